@@ -1,0 +1,54 @@
+/**
+ * The platform the app runs on. Every service is created lazily by its browser implementation;
+ * tests and a native shell replace services with `installPlatform`.
+ */
+import type { Platform } from './types'
+import { createStorage } from './storage'
+import { createHttp } from './http'
+import { createSocket } from './socket'
+import { createUi } from './ui'
+import { createApp } from './app'
+import { createNotifications } from './notifications'
+import { createMedia } from './media'
+import { createScanner } from './scanner'
+import { createLocation } from './location'
+import { createWeChat } from './wechat'
+import { createUpdater } from './updater'
+
+export type * from './types'
+
+const factories: { [K in keyof Platform]: () => Platform[K] } = {
+  storage: createStorage,
+  http: createHttp,
+  socket: createSocket,
+  ui: createUi,
+  app: createApp,
+  notifications: createNotifications,
+  media: createMedia,
+  scanner: createScanner,
+  location: createLocation,
+  wechat: createWeChat,
+  updater: createUpdater,
+}
+
+const installed: Partial<Platform> = {}
+
+/** The services; each is made on first use so importing this module touches no browser API. */
+export const platform = new Proxy({} as Platform, {
+  get(_target, name: string) {
+    const key = name as keyof Platform
+    if (!(key in factories)) return undefined
+    if (!installed[key]) (installed as Record<string, unknown>)[key] = factories[key]()
+    return installed[key]
+  },
+}) as Platform
+
+/** Replaces services (tests, a native shell). */
+export function installPlatform(services: Partial<Platform>): void {
+  Object.assign(installed, services)
+}
+
+/** Forgets every installed service so the next use makes a fresh one. */
+export function resetPlatform(): void {
+  for (const k of Object.keys(installed)) delete (installed as Record<string, unknown>)[k]
+}
