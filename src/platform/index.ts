@@ -14,10 +14,12 @@ import { createScanner } from './scanner'
 import { createLocation } from './location'
 import { createWeChat } from './wechat'
 import { createUpdater } from './updater'
+import { createNavigation } from './screens/navigation'
 
 export type * from './types'
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
+  navigation: createNavigation,
   storage: createStorage,
   http: createHttp,
   socket: createSocket,

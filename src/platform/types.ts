@@ -269,7 +269,10 @@ export interface UpdaterService {
 
 // ---- the whole platform ------------------------------------------------------------------
 
+export type { NavigationService } from './screens/navigation'
+
 export interface Platform {
+  navigation: import('./screens/navigation').NavigationService
   storage: StorageService
   http: HttpService
   socket: SocketService

@@ -1,0 +1,98 @@
+/**
+ * Start-up and the app's own life-cycle: the session restored before the first screen, the
+ * version check and the chat connection at launch, and on every return to the foreground a check
+ * that the token is still valid.
+ */
+import { createApp as createVueApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import { platform } from '@/platform'
+import AppShell from '@/platform/screens/AppShell.vue'
+import { routeFromHash } from '@/platform/screens/address-bar'
+import { createNavigation } from '@/platform/screens/navigation'
+import { useChatStore } from '@/stores/chat'
+import { http, installHttp } from './api'
+import { chatConnection } from './chat'
+import { APP_IDENTITY } from './config'
+import { on } from './events'
+import { assembleImgSrc, dateFormat } from './filters'
+import { message } from './message'
+import { codeIs } from './request'
+import { handleJump, router } from './router'
+import { dropSession, restoreSession, session, type UserRecord } from './session'
+import { STORAGE_KEYS } from './storage-keys'
+import { backgroundUpdate } from './update'
+import { validate } from './validate'
+
+export const USER_INFO = 'v1/5dd8ebc94b701'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $http: typeof http
+    $router: typeof router
+    $message: typeof message
+    $session: typeof session
+    handleJump: typeof handleJump
+    assembleImgSrc: typeof assembleImgSrc
+    dateFormat: typeof dateFormat
+  }
+}
+
+/** On every return to the foreground: a token the server no longer knows ends the session. */
+export async function checkSessionOnShow(): Promise<void> {
+  if (!session.token) return
+  try {
+    const res = await http.post(USER_INFO, {})
+    if (codeIs(res.data, -201)) dropSession(false)
+  } catch {
+    // the request client has told the user
+  }
+}
+
+/** Once per process. */
+export function onLaunch(): void {
+  void backgroundUpdate()
+  const stored = (() => {
+    try {
+      return platform.storage.getSync<UserRecord>(STORAGE_KEYS.userInfo) ?? null
+    } catch {
+      return null
+    }
+  })()
+  if (stored && Object.keys(stored).length > 0) {
+    session.user_Id = stored.id == null ? '' : String(stored.id)
+    session.user_Name = stored.user_nickname ?? ''
+  }
+  void chatConnection.start()
+  on('USER_LOGIN_SUCCESS_START_CONNECT_SOCKET', () => void chatConnection.start())
+}
+
+export function startApp(el: string | Element): VueApp {
+  const pinia = createPinia()
+  const navigator = createNavigation()
+  const app = createVueApp(AppShell, { navigator })
+  app.use(pinia)
+  installHttp()
+  Object.assign(app.config.globalProperties, {
+    $http: http,
+    $router: router,
+    $message: message,
+    $session: session,
+    handleJump,
+    assembleImgSrc,
+    dateFormat,
+  })
+  const chat = useChatStore(pinia)
+  chatConnection.onSay = (content) => chat.historyAdd(content)
+
+  restoreSession()
+  onLaunch()
+  platform.app.onShow(() => void checkSessionOnShow())
+  void checkSessionOnShow()
+  platform.notifications.onClick((payload) => router.navigate(payload))
+
+  app.mount(el)
+  navigator.start(APP_IDENTITY.entryRoute, routeFromHash(location.hash))
+  return app
+}
+
+export { validate }

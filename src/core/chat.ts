@@ -1,0 +1,104 @@
+/**
+ * The one chat connection of the run. A second start replaces the earlier connection and its
+ * heartbeat instead of adding one, so there is always one connection and one client id.
+ */
+import { platform } from '@/platform'
+import type { SocketTask } from '@/platform/types'
+import { http } from './api'
+import { CHAT_PORT } from './config'
+import { emit } from './events'
+import { codeIs } from './request'
+import { session } from './session'
+
+export const HEARTBEAT_MS = 25000
+export const CHAT_HOST = 'v1/5e0fe06d46310'
+export const BIND_CHAT_CLIENT = 'v1/5dfdc349c0e2d'
+
+class ChatConnection {
+  private task: SocketTask | null = null
+  private timer: ReturnType<typeof setInterval> | null = null
+  private generation = 0
+  /** Store hook for incoming messages (installed at start-up). */
+  onSay: ((content: string) => void) | null = null
+
+  send(frame: Record<string, unknown>): void {
+    if (this.task?.readyState === 'OPEN') this.task.send(JSON.stringify(frame))
+  }
+
+  private initFrame(): Record<string, unknown> {
+    const frame: Record<string, unknown> = { type: 'init', user_id: session.user_Id }
+    if (session.client_id) frame.client_id = session.client_id
+    frame.user_type = '1'
+    return frame
+  }
+
+  stop(): void {
+    this.generation++
+    if (this.timer) clearInterval(this.timer)
+    this.timer = null
+    const task = this.task
+    this.task = null
+    session.client_id = ''
+    try {
+      task?.close()
+    } catch {
+      // already closed
+    }
+  }
+
+  async start(): Promise<void> {
+    if (!session.token) return
+    const generation = ++this.generation
+    let ip: string
+    try {
+      const res = await http.post<{ ip: string }>(CHAT_HOST, {})
+      if (!codeIs(res.data, 1) || !res.data.data?.ip) return
+      ip = res.data.data.ip
+    } catch {
+      return
+    }
+    if (generation !== this.generation) return
+    this.stop()
+    const mine = this.generation
+    const task = platform.socket.connect(`ws://${ip}:${CHAT_PORT}`, { timeout: 60000 })
+    this.task = task
+    let first = true
+    task.onOpen(() => {
+      if (mine !== this.generation) return
+      task.onMessage((text) => {
+        if (mine !== this.generation) return
+        if (first) {
+          first = false
+          session.client_id = text
+          http.post(BIND_CHAT_CLIENT, { client_id: text, type: 2 }).catch(() => {})
+          return
+        }
+        this.receive(text)
+      })
+      this.send({ c: 'Message', a: 'ping' })
+      this.send(this.initFrame())
+      this.timer = setInterval(() => this.send(this.initFrame()), HEARTBEAT_MS)
+    })
+    task.onError(() => {})
+  }
+
+  private receive(text: string): void {
+    let frame: Record<string, unknown>
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!frame || frame.type !== 'say') return
+    const content = String(frame.content ?? '')
+    const avatar = String(frame.user_avatar ?? '')
+    session.touserId = String(frame.user_id ?? '')
+    session.toUserImg = avatar
+    this.onSay?.(content)
+    emit('newMess', { content, head_img: avatar })
+    platform.notifications.show({ title: '新消息', subtitle: content, content, payload: '/pages/my/charDetail/charDetail' })
+    platform.app.vibrateLong()
+  }
+}
+
+export const chatConnection = new ChatConnection()

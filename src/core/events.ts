@@ -1,0 +1,51 @@
+/**
+ * App-wide events: a screen that changes what another open screen shows announces it. A listener
+ * added while a screen is being set up is removed when that screen unloads.
+ */
+import { onUnload, usePage } from '@/platform/screens/lifecycle'
+
+export interface AppEvents {
+  selectCar: { car_brand: string; car_series: string; car_pl: string; car_year: string; car_model: string }
+  changeAddress: { address: Record<string, unknown> }
+  chooseCoupon: { item: Record<string, unknown> }
+  enterShouhuo: { orderSn: string }
+  enterQuxiao: { orderSn: string }
+  enterQuxiaoShop: { orderSn: string }
+  abandon: { index: number }
+  apply: { index: number }
+  newMess: { content: string; head_img: string }
+  USER_LOGIN_SUCCESS_START_CONNECT_SOCKET: undefined
+}
+
+export type AppEventName = keyof AppEvents
+type Listener<K extends AppEventName> = (payload: AppEvents[K]) => void
+
+const listeners = new Map<AppEventName, Set<Listener<AppEventName>>>()
+
+export function off<K extends AppEventName>(name: K, fn: Listener<K>): void {
+  listeners.get(name)?.delete(fn as Listener<AppEventName>)
+}
+
+/** Returns the function that removes the listener. */
+export function on<K extends AppEventName>(name: K, fn: Listener<K>): () => void {
+  let set = listeners.get(name)
+  if (!set) listeners.set(name, (set = new Set()))
+  set.add(fn as Listener<AppEventName>)
+  const remove = () => off(name, fn)
+  if (usePage()) onUnload(remove)
+  return remove
+}
+
+export function emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
+  for (const fn of [...(listeners.get(name) ?? [])]) {
+    try {
+      fn(payload[0] as AppEvents[AppEventName])
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+export function listenerCount(name: AppEventName): number {
+  return listeners.get(name)?.size ?? 0
+}

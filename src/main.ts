@@ -1,0 +1,5 @@
+import 'vant/lib/index.css'
+import './styles/base.css'
+import { startApp } from '@/core/app'
+
+startApp('#app')

@@ -1,0 +1,119 @@
+/**
+ * Screen life-cycle hooks. A screen's setup registers handlers with `onLoad`, `onShow`, ...; the
+ * screen host runs them. Events that arrive before the screen's component has mounted are kept
+ * and delivered in order once it has.
+ */
+import { getCurrentInstance, inject, reactive, type InjectionKey } from 'vue'
+import type { Query } from './stack'
+
+type Handler<A extends unknown[] = []> = (...args: A) => void | Promise<void>
+
+export interface PageHooks {
+  load: Handler<[Query]>[]
+  show: Handler[]
+  ready: Handler[]
+  hide: Handler[]
+  unload: Handler[]
+  reachBottom: Handler[]
+  pullDownRefresh: Handler[]
+}
+
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'
+
+/** What a screen may change about its own window. */
+export interface PageWindow {
+  title: string
+  barColor: string | undefined
+  whiteTitle: boolean
+  refreshing: boolean
+}
+
+export class PageContext {
+  readonly hooks: PageHooks = { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] }
+  readonly window: PageWindow
+  private mounted = false
+  private unloaded = false
+  private readied = false
+  private pending: Array<() => void> = []
+  /** Set by the host: scrolls the screen's own scroll container. */
+  scrollTo: (top: number, duration?: number) => void = () => {}
+
+  constructor(
+    readonly id: number,
+    readonly path: string,
+    readonly query: Query,
+    window: Omit<PageWindow, 'refreshing'>,
+  ) {
+    this.window = reactive({ ...window, refreshing: false })
+  }
+
+  private run<A extends unknown[]>(list: Handler<A>[], args: A): void {
+    for (const fn of list) {
+      try {
+        const r = fn(...args)
+        if (r && typeof (r as Promise<void>).catch === 'function') (r as Promise<void>).catch(reportError)
+      } catch (err) {
+        reportError(err)
+      }
+    }
+  }
+
+  /** Delivers a life-cycle event now, or once the screen has mounted. */
+  dispatch(kind: PageEvent): void {
+    if (this.unloaded) return
+    const deliver = () => {
+      if (kind === 'load') this.run(this.hooks.load, [{ ...this.query }])
+      else this.run(this.hooks[kind] as Handler[], [])
+      if (kind === 'show' && !this.readied) {
+        this.readied = true
+        this.run(this.hooks.ready, [])
+      }
+      if (kind === 'unload') this.unloaded = true
+    }
+    if (this.mounted) deliver()
+    else if (kind === 'unload') this.unloaded = true
+    else this.pending.push(deliver)
+  }
+
+  /** Called by the host once the screen's component has mounted. */
+  markMounted(): void {
+    if (this.mounted) return
+    this.mounted = true
+    const queued = this.pending
+    this.pending = []
+    for (const fn of queued) fn()
+  }
+
+  get hasPullDownRefresh(): boolean {
+    return this.hooks.pullDownRefresh.length > 0
+  }
+}
+
+function reportError(err: unknown): void {
+  console.error(err)
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+/** The context of the screen whose setup is running; undefined outside a screen. */
+export function usePage(): PageContext | undefined {
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined
+}
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const ctx = usePage()
+  if (!ctx) return
+  ;(ctx.hooks[kind] as unknown[]).push(fn)
+}
+
+/** Runs with the query record when the screen is opened. */
+export const onLoad = (fn: Handler<[Query]>) => register('load', fn)
+/** Runs each time the screen becomes visible, the first time included. */
+export const onShow = (fn: Handler) => register('show', fn)
+/** Runs once, after the first load and show. */
+export const onReady = (fn: Handler) => register('ready', fn)
+export const onHide = (fn: Handler) => register('hide', fn)
+export const onUnload = (fn: Handler) => register('unload', fn)
+export const onReachBottom = (fn: Handler) => register('reachBottom', fn)
+/** Registering this handler gives the screen pull-to-refresh. */
+export const onPullDownRefresh = (fn: Handler) => register('pullDownRefresh', fn)
