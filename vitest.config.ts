@@ -1,5 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
+
+// Dates in tests are read as the app's users see them.
+process.env.TZ = 'Asia/Shanghai'
 
 export default mergeConfig(
   viteConfig,
