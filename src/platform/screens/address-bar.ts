@@ -13,6 +13,8 @@ export interface AddressBar {
   reset(url: string): void
   /** The user went back (or forward) to the entry at `depth`. */
   onUserBack(cb: (depth: number) => void): void
+  /** The user opened a `#/pages/...` address (typed it, or followed a link). */
+  onUserOpen(cb: (url: string) => void): void
 }
 
 const STATE_KEY = 'tarveloDepth'
@@ -32,6 +34,7 @@ export function createAddressBar(win: Window = window): AddressBar {
   let chain: Promise<void> = Promise.resolve()
   let awaitingPop: (() => void) | null = null
   const listeners: Array<(depth: number) => void> = []
+  const openers: Array<(url: string) => void> = []
 
   const enqueue = (op: () => void | Promise<void>) => {
     chain = chain.then(op).catch(() => {})
@@ -58,7 +61,14 @@ export function createAddressBar(win: Window = window): AddressBar {
       awaitingPop()
       return
     }
-    const depth = Number((ev.state as Record<string, unknown> | null)?.[STATE_KEY] ?? 0)
+    const state = ev.state as Record<string, unknown> | null
+    if (state?.[STATE_KEY] === undefined) {
+      // A history entry we did not write: the address was changed by hand or by a link.
+      const url = routeFromHash(win.location.hash)
+      if (url) for (const cb of openers) cb(url)
+      return
+    }
+    const depth = Number(state[STATE_KEY])
     for (const cb of listeners) cb(Number.isFinite(depth) ? depth : 0)
   })
 
@@ -77,5 +87,6 @@ export function createAddressBar(win: Window = window): AddressBar {
         write('replace', url, 0)
       }),
     onUserBack: (cb) => listeners.push(cb),
+    onUserOpen: (cb) => openers.push(cb),
   }
 }

@@ -26,6 +26,8 @@ export interface PageWindow {
   barColor: string | undefined
   whiteTitle: boolean
   refreshing: boolean
+  /** How often the screen has been shown. */
+  shows: number
 }
 
 export class PageContext {
@@ -42,9 +44,9 @@ export class PageContext {
     readonly id: number,
     readonly path: string,
     readonly query: Query,
-    window: Omit<PageWindow, 'refreshing'>,
+    window: Omit<PageWindow, 'refreshing' | 'shows'>,
   ) {
-    this.window = reactive({ ...window, refreshing: false })
+    this.window = reactive({ ...window, refreshing: false, shows: 0 })
   }
 
   private run<A extends unknown[]>(list: Handler<A>[], args: A): void {
@@ -64,6 +66,7 @@ export class PageContext {
     const deliver = () => {
       if (kind === 'load') this.run(this.hooks.load, [{ ...this.query }])
       else this.run(this.hooks[kind] as Handler[], [])
+      if (kind === 'show') this.window.shows++
       if (kind === 'show' && !this.readied) {
         this.readied = true
         this.run(this.hooks.ready, [])

@@ -41,7 +41,17 @@ export class ScreenNavigator implements NavigationService {
 
   constructor(private readonly addressBar: AddressBar | null = null) {
     addressBar?.onUserBack((depth) => {
-      if (depth < this.model.stack.length - 1) this.apply(this.model.back(this.model.stack.length - 1 - depth), 'none')
+      const extra = this.model.stack.length - 1 - depth
+      this.apply(extra > 0 ? this.model.back(extra) : [], 'none')
+    })
+    addressBar?.onUserOpen((url) => {
+      if (!this.check(url)) {
+        this.apply([], 'none')
+        return
+      }
+      const tab = isTabRoute(parseUrl(url).path)
+      // The browser already made the new entry: record it rather than push another.
+      this.apply(tab ? this.model.switchTab(url) : this.model.push(url), tab ? 'none' : 'replace')
     })
   }
 
