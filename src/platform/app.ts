@@ -111,7 +111,7 @@ export function createApp(storage: StorageService = createStorage()): AppService
       area.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
       document.body.appendChild(area)
       area.select()
-      let ok = false
+      let ok: boolean
       try {
         ok = document.execCommand('copy')
       } finally {

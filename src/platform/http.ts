@@ -66,7 +66,7 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeout: number)
   try {
     return await fetch(url, { ...init, signal: ctrl.signal })
   } catch (err) {
-    if (timedOut) throw new Error('timeout')
+    if (timedOut) throw new Error('timeout', { cause: err })
     throw err
   } finally {
     clearTimeout(timer)
@@ -109,7 +109,7 @@ export function createHttp(): HttpService {
       const res = await fetchWithTimeout(req.url, { method: 'POST', headers, body: form }, req.timeout ?? DEFAULT_TIMEOUT)
       return { statusCode: res.status, data: await res.text() }
     } catch (err) {
-      throw new Error(`uploadFile:fail ${messageOf(err)}`)
+      throw new Error(`uploadFile:fail ${messageOf(err)}`, { cause: err })
     }
   }
 
@@ -122,7 +122,7 @@ export function createHttp(): HttpService {
       const file = typeof File !== 'undefined' ? new File([blob], name, { type: blob.type }) : blob
       return { statusCode: 200, tempFilePath: registerFile(file) }
     } catch (err) {
-      throw new Error(`downloadFile:fail ${messageOf(err)}`)
+      throw new Error(`downloadFile:fail ${messageOf(err)}`, { cause: err })
     }
   }
 

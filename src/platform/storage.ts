@@ -55,7 +55,7 @@ export function createStorage(backing?: Storage): StorageService {
     let chars = 0
     const all = keys()
     for (const k of all) {
-      let v: string | null = null
+      let v: string | null
       try {
         v = store().getItem(k)
       } catch {

@@ -1,0 +1,58 @@
+/** @vitest-environment jsdom */
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createScanner } from './scanner'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+function overlayButton(text: string): HTMLButtonElement {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('[data-platform="scanner"] button')].find(
+    (b) => b.textContent === text,
+  )
+  if (!button) throw new Error(`no button ${text}`)
+  return button
+}
+
+describe('scanner', () => {
+  it.each([
+    ['after the camera started', false],
+    ['while the camera permission is still pending', true],
+  ])('rejects on close and stops the camera %s', async (_name, closeFirst) => {
+    const track = { stop: vi.fn() }
+    let grant!: (s: MediaStream) => void
+    const stream = { getTracks: () => [track] } as unknown as MediaStream
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      mediaDevices: { getUserMedia: vi.fn(() => new Promise<MediaStream>((r) => (grant = r))) },
+    })
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
+    // jsdom checks that srcObject is a real MediaStream; the scanner only hands it on.
+    Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', { configurable: true, set() {}, get: () => null })
+
+    const scan = createScanner().scanCode().catch((e: Error) => e.message)
+    if (!closeFirst) {
+      grant(stream)
+      await new Promise((r) => setTimeout(r))
+    }
+    overlayButton('×').click()
+    if (closeFirst) {
+      grant(stream)
+      await new Promise((r) => setTimeout(r))
+    }
+
+    expect(await scan).toMatch(/cancel/)
+    expect(track.stop).toHaveBeenCalled()
+    expect(document.querySelector('[data-platform="scanner"]')).toBeNull()
+  })
+
+  it('offers the album when there is no camera', async () => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined })
+    const scan = createScanner().scanCode().catch((e: Error) => e.message)
+    expect(document.querySelector('[data-platform="scanner"]')?.textContent).toContain('无法使用相机')
+    expect(overlayButton('从相册选择')).toBeTruthy()
+    overlayButton('×').click()
+    expect(await scan).toMatch(/cancel/)
+  })
+})
