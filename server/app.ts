@@ -1,0 +1,90 @@
+/**
+ * Builds the stand-in back end without listening. Route plugins (see routes/index.ts) reach the
+ * shared pieces through the instance: `app.settings`, `app.db`, `app.tokens`, `app.chat`.
+ */
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import './types'
+import { defaultSettings, type Settings } from './settings'
+import { openAppDatabase } from './db/index'
+import { tokenService } from './lib/tokens'
+import { Refusal, fail } from './lib/envelope'
+import { ChatHub } from './chat/hub'
+import { makeUpdatePackages } from './services/version'
+import { ROUTES } from './routes/index'
+
+export interface AppOptions {
+  /** Add the demo data to a fresh database (default true). */
+  seed?: boolean
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void }
+}
+
+// Secrets that might sit in anything logged; bodies themselves are never logged.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  '*.password',
+  '*.pay_password',
+  '*.code',
+  '*.token',
+  '*.user_token',
+]
+
+const CLIENT_ERRORS: Record<number, string> = {
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+export const SERVER_ERROR = { code: 0, msg: '服务器开小差了，请稍后再试', data: null }
+export const NOT_FOUND = { code: 0, msg: '请求的地址不存在', data: null }
+
+export async function buildApp(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings(), ...overrides }
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: {
+        // The path only: a query string may carry field values.
+        req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+  })
+
+  const db = openAppDatabase(settings, { seed: options.seed })
+  app.addHook('onClose', async () => db.close())
+  app.decorate('settings', settings)
+  app.decorate('db', db)
+  app.decorate('tokens', tokenService(db, settings.tokenTtlDays))
+  app.decorate('chat', new ChatHub(db, app.log))
+  app.decorate('updatePackages', makeUpdatePackages(settings.updateVersionName))
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send({ code: err.resultCode, msg: err.message, data: null })
+    if (err.validation) return reply.code(200).send(fail('请求参数格式不正确'))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      req.log.info({ code: err.code, status }, 'request refused')
+      // On the API a malformed body or wrong content type is bad input like any other: a refusal
+      // the app shows. Files keep their HTTP status.
+      const isApi = req.url.startsWith('/api/')
+      return reply.code(isApi ? 200 : status).send(fail(CLIENT_ERRORS[status] ?? '请求格式不正确'))
+    }
+    req.log.error({ err }, 'request failed')
+    return reply.code(500).send(SERVER_ERROR)
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(NOT_FOUND))
+
+  for (const routes of ROUTES) await app.register(routes)
+  return app
+}

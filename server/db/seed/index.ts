@@ -1,0 +1,45 @@
+/**
+ * Demo data. Each module runs once per database: pending modules run in list order inside one
+ * transaction and are recorded in `seed_runs`, so a fresh database gets all of them and an existing
+ * one only those added since. Modules are deterministic: fixed times, no random values that later
+ * modules or the demo rely on.
+ */
+import type { Db } from '../connection'
+import type { Settings } from '../../settings'
+import { demoUser } from './demo-user'
+
+export interface SeedContext {
+  db: Db
+  settings: Settings
+  /** The fixed time every seeded row is stamped with. */
+  now: number
+}
+
+export interface SeedModule {
+  /** Recorded once run; never rename a module that has shipped. */
+  name: string
+  run(ctx: SeedContext): void
+}
+
+/** 2026-01-01 00:00:00 UTC. */
+export const SEED_TIME = 1767225600
+
+// Later subsystems append their modules here; order matters when one builds on another's rows.
+export const SEEDS: readonly SeedModule[] = [demoUser]
+
+/** Answers the names of the modules run now. */
+export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set((db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((r) => r.name))
+  const pending = seeds.filter((s) => !done.has(s.name))
+  if (pending.length === 0) return []
+  const record = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)')
+  const ctx: SeedContext = { db, settings, now: SEED_TIME }
+  db.transaction(() => {
+    for (const seed of pending) {
+      seed.run(ctx)
+      record.run(seed.name, SEED_TIME)
+    }
+  })()
+  return pending.map((s) => s.name)
+}

@@ -1,0 +1,87 @@
+/**
+ * Registers a handler for an endpoint of the app's index by its key: the path and the method come
+ * from the index, the fields are checked before the handler runs, and the handler answers an
+ * envelope. Handlers stay thin; rules live in services, SQL in repositories.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
+import { endpoint } from '../../src/core/endpoints'
+import { authenticate } from './auth'
+import { Refusal, type Envelope } from './envelope'
+import { fieldMessage, objectSchema, type Fields, type InputOf, type SchemaError } from './fields'
+import type { UserRow } from '../repos/users'
+
+export type AuthMode = 'none' | 'optional' | 'required'
+
+export interface EndpointOptions<F extends Fields, A extends AuthMode> {
+  auth: A
+  fields?: F
+  /**
+   * How a token that was sent but no longer works is answered: HTTP 401 (the app then drops the
+   * session), or, for the app's foreground check, HTTP 200 with code -201.
+   */
+  staleToken?: 'http401' | 'code-201'
+}
+
+type UserFor<A extends AuthMode> = A extends 'required' ? UserRow : A extends 'optional' ? UserRow | null : null
+
+export interface EndpointContext<F extends Fields, A extends AuthMode> {
+  input: InputOf<F>
+  user: UserFor<A>
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export type EndpointHandler<F extends Fields, A extends AuthMode> = (
+  ctx: EndpointContext<F, A>,
+) => Envelope | Promise<Envelope>
+
+export const SIGN_IN_FIRST: Envelope = { code: 0, msg: '请先登录', data: null }
+export const SESSION_EXPIRED: Envelope = { code: -201, msg: '登录已失效，请重新登录', data: null }
+
+export function apiUrl(path: string): string {
+  return `/api/${path}`
+}
+
+export function defineEndpoint<A extends AuthMode, F extends Fields = Record<never, never>>(
+  app: FastifyInstance,
+  key: string,
+  options: EndpointOptions<F, A>,
+  handler: EndpointHandler<F, A>,
+): void {
+  const e = endpoint(key)
+  if (e.method === 'NONE') throw new Error(`endpoint ${key} is not called by the app`)
+  const method = e.method === 'GET' ? 'GET' : 'POST'
+  const fields = (options.fields ?? {}) as Fields
+  const schema: FastifySchema = {}
+  // Uploads are multipart and read their parts in the handler.
+  if (e.method !== 'UPLOAD') {
+    if (method === 'GET') schema.querystring = objectSchema(fields)
+    else schema.body = objectSchema(fields)
+  }
+
+  // Filled in before validation so that a signed-out caller learns nothing about its fields.
+  const users = new WeakMap<FastifyRequest, UserRow>()
+
+  app.route({
+    method,
+    url: apiUrl(e.path),
+    schema,
+    schemaErrorFormatter: (errors) => new Refusal(fieldMessage(errors[0] as SchemaError, fields)),
+    preValidation: async (req, reply) => {
+      // A POST without a body is a request with no fields, not a malformed one.
+      if (method === 'POST' && req.body == null && e.method !== 'UPLOAD') req.body = {}
+      if (options.auth === 'none') return
+      const auth = authenticate(app, req)
+      if (auth.kind === 'user') users.set(req, auth.user)
+      else if (options.auth === 'required') {
+        if (auth.kind === 'stale' && options.staleToken === 'code-201') return reply.send(SESSION_EXPIRED)
+        return reply.code(401).send(SIGN_IN_FIRST)
+      }
+    },
+    handler: async (req, reply) => {
+      const input = (method === 'GET' ? req.query : req.body) as InputOf<F>
+      const user = (users.get(req) ?? null) as UserFor<A>
+      return handler({ input, user, req, reply })
+    },
+  })
+}

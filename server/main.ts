@@ -1,0 +1,29 @@
+/** Runs the stand-in: the API and the built app on HOST:PORT, the chat host on CHAT_PORT. */
+import { buildApp } from './app'
+import { loadSettings } from './settings'
+import { startChatHost } from './chat/host'
+
+const settings = loadSettings(process.env)
+const app = await buildApp(settings)
+const chat = await startChatHost(app.chat, { port: settings.chatPort, host: settings.host, log: app.log })
+await app.listen({ host: settings.host, port: settings.port })
+
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+console.log(`
+Tarvelo stand-in is running.
+  Open:       http://${shownHost}:${settings.port}/
+  Chat host:  ws://${shownHost}:${chat.port}
+  Sign in as: ${settings.demoMobile} / ${settings.demoPassword}
+`)
+
+let stopping = false
+async function stop(signal: string): Promise<void> {
+  if (stopping) return
+  stopping = true
+  app.log.info({ signal }, 'stopping')
+  await chat.stop()
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))

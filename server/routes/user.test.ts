@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { buildTestApp, type TestApp } from '../test/helpers'
+import { DAY_SECONDS, nowSeconds } from '../lib/clock'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await buildTestApp()
+})
+afterEach(() => t.close())
+
+describe('signed-in endpoints', () => {
+  it.each(['chatHost', 'bindChatClient', 'registerPushClient', 'uploadImage', 'userInfo'])(
+    '%s answers 401 without a token',
+    async (key) => {
+      const res = await t.call(key, {})
+      expect(res).toEqual({ status: 401, body: { code: 0, msg: '请先登录', data: null } })
+    },
+  )
+
+  it('answers 401, not -201, for a stale token outside userInfo', async () => {
+    const user = t.createUser()
+    const token = t.tokenFor(user.id)
+    t.app.tokens.revokeUserTokens(user.id)
+    expect((await t.call('chatHost', {}, token)).status).toBe(401)
+  })
+})
+
+describe('userInfo', () => {
+  it('answers the record of the token holder', async () => {
+    t.createUser({ nickname: 'someone else' })
+    const user = t.createUser({ nickname: '小王', headImg: '/uploads/2026/01/a.png', sex: 1, address: '广东省 深圳市' })
+    const res = await t.call('userInfo', {}, t.tokenFor(user.id))
+    expect(res).toEqual({
+      status: 200,
+      body: {
+        code: 1,
+        msg: expect.any(String),
+        data: {
+          id: user.id,
+          user_nickname: '小王',
+          head_img: '/uploads/2026/01/a.png',
+          mobile: user.mobile,
+          sex: 1,
+          address: '广东省 深圳市',
+          message_number: 0,
+        },
+      },
+    })
+  })
+
+  it.each([
+    ['expired', (t: TestApp, id: number) => t.tokenFor(id, { issuedAt: nowSeconds() - 31 * DAY_SECONDS })],
+    [
+      'revoked',
+      (t: TestApp, id: number) => {
+        const token = t.tokenFor(id)
+        t.app.tokens.revokeUserTokens(id)
+        return token
+      },
+    ],
+    ['unknown', () => 'f'.repeat(64)],
+    ['malformed', () => 'not-a-token'],
+  ])('answers -201 for an %s token', async (_case, make) => {
+    const token = make(t, t.createUser().id)
+    const res = await t.call('userInfo', {}, token)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: -201, data: null })
+  })
+
+  it('keeps a token that is one day from expiry', async () => {
+    const user = t.createUser()
+    const token = t.tokenFor(user.id, { issuedAt: nowSeconds() - 29 * DAY_SECONDS })
+    expect((await t.call('userInfo', {}, token)).body.code).toBe(1)
+  })
+})
+
+describe('tokens', () => {
+  it('stores only the hash of a token', async () => {
+    const user = t.createUser()
+    const token = t.tokenFor(user.id)
+    const rows = t.app.db.prepare('SELECT * FROM auth_tokens').all()
+    expect(JSON.stringify(rows)).not.toContain(token)
+    expect(rows).toEqual([expect.objectContaining({ token_hash: createHash('sha256').update(token).digest('hex') })])
+  })
+
+  it('revokes every token of one user and no one else’s', async () => {
+    const [a, b] = [t.createUser(), t.createUser()]
+    const a1 = t.tokenFor(a.id)
+    const a2 = t.tokenFor(a.id)
+    const b1 = t.tokenFor(b.id)
+    t.app.tokens.revokeUserTokens(a.id)
+    expect([a1, a2, b1].map((tok) => t.app.tokens.check(tok).valid)).toEqual([false, false, true])
+  })
+})

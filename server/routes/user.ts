@@ -1,0 +1,26 @@
+/** The signed-in user's own record. */
+import type { FastifyPluginAsync } from 'fastify'
+import { defineEndpoint } from '../lib/endpoint'
+import { ok } from '../lib/envelope'
+import type { UserRow } from '../repos/users'
+
+/** The user record as the app reads it. */
+export function userRecord(u: UserRow) {
+  return {
+    id: u.id,
+    user_nickname: u.user_nickname,
+    head_img: u.head_img,
+    mobile: u.mobile ?? '',
+    sex: u.sex,
+    address: u.address,
+  }
+}
+
+const user: FastifyPluginAsync = async (app) => {
+  // The app asks this on every return to the foreground and drops its session on -201.
+  defineEndpoint(app, 'userInfo', { auth: 'required', staleToken: 'code-201' }, ({ user }) =>
+    ok({ ...userRecord(user), message_number: 0 }),
+  )
+}
+
+export default user

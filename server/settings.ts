@@ -1,0 +1,101 @@
+/**
+ * Settings of the stand-in back end. `defaultSettings()` is what a bare `buildApp()` uses (tests pass
+ * overrides); `loadSettings(env)` reads the environment for `main.ts` and refuses malformed values
+ * at start rather than running with a surprise.
+ */
+
+export interface Settings {
+  host: string
+  port: number
+  chatPort: number
+  /** Host name the app is told to reach the chat host at; unset means the request's own host name. */
+  chatPublicHost: string | undefined
+  /** SQLite file, or ":memory:". */
+  dbPath: string
+  uploadDir: string
+  uploadMaxBytes: number
+  demoMobile: string
+  demoPassword: string
+  tokenTtlDays: number
+  /** The built app, served at `/`. */
+  staticDir: string
+  updateVersionName: string
+  /** 1 installs the update at launch; 0 only offers it in the settings screen. */
+  updateForce: number
+  updateWgtUrl: string | undefined
+  updateWgtSha256: string | undefined
+  updateApkUrl: string | undefined
+  updateApkSha256: string | undefined
+  logLevel: string
+}
+
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    chatPort: 8282,
+    chatPublicHost: undefined,
+    dbPath: './data/tarvelo.db',
+    uploadDir: './data/uploads',
+    uploadMaxBytes: 5 * 1024 * 1024,
+    demoMobile: '13800138000',
+    demoPassword: 'demo1234',
+    tokenTtlDays: 30,
+    staticDir: './dist',
+    updateVersionName: '1.0.9',
+    updateForce: 0,
+    updateWgtUrl: undefined,
+    updateWgtSha256: undefined,
+    updateApkUrl: undefined,
+    updateApkSha256: undefined,
+    logLevel: 'info',
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim()
+  return v ? v : undefined
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`)
+  return n
+}
+
+function sha256(env: Env, name: string): string | undefined {
+  const raw = text(env, name)
+  if (raw !== undefined && !/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error(`${name} must be 64 hexadecimal digits`)
+  return raw?.toLowerCase()
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const d = defaultSettings()
+  const version = text(env, 'UPDATE_VERSION_NAME') ?? d.updateVersionName
+  if (!/^\d+(\.\d+)*$/.test(version)) throw new Error(`UPDATE_VERSION_NAME must be a dotted version, got "${version}"`)
+  return {
+    host: text(env, 'HOST') ?? d.host,
+    port: int(env, 'PORT', d.port, 0, 65535),
+    chatPort: int(env, 'CHAT_PORT', d.chatPort, 0, 65535),
+    chatPublicHost: text(env, 'CHAT_PUBLIC_HOST'),
+    dbPath: text(env, 'DB_PATH') ?? d.dbPath,
+    uploadDir: text(env, 'UPLOAD_DIR') ?? d.uploadDir,
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1, 1024 * 1024 * 1024),
+    demoMobile: text(env, 'DEMO_MOBILE') ?? d.demoMobile,
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? d.demoPassword,
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', d.tokenTtlDays, 1, 3650),
+    staticDir: text(env, 'STATIC_DIR') ?? d.staticDir,
+    updateVersionName: version,
+    updateForce: int(env, 'UPDATE_FORCE', d.updateForce, 0, 1),
+    updateWgtUrl: text(env, 'UPDATE_WGT_URL'),
+    updateWgtSha256: sha256(env, 'UPDATE_WGT_SHA256'),
+    updateApkUrl: text(env, 'UPDATE_APK_URL'),
+    updateApkSha256: sha256(env, 'UPDATE_APK_SHA256'),
+    logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
+  }
+}
