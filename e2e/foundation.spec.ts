@@ -1,9 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { screen, tabBar } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })
 
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
-const tabBar = (page: Page) => page.locator('nav.tab-bar')
 const TABS = [
   ['首页', '/pages/tab/tab01/index'],
   ['资讯', '/pages/tab/tab02/index'],

@@ -16,14 +16,6 @@ function freePort(): Promise<number> {
   })
 }
 
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const srv = createServer()
-    srv.once('error', () => resolve(false))
-    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)))
-  })
-}
-
 async function waitFor(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms
   while (Date.now() < until) {
@@ -39,22 +31,24 @@ async function waitFor(url: string, ms: number): Promise<void> {
 }
 
 export default async function globalSetup(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('Build the app first (npm run build).')
-  // The app opens the chat host on its fixed port.
-  if (!(await portIsFree(8282))) throw new Error('Port 8282 (chat host) is in use: stop the running stand-in first.')
+  // E2E_STATIC_DIR lets several runs use builds of their own.
+  const staticDir = process.env.E2E_STATIC_DIR ?? 'dist'
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`Build the app first (npm run build): ${staticDir}`)
   const port = await freePort()
+  const chatPort = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-'))
-  mkdirSync('test-results', { recursive: true })
-  const log = createWriteStream('test-results/stand-in.log')
+  const logDir = process.env.E2E_LOG_DIR ?? 'test-results'
+  mkdirSync(logDir, { recursive: true })
+  const log = createWriteStream(join(logDir, `stand-in-${port}.log`))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      CHAT_PORT: '8282',
+      CHAT_PORT: String(chatPort),
       DB_PATH: join(dir, 'tarvelo.db'),
       UPLOAD_DIR: join(dir, 'uploads'),
-      STATIC_DIR: 'dist',
+      STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

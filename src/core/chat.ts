@@ -50,17 +50,20 @@ class ChatConnection {
     if (!session.token) return
     const generation = ++this.generation
     let ip: string
+    let port = CHAT_PORT
     try {
-      const res = await http.post<{ ip: string }>(CHAT_HOST, {})
+      const res = await http.post<{ ip: string; port?: number | string }>(CHAT_HOST, {})
       if (!codeIs(res.data, 1) || !res.data.data?.ip) return
       ip = res.data.data.ip
+      // The stand-in may name another port (tests run several at once); the platform's is fixed.
+      if (Number(res.data.data.port) > 0) port = Number(res.data.data.port)
     } catch {
       return
     }
     if (generation !== this.generation) return
     this.stop()
     const mine = this.generation
-    const task = platform.socket.connect(`ws://${ip}:${CHAT_PORT}`, { timeout: 60000 })
+    const task = platform.socket.connect(`ws://${ip}:${port}`, { timeout: 60000 })
     this.task = task
     let first = true
     task.onOpen(() => {
