@@ -44,6 +44,11 @@ function parse(stored: string): { salt: Buffer; key: Buffer; options: ScryptOpti
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = stored ? parse(stored) : undefined
   if (!parsed) return false
-  const key = await derive(password, parsed.salt, parsed.key.length, parsed.options)
+  let key: Buffer
+  try {
+    key = await derive(password, parsed.salt, parsed.key.length, parsed.options)
+  } catch {
+    return false // cost parameters scrypt does not accept
+  }
   return timingSafeEqual(key, parsed.key)
 }

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase, type Db } from './connection'
+import { migrate, readMigrations } from './migrate'
+import { runSeeds, SEEDS, type SeedModule } from './seed/index'
+import { defaultSettings } from '../settings'
+import { verifyPassword } from '../lib/passwords'
+
+const cleanups: (() => void)[] = []
+afterEach(() => cleanups.splice(0).forEach((c) => c()))
+
+function memoryDb(): Db {
+  const db = openDatabase(':memory:')
+  cleanups.push(() => db.close())
+  return db
+}
+
+function migrationsDir(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-migrations-'))
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+  for (const [name, sql] of Object.entries(files)) writeFileSync(join(dir, name), sql)
+  return dir
+}
+
+const tables = (db: Db) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+    (r) => r.name,
+  )
+
+describe('migrations', () => {
+  it('applies pending files in number order, once', () => {
+    const db = memoryDb()
+    const dir = migrationsDir({
+      '010_b.sql': 'ALTER TABLE a ADD COLUMN y TEXT;',
+      '002_a.sql': 'CREATE TABLE a (x INTEGER);',
+      'notes.txt': 'not a migration',
+    })
+    expect(migrate(db, readMigrations(dir))).toEqual([2, 10])
+    expect(migrate(db, readMigrations(dir))).toEqual([])
+    expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual([
+      { version: 2, name: 'a' },
+      { version: 10, name: 'b' },
+    ])
+  })
+
+  it('rolls back a failing migration whole and keeps the ones before it', () => {
+    const db = memoryDb()
+    const dir = migrationsDir({
+      '001_ok.sql': 'CREATE TABLE ok (x INTEGER);',
+      '002_broken.sql': 'CREATE TABLE half (x INTEGER); CREATE TABLE oops (;',
+    })
+    expect(() => migrate(db, readMigrations(dir))).toThrow()
+    expect(tables(db)).toEqual(['ok', 'schema_migrations'])
+    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
+  })
+
+  it.each([
+    ['a badly named file', { '1_x.sql': 'SELECT 1;' }],
+    ['two files with one number', { '001_a.sql': 'SELECT 1;', '001_b.sql': 'SELECT 1;' }],
+  ])('refuses %s', (_case, files) => {
+    expect(() => readMigrations(migrationsDir(files))).toThrow()
+  })
+
+  it('refuses an applied migration that was renamed', () => {
+    const db = memoryDb()
+    migrate(db, readMigrations(migrationsDir({ '001_first.sql': 'CREATE TABLE a (x);' })))
+    expect(() => migrate(db, readMigrations(migrationsDir({ '001_renamed.sql': 'CREATE TABLE a (x);' })))).toThrow(
+      /renamed/,
+    )
+  })
+})
+
+describe('seed', () => {
+  it('creates the demo account from the settings, once', async () => {
+    const db = memoryDb()
+    migrate(db)
+    const settings = { ...defaultSettings(), demoMobile: '13700001111', demoPassword: 'pass5678' }
+    expect(runSeeds(db, settings)).toEqual(SEEDS.map((s) => s.name))
+    expect(runSeeds(db, settings)).toEqual([])
+    const users = db.prepare('SELECT mobile, password_hash FROM users').all() as { mobile: string; password_hash: string }[]
+    expect(users.map((u) => u.mobile)).toEqual(['13700001111'])
+    expect(await verifyPassword('pass5678', users[0].password_hash)).toBe(true)
+  })
+
+  it('runs only modules added since, and undoes a whole batch that fails', () => {
+    const db = memoryDb()
+    db.exec('CREATE TABLE t (v TEXT)')
+    const put = (name: string, fail = false): SeedModule => ({
+      name,
+      run: ({ db }) => {
+        db.prepare('INSERT INTO t VALUES (?)').run(name)
+        if (fail) throw new Error('seed broke')
+      },
+    })
+    const settings = defaultSettings()
+    runSeeds(db, settings, [put('a')])
+    expect(() => runSeeds(db, settings, [put('a'), put('b'), put('c', true)])).toThrow('seed broke')
+    expect(runSeeds(db, settings, [put('a'), put('b')])).toEqual(['b'])
+    expect(db.prepare('SELECT v FROM t').all()).toEqual([{ v: 'a' }, { v: 'b' }])
+  })
+})
