@@ -8,7 +8,7 @@ const app = await buildApp(settings)
 const chat = await startChatHost(app.chat, { port: settings.chatPort, host: settings.host, log: app.log })
 await app.listen({ host: settings.host, port: settings.port })
 
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host
 console.log(`
 Tarvelo stand-in is running.
   Open:       http://${shownHost}:${settings.port}/

@@ -22,8 +22,9 @@ const system: FastifyPluginAsync = async (app) => {
     },
   )
 
+  // `port` is ours: the app's chat port is fixed unless the answer names another (side-by-side test runs).
   defineEndpoint(app, 'chatHost', { auth: 'required' }, ({ req }) =>
-    ok({ ip: app.settings.chatPublicHost ?? req.hostname }),
+    ok({ ip: app.settings.chatPublicHost ?? req.hostname, port: app.settings.chatPort }),
   )
 
   defineEndpoint(
