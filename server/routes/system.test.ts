@@ -65,14 +65,14 @@ describe('chat host address', () => {
   it.each([
     [undefined, 'chat.local'],
     ['chat.tarvelo.test', 'chat.tarvelo.test'],
-  ])('with CHAT_PUBLIC_HOST %s answers %s, without a port', async (publicHost, ip) => {
-    t = await buildTestApp({ chatPublicHost: publicHost })
+  ])('with CHAT_PUBLIC_HOST %s answers the bare host %s and the chat port apart', async (publicHost, ip) => {
+    t = await buildTestApp({ chatPublicHost: publicHost, chatPort: 9191 })
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/v1/5e0fe06d46310',
       headers: { host: 'chat.local:8080', authorization: `Bearer ${t.tokenFor(t.createUser().id)}` },
     })
-    expect(res.json()).toEqual({ code: 1, msg: expect.any(String), data: { ip } })
+    expect(res.json()).toEqual({ code: 1, msg: expect.any(String), data: { ip, port: 9191 } })
   })
 })
 
