@@ -1,0 +1,116 @@
+/**
+ * Order confirmation rules: the order kind from the query, freight and payable amount, what a
+ * coupon takes off, and the goods JSON the submit endpoints receive.
+ */
+import { formatCents, toCents } from './money'
+
+/** 1 official store (picked up), 2 factory store (delivered). */
+export type OrderKind = 1 | 2
+
+/** The screen's query `type` is the inverse of the kind: "1" means a factory-store order. */
+export function orderKindOf(queryType: unknown): OrderKind {
+  return String(queryType ?? '') === '1' ? 2 : 1
+}
+
+export interface PricedLine {
+  path: string
+  name: string
+  sku_item?: string
+  shop_price: string | number
+  number: number | string
+  freight_price: string | number
+}
+
+export interface Coupon {
+  id: number | string
+  status: number | string
+  reduced_way: number | string
+  money: string | number
+  discount: string | number
+  min_order_money: string | number
+  type?: string
+  coupon_name: string
+  end_time: string
+}
+
+/** Freight is charged once per line whatever its quantity. */
+export function freightCents(lines: PricedLine[]): number {
+  return lines.reduce((sum, l) => sum + toCents(l.freight_price), 0)
+}
+
+export function isDiscount(c: Pick<Coupon, 'reduced_way'>): boolean {
+  return Number(c.reduced_way) !== 0
+}
+
+/** What the coupon takes off the goods amount, never more than the goods amount. */
+export function couponCents(goodsCents: number, c: Coupon): number {
+  let off: number
+  if (!isDiscount(c)) off = toCents(c.money)
+  else {
+    // The rate in hundredths, so 0.85 of 200.00 is exact.
+    const rate = toCents(c.discount)
+    off = Math.round((goodsCents * (100 - rate)) / 100)
+  }
+  return Math.min(Math.max(off, 0), goodsCents)
+}
+
+/** Ten times the rate paid: 0.8 shows 8, 0.85 shows 8.5. */
+export function rateText(discount: unknown): string {
+  return String(toCents(discount) / 10)
+}
+
+/** The coupon row's label. */
+export function couponLabel(c: Coupon | null): string {
+  if (!c) return '请选择优惠券'
+  if (!isDiscount(c)) return `满${c.min_order_money}减${c.money}`
+  return `已选择${rateText(c.discount)}折券`
+}
+
+export interface Amounts {
+  freight: string
+  couponMoney: string
+  total: string
+}
+
+export function amounts(goodsMoney: unknown, lines: PricedLine[], coupon: Coupon | null): Amounts {
+  const goods = toCents(goodsMoney)
+  const freight = freightCents(lines)
+  const off = coupon ? couponCents(goods, coupon) : 0
+  // A full reduction is the coupon's own amount, shown as received unless it had to be capped.
+  const received = coupon && !isDiscount(coupon) && off === toCents(coupon.money)
+  return {
+    freight: formatCents(freight),
+    couponMoney: received ? String(coupon.money) : formatCents(off),
+    total: formatCents(goods - off + freight),
+  }
+}
+
+/**
+ * The order's goods as JSON text, one record per entry of the goods string, values as text;
+ * factory-store orders also name the SKU.
+ */
+export function goodsJson(goods: string, kind: OrderKind): string {
+  const records = goods
+    .split(',')
+    .filter((e) => e !== '')
+    .map((entry) => {
+      const [id, skuId, number] = entry.split('_')
+      return kind === 2 ? { id, number, sku_id: skuId } : { id, number }
+    })
+  return JSON.stringify(records)
+}
+
+export interface AddressRecord {
+  address_id?: number | string
+  name?: string
+  mobile?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+  [field: string]: unknown
+}
+
+export function hasAddress(a: AddressRecord | '' | null | undefined): a is AddressRecord {
+  return !!a && typeof a === 'object' && a.address_id !== undefined && a.address_id !== null && a.address_id !== ''
+}
