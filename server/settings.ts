@@ -27,6 +27,10 @@ export interface Settings {
   updateApkUrl: string | undefined
   updateApkSha256: string | undefined
   logLevel: string
+  /** 1 offers the WeChat quick sign-in on the sign-in screen; 0 hides it. */
+  quickSignIn: number
+  /** The address the web-view screen shows; unset means the stand-in's own page. */
+  webViewUrl: string | undefined
 }
 
 export function defaultSettings(): Settings {
@@ -49,6 +53,8 @@ export function defaultSettings(): Settings {
     updateApkUrl: undefined,
     updateApkSha256: undefined,
     logLevel: 'info',
+    quickSignIn: 1,
+    webViewUrl: undefined,
   }
 }
 
@@ -97,5 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
     updateApkUrl: text(env, 'UPDATE_APK_URL'),
     updateApkSha256: sha256(env, 'UPDATE_APK_SHA256'),
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
+    quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
+    webViewUrl: text(env, 'WEBVIEW_URL'),
   }
 }

@@ -9,13 +9,25 @@ import user from './user'
 import upload from './upload'
 import downloads from './downloads'
 import files from './files'
+import account from './account'
+import profile from './profile'
+import documents from './documents'
+import dev from './dev'
+import wechatSim from './wechat-sim'
+import addresses from './addresses'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
   system,
   user,
   upload,
+  account,
+  profile,
+  documents,
+  addresses,
   // Files and outside services
   downloads,
   files,
+  dev,
+  wechatSim,
 ]

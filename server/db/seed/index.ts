@@ -7,6 +7,8 @@
 import type { Db } from '../connection'
 import type { Settings } from '../../settings'
 import { demoUser } from './demo-user'
+import { accountDocuments } from './account-documents'
+import { demoAddresses } from './addresses'
 
 export interface SeedContext {
   db: Db
@@ -25,7 +27,7 @@ export interface SeedModule {
 export const SEED_TIME = 1767225600
 
 // Later subsystems append their modules here; order matters when one builds on another's rows.
-export const SEEDS: readonly SeedModule[] = [demoUser]
+export const SEEDS: readonly SeedModule[] = [demoUser, accountDocuments, demoAddresses]
 
 /** Answers the names of the modules run now. */
 export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {

@@ -1,0 +1,26 @@
+/** Changes to a user's own account row; reads stay in users.ts. */
+import type { Db } from '../db/connection'
+
+export function profilesRepo(db: Db) {
+  const set = (column: 'head_img' | 'sex' | 'user_nickname' | 'mobile' | 'address' | 'password_hash') =>
+    db.prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`)
+  const statements = {
+    head_img: set('head_img'),
+    sex: set('sex'),
+    user_nickname: set('user_nickname'),
+    mobile: set('mobile'),
+    address: set('address'),
+    password_hash: set('password_hash'),
+  }
+  const imageOf = db.prepare<[string, number], { id: number }>('SELECT id FROM images WHERE path = ? AND user_id = ?')
+  return {
+    setAvatar: (userId: number, path: string, now: number) => void statements.head_img.run(path, now, userId),
+    setSex: (userId: number, sex: number, now: number) => void statements.sex.run(sex, now, userId),
+    setNickname: (userId: number, name: string, now: number) => void statements.user_nickname.run(name, now, userId),
+    setMobile: (userId: number, mobile: string, now: number) => void statements.mobile.run(mobile, now, userId),
+    setRegion: (userId: number, address: string, now: number) => void statements.address.run(address, now, userId),
+    setPasswordHash: (userId: number, hash: string, now: number) => void statements.password_hash.run(hash, now, userId),
+    /** True when the user uploaded an image at this path. */
+    ownsImage: (userId: number, path: string): boolean => imageOf.get(path, userId) !== undefined,
+  }
+}

@@ -1,0 +1,25 @@
+import type { Db } from '../db/connection'
+
+export type FailureKind = 'password' | 'code'
+
+export interface FailureRow {
+  mobile: string
+  kind: FailureKind
+  failures: number
+  first_at: number
+  locked_until: number
+}
+
+export function signInFailuresRepo(db: Db) {
+  const get = db.prepare<[string, string], FailureRow>('SELECT * FROM sign_in_failures WHERE mobile = ? AND kind = ?')
+  const put = db.prepare(
+    `INSERT INTO sign_in_failures (mobile, kind, failures, first_at, locked_until) VALUES (@mobile, @kind, @failures, @first_at, @locked_until)
+     ON CONFLICT (mobile, kind) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
+  )
+  const clear = db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND kind = ?')
+  return {
+    get: (mobile: string, kind: FailureKind): FailureRow | undefined => get.get(mobile, kind),
+    put: (row: FailureRow): void => void put.run(row),
+    clear: (mobile: string, kind: FailureKind): void => void clear.run(mobile, kind),
+  }
+}

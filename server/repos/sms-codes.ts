@@ -1,0 +1,43 @@
+import type { Db } from '../db/connection'
+
+export interface SmsCodeRow {
+  id: number
+  mobile: string
+  type: number
+  code: string
+  content: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export function smsCodesRepo(db: Db) {
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (mobile, type, code, content, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const latest = db.prepare<[string, number], SmsCodeRow>(
+    'SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
+  const usable = db.prepare<[string, number, string, number], SmsCodeRow>(
+    `SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND code = ? AND used_at IS NULL AND expires_at > ?
+     ORDER BY id DESC LIMIT 1`,
+  )
+  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  const outbox = db.prepare<[string], SmsCodeRow>(
+    'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 50',
+  )
+  return {
+    create(row: { mobile: string; type: number; code: string; content: string; now: number; ttl: number }): void {
+      insert.run(row.mobile, row.type, row.code, row.content, row.now, row.now + row.ttl)
+    },
+    latest: (mobile: string, type: number): SmsCodeRow | undefined => latest.get(mobile, type),
+    /** Marks the code used and answers true when it was still good. */
+    consume(mobile: string, type: number, code: string, now: number): boolean {
+      const row = usable.get(mobile, type, code, now)
+      return !!row && markUsed.run(now, row.id).changes === 1
+    },
+    outbox: (mobile: string): SmsCodeRow[] => outbox.all(mobile),
+  }
+}
+
+export type SmsCodesRepo = ReturnType<typeof smsCodesRepo>

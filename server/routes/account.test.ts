@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildTestApp, type TestApp } from '../test/helpers'
+import { CODE_INTERVAL_SECONDS, CODE_TTL_SECONDS, LOCK_SECONDS, MAX_FAILURES } from '../services/account'
+
+let t: TestApp
+let clock = 1_800_000_000
+const advance = (seconds: number) => vi.setSystemTime((clock += seconds) * 1000)
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  advance(0)
+  t = await buildTestApp()
+})
+afterEach(async () => {
+  await t.close()
+  vi.useRealTimers()
+})
+
+async function outbox(mobile: string) {
+  const res = await t.app.inject({ method: 'GET', url: `/dev/outbox?mobile=${mobile}` })
+  return res.json().data as Array<{ type: number; code: string; content: string }>
+}
+
+/** Sends a code of the type and reads it from the outbox. */
+async function codeFor(mobile: string, type: number): Promise<string> {
+  const res = await t.call('getCode', { mobile, type, is_test: 1 })
+  expect(res.body).toMatchObject({ code: 1 })
+  const [latest] = await outbox(mobile)
+  expect(latest.type).toBe(type)
+  expect(latest.content).toContain(latest.code)
+  return latest.code
+}
+
+async function register(mobile: string, password = 'abc123') {
+  const code = await codeFor(mobile, 1)
+  return t.call<{ userinfo: { data: { id: number; user_token: string } } }>('register', { mobile, code, password, type: 1 })
+}
+
+describe('text-message codes', () => {
+  it('sends a 4-digit code to the outbox, newest first, at most one per number and type a minute', async () => {
+    const mobile = '13700000001'
+    await codeFor(mobile, 1)
+    const again = await t.call('getCode', { mobile, type: 1, is_test: 1 })
+    expect(again.body.code).toBe(0)
+    expect(again.body.msg).toMatch(/频繁/)
+    // Another type for the same number is not held back.
+    await t.createUser({ mobile: '13700000002' })
+    await codeFor('13700000002', 3)
+    advance(CODE_INTERVAL_SECONDS)
+    const second = await codeFor(mobile, 1)
+    const box = await outbox(mobile)
+    expect(box).toHaveLength(2)
+    expect(box[0].code).toBe(second)
+    expect(box.every((m) => /^\d{4}$/.test(m.code))).toBe(true)
+  })
+
+  it.each([
+    ['registration for a registered number', 1, true, /已注册/],
+    ['reset for an unknown number', 2, false, /未注册/],
+    ['sign-in for an unknown number', 3, false, /未注册/],
+  ])('refuses a code for %s', async (_name, type, exists, msg) => {
+    if (exists) t.createUser({ mobile: '13700000003' })
+    const res = await t.call('getCode', { mobile: '13700000003', type, is_test: 1 })
+    expect(res.body.code).toBe(0)
+    expect(res.body.msg).toMatch(msg)
+    expect(await outbox('13700000003')).toEqual([])
+  })
+
+  it('refuses a malformed number with a message naming the field', async () => {
+    const res = await t.call('getCode', { mobile: '12345', type: 1, is_test: 1 })
+    expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining('手机号') })
+  })
+
+  it('takes a code once, and not after five minutes', async () => {
+    const mobile = '13700000004'
+    const code = await codeFor(mobile, 1)
+    advance(CODE_TTL_SECONDS)
+    const late = await t.call('register', { mobile, code, password: 'abc123', type: 1 })
+    expect(late.body).toMatchObject({ code: 0, msg: '验证码错误或已失效' })
+
+    advance(1)
+    const fresh = await codeFor(mobile, 1)
+    expect((await t.call('register', { mobile, code: fresh, password: 'abc123', type: 1 })).body.code).toBe(1)
+    // The used code cannot sign in either.
+    const reuse = await t.call('loginCode', { mobile, code: fresh })
+    expect(reuse.body).toMatchObject({ code: 0, msg: '验证码错误或已失效' })
+  })
+})
+
+describe('sign-in', () => {
+  it('answers the record itself for a password and the wrapped record for a code', async () => {
+    const mobile = '13700000010'
+    const reg = await register(mobile)
+    expect(reg.body.code).toBe(1)
+    const id = reg.body.data.userinfo.data.id
+
+    const byPassword = await t.call<{ userinfo: { id: number; user_token: string } }>('loginPassword', { mobile, password: 'abc123' })
+    expect(byPassword.body.data.userinfo).toMatchObject({ id, user_token: expect.stringMatching(/^[0-9a-f]{64}$/) })
+
+    const code = await codeFor(mobile, 3)
+    const byCode = await t.call<{ userinfo: { data: { id: number; user_token: string } } }>('loginCode', { mobile, code })
+    expect(byCode.body.data.userinfo.data).toMatchObject({ id, user_token: expect.any(String) })
+
+    for (const token of [reg.body.data.userinfo.data.user_token, byPassword.body.data.userinfo.user_token, byCode.body.data.userinfo.data.user_token]) {
+      expect((await t.call('userInfo', {}, token)).body).toMatchObject({ code: 1, data: { id } })
+    }
+  })
+
+  it('stores the password as a scrypt hash and registers the push client sent along', async () => {
+    const mobile = '13700000011'
+    const code = await codeFor(mobile, 1)
+    await t.call('register', { mobile, code, password: 'abc123', type: 1, client_id: 'push-42' })
+    const row = t.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.password_hash).not.toContain('abc123')
+    const push = t.app.db.prepare('SELECT client_id FROM push_clients').all()
+    expect(push).toEqual([{ client_id: 'push-42' }])
+  })
+
+  it('locks password sign-in after repeated wrong passwords, even for the right one, until the lock ends', async () => {
+    const mobile = '13700000012'
+    await register(mobile)
+    const tries: string[] = []
+    for (let i = 0; i < MAX_FAILURES; i++) tries.push((await t.call('loginPassword', { mobile, password: 'wrong1' })).body.msg)
+    expect(tries.slice(0, -1).every((m) => m === '手机号或密码错误')).toBe(true)
+    expect(tries.at(-1)).toMatch(/错误次数过多，请\d+分钟后再试/)
+    const locked = await t.call('loginPassword', { mobile, password: 'abc123' })
+    expect(locked.body).toMatchObject({ code: 0, msg: expect.stringMatching(/错误次数过多/) })
+    // Another number is not affected.
+    await register('13700000013')
+    expect((await t.call('loginPassword', { mobile: '13700000013', password: 'abc123' })).body.code).toBe(1)
+
+    advance(LOCK_SECONDS)
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.code).toBe(1)
+  })
+
+  it('locks code sign-in after repeated wrong codes', async () => {
+    const mobile = '13700000014'
+    await register(mobile)
+    const code = await codeFor(mobile, 3)
+    const wrong = code === '0000' ? '1111' : '0000'
+    for (let i = 0; i < MAX_FAILURES; i++) await t.call('loginCode', { mobile, code: wrong })
+    const res = await t.call('loginCode', { mobile, code })
+    expect(res.body).toMatchObject({ code: 0, msg: expect.stringMatching(/错误次数过多/) })
+  })
+})
+
+describe('password reset', () => {
+  it('changes the password and revokes every token of the user', async () => {
+    const mobile = '13700000020'
+    const reg = await register(mobile)
+    const oldToken = reg.body.data.userinfo.data.user_token
+    const code = await codeFor(mobile, 2)
+    const res = await t.call('forgotPassword', { mobile, code, password: 'new456' })
+    expect(res.body.code).toBe(1)
+    expect((await t.call('userInfo', {}, oldToken)).body.code).toBe(-201)
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.code).toBe(0)
+    expect((await t.call('loginPassword', { mobile, password: 'new456' })).body.code).toBe(1)
+  })
+
+  it('refuses a new password that is not 6-12 letters and digits', async () => {
+    const mobile = '13700000021'
+    await register(mobile)
+    const code = await codeFor(mobile, 2)
+    const res = await t.call('forgotPassword', { mobile, code, password: '123456789012' })
+    expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining('密码') })
+  })
+})
+
+describe('quick sign-in switch', () => {
+  it.each([
+    [1, 0],
+    [0, 1],
+  ])('with the setting %i answers status %i', async (setting, status) => {
+    const app = await buildTestApp({ quickSignIn: setting })
+    expect((await app.call('quickSignInSwitch')).body).toMatchObject({ code: 1, data: { status } })
+    await app.close()
+  })
+})
+
+describe('WeChat sign-in', () => {
+  async function issue(nickName = '微信小李') {
+    const res = await t.app.inject({ method: 'POST', url: '/wx/sim/identities', payload: { nickName, gender: 2, province: '广东省', city: '广州市' } })
+    return res.json().data as { openId: string; unionId: string; nickName: string }
+  }
+
+  it('serves the consent page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/wx/authorize' })
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain('wx-login')
+    expect(res.body).toContain('wx-cancel')
+  })
+
+  it('refuses a union id the simulated WeChat never issued, for sign-in and binding', async () => {
+    const res = await t.call('wxLogin', { wx_unionid: 'uforged', type: 1 })
+    expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining('微信') })
+    const bind = await t.call('wxLoginBindPhone', { mobile: '13700000030', password: 'abc123', code: '1234', type: 5, unionId: 'uforged' })
+    expect(bind.body.code).toBe(0)
+    const known = await issue()
+    const mismatch = await t.call('wxLogin', { wx_openid: 'oother', wx_unionid: known.unionId, type: 1 })
+    expect(mismatch.body.code).toBe(0)
+  })
+
+  it('answers -999 for a new identity, binds a phone, then signs in by union id alone', async () => {
+    const wx = await issue()
+    const first = await t.call('wxLogin', { wx_openid: wx.openId, wx_unionid: wx.unionId, type: 1 })
+    expect(first.body.code).toBe(-999)
+
+    const mobile = '13700000031'
+    const code = await codeFor(mobile, 5)
+    const bind = await t.call<{ userinfo: { data: { id: number; user_nickname: string; sex: number; user_token: string } } }>('wxLoginBindPhone', {
+      mobile, password: 'abc123', code, type: 5, unionId: wx.unionId, openId: wx.openId, nickName: wx.nickName, gender: 2, province: '广东省', city: '广州市', avatarUrl: '', client_id: 'push-7',
+    })
+    expect(bind.body.code).toBe(1)
+    expect(bind.body.data.userinfo.data).toMatchObject({ user_nickname: '微信小李', sex: 1, address: '广东省-广州市' })
+
+    const again = await t.call<{ userinfo: { data: { id: number } } }>('wxLogin', { wx_unionid: wx.unionId, type: 1 })
+    expect(again.body.data.userinfo.data.id).toBe(bind.body.data.userinfo.data.id)
+    // The password set while binding signs in too.
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.code).toBe(1)
+
+    // A bound identity cannot be bound again.
+    advance(CODE_INTERVAL_SECONDS)
+    const code2 = await codeFor('13700000032', 5)
+    const twice = await t.call('wxLoginBindPhone', { mobile: '13700000032', password: 'abc123', code: code2, type: 5, unionId: wx.unionId })
+    expect(twice.body.code).toBe(0)
+  })
+
+  it('links an existing account by its number and keeps its password', async () => {
+    const mobile = '13700000033'
+    const reg = await register(mobile)
+    const wx = await issue()
+    const code = await codeFor(mobile, 5)
+    const bind = await t.call<{ userinfo: { data: { id: number } } }>('wxLoginBindPhone', { mobile, password: 'other99', code, type: 5, unionId: wx.unionId, openId: wx.openId })
+    expect(bind.body.data.userinfo.data.id).toBe(reg.body.data.userinfo.data.id)
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.code).toBe(1)
+  })
+})

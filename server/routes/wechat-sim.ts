@@ -1,0 +1,190 @@
+/**
+ * Simulated WeChat sign-in. The app's platform opens `/wx/authorize` in a frame; there a person picks
+ * one of the WeChat identities kept on this device or creates one, and the page posts the profile
+ * to the app. The stand-in records every identity it hands out, and WeChat sign-in accepts no other.
+ */
+import { randomBytes } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import { nowSeconds } from '../lib/clock'
+import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
+
+function profileOf(row: WxIdentityRow) {
+  return {
+    openId: row.open_id,
+    unionId: row.union_id,
+    nickName: row.nickname,
+    avatarUrl: row.avatar_url,
+    gender: row.gender,
+    province: row.province,
+    city: row.city,
+  }
+}
+
+const text = (v: unknown, max: number): string | null => {
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string' && typeof v !== 'number') return null
+  const s = String(v).trim()
+  return s.length <= max ? s : null
+}
+
+const refuse = (msg: string) => ({ code: 0, msg, data: null })
+
+const wechatSim: FastifyPluginAsync = async (app) => {
+  const identities = wxIdentitiesRepo(app.db)
+
+  app.get('/wx/authorize', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(AUTHORIZE_PAGE),
+  )
+
+  // A new identity, as WeChat would create on first authorisation.
+  app.post<{ Body: Record<string, unknown> }>('/wx/sim/identities', async (req) => {
+    const body = req.body ?? {}
+    const nickName = text(body.nickName, 20)
+    const province = text(body.province, 16)
+    const city = text(body.city, 16)
+    const gender = Number(body.gender ?? 0)
+    if (!nickName) return refuse('请输入微信昵称（最多20个字符）')
+    if (province === null || city === null) return refuse('省份和城市最多16个字符')
+    if (![0, 1, 2].includes(gender)) return refuse('性别取值无效')
+    const row: WxIdentityRow = {
+      open_id: `o${randomBytes(14).toString('hex')}`,
+      union_id: `u${randomBytes(14).toString('hex')}`,
+      nickname: nickName,
+      avatar_url: '',
+      gender,
+      province,
+      city,
+      user_id: null,
+      issued_at: nowSeconds(),
+    }
+    identities.create(row)
+    return { code: 1, msg: '', data: profileOf(row) }
+  })
+
+  // Signing in again with an identity kept on this device.
+  app.post<{ Body: Record<string, unknown> }>('/wx/sim/authorize', async (req) => {
+    const openId = text(req.body?.openId, 64)
+    const row = openId ? identities.findByOpenId(openId) : undefined
+    if (!row) return refuse('该微信身份不存在，请新建')
+    return { code: 1, msg: '', data: profileOf(row) }
+  })
+}
+
+export default wechatSim
+
+const AUTHORIZE_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<title>微信登录</title>
+<style>
+*{box-sizing:border-box}
+body{margin:0;font:15px/1.5 -apple-system,system-ui,"PingFang SC",sans-serif;color:#191919;background:#ededed}
+header{background:#fff;padding:28px 20px 20px;text-align:center}
+.logo{width:56px;height:56px;border-radius:12px;background:#07c160;color:#fff;font-size:26px;line-height:56px;margin:0 auto 10px}
+h1{font-size:18px;margin:0 0 4px}
+.sub{color:#888;font-size:13px;margin:0}
+section{background:#fff;margin-top:10px;padding:12px 20px}
+h2{font-size:14px;color:#888;font-weight:normal;margin:0 0 8px}
+.who{display:flex;align-items:center;width:100%;border:0;background:none;padding:10px 0;border-bottom:1px solid #f0f0f0;font-size:16px;text-align:left}
+.who:last-child{border-bottom:0}
+.avatar{width:40px;height:40px;border-radius:6px;background:#c8e6c9;color:#2e7d32;line-height:40px;text-align:center;margin-right:12px;flex:none}
+.who small{display:block;color:#999;font-size:12px}
+label{display:flex;align-items:center;padding:8px 0;border-bottom:1px solid #f0f0f0}
+label span{width:64px;color:#555;flex:none}
+input,select{flex:1;border:0;font-size:15px;padding:4px 0;background:none;outline:none;min-width:0}
+.actions{padding:20px}
+button.primary,button.plain{display:block;width:100%;height:44px;border-radius:6px;font-size:16px;border:0;margin-bottom:12px}
+button.primary{background:#07c160;color:#fff}
+button.plain{background:#f2f2f2;color:#333}
+.error{color:#fa5151;font-size:13px;min-height:20px;margin:0 20px}
+</style>
+</head>
+<body>
+<header>
+  <div class="logo">微</div>
+  <h1>Tarvelo 申请使用你的微信身份</h1>
+  <p class="sub">获得你的公开信息（昵称、头像、地区及性别）</p>
+</header>
+<section id="saved" hidden>
+  <h2>选择本机已登录的微信</h2>
+  <div id="list"></div>
+</section>
+<section>
+  <h2>新建微信身份</h2>
+  <form id="create">
+    <label><span>昵称</span><input name="nickName" maxlength="20" required></label>
+    <label><span>性别</span><select name="gender"><option value="1">男</option><option value="2">女</option><option value="0">未知</option></select></label>
+    <label><span>省份</span><input name="province" maxlength="16" value="广东省"></label>
+    <label><span>城市</span><input name="city" maxlength="16" value="深圳市"></label>
+  </form>
+</section>
+<p class="error" id="error"></p>
+<div class="actions">
+  <button class="primary" id="allow" type="submit" form="create">同意并新建</button>
+  <button class="plain" id="deny" type="button">拒绝</button>
+</div>
+<script>
+(function () {
+  var KEY = 'wx-sim-identities';
+  var form = document.getElementById('create');
+  var errorLine = document.getElementById('error');
+  form.nickName.value = '微信用户' + Math.floor(1000 + Math.random() * 9000);
+  // Answer only the app that opened this page; without a referrer the platform still checks the origin.
+  var target = '*';
+  try { if (document.referrer) target = new URL(document.referrer).origin; } catch (e) {}
+  function send(msg) { (window.parent !== window ? window.parent : window.opener || window).postMessage(msg, target); }
+  function saved() { try { return JSON.parse(localStorage.getItem(KEY) || '[]') || []; } catch (e) { return []; } }
+  function remember(p) {
+    var list = saved().filter(function (x) { return x.openId !== p.openId; });
+    list.unshift({ openId: p.openId, nickName: p.nickName });
+    try { localStorage.setItem(KEY, JSON.stringify(list.slice(0, 10))); } catch (e) {}
+  }
+  function post(url, body) {
+    errorLine.textContent = '';
+    return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      .then(function (r) { return r.json(); })
+      .then(function (env) {
+        if (env.code !== 1) throw new Error(env.msg || '授权失败');
+        remember(env.data);
+        send({ type: 'wx-login', profile: env.data });
+      })
+      .catch(function (e) { errorLine.textContent = e.message || '网络错误，请重试'; });
+  }
+  var list = saved();
+  if (list.length) {
+    document.getElementById('saved').hidden = false;
+    var box = document.getElementById('list');
+    list.forEach(function (p) {
+      var b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'who';
+      var a = document.createElement('span');
+      a.className = 'avatar';
+      a.textContent = (p.nickName || '微').slice(0, 1);
+      var t = document.createElement('span');
+      t.textContent = p.nickName;
+      var s = document.createElement('small');
+      s.textContent = '使用该微信登录';
+      t.appendChild(s);
+      b.appendChild(a);
+      b.appendChild(t);
+      b.addEventListener('click', function () { post('/wx/sim/authorize', { openId: p.openId }); });
+      box.appendChild(b);
+    });
+  }
+  form.addEventListener('submit', function (ev) {
+    ev.preventDefault();
+    post('/wx/sim/identities', {
+      nickName: form.nickName.value,
+      gender: Number(form.gender.value),
+      province: form.province.value,
+      city: form.city.value
+    });
+  });
+  document.getElementById('deny').addEventListener('click', function () { send({ type: 'wx-cancel' }); });
+})();
+</script>
+</body>
+</html>`

@@ -1,0 +1,231 @@
+/**
+ * Sign-in, registration, password reset and WeChat binding: text-message codes, the lockout after
+ * repeated wrong passwords or codes, and the identities the simulated WeChat handed out.
+ *
+ * A wrong password or code is recorded outside any transaction, so the refusal that follows cannot
+ * roll the count back.
+ */
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../lib/envelope'
+import { nowSeconds } from '../lib/clock'
+import { hashPassword, verifyPassword } from '../lib/passwords'
+import { usersRepo, type UserRow } from '../repos/users'
+import { smsCodesRepo } from '../repos/sms-codes'
+import { signInFailuresRepo, type FailureKind } from '../repos/sign-in-failures'
+import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
+import { profilesRepo } from '../repos/profiles'
+import { pushClientsRepo } from '../repos/push-clients'
+import { userRecord } from '../routes/user'
+
+export const CODE_TTL_SECONDS = 5 * 60
+export const CODE_INTERVAL_SECONDS = 60
+export const MAX_FAILURES = 5
+export const FAILURE_WINDOW_SECONDS = 15 * 60
+export const LOCK_SECONDS = 15 * 60
+
+export const CODE_TYPES = { register: 1, reset: 2, signIn: 3, bind: 5 } as const
+
+/** 6 to 12 letters and digits with at least one of each, as the app's forms ask. */
+export const PASSWORD_PATTERN = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+const LOCKED_MSG = `错误次数过多，请${LOCK_SECONDS / 60}分钟后再试`
+
+export type SignedIn = ReturnType<typeof userRecord> & { message_number: number; user_token: string }
+
+export function accountService(app: FastifyInstance) {
+  const db = app.db
+  const users = usersRepo(db)
+  const codes = smsCodesRepo(db)
+  const failures = signInFailuresRepo(db)
+  const identities = wxIdentitiesRepo(db)
+  const profiles = profilesRepo(db)
+  const pushClients = pushClientsRepo(db)
+
+  function ensureUnlocked(mobile: string, kind: FailureKind, now: number): void {
+    const row = failures.get(mobile, kind)
+    if (row && row.locked_until > now) {
+      const minutes = Math.ceil((row.locked_until - now) / 60)
+      throw new Refusal(`错误次数过多，请${minutes}分钟后再试`)
+    }
+  }
+
+  /** Counts one failure; answers the message to refuse with. */
+  function recordFailure(mobile: string, kind: FailureKind, now: number, message: string): string {
+    const row = failures.get(mobile, kind)
+    const fresh = !row || row.first_at + FAILURE_WINDOW_SECONDS <= now || row.locked_until > 0
+    const count = fresh ? 1 : row.failures + 1
+    const locked = count >= MAX_FAILURES
+    failures.put({
+      mobile,
+      kind,
+      failures: count,
+      first_at: fresh ? now : row.first_at,
+      locked_until: locked ? now + LOCK_SECONDS : 0,
+    })
+    return locked ? LOCKED_MSG : message
+  }
+
+  /** Checks a code without using it up; a wrong one counts towards the lockout. */
+  function checkCode(mobile: string, type: number, code: string, now: number): void {
+    ensureUnlocked(mobile, 'code', now)
+    const latest = codes.latest(mobile, type)
+    const good = latest && latest.code === code && latest.used_at === null && latest.expires_at > now
+    if (!good) throw new Refusal(recordFailure(mobile, 'code', now, '验证码错误或已失效'))
+  }
+
+  /** Inside the write's transaction: uses the checked code up. */
+  function consumeCode(mobile: string, type: number, code: string, now: number): void {
+    if (!codes.consume(mobile, type, code, now)) throw new Refusal('验证码错误或已失效')
+    failures.clear(mobile, 'code')
+  }
+
+  function signedIn(user: UserRow, now: number): SignedIn {
+    return { ...userRecord(user), message_number: 0, user_token: app.tokens.issue(user.id, now) }
+  }
+
+  function registerPush(userId: number, clientId: string | undefined, now: number): void {
+    if (clientId) pushClients.register(userId, clientId, now)
+  }
+
+  return {
+    sendCode(mobile: string, type: number, now = nowSeconds()): void {
+      const exists = users.findByMobile(mobile) !== undefined
+      if (type === CODE_TYPES.register && exists) throw new Refusal('该手机号已注册，请直接登录')
+      if ((type === CODE_TYPES.reset || type === CODE_TYPES.signIn) && !exists) throw new Refusal('该手机号尚未注册')
+      const last = codes.latest(mobile, type)
+      if (last && last.created_at + CODE_INTERVAL_SECONDS > now) {
+        throw new Refusal(`验证码发送过于频繁，请${last.created_at + CODE_INTERVAL_SECONDS - now}秒后再试`)
+      }
+      const code = String(randomInt(0, 10000)).padStart(4, '0')
+      const content = `【Tarvelo】您的验证码是${code}，${CODE_TTL_SECONDS / 60}分钟内有效，请勿泄露给他人。`
+      codes.create({ mobile, type, code, content, now, ttl: CODE_TTL_SECONDS })
+    },
+
+    async loginPassword(mobile: string, password: string, now = nowSeconds()): Promise<SignedIn> {
+      ensureUnlocked(mobile, 'password', now)
+      const user = users.findByMobile(mobile)
+      const ok = await verifyPassword(password, user?.password_hash)
+      if (!user || !ok) throw new Refusal(recordFailure(mobile, 'password', now, '手机号或密码错误'))
+      failures.clear(mobile, 'password')
+      return signedIn(user, now)
+    },
+
+    loginCode(mobile: string, code: string, now = nowSeconds()): SignedIn {
+      const user = users.findByMobile(mobile)
+      if (!user) throw new Refusal('该手机号尚未注册')
+      checkCode(mobile, CODE_TYPES.signIn, code, now)
+      return db.transaction(() => {
+        consumeCode(mobile, CODE_TYPES.signIn, code, now)
+        return signedIn(user, now)
+      })()
+    },
+
+    async register(input: { mobile: string; code: string; password: string; clientId?: string }, now = nowSeconds()): Promise<SignedIn> {
+      if (users.findByMobile(input.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      const hash = await hashPassword(input.password)
+      checkCode(input.mobile, CODE_TYPES.register, input.code, now)
+      return db.transaction(() => {
+        consumeCode(input.mobile, CODE_TYPES.register, input.code, now)
+        if (users.findByMobile(input.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+        const id = users.create({ mobile: input.mobile, passwordHash: hash, nickname: `用户${input.mobile.slice(-4)}` }, now)
+        registerPush(id, input.clientId, now)
+        return signedIn(users.findById(id)!, now)
+      })()
+    },
+
+    /** Sets a new password and signs the account out everywhere. */
+    async resetPassword(input: { mobile: string; code: string; password: string }, now = nowSeconds()): Promise<void> {
+      const user = users.findByMobile(input.mobile)
+      if (!user) throw new Refusal('该手机号尚未注册')
+      const hash = await hashPassword(input.password)
+      checkCode(input.mobile, CODE_TYPES.reset, input.code, now)
+      db.transaction(() => {
+        consumeCode(input.mobile, CODE_TYPES.reset, input.code, now)
+        profiles.setPasswordHash(user.id, hash, now)
+        app.tokens.revokeUserTokens(user.id)
+        failures.clear(input.mobile, 'password')
+      })()
+    },
+
+    /** Only an identity the simulated WeChat handed out counts; a bare union id from elsewhere does not. */
+    issuedIdentity(unionId: string, openId?: string): WxIdentityRow {
+      const identity = identities.findByUnionId(unionId)
+      if (!identity || (openId && identity.open_id !== openId)) throw new Refusal('微信授权无效，请重新授权登录')
+      return identity
+    },
+
+    /** Answers null when no account has this identity yet. */
+    wxLogin(unionId: string, openId: string | undefined, now = nowSeconds()): SignedIn | null {
+      const identity = this.issuedIdentity(unionId, openId)
+      const user = identity.user_id === null ? undefined : users.findById(identity.user_id)
+      return user ? signedIn(user, now) : null
+    },
+
+    async wxBindPhone(
+      input: {
+        mobile: string
+        password: string
+        code: string
+        unionId: string
+        openId?: string
+        nickName?: string
+        gender?: number
+        province?: string
+        city?: string
+        avatarUrl?: string
+        clientId?: string
+      },
+      now = nowSeconds(),
+    ): Promise<SignedIn> {
+      const identity = this.issuedIdentity(input.unionId, input.openId)
+      if (identity.user_id !== null) throw new Refusal('该微信已绑定手机号，请直接登录')
+      const existing = users.findByMobile(input.mobile)
+      if (existing && identities.findByUser(existing.id)) throw new Refusal('该手机号已绑定其他微信')
+      const hash = await hashPassword(input.password)
+      checkCode(input.mobile, CODE_TYPES.bind, input.code, now)
+      return db.transaction(() => {
+        consumeCode(input.mobile, CODE_TYPES.bind, input.code, now)
+        let userId: number
+        const account = users.findByMobile(input.mobile)
+        if (account) {
+          // The code proves the number; an account that already has a password keeps it.
+          userId = account.id
+          if (!account.password_hash) profiles.setPasswordHash(userId, hash, now)
+        } else {
+          const sex = input.gender === 1 ? 0 : input.gender === 2 ? 1 : 2
+          const region = input.province && input.city ? `${input.province}-${input.city}` : ''
+          userId = users.create(
+            {
+              mobile: input.mobile,
+              passwordHash: hash,
+              nickname: (input.nickName || identity.nickname).slice(0, 10),
+              headImg: input.avatarUrl || identity.avatar_url || '0',
+              sex,
+              address: region,
+            },
+            now,
+          )
+        }
+        if (!identities.bind(input.unionId, userId)) throw new Refusal('该微信已绑定手机号，请直接登录')
+        registerPush(userId, input.clientId, now)
+        return signedIn(users.findById(userId)!, now)
+      })()
+    },
+
+    async changeMobile(user: UserRow, mobile: string, code: string, now = nowSeconds()): Promise<void> {
+      const owner = users.findByMobile(mobile)
+      if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
+      if (owner) throw new Refusal('新手机号与当前手机号相同')
+      checkCode(mobile, CODE_TYPES.bind, code, now)
+      db.transaction(() => {
+        consumeCode(mobile, CODE_TYPES.bind, code, now)
+        if (users.findByMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
+        profiles.setMobile(user.id, mobile, now)
+      })()
+    },
+  }
+}
+
+export type AccountService = ReturnType<typeof accountService>
