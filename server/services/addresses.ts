@@ -1,0 +1,55 @@
+/** The address book's rules: the form's own checks, one default, and only the owner's addresses. */
+import type { Db } from '../db/connection'
+import { Refusal } from '../lib/envelope'
+import { addressesRepo, type AddressInput, type AddressRow } from '../repos/addresses'
+import { checkAddressForm, joinRegion } from '../../src/pages/my/add_address/address-form'
+
+export const ADDRESS_NOT_FOUND = '地址不存在或已删除'
+export const DEFAULT_NOT_DELETABLE = '默认地址不能删除哦'
+
+/** The address record as the app reads it: every field a string. */
+export function addressRecord(a: AddressRow) {
+  return {
+    address_id: String(a.id),
+    name: a.name,
+    mobile: a.mobile,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    address: a.address,
+    is_default: String(a.is_default),
+  }
+}
+
+export type AddressRecord = ReturnType<typeof addressRecord>
+
+function checked(input: AddressInput): AddressInput {
+  const problem = checkAddressForm({ name: input.name, mobile: input.mobile, region: joinRegion(input), address: input.address })
+  if (problem) throw new Refusal(problem)
+  return input
+}
+
+export function addressService(db: Db) {
+  const repo = addressesRepo(db)
+  const own = (userId: number, addressId: number): AddressRow => {
+    const a = repo.addressOfUser(userId, addressId)
+    if (!a) throw new Refusal(ADDRESS_NOT_FOUND)
+    return a
+  }
+  return {
+    list: (userId: number): AddressRecord[] => repo.listOfUser(userId).map(addressRecord),
+    get: (userId: number, addressId: number): AddressRecord => addressRecord(own(userId, addressId)),
+    add: (userId: number, input: AddressInput): number => repo.create(userId, checked(input)),
+    edit(userId: number, addressId: number, input: AddressInput): void {
+      own(userId, addressId)
+      repo.update(userId, addressId, checked(input))
+    },
+    setDefault(userId: number, addressId: number): void {
+      if (!repo.setDefault(userId, addressId)) throw new Refusal(ADDRESS_NOT_FOUND)
+    },
+    remove(userId: number, addressId: number): void {
+      if (own(userId, addressId).is_default === 1) throw new Refusal(DEFAULT_NOT_DELETABLE)
+      repo.remove(userId, addressId)
+    },
+  }
+}
