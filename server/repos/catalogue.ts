@@ -1,0 +1,246 @@
+import type { Db } from '../db/connection'
+
+export type ShopKind = 'official' | 'factory'
+
+export interface ShopRow {
+  id: number
+  kind: ShopKind
+  name: string
+  image: string
+  score: number
+  mobile: string
+  owner_user_id: number | null
+  created_at: number
+}
+
+export interface CategoryRow {
+  id: number
+  name: string
+  path: string
+  sort: number
+}
+
+export interface GoodsRow {
+  id: number
+  shop_id: number
+  category_id: number
+  name: string
+  adslogan: string
+  thumb: string
+  video_url: string
+  body: string
+  price_cents: number
+  market_price_cents: number
+  freight_cents: number
+  stock: number
+  sales: number
+  is_recommend: 0 | 1
+  on_sale: 0 | 1
+  created_at: number
+}
+
+export interface SpecRow {
+  id: number
+  goods_id: number
+  name: string
+  sort: number
+}
+
+export interface SpecItemRow {
+  id: number
+  spec_id: number
+  item: string
+}
+
+export interface SkuRow {
+  id: number
+  goods_id: number
+  sku_key: string
+  key_name: string
+  price_cents: number
+  stock: number
+}
+
+export interface BannerRow {
+  id: number
+  activity_id: number
+  path: string
+  sort: number
+}
+
+export interface ReviewRow {
+  id: number
+  goods_id: number
+  user_id: number | null
+  sku_id: number | null
+  user_name: string
+  head_img: string
+  content: string
+  score: number
+  is_anonymous: 0 | 1
+  created_at: number
+}
+
+/** A review with its picture paths in order. */
+export interface ReviewWithPictures extends ReviewRow {
+  pictures: string[]
+}
+
+export type PriceOrder = '' | 'normal' | 'asc' | 'desc'
+
+export interface GoodsQuery {
+  recommendedOnly?: boolean
+  keyword?: string
+  categoryId?: number
+  shopId?: number
+  price?: PriceOrder
+  sales?: PriceOrder
+}
+
+export interface Page<T> {
+  rows: T[]
+  total: number
+}
+
+/** LIKE pattern that matches the words literally: % and _ typed by a user are not wildcards. */
+function containsPattern(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * Order clause for a goods list. 'normal' (the first choice of a sort entry) orders rising, as the
+ * ascending arrow the app shows for it says; id keeps pages stable between requests.
+ */
+function goodsOrder(q: GoodsQuery): string {
+  if (q.price) return q.price === 'desc' ? 'price_cents DESC, id DESC' : 'price_cents ASC, id ASC'
+  if (q.sales) return q.sales === 'desc' ? 'sales DESC, id DESC' : 'sales ASC, id ASC'
+  return 'id ASC'
+}
+
+export function catalogueRepo(db: Db) {
+  const shop = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?')
+  const official = db.prepare<[], ShopRow>("SELECT * FROM shops WHERE kind = 'official'")
+  const goods = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?')
+  const sku = db.prepare<[number], SkuRow>('SELECT * FROM goods_skus WHERE id = ?')
+  const skuOfGoods = db.prepare<[number, string], SkuRow>('SELECT * FROM goods_skus WHERE goods_id = ? AND sku_key = ?')
+  const skusOfGoods = db.prepare<[number], SkuRow>('SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY id')
+  const specs = db.prepare<[number], SpecRow>('SELECT * FROM goods_specs WHERE goods_id = ? ORDER BY sort, id')
+  const specItems = db.prepare<[number], SpecItemRow>(
+    `SELECT i.* FROM goods_spec_items i JOIN goods_specs s ON s.id = i.spec_id WHERE s.goods_id = ? ORDER BY i.id`,
+  )
+  const pictures = db.prepare<[number, string], { path: string }>(
+    'SELECT path FROM goods_pictures WHERE goods_id = ? AND kind = ? ORDER BY sort, id',
+  )
+  const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort, id')
+  const category = db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?')
+  const banners = db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id')
+  const reviewCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?')
+  const reviewsPage = db.prepare<[number, number, number], ReviewRow>(
+    'SELECT * FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const reviewPictures = db.prepare<[number], { path: string }>(
+    'SELECT path FROM review_pictures WHERE review_id = ? ORDER BY sort, id',
+  )
+  const isFavGoods = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM favourite_goods WHERE user_id = ? AND goods_id = ?',
+  )
+  const isFavShop = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM favourite_shops WHERE user_id = ? AND shop_id = ?',
+  )
+  const addFavGoods = db.prepare('INSERT OR IGNORE INTO favourite_goods (user_id, goods_id, created_at) VALUES (?, ?, ?)')
+  const addFavShop = db.prepare('INSERT OR IGNORE INTO favourite_shops (user_id, shop_id, created_at) VALUES (?, ?, ?)')
+  const dropFavGoods = db.prepare('DELETE FROM favourite_goods WHERE user_id = ? AND goods_id = ?')
+  const dropFavShop = db.prepare('DELETE FROM favourite_shops WHERE user_id = ? AND shop_id = ?')
+  const shopFavCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM favourite_shops WHERE shop_id = ?')
+  const favGoods = db.prepare<[number], GoodsRow>(
+    `SELECT g.* FROM favourite_goods f JOIN goods g ON g.id = f.goods_id
+     WHERE f.user_id = ? ORDER BY f.created_at DESC, g.id DESC`,
+  )
+  const favShops = db.prepare<[number], ShopRow>(
+    `SELECT s.* FROM favourite_shops f JOIN shops s ON s.id = f.shop_id
+     WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id DESC`,
+  )
+  const cartLine = db.prepare<[number, number, number], { id: number; quantity: number }>(
+    'SELECT id, quantity FROM cart_items WHERE user_id = ? AND goods_id = ? AND IFNULL(sku_id, 0) = ?',
+  )
+  const cartInsert = db.prepare(
+    `INSERT INTO cart_items (user_id, goods_id, sku_id, shop_id, quantity, created_at, updated_at)
+     VALUES (@userId, @goodsId, @skuId, @shopId, @quantity, @now, @now)`,
+  )
+  const cartSetQuantity = db.prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ?')
+
+  return {
+    shopById: (id: number): ShopRow | undefined => shop.get(id),
+    officialShop: (): ShopRow | undefined => official.get(),
+    goodsById: (id: number): GoodsRow | undefined => goods.get(id),
+    skuById: (id: number): SkuRow | undefined => sku.get(id),
+    /** The SKU of this goods item with this key; undefined for another item's key or an unknown one. */
+    skuByKey: (goodsId: number, skuKey: string): SkuRow | undefined => skuOfGoods.get(goodsId, skuKey),
+    skusOfGoods: (goodsId: number): SkuRow[] => skusOfGoods.all(goodsId),
+    specsOfGoods: (goodsId: number): SpecRow[] => specs.all(goodsId),
+    specItemsOfGoods: (goodsId: number): SpecItemRow[] => specItems.all(goodsId),
+    picturesOfGoods: (goodsId: number, kind: 'image' | 'body'): string[] =>
+      pictures.all(goodsId, kind).map((r) => r.path),
+    categories: (): CategoryRow[] => categories.all(),
+    categoryById: (id: number): CategoryRow | undefined => category.get(id),
+    banners: (): BannerRow[] => banners.all(),
+
+    /** One page of on-sale goods matching the query. */
+    goodsPage(q: GoodsQuery, limit: number, offset: number): Page<GoodsRow> {
+      const where = ['on_sale = 1']
+      const params: (string | number)[] = []
+      if (q.recommendedOnly) where.push('is_recommend = 1')
+      if (q.keyword) {
+        where.push("name LIKE ? ESCAPE '\\'")
+        params.push(containsPattern(q.keyword))
+      }
+      if (q.categoryId !== undefined) {
+        where.push('category_id = ?')
+        params.push(q.categoryId)
+      }
+      if (q.shopId !== undefined) {
+        where.push('shop_id = ?')
+        params.push(q.shopId)
+      }
+      const cond = where.join(' AND ')
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${cond}`).get(...params) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT * FROM goods WHERE ${cond} ORDER BY ${goodsOrder(q)} LIMIT ? OFFSET ?`)
+        .all(...params, limit, offset) as GoodsRow[]
+      return { rows, total }
+    },
+
+    reviewCount: (goodsId: number): number => reviewCount.get(goodsId)!.n,
+    reviewsPage(goodsId: number, limit: number, offset: number): ReviewWithPictures[] {
+      return reviewsPage
+        .all(goodsId, limit, offset)
+        .map((r) => ({ ...r, pictures: reviewPictures.all(r.id).map((p) => p.path) }))
+    },
+
+    isFavouriteGoods: (userId: number, goodsId: number): boolean => isFavGoods.get(userId, goodsId) !== undefined,
+    isFavouriteShop: (userId: number, shopId: number): boolean => isFavShop.get(userId, shopId) !== undefined,
+    /** Answers false when it already was a favourite. */
+    addFavouriteGoods: (userId: number, goodsId: number, now: number): boolean =>
+      addFavGoods.run(userId, goodsId, now).changes === 1,
+    addFavouriteShop: (userId: number, shopId: number, now: number): boolean =>
+      addFavShop.run(userId, shopId, now).changes === 1,
+    /** Answers false when it was not a favourite. */
+    removeFavouriteGoods: (userId: number, goodsId: number): boolean => dropFavGoods.run(userId, goodsId).changes === 1,
+    removeFavouriteShop: (userId: number, shopId: number): boolean => dropFavShop.run(userId, shopId).changes === 1,
+    shopFavouriteCount: (shopId: number): number => shopFavCount.get(shopId)!.n,
+    favouriteGoods: (userId: number): GoodsRow[] => favGoods.all(userId),
+    favouriteShops: (userId: number): ShopRow[] => favShops.all(userId),
+
+    /** Quantity already in the user's cart for this goods item and SKU (0 for none). */
+    cartQuantity: (userId: number, goodsId: number, skuId: number | null): number =>
+      cartLine.get(userId, goodsId, skuId ?? 0)?.quantity ?? 0,
+    /** Adds to the line of this goods item and SKU, creating it when missing. */
+    addToCart(line: { userId: number; goodsId: number; skuId: number | null; shopId: number; quantity: number }, now: number): void {
+      const existing = cartLine.get(line.userId, line.goodsId, line.skuId ?? 0)
+      if (existing) cartSetQuantity.run(existing.quantity + line.quantity, now, existing.id)
+      else cartInsert.run({ ...line, now })
+    },
+  }
+}
+
+export type CatalogueRepo = ReturnType<typeof catalogueRepo>
