@@ -1,0 +1,83 @@
+/** @vitest-environment jsdom */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { installHttp } from '@/core/api'
+import { on } from '@/core/events'
+import { mountScreen } from '@/pages/car/ti_order/mount-screen'
+import MyCoupons from './Coupon.vue'
+import Chooser from '../choose-coupon/index.vue'
+
+const coupon = (id: number, status: number, over: Record<string, unknown> = {}) => ({
+  id,
+  status,
+  reduced_way: 0,
+  money: '10',
+  discount: '0',
+  min_order_money: '50',
+  type: '店铺券',
+  coupon_name: `券${id}`,
+  end_time: '2026-12-31',
+  ...over,
+})
+const ALL = [coupon(1, 1), coupon(2, 1, { reduced_way: 1, discount: '0.8' }), coupon(3, 0), coupon(4, 3), coupon(5, 2)]
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+beforeEach(() => {
+  fake = useFakePlatform()
+  installHttp()
+})
+afterEach(() => wrapper?.unmount())
+
+const types = () => fake.requests.map((r) => r.data)
+
+describe('my coupons', () => {
+  it('counts from the first list; a tab asks for its own list and keeps the counts', async () => {
+    fake.onRequest = (req) => envelope(1, req.data?.type === 3 ? [coupon(3, 0)] : ALL)
+    ;({ wrapper } = await mountScreen(MyCoupons, '/pages/my/Coupon/Coupon'))
+    expect(types()).toEqual([{ type: 1 }, { type: 1 }])
+    expect(wrapper.findAll('.coupons__tab').map((t) => t.text())).toEqual(['全部(5)', '未使用(2)', '已过期(1)'])
+    expect(wrapper.findAll('.coupon__state').map((t) => t.text())).toEqual(['立即使用', '立即使用', '已过期', '已使用', '占用中'])
+    expect(wrapper.findAll('.coupon').map((c) => c.classes('is-grey'))).toEqual([false, false, true, true, true])
+    expect(wrapper.findAll('.coupon__amount').map((t) => t.text())).toEqual(['10元', '8折', '10元', '10元', '10元'])
+
+    await wrapper.findAll('.coupons__tab')[2].trigger('click')
+    await flushPromises()
+    expect(types().at(-1)).toEqual({ type: 3 })
+    expect(wrapper.findAll('.coupon')).toHaveLength(1)
+    expect(wrapper.findAll('.coupons__tab').map((t) => t.text())).toEqual(['全部(5)', '未使用(2)', '已过期(1)'])
+  })
+
+  it('refused: tells the message and keeps the spinner', async () => {
+    fake.onRequest = () => envelope(0, null, '请稍后再试')
+    ;({ wrapper } = await mountScreen(MyCoupons, '/pages/my/Coupon/Coupon'))
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请稍后再试', '请稍后再试'])
+    expect(wrapper.text()).toContain('加载中')
+    expect(wrapper.text()).not.toContain('暂无优惠券')
+  })
+})
+
+describe('coupon chooser', () => {
+  it('asks for the order amount and shop; a tap announces the coupon and goes back', async () => {
+    fake.onRequest = () => envelope(1, [coupon(1, 1)])
+    const chosen: unknown[] = []
+    const stop = on('chooseCoupon', ({ item }) => chosen.push(item))
+    ;({ wrapper } = await mountScreen(Chooser, '/pages/my/choose-coupon/index', { money: '200', id: '7' }))
+    expect(types()).toEqual([{ type: 2, order_price: '200.00', sid: '7' }])
+    await wrapper.find('.choose__item').trigger('click')
+    stop()
+    expect(chosen).toEqual([coupon(1, 1)])
+    expect(fake.opened).toEqual([{ op: 'navigateBack', url: '1' }])
+  })
+
+  it.each([
+    ['an empty list', envelope(1, []), true],
+    ['a refusal', envelope(0, null, '不可用'), false],
+  ])('shows the empty state only after %s arrived', async (_n, answer, empty) => {
+    fake.onRequest = () => answer
+    ;({ wrapper } = await mountScreen(Chooser, '/pages/my/choose-coupon/index'))
+    expect(types()).toEqual([{ type: 2, order_price: '0.00', sid: '' }])
+    expect(wrapper.text().includes('暂无优惠券')).toBe(empty)
+  })
+})

@@ -1,0 +1,177 @@
+/** @vitest-environment jsdom */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { mountScreen } from '@/pages/car/ti_order/mount-screen'
+import { API_URL } from '@/core/endpoints'
+import { installHttp } from '@/core/api'
+import { session } from '@/core/session'
+import KeyboardPackage from '@/components/KeyboardPackage.vue'
+import NumberBox from '@/components/NumberBox.vue'
+import Cart from './index.vue'
+
+const line = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  path: '',
+  name: `g${id}`,
+  sku_item: '',
+  shop_price: '10.00',
+  number: 1,
+  key: '',
+  sku_id: 0,
+  price: ['10.00'],
+  ...over,
+})
+
+const CART = {
+  official: [{ shop_id: 1, shop_name: '官方', goods_list: [line(1, { price: ['100', '50'], number: 3 }), line(2)] }],
+  shop: [
+    { shop_id: 7, shop_name: 'A', goods_list: [line(3, { key: '4_5', sku_id: 9, number: 2 })] },
+    { shop_id: 8, shop_name: 'B', goods_list: [line(4)] },
+  ],
+}
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+const sent = (path: string) => fake.requests.filter((r) => r.url.endsWith(path))
+const lastToast = () => fake.toasts.at(-1)?.title
+
+beforeEach(() => {
+  fake = useFakePlatform()
+  installHttp()
+  session.token = 't'
+  fake.onRequest = (req) => (req.url.endsWith(API_URL.getCartList) ? envelope(1, structuredClone(CART)) : envelope(1))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  session.token = ''
+})
+
+async function open() {
+  ;({ wrapper } = await mountScreen(Cart, '/pages/tab/tab04/index'))
+}
+
+const tap = async (selector: string, i = 0) => {
+  await wrapper.findAll(selector)[i].trigger('click')
+  await flushPromises()
+}
+const totalShown = () => wrapper.find('.cart__total').text()
+
+describe('cart tab', () => {
+  it('signed out: asks to sign in and requests nothing', async () => {
+    session.token = ''
+    await open()
+    expect(wrapper.text()).toContain('主银，您还没有登录哦！')
+    expect(fake.requests).toEqual([])
+  })
+
+  it('totals ticked official lines by tiers; another tab starts unticked at 0.00', async () => {
+    await open()
+    await tap('.cart__tick', 0)
+    expect(totalShown()).toBe('合计:￥250.00')
+    await tap('.cart__tab', 1)
+    expect(totalShown()).toBe('合计:￥0.00')
+    await tap('.cart__tab', 0)
+    expect(wrapper.findAll('.cart__tick .van-icon-checked')).toHaveLength(0)
+  })
+
+  it('buying from the official tab checks with kind 1 and opens the confirmation with type 2', async () => {
+    await open()
+    await tap('.cart__shop')
+    await tap('.cart__btn')
+    const check = sent(API_URL.getConfirmOrder)
+    expect(check.map((r) => r.data)).toEqual([{ type: 1, goods: '1_0_3,2_0_1' }])
+    expect(fake.opened).toEqual([{ op: 'navigateTo', url: '/pages/car/ti_order/ti_order?type=2&goods=1_0_3,2_0_1' }])
+  })
+
+  it('refuses two factory stores and keeps the cart when the check is refused', async () => {
+    await open()
+    await tap('.cart__tab', 1)
+    await tap('.cart__all')
+    await tap('.cart__btn')
+    expect(lastToast()).toBe('不同店铺的商品不能同时购买哦~')
+    expect(sent(API_URL.getConfirmOrder)).toHaveLength(0)
+
+    fake.onRequest = () => envelope(0, null, '库存不足')
+    await tap('.cart__shop', 1)
+    await tap('.cart__btn')
+    expect(lastToast()).toBe('库存不足')
+    expect(fake.opened).toEqual([])
+  })
+
+  it('manage mode deletes the ticked lines after the dialog and reloads', async () => {
+    await open()
+    await tap('.cart__action')
+    await tap('.cart__btn--delete')
+    expect(lastToast()).toBe('请先选择将要删除的商品~')
+    await tap('.cart__tab', 1)
+    await tap('.cart__shop', 0)
+    await tap('.cart__btn--delete')
+    expect(sent(API_URL.deleteCart).map((r) => r.data)).toEqual([{ mode: 1, type: 2, goods_id: '3', sku_key: '4_5' }])
+    expect(sent(API_URL.getCartList)).toHaveLength(2)
+    expect(wrapper.find('.cart__action').text()).toBe('管理')
+  })
+
+  it('"管理" on an empty tab only says so', async () => {
+    fake.onRequest = () => envelope(1, { official: [], shop: [] })
+    await open()
+    expect(wrapper.text()).toContain('主银，您的购物车空空如也')
+    await tap('.cart__action')
+    expect(lastToast()).toBe('暂无商品进行管理呢~')
+  })
+
+  describe('typed quantity', () => {
+    async function type(digits: number[]) {
+      await wrapper.findAllComponents(NumberBox)[0].find('.number-box__value').trigger('click')
+      const kb = wrapper.findComponent(KeyboardPackage)
+      for (const d of digits) kb.vm.$emit('onInput', d)
+      kb.vm.$emit('onConfirm')
+      await flushPromises()
+    }
+
+    it.each([
+      ['the current quantity', [3], null, undefined],
+      ['zero', [0], null, '请输入正确的商品数量'],
+      ['fewer', [2], { type: 1, goods_id: 1, num: 2, edit_type: 3 }, undefined],
+      ['five digits keep four', [1, 2, 3, 4, 5], { type: 1, goods_id: 1, num: 1234, edit_type: 2 }, undefined],
+    ])('%s', async (_n, digits, request, toast) => {
+      await open()
+      await type(digits)
+      const edits = sent(API_URL.editCartNumber).map((r) => r.data)
+      expect(edits).toEqual(request ? [request] : [])
+      expect(lastToast()).toBe(toast)
+    })
+
+    it('a taken quantity is shown and counted', async () => {
+      await open()
+      await tap('.cart__tick', 0)
+      await type([4])
+      expect(wrapper.findAll('.number-box__value')[0].text()).toBe('4')
+      expect(totalShown()).toBe('合计:￥350.00')
+    })
+  })
+})
+
+describe('number box', () => {
+  it('"-" at the minimum sends nothing; "+" shows the value only once the server took it', async () => {
+    await open()
+    const second = () => wrapper.findAllComponents(NumberBox)[1]
+    await second().findAll('button')[0].trigger('click')
+    expect(sent(API_URL.editCartNumber)).toHaveLength(0)
+
+    fake.onRequest = () => envelope(0, null, '库存不足')
+    await second().findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(second().find('.number-box__value').text()).toBe('1')
+    expect(lastToast()).toBe('库存不足')
+
+    fake.onRequest = () => envelope(1)
+    await second().findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(second().find('.number-box__value').text()).toBe('2')
+    expect(sent(API_URL.editCartNumber).map((r) => r.data)).toEqual([
+      { type: 1, goods_id: 2, edit_type: 2 },
+      { type: 1, goods_id: 2, edit_type: 2 },
+    ])
+  })
+})
