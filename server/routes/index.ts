@@ -15,6 +15,8 @@ import documents from './documents'
 import dev from './dev'
 import wechatSim from './wechat-sim'
 import addresses from './addresses'
+import content from './content'
+import media from './media'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
@@ -25,9 +27,11 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   profile,
   documents,
   addresses,
+  content,
   // Files and outside services
   downloads,
   files,
+  media,
   dev,
   wechatSim,
 ]

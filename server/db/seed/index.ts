@@ -9,6 +9,7 @@ import type { Settings } from '../../settings'
 import { demoUser } from './demo-user'
 import { accountDocuments } from './account-documents'
 import { demoAddresses } from './addresses'
+import { content } from './content'
 
 export interface SeedContext {
   db: Db
@@ -27,7 +28,7 @@ export interface SeedModule {
 export const SEED_TIME = 1767225600
 
 // Later subsystems append their modules here; order matters when one builds on another's rows.
-export const SEEDS: readonly SeedModule[] = [demoUser, accountDocuments, demoAddresses]
+export const SEEDS: readonly SeedModule[] = [demoUser, accountDocuments, demoAddresses, content]
 
 /** Answers the names of the modules run now. */
 export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {

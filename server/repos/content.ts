@@ -1,0 +1,121 @@
+import type { Db } from '../db/connection'
+
+export interface ArticleRow {
+  id: number
+  category_id: number
+  title: string
+  img_url: string
+  content: string
+  is_top: number
+  published_at: number
+  fabulous: number
+  is_like: number
+}
+
+export interface CategoryRow {
+  id: number
+  name: string
+}
+
+export interface CommentRow {
+  content: string
+  created_at: number
+  user_nickname: string
+  head_img: string
+}
+
+export interface ActivityRow {
+  id: number
+  title: string
+  img_url: string
+  content: string
+  published_at: number
+}
+
+export interface OutletRow {
+  id: number
+  category_id: number
+  name: string
+  address: string
+  image: string
+  latitude: number
+  longitude: number
+  mobile: string
+}
+
+// Like count and the caller's own mark (user 0 is nobody).
+const ARTICLE_COLUMNS = `a.id, a.category_id, a.title, a.img_url, a.content, a.is_top, a.published_at,
+  (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS fabulous,
+  EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.user_id = @userId) AS is_like`
+
+// Pinned first, then newest.
+const ARTICLE_ORDER = 'a.is_top DESC, a.published_at DESC, a.id DESC'
+
+/** `%`, `_` and the escape itself match literally in a LIKE pattern. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export function contentRepo(db: Db) {
+  const categories = db.prepare<[], CategoryRow>('SELECT id, name FROM article_categories ORDER BY sort, id')
+  const allArticles = db.prepare<[{ userId: number }], ArticleRow>(
+    `SELECT ${ARTICLE_COLUMNS} FROM articles a ORDER BY ${ARTICLE_ORDER}`,
+  )
+  const search = db.prepare<[{ userId: number; pattern: string }], ArticleRow>(
+    `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.title LIKE @pattern ESCAPE '\\' ORDER BY ${ARTICLE_ORDER}`,
+  )
+  const article = db.prepare<[{ userId: number; id: number }], ArticleRow>(
+    `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = @id`,
+  )
+  const comments = db.prepare<[number], CommentRow>(
+    `SELECT c.content, c.created_at, u.user_nickname, u.head_img
+     FROM article_comments c JOIN users u ON u.id = c.user_id
+     WHERE c.article_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+  )
+  const exists = db.prepare<[number], { id: number }>('SELECT id FROM articles WHERE id = ?')
+  const liked = db.prepare<[number, number], { n: number }>(
+    'SELECT 1 AS n FROM article_likes WHERE article_id = ? AND user_id = ?',
+  )
+  const like = db.prepare('INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)')
+  const unlike = db.prepare('DELETE FROM article_likes WHERE article_id = ? AND user_id = ?')
+  const addComment = db.prepare(
+    'INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+  )
+
+  const activities = db.prepare<[], ActivityRow>('SELECT * FROM activities ORDER BY sort, published_at DESC, id DESC')
+  const activity = db.prepare<[number], ActivityRow>('SELECT * FROM activities WHERE id = ?')
+  const activityGoodsCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM activity_goods WHERE activity_id = ?',
+  )
+  const activityGoodsIds = db.prepare<[number, number, number], { goods_id: number }>(
+    'SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY sort, goods_id LIMIT ? OFFSET ?',
+  )
+
+  const outletCategories = db.prepare<[], CategoryRow>('SELECT id, name FROM outlet_categories ORDER BY sort, id')
+  const outletsOf = db.prepare<[number], OutletRow>('SELECT * FROM outlets WHERE category_id = ?')
+
+  return {
+    categories: (): CategoryRow[] => categories.all(),
+    articles: (userId: number): ArticleRow[] => allArticles.all({ userId }),
+    searchArticles: (userId: number, title: string): ArticleRow[] => search.all({ userId, pattern: likePattern(title) }),
+    article: (userId: number, id: number): ArticleRow | undefined => article.get({ userId, id }),
+    comments: (articleId: number): CommentRow[] => comments.all(articleId),
+    articleExists: (id: number): boolean => exists.get(id) !== undefined,
+    hasLiked: (articleId: number, userId: number): boolean => liked.get(articleId, userId) !== undefined,
+    like: (articleId: number, userId: number, now: number): void => void like.run(articleId, userId, now),
+    unlike: (articleId: number, userId: number): void => void unlike.run(articleId, userId),
+    addComment: (articleId: number, userId: number, content: string, now: number): void =>
+      void addComment.run(articleId, userId, content, now),
+
+    activities: (): ActivityRow[] => activities.all(),
+    activity: (id: number): ActivityRow | undefined => activity.get(id),
+    activityGoodsCount: (activityId: number): number => activityGoodsCount.get(activityId)?.n ?? 0,
+    activityGoodsIds: (activityId: number, limit: number, offset: number): number[] =>
+      activityGoodsIds.all(activityId, limit, offset).map((r) => r.goods_id),
+
+    outletCategories: (): CategoryRow[] => outletCategories.all(),
+    outletsOf: (categoryId: number): OutletRow[] => outletsOf.all(categoryId),
+  }
+}
+
+export type ContentRepo = ReturnType<typeof contentRepo>

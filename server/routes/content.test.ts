@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from '../test/helpers'
+import { contentService, greatCircleMetres, type GoodsSummary } from '../services/content'
+
+interface Article {
+  id: number
+  title: string
+  is_top: number
+  is_like: number
+  fabulous: number
+  img_url: string
+}
+interface Detail {
+  content: string
+  is_like: number
+  fabulous: number
+  comment: Array<{ user_nickname: string; head_img: string; content: string; create_time: string }>
+}
+
+let t: TestApp
+beforeEach(async () => {
+  t = await buildTestApp()
+})
+afterEach(() => t.close())
+
+/** Two categories; "B" has a pinned article that is older than its other one. */
+function seedNews(): { a1: number; b1: number; b2: number } {
+  const db = t.app.db
+  const cat = db.prepare('INSERT INTO article_categories (name, sort) VALUES (?, ?)')
+  const art = db.prepare(
+    'INSERT INTO articles (category_id, title, img_url, content, is_top, published_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const a = Number(cat.run('A', 0).lastInsertRowid)
+  const b = Number(cat.run('B', 1).lastInsertRowid)
+  const a1 = Number(art.run(a, '机油 100% 合成', '/media/content/x.jpg', '<p><img src="/media/content/y.jpg"></p>', 0, 1000).lastInsertRowid)
+  const b1 = Number(art.run(b, '普通文章', '', '', 0, 3000).lastInsertRowid)
+  const b2 = Number(art.run(b, '置顶文章', '', '', 1, 2000).lastInsertRowid)
+  return { a1, b1, b2 }
+}
+
+const news = async (token?: string) =>
+  (await t.call<Array<{ name: string; article: Article[] }>>('infoList', {}, token)).body.data
+const detail = async (id: number, token?: string) =>
+  (await t.call<Detail>('infoDetail', { id }, token)).body as { code: number; data: Detail; user: { user_nickname: string } }
+
+describe('news', () => {
+  it('lists every category with its articles, pinned first, pictures as absolute addresses', async () => {
+    seedNews()
+    const list = await news()
+    expect(list.map((c) => c.name)).toEqual(['A', 'B'])
+    expect(list[1].article.map((a) => a.title)).toEqual(['置顶文章', '普通文章'])
+    expect(list[0].article[0].img_url).toMatch(/^http:\/\/[^/]+\/media\/content\/x\.jpg$/)
+    const d = await detail(list[0].article[0].id)
+    expect(d.data.content).toMatch(/src="http:\/\/[^/]+\/media\/content\/y\.jpg"/)
+  })
+
+  it('searches titles literally: "%" is not a wildcard', async () => {
+    seedNews()
+    const titles = async (title: string) =>
+      (await t.call<Article[]>('searchInfoList', { title })).body.data.map((a) => a.title)
+    expect(await titles('100%')).toEqual(['机油 100% 合成'])
+    expect(await titles('%')).toEqual(['机油 100% 合成'])
+    expect(await titles('文章')).toEqual(['置顶文章', '普通文章'])
+    expect(await titles('没有')).toEqual([])
+  })
+
+  it('an unknown article is refused', async () => {
+    expect((await t.call('infoDetail', { id: 999 })).body).toMatchObject({ code: 0, msg: '文章不存在' })
+  })
+})
+
+describe('praise', () => {
+  it('toggles the caller\'s own like; the count is everyone\'s', async () => {
+    const { a1 } = seedNews()
+    const [me, other] = [t.createUser(), t.createUser()]
+    const [mine, theirs] = [t.tokenFor(me.id), t.tokenFor(other.id)]
+
+    expect((await t.call('praise', { article_id: a1 }, mine)).body).toMatchObject({ code: 1, data: { is_like: 1 } })
+    expect((await t.call('praise', { article_id: a1 }, theirs)).body.code).toBe(1)
+    expect((await detail(a1, mine)).data).toMatchObject({ is_like: 1, fabulous: 2 })
+
+    expect((await t.call('praise', { article_id: a1 }, mine)).body).toMatchObject({ code: 1, data: { is_like: 0 } })
+    expect((await detail(a1, mine)).data).toMatchObject({ is_like: 0, fabulous: 1 })
+    const inList = (await news(theirs))[0].article[0]
+    expect(inList).toMatchObject({ is_like: 1, fabulous: 1 })
+  })
+
+  it.each([
+    ['an unknown article', { article_id: 999 }, { code: 0, msg: '文章不存在' }],
+    ['no article id', {}, { code: 0 }],
+  ])('refuses %s', async (_name, fields, expected) => {
+    seedNews()
+    const token = t.tokenFor(t.createUser().id)
+    expect((await t.call('praise', fields, token)).body).toMatchObject(expected)
+  })
+
+  it('needs a signed-in user', async () => {
+    const { a1 } = seedNews()
+    expect((await t.call('praise', { article_id: a1 })).status).toBe(401)
+  })
+})
+
+describe('comment', () => {
+  it('stores the comment under the author; newest first, with its time', async () => {
+    const { a1 } = seedNews()
+    const me = t.createUser({ nickname: '车主小王', headImg: '/uploads/me.png' })
+    const token = t.tokenFor(me.id)
+    expect((await t.call('comment', { article_id: a1, content: '第一条' }, token)).body.code).toBe(1)
+    t.app.db.prepare('UPDATE article_comments SET created_at = created_at - 60').run()
+    expect((await t.call('comment', { article_id: a1, content: '  第二条  ' }, token)).body.code).toBe(1)
+
+    const d = await detail(a1, token)
+    expect(d.data.comment.map((c) => c.content)).toEqual(['第二条', '第一条'])
+    expect(d.data.comment[0]).toMatchObject({ user_nickname: '车主小王', head_img: expect.stringMatching(/^http:\/\/.+\/uploads\/me\.png$/) })
+    expect(d.data.comment[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect(d.user).toMatchObject({ user_nickname: '车主小王' })
+  })
+
+  it.each([
+    ['the first blocked word', '说\u6211\u64cd说', '不文明用语'],
+    ['the second blocked word', '\u4f60\u5988', '不文明用语'],
+    ['only blanks', '   ', '请输入评论内容'],
+    ['too long', '好'.repeat(501), '不能超过'],
+  ])('refuses %s and stores nothing', async (_name, content, msg) => {
+    const { a1 } = seedNews()
+    const token = t.tokenFor(t.createUser().id)
+    const res = (await t.call('comment', { article_id: a1, content }, token)).body
+    expect(res.code).toBe(0)
+    expect(res.msg).toContain(msg)
+    expect((await detail(a1)).data.comment).toEqual([])
+  })
+
+  it('refuses an unknown article and a signed-out caller', async () => {
+    const token = t.tokenFor(t.createUser().id)
+    expect((await t.call('comment', { article_id: 5, content: '好' }, token)).body).toMatchObject({ msg: '文章不存在' })
+    expect((await t.call('comment', { article_id: 5, content: '好' })).status).toBe(401)
+  })
+})
+
+describe('outlets', () => {
+  // Around Tiananmen: one ~1.1 km east, one ~9 km north, one in Shanghai; another category aside.
+  function seedOutlets(): number {
+    const db = t.app.db
+    const cat = db.prepare('INSERT INTO outlet_categories (name, sort) VALUES (?, ?)')
+    const c = Number(cat.run('维修', 0).lastInsertRowid)
+    const other = Number(cat.run('洗车', 1).lastInsertRowid)
+    const add = db.prepare(
+      'INSERT INTO outlets (category_id, name, address, image, latitude, longitude, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    add.run(c, '上海', 'x', '', 31.2304, 121.4737, '1')
+    add.run(c, '北边', 'x', '', 39.99, 116.3975, '2')
+    add.run(c, '东边', 'x', '', 39.9087, 116.41, '3')
+    add.run(other, '洗车店', 'x', '', 39.9087, 116.3975, '4')
+    return c
+  }
+
+  it('answers the category\'s outlets nearest first, with the great-circle distance in metres', async () => {
+    const cid = seedOutlets()
+    const res = await t.call<Array<{ name: string; near: number }>>('netDotList', { lon: '116.3975', lat: '39.9087', cid })
+    expect(res.body.code).toBe(1)
+    expect(res.body.data.map((o) => o.name)).toEqual(['东边', '北边', '上海'])
+    const [east, north, shanghai] = res.body.data.map((o) => o.near)
+    expect(east).toBeGreaterThan(1000)
+    expect(east).toBeLessThan(1150)
+    expect(north).toBeGreaterThan(8900)
+    expect(north).toBeLessThan(9100)
+    expect(shanghai).toBeGreaterThan(1_060_000)
+    expect(shanghai).toBeLessThan(1_080_000)
+  })
+
+  it.each([
+    ['a longitude off the globe', { lon: '200', lat: '39.9', cid: 1 }],
+    ['a latitude that is not a number', { lon: '116.4', lat: 'north', cid: 1 }],
+    ['no category', { lon: '116.4', lat: '39.9' }],
+  ])('refuses %s with a message', async (_name, fields) => {
+    seedOutlets()
+    const res = await t.call('netDotList', fields)
+    expect(res.body.code).toBe(0)
+    expect(res.body.msg).not.toBe('')
+  })
+
+  it('measures a degree of latitude as about 111 km', () => {
+    expect(greatCircleMetres(0, 0, 1, 0)).toBe(111195)
+    expect(greatCircleMetres(39.9, 116.4, 39.9, 116.4)).toBe(0)
+  })
+})
+
+describe('activity goods', () => {
+  const goods = (id: number): GoodsSummary => ({ id, thumb: `/g/${id}.png`, name: `goods ${id}`, shop_price: '9.90', sales_sum: 0 })
+
+  function seedActivity(goodsCount: number): number {
+    const db = t.app.db
+    const id = Number(
+      db.prepare("INSERT INTO activities (title, img_url, content, sort, published_at) VALUES ('act', '', '', 0, 0)").run()
+        .lastInsertRowid,
+    )
+    const add = db.prepare('INSERT INTO activity_goods (activity_id, goods_id, sort) VALUES (?, ?, ?)')
+    for (let i = 1; i <= goodsCount; i++) add.run(id, 100 + i, i)
+    return id
+  }
+
+  it.each([
+    ['more than a page: first page', 12, 1, 10, 2],
+    ['more than a page: the rest', 12, 2, 2, 2],
+    ['exactly a page', 10, 1, 10, 1],
+    ['no goods', 0, 1, 0, 1],
+    ['past the end', 3, 5, 0, 1],
+  ])('%s', (_name, count, page, rows, lastPage) => {
+    const id = seedActivity(count)
+    const service = contentService(t.app.db, (ids) => ids.map(goods))
+    const p = service.activityGoods(id, page)
+    expect(p.data).toHaveLength(rows)
+    expect(p.last_page).toBe(lastPage)
+  })
+
+  it('keeps the activity\'s order and leaves out goods the catalogue no longer has', () => {
+    const id = seedActivity(3)
+    const service = contentService(t.app.db, (ids) => ids.filter((g) => g !== 102).map(goods))
+    expect(service.activityGoods(id, 1).data.map((g) => g.id)).toEqual([101, 103])
+  })
+
+  it('refuses an unknown activity, also the 0 sent without an id', async () => {
+    expect((await t.call('getActivityList', { id: 0 })).body).toMatchObject({ code: 0, msg: '活动不存在' })
+    expect((await t.call('indexInfoDetail', { id: 3 })).body).toMatchObject({ code: 0, msg: '活动不存在' })
+  })
+})
+
+describe('seeded content', () => {
+  it('has pinned articles in several categories, activities and outlets in several categories', async () => {
+    const s = await buildTestApp({}, { seed: true })
+    try {
+      const cats = (await s.call<Array<{ article: Article[] }>>('infoList')).body.data
+      expect(cats.length).toBeGreaterThan(2)
+      expect(cats.flatMap((c) => c.article).some((a) => a.is_top)).toBe(true)
+      expect((await s.call<unknown[]>('indexInfoList')).body.data.length).toBeGreaterThan(1)
+      const outletCats = (await s.call<Array<{ id: number }>>('netDotCate')).body.data
+      expect(outletCats.length).toBeGreaterThan(2)
+      const beijing = await s.call<Array<{ near: number }>>('netDotList', { lon: 116.4, lat: 39.91, cid: outletCats[0].id })
+      expect(beijing.body.data[0].near).toBeLessThan(5000)
+    } finally {
+      await s.close()
+    }
+  })
+})

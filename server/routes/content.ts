@@ -1,0 +1,104 @@
+/** News articles with likes and comments, activities with their goods, and nearby service outlets. */
+import type { FastifyPluginAsync } from 'fastify'
+import { defineEndpoint } from '../lib/endpoint'
+import { ok } from '../lib/envelope'
+import { field, type Field } from '../lib/fields'
+import { requestOrigin } from '../lib/http'
+import { nowSeconds } from '../lib/clock'
+import { absolute, contentService, COMMENT_MAX_LENGTH } from '../services/content'
+import { activityGoodsLookup } from '../repos/content-goods'
+
+const coordinate = (label: string, limit: number): Field<number, false> => ({
+  schema: { type: 'number', minimum: -limit, maximum: limit },
+  optional: false,
+  label,
+})
+
+const content: FastifyPluginAsync = async (app) => {
+  const service = contentService(app.db, activityGoodsLookup(app.db))
+
+  // ---- news ----
+
+  defineEndpoint(app, 'infoList', { auth: 'optional' }, ({ user, req }) =>
+    ok(service.newsByCategory(user?.id ?? 0, requestOrigin(req))),
+  )
+
+  defineEndpoint(
+    app,
+    'searchInfoList',
+    { auth: 'optional', fields: { title: field.text({ label: '关键词', maxLength: 50 }) } },
+    ({ input, user, req }) => ok(service.searchNews(user?.id ?? 0, input.title, requestOrigin(req))),
+  )
+
+  defineEndpoint(
+    app,
+    'infoDetail',
+    { auth: 'optional', fields: { id: field.id({ label: '文章' }) } },
+    ({ input, user, req }) => {
+      const origin = requestOrigin(req)
+      const detail = service.articleDetail(user?.id ?? 0, input.id, origin)
+      // The article screen reads the commenter's own picture and name beside `data`.
+      const me = { head_img: user ? absolute(origin, user.head_img) : '', user_nickname: user?.user_nickname ?? '' }
+      return { ...ok(detail), user: me }
+    },
+  )
+
+  defineEndpoint(
+    app,
+    'praise',
+    { auth: 'required', fields: { article_id: field.id({ label: '文章' }) } },
+    ({ input, user }) => {
+      const { liked } = service.togglePraise(user, input.article_id, nowSeconds())
+      return ok({ is_like: liked ? 1 : 0 }, liked ? '点赞成功' : '已取消点赞')
+    },
+  )
+
+  defineEndpoint(
+    app,
+    'comment',
+    {
+      auth: 'required',
+      fields: {
+        article_id: field.id({ label: '文章' }),
+        // Characters are counted by the service; the edge only stops absurd bodies.
+        content: field.text({ label: '评论内容', maxLength: COMMENT_MAX_LENGTH * 2 }),
+      },
+    },
+    ({ input, user }) => {
+      service.addComment(user, input.article_id, input.content, nowSeconds())
+      return ok(null, '评论成功')
+    },
+  )
+
+  // ---- activities ----
+
+  defineEndpoint(app, 'indexInfoList', { auth: 'none' }, ({ req }) => ok(service.activities(requestOrigin(req))))
+
+  defineEndpoint(app, 'indexInfoDetail', { auth: 'none', fields: { id: field.id({ label: '活动' }) } }, ({ input, req }) =>
+    ok(service.activityDetail(input.id, requestOrigin(req))),
+  )
+
+  defineEndpoint(
+    app,
+    'getActivityList',
+    // The app sends 0 when its query had no id; that is an unknown activity, not bad input.
+    { auth: 'none', fields: { id: field.int({ label: '活动', min: 0 }), page: field.page() } },
+    ({ input }) => ok(service.activityGoods(input.id, input.page ?? 1)),
+  )
+
+  // ---- outlets ----
+
+  defineEndpoint(app, 'netDotCate', { auth: 'none' }, () => ok(service.outletCategories()))
+
+  defineEndpoint(
+    app,
+    'netDotList',
+    {
+      auth: 'none',
+      fields: { lon: coordinate('经度', 180), lat: coordinate('纬度', 90), cid: field.id({ label: '网点分类' }) },
+    },
+    ({ input, req }) => ok(service.nearbyOutlets(input.lat, input.lon, input.cid, requestOrigin(req))),
+  )
+}
+
+export default content

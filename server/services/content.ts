@@ -1,0 +1,173 @@
+/** Rules of the news, activity and outlet endpoints; SQL stays in the content repository. */
+import type { Db } from '../db/connection'
+import { Refusal } from '../lib/envelope'
+import { contentRepo, type ArticleRow, type OutletRow } from '../repos/content'
+import type { UserRow } from '../repos/users'
+
+/** Page length of the paged content lists; the app never sends one. */
+export const CONTENT_PAGE_SIZE = 10
+
+export const COMMENT_MAX_LENGTH = 500
+
+// The app masks these before sending; one that still arrives is refused rather than stored.
+const BLOCKED_WORDS = ['\u6211\u64cd', '\u4f60\u5988']
+
+const EARTH_RADIUS_M = 6371008.8
+
+/** Great-circle distance in whole metres (haversine). */
+export function greatCircleMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLon = (lon2 - lon1) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2
+  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))))
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Publication and comment times as the app shows them: "YYYY-MM-DD HH:mm", China time. */
+export function chinaTime(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+}
+
+/** Stored paths become absolute addresses: the app uses these pictures as received. */
+export function absolute(origin: string, path: string): string {
+  if (!path || path === '0') return ''
+  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+/** Pictures in stored HTML point below our origin; the app may be served from elsewhere. */
+export function absoluteSources(origin: string, html: string): string {
+  return html.replace(/(\ssrc\s*=\s*["'])\/(?!\/)/gi, `$1${origin}/`)
+}
+
+export interface GoodsSummary {
+  id: number
+  thumb: string
+  name: string
+  shop_price: string | number
+  sales_sum: number
+}
+
+export type GoodsLookup = (ids: number[]) => GoodsSummary[]
+
+export function contentService(db: Db, lookupGoods: GoodsLookup) {
+  const repo = contentRepo(db)
+
+  const articleRecord = (a: ArticleRow, origin: string) => ({
+    id: a.id,
+    title: a.title,
+    is_top: a.is_top,
+    time: chinaTime(a.published_at),
+    is_like: a.is_like ? 1 : 0,
+    fabulous: a.fabulous,
+    img_url: absolute(origin, a.img_url),
+  })
+
+  const outletRecord = (o: OutletRow, near: number, origin: string) => ({
+    id: o.id,
+    name: o.name,
+    address: o.address,
+    image: absolute(origin, o.image),
+    near,
+    latitude: o.latitude,
+    longitude: o.longitude,
+    mobile: o.mobile,
+  })
+
+  return {
+    /** Every category with all its articles, pinned ones first. */
+    newsByCategory(userId: number, origin: string) {
+      const articles = repo.articles(userId)
+      return repo.categories().map((c) => ({
+        id: c.id,
+        name: c.name,
+        article: articles.filter((a) => a.category_id === c.id).map((a) => articleRecord(a, origin)),
+      }))
+    },
+
+    searchNews(userId: number, title: string, origin: string) {
+      return repo.searchArticles(userId, title.trim()).map((a) => articleRecord(a, origin))
+    },
+
+    articleDetail(userId: number, id: number, origin: string) {
+      const a = repo.article(userId, id)
+      if (!a) throw new Refusal('文章不存在')
+      return {
+        id: a.id,
+        title: a.title,
+        time: chinaTime(a.published_at),
+        content: absoluteSources(origin, a.content),
+        is_like: a.is_like ? 1 : 0,
+        fabulous: a.fabulous,
+        comment: repo.comments(id).map((c) => ({
+          head_img: absolute(origin, c.head_img),
+          user_nickname: c.user_nickname,
+          create_time: chinaTime(c.created_at),
+          content: c.content,
+        })),
+      }
+    },
+
+    /** Likes when the user has not, unlikes when they have; answers the new mark. */
+    togglePraise(user: UserRow, articleId: number, now: number): { liked: boolean } {
+      return db.transaction(() => {
+        if (!repo.articleExists(articleId)) throw new Refusal('文章不存在')
+        if (repo.hasLiked(articleId, user.id)) {
+          repo.unlike(articleId, user.id)
+          return { liked: false }
+        }
+        repo.like(articleId, user.id, now)
+        return { liked: true }
+      })()
+    },
+
+    addComment(user: UserRow, articleId: number, content: string, now: number): void {
+      const text = content.trim()
+      if (text === '') throw new Refusal('请输入评论内容~')
+      if ([...text].length > COMMENT_MAX_LENGTH) throw new Refusal(`评论不能超过 ${COMMENT_MAX_LENGTH} 个字`)
+      if (BLOCKED_WORDS.some((w) => text.includes(w))) throw new Refusal('评论含有不文明用语，请修改后再发')
+      if (!repo.articleExists(articleId)) throw new Refusal('文章不存在')
+      repo.addComment(articleId, user.id, text, now)
+    },
+
+    activities(origin: string) {
+      return repo.activities().map((a) => ({ id: a.id, title: a.title, img_url: absolute(origin, a.img_url) }))
+    },
+
+    activityDetail(id: number, origin: string) {
+      const a = repo.activity(id)
+      if (!a) throw new Refusal('活动不存在')
+      return { id: a.id, title: a.title, time: chinaTime(a.published_at), content: absoluteSources(origin, a.content) }
+    },
+
+    activityGoods(id: number, page: number) {
+      if (!repo.activity(id)) throw new Refusal('活动不存在')
+      const total = repo.activityGoodsCount(id)
+      const lastPage = Math.max(1, Math.ceil(total / CONTENT_PAGE_SIZE))
+      const ids = repo.activityGoodsIds(id, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE)
+      const found = new Map(lookupGoods(ids).map((g) => [g.id, g]))
+      return {
+        current_page: page,
+        per_page: CONTENT_PAGE_SIZE,
+        total,
+        last_page: lastPage,
+        data: ids.flatMap((gid) => found.get(gid) ?? []),
+      }
+    },
+
+    outletCategories: () => repo.outletCategories(),
+
+    /** The category's outlets, nearest first, each with its distance `near` in metres. */
+    nearbyOutlets(lat: number, lon: number, categoryId: number, origin: string) {
+      return repo
+        .outletsOf(categoryId)
+        .map((o) => ({ o, near: greatCircleMetres(lat, lon, o.latitude, o.longitude) }))
+        .sort((x, y) => x.near - y.near || x.o.id - y.o.id)
+        .map(({ o, near }) => outletRecord(o, near, origin))
+    },
+  }
+}
+
+export type ContentService = ReturnType<typeof contentService>
