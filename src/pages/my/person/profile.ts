@@ -1,0 +1,105 @@
+/** The profile display record and the edit screen's changes, each saved at once by its endpoint. */
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { http } from '@/core/api'
+import { API_URL } from '@/core/endpoints'
+import { message } from '@/core/message'
+import { codeIs } from '@/core/request'
+import { UploadImg } from '@/core/upload'
+import type { UserRecord } from '@/core/session'
+import { plainToast } from '../login/toast'
+
+export const SET_AVATAR = 'v1/5dd8f47136449'
+export const SET_SEX = 'v1/5dd8f531cf272'
+export const SET_REGION = 'v1/5df8789ddc5cd'
+export const NO_AVATAR = '/static/my/logout_head.png'
+
+export type ProfileScreen = 'show' | 'edit'
+
+export interface ProfileDisplay {
+  head_img: string
+  user_nickname: string
+  sex: string
+  mobile: string
+  add: string
+}
+
+export function placeholderDisplay(screen: ProfileScreen): ProfileDisplay {
+  return { head_img: '', user_nickname: '', sex: '请选择', mobile: screen === 'edit' ? '去绑定' : '', add: screen === 'edit' ? '请选择' : '请编辑' }
+}
+
+export function displayOf(u: Partial<UserRecord>, screen: ProfileScreen): ProfileDisplay {
+  const sex = Number(u.sex)
+  const mobile = u.mobile == null ? '' : String(u.mobile)
+  return {
+    head_img: u.head_img === '0' || u.head_img == null ? '' : String(u.head_img),
+    user_nickname: String(u.user_nickname ?? ''),
+    sex: u.sex === '' || u.sex == null ? '请选择' : sex === 0 ? '男' : sex === 1 ? '女' : '请选择',
+    mobile: screen === 'show' ? mobile : mobile !== '' && mobile !== '0' ? mobile : '去绑定',
+    add: u.address ? String(u.address) : screen === 'edit' ? '请选择' : '请编辑',
+  }
+}
+
+/** The region picker hands "province,city"; the profile keeps "province-city". */
+export function regionText(result: string): string {
+  const [province = '', city = ''] = result.split(',')
+  return `${province}-${city}`
+}
+
+export function useProfile(screen: ProfileScreen) {
+  const display = reactive<ProfileDisplay>(placeholderDisplay(screen))
+
+  async function load(): Promise<void> {
+    try {
+      const res = await http.post<UserRecord>(API_URL.userInfo, {})
+      if (codeIs(res.data, 1) && res.data.data) Object.assign(display, displayOf(res.data.data, screen))
+    } catch {
+      // told by the request client
+    }
+  }
+
+  async function changeAvatar(): Promise<void> {
+    let picked
+    try {
+      picked = await platform.media.chooseImage({ count: 1, sizeType: ['original', 'compressed'] })
+    } catch {
+      return // cancelled
+    }
+    await new UploadImg(picked.tempFilePaths.slice(0, 1), {
+      complete: (images) => {
+        const first = images[0]
+        if (!first) return // the uploader has said why
+        display.head_img = first.path
+        http
+          .post(SET_AVATAR, { path: first.path })
+          .then((res) => plainToast(codeIs(res.data, 1) ? '修改头像成功' : res.data.msg))
+          .catch(() => {})
+      },
+    }).done
+  }
+
+  async function changeSex(): Promise<void> {
+    const choice = await platform.ui.actionSheet({ items: ['男', '女'], title: '选择性别' }).catch(() => -1)
+    if (choice !== 0 && choice !== 1) return
+    display.sex = choice === 0 ? '男' : '女'
+    try {
+      const res = await http.post(SET_SEX, { sex: choice })
+      plainToast(codeIs(res.data, 1) ? '修改性别成功' : res.data.msg)
+    } catch {
+      // told by the request client
+    }
+  }
+
+  async function changeRegion(result: string): Promise<void> {
+    const address = regionText(result)
+    display.add = address
+    try {
+      const res = await http.post(SET_REGION, { address })
+      message.info(codeIs(res.data, 1) ? '修改地区成功' : res.data.msg)
+    } catch {
+      // told by the request client
+    }
+  }
+
+  return { display, load, changeAvatar, changeSex, changeRegion }
+}
