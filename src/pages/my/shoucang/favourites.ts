@@ -44,7 +44,8 @@ export function useFavourites() {
       goodslist.value = res.data.data?.goods_list ?? []
       shoplist.value = res.data.data?.shop_list ?? []
     } catch {
-      // Already told by the request client; the lists stay as they were.
+      // Already told by the request client; the lists stay as they were, shown as answered.
+      isLoading.value = true
     }
   }
 
