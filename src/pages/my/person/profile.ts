@@ -65,17 +65,19 @@ export function useProfile(screen: ProfileScreen) {
     } catch {
       return // cancelled
     }
+    let saving: Promise<void> = Promise.resolve()
     await new UploadImg(picked.tempFilePaths.slice(0, 1), {
       complete: (images) => {
         const first = images[0]
         if (!first) return // the uploader has said why
         display.head_img = first.path
-        http
+        saving = http
           .post(SET_AVATAR, { path: first.path })
           .then((res) => plainToast(codeIs(res.data, 1) ? '修改头像成功' : res.data.msg))
           .catch(() => {})
       },
     }).done
+    await saving
   }
 
   async function changeSex(): Promise<void> {
