@@ -16,7 +16,13 @@ import dev from './dev'
 import wechatSim from './wechat-sim'
 import addresses from './addresses'
 import content from './content'
+import catalogue from './catalogue'
 import media from './media'
+import cart from './cart'
+import orders from './orders'
+import coupons from './coupons'
+import payment from './payment'
+import wechatPay from './wechat-pay'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
@@ -28,10 +34,16 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   documents,
   addresses,
   content,
+  catalogue,
+  cart,
+  orders,
+  coupons,
+  payment,
   // Files and outside services
   downloads,
   files,
   media,
   dev,
   wechatSim,
+  wechatPay,
 ]

@@ -7,6 +7,7 @@
 import type { Db } from '../connection'
 import type { Settings } from '../../settings'
 import { demoUser } from './demo-user'
+import { catalogueSeed } from './catalogue'
 import { accountDocuments } from './account-documents'
 import { demoAddresses } from './addresses'
 import { content } from './content'
@@ -28,7 +29,7 @@ export interface SeedModule {
 export const SEED_TIME = 1767225600
 
 // Later subsystems append their modules here; order matters when one builds on another's rows.
-export const SEEDS: readonly SeedModule[] = [demoUser, accountDocuments, demoAddresses, content]
+export const SEEDS: readonly SeedModule[] = [demoUser, catalogueSeed, accountDocuments, demoAddresses, content]
 
 /** Answers the names of the modules run now. */
 export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {

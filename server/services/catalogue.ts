@@ -1,0 +1,267 @@
+/** Rules of the catalogue endpoints: goods lists, detail, shops, reviews, favourites, adding to the cart. */
+import type { Db } from '../db/connection'
+import { Refusal } from '../lib/envelope'
+import { nowSeconds } from '../lib/clock'
+import { catalogueRepo, type GoodsQuery, type GoodsRow, type PriceOrder, type ShopRow } from '../repos/catalogue'
+
+/** Page length of every catalogue list; the app never sends one. */
+export const CATALOGUE_PAGE_SIZE = 10
+/** Most units of one line a single add may ask for (the app's keypad takes four digits). */
+export const MAX_ADD_NUMBER = 9999
+
+/** Cents as the app shows money: "12.50". */
+export function yuan(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+/** Stored paths become absolute addresses for the fields the app uses as received. */
+export function absolute(origin: string, path: string): string {
+  if (!path) return ''
+  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Review times as shown: "YYYY-MM-DD HH:mm", China time. */
+export function reviewTime(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+}
+
+export interface PageAnswer<T> {
+  current_page: number
+  per_page: number
+  total: number
+  last_page: number
+  data: T[]
+}
+
+function pageOf<T>(page: number, total: number, data: T[]): PageAnswer<T> {
+  return {
+    current_page: page,
+    per_page: CATALOGUE_PAGE_SIZE,
+    total,
+    last_page: Math.max(1, Math.ceil(total / CATALOGUE_PAGE_SIZE)),
+    data,
+  }
+}
+
+export interface GoodsListInput {
+  recommendedOnly: boolean
+  page: number
+  keyword: string
+  categoryId: number | null
+  price: PriceOrder
+  sales: PriceOrder
+}
+
+/** Goods type the order confirmation receives: 1 leads to a factory-store order, 2 to an official one. */
+export function goodsType(shop: Pick<ShopRow, 'kind'>): 1 | 2 {
+  return shop.kind === 'factory' ? 1 : 2
+}
+
+export const FAVOURITE_GOODS = 1
+export const FAVOURITE_SHOP = 2
+
+export function catalogueService(db: Db) {
+  const repo = catalogueRepo(db)
+
+  /** The grid cell of every goods list; `thumb` stays a path unless the caller wants it absolute. */
+  const summary = (g: GoodsRow, origin?: string) => ({
+    id: g.id,
+    thumb: origin ? absolute(origin, g.thumb) : g.thumb,
+    name: g.name,
+    shop_price: yuan(g.price_cents),
+    sales_sum: g.sales,
+  })
+
+  const goodsQuery = (i: Omit<GoodsListInput, 'page'>, shopId?: number): GoodsQuery => ({
+    recommendedOnly: i.recommendedOnly,
+    keyword: i.keyword.trim(),
+    categoryId: i.categoryId ?? undefined,
+    shopId,
+    price: i.price,
+    sales: i.sales,
+  })
+
+  function goodsPage(q: GoodsQuery, page: number, origin?: string) {
+    const { rows, total } = repo.goodsPage(q, CATALOGUE_PAGE_SIZE, (page - 1) * CATALOGUE_PAGE_SIZE)
+    return pageOf(page, total, rows.map((g) => summary(g, origin)))
+  }
+
+  const liveGoods = (id: number): GoodsRow => {
+    const g = repo.goodsById(id)
+    if (!g || !g.on_sale) throw new Refusal('商品不存在或已下架')
+    return g
+  }
+
+  const liveShop = (id: number): ShopRow => {
+    const s = repo.shopById(id)
+    if (!s) throw new Refusal('店铺不存在')
+    return s
+  }
+
+  const reviewRecord = (r: ReturnType<typeof repo.reviewsPage>[number], origin: string) => ({
+    id: r.id,
+    is_anonymous: r.is_anonymous,
+    head_img: r.is_anonymous ? '' : absolute(origin, r.head_img),
+    user_name: r.user_name,
+    create_time: reviewTime(r.created_at),
+    content: r.content,
+    pictures: r.pictures.map((p) => absolute(origin, p)),
+  })
+
+  return {
+    banners: (origin: string) => repo.banners().map((b) => ({ id: b.activity_id, path: absolute(origin, b.path) })),
+
+    categories: (origin: string) => repo.categories().map((c) => ({ id: c.id, name: c.name, path: absolute(origin, c.path) })),
+
+    goodsList: (i: GoodsListInput) => goodsPage(goodsQuery(i), i.page),
+
+    /** Summaries of these goods (on sale only), in the order asked for; for lists kept elsewhere. */
+    goodsSummaries(ids: number[], origin?: string) {
+      return ids.flatMap((id) => {
+        const g = repo.goodsById(id)
+        return g && g.on_sale ? [summary(g, origin)] : []
+      })
+    },
+
+    goodsDetail(id: number, origin: string) {
+      const g = liveGoods(id)
+      const shop = repo.shopById(g.shop_id)!
+      const specs = repo.specsOfGoods(id)
+      const items = repo.specItemsOfGoods(id)
+      const isSpec = specs.length > 0
+      // Every review rides along: the screen shows the count and the first two.
+      const reviews = repo.reviewsPage(id, -1, 0).map((r) => {
+        const { pictures, ...rest } = reviewRecord(r, origin)
+        return { ...rest, path: pictures.join(',') }
+      })
+      return {
+        id: g.id,
+        name: g.name,
+        adslogan: g.adslogan,
+        images: repo.picturesOfGoods(id, 'image'),
+        shop_price: yuan(g.price_cents),
+        market_price: yuan(g.market_price_cents),
+        freight_price: yuan(g.freight_cents),
+        thumb: absolute(origin, g.thumb),
+        stock: g.stock,
+        sales_sum: g.sales,
+        type: goodsType(shop),
+        body: g.body,
+        body_image: repo.picturesOfGoods(id, 'body').map((p) => absolute(origin, p)),
+        comment: reviews,
+        shop_id: g.shop_id,
+        shop_name: shop.name,
+        video_url: absolute(origin, g.video_url),
+        is_spec: isSpec ? 1 : 0,
+        goods_sku: isSpec
+          ? {
+              specs: specs.map((s) => ({
+                id: s.id,
+                name: s.name,
+                spec_item: Object.fromEntries(
+                  items.filter((it) => it.spec_id === s.id).map((it) => [String(it.id), { id: it.id, item: it.item }]),
+                ),
+              })),
+              items: repo.skusOfGoods(id).map((k) => ({
+                key: k.sku_key,
+                sku_id: k.id,
+                key_name: k.key_name,
+                shop_price: yuan(k.price_cents),
+                stock: k.stock,
+              })),
+            }
+          : { specs: [], items: [] },
+      }
+    },
+
+    shopDetail(userId: number | null, shopId: number, i: Omit<GoodsListInput, 'recommendedOnly' | 'categoryId'>, origin: string) {
+      const shop = liveShop(shopId)
+      const q = goodsQuery({ ...i, recommendedOnly: false, categoryId: null }, shopId)
+      return {
+        id: shop.id,
+        name: shop.name,
+        image: absolute(origin, shop.image),
+        score: shop.score,
+        collect_number: repo.shopFavouriteCount(shopId),
+        is_collection: userId !== null && repo.isFavouriteShop(userId, shopId) ? 1 : 0,
+        mobile: shop.mobile,
+        goods_list: goodsPage(q, i.page, origin),
+      }
+    },
+
+    goodsComments(goodsId: number, page: number, origin: string) {
+      liveGoods(goodsId)
+      const total = repo.reviewCount(goodsId)
+      const rows = repo.reviewsPage(goodsId, CATALOGUE_PAGE_SIZE, (page - 1) * CATALOGUE_PAGE_SIZE)
+      return pageOf(
+        page,
+        total,
+        rows.map((r) => {
+          const { pictures, ...rest } = reviewRecord(r, origin)
+          return { ...rest, path: pictures }
+        }),
+      )
+    },
+
+    isCollect: (userId: number, goodsId: number) => ({ is_collection: repo.isFavouriteGoods(userId, goodsId) ? 1 : 0 }),
+
+    collect(userId: number, objectId: number, type: number, now = nowSeconds()): void {
+      if (type === FAVOURITE_GOODS) {
+        liveGoods(objectId)
+        if (!repo.addFavouriteGoods(userId, objectId, now)) throw new Refusal('已经收藏过了')
+      } else {
+        liveShop(objectId)
+        if (!repo.addFavouriteShop(userId, objectId, now)) throw new Refusal('已经收藏过了')
+      }
+    },
+
+    cancelCollect(userId: number, objectId: number, type: number): void {
+      const removed =
+        type === FAVOURITE_GOODS ? repo.removeFavouriteGoods(userId, objectId) : repo.removeFavouriteShop(userId, objectId)
+      if (!removed) throw new Refusal('尚未收藏')
+    },
+
+    favourites(userId: number, origin: string) {
+      return {
+        goods_list: repo.favouriteGoods(userId).map((g) => ({
+          id: g.id,
+          path: absolute(origin, g.thumb),
+          name: g.name,
+          shop_price: yuan(g.price_cents),
+          sales_sum: g.sales,
+        })),
+        shop_list: repo.favouriteShops(userId).map((s) => ({ id: s.id, path: absolute(origin, s.image), name: s.name })),
+      }
+    },
+
+    /**
+     * Adds units of goods (and the combination named by its key) to the user's cart. Stock counts
+     * what the cart already holds of the same line, so repeated adds cannot pass it.
+     */
+    addCart(userId: number, goodsId: number, skuKey: string, number: number, now = nowSeconds()): void {
+      if (!Number.isInteger(number) || number < 1) throw new Refusal('请输入正确的商品数量')
+      if (number > MAX_ADD_NUMBER) throw new Refusal(`单次最多添加${MAX_ADD_NUMBER}件`)
+      db.transaction(() => {
+        const g = liveGoods(goodsId)
+        const hasSpecs = repo.specsOfGoods(goodsId).length > 0
+        let skuId: number | null = null
+        let stock = g.stock
+        if (hasSpecs) {
+          const sku = skuKey === '' ? undefined : repo.skuByKey(goodsId, skuKey)
+          if (!sku) throw new Refusal('请选择商品规格')
+          skuId = sku.id
+          stock = sku.stock
+        } else if (skuKey !== '') {
+          throw new Refusal('该商品没有可选规格')
+        }
+        if (repo.cartQuantity(userId, goodsId, skuId) + number > stock) throw new Refusal('库存不足')
+        repo.addToCart({ userId, goodsId, skuId, shopId: g.shop_id, quantity: number }, now)
+      })()
+    },
+  }
+}
+
+export type CatalogueService = ReturnType<typeof catalogueService>
