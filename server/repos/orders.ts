@@ -1,0 +1,97 @@
+import type { Db } from '../db/connection'
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  kind: 1 | 2
+  shop_id: number
+  status: number
+  goods_cents: number
+  freight_cents: number
+  coupon_cents: number
+  payable_cents: number
+  coupon_id: number | null
+  activity_id: number
+  address_id: number | null
+  receiver_name: string
+  receiver_mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  remark: string
+  pay_method: 1 | 2 | null
+  created_at: number
+  paid_at: number | null
+  closed_at: number | null
+}
+
+export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'pay_method' | 'paid_at' | 'closed_at'>
+
+export interface OrderItemRow {
+  id: number
+  order_id: number
+  goods_id: number
+  sku_id: number | null
+  goods_name: string
+  sku_attr: string
+  path: string
+  num: number
+  unit_price_cents: number
+  line_cents: number
+  freight_cents: number
+}
+
+export type NewOrderItem = Omit<OrderItemRow, 'id' | 'order_id'>
+
+export const UNPAID = 0
+export const PAID = 1
+/** The closed status of each order kind. */
+export const CLOSED: Record<1 | 2, number> = { 1: 6, 2: 7 }
+
+export function ordersRepo(db: Db) {
+  const bySn = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_sn = ?')
+  const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
+  const items = db.prepare<[number], OrderItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
+  const insert = db.prepare(
+    `INSERT INTO orders (order_sn, user_id, kind, shop_id, goods_cents, freight_cents, coupon_cents, payable_cents,
+       coupon_id, activity_id, address_id, receiver_name, receiver_mobile, province, city, district, address, remark, created_at)
+     VALUES (@order_sn, @user_id, @kind, @shop_id, @goods_cents, @freight_cents, @coupon_cents, @payable_cents,
+       @coupon_id, @activity_id, @address_id, @receiver_name, @receiver_mobile, @province, @city, @district, @address, @remark, @created_at)`,
+  )
+  const insertItem = db.prepare(
+    `INSERT INTO order_items (order_id, goods_id, sku_id, goods_name, sku_attr, path, num, unit_price_cents, line_cents, freight_cents)
+     VALUES (@order_id, @goods_id, @sku_id, @goods_name, @sku_attr, @path, @num, @unit_price_cents, @line_cents, @freight_cents)`,
+  )
+  const markPaid = db.prepare('UPDATE orders SET status = ?, pay_method = ?, paid_at = ? WHERE id = ? AND status = ?')
+  const close = db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
+  const takeSku = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const takeGoods = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const putSku = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?')
+  const putGoods = db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?')
+  const sell = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
+
+  return {
+    bySn: (orderSn: string): OrderRow | undefined => bySn.get(orderSn),
+    byId: (id: number): OrderRow | undefined => byId.get(id),
+    items: (orderId: number): OrderItemRow[] => items.all(orderId),
+    create(order: NewOrder, lines: NewOrderItem[]): number {
+      const id = Number(insert.run(order).lastInsertRowid)
+      for (const l of lines) insertItem.run({ ...l, order_id: id })
+      return id
+    },
+    /** Moves an unpaid order to paid; false when it was not unpaid any more. */
+    markPaid: (orderId: number, method: 1 | 2, now: number): boolean =>
+      markPaid.run(PAID, method, now, orderId, UNPAID).changes === 1,
+    /** Closes an unpaid order; false when it was not unpaid any more. */
+    closeUnpaid: (order: OrderRow, now: number): boolean => close.run(CLOSED[order.kind], now, order.id, UNPAID).changes === 1,
+    /** Reserves stock; false when there is not enough left. */
+    takeStock: (goodsId: number, skuId: number | null, n: number): boolean =>
+      (skuId ? takeSku.run(n, skuId, n) : takeGoods.run(n, goodsId, n)).changes === 1,
+    putBackStock: (goodsId: number, skuId: number | null, n: number): void => void (skuId ? putSku.run(n, skuId) : putGoods.run(n, goodsId)),
+    addSales: (goodsId: number, n: number): void => void sell.run(n, goodsId),
+  }
+}
+
+export type OrdersRepo = ReturnType<typeof ordersRepo>

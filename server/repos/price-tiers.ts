@@ -1,0 +1,15 @@
+import type { Db } from '../db/connection'
+
+export function priceTiersRepo(db: Db) {
+  const tiers = db.prepare<[number], { price_cents: number }>(
+    'SELECT price_cents FROM goods_price_tiers WHERE goods_id = ? ORDER BY position',
+  )
+  const insert = db.prepare('INSERT INTO goods_price_tiers (goods_id, position, price_cents) VALUES (?, ?, ?)')
+  return {
+    /** Prices of the second, third, ... unit; empty when every unit costs the same. */
+    laterUnits: (goodsId: number): number[] => tiers.all(goodsId).map((r) => r.price_cents),
+    set(goodsId: number, laterUnits: number[]): void {
+      laterUnits.forEach((cents, i) => insert.run(goodsId, i + 2, cents))
+    },
+  }
+}

@@ -1,0 +1,39 @@
+import type { Db } from '../db/connection'
+
+export type LedgerKind = 'grant' | 'order_pay' | 'recharge' | 'withdraw' | 'refund'
+
+export interface LedgerRow {
+  id: number
+  user_id: number
+  amount_cents: number
+  kind: LedgerKind
+  change_type: string
+  order_id: number | null
+  created_at: number
+}
+
+/** The wallet is its ledger: a balance is always the sum of the user's rows. */
+export function walletRepo(db: Db) {
+  const balance = db.prepare<[number], { cents: number }>(
+    'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM wallet_ledger WHERE user_id = ?',
+  )
+  const page = db.prepare<[number, number, number], LedgerRow>(
+    'SELECT * FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  )
+  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?')
+  const insert = db.prepare(
+    `INSERT INTO wallet_ledger (user_id, amount_cents, kind, change_type, order_id, created_at)
+     VALUES (@userId, @amountCents, @kind, @changeType, @orderId, @now)`,
+  )
+  return {
+    balanceCents: (userId: number): number => balance.get(userId)!.cents,
+    entries: (userId: number, limit: number, offset: number): LedgerRow[] => page.all(userId, limit, offset),
+    entryCount: (userId: number): number => count.get(userId)!.n,
+    /** Call inside the transaction that checked the balance; the database refuses a negative result. */
+    add(row: { userId: number; amountCents: number; kind: LedgerKind; changeType: string; orderId?: number | null }, now: number): number {
+      return Number(insert.run({ orderId: null, ...row, now }).lastInsertRowid)
+    },
+  }
+}
+
+export type WalletRepo = ReturnType<typeof walletRepo>

@@ -1,0 +1,28 @@
+import type { Db } from '../db/connection'
+
+export interface WxPaymentRow {
+  id: number
+  payment_hash: string
+  user_id: number
+  order_id: number
+  amount_cents: number
+  state: 'pending' | 'paid' | 'void'
+  created_at: number
+  settled_at: number | null
+}
+
+export function wxPaymentsRepo(db: Db) {
+  const byHash = db.prepare<[string], WxPaymentRow>('SELECT * FROM wx_payments WHERE payment_hash = ?')
+  const insert = db.prepare(
+    `INSERT INTO wx_payments (payment_hash, user_id, order_id, amount_cents, created_at)
+     VALUES (@hash, @userId, @orderId, @amountCents, @now)`,
+  )
+  const settle = db.prepare("UPDATE wx_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'")
+  return {
+    byHash: (hash: string): WxPaymentRow | undefined => byHash.get(hash),
+    create: (p: { hash: string; userId: number; orderId: number; amountCents: number }, now: number): number =>
+      Number(insert.run({ ...p, now }).lastInsertRowid),
+    /** Settles a pending payment once; false when it was settled before. */
+    settle: (id: number, state: 'paid' | 'void', now: number): boolean => settle.run(state, now, id).changes === 1,
+  }
+}

@@ -1,0 +1,34 @@
+/** The user's coupons, by state or for an order. */
+import type { FastifyPluginAsync } from 'fastify'
+import { defineEndpoint } from '../lib/endpoint'
+import { ok } from '../lib/envelope'
+import { field } from '../lib/fields'
+import { nowSeconds } from '../lib/clock'
+import { toCents } from '../../src/pages/car/ti_order/money'
+import { couponService } from '../services/coupons'
+
+const coupons: FastifyPluginAsync = async (app) => {
+  const service = couponService(app.db)
+
+  defineEndpoint(
+    app,
+    'couponList',
+    {
+      auth: 'required',
+      fields: {
+        type: field.oneOf(['1', '2', '3'], { label: '优惠券类型' }),
+        order_price: field.optionalText({ label: '订单金额', maxLength: 12, pattern: /^\d{1,9}(\.\d{1,2})?$/ }),
+        sid: field.optionalText({ label: '店铺', maxLength: 12, pattern: /^\d*$/ }),
+      },
+    },
+    ({ input, user }) => {
+      const now = nowSeconds()
+      if (input.order_price !== undefined && input.order_price !== '') {
+        return ok(service.forOrder(user.id, toCents(input.order_price), Number(input.sid || 0), now))
+      }
+      return ok(service.list(user.id, Number(input.type) as 1 | 2 | 3, now))
+    },
+  )
+}
+
+export default coupons

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from '../test/helpers'
+import { giveAddress, giveCoupon, makeFixture, type Fixture } from '../test/commerce-fixture'
+
+let t: TestApp
+let f: Fixture
+let token: string
+let userId: number
+
+beforeEach(async () => {
+  t = await buildTestApp()
+  f = makeFixture(t.app.db)
+  userId = t.createUser().id
+  token = t.tokenFor(userId)
+})
+afterEach(() => t.close())
+
+const db = () => t.app.db
+const stockOf = (goodsId: number) => (db().prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock
+const skuStock = (skuId: number) => (db().prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId) as { stock: number }).stock
+const couponState = (id: number) => db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(id)
+const orderOf = (sn: string) =>
+  db().prepare('SELECT user_id, kind, status, goods_cents, freight_cents, coupon_cents, payable_cents FROM orders WHERE order_sn = ?').get(sn)
+
+describe('getConfirmOrder', () => {
+  it('prices official goods by their tiers and charges freight once per line', async () => {
+    const res = await t.call<Record<string, unknown>>('getConfirmOrder', { type: 1, goods: `${f.tiered}_0_3,${f.officialSpec.goods}_${f.officialSpec.sku}_2` }, token)
+    expect(res.body.code).toBe(1)
+    expect(res.body.data).toMatchObject({
+      address: '',
+      shop_info: { id: f.official, name: '官方商城' },
+      money: '310.00',
+      goods_list: [
+        { name: '保养套餐', sku_item: '', shop_price: '100.00', number: 3, freight_price: '5.00' },
+        { name: '机油', sku_item: '5L', shop_price: '30.00', number: 2, freight_price: '0.00' },
+      ],
+    })
+  })
+
+  it("answers the user's default address", async () => {
+    const id = giveAddress(db(), userId)
+    giveAddress(db(), t.createUser().id)
+    const res = await t.call<{ address: Record<string, string> }>('getConfirmOrder', { type: 2, goods: `${f.a1}_0_1` }, token)
+    expect(res.body.data.address).toMatchObject({ address_id: String(id), name: '张三', city: '深圳市' })
+  })
+
+  it.each([
+    ['unknown goods', () => [1, '999_0_1'], '商品不存在或已下架'],
+    ['goods off sale', (f: Fixture) => [2, `${f.offSale}_0_1`], '商品不存在或已下架'],
+    ["another goods' SKU", (f: Fixture) => [2, `${f.a1}_${f.a2.sku}_1`], '商品规格不存在'],
+    ['goods with specifications but no SKU', (f: Fixture) => [2, `${f.a2.goods}_0_1`], '请选择雨刮的规格'],
+    ['more than in stock', (f: Fixture) => [2, `${f.a1}_0_5`], '刹车片库存不足'],
+    ['a SKU out of stock', (f: Fixture) => [1, `${f.officialSpec.goods}_${f.officialSpec.emptySku}_1`], '机油库存不足'],
+    ['factory goods in an official order', (f: Fixture) => [1, `${f.tiered}_0_1,${f.a1}_0_1`], '工厂店的商品不能下官方订单'],
+    ['official goods in a factory order', (f: Fixture) => [2, `${f.tiered}_0_1`], '官方商品不能下工厂店订单'],
+    ['two factory stores', (f: Fixture) => [2, `${f.a1}_0_1,${f.b1}_0_1`], '不同店铺的商品不能同时购买哦~'],
+    ['the same line twice', (f: Fixture) => [2, `${f.a1}_0_1,${f.a1}_0_1`], '同一商品规格重复'],
+    ['zero quantity', (f: Fixture) => [2, `${f.a1}_0_0`], '请输入正确的商品数量'],
+    ['a malformed string', () => [2, '1_2'], '商品（goods）格式不正确'],
+  ] as const)('refuses %s', async (_n, make, msg) => {
+    const [type, goods] = make(f)
+    const res = await t.call('getConfirmOrder', { type, goods }, token)
+    expect(res.body).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('submitting', () => {
+  let addressId = 0
+  beforeEach(() => {
+    addressId = giveAddress(db(), userId)
+  })
+  const shopOrder = (over: Record<string, string | number> = {}) =>
+    t.call<{ order_sn: string }>(
+      'submitShopOrder',
+      {
+        remark: '',
+        coupon_id: '',
+        goods: JSON.stringify([{ id: String(f.a1), number: '2', sku_id: '0' }, { id: String(f.a2.goods), number: '1', sku_id: String(f.a2.sku) }]),
+        express_price: '0.01',
+        address_id: String(addressId),
+        ...over,
+      },
+      token,
+    )
+
+  it('computes every amount itself, reserves stock and holds the coupon', async () => {
+    const coupon = giveCoupon(db(), userId, { money_cents: 2000, min_order_cents: 10000 })
+    const res = await shopOrder({ coupon_id: String(coupon) })
+    expect(res.body.code).toBe(1)
+    expect(res.body.data.order_sn).toMatch(/^\d{20}$/)
+    // 2 x 60.00 + 20.00 goods, 5.00 + 8.00 freight, 20.00 off; the 0.01 freight sent is ignored.
+    expect(orderOf(res.body.data.order_sn)).toEqual({
+      user_id: userId,
+      kind: 2,
+      status: 0,
+      goods_cents: 14000,
+      freight_cents: 1300,
+      coupon_cents: 2000,
+      payable_cents: 13300,
+    })
+    expect([stockOf(f.a1), skuStock(f.a2.sku)]).toEqual([2, 2])
+    expect(couponState(coupon)).toMatchObject({ state: 2 })
+    const listed = await t.call<Array<{ id: number; status: number }>>('couponList', { type: 1 }, token)
+    expect(listed.body.data.find((c) => c.id === coupon)?.status).toBe(2)
+  })
+
+  it('a discount coupon takes its rate off the goods amount', async () => {
+    const coupon = giveCoupon(db(), userId, { reduced_way: 1, discount_pct: 85, min_order_cents: 0 })
+    const res = await shopOrder({ coupon_id: String(coupon) })
+    expect(orderOf(res.body.data.order_sn)).toMatchObject({ goods_cents: 14000, coupon_cents: 2100, payable_cents: 13200 })
+  })
+
+  it.each([
+    ["another user's address", () => ({ address_id: String(giveAddress(db(), t.createUser().id)) }), '收货地址不存在'],
+    ['no address', () => ({ address_id: '' }), '请选择地址'],
+    ["another user's coupon", () => ({ coupon_id: String(giveCoupon(db(), t.createUser().id, { min_order_cents: 0 })) }), '优惠券不可用'],
+    ['a coupon above the goods amount', () => ({ coupon_id: String(giveCoupon(db(), userId, { min_order_cents: 50000 })) }), '优惠券不可用'],
+    ["another shop's coupon", () => ({ coupon_id: String(giveCoupon(db(), userId, { shop_id: f.shopB, min_order_cents: 0 })) }), '优惠券不可用'],
+    ['an expired coupon', () => ({ coupon_id: String(giveCoupon(db(), userId, { end_time: 1000, min_order_cents: 0 })) }), '优惠券不可用'],
+    ['goods without sku_id', () => ({ goods: JSON.stringify([{ id: String(f.a1), number: '1' }]) }), '商品参数格式不正确'],
+    ['goods that are not JSON', () => ({ goods: '12_0_1' }), '商品参数格式不正确'],
+    ['more than in stock', () => ({ goods: JSON.stringify([{ id: String(f.a1), number: '5', sku_id: '0' }]) }), '刹车片库存不足'],
+  ])('refuses %s and changes nothing', async (_n, over, msg) => {
+    const res = await shopOrder(over())
+    expect(res.body).toMatchObject({ code: 0, msg })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect([stockOf(f.a1), skuStock(f.a2.sku)]).toEqual([4, 3])
+    expect(db().prepare('SELECT COUNT(*) AS n FROM coupons WHERE state <> 1').get()).toEqual({ n: 0 })
+  })
+
+  it('a coupon holds for one order only', async () => {
+    const coupon = giveCoupon(db(), userId, { min_order_cents: 0 })
+    expect((await shopOrder({ coupon_id: String(coupon) })).body.code).toBe(1)
+    expect((await shopOrder({ coupon_id: String(coupon), goods: JSON.stringify([{ id: String(f.a1), number: '1', sku_id: '0' }]) })).body).toMatchObject({
+      code: 0,
+      msg: '优惠券不可用',
+    })
+  })
+
+  it('an official order takes the SKU of goods with specifications from the last pricing', async () => {
+    const sel = `${f.tiered}_0_3,${f.officialSpec.goods}_${f.officialSpec.sku}_1`
+    const goods = JSON.stringify([{ id: String(f.tiered), number: '3' }, { id: String(f.officialSpec.goods), number: '1' }])
+    const unpriced = await t.call('submitOfficialOrder', { remark: '', coupon_id: '', goods, activity_id: 0 }, token)
+    expect(unpriced.body).toMatchObject({ code: 0, msg: '请选择机油的规格' })
+
+    await t.call('getConfirmOrder', { type: 1, goods: sel }, token)
+    const res = await t.call<{ order_sn: string }>('submitOfficialOrder', { remark: '', coupon_id: '', goods, activity_id: 0 }, token)
+    expect(orderOf(res.body.data.order_sn)).toMatchObject({ kind: 1, goods_cents: 28000, freight_cents: 500, payable_cents: 28500 })
+    expect([stockOf(f.tiered), skuStock(f.officialSpec.sku)]).toEqual([7, 4])
+  })
+})

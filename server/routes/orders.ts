@@ -1,0 +1,103 @@
+/** Pricing a selection and placing orders. */
+import type { FastifyPluginAsync } from 'fastify'
+import { defineEndpoint } from '../lib/endpoint'
+import { ok } from '../lib/envelope'
+import { field } from '../lib/fields'
+import { requestOrigin } from '../lib/http'
+import { nowSeconds } from '../lib/clock'
+import { formatCents } from '../../src/pages/car/ti_order/money'
+import { addressesRepo } from '../repos/addresses'
+import { addressRecord } from '../services/addresses'
+import { absolute } from '../services/cart'
+import { orderService } from '../services/orders'
+
+const GOODS_STRING = /^\d{1,9}_\d{1,9}_\d{1,4}(,\d{1,9}_\d{1,9}_\d{1,4}){0,49}$/
+
+const common = {
+  remark: field.optionalText({ label: '留言备注', maxLength: 200 }),
+  coupon_id: field.optionalText({ label: '优惠券', maxLength: 12, pattern: /^\d*$/ }),
+  goods: field.text({ label: '商品', maxLength: 4000 }),
+}
+
+const orders: FastifyPluginAsync = async (app) => {
+  const service = orderService(app.db)
+  const addresses = addressesRepo(app.db)
+
+  defineEndpoint(
+    app,
+    'getConfirmOrder',
+    {
+      auth: 'required',
+      fields: {
+        type: field.oneOf(['1', '2'], { label: '订单类型' }),
+        goods: field.text({ label: '商品', maxLength: 1000, pattern: GOODS_STRING }),
+      },
+    },
+    ({ input, user, req }) => {
+      const priced = service.confirm(user.id, input.type === '1' ? 1 : 2, input.goods, nowSeconds())
+      const origin = requestOrigin(req)
+      const address = addresses.defaultOfUser(user.id) ?? addresses.listOfUser(user.id)[0]
+      return ok({
+        address: address ? addressRecord(address) : '',
+        goods_list: priced.lines.map((l) => ({
+          path: absolute(origin, l.goods.thumb),
+          name: l.goods.name,
+          sku_item: l.sku?.key_name ?? '',
+          shop_price: formatCents(l.unitCents),
+          number: l.quantity,
+          freight_price: formatCents(l.freightCents),
+        })),
+        shop_info: { id: priced.shop.id, name: priced.shop.name },
+        money: formatCents(priced.goodsCents),
+      })
+    },
+  )
+
+  const couponId = (text: string | undefined) => (text ? Number(text) : null)
+
+  defineEndpoint(
+    app,
+    'submitOfficialOrder',
+    { auth: 'required', fields: { ...common, activity_id: field.optionalInt({ label: '活动', min: 0 }) } },
+    ({ input, user }) => {
+      const orderSn = service.submit(
+        user.id,
+        1,
+        { remark: input.remark ?? '', couponId: couponId(input.coupon_id), goods: input.goods, activityId: input.activity_id ?? 0, addressId: null },
+        nowSeconds(),
+      )
+      return ok({ order_sn: orderSn }, '下单成功')
+    },
+  )
+
+  defineEndpoint(
+    app,
+    'submitShopOrder',
+    {
+      auth: 'required',
+      fields: {
+        ...common,
+        // The freight the app showed; the order's own is computed here.
+        express_price: field.optionalText({ label: '运费', maxLength: 16 }),
+        address_id: field.optionalText({ label: '收货地址', maxLength: 12, pattern: /^\d*$/ }),
+      },
+    },
+    ({ input, user }) => {
+      const orderSn = service.submit(
+        user.id,
+        2,
+        {
+          remark: input.remark ?? '',
+          couponId: couponId(input.coupon_id),
+          goods: input.goods,
+          activityId: 0,
+          addressId: input.address_id ? Number(input.address_id) : null,
+        },
+        nowSeconds(),
+      )
+      return ok({ order_sn: orderSn }, '下单成功')
+    },
+  )
+}
+
+export default orders

@@ -1,0 +1,87 @@
+/** The server-side cart: its two groups, quantity changes within stock, and deleting lines. */
+import type { Db } from '../db/connection'
+import { Refusal } from '../lib/envelope'
+import { cartRepo, type CartLineRow } from '../repos/cart'
+import { catalogueRepo } from '../repos/catalogue'
+import { formatCents } from '../../src/pages/car/ti_order/money'
+import { checkoutService, KIND_OF_SHOP, MAX_QUANTITY } from './checkout'
+
+export type CartType = 1 | 2
+
+export const NOT_IN_CART = '购物车中没有该商品'
+
+export function absolute(origin: string, path: string): string {
+  if (!path || /^https?:\/\//.test(path)) return path
+  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+export function cartService(db: Db) {
+  const cart = cartRepo(db)
+  const catalogue = catalogueRepo(db)
+  const checkout = checkoutService(db)
+
+  const stockOf = (l: CartLineRow) => (l.sku_id ? (l.sku_stock ?? 0) : l.goods_stock)
+
+  /** The line of this tab named by goods id and SKU key ("" or "0" for none). */
+  function lineOf(userId: number, type: CartType, goodsId: number, skuKey: string): CartLineRow | undefined {
+    let skuId = 0
+    if (skuKey && skuKey !== '0') {
+      const sku = catalogue.skuByKey(goodsId, skuKey)
+      if (!sku) return undefined
+      skuId = sku.id
+    }
+    const line = cart.line(userId, goodsId, skuId)
+    return line && KIND_OF_SHOP[line.shop_kind] === type ? line : undefined
+  }
+
+  return {
+    list(userId: number, origin: string) {
+      const official: Array<{ shop_id: number; shop_name: string; goods_list: unknown[] }> = []
+      const shop: typeof official = []
+      for (const l of cart.linesOfUser(userId)) {
+        const type = KIND_OF_SHOP[l.shop_kind]
+        const groups = type === 1 ? official : shop
+        let group = groups.find((g) => g.shop_id === l.shop_id)
+        if (!group) groups.push((group = { shop_id: l.shop_id, shop_name: l.shop_name, goods_list: [] }))
+        const goods = catalogue.goodsById(l.goods_id)!
+        const sku = l.sku_id ? (catalogue.skuById(l.sku_id) ?? null) : null
+        const prices = checkout.priceList(goods, sku, type)
+        group.goods_list.push({
+          id: l.goods_id,
+          path: absolute(origin, l.thumb),
+          name: l.name,
+          sku_item: l.key_name ?? '',
+          shop_price: formatCents(prices[0]),
+          number: l.quantity,
+          key: l.sku_key ?? '',
+          sku_id: l.sku_id ?? 0,
+          ...(type === 1 ? { price: prices.map(formatCents) } : {}),
+        })
+      }
+      return { official, shop }
+    },
+
+    /** One more or one less, or the typed quantity; never below 1 nor above the stock. */
+    editNumber(userId: number, type: CartType, goodsId: number, skuKey: string, editType: 2 | 3, num: number | undefined, now: number): number {
+      const line = lineOf(userId, type, goodsId, skuKey)
+      if (!line) throw new Refusal(NOT_IN_CART)
+      const next = num ?? (editType === 2 ? line.quantity + 1 : line.quantity - 1)
+      if (next < 1) throw new Refusal('商品数量不能少于1件')
+      if (next > MAX_QUANTITY || next > stockOf(line)) throw new Refusal('库存不足')
+      cart.setQuantity(userId, line.id, next, now)
+      return next
+    },
+
+    /** Deletes the named lines of one tab together; answers how many went. */
+    remove: db.transaction((userId: number, type: CartType, goodsIds: number[], skuKeys: string[]): number => {
+      if (goodsIds.length !== skuKeys.length) throw new Refusal('商品与规格数量不一致')
+      let removed = 0
+      goodsIds.forEach((goodsId, i) => {
+        const line = lineOf(userId, type, goodsId, skuKeys[i])
+        if (line && cart.remove(userId, line.id)) removed++
+      })
+      if (removed === 0) throw new Refusal(NOT_IN_CART)
+      return removed
+    }),
+  }
+}

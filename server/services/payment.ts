@@ -1,0 +1,109 @@
+/**
+ * Paying an order, from the wallet or through the simulated WeChat cashier. Either way the order
+ * moves from unpaid to paid once, in the same transaction as the money: a second attempt finds it
+ * paid and is refused.
+ */
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/connection'
+import { Refusal } from '../lib/envelope'
+import { ordersRepo, UNPAID, type OrderRow } from '../repos/orders'
+import { walletRepo } from '../repos/wallet'
+import { wxPaymentsRepo } from '../repos/wx-payments'
+import { couponsRepo } from '../repos/coupons'
+import { formatCents } from '../../src/pages/car/ti_order/money'
+import { ORDER_NOT_FOUND } from './orders'
+
+export const NOT_UNPAID = '订单已支付或已关闭'
+export const BALANCE_TOO_LOW = '余额不足'
+export const PAYMENT_UNKNOWN = '支付信息无效'
+export const PAYMENT_SETTLED = '该笔支付已处理，请勿重复支付'
+
+const hashOf = (paymentId: string) => createHash('sha256').update(paymentId).digest('hex')
+
+export function paymentService(db: Db) {
+  const orders = ordersRepo(db)
+  const wallet = walletRepo(db)
+  const payments = wxPaymentsRepo(db)
+  const coupons = couponsRepo(db)
+
+  function unpaidOrderOf(userId: number, orderSn: string): OrderRow {
+    const order = orders.bySn(orderSn)
+    if (!order || order.user_id !== userId) throw new Refusal(ORDER_NOT_FOUND)
+    if (order.status !== UNPAID) throw new Refusal(NOT_UNPAID)
+    return order
+  }
+
+  function markPaid(order: OrderRow, method: 1 | 2, now: number): void {
+    if (!orders.markPaid(order.id, method, now)) throw new Refusal(NOT_UNPAID)
+    coupons.useFor(order.id)
+    for (const item of orders.items(order.id)) orders.addSales(item.goods_id, item.num)
+  }
+
+  const payFromBalance = db.transaction((userId: number, orderSn: string, now: number): void => {
+    const order = unpaidOrderOf(userId, orderSn)
+    if (wallet.balanceCents(userId) < order.payable_cents) throw new Refusal(BALANCE_TOO_LOW)
+    if (order.payable_cents > 0) {
+      wallet.add({ userId, amountCents: -order.payable_cents, kind: 'order_pay', changeType: '订单支付', orderId: order.id }, now)
+    }
+    markPaid(order, 1, now)
+  })
+
+  const startWx = db.transaction((userId: number, orderSn: string, now: number) => {
+    const order = unpaidOrderOf(userId, orderSn)
+    const paymentId = randomBytes(16).toString('hex')
+    payments.create({ hash: hashOf(paymentId), userId, orderId: order.id, amountCents: order.payable_cents }, now)
+    return { order, paymentId }
+  })
+
+  const confirmWx = db.transaction((paymentId: string, now: number): void => {
+    const payment = payments.byHash(hashOf(paymentId))
+    if (!payment) throw new Refusal(PAYMENT_UNKNOWN)
+    if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
+    const order = orders.byId(payment.order_id)
+    if (!order || order.status !== UNPAID) {
+      payments.settle(payment.id, 'void', now)
+      return
+    }
+    if (!payments.settle(payment.id, 'paid', now)) throw new Refusal(PAYMENT_SETTLED)
+    markPaid(order, 2, now)
+  })
+
+  return {
+    payFromBalance: (userId: number, orderSn: string, now: number): void => payFromBalance.immediate(userId, orderSn, now),
+
+    /** The payment information the app hands to the platform's WeChat Pay unread. */
+    startWx(userId: number, orderSn: string, now: number) {
+      const { order, paymentId } = startWx.immediate(userId, orderSn, now)
+      return {
+        appid: 'wx-sim-tarvelo',
+        partnerid: 'tarvelo',
+        prepayid: paymentId,
+        package: 'Sign=WXPay',
+        noncestr: randomBytes(8).toString('hex'),
+        timestamp: String(now),
+        total_fee: formatCents(order.payable_cents),
+        body: `订单${order.order_sn}`,
+      }
+    },
+
+    /** What the cashier shows for a payment id, or undefined for one never handed out. */
+    describeWx(paymentId: string): { amount: string; state: string; body: string } | undefined {
+      const payment = payments.byHash(hashOf(paymentId))
+      if (!payment) return undefined
+      const order = orders.byId(payment.order_id)
+      return { amount: formatCents(payment.amount_cents), state: payment.state, body: order ? `订单${order.order_sn}` : '' }
+    },
+
+    /**
+     * The cashier's own confirmation: settles the pending payment once. If the order was paid or
+     * closed in the meantime the payment is voided instead; it never pays an order twice.
+     */
+    confirmWx: (paymentId: string, now: number): void => {
+      confirmWx.immediate(paymentId, now)
+      const p = payments.byHash(hashOf(paymentId))
+      if (p?.state !== 'paid') throw new Refusal(NOT_UNPAID)
+    },
+  }
+}
+
+export type PaymentService = ReturnType<typeof paymentService>
