@@ -135,7 +135,7 @@ describe('successful sign-in', () => {
     expect(session.userInfo).toEqual(user)
     expect(started).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual(['登录成功'])
-    expect(sent(PUSH_CLIENT).map((r) => r.data)).toEqual([{ client_id: 'push-1' }])
+    expect(sent(PUSH_CLIENT).map((r) => [r.data, r.header.Authorization])).toEqual([[{ client_id: 'push-1' }, 'Bearer tok-7']])
     expect(fake.opened).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.opened).toEqual([{ op: 'navigateBack', url: '1' }])

@@ -126,8 +126,9 @@ export function useLoginScreen() {
       state.loginBtnLoading = false
       return
     }
-    http.post(PUSH_CLIENT, { client_id: pushClientId() }).catch(() => {})
     finish(signed.token, signed.user)
+    // After the session is stored: the registration is the signed-in user's.
+    http.post(PUSH_CLIENT, { client_id: pushClientId() }).catch(() => {})
   }
 
   async function register(): Promise<void> {
