@@ -41,7 +41,7 @@ function seedNews(): { a1: number; b1: number; b2: number } {
 const news = async (token?: string) =>
   (await t.call<Array<{ name: string; article: Article[] }>>('infoList', {}, token)).body.data
 const detail = async (id: number, token?: string) =>
-  (await t.call<Detail>('infoDetail', { id }, token)).body as { code: number; data: Detail; user: { user_nickname: string } }
+  (await t.call<Detail>('infoDetail', { id }, token)).body as unknown as { code: number; data: Detail; user: { user_nickname: string } }
 
 describe('news', () => {
   it('lists every category with its articles, pinned first, pictures as absolute addresses', async () => {
