@@ -175,6 +175,6 @@ describe('coupon list', () => {
     expect(await ids({ type: 2, order_price: '99.99', sid: f.shopA })).toEqual([shopOnly])
     expect(await ids({ type: 2, order_price: '100.00', sid: f.shopB })).toEqual([usable])
     const record = (await t.call<Array<Record<string, unknown>>>('couponList', { type: 3 }, token)).body.data[0]
-    expect(record).toMatchObject({ status: 0, reduced_way: 0, money: '20.00', min_order_money: '100.00', coupon_name: '满100减20' })
+    expect(record).toMatchObject({ status: 0, reduced_way: 0, money: '20', min_order_money: '100', coupon_name: '满100减20' })
   })
 })

@@ -16,14 +16,17 @@ function dateText(seconds: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
+/** Coupon amounts read like their names: "20", "12.50". */
+const amountText = (cents: number) => (cents % 100 === 0 ? String(cents / 100) : formatCents(cents))
+
 export function couponRecord(c: CouponRow, now: number) {
   return {
     id: c.id,
     status: couponStatus(c, now),
     reduced_way: c.reduced_way,
-    money: formatCents(c.money_cents),
+    money: amountText(c.money_cents),
     discount: (c.discount_pct / 100).toFixed(2),
-    min_order_money: formatCents(c.min_order_cents),
+    min_order_money: amountText(c.min_order_cents),
     type: c.type_name,
     coupon_name: c.coupon_name,
     end_time: dateText(c.end_time),

@@ -10,7 +10,7 @@ import type { SeedModule } from './index'
 
 export const DEMO_BALANCE_CENTS = 500_000
 /** 2030-12-31 23:59:59 China time. */
-const LATER = 1925049599
+const LATER = 1924963199
 /** 2026-01-31 23:59:59 China time, already past for the demo. */
 const PAST = 1769875199
 const TIERED_GOODS = 6
