@@ -84,12 +84,6 @@ export function contentRepo(db: Db) {
 
   const activities = db.prepare<[], ActivityRow>('SELECT * FROM activities ORDER BY sort, published_at DESC, id DESC')
   const activity = db.prepare<[number], ActivityRow>('SELECT * FROM activities WHERE id = ?')
-  const activityGoodsCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM activity_goods WHERE activity_id = ?',
-  )
-  const activityGoodsIds = db.prepare<[number, number, number], { goods_id: number }>(
-    'SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY sort, goods_id LIMIT ? OFFSET ?',
-  )
 
   const outletCategories = db.prepare<[], CategoryRow>('SELECT id, name FROM outlet_categories ORDER BY sort, id')
   const outletsOf = db.prepare<[number], OutletRow>('SELECT * FROM outlets WHERE category_id = ?')
@@ -109,9 +103,6 @@ export function contentRepo(db: Db) {
 
     activities: (): ActivityRow[] => activities.all(),
     activity: (id: number): ActivityRow | undefined => activity.get(id),
-    activityGoodsCount: (activityId: number): number => activityGoodsCount.get(activityId)?.n ?? 0,
-    activityGoodsIds: (activityId: number, limit: number, offset: number): number[] =>
-      activityGoodsIds.all(activityId, limit, offset).map((r) => r.goods_id),
 
     outletCategories: (): CategoryRow[] => outletCategories.all(),
     outletsOf: (categoryId: number): OutletRow[] => outletsOf.all(categoryId),

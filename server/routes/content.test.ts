@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { contentService, greatCircleMetres, type GoodsSummary } from '../services/content'
+import { greatCircleMetres, type GoodsSummary } from '../services/content'
 
 interface Article {
   id: number
@@ -186,42 +186,50 @@ describe('outlets', () => {
 })
 
 describe('activity goods', () => {
-  const goods = (id: number): GoodsSummary => ({ id, thumb: `/g/${id}.png`, name: `goods ${id}`, shop_price: '9.90', sales_sum: 0 })
+  // The demo data: activity 1 has the catalogue's first 12 goods, activity 3 none.
+  let s: TestApp
+  beforeEach(async () => {
+    s = await buildTestApp({}, { seed: true })
+  })
+  afterEach(() => s.close())
 
-  function seedActivity(goodsCount: number): number {
-    const db = t.app.db
-    const id = Number(
-      db.prepare("INSERT INTO activities (title, img_url, content, sort, published_at) VALUES ('act', '', '', 0, 0)").run()
-        .lastInsertRowid,
-    )
-    const add = db.prepare('INSERT INTO activity_goods (activity_id, goods_id, sort) VALUES (?, ?, ?)')
-    for (let i = 1; i <= goodsCount; i++) add.run(id, 100 + i, i)
-    return id
-  }
+  type Page = { data: GoodsSummary[]; last_page: number; total: number }
+  const page = async (id: number, p?: number) =>
+    (await s.call<Page>('getActivityList', p === undefined ? { id } : { id, page: p })).body
 
   it.each([
-    ['more than a page: first page', 12, 1, 10, 2],
-    ['more than a page: the rest', 12, 2, 2, 2],
-    ['exactly a page', 10, 1, 10, 1],
-    ['no goods', 0, 1, 0, 1],
-    ['past the end', 3, 5, 0, 1],
-  ])('%s', (_name, count, page, rows, lastPage) => {
-    const id = seedActivity(count)
-    const service = contentService(t.app.db, (ids) => ids.map(goods))
-    const p = service.activityGoods(id, page)
-    expect(p.data).toHaveLength(rows)
-    expect(p.last_page).toBe(lastPage)
+    ['no page number: the first page', 1, undefined, 10, 2],
+    ['the rest', 1, 2, 2, 2],
+    ['past the end', 1, 3, 0, 2],
+    ['an activity without goods', 3, 1, 0, 1],
+  ])('%s', async (_name, id, p, rows, lastPage) => {
+    const body = await page(id, p)
+    expect(body.code).toBe(1)
+    expect(body.data.data).toHaveLength(rows)
+    expect(body.data.last_page).toBe(lastPage)
   })
 
-  it('keeps the activity\'s order and leaves out goods the catalogue no longer has', () => {
-    const id = seedActivity(3)
-    const service = contentService(t.app.db, (ids) => ids.filter((g) => g !== 102).map(goods))
-    expect(service.activityGoods(id, 1).data.map((g) => g.id)).toEqual([101, 103])
+  it('answers goods summaries in the activity\'s order, with the catalogue\'s price', async () => {
+    const first = (await page(1)).data.data
+    const ids = first.map((g) => g.id)
+    expect(ids).toEqual([...ids].sort((a, b) => a - b))
+    const row = s.app.db.prepare<[number], { price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?').get(ids[0])!
+    expect(first[0]).toMatchObject({ shop_price: (row.price_cents / 100).toFixed(2) })
+    expect(Object.keys(first[0]).sort()).toEqual(['id', 'name', 'sales_sum', 'shop_price', 'thumb'])
+  })
+
+  it('goods taken off sale are neither listed nor counted', async () => {
+    const ids = (await page(1)).data.data.map((g) => g.id)
+    s.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id IN (?, ?)').run(ids[0], ids[1])
+    const body = (await page(1)).data
+    expect(body.total).toBe(10)
+    expect(body.last_page).toBe(1)
+    expect(body.data.map((g) => g.id)).not.toContain(ids[0])
   })
 
   it('refuses an unknown activity, also the 0 sent without an id', async () => {
-    expect((await t.call('getActivityList', { id: 0 })).body).toMatchObject({ code: 0, msg: '活动不存在' })
-    expect((await t.call('indexInfoDetail', { id: 3 })).body).toMatchObject({ code: 0, msg: '活动不存在' })
+    expect((await s.call('getActivityList', { id: 0 })).body).toMatchObject({ code: 0, msg: '活动不存在' })
+    expect((await s.call('indexInfoDetail', { id: 99 })).body).toMatchObject({ code: 0, msg: '活动不存在' })
   })
 })
 

@@ -6,7 +6,7 @@ import { field, type Field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { nowSeconds } from '../lib/clock'
 import { absolute, contentService, COMMENT_MAX_LENGTH } from '../services/content'
-import { activityGoodsLookup } from '../repos/content-goods'
+import { activityGoodsSource } from '../repos/content-goods'
 
 const coordinate = (label: string, limit: number): Field<number, false> => ({
   schema: { type: 'number', minimum: -limit, maximum: limit },
@@ -15,7 +15,7 @@ const coordinate = (label: string, limit: number): Field<number, false> => ({
 })
 
 const content: FastifyPluginAsync = async (app) => {
-  const service = contentService(app.db, activityGoodsLookup(app.db))
+  const service = contentService(app.db, activityGoodsSource(app.db))
 
   // ---- news ----
 

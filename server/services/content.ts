@@ -50,9 +50,13 @@ export interface GoodsSummary {
   sales_sum: number
 }
 
-export type GoodsLookup = (ids: number[]) => GoodsSummary[]
+/** Where an activity's goods come from: the catalogue. */
+export interface ActivityGoodsSource {
+  count(activityId: number): number
+  page(activityId: number, limit: number, offset: number): GoodsSummary[]
+}
 
-export function contentService(db: Db, lookupGoods: GoodsLookup) {
+export function contentService(db: Db, goods: ActivityGoodsSource) {
   const repo = contentRepo(db)
 
   const articleRecord = (a: ArticleRow, origin: string) => ({
@@ -144,16 +148,13 @@ export function contentService(db: Db, lookupGoods: GoodsLookup) {
 
     activityGoods(id: number, page: number) {
       if (!repo.activity(id)) throw new Refusal('活动不存在')
-      const total = repo.activityGoodsCount(id)
-      const lastPage = Math.max(1, Math.ceil(total / CONTENT_PAGE_SIZE))
-      const ids = repo.activityGoodsIds(id, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE)
-      const found = new Map(lookupGoods(ids).map((g) => [g.id, g]))
+      const total = goods.count(id)
       return {
         current_page: page,
         per_page: CONTENT_PAGE_SIZE,
         total,
-        last_page: lastPage,
-        data: ids.flatMap((gid) => found.get(gid) ?? []),
+        last_page: Math.max(1, Math.ceil(total / CONTENT_PAGE_SIZE)),
+        data: goods.page(id, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE),
       }
     },
 

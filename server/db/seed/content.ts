@@ -197,10 +197,10 @@ export const content: SeedModule = {
       'INSERT INTO activities (title, img_url, content, sort, published_at) VALUES (?, ?, ?, ?, ?)',
     )
     const addGoods = db.prepare('INSERT INTO activity_goods (activity_id, goods_id, sort) VALUES (?, ?, ?)')
-    const hasGoods = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'goods'").get() !== undefined
-    const goodsIds = hasGoods
-      ? (db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]).map((g) => g.id)
-      : []
+    // Runs after the catalogue's seed: activity goods are its first goods on sale, by id.
+    const goodsIds = (db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id').all() as { id: number }[]).map(
+      (g) => g.id,
+    )
     ACTIVITIES.forEach((a, i) => {
       const id = Number(addActivity.run(a.title, `${M}/${a.picture}`, a.body, i, now - (i + 1) * DAY).lastInsertRowid)
       const [from, count] = a.goods
