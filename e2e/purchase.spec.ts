@@ -1,0 +1,157 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { API_URL } from '../src/core/endpoints'
+import { openRoute, screen, tabBar } from './support'
+
+test.use({ baseURL: process.env.E2E_BASE_URL })
+
+const CART = '/pages/tab/tab04/index'
+const CONFIRM = '/pages/car/ti_order/ti_order'
+const PAY = '/pages/car/pay/pay'
+const RESULT = '/pages/car/pay_success/pay_success'
+
+interface Session {
+  token: string
+  user: Record<string, unknown>
+  auth: { authorization: string }
+}
+
+async function demoSession(request: APIRequestContext): Promise<Session> {
+  const res = await (await request.post(`/api/${API_URL.loginPassword}`, { form: { mobile: '13800138000', password: 'demo1234' } })).json()
+  expect(res.code).toBe(1)
+  const user = res.data.userinfo.data ?? res.data.userinfo
+  return { token: user.user_token, user, auth: { authorization: `Bearer ${user.user_token}` } }
+}
+
+/** A fresh account, its code read from the simulated phone's outbox. */
+async function freshSession(request: APIRequestContext): Promise<Session> {
+  const mobile = `137${String(Date.now()).slice(-8)}`
+  expect((await (await request.post(`/api/${API_URL.getCode}`, { form: { mobile, type: '1' } })).json()).code).toBe(1)
+  const outbox = await (await request.get(`/dev/outbox?mobile=${mobile}`)).json()
+  const res = await (
+    await request.post(`/api/${API_URL.register}`, { form: { mobile, code: String(outbox.data[0].code), password: 'abc123', type: '1' } })
+  ).json()
+  expect(res.code).toBe(1)
+  const user = res.data.userinfo.data
+  return { token: user.user_token, user, auth: { authorization: `Bearer ${user.user_token}` } }
+}
+
+async function signIn(page: Page, s: Session): Promise<void> {
+  await page.goto('/')
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('TARVELO_USER_TOKEN', JSON.stringify(t))
+      localStorage.setItem('TARVELO_USER_INFO', JSON.stringify(u))
+    },
+    [s.token, s.user] as const,
+  )
+  await page.reload()
+  await expect(screen(page, '/pages/tab/tab01/index')).toBeVisible()
+}
+
+/** The first goods item of the wanted kind without specifications that is in stock. */
+async function findGoods(request: APIRequestContext, factory: boolean): Promise<{ id: number; name: string }> {
+  for (let id = 1; id <= 40; id++) {
+    const d = (await (await request.get(`/api/${API_URL.getGoodsDetail}?id=${id}`)).json()).data
+    if (d && Number(d.is_spec) !== 1 && Number(d.stock) > 2 && (Number(d.type) === 1) === factory) return { id, name: d.name }
+  }
+  throw new Error('no goods to buy')
+}
+
+test('factory-store purchase: cart, address from the book, coupon, balance payment, result', async ({ page, request }) => {
+  const s = await demoSession(request)
+  const goods = await findGoods(request, true)
+  expect((await (await request.post(`/api/${API_URL.addCart}`, { headers: s.auth, form: { goods_id: String(goods.id), sku_key: '', number: '2' } })).json()).code).toBe(1)
+  const receiver = `收${Date.now() % 10000}`
+  const added = await request.post(`/api/${API_URL.addAddress}`, {
+    headers: s.auth,
+    form: { name: receiver, mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号' },
+  })
+  expect(await added.json()).toMatchObject({ code: 1 })
+  await signIn(page, s)
+
+  await tabBar(page).getByText('购物车', { exact: true }).click()
+  const cart = screen(page, CART)
+  await cart.getByRole('button', { name: '商城' }).click()
+  const line = cart.locator('.cart__line', { hasText: goods.name })
+  await line.locator('.cart__tick').click()
+  await expect(cart.locator('.cart__total')).not.toHaveText('合计:￥0.00')
+  await cart.getByRole('button', { name: '购买' }).click()
+
+  const confirm = screen(page, CONFIRM)
+  await expect(confirm.getByText(goods.name)).toBeVisible()
+  await confirm.locator('.confirm__address').click()
+  const book = screen(page, '/pages/my/add/index')
+  await book.locator('.address-card', { hasText: receiver }).locator('.address-card__main').click()
+  await expect(confirm).toBeVisible()
+  await expect(confirm.getByText(`收货人：${receiver}`)).toBeVisible()
+  await expect(confirm.getByText('浙江省杭州市西湖区 文三路1号')).toBeVisible()
+
+  const payableBefore = await confirm.locator('.confirm__cell', { hasText: '应付金额' }).locator('.confirm__cell-value').textContent()
+  await confirm.locator('[data-test=coupon]').click()
+  const chooser = screen(page, '/pages/my/choose-coupon/index')
+  await chooser.locator('.coupon', { hasText: '全场8.5折' }).click()
+  await expect(confirm.getByText('已选择8.5折券')).toBeVisible()
+  const payable = (await confirm.locator('.confirm__cell', { hasText: '应付金额' }).locator('.confirm__cell-value').textContent())!
+  expect(payable).not.toBe(payableBefore)
+  await confirm.locator('input').fill('工作日送货')
+  await confirm.getByRole('button', { name: '立即支付' }).click()
+
+  const pay = screen(page, PAY)
+  await expect(pay.getByText(payable)).toBeVisible()
+  await expect(page.getByText('正在提交...')).toBeHidden()
+  const orderSn = orderSnShown(page)
+  await pay.getByText('余额支付').click()
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  const result = screen(page, RESULT)
+  await expect(result.getByText('支付成功')).toBeVisible()
+  await expect(pay).toHaveCount(0)
+  const again = await (await request.post(`/api/${API_URL.banlancePay}`, { headers: s.auth, form: { order_sn: orderSn } })).json()
+  expect(again.msg).toBe('订单已支付或已关闭')
+
+  await result.getByRole('button', { name: '查看订单' }).click()
+  await expect(screen(page, '/pages/my/official-order2/index')).toBeVisible()
+})
+
+test('official-store buy-now paid through the WeChat cashier; cancelling leaves the order unpaid', async ({ page, request }) => {
+  const s = await freshSession(request)
+  const goods = await findGoods(request, false)
+  await signIn(page, s)
+
+  async function placeOrder(): Promise<void> {
+    await openRoute(page, `${CONFIRM}?type=2&goods=${goods.id}_0_1`)
+    const confirm = screen(page, CONFIRM)
+    await expect(confirm.getByText('到店自取')).toBeVisible()
+    await expect(confirm.getByText(goods.name)).toBeVisible()
+    await confirm.getByRole('button', { name: '立即支付' }).click()
+    await expect(screen(page, PAY)).toBeVisible()
+  }
+
+  await placeOrder()
+  const pay = screen(page, PAY)
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  const cashier = page.frameLocator('[data-platform=wechat] iframe')
+  await expect(cashier.getByText('微信支付')).toBeVisible()
+  await cashier.getByRole('button', { name: '取消' }).click()
+  await expect(page.getByText('支付失败')).toBeVisible()
+  await expect(pay).toBeVisible()
+  const orderSn = orderSnShown(page)
+  // A fresh account has no balance: the balance endpoint still sees the order unpaid.
+  const still = await (await request.post(`/api/${API_URL.banlancePay}`, { headers: s.auth, form: { order_sn: orderSn } })).json()
+  expect(still.msg).toBe('余额不足')
+
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  const result = screen(page, RESULT)
+  await expect(result.getByText('支付成功')).toBeVisible()
+  const paid = await (await request.post(`/api/${API_URL.banlancePay}`, { headers: s.auth, form: { order_sn: orderSn } })).json()
+  expect(paid.msg).toBe('订单已支付或已关闭')
+  await result.getByRole('button', { name: '查看订单' }).click()
+  await expect(screen(page, '/pages/my/official-order/index')).toBeVisible()
+})
+
+/** The order number in the pay screen's address. */
+function orderSnShown(page: Page): string {
+  const sn = /[?&]order_sn=(\d+)/.exec(page.url())?.[1]
+  expect(sn).toBeTruthy()
+  return sn!
+}
