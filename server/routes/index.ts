@@ -23,6 +23,7 @@ import orders from './orders'
 import coupons from './coupons'
 import payment from './payment'
 import wechatPay from './wechat-pay'
+import onboarding from './onboarding'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
@@ -39,6 +40,7 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   orders,
   coupons,
   payment,
+  onboarding,
   // Files and outside services
   downloads,
   files,

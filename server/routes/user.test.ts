@@ -93,3 +93,11 @@ describe('tokens', () => {
     expect([a1, a2, b1].map((tok) => t.app.tokens.check(tok).valid)).toEqual([false, false, true])
   })
 })
+
+describe('factory-store application state', () => {
+  it('answers "may apply" for a signed-in user and 401 without a token', async () => {
+    const token = t.tokenFor(t.createUser().id)
+    expect((await t.call('getShopStatus', {}, token)).body).toMatchObject({ code: 1, data: { status: 0, image: [] } })
+    expect((await t.call('getShopStatus', {})).status).toBe(401)
+  })
+})
