@@ -14,6 +14,8 @@ Tarvelo stand-in is running.
   Open:       http://${shownHost}:${settings.port}/
   Chat host:  ws://${shownHost}:${chat.port}
   Sign in as: ${settings.demoMobile} / ${settings.demoPassword}
+  Text messages (verification codes) are not sent: read them at
+              http://${shownHost}:${settings.port}/dev/outbox?mobile=<number>
 `)
 
 let stopping = false
