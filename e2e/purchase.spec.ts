@@ -48,18 +48,19 @@ async function signIn(page: Page, s: Session): Promise<void> {
   await expect(screen(page, '/pages/tab/tab01/index')).toBeVisible()
 }
 
-/** The first goods item of the wanted kind without specifications that is in stock. */
-async function findGoods(request: APIRequestContext, factory: boolean): Promise<{ id: number; name: string }> {
+/** The first goods item of the wanted kind in stock, with or without specifications. */
+async function findGoods(request: APIRequestContext, factory: boolean, withSpecs: boolean): Promise<{ id: number; name: string }> {
   for (let id = 1; id <= 40; id++) {
     const d = (await (await request.get(`/api/${API_URL.getGoodsDetail}?id=${id}`)).json()).data
-    if (d && Number(d.is_spec) !== 1 && Number(d.stock) > 2 && (Number(d.type) === 1) === factory) return { id, name: d.name }
+    const firstStock = withSpecs ? Number(d?.goods_sku?.items?.[0]?.stock ?? 0) : Number(d?.stock ?? 0)
+    if (d && (Number(d.is_spec) === 1) === withSpecs && firstStock > 2 && (Number(d.type) === 1) === factory) return { id, name: d.name }
   }
   throw new Error('no goods to buy')
 }
 
 test('factory-store purchase: cart, address from the book, coupon, balance payment, result', async ({ page, request }) => {
   const s = await demoSession(request)
-  const goods = await findGoods(request, true)
+  const goods = await findGoods(request, true, false)
   expect((await (await request.post(`/api/${API_URL.addCart}`, { headers: s.auth, form: { goods_id: String(goods.id), sku_key: '', number: '2' } })).json()).code).toBe(1)
   const receiver = `收${Date.now() % 10000}`
   const added = await request.post(`/api/${API_URL.addAddress}`, {
@@ -114,19 +115,20 @@ test('factory-store purchase: cart, address from the book, coupon, balance payme
 
 test('official-store buy-now paid through the WeChat cashier; cancelling leaves the order unpaid', async ({ page, request }) => {
   const s = await freshSession(request)
-  const goods = await findGoods(request, false)
+  // Goods with specifications: the official order names no SKU, the server keeps the one priced.
+  const goods = await findGoods(request, false, true)
   await signIn(page, s)
 
-  async function placeOrder(): Promise<void> {
-    await openRoute(page, `${CONFIRM}?type=2&goods=${goods.id}_0_1`)
-    const confirm = screen(page, CONFIRM)
-    await expect(confirm.getByText('到店自取')).toBeVisible()
-    await expect(confirm.getByText(goods.name)).toBeVisible()
-    await confirm.getByRole('button', { name: '立即支付' }).click()
-    await expect(screen(page, PAY)).toBeVisible()
-  }
+  await openRoute(page, `/pages/index/good_details/good_details?id=${goods.id}`)
+  const detail = screen(page, '/pages/index/good_details/good_details')
+  await detail.locator('.bar').getByRole('button', { name: '立即结算' }).click()
+  await detail.locator('[data-test=sheet]').getByRole('button', { name: '确定' }).click()
+  const confirm = screen(page, CONFIRM)
+  await expect(confirm.getByText('到店自取')).toBeVisible()
+  await expect(confirm.getByText(goods.name)).toBeVisible()
+  await confirm.getByRole('button', { name: '立即支付' }).click()
+  await expect(screen(page, PAY)).toBeVisible()
 
-  await placeOrder()
   const pay = screen(page, PAY)
   await pay.getByRole('button', { name: '立即支付' }).click()
   const cashier = page.frameLocator('[data-platform=wechat] iframe')
