@@ -75,7 +75,7 @@ test('an article: open it from the news tab, like it and comment with a blocked 
   await news.locator('.news__title', { hasText: '延保服务全面升级' }).click()
   await expect(article.locator('.article__comment').first().locator('.article__ctext')).toHaveText('***，写得真好')
   await expect(article.locator('.article__count')).toHaveText(String(before + 1))
-  await expect(article.locator('.article__comment', { hasText: '已经申请了' }).locator('.article__name')).toHaveText('匿名')
+  await expect(article.locator('.article__comment', { hasText: '6年延保太实用了' }).locator('.article__name')).toHaveText('演示用户')
 })
 
 test('the news tab searches on every change, likes a result and returns to its category when cleared', async ({ page }) => {

@@ -186,10 +186,14 @@ describe('outlets', () => {
 })
 
 describe('activity goods', () => {
-  // The demo data: activity 1 has the catalogue's first 12 goods, activity 3 none.
+  // The demo data gives activity 1 the catalogue's first 10 goods and activity 3 none; two more
+  // here make a second page.
   let s: TestApp
   beforeEach(async () => {
     s = await buildTestApp({}, { seed: true })
+    s.app.db
+      .prepare('INSERT INTO activity_goods (activity_id, goods_id, sort) SELECT 1, id, 100 + id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 2 OFFSET 10')
+      .run()
   })
   afterEach(() => s.close())
 

@@ -115,8 +115,9 @@ const ACTIVITIES: ReadonlyArray<{ title: string; picture: string; body: string; 
       para('活动期间购买指定机油保养套餐享专属价，到店即可安装。') +
       figure('activity-spring-body.jpg', '保养节') +
       para('扫描门店内的活动二维码即可查看全部活动商品。'),
-    // Goods by position in the catalogue (first, count): more than a page, so paging shows.
-    goods: [0, 12],
+    // Goods by position in the catalogue (first, count). The app asks for one page only, so
+    // no activity has more than a page.
+    goods: [0, 10],
   },
   {
     title: '轮胎焕新季，买四送一',
@@ -170,26 +171,18 @@ export const content: SeedModule = {
       }
     })
 
-    // A few comments and likes so that the first article does not look abandoned. One commenter has
-    // no nickname and no picture, as accounts made by WeChat sign-in may.
+    // A comment and likes from the demo account, so that the first article does not look abandoned.
     const demo = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(settings.demoMobile)
-    const quiet = Number(
-      db
-        .prepare(
-          "INSERT INTO users (mobile, password_hash, user_nickname, head_img, sex, address, created_at, updated_at) VALUES (NULL, NULL, '', '0', 2, '', ?, ?)",
-        )
-        .run(now, now).lastInsertRowid,
-    )
-    const addComment = db.prepare(
-      'INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-    )
-    const addLike = db.prepare('INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)')
-    const first = articleIds[0]
-    addComment.run(first, quiet, '已经申请了，审核很快。', now - 20 * HOUR)
-    addLike.run(first, quiet, now - 20 * HOUR)
     if (demo) {
-      addComment.run(first, demo.id, '6年延保太实用了，支持！', now - 10 * HOUR)
-      addLike.run(articleIds[4], demo.id, now - 5 * HOUR)
+      db.prepare('INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(
+        articleIds[0],
+        demo.id,
+        '6年延保太实用了，支持！',
+        now - 10 * HOUR,
+      )
+      const like = db.prepare('INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)')
+      like.run(articleIds[0], demo.id, now - 10 * HOUR)
+      like.run(articleIds[4], demo.id, now - 5 * HOUR)
     }
 
     // ---- activities ----
