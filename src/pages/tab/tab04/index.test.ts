@@ -153,6 +153,16 @@ describe('cart tab', () => {
 })
 
 describe('number box', () => {
+  it('"+" at the maximum of 100 sends nothing', async () => {
+    const cart = structuredClone(CART)
+    cart.official[0].goods_list[1].number = 100
+    fake.onRequest = (req) => (req.url.endsWith(API_URL.getCartList) ? envelope(1, cart) : envelope(1))
+    await open()
+    await wrapper.findAllComponents(NumberBox)[1].findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(sent(API_URL.editCartNumber)).toHaveLength(0)
+  })
+
   it('"-" at the minimum sends nothing; "+" shows the value only once the server took it', async () => {
     await open()
     const second = () => wrapper.findAllComponents(NumberBox)[1]
