@@ -1,0 +1,88 @@
+/** @vitest-environment jsdom */
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { installHttp } from '@/core/api'
+import { API_BASE_URL, IMG_BASE_URL } from '@/core/config'
+import { API_URL } from '@/core/endpoints'
+import { STORAGE_KEYS } from '@/core/storage-keys'
+import { mountScreen } from '../tab02/test-screen'
+import Home from './index.vue'
+
+const ROUTE = '/pages/tab/tab01/index'
+const cell = (id: number) => ({ id, thumb: `/g${id}.jpg`, name: `g${id}`, shop_price: '9.90', sales_sum: 3 })
+
+let fake: FakePlatform
+let goodsPage: (req: HttpRequest) => HttpResponse
+let scanned: () => Promise<{ result: string; scanType: string }>
+
+beforeEach(() => {
+  scanned = async () => ({ result: 'https://tarvelo.example/a?id=42', scanType: 'QR_CODE' })
+  fake = useFakePlatform({ scanner: { scanCode: () => scanned() } })
+  installHttp()
+  goodsPage = () => envelope(1, { data: [cell(1), cell(2)], last_page: 1 })
+  fake.onRequest = (req) =>
+    req.url === API_BASE_URL + API_URL.getGoodsList ? goodsPage(req) : envelope(1, [{ id: 3, path: 'http://x/b.jpg' }])
+})
+
+const urls = () => fake.requests.map((r) => r.url.replace(API_BASE_URL, ''))
+
+describe('home tab', () => {
+  it('asks for the recommended goods, then the banners, and ends the list when the only page is in', async () => {
+    const { wrapper, ctx } = await mountScreen(Home, ROUTE)
+    expect(urls()).toEqual([API_URL.getGoodsList, API_URL.indexBanner])
+    expect(fake.requests[0].data).toEqual({ is_recommend: 1, page: 1, keyword: '', category_id: '', price: '', sales: '' })
+    expect(wrapper.findAll('.goods-grid__pic').map((i) => i.attributes('src'))).toEqual([`${IMG_BASE_URL}/g1.jpg`, `${IMG_BASE_URL}/g2.jpg`])
+    expect(wrapper.find('[data-footer]').text()).toBe('已加载全部商品~')
+    ctx.dispatch('reachBottom')
+    await flushPromises()
+    expect(urls()).toHaveLength(2)
+  })
+
+  it('shows the empty picture and text, without a spinner, for an empty first page', async () => {
+    goodsPage = () => envelope(1, { data: [], last_page: 1 })
+    const { wrapper } = await mountScreen(Home, ROUTE)
+    expect(wrapper.find('[data-footer]').text()).toBe('暂无商品')
+    expect(wrapper.find('.van-loading').exists()).toBe(false)
+  })
+
+  it('refuses an empty search, opens the goods list with the words, and empties the field on show', async () => {
+    const { wrapper, ctx } = await mountScreen(Home, ROUTE)
+    const form = wrapper.find('form')
+    await form.trigger('submit')
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请输入搜索关键词'])
+    expect(fake.opened).toEqual([])
+    await wrapper.find('input').setValue('刹车片')
+    await form.trigger('submit')
+    await flushPromises()
+    expect(fake.opened).toEqual([{ op: 'navigateTo', url: '/pages/fenlei/good_list/good_list?keywords=刹车片' }])
+    ctx.dispatch('hide')
+    ctx.dispatch('show')
+    await flushPromises()
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
+    expect(wrapper.findAll('.goods-grid__cell')).toHaveLength(2)
+  })
+
+  it('opens the scanned activity; a cancelled scan or a foreign code does nothing', async () => {
+    const { wrapper } = await mountScreen(Home, ROUTE)
+    const scan = async () => {
+      await wrapper.find('.home__scan').trigger('click')
+      await flushPromises()
+    }
+    await scan()
+    scanned = () => Promise.reject(new Error('cancel'))
+    await scan()
+    scanned = async () => ({ result: 'plain text', scanType: 'QR_CODE' })
+    await scan()
+    expect(fake.opened).toEqual([{ op: 'navigateTo', url: '/pages/fenlei/activity_list/index?id=42' }])
+  })
+
+  it('marks the outlets list for a reload before opening it', async () => {
+    const { wrapper } = await mountScreen(Home, ROUTE)
+    await wrapper.findAll('.home__entry')[1].trigger('click')
+    await flushPromises()
+    expect(fake.store.get(STORAGE_KEYS.reload)).toBe(1)
+    expect(fake.opened).toEqual([{ op: 'navigateTo', url: '/pages/index/Outlets_list/Outlets_list' }])
+  })
+})
