@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import type { HttpRequest } from '@/platform/types'
@@ -9,6 +9,7 @@ import { API_URL } from '@/core/endpoints'
 import { session } from '@/core/session'
 import { mountScreen } from '../../tab/tab02/test-screen'
 import GoodsDetail from './good_details.vue'
+import KeyboardPackage from '@/components/KeyboardPackage.vue'
 
 const ROUTE = '/pages/index/good_details/good_details'
 
@@ -178,5 +179,48 @@ describe('signed in and out', () => {
     expect(sent(API_URL.collect)).toEqual([{ object_id: '7', type: 1 }])
     expect(wrapper.find('.detail__collect').classes()).toContain('detail__collect--on')
     expect(toasts()).toEqual(['收藏成功'])
+  })
+})
+
+describe('quantity keypad and media', () => {
+  it('takes up to four digits, refuses 0 and more than the stock, and buys the typed quantity', async () => {
+    const { wrapper, click } = await open()
+    await click('.bar__btn', '立即结算')
+    await click('.sheet__chip', '蓝') // stock 6
+    const keypad = wrapper.findComponent(KeyboardPackage)
+    const type = async (keys: string[]) => {
+      await wrapper.find('.sheet__number').trigger('click')
+      for (const k of keys) keypad.vm.$emit(k === 'del' ? 'onDelete' : 'onInput', k)
+      keypad.vm.$emit('onConfirm')
+      await flushPromises()
+    }
+    await type(['0'])
+    await type(['1', '2', '3', '4', '5']) // 1234 kept: over the stock
+    await type(['7', 'del', '5'])
+    expect(toasts()).toEqual(['请输入正确的商品数量', '库存不足'])
+    expect((wrapper.find('.sheet__number').element as HTMLInputElement).value).toBe('5')
+    await click('.sheet__btn', '确定')
+    expect(fake.opened.at(-1)?.url).toBe('/pages/car/ti_order/ti_order?isact=0&type=1&goods=7_103_5')
+  })
+
+  it('shows the video tags only for goods with a video, and hides them before the player on the way back', async () => {
+    vi.useFakeTimers()
+    try {
+      detail = { ...NO_SPECS, video_url: 'http://x/v.webm' }
+      const { wrapper, click } = await open()
+      await click('.detail__tag', '视频')
+      expect(wrapper.find('video').exists()).toBe(true)
+      await click('.detail__tag', '图片')
+      expect(wrapper.find('.detail__tags').exists()).toBe(false)
+      expect(wrapper.find('video').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(wrapper.find('video').exists()).toBe(false)
+      expect(wrapper.find('.detail__tags').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+    detail = NO_SPECS
+    const plain = await open()
+    expect(plain.wrapper.find('.detail__tags').exists()).toBe(false)
   })
 })
