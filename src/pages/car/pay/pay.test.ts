@@ -5,7 +5,7 @@ import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/
 import { API_URL } from '@/core/endpoints'
 import { installHttp } from '@/core/api'
 import { on } from '@/core/events'
-import { mountScreen } from '@/pages/car/ti_order/mount-screen'
+import { mountScreen } from '../../../../tests/mount-screen'
 import Pay from './pay.vue'
 
 let fake: FakePlatform

@@ -6,7 +6,7 @@ import type { HttpResponse } from '@/platform/types'
 import { API_URL } from '@/core/endpoints'
 import { installHttp } from '@/core/api'
 import { emit, listenerCount } from '@/core/events'
-import { mountScreen } from './mount-screen'
+import { mountScreen } from '../../../../tests/mount-screen'
 import Confirm from './ti_order.vue'
 
 const ADDRESS = { address_id: '5', name: '张三', mobile: '13800000000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号' }

@@ -5,7 +5,7 @@ import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/
 import type { HttpResponse } from '@/platform/types'
 import { API_URL } from '@/core/endpoints'
 import { installHttp } from '@/core/api'
-import { mountScreen } from '@/pages/tab/tab02/test-screen'
+import { mountScreen } from '../../../../tests/mount-screen'
 import ActivityGoods from './index.vue'
 import ActivityZone from '@/pages/index/activity_zone/activity_zone.vue'
 

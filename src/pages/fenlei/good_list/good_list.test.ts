@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import type { HttpResponse } from '@/platform/types'
 import { installHttp } from '@/core/api'
-import { deferred, mountScreen } from '../../tab/tab02/test-screen'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import GoodsList from './good_list.vue'
 
 const ROUTE = '/pages/fenlei/good_list/good_list'

@@ -6,7 +6,7 @@ import { installPlatform, platform } from '@/platform'
 import type { HttpRequest, HttpResponse, Position } from '@/platform/types'
 import { API_URL } from '@/core/endpoints'
 import { installHttp } from '@/core/api'
-import { deferred, mountScreen } from '@/pages/tab/tab02/test-screen'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import Outlets from './Outlets_list.vue'
 
 const outlet = (name: string, near: number, extra: Record<string, unknown> = {}) => ({

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
 import { IMG_BASE_URL } from '@/core/config'
-import { mountScreen } from '../../tab/tab02/test-screen'
+import { mountScreen } from '../../../../tests/mount-screen'
 import Comments from './index.vue'
 
 let fake: FakePlatform

@@ -7,7 +7,7 @@ import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
 import { API_URL } from '@/core/endpoints'
 import { session } from '@/core/session'
-import { mountScreen } from '../../tab/tab02/test-screen'
+import { mountScreen } from '../../../../tests/mount-screen'
 import GoodsDetail from './good_details.vue'
 import KeyboardPackage from '@/components/KeyboardPackage.vue'
 

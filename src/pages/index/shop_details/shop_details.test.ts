@@ -6,7 +6,7 @@ import type { HttpResponse } from '@/platform/types'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
 import { API_URL } from '@/core/endpoints'
-import { deferred, mountScreen } from '../../tab/tab02/test-screen'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import ShopDetail from './shop_details.vue'
 
 const shopPage = (names: string[], extra: Record<string, unknown> = {}) => ({

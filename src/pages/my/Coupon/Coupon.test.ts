@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
 import { on } from '@/core/events'
-import { mountScreen } from '@/pages/car/ti_order/mount-screen'
+import { mountScreen } from '../../../../tests/mount-screen'
 import MyCoupons from './Coupon.vue'
 import Chooser from '../choose-coupon/index.vue'
 

@@ -1,9 +1,9 @@
 /** @vitest-environment jsdom */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import type { HttpResponse } from '@/platform/types'
-import { PAGE_CONTEXT, PageContext } from '@/platform/screens/lifecycle'
+import { mountScreen } from '../../../../tests/mount-screen'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
 import Favourites from './shoucang.vue'
@@ -25,15 +25,7 @@ beforeEach(() => {
   fake.onRequest = () => answer()
 })
 
-async function openScreen() {
-  const ctx = new PageContext(1, '/pages/my/shoucang/shoucang', {}, { title: '我的收藏', barColor: undefined, whiteTitle: false })
-  const wrapper = mount(Favourites, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.markMounted()
-  ctx.dispatch('load')
-  ctx.dispatch('show')
-  await flushPromises()
-  return { wrapper, ctx }
-}
+const openScreen = () => mountScreen(Favourites, '/pages/my/shoucang/shoucang')
 
 const tab = (w: Awaited<ReturnType<typeof openScreen>>['wrapper'], title: string) =>
   w.findAll('[role=tab]').find((t) => t.text() === title)!

@@ -7,7 +7,7 @@ import { installHttp } from '@/core/api'
 import { API_BASE_URL, IMG_BASE_URL } from '@/core/config'
 import { API_URL } from '@/core/endpoints'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { mountScreen } from '../tab02/test-screen'
+import { mountScreen } from '../../../../tests/mount-screen'
 import Home from './index.vue'
 
 const ROUTE = '/pages/tab/tab01/index'

@@ -7,7 +7,7 @@ import type { PageContext } from '@/platform/screens/lifecycle'
 import { API_URL } from '@/core/endpoints'
 import { installHttp } from '@/core/api'
 import { dropSession, session } from '@/core/session'
-import { deferred, mountScreen } from './test-screen'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import News from './index.vue'
 
 const article = (id: number, title: string, extra: Record<string, unknown> = {}) => ({

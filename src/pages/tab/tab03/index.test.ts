@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
-import { mountScreen } from '../tab02/test-screen'
+import { mountScreen } from '../../../../tests/mount-screen'
 import Categories from './index.vue'
 
 let fake: FakePlatform

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
-import { mountScreen } from '@/pages/car/ti_order/mount-screen'
+import { mountScreen } from '../../../../tests/mount-screen'
 import { API_URL } from '@/core/endpoints'
 import { installHttp } from '@/core/api'
 import { session } from '@/core/session'
