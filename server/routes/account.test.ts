@@ -184,11 +184,15 @@ describe('WeChat sign-in', () => {
     return res.json().data as { openId: string; unionId: string; nickName: string }
   }
 
-  it('serves the consent page', async () => {
+  it('serves the consent page only to be framed by the app, answering only the app', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/wx/authorize' })
     expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'")
     expect(res.body).toContain('wx-login')
     expect(res.body).toContain('wx-cancel')
+    // A union id is enough to sign in, so the page never posts it to another origin.
+    expect(res.body).toContain('var target = window.location.origin;')
+    expect(res.body).not.toMatch(/postMessage\([^)]*'\*'\)|document\.referrer/)
   })
 
   it('refuses a union id the simulated WeChat never issued, for sign-in and binding', async () => {

@@ -32,7 +32,7 @@ const wechatPay: FastifyPluginAsync = async (app) => {
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
+      .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'")
       .send(cashierPage(payment && payment.state === 'pending' ? payment : null))
   })
 
@@ -84,7 +84,7 @@ function cashierPage(payment: { amount: string; body: string } | null): string {
   try { info = JSON.parse(new URLSearchParams(location.search).get('orderInfo') || '{}'); } catch (e) {}
   function answer(ok, errMsg) {
     // The app checks that the message comes from this page's frame and origin; it carries no secret.
-    window.parent.postMessage(ok ? { type: 'wx-pay', ok: true } : { type: 'wx-pay', ok: false, errMsg: errMsg || 'cancel' }, '*');
+    window.parent.postMessage(ok ? { type: 'wx-pay', ok: true } : { type: 'wx-pay', ok: false, errMsg: errMsg || 'cancel' }, window.location.origin);
   }
   var pay = document.getElementById('pay');
   if (pay) pay.addEventListener('click', function () {

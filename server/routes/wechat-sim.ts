@@ -33,7 +33,11 @@ const wechatSim: FastifyPluginAsync = async (app) => {
   const identities = wxIdentitiesRepo(app.db)
 
   app.get('/wx/authorize', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(AUTHORIZE_PAGE),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', "frame-ancestors 'self'")
+      .send(AUTHORIZE_PAGE),
   )
 
   // A new identity, as WeChat would create on first authorisation.
@@ -131,9 +135,9 @@ button.plain{background:#f2f2f2;color:#333}
   var form = document.getElementById('create');
   var errorLine = document.getElementById('error');
   form.nickName.value = '微信用户' + Math.floor(1000 + Math.random() * 9000);
-  // Answer only the app that opened this page; without a referrer the platform still checks the origin.
-  var target = '*';
-  try { if (document.referrer) target = new URL(document.referrer).origin; } catch (e) {}
+  // The identity goes only to the app on this origin: another site that opens or frames this page
+  // must not learn a union id it could sign in with.
+  var target = window.location.origin;
   function send(msg) { (window.parent !== window ? window.parent : window.opener || window).postMessage(msg, target); }
   function saved() { try { return JSON.parse(localStorage.getItem(KEY) || '[]') || []; } catch (e) { return []; } }
   function remember(p) {
