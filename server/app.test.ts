@@ -25,6 +25,18 @@ describe('answers', () => {
     expect(res).toEqual({ status: 200, body: { code: 0, msg: expect.stringContaining('client_id'), data: null } })
   })
 
+  // Form and query texts are coerced to numbers; these become Infinity, which range checks miss.
+  it.each([
+    ['a page of Infinity', 'getActivityList', { id: 1, page: 'Infinity' }, 'page'],
+    ['a page of 1e400', 'getGoodsComment', { goods_id: 1, page: '1e400' }, 'page'],
+    ['a latitude of -Infinity', 'netDotList', { lon: 0, lat: '-Infinity', cid: 1 }, 'lat'],
+    ['an id of Infinity', 'getGoodsDetail', { id: 'Infinity' }, 'id'],
+  ])('refuses %s as out of range', async (_case, key, fields, name) => {
+    t = await buildTestApp({}, { seed: true })
+    const res = await t.call(key, fields)
+    expect(res).toEqual({ status: 200, body: { code: 0, msg: expect.stringContaining(name), data: null } })
+  })
+
   it('refuses a malformed body as input, not as a server failure', async () => {
     t = await buildTestApp()
     const res = await t.app.inject({

@@ -42,6 +42,19 @@ export function apiUrl(path: string): string {
   return `/api/${path}`
 }
 
+/**
+ * Coercion turns a text such as "Infinity" or "1e400" into a number that the schema's range checks
+ * let through; no field of ours means that, and SQLite refuses it as a LIMIT or OFFSET.
+ */
+function refuseUnboundedNumbers(input: Record<string, unknown> | null | undefined, fields: Fields): void {
+  for (const name of Object.keys(fields)) {
+    const v = input?.[name]
+    if (typeof v === 'number' && !Number.isFinite(v)) {
+      throw new Refusal(fieldMessage({ keyword: 'maximum', instancePath: `/${name}`, params: {} }, fields))
+    }
+  }
+}
+
 export function defineEndpoint<A extends AuthMode, F extends Fields = Record<never, never>>(
   app: FastifyInstance,
   key: string,
@@ -80,6 +93,7 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
     },
     handler: async (req, reply) => {
       const input = (method === 'GET' ? req.query : req.body) as InputOf<F>
+      refuseUnboundedNumbers(input as Record<string, unknown>, fields)
       const user = (users.get(req) ?? null) as UserFor<A>
       return handler({ input, user, req, reply })
     },
