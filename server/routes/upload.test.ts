@@ -22,6 +22,11 @@ function multipart(field: string, fileName: string, bytes: Buffer, type = 'image
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
+/** The body as sent by a client whose connection dropped halfway through the file. */
+function cutOff(body: ReturnType<typeof multipart>) {
+  return { ...body, payload: body.payload.subarray(0, body.payload.length - 30) }
+}
+
 let t: TestApp
 afterEach(() => t.close())
 
@@ -69,6 +74,9 @@ describe('image upload', () => {
     ['a PDF', multipart('file[]', 'a.pdf', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), 'application/pdf'), '只能上传图片'],
     ['an image over the size limit', multipart('file[]', 'big.png', Buffer.concat([PNG, Buffer.alloc(2048)])), '1KB'],
     ['a file under another field', multipart('image', 'a.png', PNG), 'file[]'],
+    ['a body cut off before its end', cutOff(multipart('file[]', 'a.png', PNG)), '不完整'],
+    ['a body without the boundary it names', { payload: Buffer.from('not multipart'), headers: multipart('file[]', 'a.png', PNG).headers }, '不完整'],
+    ['a multipart type without a boundary', { payload: Buffer.from('x'), headers: { 'content-type': 'multipart/form-data' } }, '不完整'],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     t = await buildTestApp({ uploadMaxBytes: 1024 })
     const res = await upload(t.tokenFor(t.createUser().id), body)

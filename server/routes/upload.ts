@@ -10,19 +10,26 @@ function errorCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : undefined
 }
 
+function hasStatus(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && 'statusCode' in err && typeof err.statusCode === 'number'
+}
+
 const upload: FastifyPluginAsync = async (app) => {
   const tooLarge = `图片大小不能超过${describeSize(app.settings.uploadMaxBytes)}`
 
   defineEndpoint(app, 'uploadImage', { auth: 'required' }, async ({ req, user }) => {
     if (!req.isMultipart()) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
-    const part = await req.file({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1 } })
-    if (!part || part.fieldname !== FILE_FIELD) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
     let bytes: Buffer
     try {
+      const part = await req.file({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1 } })
+      if (!part || part.fieldname !== FILE_FIELD) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
       bytes = await part.toBuffer()
     } catch (err) {
       if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge)
-      throw err
+      // Errors with a status (such as too many parts) are answered by the error handler.
+      if (hasStatus(err)) throw err
+      // Only the request body is read here: anything else failing is a cut-off or malformed body.
+      return fail('上传内容不完整或格式不正确，请重新选择图片')
     }
     if (bytes.length === 0) return fail('图片内容为空')
     const image = await storeImage(app.db, app.settings.uploadDir, user.id, bytes)
