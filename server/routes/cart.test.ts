@@ -81,6 +81,15 @@ describe('editCartNumber', () => {
     expect(quantities().map(([, q]) => q)).toEqual(after)
   })
 
+  it('lets a line shrink after its stock dropped below it, but not grow', async () => {
+    t.app.db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(f.a2.sku)
+    const edit = (fields: Record<string, string | number>) =>
+      t.call('editCartNumber', { type: 2, goods_id: f.a2.goods, sku_key: f.a2.key, ...fields }, token)
+    expect((await edit({ edit_type: 2 })).body.code).toBe(0)
+    expect((await edit({ edit_type: 3 })).body).toMatchObject({ code: 1, data: { number: 1 } })
+    expect(quantities()).toEqual([[f.a1, 1], [f.a2.goods, 1]])
+  })
+
   it("another user's call changes only their own cart", async () => {
     const other = t.tokenFor(t.createUser().id)
     const res = await t.call('editCartNumber', { type: 2, goods_id: f.a1, edit_type: 2 }, other)

@@ -67,7 +67,8 @@ export function cartService(db: Db) {
       if (!line) throw new Refusal(NOT_IN_CART)
       const next = num ?? (editType === 2 ? line.quantity + 1 : line.quantity - 1)
       if (next < 1) throw new Refusal('商品数量不能少于1件')
-      if (next > MAX_QUANTITY || next > stockOf(line)) throw new Refusal('库存不足')
+      // Stock bounds only growth: a line left above a stock that has since dropped can still shrink.
+      if (next > MAX_QUANTITY || (next > line.quantity && next > stockOf(line))) throw new Refusal('库存不足')
       cart.setQuantity(userId, line.id, next, now)
       return next
     },
