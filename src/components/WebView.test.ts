@@ -20,4 +20,13 @@ describe('WebView', () => {
       expect(w.text()).toContain('无法打开该地址')
     },
   )
+
+  it.each([
+    ['another site keeps its own origin', 'https://tarvelo.test/p', true],
+    ["the app's own origin runs without it", `${window.location.origin}/dev/page`, false],
+  ])('sandbox: %s', (_name, src, sameOrigin) => {
+    const sandbox = mount(WebView, { props: { src } }).find('iframe').attributes('sandbox') ?? ''
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox.includes('allow-same-origin')).toBe(sameOrigin)
+  })
 })
