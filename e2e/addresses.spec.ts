@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { API_URL } from '../src/core/endpoints'
-import { openRoute, screen, topScreen } from './support'
+import { freshSession, openRoute, screen, signIn as signInAs, topScreen } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })
 
@@ -8,32 +7,7 @@ const BOOK = '/pages/my/add/index'
 const ADD = '/pages/my/add_address/index'
 const EDIT = '/pages/my/edit_address/index'
 
-/** Registers a fresh account over HTTP, reading the code from the simulated phone's outbox. */
-async function registerFreshUser(request: APIRequestContext): Promise<{ token: string; user: Record<string, unknown> }> {
-  const mobile = `139${String(Date.now()).slice(-8)}`
-  const sent = await request.post(`/api/${API_URL.getCode}`, { form: { mobile, type: '1' } })
-  expect((await sent.json()).code).toBe(1)
-  const outbox = await (await request.get(`/dev/outbox?mobile=${mobile}`)).json()
-  const code = String(outbox.data[0].code)
-  const res = await (await request.post(`/api/${API_URL.register}`, { form: { mobile, code, password: 'abc123', type: '1' } })).json()
-  expect(res.code).toBe(1)
-  const user = res.data.userinfo.data
-  return { token: user.user_token, user }
-}
-
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const { token, user } = await registerFreshUser(request)
-  await page.goto('/')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('TARVELO_USER_TOKEN', JSON.stringify(t))
-      localStorage.setItem('TARVELO_USER_INFO', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-  await page.reload()
-  await expect(screen(page, '/pages/tab/tab01/index')).toBeVisible()
-}
+const signIn = async (page: Page, request: APIRequestContext) => signInAs(page, await freshSession(request))
 
 /** Picks an option in a picker column by its text, the way a tap on a visible option does. */
 async function pick(column: Locator, text: string): Promise<void> {

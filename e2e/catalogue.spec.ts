@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { API_URL } from '../src/core/endpoints'
-import { screen } from './support'
+import { freshSession, screen, signIn } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })
 
@@ -8,43 +8,12 @@ const HOME = '/pages/tab/tab01/index'
 const LIST = '/pages/fenlei/good_list/good_list'
 const DETAIL = '/pages/index/good_details/good_details'
 
-interface Session {
-  token: string
-  user: Record<string, unknown>
-}
-
-/** A fresh account of our own, its code read from the simulated phone's outbox. */
-async function freshSession(request: APIRequestContext): Promise<Session> {
-  const mobile = `136${String(Date.now()).slice(-8)}`
-  expect((await (await request.post(`/api/${API_URL.getCode}`, { form: { mobile, type: '1' } })).json()).code).toBe(1)
-  const outbox = await (await request.get(`/dev/outbox?mobile=${mobile}`)).json()
-  const res = await (
-    await request.post(`/api/${API_URL.register}`, { form: { mobile, code: String(outbox.data[0].code), password: 'abc123', type: '1' } })
-  ).json()
-  expect(res.code).toBe(1)
-  const user = res.data.userinfo.data
-  return { token: user.user_token, user }
-}
-
-async function signIn(page: Page, s: Session): Promise<void> {
-  await page.goto('/')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('TARVELO_USER_TOKEN', JSON.stringify(t))
-      localStorage.setItem('TARVELO_USER_INFO', JSON.stringify(u))
-    },
-    [s.token, s.user] as const,
-  )
-  await page.reload()
-  await expect(screen(page, HOME)).toBeVisible()
-}
-
 const prices = async (page: Page) =>
   (await screen(page, LIST).locator('.goods-grid__price').allTextContents()).map((t) => Number(t.replace('￥', '')))
 
 test('search, sort by price, choose a combination, add it to the cart and keep it as a favourite', async ({ page, request }) => {
   const s = await freshSession(request)
-  const auth = { authorization: `Bearer ${s.token}` }
+  const { auth } = s
   await signIn(page, s)
 
   // An empty search is refused on the spot.

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { API_URL } from '../src/core/endpoints'
-import { openRoute, screen, tabBar } from './support'
+import { demoSession, freshSession, openRoute, screen, signIn, tabBar } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })
 
@@ -9,44 +9,6 @@ const CONFIRM = '/pages/car/ti_order/ti_order'
 const PAY = '/pages/car/pay/pay'
 const RESULT = '/pages/car/pay_success/pay_success'
 
-interface Session {
-  token: string
-  user: Record<string, unknown>
-  auth: { authorization: string }
-}
-
-async function demoSession(request: APIRequestContext): Promise<Session> {
-  const res = await (await request.post(`/api/${API_URL.loginPassword}`, { form: { mobile: '13800138000', password: 'demo1234' } })).json()
-  expect(res.code).toBe(1)
-  const user = res.data.userinfo.data ?? res.data.userinfo
-  return { token: user.user_token, user, auth: { authorization: `Bearer ${user.user_token}` } }
-}
-
-/** A fresh account, its code read from the simulated phone's outbox. */
-async function freshSession(request: APIRequestContext): Promise<Session> {
-  const mobile = `137${String(Date.now()).slice(-8)}`
-  expect((await (await request.post(`/api/${API_URL.getCode}`, { form: { mobile, type: '1' } })).json()).code).toBe(1)
-  const outbox = await (await request.get(`/dev/outbox?mobile=${mobile}`)).json()
-  const res = await (
-    await request.post(`/api/${API_URL.register}`, { form: { mobile, code: String(outbox.data[0].code), password: 'abc123', type: '1' } })
-  ).json()
-  expect(res.code).toBe(1)
-  const user = res.data.userinfo.data
-  return { token: user.user_token, user, auth: { authorization: `Bearer ${user.user_token}` } }
-}
-
-async function signIn(page: Page, s: Session): Promise<void> {
-  await page.goto('/')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('TARVELO_USER_TOKEN', JSON.stringify(t))
-      localStorage.setItem('TARVELO_USER_INFO', JSON.stringify(u))
-    },
-    [s.token, s.user] as const,
-  )
-  await page.reload()
-  await expect(screen(page, '/pages/tab/tab01/index')).toBeVisible()
-}
 
 /** The first goods item of the wanted kind in stock, with or without specifications. */
 async function findGoods(request: APIRequestContext, factory: boolean, withSpecs: boolean): Promise<{ id: number; name: string }> {
