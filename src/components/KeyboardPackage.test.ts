@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { nextTick } from 'vue'
@@ -109,5 +109,24 @@ describe('KeyboardPackage', () => {
     const padding = (wrapper.find('.kb__body').element as HTMLElement).style.paddingBottom
     if (parts.length === 0) expect(padding).toBe('')
     for (const part of parts) expect(padding).toContain(part)
+  })
+
+  it.each(['7', '删除', '完成'])('key %s looks pressed at once and for 5 ms after release', async (label) => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = await openKeypad()
+      const key = () => button(wrapper, label)
+      await key().trigger('pointerdown')
+      expect(key().classes()).toContain('is-pressed')
+      await key().trigger('pointerup')
+      vi.advanceTimersByTime(4)
+      await nextTick()
+      expect(key().classes()).toContain('is-pressed')
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(key().classes()).not.toContain('is-pressed')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
