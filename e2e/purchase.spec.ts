@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { API_URL } from '../src/core/endpoints'
+import { API_URL } from '../src/shared/endpoints'
 import { demoSession, freshSession, openRoute, screen, signIn, tabBar } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })

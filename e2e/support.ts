@@ -1,6 +1,6 @@
 /** Shared helpers of the browser journeys. */
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { API_URL } from '../src/core/endpoints'
+import { API_URL } from '../src/shared/endpoints'
 
 /** The rendered screen of a route (every alive screen is in the page; only the top one shows). */
 export const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)

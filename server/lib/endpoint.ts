@@ -4,7 +4,7 @@
  * envelope. Handlers stay thin; rules live in services, SQL in repositories.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
-import { endpoint } from '../../src/core/endpoints'
+import { endpoint } from '../../src/shared/endpoints'
 import { authenticate } from './auth'
 import { Refusal, type Envelope } from './envelope'
 import { fieldMessage, objectSchema, type Fields, type InputOf, type SchemaError } from './fields'

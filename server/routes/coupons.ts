@@ -4,7 +4,7 @@ import { defineEndpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { nowSeconds } from '../lib/clock'
-import { toCents } from '../../src/pages/car/ti_order/money'
+import { toCents } from '../../src/shared/money'
 import { couponService } from '../services/coupons'
 
 const coupons: FastifyPluginAsync = async (app) => {

@@ -2,7 +2,7 @@
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { addressesRepo, type AddressInput, type AddressRow } from '../repos/addresses'
-import { checkAddressForm, joinRegion } from '../../src/pages/my/add_address/address-form'
+import { checkAddressForm, joinRegion } from '../../src/shared/address-form'
 
 export const ADDRESS_NOT_FOUND = '地址不存在或已删除'
 export const DEFAULT_NOT_DELETABLE = '默认地址不能删除哦'

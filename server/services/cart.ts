@@ -3,7 +3,7 @@ import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { cartRepo, type CartLineRow } from '../repos/cart'
 import { catalogueRepo } from '../repos/catalogue'
-import { formatCents } from '../../src/pages/car/ti_order/money'
+import { formatCents } from '../../src/shared/money'
 import { checkoutService, KIND_OF_SHOP, MAX_QUANTITY } from './checkout'
 
 export type CartType = 1 | 2

@@ -2,7 +2,7 @@
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { couponsRepo, type CouponRow } from '../repos/coupons'
-import { formatCents } from '../../src/pages/car/ti_order/money'
+import { formatCents } from '../../src/shared/money'
 
 /** Status as the app reads it: a usable coupon past its end is expired (0). */
 export function couponStatus(c: CouponRow, now: number): number {

@@ -10,7 +10,7 @@ import { ordersRepo, UNPAID, type OrderRow } from '../repos/orders'
 import { walletRepo } from '../repos/wallet'
 import { wxPaymentsRepo } from '../repos/wx-payments'
 import { couponsRepo } from '../repos/coupons'
-import { formatCents } from '../../src/pages/car/ti_order/money'
+import { formatCents } from '../../src/shared/money'
 import { ORDER_NOT_FOUND } from './orders'
 
 export const NOT_UNPAID = '订单已支付或已关闭'

@@ -21,7 +21,7 @@ import { handleJump, router } from './router'
 import { dropSession, restoreSession, session, type UserRecord } from './session'
 import { STORAGE_KEYS } from './storage-keys'
 import { backgroundUpdate } from './update'
-import { validate } from './validate'
+import { validate } from '@/shared/validate'
 
 export const USER_INFO = 'v1/5dd8ebc94b701'
 

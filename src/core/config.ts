@@ -2,7 +2,7 @@
  * Fixed configuration. The one setting is the server's base URL (build-time `VITE_SERVER_BASE_URL`,
  * by default the page's own origin); every server address derives from it.
  */
-import { API_URL } from './endpoints'
+import { API_URL } from '@/shared/endpoints'
 
 function defaultBaseUrl(): string {
   const configured = import.meta.env?.VITE_SERVER_BASE_URL

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { configFor } from './config'
 import { assembleImgSrc, dateFormat } from './filters'
-import { validate, type RuleName } from './validate'
+import { validate, type RuleName } from '@/shared/validate'
 
 describe('addresses follow the base URL', () => {
   it('moves every address at once', () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { installHttp } from '@/core/api'
 import { on } from '@/core/events'
 import { mountScreen } from '../../../../tests/mount-screen'

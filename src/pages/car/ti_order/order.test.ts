@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatCents, toCents } from './money'
+import { formatCents, toCents } from '@/shared/money'
 import { amounts, couponLabel, goodsJson, orderKindOf, type Coupon, type PricedLine } from './order'
 import { couponAmountText, couponCounts, couponStateText } from '@/pages/my/choose-coupon/coupon'
 

@@ -2,7 +2,7 @@
  * Order confirmation rules: the order kind from the query, freight and payable amount, what a
  * coupon takes off, and the goods JSON the submit endpoints receive.
  */
-import { formatCents, toCents } from './money'
+import { formatCents, toCents } from '@/shared/money'
 
 /** 1 official store (picked up), 2 factory store (delivered). */
 export type OrderKind = 1 | 2

@@ -5,7 +5,7 @@ import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/
 import type { HttpRequest } from '@/platform/types'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { session } from '@/core/session'
 import { mountScreen } from '../../../../tests/mount-screen'
 import GoodsDetail from './good_details.vue'

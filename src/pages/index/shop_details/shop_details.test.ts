@@ -5,7 +5,7 @@ import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/
 import type { HttpResponse } from '@/platform/types'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import ShopDetail from './shop_details.vue'
 

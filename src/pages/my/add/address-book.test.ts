@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { HttpRequest, ModalOptions } from '@/platform/types'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { on } from '@/core/events'
 import { useAddressBook, type AddressRecord } from './address-book'
 

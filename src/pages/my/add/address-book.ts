@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { http } from '@/core/api'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { codeIs } from '@/core/request'
 import { message } from '@/core/message'
 import { router } from '@/core/router'

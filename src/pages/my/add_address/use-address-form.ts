@@ -1,11 +1,11 @@
 /** Data and actions shared by the add and edit screens. */
 import { reactive, ref } from 'vue'
 import { http } from '@/core/api'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { codeIs } from '@/core/request'
 import { message } from '@/core/message'
 import { router } from '@/core/router'
-import { checkAddressForm, joinRegion, splitRegion, type AddressForm, type RegionNames } from './address-form'
+import { checkAddressForm, joinRegion, splitRegion, type AddressForm, type RegionNames } from '@/shared/address-form'
 
 export const BACK_AFTER_SAVE_MS = 1200
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { http } from '@/core/api'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { codeIs } from '@/core/request'
 import { router } from '@/core/router'
-import { validate } from '@/core/validate'
+import { validate } from '@/shared/validate'
 import { useCountdown } from '../login/countdown'
 import { plainToast } from '../login/toast'
 

@@ -1,7 +1,7 @@
 /** The password-reset form: the registration form's fields, a type 2 code, "确定". */
 import { reactive } from 'vue'
 import { http } from '@/core/api'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { message } from '@/core/message'
 import { codeIs } from '@/core/request'
 import { router } from '@/core/router'

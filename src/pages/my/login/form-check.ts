@@ -1,5 +1,5 @@
 /** The one check behind sign-in (kind 1, in its mode), registration and password reset (kind 2). */
-import { validate } from '@/core/validate'
+import { validate } from '@/shared/validate'
 
 export type LoginMode = 'password' | 'code'
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { http } from '@/core/api'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { message } from '@/core/message'
 import { codeIs } from '@/core/request'
 import { UploadImg } from '@/core/upload'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { http } from '@/core/api'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { codeIs } from '@/core/request'
 
 /** Every picture no wider than the screen; our style comes first, so it is the one that counts. */

@@ -2,7 +2,7 @@
  * Cart rules: ticking within the active tab, the total of the ticked lines, and what buying and
  * deleting send. Ticks live only on the screen; the server keeps quantities.
  */
-import { formatCents, toCents } from '@/pages/car/ti_order/money'
+import { formatCents, toCents } from '@/shared/money'
 
 /** 1 official store, 2 factory stores: also the `type` the cart endpoints receive. */
 export type CartTab = 1 | 2

@@ -1,7 +1,7 @@
 /** The Mine tab: who is signed in, and every entry with its sign-in gate. */
 import { reactive } from 'vue'
 import { http } from '@/core/api'
-import { API_URL } from '@/core/endpoints'
+import { API_URL } from '@/shared/endpoints'
 import { codeIs } from '@/core/request'
 import { gate, router } from '@/core/router'
 import { session, storeUserInfo, type UserRecord } from '@/core/session'

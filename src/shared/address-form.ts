@@ -2,7 +2,7 @@
  * The address form's checks and the region text. Pure, so the stand-in applies the very same
  * checks to what it is sent.
  */
-import { validate } from '../../../core/validate'
+import { validate } from './validate'
 
 export interface AddressForm {
   name: string
