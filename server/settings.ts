@@ -31,6 +31,8 @@ export interface Settings {
   quickSignIn: number
   /** The address the web-view screen shows; unset means the stand-in's own page. */
   webViewUrl: string | undefined
+  /** Minutes an unpaid order waits for its payment before it closes by itself. */
+  orderPayMinutes: number
 }
 
 export function defaultSettings(): Settings {
@@ -55,6 +57,7 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     quickSignIn: 1,
     webViewUrl: undefined,
+    orderPayMinutes: 30,
   }
 }
 
@@ -105,5 +108,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
+    orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', d.orderPayMinutes, 1, 7 * 24 * 60),
   }
 }

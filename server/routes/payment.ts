@@ -9,7 +9,7 @@ import { paymentService } from '../services/payment'
 const ORDER_SN = field.text({ label: '订单号', maxLength: 40, pattern: /^[0-9A-Za-z]+$/ })
 
 const payment: FastifyPluginAsync = async (app) => {
-  const service = paymentService(app.db)
+  const service = paymentService(app.db, { payMinutes: app.settings.orderPayMinutes })
 
   defineEndpoint(app, 'banlancePay', { auth: 'required', fields: { order_sn: ORDER_SN } }, ({ input, user }) => {
     service.payFromBalance(user.id, input.order_sn, nowSeconds())

@@ -24,7 +24,7 @@ const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const wechatPay: FastifyPluginAsync = async (app) => {
-  const payments = paymentService(app.db)
+  const payments = paymentService(app.db, { payMinutes: app.settings.orderPayMinutes })
 
   app.get<{ Querystring: { orderInfo?: string } }>('/wx/cashier', async (req, reply) => {
     const id = paymentIdOf(req.query.orderInfo)

@@ -12,6 +12,8 @@ import { wxPaymentsRepo } from '../repos/wx-payments'
 import { couponsRepo } from '../repos/coupons'
 import { formatCents } from '../../src/shared/money'
 import { ORDER_NOT_FOUND } from './orders'
+import { afterSaleService, type AfterSaleOptions } from './after-sale'
+import { afterSaleRepo } from '../repos/after-sale'
 
 export const NOT_UNPAID = '订单已支付或已关闭'
 export const BALANCE_TOO_LOW = '余额不足'
@@ -20,27 +22,36 @@ export const PAYMENT_SETTLED = '该笔支付已处理，请勿重复支付'
 
 const hashOf = (paymentId: string) => createHash('sha256').update(paymentId).digest('hex')
 
-export function paymentService(db: Db) {
+export function paymentService(db: Db, options?: AfterSaleOptions) {
+  const life = afterSaleService(db, options)
+  const lifeRepo = afterSaleRepo(db)
   const orders = ordersRepo(db)
   const wallet = walletRepo(db)
   const payments = wxPaymentsRepo(db)
   const coupons = couponsRepo(db)
 
-  function unpaidOrderOf(userId: number, orderSn: string): OrderRow {
+  /** An order whose payment time is up is closed before anything else is tried, and stays closed. */
+  function closeIfDue(orderSn: string, now: number): void {
+    const order = lifeRepo.bySn(orderSn)
+    if (order) life.expireIfDue(order, now)
+  }
+
+  function unpaidOrderOf(userId: number, orderSn: string, now: number): OrderRow {
     const order = orders.bySn(orderSn)
     if (!order || order.user_id !== userId) throw new Refusal(ORDER_NOT_FOUND)
-    if (order.status !== UNPAID) throw new Refusal(NOT_UNPAID)
+    if (order.status !== UNPAID || life.payDeadline(order) <= now) throw new Refusal(NOT_UNPAID)
     return order
   }
 
   function markPaid(order: OrderRow, method: 1 | 2, now: number): void {
-    if (!orders.markPaid(order.id, method, now)) throw new Refusal(NOT_UNPAID)
+    if (life.payDeadline(order) <= now || !orders.markPaid(order.id, method, now)) throw new Refusal(NOT_UNPAID)
+    if (order.kind === 1) life.issuePickupCode(order.id)
     coupons.useFor(order.id)
     for (const item of orders.items(order.id)) orders.addSales(item.goods_id, item.num)
   }
 
   const payFromBalance = db.transaction((userId: number, orderSn: string, now: number): void => {
-    const order = unpaidOrderOf(userId, orderSn)
+    const order = unpaidOrderOf(userId, orderSn, now)
     if (wallet.balanceCents(userId) < order.payable_cents) throw new Refusal(BALANCE_TOO_LOW)
     if (order.payable_cents > 0) {
       wallet.add({ userId, amountCents: -order.payable_cents, kind: 'order_pay', changeType: '订单支付', orderId: order.id }, now)
@@ -49,7 +60,7 @@ export function paymentService(db: Db) {
   })
 
   const startWx = db.transaction((userId: number, orderSn: string, now: number) => {
-    const order = unpaidOrderOf(userId, orderSn)
+    const order = unpaidOrderOf(userId, orderSn, now)
     const paymentId = randomBytes(16).toString('hex')
     payments.create({ hash: hashOf(paymentId), userId, orderId: order.id, amountCents: order.payable_cents }, now)
     return { order, paymentId }
@@ -60,7 +71,7 @@ export function paymentService(db: Db) {
     if (!payment) throw new Refusal(PAYMENT_UNKNOWN)
     if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
     const order = orders.byId(payment.order_id)
-    if (!order || order.status !== UNPAID) {
+    if (!order || order.status !== UNPAID || life.payDeadline(order) <= now) {
       payments.settle(payment.id, 'void', now)
       return
     }
@@ -69,10 +80,14 @@ export function paymentService(db: Db) {
   })
 
   return {
-    payFromBalance: (userId: number, orderSn: string, now: number): void => payFromBalance.immediate(userId, orderSn, now),
+    payFromBalance: (userId: number, orderSn: string, now: number): void => {
+      closeIfDue(orderSn, now)
+      payFromBalance.immediate(userId, orderSn, now)
+    },
 
     /** The payment information the app hands to the platform's WeChat Pay unread. */
     startWx(userId: number, orderSn: string, now: number) {
+      closeIfDue(orderSn, now)
       const { order, paymentId } = startWx.immediate(userId, orderSn, now)
       return {
         appid: 'wx-sim-tarvelo',

@@ -1,0 +1,149 @@
+/** SQL of an order's life after it is placed: status moves, refunds, pickup codes, reviews. */
+import type { Statement } from 'better-sqlite3'
+import type { Db } from '../db/connection'
+import type { OrderRow } from './orders'
+
+export interface AfterSaleOrder extends OrderRow {
+  pickup_code: string | null
+  pickup_token: string | null
+  verified_at: number | null
+  verified_by: number | null
+  shipped_at: number | null
+  received_at: number | null
+  cancel_reason: string
+  deleted_at: number | null
+}
+
+export type RefundState = 'pending' | 'accepted' | 'refused' | 'withdrawn'
+
+export interface RefundRow {
+  id: number
+  order_id: number
+  state: RefundState
+  from_status: number
+  reason: string
+  goods_state: string
+  remarks: string
+  amount_cents: number
+  paid_back_to: 1 | 2 | null
+  refuse_reason: string
+  decided_by: number | null
+  created_at: number
+  decided_at: number | null
+}
+
+export interface ListFilter {
+  userId: number
+  kind: 1 | 2
+  /** Empty: every status. */
+  statuses: number[]
+  limit: number
+  offset: number
+}
+
+export function afterSaleRepo(db: Db) {
+  const bySn = db.prepare<[string], AfterSaleOrder>('SELECT * FROM orders WHERE order_sn = ?')
+  const move = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
+  const closePaid = db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
+  const setCode = db.prepare('UPDATE orders SET pickup_code = ?, pickup_token = ? WHERE id = ?')
+  const byToken = db.prepare<[string], AfterSaleOrder>('SELECT * FROM orders WHERE kind = 1 AND status = 1 AND pickup_token = ?')
+  const byOpenCode = db.prepare<[string], AfterSaleOrder>(
+    'SELECT * FROM orders WHERE kind = 1 AND status IN (1, 4) AND pickup_code = ?',
+  )
+  const verified = db.prepare('UPDATE orders SET verified_at = ?, verified_by = ? WHERE id = ?')
+  const shipped = db.prepare('UPDATE orders SET shipped_at = ? WHERE id = ?')
+  const received = db.prepare('UPDATE orders SET received_at = ? WHERE id = ?')
+  const cancelled = db.prepare('UPDATE orders SET cancel_reason = ? WHERE id = ?')
+  const deleted = db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL')
+  const due = db.prepare<[number], AfterSaleOrder>('SELECT * FROM orders WHERE status = 0 AND created_at <= ? ORDER BY id')
+
+  const insertRefund = db.prepare(
+    `INSERT INTO refunds (order_id, from_status, reason, goods_state, remarks, amount_cents, created_at)
+     VALUES (@orderId, @fromStatus, @reason, @goodsState, @remarks, @amountCents, @now)`,
+  )
+  const insertRefundPicture = db.prepare('INSERT INTO refund_pictures (refund_id, image_id, sort) VALUES (?, ?, ?)')
+  const latestRefund = db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1')
+  const pendingRefund = db.prepare<[number], RefundRow>("SELECT * FROM refunds WHERE order_id = ? AND state = 'pending'")
+  const decide = db.prepare(
+    `UPDATE refunds SET state = @state, paid_back_to = @paidBackTo, refuse_reason = @refuseReason,
+       decided_by = @decidedBy, decided_at = @now WHERE id = @id AND state = 'pending'`,
+  )
+  const refundPictures = db.prepare<[number], { path: string }>(
+    'SELECT i.path FROM refund_pictures p JOIN images i ON i.id = p.image_id WHERE p.refund_id = ? ORDER BY p.sort',
+  )
+  const ownImage = db.prepare<[number, number], { id: number; path: string }>('SELECT id, path FROM images WHERE id = ? AND user_id = ?')
+  const wxRefund = db.prepare('INSERT INTO wx_refunds (order_id, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?)')
+
+  const unreviewed = db.prepare<[number], { id: number; goods_id: number; sku_id: number | null }>(
+    'SELECT id, goods_id, sku_id FROM order_items WHERE order_id = ? AND review_id IS NULL ORDER BY id',
+  )
+  const insertReview = db.prepare(
+    `INSERT INTO reviews (goods_id, user_id, sku_id, user_name, head_img, content, score, is_anonymous, created_at)
+     VALUES (@goodsId, @userId, @skuId, @userName, @headImg, @content, @score, @isAnonymous, @now)`,
+  )
+  const insertReviewPicture = db.prepare('INSERT INTO review_pictures (review_id, path, sort) VALUES (?, ?, ?)')
+  const markReviewed = db.prepare('UPDATE order_items SET review_id = ? WHERE id = ? AND review_id IS NULL')
+  const listByCount = new Map<number, { rows: Statement<number[], AfterSaleOrder>; count: Statement<number[], { n: number }> }>()
+
+  return {
+    bySn: (orderSn: string): AfterSaleOrder | undefined => bySn.get(orderSn),
+    /** Moves the order only if it is still in `from`; false otherwise. */
+    move: (orderId: number, from: number, to: number): boolean => move.run(to, orderId, from).changes === 1,
+    closePaid: (orderId: number, from: number, to: number, now: number): boolean => closePaid.run(to, now, orderId, from).changes === 1,
+    setPickupCode: (orderId: number, code: string, token: string): void => void setCode.run(code, token, orderId),
+    /** The order to be used whose QR picture has this name. */
+    byPickupToken: (token: string): AfterSaleOrder | undefined => byToken.get(token),
+    byOpenPickupCode: (code: string): AfterSaleOrder | undefined => byOpenCode.get(code),
+    markVerified: (orderId: number, outletId: number | null, now: number): void => void verified.run(now, outletId, orderId),
+    markShipped: (orderId: number, now: number): void => void shipped.run(now, orderId),
+    markReceived: (orderId: number, now: number): void => void received.run(now, orderId),
+    setCancelReason: (orderId: number, reason: string): void => void cancelled.run(reason, orderId),
+    markDeleted: (orderId: number, now: number): boolean => deleted.run(now, orderId).changes === 1,
+    /** Unpaid orders placed at or before `createdBy`. */
+    unpaidPlacedBy: (createdBy: number): AfterSaleOrder[] => due.all(createdBy),
+
+    list(f: ListFilter): { rows: AfterSaleOrder[]; total: number } {
+      const s = listStatements(f.statuses.length)
+      const args = [f.userId, f.kind, ...f.statuses]
+      return { rows: s.rows.all(...args, f.limit, f.offset), total: s.count.get(...args)!.n }
+    },
+
+    createRefund(r: { orderId: number; fromStatus: number; reason: string; goodsState: string; remarks: string; amountCents: number; imageIds: number[] }, now: number): number {
+      const id = Number(insertRefund.run({ ...r, now }).lastInsertRowid)
+      r.imageIds.forEach((imageId, i) => insertRefundPicture.run(id, imageId, i))
+      return id
+    },
+    latestRefund: (orderId: number): RefundRow | undefined => latestRefund.get(orderId),
+    pendingRefund: (orderId: number): RefundRow | undefined => pendingRefund.get(orderId),
+    decideRefund(d: { id: number; state: Exclude<RefundState, 'pending'>; paidBackTo?: 1 | 2 | null; refuseReason?: string; decidedBy?: number | null }, now: number): boolean {
+      return decide.run({ paidBackTo: null, refuseReason: '', decidedBy: null, ...d, now }).changes === 1
+    },
+    refundPictures: (refundId: number): string[] => refundPictures.all(refundId).map((p) => p.path),
+    ownImage: (userId: number, imageId: number) => ownImage.get(imageId, userId),
+    addWxRefund: (orderId: number, userId: number, cents: number, now: number): void => void wxRefund.run(orderId, userId, cents, now),
+
+    unreviewedLines: (orderId: number) => unreviewed.all(orderId),
+    addReview(r: { goodsId: number; userId: number; skuId: number | null; userName: string; headImg: string; content: string; score: number; isAnonymous: 0 | 1; pictures: string[] }, now: number): number {
+      const id = Number(insertReview.run({ ...r, now }).lastInsertRowid)
+      r.pictures.forEach((path, i) => insertReviewPicture.run(id, path, i))
+      return id
+    },
+    markLineReviewed: (lineId: number, reviewId: number): boolean => markReviewed.run(reviewId, lineId).changes === 1,
+  }
+
+  /** One pair of statements per number of statuses filtered by, prepared when first needed. */
+  function listStatements(n: number) {
+    let s = listByCount.get(n)
+    if (!s) {
+      const where = `user_id = ? AND kind = ? AND deleted_at IS NULL${n ? ` AND status IN (${Array(n).fill('?').join(', ')})` : ''}`
+      s = {
+        rows: db.prepare<number[], AfterSaleOrder>(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
+        count: db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`),
+      }
+      listByCount.set(n, s)
+    }
+    return s
+  }
+}
+
+export type AfterSaleRepo = ReturnType<typeof afterSaleRepo>

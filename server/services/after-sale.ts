@@ -1,0 +1,304 @@
+/**
+ * An order's life after it is placed. Every move is made from the order's current status inside
+ * one transaction with a conditional update, so a second request for the same move finds the order
+ * moved and is refused; money goes back through `payBack`, which the database lets happen once per
+ * order.
+ */
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db/connection'
+import { Refusal } from '../lib/envelope'
+import { afterSaleRepo, type AfterSaleOrder, type RefundRow } from '../repos/after-sale'
+import { ordersRepo } from '../repos/orders'
+import { walletRepo } from '../repos/wallet'
+import { couponsRepo } from '../repos/coupons'
+import { usersRepo } from '../repos/users'
+import { ORDER_NOT_FOUND } from './orders'
+
+export const OFFICIAL = { unpaid: 0, toUse: 1, toReview: 2, done: 3, refunding: 4, refunded: 5, closed: 6 } as const
+export const FACTORY = { unpaid: 0, toShip: 1, shipped: 2, toReview: 3, done: 4, refunding: 5, refunded: 6, closed: 7 } as const
+
+type Kind = 1 | 2
+const S = (kind: Kind) => (kind === 1 ? OFFICIAL : FACTORY)
+
+/** The statuses a list tab shows; an empty list means all. */
+export function statusesOfTab(kind: Kind, tab: number): number[] | undefined {
+  if (tab === 999) return []
+  if (kind === 1) {
+    if (tab === 888) return [OFFICIAL.refunding, OFFICIAL.refunded, OFFICIAL.closed]
+    return [OFFICIAL.unpaid, OFFICIAL.toUse, OFFICIAL.toReview].includes(tab as 0) ? [tab] : undefined
+  }
+  if (tab === 4) return [FACTORY.refunding, FACTORY.refunded, FACTORY.closed]
+  return [FACTORY.unpaid, FACTORY.toShip, FACTORY.shipped, FACTORY.toReview].includes(tab as 0) ? [tab] : undefined
+}
+
+/** Where a refund may be asked for: the states whose buttons offer it. */
+const REFUNDABLE: Record<Kind, number[]> = { 1: [OFFICIAL.toUse, OFFICIAL.toReview], 2: [FACTORY.shipped, FACTORY.toReview] }
+/** The state of the goods a refund request records. */
+const GOODS_STATE: Record<Kind, Record<number, string>> = {
+  1: { [OFFICIAL.toUse]: '未提货', [OFFICIAL.toReview]: '已提货' },
+  2: { [FACTORY.shipped]: '未收到货', [FACTORY.toReview]: '已收到货' },
+}
+export const PAID_BACK_TO_TEXT: Record<1 | 2, string> = { 1: '余额', 2: '微信' }
+
+export const MAX_PICTURES = 2
+const PICKUP_CODE_DIGITS = 12
+
+export interface RefundRequest {
+  reason: string
+  remarks: string
+  imageIds: number[]
+}
+
+export interface ReviewInput {
+  goodsId: number
+  score: number
+  content: string
+  anonymous: boolean
+  imageIds: number[]
+}
+
+/** Who decides in the console: the platform (official orders) or a factory store (its own). */
+export type Decider = { kind: 1; staffId: number } | { kind: 2; shopId: number; staffId: number }
+
+export interface AfterSaleOptions {
+  /** Minutes an unpaid order waits for its payment. */
+  payMinutes: number
+}
+
+/** "m:s" of what is left of the payment time; "" once it is up. */
+export function surplusText(secondsLeft: number): string {
+  if (secondsLeft <= 0) return ''
+  return `${Math.floor(secondsLeft / 60)}:${secondsLeft % 60}`
+}
+
+/** Parses "3,12" into image ids; refuses anything else. */
+export function parseImageIds(text: string | undefined): number[] {
+  if (!text) return []
+  const parts = text.split(',')
+  if (parts.length > MAX_PICTURES || parts.some((p) => !/^\d{1,9}$/.test(p))) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
+  const ids = parts.map(Number)
+  if (new Set(ids).size !== ids.length) throw new Refusal('图片重复')
+  return ids
+}
+
+export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinutes: 30 }) {
+  const repo = afterSaleRepo(db)
+  const orders = ordersRepo(db)
+  const wallet = walletRepo(db)
+  const coupons = couponsRepo(db)
+  const users = usersRepo(db)
+  const payWindow = options.payMinutes * 60
+
+  function own(userId: number, orderSn: string): AfterSaleOrder {
+    const order = repo.bySn(orderSn)
+    if (!order || order.user_id !== userId || order.deleted_at !== null) throw new Refusal(ORDER_NOT_FOUND)
+    return order
+  }
+
+  function moveOrRefuse(order: AfterSaleOrder, to: number, why: string): void {
+    if (!repo.move(order.id, order.status, to)) throw new Refusal(why)
+    order.status = to
+  }
+
+  /** Closes an unpaid order: coupon usable again, stock back. */
+  function closeUnpaid(order: AfterSaleOrder, now: number): boolean {
+    if (!orders.closeUnpaid(order, now)) return false
+    coupons.releaseFor(order.id)
+    for (const item of orders.items(order.id)) orders.putBackStock(item.goods_id, item.sku_id, item.num)
+    order.status = S(order.kind).closed
+    return true
+  }
+
+  const expireIfDue = db.transaction((order: AfterSaleOrder, now: number): boolean => {
+    if (order.status !== 0 || order.created_at + payWindow > now) return false
+    return closeUnpaid(order, now)
+  })
+
+  /** Sends the paid amount back where it came from, once; answers where it went. */
+  function payBack(order: AfterSaleOrder, now: number): 1 | 2 | null {
+    if (order.pay_method === null || order.payable_cents === 0) return order.pay_method
+    if (order.pay_method === 1) {
+      wallet.add({ userId: order.user_id, amountCents: order.payable_cents, kind: 'refund', changeType: '订单退款', orderId: order.id }, now)
+    } else {
+      repo.addWxRefund(order.id, order.user_id, order.payable_cents, now)
+    }
+    return order.pay_method
+  }
+
+  function newPickupCode(): string {
+    let code = String(randomInt(1, 10))
+    for (let i = 1; i < PICKUP_CODE_DIGITS; i++) code += String(randomInt(0, 10))
+    return code
+  }
+
+  /** Gives a paid official order its code; a clash with an open order draws again. */
+  function issuePickupCode(orderId: number): string {
+    for (;;) {
+      const code = newPickupCode()
+      if (repo.byOpenPickupCode(code)) continue
+      repo.setPickupCode(orderId, code, randomBytes(16).toString('hex'))
+      return code
+    }
+  }
+
+  const cancel = db.transaction((userId: number, orderSn: string, reason: string, now: number): void => {
+    const order = own(userId, orderSn)
+    if (expireIfDue(order, now)) throw new Refusal('订单已超时关闭')
+    if (order.status === 0) {
+      if (!closeUnpaid(order, now)) throw new Refusal('订单状态已变化，请刷新')
+    } else if (order.kind === 2 && order.status === FACTORY.toShip) {
+      // Paid but not shipped: the money goes back at once.
+      if (!repo.closePaid(order.id, order.status, FACTORY.closed, now)) throw new Refusal('订单状态已变化，请刷新')
+      payBack(order, now)
+      for (const item of orders.items(order.id)) orders.putBackStock(item.goods_id, item.sku_id, item.num)
+    } else {
+      throw new Refusal(order.kind === 1 ? '只有待付款的订单可以取消' : '订单已发货，不能取消')
+    }
+    repo.setCancelReason(order.id, reason)
+  })
+
+  const confirmReceipt = db.transaction((userId: number, orderSn: string, now: number): void => {
+    const order = own(userId, orderSn)
+    if (order.kind !== 2 || order.status !== FACTORY.shipped) throw new Refusal('订单不是待收货状态')
+    moveOrRefuse(order, FACTORY.toReview, '订单不是待收货状态')
+    repo.markReceived(order.id, now)
+  })
+
+  const remove = db.transaction((userId: number, orderSn: string, now: number): void => {
+    const order = own(userId, orderSn)
+    if (order.status !== S(order.kind).closed) throw new Refusal('只有已关闭的订单可以删除')
+    if (!repo.markDeleted(order.id, now)) throw new Refusal(ORDER_NOT_FOUND)
+  })
+
+  const requestRefund = db.transaction((userId: number, orderSn: string, req: RefundRequest, now: number): void => {
+    const order = own(userId, orderSn)
+    if (!REFUNDABLE[order.kind].includes(order.status)) throw new Refusal('当前订单状态不能申请退款')
+    const images = req.imageIds.map((id) => repo.ownImage(userId, id))
+    if (images.some((i) => !i)) throw new Refusal('图片不存在')
+    const from = order.status
+    moveOrRefuse(order, S(order.kind).refunding, '当前订单状态不能申请退款')
+    repo.createRefund(
+      { orderId: order.id, fromStatus: from, reason: req.reason, goodsState: GOODS_STATE[order.kind][from], remarks: req.remarks, amountCents: order.payable_cents, imageIds: req.imageIds },
+      now,
+    )
+  })
+
+  function backFromRefund(order: AfterSaleOrder, refund: RefundRow): void {
+    moveOrRefuse(order, refund.from_status, '退款申请已处理')
+  }
+
+  const withdrawRefund = db.transaction((userId: number, orderSn: string, now: number): void => {
+    const order = own(userId, orderSn)
+    const refund = repo.pendingRefund(order.id)
+    if (order.status !== S(order.kind).refunding || !refund) throw new Refusal('没有待处理的退款申请')
+    if (!repo.decideRefund({ id: refund.id, state: 'withdrawn' }, now)) throw new Refusal('退款申请已处理')
+    backFromRefund(order, refund)
+  })
+
+  function decidable(orderSn: string, who: Decider): { order: AfterSaleOrder; refund: RefundRow } {
+    const order = repo.bySn(orderSn)
+    // Another shop's order reads as not found.
+    if (!order || order.kind !== who.kind || (who.kind === 2 && order.shop_id !== who.shopId)) throw new Refusal(ORDER_NOT_FOUND)
+    const refund = repo.pendingRefund(order.id)
+    if (order.status !== S(order.kind).refunding || !refund) throw new Refusal('该订单没有待处理的退款申请')
+    return { order, refund }
+  }
+
+  const acceptRefund = db.transaction((orderSn: string, who: Decider, now: number): void => {
+    const { order, refund } = decidable(orderSn, who)
+    moveOrRefuse(order, S(order.kind).refunded, '退款申请已处理')
+    const to = payBack(order, now)
+    if (!repo.decideRefund({ id: refund.id, state: 'accepted', paidBackTo: to, decidedBy: who.staffId }, now)) throw new Refusal('退款申请已处理')
+    // Goods never handed over go back on the shelf.
+    if (order.kind === 1 && refund.from_status === OFFICIAL.toUse) {
+      for (const item of orders.items(order.id)) orders.putBackStock(item.goods_id, item.sku_id, item.num)
+    }
+  })
+
+  const refuseRefund = db.transaction((orderSn: string, who: Decider, reason: string, now: number): void => {
+    const { order, refund } = decidable(orderSn, who)
+    if (!repo.decideRefund({ id: refund.id, state: 'refused', refuseReason: reason, decidedBy: who.staffId }, now)) throw new Refusal('退款申请已处理')
+    backFromRefund(order, refund)
+  })
+
+  const verifyPickup = db.transaction((code: string, outletId: number, now: number): AfterSaleOrder => {
+    const order = repo.byOpenPickupCode(code)
+    if (!order) throw new Refusal('提货码无效或已使用')
+    if (order.status !== OFFICIAL.toUse) throw new Refusal('该订单正在退款，不能提货')
+    moveOrRefuse(order, OFFICIAL.toReview, '提货码无效或已使用')
+    repo.markVerified(order.id, outletId, now)
+    return order
+  })
+
+  const ship = db.transaction((orderSn: string, shopId: number, now: number): void => {
+    const order = repo.bySn(orderSn)
+    if (!order || order.kind !== 2 || order.shop_id !== shopId) throw new Refusal(ORDER_NOT_FOUND)
+    if (order.status !== FACTORY.toShip) throw new Refusal('只有待发货的订单可以发货')
+    moveOrRefuse(order, FACTORY.shipped, '只有待发货的订单可以发货')
+    repo.markShipped(order.id, now)
+  })
+
+  function reviewable(userId: number, orderSn: string): AfterSaleOrder {
+    const order = own(userId, orderSn)
+    if (order.status !== S(order.kind).toReview) throw new Refusal('该订单不是待评价状态')
+    return order
+  }
+
+  const review = db.transaction((userId: number, orderSn: string, input: ReviewInput, now: number): void => {
+    const order = reviewable(userId, orderSn)
+    const lines = repo.unreviewedLines(order.id)
+    const line = lines.find((l) => l.goods_id === input.goodsId)
+    if (!line) throw new Refusal('该商品已评价或不在订单中')
+    const pictures = input.imageIds.map((id) => repo.ownImage(userId, id)?.path)
+    if (pictures.some((p) => !p)) throw new Refusal('图片不存在')
+    const user = users.findById(userId)!
+    const reviewId = repo.addReview(
+      {
+        goodsId: line.goods_id,
+        userId,
+        skuId: line.sku_id,
+        userName: input.anonymous ? '匿名用户' : user.user_nickname || '车主',
+        headImg: input.anonymous ? '' : user.head_img,
+        content: input.content,
+        score: input.score,
+        isAnonymous: input.anonymous ? 1 : 0,
+        pictures: pictures as string[],
+      },
+      now,
+    )
+    if (!repo.markLineReviewed(line.id, reviewId)) throw new Refusal('该商品已评价')
+    if (lines.length === 1) moveOrRefuse(order, S(order.kind).done, '该订单不是待评价状态')
+  })
+
+  return {
+    own,
+    payDeadline: (order: { created_at: number }) => order.created_at + payWindow,
+    /** Closes one unpaid order whose time is up; true when it did. */
+    expireIfDue: (order: AfterSaleOrder, now: number): boolean => expireIfDue.immediate(order, now),
+    /** Closes every unpaid order whose time is up; answers how many. */
+    expireDue: db.transaction((now: number): number => {
+      let n = 0
+      for (const order of repo.unpaidPlacedBy(now - payWindow)) if (closeUnpaid(order, now)) n++
+      return n
+    }),
+    issuePickupCode,
+    cancel: (userId: number, orderSn: string, reason: string, now: number) => cancel.immediate(userId, orderSn, reason, now),
+    confirmReceipt: (userId: number, orderSn: string, now: number) => confirmReceipt.immediate(userId, orderSn, now),
+    remove: (userId: number, orderSn: string, now: number) => remove.immediate(userId, orderSn, now),
+    requestRefund: (userId: number, orderSn: string, req: RefundRequest, now: number) => requestRefund.immediate(userId, orderSn, req, now),
+    withdrawRefund: (userId: number, orderSn: string, now: number) => withdrawRefund.immediate(userId, orderSn, now),
+    acceptRefund: (orderSn: string, who: Decider, now: number) => acceptRefund.immediate(orderSn, who, now),
+    refuseRefund: (orderSn: string, who: Decider, reason: string, now: number) => refuseRefund.immediate(orderSn, who, reason, now),
+    verifyPickup: (code: string, outletId: number, now: number) => verifyPickup.immediate(code, outletId, now),
+    ship: (orderSn: string, shopId: number, now: number) => ship.immediate(orderSn, shopId, now),
+    /** The goods lines still to review; none unless the order waits for a review. */
+    linesToReview(userId: number, orderSn: string) {
+      const order = reviewable(userId, orderSn)
+      const open = new Set(repo.unreviewedLines(order.id).map((l) => l.id))
+      return orders.items(order.id).filter((i) => open.has(i.id))
+    },
+    review: (userId: number, orderSn: string, input: ReviewInput, now: number) => review.immediate(userId, orderSn, input, now),
+  }
+}
+
+export type AfterSaleService = ReturnType<typeof afterSaleService>

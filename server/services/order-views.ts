@@ -1,0 +1,137 @@
+/** Orders as the app reads them: list records and the detail, with amounts as two-decimal text. */
+import type { Db } from '../db/connection'
+import { formatCents } from '../../src/shared/money'
+import { afterSaleRepo, type AfterSaleOrder } from '../repos/after-sale'
+import { ordersRepo } from '../repos/orders'
+import { catalogueRepo } from '../repos/catalogue'
+import { absolute } from './cart'
+import { PAID_BACK_TO_TEXT, surplusText, type AfterSaleService } from './after-sale'
+import { Refusal } from '../lib/envelope'
+
+export const ORDER_PAGE_SIZE = 10
+export const PICKUP_QR_PREFIX = '/qr/pickup/'
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss", China time; "" for none. */
+export function timeText(seconds: number | null): string {
+  if (seconds === null) return ''
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  return (
+    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  )
+}
+
+const PAY_TYPE: Record<1 | 2, string> = { 1: 'balance', 2: 'wxpay' }
+
+export function orderViews(db: Db, life: AfterSaleService) {
+  const repo = afterSaleRepo(db)
+  const orders = ordersRepo(db)
+  const catalogue = catalogueRepo(db)
+
+  const shopName = (id: number) => catalogue.shopById(id)?.name ?? ''
+
+  function lines(order: AfterSaleOrder, origin: string) {
+    return orders.items(order.id).map((i) => ({
+      goods_id: i.goods_id,
+      path: absolute(origin, i.path),
+      goods_name: i.goods_name,
+      sku_attr: i.sku_attr,
+      num: i.num,
+      shop_price: formatCents(i.unit_price_cents),
+    }))
+  }
+
+  return {
+    list(userId: number, kind: 1 | 2, statuses: number[], page: number, origin: string, now: number) {
+      life.expireDue(now)
+      const { rows, total } = repo.list({ userId, kind, statuses, limit: ORDER_PAGE_SIZE, offset: (page - 1) * ORDER_PAGE_SIZE })
+      return {
+        current_page: page,
+        per_page: ORDER_PAGE_SIZE,
+        total,
+        last_page: Math.max(1, Math.ceil(total / ORDER_PAGE_SIZE)),
+        data: rows.map((o) => ({
+          order_sn: o.order_sn,
+          status: o.status,
+          shop_name: shopName(o.shop_id),
+          payable_money: formatCents(o.payable_cents),
+          goods_list: lines(o, origin).map(({ goods_id: _, ...l }) => l),
+        })),
+      }
+    },
+
+    detail(userId: number, orderSn: string, origin: string, now: number) {
+      const order = life.own(userId, orderSn)
+      life.expireIfDue(order, now)
+      const refund = repo.latestRefund(order.id)
+      // A withdrawn request leaves no trace on the order; a refused one shows why.
+      const shownRefund = refund && refund.state !== 'withdrawn' ? refund : undefined
+      const paid = order.pay_method !== null
+      return {
+        order_sn: order.order_sn,
+        kind: order.kind,
+        status: order.status,
+        surplus_time: order.status === 0 ? surplusText(life.payDeadline(order) - now) : '',
+        goods_list: lines(order, origin),
+        shop_info: { name: shopName(order.shop_id) },
+        order_money: formatCents(order.goods_cents),
+        coupon_money: formatCents(order.coupon_cents),
+        payable_money: formatCents(order.payable_cents),
+        order_info: {
+          order_sn: order.order_sn,
+          remark: order.remark,
+          real_money: paid ? formatCents(order.payable_cents) : '0.00',
+          pay_type: order.pay_method ? PAY_TYPE[order.pay_method] : '',
+          pay_time: timeText(order.paid_at),
+          ...(order.kind === 2 ? { express_price: formatCents(order.freight_cents) } : {}),
+        },
+        ...(order.kind === 1 ? { code_text: order.pickup_code ?? '', confirm_time: timeText(order.verified_at) } : {}),
+        ...(shownRefund
+          ? {
+              refund_info: {
+                reason: shownRefund.reason,
+                status: shownRefund.goods_state,
+                remarks: shownRefund.remarks,
+                image: repo.refundPictures(shownRefund.id).map((p) => absolute(origin, p)),
+                ...(shownRefund.state === 'accepted'
+                  ? {
+                      money: formatCents(shownRefund.amount_cents),
+                      account: shownRefund.paid_back_to ? PAID_BACK_TO_TEXT[shownRefund.paid_back_to] : '',
+                      time: timeText(shownRefund.decided_at),
+                    }
+                  : {}),
+                ...(shownRefund.state === 'refused' ? { refuse_reason: shownRefund.refuse_reason } : {}),
+              },
+            }
+          : {}),
+        ...(order.kind === 2
+          ? {
+              receiver_name: order.receiver_name,
+              receiver_mobile: order.receiver_mobile,
+              receiver_address: `${order.province}${order.city}${order.district}${order.address}`,
+            }
+          : {}),
+      }
+    },
+
+    /** The code of an order that is to be used, with the address of its QR picture. */
+    pickupCode(userId: number, orderSn: string, origin: string) {
+      const order = life.own(userId, orderSn)
+      if (order.kind !== 1 || order.status !== 1 || !order.pickup_code || !order.pickup_token) throw new Refusal('该订单没有可用的提货码')
+      return { code_text: order.pickup_code, qrcode_url: `${origin}${PICKUP_QR_PREFIX}${order.pickup_token}.png` }
+    },
+
+    goodsToReview(userId: number, orderSn: string, origin: string) {
+      return life.linesToReview(userId, orderSn).map((i) => ({
+        goods_id: i.goods_id,
+        goods_thumb: absolute(origin, i.path),
+        goods_name: i.goods_name,
+        sku_attr: i.sku_attr,
+        num: i.num,
+        shop_price: formatCents(i.unit_price_cents),
+      }))
+    },
+  }
+}
