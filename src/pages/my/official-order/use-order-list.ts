@@ -1,0 +1,150 @@
+/**
+ * Both order lists: one page after another for the selected tab, the cancel-reason sheet, and
+ * orders dropped when another screen announces that it has moved them on.
+ */
+import { computed, reactive } from 'vue'
+import { http } from '@/core/api'
+import { codeIs } from '@/core/request'
+import { message } from '@/core/message'
+import { on, type AppEventName } from '@/core/events'
+import type { Footer } from '@/core/paged-list'
+import { ORDER_API } from './order-api'
+
+export interface GoodsLine {
+  goods_id?: number
+  path: string
+  goods_name: string
+  sku_attr: string
+  num: number | string
+  shop_price: number | string
+}
+
+export interface OrderRecord {
+  order_sn: string
+  status: number | string
+  shop_name: string
+  payable_money: number | string
+  goods_list: GoodsLine[]
+}
+
+export interface OrderListOptions {
+  /** The list endpoint's path. */
+  listPath: string
+  /** The tab chosen after a cancel. */
+  afterSaleTab: number
+  /** Events whose `orderSn` leaves the list. */
+  removeOn: AppEventName[]
+}
+
+export function useOrderList(options: OrderListOptions) {
+  const state = reactive({
+    seleId: 999,
+    orderList: [] as OrderRecord[],
+    page: 1,
+    totalPage: 1,
+    readyGet: true,
+    loadedAll: false,
+    noListData: false,
+    items: [] as string[],
+    current: 0,
+    orderSn: '',
+    maskShowModel: false,
+  })
+  let cancelling = false
+
+  const footer = computed<Footer>(() => {
+    if (state.noListData) return 'empty'
+    return state.loadedAll ? 'end' : 'loading'
+  })
+
+  async function loadPage(): Promise<void> {
+    if (!state.readyGet) return
+    state.readyGet = false
+    const page = state.page
+    const tab = state.seleId
+    try {
+      const res = await http.post<{ data: OrderRecord[]; last_page: number | string }>(options.listPath, { page, status: tab })
+      if (tab !== state.seleId) return
+      if (!codeIs(res.data, 1)) {
+        // Nothing more is asked for on this screen.
+        message.info(res.data.msg)
+        return
+      }
+      const rows = Array.isArray(res.data.data?.data) ? res.data.data.data : []
+      state.orderList.push(...rows)
+      state.totalPage = Number(res.data.data.last_page) || 1
+      if (page >= state.totalPage) state.loadedAll = true
+      if (page === 1 && state.orderList.length === 0) state.noListData = true
+      state.readyGet = true
+    } catch {
+      // The request client has told the user; the list stays as it is.
+    }
+  }
+
+  function nextPage(): void {
+    if (state.page < state.totalPage && state.readyGet) {
+      state.page++
+      void loadPage()
+    }
+  }
+
+  function chooseTab(id: number): void {
+    state.seleId = id
+    state.loadedAll = false
+    state.noListData = false
+    state.orderList = []
+    state.page = 1
+    state.totalPage = 1
+    state.readyGet = true
+    void loadPage()
+  }
+
+  async function loadReasons(): Promise<void> {
+    try {
+      const res = await http.post<string[]>(ORDER_API.cancelReasons, {})
+      if (codeIs(res.data, 1)) state.items = Array.isArray(res.data.data) ? res.data.data : []
+      else message.info(res.data.msg)
+    } catch {
+      // told by the request client
+    }
+  }
+
+  function openCancel(orderSn: string): void {
+    state.orderSn = orderSn
+    state.maskShowModel = true
+  }
+
+  async function confirmCancel(): Promise<void> {
+    if (cancelling) return
+    cancelling = true
+    try {
+      const res = await http.post(ORDER_API.cancel, { order_sn: state.orderSn, reason: state.items[state.current] ?? '' })
+      if (!codeIs(res.data, 1)) {
+        message.info(res.data.msg)
+        return
+      }
+      message.success('取消订单成功')
+      state.maskShowModel = false
+      chooseTab(options.afterSaleTab)
+    } catch {
+      // told by the request client
+    } finally {
+      cancelling = false
+    }
+  }
+
+  function remove(orderSn: string): void {
+    const i = state.orderList.findIndex((o) => o.order_sn === orderSn)
+    if (i >= 0) state.orderList.splice(i, 1)
+    if (state.orderList.length === 0) {
+      state.loadedAll = true
+      state.noListData = true
+    }
+  }
+
+  function listen(): void {
+    for (const name of options.removeOn) on(name as 'enterShouhuo', (p) => remove(p.orderSn))
+  }
+
+  return { state, footer, loadPage, nextPage, chooseTab, loadReasons, openCancel, confirmCancel, remove, listen }
+}

@@ -1,0 +1,162 @@
+/**
+ * Both order detail screens: the detail loaded on every show, one countdown of the remaining
+ * payment time at most (stopped on hide and unload, a reload when it reaches 0:0), and the
+ * actions that change the order, each announced so that the list behind drops the order.
+ */
+import { reactive, ref } from 'vue'
+import { onHide, onLoad, onShow, onUnload } from '@/platform/screens/lifecycle'
+import { platform } from '@/platform'
+import { http } from '@/core/api'
+import { codeIs } from '@/core/request'
+import { message } from '@/core/message'
+import { emit } from '@/core/events'
+import { router } from '@/core/router'
+import { STORAGE_KEYS } from '@/core/storage-keys'
+import { ORDER_API } from '../official-order/order-api'
+import type { GoodsLine } from '../official-order/use-order-list'
+import { isUp, parseSurplus, showRemaining, tick, type Remaining } from './order-detail'
+
+export interface RefundInfo {
+  reason?: string
+  status?: string
+  remarks?: string
+  image?: string[]
+  money?: string | number
+  account?: string
+  time?: string
+  refuse_reason?: string
+}
+
+export interface OrderDetail {
+  status?: number | string
+  surplus_time?: string
+  goods_list?: GoodsLine[]
+  shop_info?: { name?: string }
+  order_money?: string | number
+  coupon_money?: string | number
+  payable_money?: string | number
+  order_info?: { order_sn?: string; remark?: string; real_money?: string | number; pay_type?: string; pay_time?: string; express_price?: string | number }
+  code_text?: string
+  confirm_time?: string
+  refund_info?: RefundInfo
+  receiver_name?: string
+  receiver_mobile?: string
+  receiver_address?: string
+}
+
+export const BACK_AFTER_MS = 400
+
+export function useOrderDetail(kind: 'official' | 'factory') {
+  const orderSn = ref('')
+  const orderDetail = ref<OrderDetail>({})
+  const goodsList = ref<GoodsLine[]>([])
+  const status = ref<number | string | undefined>(undefined)
+  const statTime = ref('')
+  const sheet = reactive({ items: [] as string[], current: 0, maskShowModel: false })
+  let timer: ReturnType<typeof setInterval> | undefined
+  let busy = false
+
+  function stopCountdown(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function startCountdown(text: string | undefined): void {
+    stopCountdown()
+    let left: Remaining | undefined = parseSurplus(text)
+    if (!left) return
+    timer = setInterval(() => {
+      left = tick(left!)
+      statTime.value = showRemaining(left)
+      if (isUp(left)) {
+        stopCountdown()
+        void load()
+      }
+    }, 1000)
+  }
+
+  async function load(): Promise<void> {
+    try {
+      const res = await http.get<OrderDetail>(ORDER_API.detail, { order_sn: orderSn.value })
+      if (!codeIs(res.data, 1) || !res.data.data) {
+        message.info(res.data.msg)
+        return
+      }
+      const d = res.data.data
+      goodsList.value = Array.isArray(d.goods_list) ? d.goods_list : []
+      orderDetail.value = d
+      status.value = d.status
+      statTime.value = d.surplus_time ?? ''
+      startCountdown(d.surplus_time)
+    } catch {
+      // told by the request client
+    }
+  }
+
+  async function loadReasons(): Promise<void> {
+    try {
+      const res = await http.post<string[]>(ORDER_API.cancelReasons, {})
+      if (codeIs(res.data, 1)) sheet.items = Array.isArray(res.data.data) ? res.data.data : []
+      else message.info(res.data.msg)
+    } catch {
+      // told by the request client
+    }
+  }
+
+  onLoad((query) => {
+    orderSn.value = query.order ?? ''
+    void loadReasons()
+  })
+  onShow(() => load())
+  onHide(stopCountdown)
+  onUnload(stopCountdown)
+
+  async function send(path: string, data: Record<string, unknown>): Promise<boolean> {
+    if (busy) return false
+    busy = true
+    try {
+      const res = await http.post(path, data)
+      if (codeIs(res.data, 1)) return true
+      message.info(res.data.msg)
+    } catch {
+      // told by the request client
+    } finally {
+      busy = false
+    }
+    return false
+  }
+
+  const backSoon = () => setTimeout(() => router.back(), BACK_AFTER_MS)
+
+  async function confirmCancel(): Promise<void> {
+    if (!(await send(ORDER_API.cancel, { order_sn: orderSn.value, reason: sheet.items[sheet.current] ?? '' }))) return
+    sheet.maskShowModel = false
+    emit(kind === 'official' ? 'enterQuxiao' : 'enterQuxiaoShop', { orderSn: orderSn.value })
+    message.info('取消订单成功')
+    backSoon()
+  }
+
+  async function confirmReceipt(): Promise<void> {
+    const { confirm } = await platform.ui.modal({ title: '提示', content: '确认收货吗', showCancel: true })
+    if (!confirm || !(await send(ORDER_API.confirmReceipt, { order_sn: orderSn.value }))) return
+    emit('enterShouhuo', { orderSn: orderSn.value })
+    message.info('确认收货成功')
+    backSoon()
+  }
+
+  async function withdraw(): Promise<void> {
+    const content = kind === 'official' ? '确认要撤销申请吗' : '确认撤销申请吗'
+    const { confirm } = await platform.ui.modal({ title: '提示', content, showCancel: true })
+    if (!confirm || !(await send(ORDER_API.withdrawRefund, { order_sn: orderSn.value }))) return
+    emit('enterShouhuo', { orderSn: orderSn.value })
+    message.success('撤销申请成功')
+    backSoon()
+  }
+
+  function pay(): void {
+    platform.storage.setSync(STORAGE_KEYS.payReload, 1)
+    router.redirect(`/pages/car/pay/pay?order_sn=${orderSn.value}&money=${orderDetail.value.payable_money ?? ''}&type=${kind === 'official' ? 1 : 2}`)
+  }
+
+  return { orderSn, orderDetail, goodsList, status, statTime, sheet, load, confirmCancel, confirmReceipt, withdraw, pay, stopCountdown }
+}
