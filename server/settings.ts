@@ -31,6 +31,8 @@ export interface Settings {
   quickSignIn: number
   /** The address the web-view screen shows; unset means the stand-in's own page. */
   webViewUrl: string | undefined
+  /** Password of the seeded staff accounts of the console. */
+  staffPassword: string
 }
 
 export function defaultSettings(): Settings {
@@ -55,6 +57,7 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     quickSignIn: 1,
     webViewUrl: undefined,
+    staffPassword: 'staff1234',
   }
 }
 
@@ -105,5 +108,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
+    staffPassword: text(env, 'STAFF_PASSWORD') ?? d.staffPassword,
   }
 }
