@@ -33,6 +33,8 @@ export interface Settings {
   webViewUrl: string | undefined
   /** Minutes an unpaid order waits for its payment before it closes by itself. */
   orderPayMinutes: number
+  /** Password of the seeded staff accounts of the console. */
+  staffPassword: string
 }
 
 export function defaultSettings(): Settings {
@@ -58,6 +60,7 @@ export function defaultSettings(): Settings {
     quickSignIn: 1,
     webViewUrl: undefined,
     orderPayMinutes: 30,
+    staffPassword: 'staff1234',
   }
 }
 
@@ -109,5 +112,6 @@ export function loadSettings(env: Env = process.env): Settings {
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', d.orderPayMinutes, 1, 7 * 24 * 60),
+    staffPassword: text(env, 'STAFF_PASSWORD') ?? d.staffPassword,
   }
 }
