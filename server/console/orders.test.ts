@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from '../test/helpers'
+import { makeFixture, type Fixture } from '../test/commerce-fixture'
+import { orderIn, statusOf, type Buyer } from '../test/order-steps'
+import { staffRepo } from '../repos/staff'
+import { walletRepo } from '../repos/wallet'
+import { qrPng } from '../lib/qr'
+
+const ORIGIN = 'http://localhost:80'
+const HOST = { host: 'localhost:80' }
+
+let t: TestApp
+let f: Fixture
+let buyer: Buyer
+
+beforeEach(async () => {
+  t = await buildTestApp()
+  f = makeFixture(t.app.db)
+  const staff = staffRepo(t.app.db)
+  staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
+  staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw' })
+  staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' })
+  staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
+  const id = t.createUser().id
+  buyer = { userId: id, token: t.tokenFor(id) }
+})
+afterEach(() => t.close())
+
+interface Session {
+  cookie: string
+  csrf: string
+}
+
+async function signIn(login: string): Promise<Session> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/console/login',
+    headers: { ...HOST, origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ login, password: 'pw' }).toString(),
+  })
+  const cookie = String(res.headers['set-cookie']).split(';')[0]
+  const home = await t.app.inject({ method: 'GET', url: '/console/', headers: { ...HOST, cookie } })
+  const csrf = /name="csrf-token" content="([^"]+)"/.exec(home.body)?.[1] ?? ''
+  return { cookie, csrf }
+}
+
+const page = (s: Session, url: string) => t.app.inject({ method: 'GET', url, headers: { ...HOST, cookie: s.cookie } })
+
+/** Posts a console form and answers the flash line shown on the page it leads to. */
+async function act(s: Session | undefined, url: string, fields: Record<string, string> = {}): Promise<{ status: number; line: string }> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...HOST, origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded', ...(s ? { cookie: s.cookie } : {}) },
+    payload: new URLSearchParams({ _csrf: s?.csrf ?? '', _back: '/console/', ...fields }).toString(),
+  })
+  return { status: res.statusCode, line: s && res.statusCode === 303 ? await flash(s, String(res.headers.location)) : String(res.headers.location ?? '') }
+}
+
+async function flash(s: Session, location: string): Promise<string> {
+  const body = (await page(s, location)).body
+  return /class="flash [^"]*"[^>]*>([^<]*)</.exec(body)?.[1] ?? ''
+}
+
+async function upload(s: Session, url: string, picture: Buffer): Promise<string> {
+  const boundary = '----tarvelo'
+  const part = (head: string, body: Buffer | string) => Buffer.concat([Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')])
+  const payload = Buffer.concat([
+    part('Content-Disposition: form-data; name="_csrf"', s.csrf),
+    part('Content-Disposition: form-data; name="_back"', '/console/pickup'),
+    part('Content-Disposition: form-data; name="picture"; filename="qr.png"\r\nContent-Type: image/png', picture),
+    Buffer.from(`--${boundary}--\r\n`),
+  ])
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...HOST, origin: ORIGIN, cookie: s.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  })
+  return flash(s, String(res.headers.location))
+}
+
+const codeOf = (sn: string) => (t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn) as { pickup_code: string }).pickup_code
+
+describe('pickup verification', () => {
+  it('verifies a typed code once', async () => {
+    const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
+    const outlet = await signIn('outlet1')
+    expect((await act(outlet, '/console/pickup/verify', { code: codeOf(sn) })).line).toBe(`核销成功：订单 ${sn}`)
+    expect(statusOf(t, sn)).toBe(2)
+    expect((await act(outlet, '/console/pickup/verify', { code: codeOf(sn) })).line).toBe('提货码无效或已使用')
+    expect((await page(outlet, '/console/pickup')).body).toContain(sn)
+  })
+
+  it('reads the code from an uploaded QR picture', async () => {
+    const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
+    const outlet = await signIn('outlet1')
+    expect(await upload(outlet, '/console/pickup/scan', Buffer.from('not a picture'))).toBe('未能识别图片中的二维码')
+    expect(await upload(outlet, '/console/pickup/scan', await qrPng(codeOf(sn)))).toBe(`核销成功：订单 ${sn}`)
+    expect(statusOf(t, sn)).toBe(2)
+  })
+
+  it('refuses a form posted without a session, or by a role it is not for', async () => {
+    const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
+    expect(await act(undefined, '/console/pickup/verify', { code: codeOf(sn) })).toEqual({ status: 303, line: '/console/login' })
+    expect((await act(await signIn('shopA'), '/console/pickup/verify', { code: codeOf(sn) })).status).toBe(403)
+    expect(statusOf(t, sn)).toBe(1)
+  })
+})
+
+describe('factory-store orders', () => {
+  it('a shop sees and ships only its own paid orders, once', async () => {
+    const mine = await orderIn(t, buyer, 2, 1, f.a1, f.shopA)
+    const theirs = await orderIn(t, buyer, 2, 1, f.b1, f.shopB)
+    const unpaid = await orderIn(t, buyer, 2, 0, f.a1, f.shopA)
+    const a = await signIn('shopA')
+    const list = (await page(a, '/console/shop-orders')).body
+    expect(list).toContain(mine)
+    expect(list).not.toContain(theirs)
+
+    expect((await act(a, `/console/shop-orders/${theirs}/ship`)).line).toBe('订单不存在')
+    expect((await act(a, `/console/shop-orders/${unpaid}/ship`)).line).toBe('只有待发货的订单可以发货')
+    expect((await act(a, `/console/shop-orders/${mine}/ship`)).line).toBe(`订单 ${mine} 已发货`)
+    expect((await act(a, `/console/shop-orders/${mine}/ship`)).line).toBe('只有待发货的订单可以发货')
+    expect([statusOf(t, mine), statusOf(t, theirs)]).toEqual([2, 1])
+  })
+})
+
+describe('refund decisions', () => {
+  it('each side decides only its own refunds, and money moves once', async () => {
+    const official = await orderIn(t, buyer, 1, 4, f.tiered, f.official)
+    const shop = await orderIn(t, buyer, 2, 5, f.a1, f.shopA)
+    const [admin, a, b] = [await signIn('admin'), await signIn('shopA'), await signIn('shopB')]
+    const before = walletRepo(t.app.db).balanceCents(buyer.userId)
+
+    expect((await act(a, `/console/refunds/${official}/accept`)).line).toBe('订单不存在')
+    expect((await act(b, `/console/refunds/${shop}/accept`)).line).toBe('订单不存在')
+    expect((await act(admin, `/console/refunds/${shop}/accept`)).line).toBe('订单不存在')
+    expect((await page(admin, '/console/refunds')).body).toContain(official)
+
+    expect((await act(admin, `/console/refunds/${official}/accept`)).line).toBe(`订单 ${official} 已退款`)
+    expect((await act(admin, `/console/refunds/${official}/accept`)).line).toBe('该订单没有待处理的退款申请')
+    expect(walletRepo(t.app.db).balanceCents(buyer.userId)).toBe(before + 10_500)
+
+    expect((await act(a, `/console/refunds/${shop}/refuse`, { reason: ' ' })).line).toBe('请填写拒绝原因')
+    expect((await act(a, `/console/refunds/${shop}/refuse`, { reason: '货已签收' })).line).toBe(`已拒绝订单 ${shop} 的退款申请`)
+    expect([statusOf(t, official), statusOf(t, shop)]).toEqual([5, 2])
+  })
+})

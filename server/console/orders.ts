@@ -1,0 +1,179 @@
+/**
+ * Orders on the platform's side of the counter: outlet staff verify pickup codes, factory-store
+ * staff ship their shop's orders and decide its refunds, platform staff decide official refunds.
+ * Every query is held to the staff account's own shop; another shop's order reads as not found.
+ */
+import type { Db } from '../db/connection'
+import { Refusal } from '../lib/envelope'
+import { nowSeconds } from '../lib/clock'
+import { readQr } from '../lib/qr'
+import { formatCents } from '../../src/shared/money'
+import { afterSaleService, type Decider } from '../services/after-sale'
+import { timeText } from '../services/order-views'
+import { consoleUrl, form, html, table, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
+
+const FACTORY_LABEL: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '交易完成', 5: '退款中', 6: '已退款', 7: '交易关闭' }
+const PAY_LABEL: Record<number, string> = { 1: '余额', 2: '微信支付' }
+
+interface ConsoleOrder {
+  order_sn: string
+  status: number
+  payable_cents: number
+  pay_method: 1 | 2 | null
+  created_at: number
+  verified_at: number | null
+  receiver_name: string
+  receiver_mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  buyer: string
+  goods: string
+  refund_reason: string | null
+  refund_remarks: string | null
+  refund_goods_state: string | null
+}
+
+const SELECT = `
+  SELECT o.order_sn, o.status, o.payable_cents, o.pay_method, o.created_at, o.verified_at,
+    o.receiver_name, o.receiver_mobile, o.province, o.city, o.district, o.address,
+    u.mobile AS buyer,
+    (SELECT GROUP_CONCAT(i.goods_name || CASE i.sku_attr WHEN '' THEN '' ELSE '（' || i.sku_attr || '）' END || ' x' || i.num, '；')
+       FROM order_items i WHERE i.order_id = o.id) AS goods,
+    r.reason AS refund_reason, r.remarks AS refund_remarks, r.goods_state AS refund_goods_state
+  FROM orders o JOIN users u ON u.id = o.user_id
+  LEFT JOIN refunds r ON r.order_id = o.id AND r.state = 'pending'`
+
+const LIMIT = 100
+
+function consoleOrders(db: Db) {
+  const ofShop = db.prepare<[number], ConsoleOrder>(`${SELECT} WHERE o.kind = 2 AND o.shop_id = ? ORDER BY o.id DESC LIMIT ${LIMIT}`)
+  const ofShopIn = db.prepare<[number, number], ConsoleOrder>(
+    `${SELECT} WHERE o.kind = 2 AND o.shop_id = ? AND o.status = ? ORDER BY o.id DESC LIMIT ${LIMIT}`,
+  )
+  const officialRefunds = db.prepare<[], ConsoleOrder>(`${SELECT} WHERE o.kind = 1 AND o.status = 4 ORDER BY r.id LIMIT ${LIMIT}`)
+  const verifiedAt = db.prepare<[number], ConsoleOrder>(
+    `${SELECT} WHERE o.kind = 1 AND o.verified_by = ? ORDER BY o.verified_at DESC, o.id DESC LIMIT 20`,
+  )
+  return {
+    ofShop: (shopId: number, status?: number) => (status === undefined ? ofShop.all(shopId) : ofShopIn.all(shopId, status)),
+    officialRefunds: () => officialRefunds.all(),
+    verifiedAt: (outletId: number) => verifiedAt.all(outletId),
+  }
+}
+
+/** The shop a factory-store account works for; the console's roles guarantee one. */
+function shopOf(staff: Staff): number {
+  if (staff.role !== 'factory' || staff.scopeId === null) throw new Refusal('无权访问')
+  return staff.scopeId
+}
+
+function deciderOf(staff: Staff): Decider {
+  if (staff.role === 'platform') return { kind: 1, staffId: staff.id }
+  return { kind: 2, shopId: shopOf(staff), staffId: staff.id }
+}
+
+const SN = /^[0-9A-Za-z]{1,40}$/
+function snOf(params: Record<string, string>): string {
+  if (!SN.test(params.sn ?? '')) throw new Refusal('订单不存在')
+  return params.sn
+}
+
+function refundCell(ctx: PageCtx, o: ConsoleOrder): Html {
+  if (o.refund_reason === null) return html``
+  return html`<dl><dt>原因</dt><dd>${o.refund_reason}</dd><dt>货物</dt><dd>${o.refund_goods_state ?? ''}</dd><dt>说明</dt><dd>${o.refund_remarks ?? ''}</dd></dl>
+    ${form(ctx, `/refunds/${o.order_sn}/accept`, html`<button>同意退款</button>`, { confirm: `确认退款 ￥${formatCents(o.payable_cents)}？`, inline: true })}
+    ${form(ctx, `/refunds/${o.order_sn}/refuse`, html`<input name="reason" placeholder="拒绝原因" maxlength="100" required aria-label="拒绝原因"><button class="danger">拒绝</button>`, { inline: true })}`
+}
+
+const money = (o: ConsoleOrder) => `￥${formatCents(o.payable_cents)}`
+
+export const ordersSection: ConsoleSection = {
+  nav: [
+    { label: '提货核销', path: '/pickup', roles: ['outlet'] },
+    { label: '店铺订单', path: '/shop-orders', roles: ['factory'] },
+    { label: '官方订单退款', path: '/refunds', roles: ['platform'] },
+  ],
+  register(c) {
+    const life = afterSaleService(c.app.db, { payMinutes: c.app.settings.orderPayMinutes })
+    const repo = consoleOrders(c.app.db)
+
+    c.page('/pickup', ['outlet'], (ctx) => {
+      const rows = repo.verifiedAt(ctx.staff.scopeId ?? 0).map((o) => [html`${o.order_sn}`, html`${o.goods}`, html`${o.buyer}`, html`${timeText(o.verified_at)}`])
+      return {
+        title: '提货核销',
+        body: html`
+          ${form(ctx, '/pickup/verify', html`<label>提货码 <input name="code" inputmode="numeric" autocomplete="off" maxlength="32" required></label><button>核销</button>`)}
+          ${form(ctx, '/pickup/scan', html`<label>或上传二维码照片 <input type="file" name="picture" accept="image/png,image/jpeg" capture="environment" required></label><button>识别并核销</button>`, { multipart: true })}
+          <h2>本门店最近核销</h2>
+          ${table(['订单号', '商品', '买家', '核销时间'], rows)}`,
+      }
+    })
+
+    const verify = (staff: Staff, code: string) => {
+      const digits = code.replace(/\s+/g, '')
+      if (!/^\d{1,32}$/.test(digits)) throw new Refusal('请输入正确的提货码')
+      const order = life.verifyPickup(digits, staff.scopeId ?? 0, nowSeconds())
+      return { redirect: '/pickup', notice: `核销成功：订单 ${order.order_sn}` }
+    }
+
+    c.action('/pickup/verify', ['outlet'], ({ staff, body }) => verify(staff, body.code ?? ''))
+
+    c.action('/pickup/scan', ['outlet'], async ({ staff, file }) => {
+      if (!file) throw new Refusal('请选择二维码图片')
+      const text = await readQr(file.data)
+      if (!text) throw new Refusal('未能识别图片中的二维码')
+      return verify(staff, text)
+    })
+
+    c.page('/shop-orders', ['factory'], (ctx) => {
+      const status = ctx.query.status !== undefined && /^[0-7]$/.test(ctx.query.status) ? Number(ctx.query.status) : undefined
+      const rows = repo.ofShop(shopOf(ctx.staff), status).map((o) => [
+        html`${o.order_sn}<br><small>${timeText(o.created_at)}</small>`,
+        html`${o.goods}`,
+        html`${money(o)}${o.pay_method ? html`<br><small>${PAY_LABEL[o.pay_method]}</small>` : ''}`,
+        html`${o.receiver_name} ${o.receiver_mobile}<br><small>${o.province}${o.city}${o.district}${o.address}</small>`,
+        html`${FACTORY_LABEL[o.status] ?? String(o.status)}`,
+        o.status === 1
+          ? form(ctx, `/shop-orders/${o.order_sn}/ship`, html`<button>发货</button>`, { confirm: '确认已发货？', inline: true })
+          : refundCell(ctx, o),
+      ])
+      const filter = (label: string, s?: number) =>
+        html`<a href="${consoleUrl(`/shop-orders${s === undefined ? '' : `?status=${s}`}`)}"${status === s ? html` aria-current="page"` : ''}>${label}</a>`
+      return {
+        title: '店铺订单',
+        body: html`<p class="menu">${filter('全部')} ${filter('待发货', 1)} ${filter('待收货', 2)} ${filter('退款中', 5)}</p>
+          ${table(['订单号', '商品', '金额', '收货人', '状态', '操作'], rows)}`,
+      }
+    })
+
+    c.action('/shop-orders/:sn/ship', ['factory'], ({ staff, params }) => {
+      const sn = snOf(params)
+      life.ship(sn, shopOf(staff), nowSeconds())
+      return { redirect: '/shop-orders', notice: `订单 ${sn} 已发货` }
+    })
+
+    c.page('/refunds', ['platform'], (ctx) => {
+      const rows = repo.officialRefunds().map((o) => [html`${o.order_sn}`, html`${o.goods}`, html`${money(o)}`, html`${o.buyer}`, refundCell(ctx, o)])
+      return { title: '官方订单退款', body: table(['订单号', '商品', '金额', '买家', '退款申请'], rows, '暂无待处理的退款申请') }
+    })
+
+    const home = (staff: Staff) => (staff.role === 'platform' ? '/refunds' : '/shop-orders')
+
+    c.action('/refunds/:sn/accept', ['platform', 'factory'], ({ staff, params }) => {
+      const sn = snOf(params)
+      life.acceptRefund(sn, deciderOf(staff), nowSeconds())
+      return { redirect: home(staff), notice: `订单 ${sn} 已退款` }
+    })
+
+    c.action('/refunds/:sn/refuse', ['platform', 'factory'], ({ staff, params, body }) => {
+      const sn = snOf(params)
+      const reason = (body.reason ?? '').trim()
+      if (!reason) throw new Refusal('请填写拒绝原因')
+      if (reason.length > 100) throw new Refusal('拒绝原因不能超过100个字')
+      life.refuseRefund(sn, deciderOf(staff), reason, nowSeconds())
+      return { redirect: home(staff), notice: `已拒绝订单 ${sn} 的退款申请` }
+    })
+  },
+}
