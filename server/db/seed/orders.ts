@@ -1,0 +1,120 @@
+/**
+ * The demo account's orders, one in each state of both order lists, made through the services the
+ * endpoints and the console use: placed, paid from the wallet, verified, shipped, received,
+ * reviewed, refunded or cancelled. The orders still to pay are placed at the real start time,
+ * since their payment time runs from then; everything else is stamped with the seed time.
+ */
+import type { Db } from '../connection'
+import { usersRepo } from '../../repos/users'
+import { orderService } from '../../services/orders'
+import { paymentService } from '../../services/payment'
+import { afterSaleService, type AfterSaleService } from '../../services/after-sale'
+import type { SeedModule } from './index'
+
+interface Line {
+  goodsId: number
+  skuId: number
+}
+
+/** Goods of one shop kind that are on sale with stock to spare, with an in-stock SKU where they have any. */
+function linesOf(db: Db, kind: 'official' | 'factory', shopId?: number): Line[] {
+  return db
+    .prepare(
+      `SELECT g.id AS goodsId,
+         COALESCE((SELECT k.id FROM goods_skus k WHERE k.goods_id = g.id AND k.stock >= 3 ORDER BY k.id LIMIT 1), 0) AS skuId,
+         EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) AS hasSkus
+       FROM goods g JOIN shops s ON s.id = g.shop_id
+       WHERE s.kind = ? AND (? IS NULL OR s.id = ?) AND g.on_sale = 1 AND g.stock >= 3
+       ORDER BY g.id`,
+    )
+    .all(kind, shopId ?? null, shopId ?? null)
+    .filter((r) => {
+      const row = r as { skuId: number; hasSkus: number }
+      return row.hasSkus === 0 || row.skuId !== 0
+    }) as Line[]
+}
+
+export const ordersSeed: SeedModule = {
+  name: 'demo-orders',
+  run({ db, settings, now }) {
+    const demo = usersRepo(db).findByMobile(settings.demoMobile)
+    if (!demo) return
+    const staff = (login: string) => (db.prepare('SELECT id FROM staff WHERE login = ?').get(login) as { id: number } | undefined)?.id ?? 0
+    const address = db.prepare('SELECT id FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id LIMIT 1').get(demo.id) as
+      | { id: number }
+      | undefined
+    const factory = db.prepare("SELECT id FROM shops WHERE kind = 'factory' ORDER BY id LIMIT 1").get() as { id: number } | undefined
+    const outlet = db.prepare('SELECT id FROM outlets ORDER BY id LIMIT 1').get() as { id: number } | undefined
+    const official = linesOf(db, 'official')
+    const shopLines = factory ? linesOf(db, 'factory', factory.id) : []
+    if (official.length < 2 || !factory || shopLines.length < 2 || !address) return
+
+    const orders = orderService(db)
+    const payments = paymentService(db, { payMinutes: settings.orderPayMinutes })
+    const life: AfterSaleService = afterSaleService(db, { payMinutes: settings.orderPayMinutes })
+    const platform = { kind: 1 as const, staffId: staff('admin') }
+    const shop = { kind: 2 as const, shopId: factory.id, staffId: staff(`shop${factory.id}`) }
+    let pick = 0
+
+    function place(kind: 1 | 2, at: number, count = 1): string {
+      const pool = kind === 1 ? official : shopLines
+      const lines = Array.from({ length: count }, () => pool[pick++ % pool.length])
+      const goods = lines.map((l) => `${l.goodsId}_${l.skuId}_1`).join(',')
+      orders.confirm(demo!.id, kind, goods, at)
+      const records = lines.map((l) => ({ id: l.goodsId, number: 1, ...(kind === 2 ? { sku_id: l.skuId } : {}) }))
+      return orders.submit(
+        demo!.id,
+        kind,
+        { remark: kind === 2 ? '工作日送货' : '', couponId: null, goods: JSON.stringify(records), activityId: 0, addressId: kind === 2 ? address!.id : null },
+        at,
+      )
+    }
+    const paid = (kind: 1 | 2, count = 1) => {
+      const sn = place(kind, now, count)
+      payments.payFromBalance(demo.id, sn, now)
+      return sn
+    }
+    const code = (sn: string) => (db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn) as { pickup_code: string }).pickup_code
+    const reviewAll = (sn: string, content: string) => {
+      for (const l of life.linesToReview(demo.id, sn)) {
+        life.review(demo.id, sn, { goodsId: l.goods_id, score: 5, content, anonymous: false, imageIds: [] }, now)
+      }
+    }
+    const askRefund = (sn: string, reason: string, remarks: string) => life.requestRefund(demo.id, sn, { reason, remarks, imageIds: [] }, now)
+
+    // Official store: to pay, to use (two lines), verified, done, refund asked, refunded, closed.
+    place(1, Math.floor(Date.now() / 1000))
+    paid(1, 2)
+    const verified = paid(1)
+    life.verifyPickup(code(verified), outlet?.id ?? 0, now)
+    const done = paid(1)
+    life.verifyPickup(code(done), outlet?.id ?? 0, now)
+    reviewAll(done, '到店提货很快，东西是正品，下次还来。')
+    askRefund(paid(1), '拍错/多拍/不想要', '下单时选错了规格，还没有去门店提货。')
+    const refunded = paid(1)
+    askRefund(refunded, '其他', '行程有变，暂时不需要了。')
+    life.acceptRefund(refunded, platform, now)
+    life.cancel(demo.id, place(1, now), '我不想买了', now)
+
+    // Factory store: to pay, to ship, shipped, received, done, refund asked, refunded, closed.
+    place(2, Math.floor(Date.now() / 1000))
+    paid(2)
+    const shipped = paid(2, 2)
+    life.ship(shipped, factory.id, now)
+    const received = paid(2)
+    life.ship(received, factory.id, now)
+    life.confirmReceipt(demo.id, received, now)
+    const finished = paid(2)
+    life.ship(finished, factory.id, now)
+    life.confirmReceipt(demo.id, finished, now)
+    reviewAll(finished, '发货快，包装严实，装上车效果不错。')
+    const asking = paid(2)
+    life.ship(asking, factory.id, now)
+    askRefund(asking, '商品与描述不符', '收到的颜色和页面上的不一样。')
+    const back = paid(2)
+    life.ship(back, factory.id, now)
+    askRefund(back, '商品质量问题', '包装破损，配件有划痕。')
+    life.acceptRefund(back, shop, now)
+    life.cancel(demo.id, place(2, now), '信息填写错误，重新拍', now)
+  },
+}
