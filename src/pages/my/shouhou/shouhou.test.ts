@@ -1,0 +1,117 @@
+/** @vitest-environment jsdom */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { mountScreen } from '../../../../tests/mount-screen'
+import { installHttp } from '@/core/api'
+import { on } from '@/core/events'
+import type { PageContext } from '@/platform/screens/lifecycle'
+import Refund from './shouhou.vue'
+import Review from '../pingjia/pingjia.vue'
+import { ORDER_API } from '../official-order/order-api'
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+let ctx: PageContext
+let picked: string[]
+let uploaded = 0
+const sent = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+
+beforeEach(() => {
+  picked = ['a.jpg']
+  uploaded = 0
+  fake = useFakePlatform({ media: { chooseImage: async () => ({ tempFilePaths: picked }), previewImage: () => {} } })
+  fake.onUpload = (req) => {
+    uploaded++
+    if (req.filePath === 'bad.jpg') return { statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传图片' }) }
+    return { statusCode: 200, data: JSON.stringify({ code: 1, data: [{ id: 10 + uploaded, path: `/uploads/${uploaded}.png` }] }) }
+  }
+  installHttp()
+  fake.onRequest = (req) => {
+    if (req.url.endsWith(ORDER_API.refundReasons)) return envelope(1, ['拍错了', '质量问题'])
+    if (req.url.endsWith(ORDER_API.detail)) return envelope(1, { goods_list: [{ path: '/p', goods_name: '机油', sku_attr: '4L', num: 1, shop_price: '9.00' }] })
+    if (req.url.endsWith(ORDER_API.goodsToReview)) {
+      return envelope(1, [1, 2, 3].map((id) => ({ goods_id: id, goods_thumb: '/p', goods_name: `商品${id}`, sku_attr: '', num: 1, shop_price: '1.00' })))
+    }
+    return envelope(1)
+  }
+})
+afterEach(() => {
+  vi.useRealTimers()
+  ctx?.dispatch('unload')
+  wrapper?.unmount()
+})
+
+async function open(screen: typeof Refund) {
+  const m = await mountScreen(screen, '/pages/my/shouhou/shouhou', { order: 'SN1' })
+  wrapper = m.wrapper
+  ctx = m.ctx
+}
+const click = async (selector: string, i = 0) => {
+  await wrapper.findAll(selector)[i].trigger('click')
+  await flushPromises()
+}
+
+describe('refund request', () => {
+  it('takes the marked reason however the sheet closes, and checks before sending', async () => {
+    await open(Refund)
+    await click('.refund__row')
+    await click('.reason-sheet__mask')
+    expect(wrapper.find('.refund__reason').text()).toBe('拍错了')
+    await click('.refund__row')
+    await click('.reason-sheet__row', 1)
+    await click('.reason-sheet__close')
+    expect(wrapper.find('.refund__reason').text()).toBe('质量问题')
+    await click('.refund__submit')
+    expect(fake.toasts.at(-1)?.title).toBe('请填写退款说明')
+    expect(sent(ORDER_API.refund)).toEqual([])
+  })
+
+  it('uploads one after another, keeps two at most, sends only the ids still there', async () => {
+    vi.useFakeTimers()
+    const heard: string[] = []
+    const stop = on('enterShouhuo', (p) => heard.push(p.orderSn))
+    picked = ['a.jpg', 'bad.jpg', 'b.jpg', 'c.jpg']
+    await open(Refund)
+    await click('.pictures__add')
+    expect(uploaded).toBe(2)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['只能上传图片', '图片上传成功'])
+    expect(wrapper.findAll('.pictures__item')).toHaveLength(1)
+    picked = ['d.jpg']
+    await click('.pictures__add')
+    expect(wrapper.find('.pictures__add').exists()).toBe(false)
+    await click('.pictures__del', 0)
+    expect(wrapper.find('.pictures__add').exists()).toBe(true)
+
+    await click('.refund__row')
+    await click('.reason-sheet__ok')
+    await wrapper.find('textarea').setValue('有划痕')
+    await click('.refund__submit')
+    expect(sent(ORDER_API.refund)).toEqual([{ order_sn: 'SN1', reason: '拍错了', remarks: '有划痕', image: '13' }])
+    expect(heard).toEqual(['SN1'])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(fake.opened).toEqual([{ op: 'navigateBack', url: '1' }])
+    stop()
+  })
+})
+
+describe('review', () => {
+  it('walks through the lines, keeping score and anonymity, and returns after the last', async () => {
+    vi.useFakeTimers()
+    await open(Review)
+    await click('.review__submit')
+    expect(fake.toasts.at(-1)?.title).toBe('请输入评价内容')
+    await click('[data-star="3"]')
+    await click('[data-star="1"]')
+    for (const name of ['商品1', '商品2', '商品3']) {
+      expect(wrapper.find('.review__name').text()).toBe(name)
+      await wrapper.find('textarea').setValue('不错')
+      await click('.review__submit')
+    }
+    expect(sent(ORDER_API.review)).toEqual(
+      [1, 2, 3].map((id) => ({ is_anonymous: 1, score: 1, goods_id: id, order_sn: 'SN1', content: '不错' })),
+    )
+    await vi.advanceTimersByTimeAsync(400)
+    expect(fake.opened).toEqual([{ op: 'navigateBack', url: '1' }])
+  })
+})
