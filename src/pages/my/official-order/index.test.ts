@@ -78,6 +78,17 @@ describe('official order list', () => {
     expect(lists().map((d) => (d as { page: number }).page)).toEqual([1, 2, 3])
   })
 
+  it('drops a late page of a tab left before it came', async () => {
+    const slow = deferred<HttpResponse>()
+    pages = (status) => (status === 999 ? slow.promise : envelope(1, { data: [order('N', 0)], last_page: 1 }))
+    await open()
+    await wrapper.findAll('.order-tabs__tab')[1].trigger('click')
+    await flushPromises()
+    slow.resolve(envelope(1, { data: [order('OLD', 1)], last_page: 1 }))
+    await flushPromises()
+    expect(wrapper.findAll('.order-card__status').map((c) => c.text())).toEqual(['待付款'])
+  })
+
   it('cancels with the chosen reason, then reloads the after-sale tab', async () => {
     await open()
     await wrapper.find('.order-card__btn').trigger('click')

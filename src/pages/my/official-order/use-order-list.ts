@@ -51,6 +51,8 @@ export function useOrderList(options: OrderListOptions) {
     maskShowModel: false,
   })
   let cancelling = false
+  // A new tab starts a new generation; a late answer for an older one is dropped.
+  let generation = 0
 
   const footer = computed<Footer>(() => {
     if (state.noListData) return 'empty'
@@ -61,10 +63,10 @@ export function useOrderList(options: OrderListOptions) {
     if (!state.readyGet) return
     state.readyGet = false
     const page = state.page
-    const tab = state.seleId
+    const mine = generation
     try {
-      const res = await http.post<{ data: OrderRecord[]; last_page: number | string }>(options.listPath, { page, status: tab })
-      if (tab !== state.seleId) return
+      const res = await http.post<{ data: OrderRecord[]; last_page: number | string }>(options.listPath, { page, status: state.seleId })
+      if (mine !== generation) return
       if (!codeIs(res.data, 1)) {
         // Nothing more is asked for on this screen.
         message.info(res.data.msg)
@@ -89,6 +91,7 @@ export function useOrderList(options: OrderListOptions) {
   }
 
   function chooseTab(id: number): void {
+    generation++
     state.seleId = id
     state.loadedAll = false
     state.noListData = false
