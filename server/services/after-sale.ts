@@ -258,7 +258,8 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
         userId,
         skuId: line.sku_id,
         userName: input.anonymous ? '匿名用户' : user.user_nickname || '车主',
-        headImg: input.anonymous ? '' : user.head_img,
+        // An account without a picture holds '0'.
+        headImg: input.anonymous || user.head_img === '0' ? '' : user.head_img,
         content: input.content,
         score: input.score,
         isAnonymous: input.anonymous ? 1 : 0,
