@@ -117,6 +117,10 @@ describe('official order list', () => {
     await open()
     expect(fake.toasts.at(-1)?.title).toBe('系统繁忙')
     expect(footer()).toBe('loading')
+    await wrapper.findAll('.order-tabs__tab')[2].trigger('click')
+    ctx.dispatch('reachBottom')
+    await flushPromises()
+    expect(lists()).toHaveLength(1)
   })
 })
 

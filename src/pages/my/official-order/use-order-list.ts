@@ -53,6 +53,8 @@ export function useOrderList(options: OrderListOptions) {
   let cancelling = false
   // A new tab starts a new generation; a late answer for an older one is dropped.
   let generation = 0
+  // After a refused page the screen asks for nothing more, whichever tab is chosen.
+  let refused = false
 
   const footer = computed<Footer>(() => {
     if (state.noListData) return 'empty'
@@ -60,7 +62,7 @@ export function useOrderList(options: OrderListOptions) {
   })
 
   async function loadPage(): Promise<void> {
-    if (!state.readyGet) return
+    if (!state.readyGet || refused) return
     state.readyGet = false
     const page = state.page
     const mine = generation
@@ -68,7 +70,7 @@ export function useOrderList(options: OrderListOptions) {
       const res = await http.post<{ data: OrderRecord[]; last_page: number | string }>(options.listPath, { page, status: state.seleId })
       if (mine !== generation) return
       if (!codeIs(res.data, 1)) {
-        // Nothing more is asked for on this screen.
+        refused = true
         message.info(res.data.msg)
         return
       }
