@@ -56,6 +56,9 @@ export function afterSaleRepo(db: Db) {
   const cancelled = db.prepare('UPDATE orders SET cancel_reason = ? WHERE id = ?')
   const deleted = db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL')
   const due = db.prepare<[number], AfterSaleOrder>('SELECT * FROM orders WHERE status = 0 AND created_at <= ? ORDER BY id')
+  const dueOfUser = db.prepare<[number, number], AfterSaleOrder>(
+    'SELECT * FROM orders WHERE user_id = ? AND kind IN (1, 2) AND status = 0 AND created_at <= ? ORDER BY id',
+  )
 
   const insertRefund = db.prepare(
     `INSERT INTO refunds (order_id, from_status, reason, goods_state, remarks, amount_cents, created_at)
@@ -101,6 +104,7 @@ export function afterSaleRepo(db: Db) {
     markDeleted: (orderId: number, now: number): boolean => deleted.run(now, orderId).changes === 1,
     /** Unpaid orders placed at or before `createdBy`. */
     unpaidPlacedBy: (createdBy: number): AfterSaleOrder[] => due.all(createdBy),
+    unpaidOfUserPlacedBy: (userId: number, createdBy: number): AfterSaleOrder[] => dueOfUser.all(userId, createdBy),
 
     list(f: ListFilter): { rows: AfterSaleOrder[]; total: number } {
       const s = listStatements(f.statuses.length)

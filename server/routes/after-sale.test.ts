@@ -228,9 +228,12 @@ describe('payment time', () => {
     expect(detail.body.data).toMatchObject({ status: 0, surplus_time: '0:2' })
 
     vi.setSystemTime(placedAt + 60_000)
-    expect((await t.call('banlancePay', { order_sn: sn }, me.token)).body.msg).toBe('订单已支付或已关闭')
+    const list = await t.call<{ data: unknown[] }>('officialOrderList', { page: 1, status: 0 }, me.token)
+    expect(list.body.data.data).toEqual([])
     expect(statusOf(t, sn)).toBe(6)
+    expect((await t.call('banlancePay', { order_sn: sn }, me.token)).body.msg).toBe('订单已支付或已关闭')
     expect(stockOf(f.tiered)).toBe(start)
+
     expect(db().prepare('SELECT state FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 1 })
     expect(balance()).toBe(100_000)
   })

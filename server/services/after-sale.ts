@@ -282,6 +282,10 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
       for (const order of repo.unpaidPlacedBy(now - payWindow)) if (closeUnpaid(order, now)) n++
       return n
     }),
+    /** The same for one user's orders, before their list is read. */
+    expireDueOf: db.transaction((userId: number, now: number): void => {
+      for (const order of repo.unpaidOfUserPlacedBy(userId, now - payWindow)) closeUnpaid(order, now)
+    }),
     issuePickupCode,
     cancel: (userId: number, orderSn: string, reason: string, now: number) => cancel.immediate(userId, orderSn, reason, now),
     confirmReceipt: (userId: number, orderSn: string, now: number) => confirmReceipt.immediate(userId, orderSn, now),

@@ -45,7 +45,7 @@ export function orderViews(db: Db, life: AfterSaleService) {
 
   return {
     list(userId: number, kind: 1 | 2, statuses: number[], page: number, origin: string, now: number) {
-      life.expireDue(now)
+      life.expireDueOf(userId, now)
       const { rows, total } = repo.list({ userId, kind, statuses, limit: ORDER_PAGE_SIZE, offset: (page - 1) * ORDER_PAGE_SIZE })
       return {
         current_page: page,
