@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scrypt } from 'node:crypto'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { CODE_INTERVAL_SECONDS, CODE_TTL_SECONDS, LOCK_SECONDS, MAX_FAILURES } from '../services/account'
+
+// Passed through; counted to see how much hashing a sign-in does.
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>()
+  return { ...actual, scrypt: vi.fn(actual.scrypt) }
+})
 
 let t: TestApp
 let clock = 1_800_000_000
@@ -132,6 +139,35 @@ describe('sign-in', () => {
 
     advance(LOCK_SECONDS)
     expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.code).toBe(1)
+  })
+
+  it('lets no more than the limit of racing wrong passwords be checked, and keeps the lock they set', async () => {
+    const mobile = '13700000015'
+    await register(mobile)
+    const answers = await Promise.all(Array.from({ length: 60 }, () => t.call('loginPassword', { mobile, password: 'wrong1' })))
+    const msgs = answers.map((a) => a.body.msg)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(MAX_FAILURES - 1)
+    expect(msgs.filter((m) => /错误次数过多/.test(m))).toHaveLength(60 - MAX_FAILURES + 1)
+
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.msg).toMatch(/错误次数过多/)
+    advance(LOCK_SECONDS - 1)
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.msg).toMatch(/错误次数过多/)
+    advance(1)
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.code).toBe(1)
+  })
+
+  it('does the same hashing work for an unknown number as for a known one', async () => {
+    const mobile = '13700000016'
+    await register(mobile)
+    await t.call('loginPassword', { mobile: '13700000017', password: 'wrong1' })
+    const work = async (number: string) => {
+      vi.mocked(scrypt).mockClear()
+      await t.call('loginPassword', { mobile: number, password: 'wrong1' })
+      return vi.mocked(scrypt).mock.calls.map((c) => c[3])
+    }
+    const known = await work(mobile)
+    expect(known).toHaveLength(1)
+    expect(await work('13700000018')).toEqual(known)
   })
 
   it('locks code sign-in after repeated wrong codes', async () => {

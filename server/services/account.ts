@@ -2,8 +2,8 @@
  * Sign-in, registration, password reset and WeChat binding: text-message codes, the lockout after
  * repeated wrong passwords or codes, and the identities the simulated WeChat handed out.
  *
- * A wrong password or code is recorded outside any transaction, so the refusal that follows cannot
- * roll the count back.
+ * Every password or code attempt is counted before it is checked (see attempt-limiter.ts), outside
+ * any transaction, so the refusal that follows cannot roll the count back.
  */
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
@@ -12,7 +12,7 @@ import { nowSeconds } from '../lib/clock'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { usersRepo, type UserRow } from '../repos/users'
 import { smsCodesRepo } from '../repos/sms-codes'
-import { signInFailuresRepo, type FailureKind } from '../repos/sign-in-failures'
+import { attemptLimiter, type Attempt } from './attempt-limiter'
 import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
 import { profilesRepo } from '../repos/profiles'
 import { pushClientsRepo } from '../repos/push-clients'
@@ -30,7 +30,9 @@ export const CODE_TYPES = { register: 1, reset: 2, signIn: 3, bind: 5 } as const
 export const PASSWORD_PATTERN = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
-const LOCKED_MSG = `错误次数过多，请${LOCK_SECONDS / 60}分钟后再试`
+/** Checked against when a number has no account, so that both answers take the same hashing work. */
+let decoyHash: Promise<string> | undefined
+const decoy = (): Promise<string> => (decoyHash ??= hashPassword('decoy-password-0'))
 
 export type SignedIn = ReturnType<typeof userRecord> & { message_number: number; user_token: string }
 
@@ -38,47 +40,26 @@ export function accountService(app: FastifyInstance) {
   const db = app.db
   const users = usersRepo(db)
   const codes = smsCodesRepo(db)
-  const failures = signInFailuresRepo(db)
+  const rules = { max: MAX_FAILURES, windowSeconds: FAILURE_WINDOW_SECONDS, lockSeconds: LOCK_SECONDS }
+  const passwordAttempts = attemptLimiter(db, 'password', rules)
+  const codeAttempts = attemptLimiter(db, 'code', rules)
+  void decoy()
   const identities = wxIdentitiesRepo(db)
   const profiles = profilesRepo(db)
   const pushClients = pushClientsRepo(db)
 
-  function ensureUnlocked(mobile: string, kind: FailureKind, now: number): void {
-    const row = failures.get(mobile, kind)
-    if (row && row.locked_until > now) {
-      const minutes = Math.ceil((row.locked_until - now) / 60)
-      throw new Refusal(`错误次数过多，请${minutes}分钟后再试`)
-    }
-  }
-
-  /** Counts one failure; answers the message to refuse with. */
-  function recordFailure(mobile: string, kind: FailureKind, now: number, message: string): string {
-    const row = failures.get(mobile, kind)
-    const fresh = !row || row.first_at + FAILURE_WINDOW_SECONDS <= now || row.locked_until > 0
-    const count = fresh ? 1 : row.failures + 1
-    const locked = count >= MAX_FAILURES
-    failures.put({
-      mobile,
-      kind,
-      failures: count,
-      first_at: fresh ? now : row.first_at,
-      locked_until: locked ? now + LOCK_SECONDS : 0,
-    })
-    return locked ? LOCKED_MSG : message
-  }
-
-  /** Checks a code without using it up; a wrong one counts towards the lockout. */
+  /** Checks a code without using it up; every attempt counts towards the lockout until one is right. */
   function checkCode(mobile: string, type: number, code: string, now: number): void {
-    ensureUnlocked(mobile, 'code', now)
+    const attempt = codeAttempts.reserve(mobile, now)
     const latest = codes.latest(mobile, type)
     const good = latest && latest.code === code && latest.used_at === null && latest.expires_at > now
-    if (!good) throw new Refusal(recordFailure(mobile, 'code', now, '验证码错误或已失效'))
+    if (!good) throw new Refusal(attempt.failed('验证码错误或已失效'))
   }
 
   /** Inside the write's transaction: uses the checked code up. */
   function consumeCode(mobile: string, type: number, code: string, now: number): void {
     if (!codes.consume(mobile, type, code, now)) throw new Refusal('验证码错误或已失效')
-    failures.clear(mobile, 'code')
+    codeAttempts.clear(mobile)
   }
 
   function signedIn(user: UserRow, now: number): SignedIn {
@@ -104,11 +85,11 @@ export function accountService(app: FastifyInstance) {
     },
 
     async loginPassword(mobile: string, password: string, now = nowSeconds()): Promise<SignedIn> {
-      ensureUnlocked(mobile, 'password', now)
+      const attempt: Attempt = passwordAttempts.reserve(mobile, now)
       const user = users.findByMobile(mobile)
-      const ok = await verifyPassword(password, user?.password_hash)
-      if (!user || !ok) throw new Refusal(recordFailure(mobile, 'password', now, '手机号或密码错误'))
-      failures.clear(mobile, 'password')
+      const ok = await verifyPassword(password, user?.password_hash ?? (await decoy()))
+      if (!user?.password_hash || !ok) throw new Refusal(attempt.failed('手机号或密码错误'))
+      attempt.succeeded()
       return signedIn(user, now)
     },
 
@@ -145,7 +126,7 @@ export function accountService(app: FastifyInstance) {
         consumeCode(input.mobile, CODE_TYPES.reset, input.code, now)
         profiles.setPasswordHash(user.id, hash, now)
         app.tokens.revokeUserTokens(user.id)
-        failures.clear(input.mobile, 'password')
+        passwordAttempts.clear(input.mobile)
       })()
     },
 
