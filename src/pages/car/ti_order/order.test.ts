@@ -89,11 +89,12 @@ describe('coupon cells', () => {
 })
 
 describe('goods JSON', () => {
-  it('factory-store orders name the SKU; official ones do not', () => {
-    expect(JSON.parse(goodsJson('12_5_2,13_0_1', 2))).toEqual([
+  it('names the SKU of every record, in the order of the entries', () => {
+    const records = [
       { id: '12', number: '2', sku_id: '5' },
       { id: '13', number: '1', sku_id: '0' },
-    ])
-    expect(goodsJson('12_5_2,13_0_1', 1)).toBe('[{"id":"12","number":"2"},{"id":"13","number":"1"}]')
+    ]
+    expect(JSON.parse(goodsJson('12_5_2,13_0_1'))).toEqual(records)
+    expect(goodsJson('12_5_2,13_0_1')).toBe(JSON.stringify(records))
   })
 })

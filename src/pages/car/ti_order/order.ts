@@ -86,16 +86,17 @@ export function amounts(goodsMoney: unknown, lines: PricedLine[], coupon: Coupon
 }
 
 /**
- * The order's goods as JSON text, one record per entry of the goods string, values as text;
- * factory-store orders also name the SKU.
+ * The order's goods as JSON text, one record per entry of the goods string, values as text. Every
+ * record names its SKU (0 for goods without specifications), so the server stores the very
+ * combination this screen priced, for official orders too.
  */
-export function goodsJson(goods: string, kind: OrderKind): string {
+export function goodsJson(goods: string): string {
   const records = goods
     .split(',')
     .filter((e) => e !== '')
     .map((entry) => {
       const [id, skuId, number] = entry.split('_')
-      return kind === 2 ? { id, number, sku_id: skuId } : { id, number }
+      return { id, number, sku_id: skuId }
     })
   return JSON.stringify(records)
 }

@@ -111,7 +111,7 @@ describe('order confirmation', () => {
     expect(wrapper.find('[data-test="coupon"]').exists()).toBe(false)
     await submit()
     expect(sent(API_URL.submitOfficialOrder).map((r) => r.data)).toEqual([
-      { remark: '', coupon_id: '', goods: '[{"id":"12","number":"1"}]', activity_id: '4' },
+      { remark: '', coupon_id: '', goods: '[{"id":"12","number":"1","sku_id":"0"}]', activity_id: '4' },
     ])
   })
 
