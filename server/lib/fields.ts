@@ -85,8 +85,10 @@ export const field = {
 }
 
 // C0 controls, DEL and C1 controls; a multi-line text keeps tab, line feed and carriage return.
+/* eslint-disable no-control-regex -- finding control characters is the point */
 const CONTROL_IN_LINE = /[\u0000-\u001f\u007f-\u009f]/
 const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+/* eslint-enable no-control-regex */
 
 /**
  * Checks a value as it arrived, before the schema's coercion would read "0x10", " 1", "1e2", true
