@@ -13,6 +13,7 @@ import { Refusal, fail } from './lib/envelope'
 import { ChatHub } from './chat/hub'
 import { makeUpdatePackages } from './services/version'
 import { ROUTES } from './routes/index'
+import { fastifyTimeouts } from './lib/timeouts'
 
 export interface AppOptions {
   /** Add the demo data to a fresh database (default true). */
@@ -45,6 +46,7 @@ export const NOT_FOUND = { code: 0, msg: '请求的地址不存在', data: null 
 export async function buildApp(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings(), ...overrides }
   const app = Fastify({
+    ...fastifyTimeouts(settings),
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },

@@ -5,7 +5,7 @@ import { startChatHost } from './chat/host'
 
 const settings = loadSettings(process.env)
 const app = await buildApp(settings)
-const chat = await startChatHost(app.chat, { port: settings.chatPort, host: settings.host, log: app.log })
+const chat = await startChatHost(app.chat, { port: settings.chatPort, host: settings.host, log: app.log, timeouts: settings })
 await app.listen({ host: settings.host, port: settings.port })
 
 const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host
