@@ -266,6 +266,27 @@ describe('WeChat sign-in', () => {
     expect(twice.body.code).toBe(0)
   })
 
+  it('issues no identity whose name holds control characters', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/wx/sim/identities', payload: { nickName: '小李\u001b[2J' } })
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM wx_identities').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps the avatar WeChat issued and refuses one from elsewhere', async () => {
+    const wx = await issue()
+    t.app.db.prepare("UPDATE wx_identities SET avatar_url = '/media/catalogue/avatar-1.png' WHERE union_id = ?").run(wx.unionId)
+    const mobile = '13700000034'
+    const code = await codeFor(mobile, 5)
+    const bind = (avatarUrl: string) =>
+      t.call<{ userinfo: { data: { head_img: string } } }>('wxLoginBindPhone', { mobile, password: 'abc123', code, type: 5, unionId: wx.unionId, openId: wx.openId, avatarUrl })
+    const foreign = await bind('https://elsewhere.example/a.png')
+    expect(foreign.body).toMatchObject({ code: 0, msg: '头像与微信授权信息不符，请重新授权登录' })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    const own = await bind('/media/catalogue/avatar-1.png')
+    expect(own.body.code).toBe(1)
+    expect(t.app.db.prepare('SELECT head_img FROM users WHERE mobile = ?').get(mobile)).toEqual({ head_img: '/media/catalogue/avatar-1.png' })
+  })
+
   it('links an existing account by its number and keeps its password', async () => {
     const mobile = '13700000033'
     const reg = await register(mobile)

@@ -162,6 +162,9 @@ export function accountService(app: FastifyInstance) {
     ): Promise<SignedIn> {
       const identity = this.issuedIdentity(input.unionId, input.openId)
       if (identity.user_id !== null) throw new Refusal('该微信已绑定手机号，请直接登录')
+      // The picture is the one WeChat issued with the identity; an address sent along that is not
+      // it would have every reader of this user's comments fetch from elsewhere.
+      if (input.avatarUrl && input.avatarUrl !== identity.avatar_url) throw new Refusal('头像与微信授权信息不符，请重新授权登录')
       const existing = users.findByMobile(input.mobile)
       if (existing && identities.findByUser(existing.id)) throw new Refusal('该手机号已绑定其他微信')
       const hash = await hashPassword(input.password)
@@ -182,7 +185,7 @@ export function accountService(app: FastifyInstance) {
               mobile: input.mobile,
               passwordHash: hash,
               nickname: (input.nickName || identity.nickname).slice(0, 10),
-              headImg: input.avatarUrl || identity.avatar_url || '0',
+              headImg: identity.avatar_url || '0',
               sex,
               address: region,
             },
