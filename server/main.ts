@@ -1,6 +1,6 @@
 /** Runs the stand-in: the API and the built app on HOST:PORT, the chat host on CHAT_PORT. */
 import { buildApp } from './app'
-import { loadSettings } from './settings'
+import { loadSettings, outboxServed } from './settings'
 import { startChatHost } from './chat/host'
 
 const settings = loadSettings(process.env)
@@ -14,8 +14,13 @@ Tarvelo stand-in is running.
   Open:       http://${shownHost}:${settings.port}/
   Chat host:  ws://${shownHost}:${chat.port}
   Sign in as: ${settings.demoMobile} / ${settings.demoPassword}
-  Text messages (verification codes) are not sent: read them at
-              http://${shownHost}:${settings.port}/dev/outbox?mobile=<number>
+${
+  outboxServed(settings)
+    ? `  Text messages (verification codes) are not sent: read them at
+              http://${shownHost}:${settings.port}/dev/outbox?mobile=<number>`
+    : `  Text messages (verification codes) are not sent, and the outbox is off: it is served only
+  on a loopback address or with DEV_OUTBOX=1.`
+}
 `)
 
 let stopping = false

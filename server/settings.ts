@@ -41,6 +41,10 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Requests one connection may carry before it is closed. */
   maxRequestsPerSocket: number
+  /** Text-message codes one client address may have sent in an hour, to any numbers. */
+  smsCodesPerClient: number
+  /** The simulated phone's outbox (`/dev/outbox`): 1 served, 0 not; unset: served only on a loopback host. */
+  devOutbox: number | undefined
 }
 
 export function defaultSettings(): Settings {
@@ -70,6 +74,8 @@ export function defaultSettings(): Settings {
     idleTimeoutMs: 30_000,
     keepAliveTimeoutMs: 10_000,
     maxRequestsPerSocket: 1000,
+    smsCodesPerClient: 10,
+    devOutbox: undefined,
   }
 }
 
@@ -125,5 +131,18 @@ export function loadSettings(env: Env = process.env): Settings {
     idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 100, 3_600_000),
     maxRequestsPerSocket: int(env, 'MAX_REQUESTS_PER_SOCKET', d.maxRequestsPerSocket, 1, 1_000_000),
+    smsCodesPerClient: int(env, 'SMS_CODES_PER_CLIENT', d.smsCodesPerClient, 1, 1_000_000),
+    devOutbox: text(env, 'DEV_OUTBOX') === undefined ? undefined : int(env, 'DEV_OUTBOX', 0, 0, 1),
   }
+}
+
+/** Whether the host is this machine only: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** Whether `/dev/outbox` hands out codes: it needs no credentials, so by default only on a loopback host. */
+export function outboxServed(s: Pick<Settings, 'devOutbox' | 'host'>): boolean {
+  return s.devOutbox === undefined ? isLoopbackHost(s.host) : s.devOutbox === 1
 }

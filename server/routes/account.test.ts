@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scrypt } from 'node:crypto'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { CODE_INTERVAL_SECONDS, CODE_TTL_SECONDS, LOCK_SECONDS, MAX_FAILURES } from '../services/account'
+import { CLIENT_CODE_WINDOW_SECONDS, CODE_INTERVAL_SECONDS, CODE_TTL_SECONDS, LOCK_SECONDS, MAX_FAILURES } from '../services/account'
+import { isLoopbackHost } from '../settings'
+import { endpoint } from '../../src/shared/endpoints'
+import { apiUrl } from '../lib/endpoint'
 
 // Passed through; counted to see how much hashing a sign-in does.
 vi.mock('node:crypto', async (importOriginal) => {
@@ -76,6 +79,44 @@ describe('text-message codes', () => {
   it('refuses a malformed number with a message naming the field', async () => {
     const res = await t.call('getCode', { mobile: '12345', type: 1, is_test: 1 })
     expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining('手机号') })
+  })
+
+  it('sends one client only so many codes an hour, whatever the numbers', async () => {
+    const app = await buildTestApp({ smsCodesPerClient: 3 })
+    const ask = (mobile: string, remoteAddress = '10.0.0.1') =>
+      app.app.inject({ method: 'POST', url: apiUrl(endpoint('getCode').path), remoteAddress, payload: { mobile, type: '1' } }).then((r) => r.json().msg)
+    const sent = '验证码已发送'
+    expect([await ask('13700000101'), await ask('13700000102'), await ask('13700000103')]).toEqual([sent, sent, sent])
+    expect(await ask('13700000104')).toBe('验证码请求次数过多，请稍后再试')
+    expect(await ask('13700000104', '10.0.0.2')).toBe(sent)
+    advance(CLIENT_CODE_WINDOW_SECONDS)
+    expect(await ask('13700000105')).toBe(sent)
+    await app.close()
+  })
+
+  it.each<[string, { host?: string; devOutbox?: number }, number]>([
+    ['on a loopback host', { host: '127.0.0.1' }, 200],
+    ['on any address', { host: '0.0.0.0' }, 404],
+    ['on any address when turned on', { host: '0.0.0.0', devOutbox: 1 }, 200],
+    ['on a loopback host when turned off', { host: '::1', devOutbox: 0 }, 404],
+  ])('serves the outbox %s: %i', async (_n, settings, status) => {
+    const app = await buildTestApp(settings)
+    expect((await app.app.inject({ method: 'GET', url: '/dev/outbox?mobile=13700000001' })).statusCode).toBe(status)
+    await app.close()
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.5', false],
+    ['127.example.com', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback)
   })
 
   it('takes a code once, and not after five minutes', async () => {

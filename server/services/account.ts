@@ -20,6 +20,8 @@ import { userRecord } from '../routes/user'
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const CODE_INTERVAL_SECONDS = 60
+/** The window of the per-client limit on codes (setting `smsCodesPerClient`). */
+export const CLIENT_CODE_WINDOW_SECONDS = 60 * 60
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_SECONDS = 15 * 60
 export const LOCK_SECONDS = 15 * 60
@@ -71,7 +73,8 @@ export function accountService(app: FastifyInstance) {
   }
 
   return {
-    sendCode(mobile: string, type: number, now = nowSeconds()): void {
+    /** `client` is the requester's address: one client gets only so many codes an hour, whatever the numbers. */
+    sendCode(mobile: string, type: number, client: string, now = nowSeconds()): void {
       const exists = users.findByMobile(mobile) !== undefined
       if (type === CODE_TYPES.register && exists) throw new Refusal('该手机号已注册，请直接登录')
       if ((type === CODE_TYPES.reset || type === CODE_TYPES.signIn) && !exists) throw new Refusal('该手机号尚未注册')
@@ -79,9 +82,12 @@ export function accountService(app: FastifyInstance) {
       if (last && last.created_at + CODE_INTERVAL_SECONDS > now) {
         throw new Refusal(`验证码发送过于频繁，请${last.created_at + CODE_INTERVAL_SECONDS - now}秒后再试`)
       }
+      if (codes.countFromClient(client, now - CLIENT_CODE_WINDOW_SECONDS) >= app.settings.smsCodesPerClient) {
+        throw new Refusal('验证码请求次数过多，请稍后再试')
+      }
       const code = String(randomInt(0, 10000)).padStart(4, '0')
       const content = `【Tarvelo】您的验证码是${code}，${CODE_TTL_SECONDS / 60}分钟内有效，请勿泄露给他人。`
-      codes.create({ mobile, type, code, content, now, ttl: CODE_TTL_SECONDS })
+      codes.create({ mobile, type, code, content, now, ttl: CODE_TTL_SECONDS, client })
     },
 
     async loginPassword(mobile: string, password: string, now = nowSeconds()): Promise<SignedIn> {

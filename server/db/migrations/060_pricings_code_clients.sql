@@ -11,3 +11,8 @@ CREATE TABLE checkout_pricings (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, kind, goods)
 );
+
+-- The address each code was requested from, so that one client cannot have codes sent to number
+-- after number.
+ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
