@@ -14,6 +14,7 @@ import { ChatHub } from './chat/hub'
 import { makeUpdatePackages } from './services/version'
 import { ROUTES } from './routes/index'
 import { fastifyTimeouts } from './lib/timeouts'
+import security from './lib/security'
 
 export interface AppOptions {
   /** Add the demo data to a fresh database (default true). */
@@ -66,6 +67,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   app.decorate('chat', new ChatHub(db, app.log))
   app.decorate('updatePackages', makeUpdatePackages(settings.updateVersionName))
 
+  await app.register(security)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
