@@ -38,7 +38,8 @@ export function appPagePolicy(p: PolicyInput): string {
     // Components set style attributes, and news bodies carry their own.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "font-src 'self' data:",
+    // Vant's icon font comes from its CDN, over the page's own scheme.
+    "font-src 'self' data: at.alicdn.com",
     `connect-src 'self' ${chat}`.trim(),
     `frame-src ${frames}`,
     "object-src 'none'",
