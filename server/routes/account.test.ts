@@ -211,6 +211,15 @@ describe('sign-in', () => {
     expect(await work('13700000018')).toEqual(known)
   })
 
+  it('lets no more than the limit of racing wrong codes through to registration', async () => {
+    const mobile = '13700000019'
+    const code = await codeFor(mobile, 1)
+    const wrong = code === '0000' ? '1111' : '0000'
+    const answers = await Promise.all(Array.from({ length: 30 }, () => t.call('register', { mobile, code: wrong, password: 'abc123', type: 1 })))
+    expect(answers.filter((a) => a.body.msg === '验证码错误或已失效')).toHaveLength(MAX_FAILURES - 1)
+    expect((await t.call('register', { mobile, code, password: 'abc123', type: 1 })).body.msg).toMatch(/错误次数过多/)
+  })
+
   it('locks code sign-in after repeated wrong codes', async () => {
     const mobile = '13700000014'
     await register(mobile)
