@@ -11,7 +11,9 @@
  *   if (!(await verifyPassword(...))) throw new Refusal(attempt.failed('手机号或密码错误'))
  *   attempt.succeeded()
  *
- * Counts live in `sign_in_failures`, one row per key and `kind`; pick a kind of your own.
+ * Call `reserve` outside any transaction: a refusal that rolls one back would take the count with
+ * it. Counts live in `sign_in_failures`, one row per key and `kind`; pick a kind of your own (such
+ * as 'pay_password' with the user id as the key).
  */
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
