@@ -9,12 +9,13 @@ const SIZES = [
   { width: 375, height: 667 },
   { width: 414, height: 896 },
 ]
-const TABS: Array<[string, string]> = [
-  ['首页', '/pages/tab/tab01/index'],
-  ['资讯', '/pages/tab/tab02/index'],
-  ['分类', '/pages/tab/tab03/index'],
-  ['购物车', '/pages/tab/tab04/index'],
-  ['我的', '/pages/tab/tab05/index'],
+/** Tab label, route, and what shows once the tab has loaded. */
+const TABS: Array<[string, string, string]> = [
+  ['首页', '/pages/tab/tab01/index', '.goods-grid__cell'],
+  ['资讯', '/pages/tab/tab02/index', '.news__item'],
+  ['分类', '/pages/tab/tab03/index', '.categories__cell'],
+  ['购物车', '/pages/tab/tab04/index', '.cart__line'],
+  ['我的', '/pages/tab/tab05/index', '.mine__name'],
 ]
 const MINE = '/pages/tab/tab05/index'
 const DETAIL = '/pages/index/good_details/good_details'
@@ -31,15 +32,30 @@ async function shopper(request: APIRequestContext): Promise<Session> {
   return s
 }
 
-/** Labels of buttons, links and tabs in `roots` whose text runs onto a second line. */
+/** Texts beside the controls that must never break: tags, prices, dates, short labels. */
+const LABELS = [
+  '.news__top',
+  '.news__time',
+  '.goods-grid__price',
+  '.categories__name',
+  '.cart__price',
+  '.cart__total',
+  '.mine__card-title',
+  '.mine__cell span',
+  '.detail__price',
+  '.detail__market',
+  '.sheet__price',
+].join(', ')
+
+/** Texts in `roots` that run onto a second line: those of buttons, links and tabs, and the labels. */
 async function wrappedLabels(page: Page, roots: Locator[]): Promise<string[]> {
   const found: string[] = []
   for (const root of roots) {
     found.push(
-      ...(await root.evaluate((el) => {
+      ...(await root.evaluate((el, labels) => {
         const out: string[] = []
-        for (const control of el.querySelectorAll('button, a, [role="tab"], .tab-bar__item')) {
-          const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
+        for (const holder of el.querySelectorAll(`button, a, [role="tab"], ${labels}`)) {
+          const walker = document.createTreeWalker(holder, NodeFilter.SHOW_TEXT)
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
             if (!node.textContent?.trim()) continue
             const range = document.createRange()
@@ -49,7 +65,7 @@ async function wrappedLabels(page: Page, roots: Locator[]): Promise<string[]> {
           }
         }
         return out
-      })),
+      }, LABELS)),
     )
   }
   return found
@@ -85,11 +101,10 @@ for (const size of SIZES) {
     await signIn(page, await shopper(request))
     const shot = (name: string) => page.screenshot({ path: info.outputPath(`${size.width}x${size.height}-${name}.png`) })
 
-    for (const [label, route] of TABS) {
+    for (const [label, route, loaded] of TABS) {
       await tabBar(page).getByText(label, { exact: true }).click()
       const tab = screen(page, route)
-      await expect(tab).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      await expect(tab.locator(loaded).first()).toBeVisible()
       await shot(route.split('/')[3])
       expect(await wrappedLabels(page, [tab, tabBar(page)]), label).toEqual([])
     }
@@ -102,6 +117,7 @@ for (const size of SIZES) {
     await openRoute(page, `${DETAIL}?id=1`)
     const detail = screen(page, DETAIL)
     await expect(detail.locator('.detail__title')).not.toBeEmpty()
+    await expect(detail.locator('.detail__body-pic').first()).toBeVisible()
     await shot('good_details')
     expect(await wrappedLabels(page, [detail])).toEqual([])
     await detail.locator('.bar').getByRole('button', { name: '加入购物车' }).click()
