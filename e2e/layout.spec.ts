@@ -114,14 +114,15 @@ for (const size of SIZES) {
     const [content, body] = await Promise.all([mine.locator('.mine').boundingBox(), mine.locator('.screen__body').boundingBox()])
     expect(content!.y + content!.height).toBeGreaterThanOrEqual(body!.y + body!.height - 1)
 
-    await openRoute(page, `${DETAIL}?id=1`)
+    // Goods with two specifications: the sheet opened from the row shows every chip and both buttons.
+    await openRoute(page, `${DETAIL}?id=3`)
     const detail = screen(page, DETAIL)
     await expect(detail.locator('.detail__title')).not.toBeEmpty()
     await expect(detail.locator('.detail__body-pic').first()).toBeVisible()
     await shot('good_details')
     expect(await wrappedLabels(page, [detail])).toEqual([])
-    await detail.locator('.bar').getByRole('button', { name: '加入购物车' }).click()
-    await expect(detail.locator('[data-test="sheet"]')).toBeVisible()
+    await detail.locator('[data-test="spec-row"]').click()
+    await expect(detail.locator('[data-test="sheet"] .sheet__chip').first()).toBeVisible()
     await shot('good_details-sheet')
     expect(await wrappedLabels(page, [detail])).toEqual([])
   })
