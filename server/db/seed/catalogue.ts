@@ -129,7 +129,7 @@ export const catalogueSeed: SeedModule = {
             market: yuanCents(base * 1.25),
             freight: isOfficial(shopIndex) ? 0 : 800,
             stock: 12 + ((g * 13) % 90),
-            sales: ((g * 53) % 900) + (g % 4) * 3,
+            sales: 36 + ((g * 53) % 900) + (g % 4) * 3,
             recommend: g % 2 === 0 ? 1 : 0,
             createdAt: now - g * 3600,
           }).lastInsertRowid,
