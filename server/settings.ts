@@ -31,6 +31,8 @@ export interface Settings {
   quickSignIn: number
   /** The address the web-view screen shows; unset means the stand-in's own page. */
   webViewUrl: string | undefined
+  /** Password of the seeded staff accounts of the console. */
+  staffPassword: string
   /** A request's headers and body must have arrived within this (HTTP and the chat host's handshake). */
   requestTimeoutMs: number
   /** Its headers within this. */
@@ -69,6 +71,7 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     quickSignIn: 1,
     webViewUrl: undefined,
+    staffPassword: 'staff1234',
     requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
@@ -126,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
+    staffPassword: text(env, 'STAFF_PASSWORD') ?? d.staffPassword,
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 3_600_000),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 3_600_000),
     idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),

@@ -50,9 +50,12 @@ describe('security headers', () => {
     expect(csp['script-src']).toBe("'self'")
   })
 
+  it('keeps the stricter framing rule of the console', async () => {
+    expect((await get('/console/login')).headers['x-frame-options']).toBe('DENY')
+  })
+
   it.each([
     ['an API answer', apiUrl(endpoint('versionCheck').path), undefined],
-    ['a console page', '/console/', undefined],
     ['the WeChat consent page, which has its own', '/wx/authorize', "frame-ancestors 'self'"],
   ])('leaves the policy of %s alone', async (_n, url, policy) => {
     expect((await get(url)).headers['content-security-policy']).toBe(policy)

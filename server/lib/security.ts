@@ -54,7 +54,8 @@ const path = (req: FastifyRequest) => req.url.split('?')[0]
 const security: FastifyPluginAsync = async (app) => {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'same-origin')
+    // A page that chose stricter ones (the console denies all framing) keeps them.
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'SAMEORIGIN')
     const type = String(reply.getHeader('content-type') ?? '')
     if (APP_PAGES.has(path(req)) && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
