@@ -31,6 +31,12 @@ export interface Settings {
   quickSignIn: number
   /** The address the web-view screen shows; unset means the stand-in's own page. */
   webViewUrl: string | undefined
+  /** Largest single recharge, in cents. */
+  rechargeMaxCents: number
+  /** Smallest withdrawal, in cents. */
+  withdrawMinCents: number
+  /** How long the pay password stays locked after too many wrong tries, in minutes. */
+  payPasswordLockMinutes: number
 }
 
 export function defaultSettings(): Settings {
@@ -55,6 +61,9 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     quickSignIn: 1,
     webViewUrl: undefined,
+    rechargeMaxCents: 5_000_000,
+    withdrawMinCents: 100,
+    payPasswordLockMinutes: 30,
   }
 }
 
@@ -105,5 +114,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
+    rechargeMaxCents: int(env, 'RECHARGE_MAX_CENTS', d.rechargeMaxCents, 1, 100_000_000_00),
+    withdrawMinCents: int(env, 'WITHDRAW_MIN_CENTS', d.withdrawMinCents, 1, 100_000_000_00),
+    payPasswordLockMinutes: int(env, 'PAY_PASSWORD_LOCK_MINUTES', d.payPasswordLockMinutes, 1, 7 * 24 * 60),
   }
 }

@@ -9,6 +9,7 @@ import { addressesRepo } from '../repos/addresses'
 import { ordersRepo, UNPAID, type OrderRow } from '../repos/orders'
 import { checkoutService, parseGoodsString, MAX_ENTRIES, type OrderKind, type SelectionEntry } from './checkout'
 import { couponService } from './coupons'
+import { outletStockRepo } from '../repos/outlet-stock'
 
 export interface SubmitInput {
   remark: string
@@ -18,6 +19,8 @@ export interface SubmitInput {
   goods: string
   activityId: number
   addressId: number | null
+  /** The outlet an official order is picked up at, from that outlet's own stock. */
+  outletId?: number | null
 }
 
 export const ORDER_NOT_FOUND = '订单不存在'
@@ -56,6 +59,7 @@ export function orderService(db: Db) {
   const addresses = addressesRepo(db)
   const checkout = checkoutService(db)
   const coupons = couponService(db)
+  const outletStock = outletStockRepo(db)
   const remember = db.prepare(
     `INSERT INTO checkout_selections (user_id, kind, goods, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, kind) DO UPDATE SET goods = excluded.goods, created_at = excluded.created_at`,
@@ -77,7 +81,8 @@ export function orderService(db: Db) {
 
   const submit = db.transaction((userId: number, kind: OrderKind, input: SubmitInput, now: number): string => {
     const entries = withSkus(userId, kind, parseGoodsJson(input.goods, kind))
-    const priced = checkout.price(kind, entries)
+    const outletId = input.outletId ?? null
+    const priced = checkout.price(kind, entries, outletId)
     let address = null
     if (kind === 2) {
       address = input.addressId ? addresses.addressOfUser(userId, input.addressId) : undefined
@@ -120,16 +125,18 @@ export function orderService(db: Db) {
       })),
     )
     if (input.couponId) coupons.hold(userId, input.couponId, orderId)
+    if (outletId !== null) outletStock.setPickupOutlet(orderId, outletId)
     for (const l of priced.lines) {
-      if (!orders.takeStock(l.goods.id, l.sku?.id ?? null, l.quantity)) throw new Refusal(`${l.goods.name}库存不足`)
+      const taken = outletId !== null ? outletStock.take(outletId, l.goods.id, l.quantity) : orders.takeStock(l.goods.id, l.sku?.id ?? null, l.quantity)
+      if (!taken) throw new Refusal(`${l.goods.name}库存不足`)
     }
     return orderSn
   })
 
   return {
     /** Prices a goods string for the confirmation screen and remembers it for the submit. */
-    confirm(userId: number, kind: OrderKind, goods: string, now: number) {
-      const priced = checkout.price(kind, parseGoodsString(goods))
+    confirm(userId: number, kind: OrderKind, goods: string, now: number, outletId: number | null = null) {
+      const priced = checkout.price(kind, parseGoodsString(goods), outletId)
       remember.run(userId, kind, goods, now)
       return priced
     },
@@ -149,7 +156,11 @@ export function orderService(db: Db) {
       if (!order || order.user_id !== userId) throw new Refusal(ORDER_NOT_FOUND)
       if (order.status !== UNPAID || !orders.closeUnpaid(order, now)) throw new Refusal('只有待付款的订单可以取消')
       coupons.releaseFor(order.id)
-      for (const item of orders.items(order.id)) orders.putBackStock(item.goods_id, item.sku_id, item.num)
+      const outletId = outletStock.pickupOutletOf(order.id)
+      for (const item of orders.items(order.id)) {
+        if (outletId !== null) outletStock.putBack(outletId, item.goods_id, item.num)
+        else orders.putBackStock(item.goods_id, item.sku_id, item.num)
+      }
     }),
   }
 }
