@@ -23,8 +23,6 @@ afterEach(() => t.close())
 
 const db = () => t.app.db
 const balance = () => walletRepo(db()).balanceCents(userId)
-const ledgerSum = () =>
-  (db().prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_ledger WHERE user_id = ?').get(userId) as { s: number }).s
 
 async function cashier(prepayid: string) {
   const res = await t.app.inject({ method: 'POST', url: '/wx/cashier/confirm', payload: { prepayid } })
@@ -187,7 +185,10 @@ describe('withdrawal', () => {
     const answers = await Promise.all(sessions.map((s) => withdraw('60', s)))
     expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
     expect(balance()).toBe(4000)
-    expect(ledgerSum()).toBe(balance())
+    // The wallet page's balance is the sum of every change it lists.
+    const page = await t.call<{ user_money: string; list: { data: Array<{ change_money: string }> } }>('walletDetail', { page: 1 }, token)
+    const listed = page.body.data.list.data.reduce((sum, row) => sum + Math.round(Number(row.change_money) * 100), 0)
+    expect([page.body.data.user_money, listed]).toEqual(['40.00', 4000])
   })
 
   it('needs a bound account', async () => {
