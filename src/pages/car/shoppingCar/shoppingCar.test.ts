@@ -1,6 +1,6 @@
 /** @vitest-environment jsdom */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { API_URL, endpointPath } from '@/shared/endpoints'
 import { installHttp } from '@/core/api'
