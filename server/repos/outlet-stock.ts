@@ -10,6 +10,9 @@ export interface OutletStockRow {
 
 export function outletStockRepo(db: Db) {
   const outlet = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM outlets WHERE id = ?')
+  const stocked = db.prepare<[], { id: number; name: string }>(
+    'SELECT o.id, o.name FROM outlets o WHERE EXISTS (SELECT 1 FROM outlet_stock s WHERE s.outlet_id = o.id) ORDER BY o.id',
+  )
   const list = db.prepare<[number], OutletStockRow>(
     `SELECT g.id AS goods_id, g.name, g.thumb, g.price_cents, s.stock
      FROM outlet_stock s JOIN goods g ON g.id = s.goods_id
@@ -23,6 +26,8 @@ export function outletStockRepo(db: Db) {
   const pickupOf = db.prepare<[number], { pickup_outlet_id: number | null }>('SELECT pickup_outlet_id FROM orders WHERE id = ?')
   return {
     outlet: (id: number) => outlet.get(id),
+    /** The outlets that hold any stock, for the simulated WeChat's store links. */
+    stockedOutlets: () => stocked.all(),
     list: (outletId: number): OutletStockRow[] => list.all(outletId),
     /** Undefined when the outlet does not hold the goods at all. */
     stockOf: (outletId: number, goodsId: number): number | undefined => stockOf.get(outletId, goodsId)?.stock,

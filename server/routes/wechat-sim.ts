@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { nowSeconds } from '../lib/clock'
 import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
+import { outletStockRepo } from '../repos/outlet-stock'
 
 function profileOf(row: WxIdentityRow) {
   return {
@@ -17,6 +18,20 @@ function profileOf(row: WxIdentityRow) {
     gender: row.gender,
     province: row.province,
     city: row.city,
+  }
+}
+
+function newIdentity(nickName: string, gender: number, province: string, city: string): WxIdentityRow {
+  return {
+    open_id: `o${randomBytes(14).toString('hex')}`,
+    union_id: `u${randomBytes(14).toString('hex')}`,
+    nickname: nickName,
+    avatar_url: '',
+    gender,
+    province,
+    city,
+    user_id: null,
+    issued_at: nowSeconds(),
   }
 }
 
@@ -31,6 +46,7 @@ const refuse = (msg: string) => ({ code: 0, msg, data: null })
 
 const wechatSim: FastifyPluginAsync = async (app) => {
   const identities = wxIdentitiesRepo(app.db)
+  const outlets = outletStockRepo(app.db)
 
   app.get('/wx/authorize', async (_req, reply) =>
     reply
@@ -50,17 +66,7 @@ const wechatSim: FastifyPluginAsync = async (app) => {
     if (!nickName) return refuse('请输入微信昵称（最多20个字符）')
     if (province === null || city === null) return refuse('省份和城市最多16个字符')
     if (![0, 1, 2].includes(gender)) return refuse('性别取值无效')
-    const row: WxIdentityRow = {
-      open_id: `o${randomBytes(14).toString('hex')}`,
-      union_id: `u${randomBytes(14).toString('hex')}`,
-      nickname: nickName,
-      avatar_url: '',
-      gender,
-      province,
-      city,
-      user_id: null,
-      issued_at: nowSeconds(),
-    }
+    const row = newIdentity(nickName, gender, province, city)
     identities.create(row)
     return { code: 1, msg: '', data: profileOf(row) }
   })
@@ -68,19 +74,16 @@ const wechatSim: FastifyPluginAsync = async (app) => {
   // A store's stock-page link as WeChat would deliver it to one of its identities: the link carries
   // the store and the recipient's WeChat identifiers, as the page expects.
   app.get('/wx/store-link', async (_req, reply) => {
-    const stores = app.db
-      .prepare('SELECT o.id, o.name FROM outlets o WHERE EXISTS (SELECT 1 FROM outlet_stock s WHERE s.outlet_id = o.id) ORDER BY o.id')
-      .all() as Array<{ id: number; name: string }>
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'")
-      .send(storeLinkPage(stores))
+      .send(storeLinkPage(outlets.stockedOutlets()))
   })
 
   app.post<{ Body: Record<string, unknown> }>('/wx/sim/store-link', async (req) => {
     const storeId = Number(req.body?.storeId)
-    const store = Number.isInteger(storeId) && storeId > 0 ? app.db.prepare('SELECT id FROM outlets WHERE id = ?').get(storeId) : undefined
+    const store = Number.isInteger(storeId) && storeId > 0 ? outlets.outlet(storeId) : undefined
     if (!store) return refuse('请选择门店')
     const openId = text(req.body?.openId, 64)
     let row = openId ? identities.findByOpenId(openId) : undefined
@@ -88,7 +91,7 @@ const wechatSim: FastifyPluginAsync = async (app) => {
     if (!row) {
       const nickName = text(req.body?.nickName, 20)
       if (!nickName) return refuse('请输入微信昵称（最多20个字符）')
-      row = { open_id: `o${randomBytes(14).toString('hex')}`, union_id: `u${randomBytes(14).toString('hex')}`, nickname: nickName, avatar_url: '', gender: 0, province: '', city: '', user_id: null, issued_at: nowSeconds() }
+      row = newIdentity(nickName, 0, '', '')
       identities.create(row)
     }
     const link = `/#/pages/car/shoppingCar/shoppingCar?id=${storeId}&openid=${row.open_id}&unionid=${row.union_id}`
