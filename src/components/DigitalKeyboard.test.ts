@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import DigitalKeyboard from './DigitalKeyboard.vue'
 
@@ -34,5 +34,23 @@ describe('DigitalKeyboard', () => {
     const point = w.find('[data-key="."]')
     await point.trigger('click')
     expect([point.text(), w.emitted('change')]).toEqual(['', undefined])
+  })
+
+  it('gives a key its pressed look as the finger lands, for 200 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const w = mount(DigitalKeyboard, { props: { keyBoardSwitch: true } })
+      const key = w.find('[data-key="4"]')
+      await key.trigger('pointerdown')
+      expect(key.classes()).toContain('is-pressed')
+      vi.advanceTimersByTime(199)
+      await w.vm.$nextTick()
+      expect(key.classes()).toContain('is-pressed')
+      vi.advanceTimersByTime(1)
+      await w.vm.$nextTick()
+      expect(key.classes()).not.toContain('is-pressed')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
