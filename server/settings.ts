@@ -47,6 +47,12 @@ export interface Settings {
   smsCodesPerClient: number
   /** The simulated phone's outbox (`/dev/outbox`): 1 served, 0 not; unset: served only on a loopback host. */
   devOutbox: number | undefined
+  /** Largest single recharge, in cents. */
+  rechargeMaxCents: number
+  /** Smallest withdrawal, in cents. */
+  withdrawMinCents: number
+  /** How long the pay password stays locked after too many wrong tries, in minutes. */
+  payPasswordLockMinutes: number
 }
 
 export function defaultSettings(): Settings {
@@ -79,6 +85,9 @@ export function defaultSettings(): Settings {
     maxRequestsPerSocket: 1000,
     smsCodesPerClient: 10,
     devOutbox: undefined,
+    rechargeMaxCents: 5_000_000,
+    withdrawMinCents: 100,
+    payPasswordLockMinutes: 30,
   }
 }
 
@@ -137,6 +146,9 @@ export function loadSettings(env: Env = process.env): Settings {
     maxRequestsPerSocket: int(env, 'MAX_REQUESTS_PER_SOCKET', d.maxRequestsPerSocket, 1, 1_000_000),
     smsCodesPerClient: int(env, 'SMS_CODES_PER_CLIENT', d.smsCodesPerClient, 1, 1_000_000),
     devOutbox: text(env, 'DEV_OUTBOX') === undefined ? undefined : int(env, 'DEV_OUTBOX', 0, 0, 1),
+    rechargeMaxCents: int(env, 'RECHARGE_MAX_CENTS', d.rechargeMaxCents, 1, 100_000_000_00),
+    withdrawMinCents: int(env, 'WITHDRAW_MIN_CENTS', d.withdrawMinCents, 1, 100_000_000_00),
+    payPasswordLockMinutes: int(env, 'PAY_PASSWORD_LOCK_MINUTES', d.payPasswordLockMinutes, 1, 7 * 24 * 60),
   }
 }
 

@@ -16,10 +16,13 @@ export function imagesRepo(db: Db) {
      VALUES (@userId, @path, @thumb, @mime, @size, @createdAt)`,
   )
   const byId = db.prepare<[number], ImageRow>('SELECT * FROM images WHERE id = ?')
+  const byPathOfUser = db.prepare<[string, number], ImageRow>('SELECT * FROM images WHERE path = ? AND user_id = ?')
   return {
     create(image: { userId: number; path: string; thumb: string; mime: string; size: number; createdAt: number }): number {
       return Number(insert.run(image).lastInsertRowid)
     },
     findById: (id: number): ImageRow | undefined => byId.get(id),
+    /** The user's own upload at that address; someone else's answers nothing. */
+    findByPathOfUser: (path: string, userId: number): ImageRow | undefined => byPathOfUser.get(path, userId),
   }
 }

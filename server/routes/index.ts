@@ -24,6 +24,8 @@ import coupons from './coupons'
 import payment from './payment'
 import wechatPay from './wechat-pay'
 import onboarding from './onboarding'
+import wallet from './wallet'
+import storeStock from './store-stock'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
@@ -41,6 +43,8 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   coupons,
   payment,
   onboarding,
+  wallet,
+  storeStock,
   // Files and outside services
   downloads,
   files,

@@ -11,6 +11,7 @@ import { cartRepo } from '../repos/cart'
 import { ordersRepo, UNPAID, type OrderRow } from '../repos/orders'
 import { checkoutService, parseGoodsString, MAX_ENTRIES, type OrderKind, type SelectionEntry } from './checkout'
 import { couponService } from './coupons'
+import { outletStockRepo } from '../repos/outlet-stock'
 
 export interface SubmitInput {
   remark: string
@@ -20,6 +21,8 @@ export interface SubmitInput {
   goods: string
   activityId: number
   addressId: number | null
+  /** The outlet an official order is picked up at, from that outlet's own stock. */
+  outletId?: number | null
 }
 
 export const ORDER_NOT_FOUND = '订单不存在'
@@ -51,8 +54,9 @@ export function parseGoodsJson(text: string): SelectionEntry[] {
   })
 }
 
-/** The same selection always reads the same: "12_5_2,13_0_1". */
-const selectionKey = (entries: SelectionEntry[]): string => entries.map((e) => `${e.goodsId}_${e.skuId}_${e.quantity}`).join(',')
+/** What a pricing is remembered under: the lines ("12_5_2,13_0_1"), and the outlet whose stock they come from. */
+const selectionKey = (entries: SelectionEntry[], outletId: number | null): string =>
+  entries.map((e) => `${e.goodsId}_${e.skuId}_${e.quantity}`).join(',') + (outletId === null ? '' : `@${outletId}`)
 
 /** "20261223091530" + six random digits: readable, and not guessable from a neighbour's. */
 function newOrderSn(now: number): string {
@@ -67,6 +71,7 @@ export function orderService(db: Db) {
   const checkout = checkoutService(db)
   const coupons = couponService(db)
   const cart = cartRepo(db)
+  const outletStock = outletStockRepo(db)
   const remember = db.prepare(
     `INSERT INTO checkout_pricings (user_id, kind, goods, goods_cents, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, kind, goods) DO UPDATE SET goods_cents = excluded.goods_cents, created_at = excluded.created_at`,
@@ -80,8 +85,8 @@ export function orderService(db: Db) {
   )
 
   /** An official order must be what a confirmation showed this user, at the amount it showed. */
-  function checkShown(userId: number, entries: SelectionEntry[], goodsCents: number): void {
-    const shown = pricing.get(userId, 1, selectionKey(entries))
+  function checkShown(userId: number, entries: SelectionEntry[], goodsCents: number, outletId: number | null): void {
+    const shown = pricing.get(userId, 1, selectionKey(entries, outletId))
     if (!shown) throw new Refusal('订单商品与确认的不一致，请重新确认订单')
     if (shown.goods_cents !== goodsCents) throw new Refusal('商品价格有变动，请重新确认订单')
   }
@@ -96,8 +101,9 @@ export function orderService(db: Db) {
 
   const submit = db.transaction((userId: number, kind: OrderKind, input: SubmitInput, now: number): string => {
     const entries = parseGoodsJson(input.goods)
-    const priced = checkout.price(kind, entries)
-    if (kind === 1) checkShown(userId, entries, priced.goodsCents)
+    const outletId = input.outletId ?? null
+    const priced = checkout.price(kind, entries, outletId)
+    if (kind === 1) checkShown(userId, entries, priced.goodsCents, outletId)
     let address = null
     if (kind === 2) {
       address = input.addressId ? addresses.addressOfUser(userId, input.addressId) : undefined
@@ -141,8 +147,10 @@ export function orderService(db: Db) {
       })),
     )
     if (input.couponId) coupons.hold(userId, input.couponId, orderId)
+    if (outletId !== null) outletStock.setPickupOutlet(orderId, outletId)
     for (const l of priced.lines) {
-      if (!orders.takeStock(l.goods.id, l.sku?.id ?? null, l.quantity)) throw new Refusal(`${l.goods.name}库存不足`)
+      const taken = outletId !== null ? outletStock.take(outletId, l.goods.id, l.quantity) : orders.takeStock(l.goods.id, l.sku?.id ?? null, l.quantity)
+      if (!taken) throw new Refusal(`${l.goods.name}库存不足`)
       cart.takeBought(userId, l.goods.id, l.sku?.id ?? 0, l.quantity, now)
     }
     return orderSn
@@ -150,10 +158,10 @@ export function orderService(db: Db) {
 
   return {
     /** Prices a goods string for the confirmation screen and remembers it for the submit. */
-    confirm: db.transaction((userId: number, kind: OrderKind, goods: string, now: number) => {
+    confirm: db.transaction((userId: number, kind: OrderKind, goods: string, now: number, outletId: number | null = null) => {
       const entries = parseGoodsString(goods)
-      const priced = checkout.price(kind, entries)
-      remember.run(userId, kind, selectionKey(entries), priced.goodsCents, now)
+      const priced = checkout.price(kind, entries, outletId)
+      remember.run(userId, kind, selectionKey(entries, outletId), priced.goodsCents, now)
       forgetOld.run({ user: userId, kind, kept: PRICINGS_KEPT })
       return priced
     }),
@@ -173,7 +181,11 @@ export function orderService(db: Db) {
       if (!order || order.user_id !== userId) throw new Refusal(ORDER_NOT_FOUND)
       if (order.status !== UNPAID || !orders.closeUnpaid(order, now)) throw new Refusal('只有待付款的订单可以取消')
       coupons.releaseFor(order.id)
-      for (const item of orders.items(order.id)) orders.putBackStock(item.goods_id, item.sku_id, item.num)
+      const outletId = outletStock.pickupOutletOf(order.id)
+      for (const item of orders.items(order.id)) {
+        if (outletId !== null) outletStock.putBack(outletId, item.goods_id, item.num)
+        else orders.putBackStock(item.goods_id, item.sku_id, item.num)
+      }
     }),
   }
 }
