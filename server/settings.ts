@@ -31,6 +31,10 @@ export interface Settings {
   quickSignIn: number
   /** The address the web-view screen shows; unset means the stand-in's own page. */
   webViewUrl: string | undefined
+  /** Customer-service WeChat QR picture: a path below our origin or an absolute address. */
+  serviceQrUrl: string
+  /** Customer-service phone numbers, in the order shown. */
+  servicePhones: string[]
 }
 
 export function defaultSettings(): Settings {
@@ -55,6 +59,8 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     quickSignIn: 1,
     webViewUrl: undefined,
+    serviceQrUrl: '/media/service/wechat-qr.svg',
+    servicePhones: ['400-820-6688', '0755-8666-8899'],
   }
 }
 
@@ -78,6 +84,14 @@ function sha256(env: Env, name: string): string | undefined {
   const raw = text(env, name)
   if (raw !== undefined && !/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error(`${name} must be 64 hexadecimal digits`)
   return raw?.toLowerCase()
+}
+
+function phones(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name)
+  if (raw === undefined) return undefined
+  const list = raw.split(',').map((p) => p.trim()).filter(Boolean)
+  if (list.some((p) => !/^[\d+-]{3,20}$/.test(p))) throw new Error(`${name} must be phone numbers separated by commas`)
+  return list
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -105,5 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
+    serviceQrUrl: text(env, 'SERVICE_QR_URL') ?? d.serviceQrUrl,
+    servicePhones: phones(env, 'SERVICE_PHONES') ?? d.servicePhones,
   }
 }

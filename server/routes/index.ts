@@ -24,6 +24,9 @@ import coupons from './coupons'
 import payment from './payment'
 import wechatPay from './wechat-pay'
 import onboarding from './onboarding'
+import chat from './chat'
+import messages from './messages'
+import privateMedia from './private-media'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
@@ -41,6 +44,8 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   coupons,
   payment,
   onboarding,
+  chat,
+  messages,
   // Files and outside services
   downloads,
   files,
@@ -48,4 +53,5 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   dev,
   wechatSim,
   wechatPay,
+  privateMedia,
 ]

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { defineEndpoint } from '../lib/endpoint'
 import { fail, ok } from '../lib/envelope'
 import { describeSize, storeImage } from '../services/uploads'
+import { privateImageUrl } from '../services/private-media'
 
 const FILE_FIELD = 'file[]'
 
@@ -20,9 +21,13 @@ const upload: FastifyPluginAsync = async (app) => {
   defineEndpoint(app, 'uploadImage', { auth: 'required' }, async ({ req, user }) => {
     if (!req.isMultipart()) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
     let bytes: Buffer
+    let isPrivate = false
     try {
       const part = await req.file({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1 } })
       if (!part || part.fieldname !== FILE_FIELD) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
+      // A form field "private" = "1" before the file keeps the picture off the public address.
+      const flag = part.fields.private
+      isPrivate = !!flag && !Array.isArray(flag) && flag.type === 'field' && flag.value === '1'
       bytes = await part.toBuffer()
     } catch (err) {
       if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge)
@@ -32,8 +37,10 @@ const upload: FastifyPluginAsync = async (app) => {
       return fail('上传内容不完整或格式不正确，请重新选择图片')
     }
     if (bytes.length === 0) return fail('图片内容为空')
-    const image = await storeImage(app.db, app.settings.uploadDir, user.id, bytes)
-    return ok([image], '上传成功')
+    const image = await storeImage(app.db, app.settings.uploadDir, user.id, bytes, undefined, { private: isPrivate })
+    if (!isPrivate) return ok([image], '上传成功')
+    const url = privateImageUrl(app, image.id)
+    return ok([{ id: image.id, thumb: url, path: url }], '上传成功')
   })
 }
 
