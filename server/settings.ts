@@ -31,6 +31,8 @@ export interface Settings {
   quickSignIn: number
   /** The address the web-view screen shows; unset means the stand-in's own page. */
   webViewUrl: string | undefined
+  /** Password of the seeded staff accounts of the console. */
+  staffPassword: string
   /** Customer-service WeChat QR picture: a path below our origin or an absolute address. */
   serviceQrUrl: string
   /** Customer-service phone numbers, in the order shown. */
@@ -59,6 +61,7 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     quickSignIn: 1,
     webViewUrl: undefined,
+    staffPassword: 'staff1234',
     serviceQrUrl: '/media/service/wechat-qr.svg',
     servicePhones: ['400-820-6688', '0755-8666-8899'],
   }
@@ -119,6 +122,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
+    staffPassword: text(env, 'STAFF_PASSWORD') ?? d.staffPassword,
     serviceQrUrl: text(env, 'SERVICE_QR_URL') ?? d.serviceQrUrl,
     servicePhones: phones(env, 'SERVICE_PHONES') ?? d.servicePhones,
   }

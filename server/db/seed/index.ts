@@ -12,6 +12,7 @@ import { accountDocuments } from './account-documents'
 import { demoAddresses } from './addresses'
 import { content } from './content'
 import { commerceSeed } from './commerce'
+import { staffSeed } from './staff'
 
 export interface SeedContext {
   db: Db
@@ -30,7 +31,7 @@ export interface SeedModule {
 export const SEED_TIME = 1767225600
 
 // Later subsystems append their modules here; order matters when one builds on another's rows.
-export const SEEDS: readonly SeedModule[] = [demoUser, catalogueSeed, accountDocuments, demoAddresses, content, commerceSeed]
+export const SEEDS: readonly SeedModule[] = [demoUser, catalogueSeed, accountDocuments, demoAddresses, content, commerceSeed, staffSeed]
 
 /** Answers the names of the modules run now. */
 export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {
