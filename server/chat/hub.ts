@@ -154,20 +154,24 @@ export class ChatHub {
       this.log?.debug({ from: sender.id, shop: say.to, delivered }, 'chat message to a shop')
       return
     }
-    const { shopId, staffId } = c.party
+    this.sayAsShop(c.party.shopId, c.party.staffId, say.to, say.content, say.chatType)
+  }
+
+  /** A shop's answer to a car owner, stored and delivered to the car owner and the shop's staff. */
+  sayAsShop(shopId: number, staffId: number, to: number, content: string, chatType: ChatKind): void {
     const shop = this.chat.shopOf(shopId)
-    const line = this.chat.shopSays(shopId, staffId, say.to, say.content, say.chatType)
-    const frameFor = (origin: string) => ({
+    const line = this.chat.shopSays(shopId, staffId, to, content, chatType)
+    // The app recognises a picture by its full address.
+    const shown = (origin: string) => (chatType === 2 ? absolute(origin, content) : content)
+    const delivered = this.sendToUser(to, (origin) => ({
       type: 'say',
       user_id: shopId,
       user_avatar: absolute(origin, shop.image),
-      // The app recognises a picture by its full address.
-      content: say.chatType === 2 ? absolute(origin, say.content) : say.content,
-    })
-    const delivered = this.sendToUser(say.to, frameFor)
-    // The shop's other staff see the answer in their inbox too.
-    this.sendToShop(shopId, (origin) => ({ type: 'sent', user_id: say.to, content: frameFor(origin).content, chat_type: String(say.chatType), time: chinaTime(line.created_at) }))
-    this.log?.debug({ shop: shopId, to: say.to, delivered }, 'chat message from a shop')
+      content: shown(origin),
+    }))
+    // Every staff connection of the shop, the sender's included, shows the answer.
+    this.sendToShop(shopId, (origin) => ({ type: 'sent', user_id: to, content: shown(origin), chat_type: String(chatType), time: chinaTime(line.created_at) }))
+    this.log?.debug({ shop: shopId, to, delivered }, 'chat message from a shop')
   }
 
   private sendTo(match: (p: ChatParty) => boolean, build: (origin: string) => unknown): number {
