@@ -21,7 +21,7 @@ const upload: FastifyPluginAsync = async (app) => {
   defineEndpoint(app, 'uploadImage', { auth: 'required' }, async ({ req, user }) => {
     if (!req.isMultipart()) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
     let bytes: Buffer
-    let isPrivate = false
+    let isPrivate: boolean
     try {
       const part = await req.file({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1 } })
       if (!part || part.fieldname !== FILE_FIELD) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
