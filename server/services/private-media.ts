@@ -16,12 +16,13 @@ export const PRIVATE_FOLDER = '.private'
 /** How long a handed-out address works. */
 export const PRIVATE_URL_TTL = 60 * 60
 
-// One key per running instance: addresses do not outlive a restart, and nothing needs configuring.
-const keys = new WeakMap<FastifyInstance, Buffer>()
+// One key per running instance (keyed by its database, which every plugin shares): addresses do
+// not outlive a restart, and nothing needs configuring.
+const keys = new WeakMap<object, Buffer>()
 
 function keyOf(app: FastifyInstance): Buffer {
-  let key = keys.get(app)
-  if (!key) keys.set(app, (key = randomBytes(32)))
+  let key = keys.get(app.db)
+  if (!key) keys.set(app.db, (key = randomBytes(32)))
   return key
 }
 
