@@ -54,7 +54,7 @@ describe('amounts', () => {
   })
 
   it.each([
-    ['full reduction 20', coupon({ money: '20' }), '20', '190.00'],
+    ['full reduction 20', coupon({ money: '20' }), '20.00', '190.00'],
     ['discount 0.85', coupon({ reduced_way: 1, discount: '0.85' }), '30.00', '180.00'],
     ['full reduction larger than the goods', coupon({ money: '500' }), '200.00', '10.00'],
   ])('goods 200, freight 10: %s takes off %s and leaves %s', (_n, c, off, total) => {

@@ -66,6 +66,7 @@ export function couponLabel(c: Coupon | null): string {
   return `已选择${rateText(c.discount)}折券`
 }
 
+/** Computed amounts with two decimals, without "￥"; `couponMoney` is what is taken off. */
 export interface Amounts {
   freight: string
   couponMoney: string
@@ -76,13 +77,7 @@ export function amounts(goodsMoney: unknown, lines: PricedLine[], coupon: Coupon
   const goods = toCents(goodsMoney)
   const freight = freightCents(lines)
   const off = coupon ? couponCents(goods, coupon) : 0
-  // A full reduction is the coupon's own amount, shown as received unless it had to be capped.
-  const received = coupon && !isDiscount(coupon) && off === toCents(coupon.money)
-  return {
-    freight: formatCents(freight),
-    couponMoney: received ? String(coupon.money) : formatCents(off),
-    total: formatCents(goods - off + freight),
-  }
+  return { freight: formatCents(freight), couponMoney: formatCents(off), total: formatCents(goods - off + freight) }
 }
 
 /**
