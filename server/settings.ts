@@ -53,6 +53,10 @@ export interface Settings {
   withdrawMinCents: number
   /** How long the pay password stays locked after too many wrong tries, in minutes. */
   payPasswordLockMinutes: number
+  /** Customer-service WeChat QR picture: a path below our origin or an absolute address. */
+  serviceQrUrl: string
+  /** Customer-service phone numbers, in the order shown. */
+  servicePhones: string[]
 }
 
 export function defaultSettings(): Settings {
@@ -88,6 +92,8 @@ export function defaultSettings(): Settings {
     rechargeMaxCents: 5_000_000,
     withdrawMinCents: 100,
     payPasswordLockMinutes: 30,
+    serviceQrUrl: '/media/service/wechat-qr.svg',
+    servicePhones: ['400-820-6688', '0755-8666-8899'],
   }
 }
 
@@ -111,6 +117,14 @@ function sha256(env: Env, name: string): string | undefined {
   const raw = text(env, name)
   if (raw !== undefined && !/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error(`${name} must be 64 hexadecimal digits`)
   return raw?.toLowerCase()
+}
+
+function phones(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name)
+  if (raw === undefined) return undefined
+  const list = raw.split(',').map((p) => p.trim()).filter(Boolean)
+  if (list.some((p) => !/^[\d+-]{3,20}$/.test(p))) throw new Error(`${name} must be phone numbers separated by commas`)
+  return list
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -149,6 +163,8 @@ export function loadSettings(env: Env = process.env): Settings {
     rechargeMaxCents: int(env, 'RECHARGE_MAX_CENTS', d.rechargeMaxCents, 1, 100_000_000_00),
     withdrawMinCents: int(env, 'WITHDRAW_MIN_CENTS', d.withdrawMinCents, 1, 100_000_000_00),
     payPasswordLockMinutes: int(env, 'PAY_PASSWORD_LOCK_MINUTES', d.payPasswordLockMinutes, 1, 7 * 24 * 60),
+    serviceQrUrl: text(env, 'SERVICE_QR_URL') ?? d.serviceQrUrl,
+    servicePhones: phones(env, 'SERVICE_PHONES') ?? d.servicePhones,
   }
 }
 

@@ -3,5 +3,12 @@
  * the menu lists the sections' entries in this order, each to the roles it names.
  */
 import type { ConsoleSection } from './kit'
+import { chatSection } from './chat'
+import { messagesSection } from './messages'
+import { onboardingSection } from './onboarding'
 
-export const CONSOLE_SECTIONS: readonly ConsoleSection[] = []
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
+  chatSection,
+  messagesSection,
+  onboardingSection,
+]

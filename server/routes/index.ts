@@ -26,6 +26,9 @@ import wechatPay from './wechat-pay'
 import onboarding from './onboarding'
 import wallet from './wallet'
 import storeStock from './store-stock'
+import chat from './chat'
+import messages from './messages'
+import privateMedia from './private-media'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
@@ -45,6 +48,8 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   onboarding,
   wallet,
   storeStock,
+  chat,
+  messages,
   // Files and outside services
   downloads,
   files,
@@ -52,4 +57,5 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   dev,
   wechatSim,
   wechatPay,
+  privateMedia,
 ]

@@ -13,7 +13,8 @@ export interface AppEvents {
   enterQuxiaoShop: { orderSn: string }
   abandon: { index: number }
   apply: { index: number }
-  newMess: { content: string; head_img: string }
+  /** `user_id` (the sender) is ours: an open conversation shows only its own partner's messages. */
+  newMess: { content: string; head_img: string; user_id: string }
   USER_LOGIN_SUCCESS_START_CONNECT_SOCKET: undefined
 }
 

@@ -14,6 +14,7 @@ import { content } from './content'
 import { commerceSeed } from './commerce'
 import { staffSeed } from './staff'
 import { storeStockSeed } from './store-stock'
+import { systemMessagesSeed } from './messages'
 
 export interface SeedContext {
   db: Db
@@ -32,7 +33,17 @@ export interface SeedModule {
 export const SEED_TIME = 1767225600
 
 // Later subsystems append their modules here; order matters when one builds on another's rows.
-export const SEEDS: readonly SeedModule[] = [demoUser, catalogueSeed, accountDocuments, demoAddresses, content, commerceSeed, storeStockSeed, staffSeed]
+export const SEEDS: readonly SeedModule[] = [
+  demoUser,
+  catalogueSeed,
+  accountDocuments,
+  demoAddresses,
+  content,
+  commerceSeed,
+  storeStockSeed,
+  staffSeed,
+  systemMessagesSeed,
+]
 
 /** Answers the names of the modules run now. */
 export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {
