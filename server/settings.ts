@@ -31,6 +31,12 @@ export interface Settings {
   quickSignIn: number
   /** The address the web-view screen shows; unset means the stand-in's own page. */
   webViewUrl: string | undefined
+  /** Length of an extended warranty granted by a repair shop's approval, in months. */
+  warrantyMonths: number
+  /** The next maintenance is due this many months after an approved review... */
+  upkeepIntervalMonths: number
+  /** ...or this many kilometres past the reviewed mileage, whichever comes first. */
+  upkeepIntervalKm: number
 }
 
 export function defaultSettings(): Settings {
@@ -55,6 +61,9 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     quickSignIn: 1,
     webViewUrl: undefined,
+    warrantyMonths: 24,
+    upkeepIntervalMonths: 6,
+    upkeepIntervalKm: 5000,
   }
 }
 
@@ -105,5 +114,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
+    warrantyMonths: int(env, 'WARRANTY_MONTHS', d.warrantyMonths, 1, 120),
+    upkeepIntervalMonths: int(env, 'UPKEEP_INTERVAL_MONTHS', d.upkeepIntervalMonths, 1, 36),
+    upkeepIntervalKm: int(env, 'UPKEEP_INTERVAL_KM', d.upkeepIntervalKm, 500, 100000),
   }
 }

@@ -24,6 +24,8 @@ import coupons from './coupons'
 import payment from './payment'
 import wechatPay from './wechat-pay'
 import onboarding from './onboarding'
+import vehicles from './vehicles'
+import reviewCodes from './review-codes'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
@@ -41,6 +43,7 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   coupons,
   payment,
   onboarding,
+  vehicles,
   // Files and outside services
   downloads,
   files,
@@ -48,4 +51,5 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   dev,
   wechatSim,
   wechatPay,
+  reviewCodes,
 ]

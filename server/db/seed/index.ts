@@ -12,6 +12,9 @@ import { accountDocuments } from './account-documents'
 import { demoAddresses } from './addresses'
 import { content } from './content'
 import { commerceSeed } from './commerce'
+import { vehicleCatalogue } from './vehicle-catalogue'
+import { lubricants } from './lubricants'
+import { vehicleDocuments } from './vehicle-documents'
 
 export interface SeedContext {
   db: Db
@@ -30,7 +33,7 @@ export interface SeedModule {
 export const SEED_TIME = 1767225600
 
 // Later subsystems append their modules here; order matters when one builds on another's rows.
-export const SEEDS: readonly SeedModule[] = [demoUser, catalogueSeed, accountDocuments, demoAddresses, content, commerceSeed]
+export const SEEDS: readonly SeedModule[] = [demoUser, catalogueSeed, accountDocuments, demoAddresses, content, commerceSeed, vehicleCatalogue, lubricants, vehicleDocuments]
 
 /** Answers the names of the modules run now. */
 export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {
