@@ -64,3 +64,12 @@ export async function signIn(page: Page, s: Session): Promise<void> {
   await page.reload()
   await expect(screen(page, '/pages/tab/tab01/index')).toBeVisible()
 }
+
+/** Signs in to the staff console in `page` as a seeded staff account. */
+export async function consoleSignIn(page: Page, login: string, password = 'staff1234'): Promise<void> {
+  await page.goto('/console/login')
+  await page.getByLabel('账号').fill(login)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible()
+}

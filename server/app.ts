@@ -13,12 +13,17 @@ import { Refusal, fail } from './lib/envelope'
 import { ChatHub } from './chat/hub'
 import { makeUpdatePackages } from './services/version'
 import { ROUTES } from './routes/index'
+import { consolePlugin } from './console/index'
+import { CONSOLE_SECTIONS } from './console/sections'
+import type { ConsoleSection } from './console/kit'
 
 export interface AppOptions {
   /** Add the demo data to a fresh database (default true). */
   seed?: boolean
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void }
+  /** Console sections besides the product's own (tests). */
+  consoleSections?: readonly ConsoleSection[]
 }
 
 // Secrets that might sit in anything logged; bodies themselves are never logged.
@@ -86,5 +91,6 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(NOT_FOUND))
 
   for (const routes of ROUTES) await app.register(routes)
+  await app.register(consolePlugin, { sections: [...CONSOLE_SECTIONS, ...(options.consoleSections ?? [])] })
   return app
 }

@@ -2,6 +2,7 @@
 import { buildApp } from './app'
 import { loadSettings } from './settings'
 import { startChatHost } from './chat/host'
+import { staffLogins } from './db/seed/staff'
 
 const settings = loadSettings(process.env)
 const app = await buildApp(settings)
@@ -14,6 +15,8 @@ Tarvelo stand-in is running.
   Open:       http://${shownHost}:${settings.port}/
   Chat host:  ws://${shownHost}:${chat.port}
   Sign in as: ${settings.demoMobile} / ${settings.demoPassword}
+  Staff console: http://${shownHost}:${settings.port}/console/
+              ${staffLogins(app.db).join(', ')} / ${settings.staffPassword}
   Text messages (verification codes) are not sent: read them at
               http://${shownHost}:${settings.port}/dev/outbox?mobile=<number>
 `)

@@ -31,6 +31,8 @@ export interface Settings {
   quickSignIn: number
   /** The address the web-view screen shows; unset means the stand-in's own page. */
   webViewUrl: string | undefined
+  /** Password of the seeded staff accounts of the console. */
+  staffPassword: string
   /** Length of an extended warranty granted by a repair shop's approval, in months. */
   warrantyMonths: number
   /** The next maintenance is due this many months after an approved review... */
@@ -61,6 +63,7 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     quickSignIn: 1,
     webViewUrl: undefined,
+    staffPassword: 'staff1234',
     warrantyMonths: 24,
     upkeepIntervalMonths: 6,
     upkeepIntervalKm: 5000,
@@ -114,6 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
+    staffPassword: text(env, 'STAFF_PASSWORD') ?? d.staffPassword,
     warrantyMonths: int(env, 'WARRANTY_MONTHS', d.warrantyMonths, 1, 120),
     upkeepIntervalMonths: int(env, 'UPKEEP_INTERVAL_MONTHS', d.upkeepIntervalMonths, 1, 36),
     upkeepIntervalKm: int(env, 'UPKEEP_INTERVAL_KM', d.upkeepIntervalKm, 500, 100000),

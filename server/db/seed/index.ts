@@ -12,6 +12,7 @@ import { accountDocuments } from './account-documents'
 import { demoAddresses } from './addresses'
 import { content } from './content'
 import { commerceSeed } from './commerce'
+import { staffSeed } from './staff'
 import { vehicleCatalogue } from './vehicle-catalogue'
 import { lubricants } from './lubricants'
 import { vehicleDocuments } from './vehicle-documents'
@@ -33,7 +34,18 @@ export interface SeedModule {
 export const SEED_TIME = 1767225600
 
 // Later subsystems append their modules here; order matters when one builds on another's rows.
-export const SEEDS: readonly SeedModule[] = [demoUser, catalogueSeed, accountDocuments, demoAddresses, content, commerceSeed, vehicleCatalogue, lubricants, vehicleDocuments]
+export const SEEDS: readonly SeedModule[] = [
+  demoUser,
+  catalogueSeed,
+  accountDocuments,
+  demoAddresses,
+  content,
+  commerceSeed,
+  staffSeed,
+  vehicleCatalogue,
+  lubricants,
+  vehicleDocuments,
+]
 
 /** Answers the names of the modules run now. */
 export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from '../test/helpers'
+import { staffRepo } from '../repos/staff'
+import { Refusal } from '../lib/envelope'
+import { form, html, type ConsoleSection } from './kit'
+
+const ORIGIN = 'http://localhost:80'
+
+// A section of the test's own: a platform-only page with a form and an action that counts.
+let acted = 0
+const probe: ConsoleSection = {
+  nav: [{ label: '测试页', path: '/probe', roles: ['platform'] }],
+  register(c) {
+    c.page('/probe', ['platform'], (ctx) => ({ title: '测试页', body: form(ctx, '/probe/act', html`<input name="v"><button>go</button>`) }))
+    c.action('/probe/act', ['platform'], ({ body }) => {
+      if (body.v === 'no') throw new Refusal('不可以 <b>')
+      acted++
+      return { redirect: '/probe', notice: `done ${body.v}` }
+    })
+    c.json('GET', '/probe/data', ['platform'], ({ staff }) => ({ who: staff.login }))
+  },
+}
+
+let t: TestApp
+beforeEach(async () => {
+  acted = 0
+  t = await buildTestApp({}, { seed: false, consoleSections: [probe] })
+  const repo = staffRepo(t.app.db)
+  repo.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw-admin' })
+  repo.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw-outlet' })
+})
+afterEach(() => t.close())
+
+async function signIn(login: string, password: string, headers: Record<string, string> = { origin: ORIGIN }) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/console/login',
+    headers: { host: 'localhost:80', 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({ login, password }).toString(),
+  })
+}
+
+async function cookieOf(login: string, password: string): Promise<string> {
+  const res = await signIn(login, password)
+  expect(res.statusCode).toBe(303)
+  return String(res.headers['set-cookie']).split(';')[0]
+}
+
+const get = (url: string, cookie?: string) =>
+  t.app.inject({ method: 'GET', url, headers: { host: 'localhost:80', ...(cookie ? { cookie } : {}) } })
+
+const csrfOf = (page: string) => /name="_csrf" value="([^"]+)"/.exec(page)![1]
+
+function post(url: string, cookie: string, fields: Record<string, string>, headers: Record<string, string> = { origin: ORIGIN }) {
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { host: 'localhost:80', cookie, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  })
+}
+
+describe('console sign-in', () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie and shows only the role’s menu', async () => {
+    const res = await signIn('admin', 'pw-admin')
+    expect(res.headers.location).toBe('/console/')
+    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/)
+    const cookie = String(res.headers['set-cookie']).split(';')[0]
+    expect((await get('/console/', cookie)).body).toContain('测试页')
+    expect((await get('/console/', await cookieOf('outlet1', 'pw-outlet'))).body).not.toContain('测试页')
+  })
+
+  it.each([
+    ['wrong password', 'admin', 'nope'],
+    ['unknown account', 'ghost', 'pw-admin'],
+  ])('refuses a %s with one message', async (_case, login, password) => {
+    const res = await signIn(login, password)
+    expect(res.statusCode).toBe(401)
+    expect(res.body).toContain('账号或密码不正确')
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('refuses a sign-in posted from another site', async () => {
+    expect((await signIn('admin', 'pw-admin', { origin: 'https://evil.example' })).statusCode).toBe(403)
+    expect((await signIn('admin', 'pw-admin', {})).statusCode).toBe(403)
+  })
+
+  it('locks the account however many guesses race, and the right password waits for the lock', async () => {
+    const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn('admin', `guess-${i}`)))
+    expect(guesses.every((r) => r.statusCode === 401)).toBe(true)
+    const right = await signIn('admin', 'pw-admin')
+    expect(right.statusCode).toBe(401)
+    expect(right.body).toContain('密码错误次数过多')
+    const row = staffRepo(t.app.db).byLogin('admin')!
+    expect(row.failed_count).toBeLessThanOrEqual(5)
+  })
+})
+
+describe('console pages and actions', () => {
+  it('sends a visitor without a session to the sign-in page, and a script to 401', async () => {
+    expect((await get('/console/probe')).headers.location).toBe('/console/login')
+    expect((await get('/console/probe/data')).statusCode).toBe(401)
+  })
+
+  it('answers 403 to a role the page is not for', async () => {
+    const cookie = await cookieOf('outlet1', 'pw-outlet')
+    expect((await get('/console/probe', cookie)).statusCode).toBe(403)
+    expect((await get('/console/probe/data', cookie)).statusCode).toBe(403)
+  })
+
+  it('runs an action posted from its own form, then shows the notice once', async () => {
+    const cookie = await cookieOf('admin', 'pw-admin')
+    const page = await get('/console/probe', cookie)
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    const res = await post('/console/probe/act', cookie, { _csrf: csrfOf(page.body), _back: '/console/probe', v: '<i>1' })
+    expect(res.statusCode).toBe(303)
+    expect(acted).toBe(1)
+    const next = await get('/console/probe', cookie)
+    expect(next.body).toContain('done &lt;i&gt;1')
+    expect((await get('/console/probe', cookie)).body).not.toContain('done')
+  })
+
+  it.each([
+    ['without the token', {}, { origin: ORIGIN }],
+    ['with another session’s token', { _csrf: 'x'.repeat(32) }, { origin: ORIGIN }],
+    ['from another site', null, { origin: 'https://evil.example' }],
+    ['without an origin or referer', null, {}],
+  ])('refuses a post %s', async (_case, fields, headers) => {
+    const cookie = await cookieOf('admin', 'pw-admin')
+    const csrf = csrfOf((await get('/console/probe', cookie)).body)
+    const res = await post('/console/probe/act', cookie, { ...(fields ?? { _csrf: csrf }), v: '1' }, headers as Record<string, string>)
+    expect(res.statusCode).toBe(403)
+    expect(acted).toBe(0)
+  })
+
+  it('turns a refusal into an escaped error line on the page it came from, never another site', async () => {
+    const cookie = await cookieOf('admin', 'pw-admin')
+    const csrf = csrfOf((await get('/console/probe', cookie)).body)
+    const res = await post('/console/probe/act', cookie, { _csrf: csrf, _back: '//evil.example/x', v: 'no' })
+    expect(res.headers.location).toBe('/console/')
+    expect((await get('/console/', cookie)).body).toContain('不可以 &lt;b&gt;')
+  })
+
+  it('answers scripts in the envelope', async () => {
+    const cookie = await cookieOf('admin', 'pw-admin')
+    expect((await get('/console/probe/data', cookie)).json()).toEqual({ code: 1, msg: '', data: { who: 'admin' } })
+  })
+
+  it('signs out for good', async () => {
+    const cookie = await cookieOf('admin', 'pw-admin')
+    const csrf = csrfOf((await get('/console/probe', cookie)).body)
+    await post('/console/logout', cookie, { _csrf: csrf })
+    expect((await get('/console/probe', cookie)).headers.location).toBe('/console/login')
+  })
+})

@@ -1,0 +1,135 @@
+/**
+ * What a console section builds its pages with: escaped HTML, forms that carry the session's
+ * anti-forgery token, and the router that checks the sign-in and the role before a handler runs.
+ * Scope (which outlet or shop) is the section's own to check against `staff.scopeId`.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Staff, StaffRole } from '../repos/staff'
+
+export type { Staff, StaffRole }
+
+export interface Html {
+  readonly __html: string
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ENTITIES[c])
+}
+
+const isHtml = (v: unknown): v is Html => typeof v === 'object' && v !== null && '__html' in v
+
+function piece(v: unknown): string {
+  if (v === null || v === undefined || v === false) return ''
+  if (Array.isArray(v)) return v.map(piece).join('')
+  if (isHtml(v)) return v.__html
+  return escapeHtml(String(v))
+}
+
+/** Every interpolation is escaped unless it is Html itself (or an array of Html). */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  let out = strings[0]
+  values.forEach((v, i) => (out += piece(v) + strings[i + 1]))
+  return { __html: out }
+}
+
+/** Only for markup made here or already sanitised. */
+export function raw(trusted: string): Html {
+  return { __html: trusted }
+}
+
+export interface PageResult {
+  title: string
+  body: Html
+  /** Script files of `server/console/assets/` the page loads. */
+  scripts?: string[]
+}
+
+export interface PageCtx {
+  staff: Staff
+  query: Record<string, string>
+  params: Record<string, string>
+  /** The page's own console path with its query, where a form on it comes back to. */
+  path: string
+  /** The session's anti-forgery token, which `form` puts in every form. */
+  csrf: string
+  req: FastifyRequest
+}
+
+export interface UploadedFile {
+  data: Buffer
+  filename: string
+  mimetype: string
+}
+
+export interface ActionCtx {
+  staff: Staff
+  body: Record<string, string>
+  params: Record<string, string>
+  /** The first file of a multipart form. */
+  file?: UploadedFile
+  req: FastifyRequest
+}
+
+/** Where to go next; `notice` shows as a green line and `error` as a red one on that page. */
+export interface ActionResult {
+  redirect: string
+  notice?: string
+  error?: string
+}
+
+export interface ConsoleRouter {
+  app: FastifyInstance
+  /** GET /console<path>. */
+  page(path: string, roles: StaffRole[], handler: (ctx: PageCtx) => PageResult | Promise<PageResult>): void
+  /** POST /console<path> from a `form`; the token and the origin are checked before the handler. */
+  action(path: string, roles: StaffRole[], handler: (ctx: ActionCtx) => ActionResult | Promise<ActionResult>): void
+  /** JSON for console scripts; a POST carries the token in `x-csrf-token`. */
+  json(
+    method: 'GET' | 'POST',
+    path: string,
+    roles: StaffRole[],
+    handler: (ctx: ActionCtx & { query: Record<string, string> }) => unknown,
+  ): void
+}
+
+export interface ConsoleSection {
+  nav: { label: string; path: string; roles: StaffRole[] }[]
+  register(c: ConsoleRouter): void
+}
+
+export const consoleUrl = (path: string): string => `/console${path}`
+
+/**
+ * A POST form back to the console. `confirm` asks before sending; `multipart` allows a file input.
+ */
+export function form(
+  ctx: Pick<PageCtx, 'csrf' | 'path'>,
+  action: string,
+  inner: Html,
+  opts: { confirm?: string; multipart?: boolean; inline?: boolean } = {},
+): Html {
+  return html`<form method="post" action="${consoleUrl(action)}"${opts.multipart ? raw(' enctype="multipart/form-data"') : ''}${
+    opts.confirm ? html` data-confirm="${opts.confirm}"` : ''
+  }${opts.inline ? raw(' class="inline"') : ''}><input type="hidden" name="_csrf" value="${ctx.csrf}"><input type="hidden" name="_back" value="${ctx.path}">${inner}</form>`
+}
+
+export function table(headers: string[], rows: Html[][], empty = '暂无记录'): Html {
+  if (rows.length === 0) return html`<p class="empty">${empty}</p>`
+  return html`<div class="table"><table><thead><tr>${headers.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${rows.map(
+    (r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`,
+  )}</tbody></table></div>`
+}
+
+/** Form fields and query values as plain strings (repeated names keep the first). */
+export function flatten(input: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!input || typeof input !== 'object') return out
+  for (const [k, v] of Object.entries(input as Record<string, unknown>)) {
+    const first = Array.isArray(v) ? v[0] : v
+    if (typeof first === 'string') out[k] = first
+    else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first)
+  }
+  return out
+}

@@ -1,0 +1,7 @@
+/**
+ * Every section of the staff console. A feature adds its file beside this one and one line here;
+ * the menu lists the sections' entries in this order, each to the roles it names.
+ */
+import type { ConsoleSection } from './kit'
+
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = []
