@@ -3,5 +3,8 @@
  * the menu lists the sections' entries in this order, each to the roles it names.
  */
 import type { ConsoleSection } from './kit'
+import { vehiclesSection } from './vehicles'
 
-export const CONSOLE_SECTIONS: readonly ConsoleSection[] = []
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
+  vehiclesSection,
+]

@@ -132,8 +132,8 @@ export function vehiclesRepo(db: Db) {
   const lubricant = db.prepare<[number], { goods_id: number; goods_name: string; rise_number: string }>(
     'SELECT l.goods_id, g.name AS goods_name, l.rise_number FROM lubricants l JOIN goods g ON g.id = l.goods_id WHERE l.goods_id = ?',
   )
-  const codesByCreation = db.prepare<[number, number, number], { code: string }>(
-    'SELECT code FROM cap_codes WHERE goods_id = ? AND created_at = ? AND used_id IS NULL ORDER BY rowid DESC LIMIT ?',
+  const unusedCodes = db.prepare<[number, number], { code: string }>(
+    'SELECT code FROM cap_codes WHERE goods_id = ? AND used_id IS NULL ORDER BY rowid DESC LIMIT ?',
   )
 
   const ownImage = db.prepare<[number, string], { id: number }>('SELECT id FROM images WHERE user_id = ? AND path = ? LIMIT 1')
@@ -230,7 +230,8 @@ export function vehiclesRepo(db: Db) {
     insertCode: (code: string, goodsId: number, now: number) => insCode.run(code, goodsId, now).changes === 1,
     lubricants: () => lubricantList.all(),
     lubricant: (goodsId: number) => lubricant.get(goodsId),
-    newestCodes: (goodsId: number, createdAt: number, limit: number) => codesByCreation.all(goodsId, createdAt, limit).map((r) => r.code),
+    /** Newest first. */
+    unusedCodes: (goodsId: number, limit: number) => unusedCodes.all(goodsId, limit).map((r) => r.code),
 
     isOwnImage: (userId: number, path: string) => ownImage.get(userId, path) !== undefined,
 
