@@ -21,6 +21,7 @@ beforeEach(async () => {
   repo.create({ login: 'repair2', name: '福田 维修技师', role: 'repair', scopeId: otherOutlet, password: 'pw' })
   repo.create({ login: 'outlet1', name: '南山 店员', role: 'outlet', scopeId: f.outlet, password: 'pw' })
   repo.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
+  repo.create({ login: 'shop1', name: '工厂店 店长', role: 'factory', scopeId: 1, password: 'pw' })
 })
 afterEach(() => t.close())
 
@@ -85,7 +86,7 @@ describe('repair-shop review in the console', () => {
     expect((await get(`/console/vehicles/warranty/${id}`, cookie)).body).toContain('行驶证照片 &lt;看不清&gt;')
   })
 
-  it.each(['outlet1', 'admin'])('refuses the review to %s', async (login) => {
+  it.each(['outlet1', 'admin', 'shop1'])('refuses the review to %s', async (login) => {
     const id = await waitingApplication()
     const cookie = await cookieOf(login)
     expect((await get(`/console/vehicles/warranty/${id}`, cookie)).statusCode).toBe(403)
