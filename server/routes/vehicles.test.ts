@@ -47,6 +47,15 @@ describe('vehicle catalogue', () => {
       const cap = s.app.db.prepare('SELECT code FROM cap_codes LIMIT 1').get() as { code: string }
       const token = s.tokenFor(s.createUser().id)
       expect((await s.call('goodsByScanCode', { code: cap.code }, token)).body).toMatchObject({ code: 1, data: { rise_number: '4' } })
+
+      // The demo account's car shows every state at once.
+      const demo = s.tokenFor(s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.settings.demoMobile) as number)
+      const apps = (await s.call<{ data: { id: number; status: number; flag: number }[] }>('getYanbaoList', { page: 1, status: 1 }, demo)).body.data.data
+      expect(apps).toMatchObject([{ status: 1, flag: 1 }])
+      for (const [status, n] of [[0, 0], [1, 1], [2, 1]]) {
+        const rows = (await s.call<{ data: unknown[] }>('upkeepList', { id: apps[0].id, status, page: 1 }, demo)).body.data.data
+        expect(rows, `status ${status}`).toHaveLength(n)
+      }
     } finally {
       await s.close()
     }

@@ -16,6 +16,7 @@ import { staffSeed } from './staff'
 import { vehicleCatalogue } from './vehicle-catalogue'
 import { lubricants } from './lubricants'
 import { vehicleDocuments } from './vehicle-documents'
+import { vehicleDemo } from './vehicle-demo'
 
 export interface SeedContext {
   db: Db
@@ -45,6 +46,7 @@ export const SEEDS: readonly SeedModule[] = [
   vehicleCatalogue,
   lubricants,
   vehicleDocuments,
+  vehicleDemo,
 ]
 
 /** Answers the names of the modules run now. */
