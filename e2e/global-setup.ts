@@ -50,6 +50,8 @@ export default async function globalSetup(): Promise<void> {
       UPLOAD_DIR: join(dir, 'uploads'),
       STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
+      // Every journey registers from this one address.
+      SMS_CODES_PER_CLIENT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -33,6 +33,20 @@ export interface Settings {
   webViewUrl: string | undefined
   /** Password of the seeded staff accounts of the console. */
   staffPassword: string
+  /** A request's headers and body must have arrived within this (HTTP and the chat host's handshake). */
+  requestTimeoutMs: number
+  /** Its headers within this. */
+  headersTimeoutMs: number
+  /** A connection without traffic is closed after this. */
+  idleTimeoutMs: number
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number
+  /** Requests one connection may carry before it is closed. */
+  maxRequestsPerSocket: number
+  /** Text-message codes one client address may have sent in an hour, to any numbers. */
+  smsCodesPerClient: number
+  /** The simulated phone's outbox (`/dev/outbox`): 1 served, 0 not; unset: served only on a loopback host. */
+  devOutbox: number | undefined
   /** Length of an extended warranty granted by a repair shop's approval, in months. */
   warrantyMonths: number
   /** The next maintenance is due this many months after an approved review... */
@@ -64,6 +78,13 @@ export function defaultSettings(): Settings {
     quickSignIn: 1,
     webViewUrl: undefined,
     staffPassword: 'staff1234',
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 10_000,
+    maxRequestsPerSocket: 1000,
+    smsCodesPerClient: 10,
+    devOutbox: undefined,
     warrantyMonths: 24,
     upkeepIntervalMonths: 6,
     upkeepIntervalKm: 5000,
@@ -118,8 +139,26 @@ export function loadSettings(env: Env = process.env): Settings {
     quickSignIn: int(env, 'QUICK_SIGN_IN', d.quickSignIn, 0, 1),
     webViewUrl: text(env, 'WEBVIEW_URL'),
     staffPassword: text(env, 'STAFF_PASSWORD') ?? d.staffPassword,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 3_600_000),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 3_600_000),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 100, 3_600_000),
+    maxRequestsPerSocket: int(env, 'MAX_REQUESTS_PER_SOCKET', d.maxRequestsPerSocket, 1, 1_000_000),
+    smsCodesPerClient: int(env, 'SMS_CODES_PER_CLIENT', d.smsCodesPerClient, 1, 1_000_000),
+    devOutbox: text(env, 'DEV_OUTBOX') === undefined ? undefined : int(env, 'DEV_OUTBOX', 0, 0, 1),
     warrantyMonths: int(env, 'WARRANTY_MONTHS', d.warrantyMonths, 1, 120),
     upkeepIntervalMonths: int(env, 'UPKEEP_INTERVAL_MONTHS', d.upkeepIntervalMonths, 1, 36),
     upkeepIntervalKm: int(env, 'UPKEEP_INTERVAL_KM', d.upkeepIntervalKm, 500, 100000),
   }
+}
+
+/** Whether the host is this machine only: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** Whether `/dev/outbox` hands out codes: it needs no credentials, so by default only on a loopback host. */
+export function outboxServed(s: Pick<Settings, 'devOutbox' | 'host'>): boolean {
+  return s.devOutbox === undefined ? isLoopbackHost(s.host) : s.devOutbox === 1
 }

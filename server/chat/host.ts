@@ -1,6 +1,9 @@
 /** The chat host's WebSocket transport; the protocol lives in the hub. */
 import { WebSocketServer, WebSocket } from 'ws'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { defaultSettings } from '../settings'
+import { httpServerOptions, type TimeoutSettings } from '../lib/timeouts'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ChatHub } from './hub'
 
@@ -15,13 +18,21 @@ export interface ChatHostOptions {
   log?: FastifyBaseLogger
   /** How often dead connections are looked for; the app's own heartbeat is every 25 s. */
   heartbeatMs?: number
+  /** Limits of the handshake; the stand-in's settings by default. */
+  timeouts?: TimeoutSettings
 }
 
 export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Promise<ChatHost> {
-  const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: 64 * 1024 })
+  // Our own HTTP server, so that a connection that never completes its handshake is cut off; an
+  // upgraded socket leaves these limits behind and is watched by the heartbeat below.
+  const timeouts = options.timeouts ?? defaultSettings()
+  const server = createServer(httpServerOptions(timeouts))
+  server.setTimeout(timeouts.idleTimeoutMs)
+  const wss = new WebSocketServer({ server, maxPayload: 64 * 1024 })
   await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve)
-    wss.once('error', reject)
+    server.once('listening', resolve)
+    server.once('error', reject)
+    server.listen(options.port, options.host)
   })
   const alive = new WeakSet<WebSocket>()
 
@@ -59,12 +70,13 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
   heartbeat.unref()
 
   return {
-    port: (wss.address() as AddressInfo).port,
+    port: (server.address() as AddressInfo).port,
     stop: () =>
       new Promise<void>((resolve) => {
         clearInterval(heartbeat)
         for (const socket of wss.clients) socket.terminate()
-        wss.close(() => resolve())
+        wss.close(() => server.close(() => resolve()))
+        server.closeAllConnections()
       }),
   }
 }

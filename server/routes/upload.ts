@@ -21,9 +21,16 @@ const upload: FastifyPluginAsync = async (app) => {
     if (!req.isMultipart()) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
     let bytes: Buffer
     try {
-      const part = await req.file({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1 } })
-      if (!part || part.fieldname !== FILE_FIELD) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
-      bytes = await part.toBuffer()
+      // Every part is read to the end, so that the connection is ready for its next request
+      // whatever the body held.
+      let found: Buffer | undefined
+      for await (const part of req.parts({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1 } })) {
+        if (part.type !== 'file') continue
+        if (part.fieldname === FILE_FIELD && !found) found = await part.toBuffer()
+        else part.file.resume()
+      }
+      if (!found) return fail(`请选择要上传的图片（${FILE_FIELD}）`)
+      bytes = found
     } catch (err) {
       if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge)
       // Errors with a status (such as too many parts) are answered by the error handler.

@@ -24,7 +24,8 @@ const text = (v: unknown, max: number): string | null => {
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') return null
   const s = String(v).trim()
-  return s.length <= max ? s : null
+  // eslint-disable-next-line no-control-regex -- control characters are refused like in every text field
+  return s.length <= max && !/[\u0000-\u001f\u007f-\u009f]/.test(s) ? s : null
 }
 
 const refuse = (msg: string) => ({ code: 0, msg, data: null })
