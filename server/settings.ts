@@ -57,6 +57,12 @@ export interface Settings {
   serviceQrUrl: string
   /** Customer-service phone numbers, in the order shown. */
   servicePhones: string[]
+  /** Length of an extended warranty granted by a repair shop's approval, in months. */
+  warrantyMonths: number
+  /** The next maintenance is due this many months after an approved review... */
+  upkeepIntervalMonths: number
+  /** ...or this many kilometres past the reviewed mileage, whichever comes first. */
+  upkeepIntervalKm: number
 }
 
 export function defaultSettings(): Settings {
@@ -94,6 +100,9 @@ export function defaultSettings(): Settings {
     payPasswordLockMinutes: 30,
     serviceQrUrl: '/media/service/wechat-qr.svg',
     servicePhones: ['400-820-6688', '0755-8666-8899'],
+    warrantyMonths: 24,
+    upkeepIntervalMonths: 6,
+    upkeepIntervalKm: 5000,
   }
 }
 
@@ -165,6 +174,9 @@ export function loadSettings(env: Env = process.env): Settings {
     payPasswordLockMinutes: int(env, 'PAY_PASSWORD_LOCK_MINUTES', d.payPasswordLockMinutes, 1, 7 * 24 * 60),
     serviceQrUrl: text(env, 'SERVICE_QR_URL') ?? d.serviceQrUrl,
     servicePhones: phones(env, 'SERVICE_PHONES') ?? d.servicePhones,
+    warrantyMonths: int(env, 'WARRANTY_MONTHS', d.warrantyMonths, 1, 120),
+    upkeepIntervalMonths: int(env, 'UPKEEP_INTERVAL_MONTHS', d.upkeepIntervalMonths, 1, 36),
+    upkeepIntervalKm: int(env, 'UPKEEP_INTERVAL_KM', d.upkeepIntervalKm, 500, 100000),
   }
 }
 

@@ -6,9 +6,11 @@ import type { ConsoleSection } from './kit'
 import { chatSection } from './chat'
 import { messagesSection } from './messages'
 import { onboardingSection } from './onboarding'
+import { vehiclesSection } from './vehicles'
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   chatSection,
   messagesSection,
   onboardingSection,
+  vehiclesSection,
 ]

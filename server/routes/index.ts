@@ -29,6 +29,8 @@ import storeStock from './store-stock'
 import chat from './chat'
 import messages from './messages'
 import privateMedia from './private-media'
+import vehicles from './vehicles'
+import reviewCodes from './review-codes'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
@@ -50,6 +52,7 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   storeStock,
   chat,
   messages,
+  vehicles,
   // Files and outside services
   downloads,
   files,
@@ -58,4 +61,5 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   wechatSim,
   wechatPay,
   privateMedia,
+  reviewCodes,
 ]

@@ -5,7 +5,7 @@
 import { onUnload, usePage } from '@/platform/screens/lifecycle'
 
 export interface AppEvents {
-  selectCar: { car_brand: string; car_series: string; car_pl: string; car_year: string; car_model: string }
+  selectCar: { selectBrandName: string; selectSeriesName: string; selectDisPName: string; selectTimeName: string; selectModelName: string }
   changeAddress: { address: Record<string, unknown> }
   chooseCoupon: { item: Record<string, unknown> }
   enterShouhuo: { orderSn: string }

@@ -15,6 +15,10 @@ import { commerceSeed } from './commerce'
 import { staffSeed } from './staff'
 import { storeStockSeed } from './store-stock'
 import { systemMessagesSeed } from './messages'
+import { vehicleCatalogue } from './vehicle-catalogue'
+import { lubricants } from './lubricants'
+import { vehicleDocuments } from './vehicle-documents'
+import { vehicleDemo } from './vehicle-demo'
 
 export interface SeedContext {
   db: Db
@@ -43,6 +47,10 @@ export const SEEDS: readonly SeedModule[] = [
   storeStockSeed,
   staffSeed,
   systemMessagesSeed,
+  vehicleCatalogue,
+  lubricants,
+  vehicleDocuments,
+  vehicleDemo,
 ]
 
 /** Answers the names of the modules run now. */
