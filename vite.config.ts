@@ -18,6 +18,7 @@ export default defineConfig({
       '/wx': backend,
       '/media': backend,
       '/downloads': backend,
+      '/private': backend,
     },
   },
   build: { outDir: 'dist', chunkSizeWarningLimit: 900 },

@@ -50,6 +50,8 @@ export default async function globalSetup(): Promise<void> {
       UPLOAD_DIR: join(dir, 'uploads'),
       STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
+      // Every journey registers from this one address.
+      SMS_CODES_PER_CLIENT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -58,7 +60,5 @@ export default async function globalSetup(): Promise<void> {
   const base = `http://127.0.0.1:${port}`
   process.env.E2E_BASE_URL = base
   process.env.E2E_STAND_IN_PID = String(child.pid)
-  // Journeys may read the stand-in's database to check what no endpoint shows.
-  process.env.E2E_DB_PATH = join(dir, 'tarvelo.db')
   await waitFor(`${base}/`, 30_000)
 }

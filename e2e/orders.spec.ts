@@ -1,5 +1,4 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { API_URL } from '../src/shared/endpoints'
 import { consoleSignIn, demoSession, openRoute, screen, signIn, type Session } from './support'
 
@@ -115,13 +114,11 @@ test('factory-store order: shipped in the console, received and reviewed in the 
 
 test('refund with a picture: accepted in the console, the detail shows the result and the balance is back', async ({ page, context, request }) => {
   const s = await demoSession(request)
-  const db = new Database(process.env.E2E_DB_PATH!, { readonly: true })
-  const balance = () =>
-    (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM wallet_ledger WHERE user_id = ?').get(Number(s.user.id)) as { c: number }).c
-  const before = balance()
+  const balance = async () => String((await (await request.post('/api/v1/5cc45422e5c87', { headers: s.auth })).json()).data.user_money)
+  const before = await balance()
   const goods = await findGoods(request, false)
   const sn = await buy(request, s, goods, false)
-  expect(balance()).toBeLessThan(before)
+  expect(Number(await balance())).toBeLessThan(Number(before))
   await signIn(page, s)
 
   await openRoute(page, `${OFFICIAL_LIST}?id=1`)
@@ -153,6 +150,5 @@ test('refund with a picture: accepted in the console, the detail shows the resul
   await expect(detail.locator('.detail__proof img')).toHaveCount(1)
   await expect(detail.getByText(/退款金额： ￥\d+\.\d\d/)).toBeVisible()
   await expect(detail.getByText('退款账号： 余额')).toBeVisible()
-  expect(balance()).toBe(before)
-  db.close()
+  expect(await balance()).toBe(before)
 })

@@ -77,7 +77,7 @@ test('factory-store purchase: cart, address from the book, coupon, balance payme
 
 test('official-store buy-now paid through the WeChat cashier; cancelling leaves the order unpaid', async ({ page, request }) => {
   const s = await freshSession(request)
-  // Goods with specifications: the official order names no SKU, the server keeps the one priced.
+  // Goods with specifications: the official order names the combination that was priced.
   const goods = await findGoods(request, false, true)
   await signIn(page, s)
 

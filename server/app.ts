@@ -16,6 +16,8 @@ import { ROUTES } from './routes/index'
 import { consolePlugin } from './console/index'
 import { CONSOLE_SECTIONS } from './console/sections'
 import type { ConsoleSection } from './console/kit'
+import { fastifyTimeouts } from './lib/timeouts'
+import security from './lib/security'
 
 export interface AppOptions {
   /** Add the demo data to a fresh database (default true). */
@@ -50,6 +52,7 @@ export const NOT_FOUND = { code: 0, msg: '请求的地址不存在', data: null 
 export async function buildApp(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings(), ...overrides }
   const app = Fastify({
+    ...fastifyTimeouts(settings),
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
@@ -69,6 +72,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   app.decorate('chat', new ChatHub(db, app.log))
   app.decorate('updatePackages', makeUpdatePackages(settings.updateVersionName))
 
+  await app.register(security)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },

@@ -1,12 +1,12 @@
 /** Runs the stand-in: the API and the built app on HOST:PORT, the chat host on CHAT_PORT. */
 import { buildApp } from './app'
-import { loadSettings } from './settings'
+import { loadSettings, outboxServed } from './settings'
 import { startChatHost } from './chat/host'
 import { staffLogins } from './db/seed/staff'
 
 const settings = loadSettings(process.env)
 const app = await buildApp(settings)
-const chat = await startChatHost(app.chat, { port: settings.chatPort, host: settings.host, log: app.log })
+const chat = await startChatHost(app.chat, { port: settings.chatPort, host: settings.host, log: app.log, timeouts: settings })
 await app.listen({ host: settings.host, port: settings.port })
 
 const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host
@@ -17,8 +17,13 @@ Tarvelo stand-in is running.
   Sign in as: ${settings.demoMobile} / ${settings.demoPassword}
   Staff console: http://${shownHost}:${settings.port}/console/
               ${staffLogins(app.db).join(', ')} / ${settings.staffPassword}
-  Text messages (verification codes) are not sent: read them at
-              http://${shownHost}:${settings.port}/dev/outbox?mobile=<number>
+${
+  outboxServed(settings)
+    ? `  Text messages (verification codes) are not sent: read them at
+              http://${shownHost}:${settings.port}/dev/outbox?mobile=<number>`
+    : `  Text messages (verification codes) are not sent, and the outbox is off: it is served only
+  on a loopback address or with DEV_OUTBOX=1.`
+}
 `)
 
 let stopping = false

@@ -35,6 +35,36 @@ export interface Settings {
   orderPayMinutes: number
   /** Password of the seeded staff accounts of the console. */
   staffPassword: string
+  /** A request's headers and body must have arrived within this (HTTP and the chat host's handshake). */
+  requestTimeoutMs: number
+  /** Its headers within this. */
+  headersTimeoutMs: number
+  /** A connection without traffic is closed after this. */
+  idleTimeoutMs: number
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number
+  /** Requests one connection may carry before it is closed. */
+  maxRequestsPerSocket: number
+  /** Text-message codes one client address may have sent in an hour, to any numbers. */
+  smsCodesPerClient: number
+  /** The simulated phone's outbox (`/dev/outbox`): 1 served, 0 not; unset: served only on a loopback host. */
+  devOutbox: number | undefined
+  /** Largest single recharge, in cents. */
+  rechargeMaxCents: number
+  /** Smallest withdrawal, in cents. */
+  withdrawMinCents: number
+  /** How long the pay password stays locked after too many wrong tries, in minutes. */
+  payPasswordLockMinutes: number
+  /** Customer-service WeChat QR picture: a path below our origin or an absolute address. */
+  serviceQrUrl: string
+  /** Customer-service phone numbers, in the order shown. */
+  servicePhones: string[]
+  /** Length of an extended warranty granted by a repair shop's approval, in months. */
+  warrantyMonths: number
+  /** The next maintenance is due this many months after an approved review... */
+  upkeepIntervalMonths: number
+  /** ...or this many kilometres past the reviewed mileage, whichever comes first. */
+  upkeepIntervalKm: number
 }
 
 export function defaultSettings(): Settings {
@@ -61,6 +91,21 @@ export function defaultSettings(): Settings {
     webViewUrl: undefined,
     orderPayMinutes: 30,
     staffPassword: 'staff1234',
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 10_000,
+    maxRequestsPerSocket: 1000,
+    smsCodesPerClient: 10,
+    devOutbox: undefined,
+    rechargeMaxCents: 5_000_000,
+    withdrawMinCents: 100,
+    payPasswordLockMinutes: 30,
+    serviceQrUrl: '/media/service/wechat-qr.svg',
+    servicePhones: ['400-820-6688', '0755-8666-8899'],
+    warrantyMonths: 24,
+    upkeepIntervalMonths: 6,
+    upkeepIntervalKm: 5000,
   }
 }
 
@@ -84,6 +129,14 @@ function sha256(env: Env, name: string): string | undefined {
   const raw = text(env, name)
   if (raw !== undefined && !/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error(`${name} must be 64 hexadecimal digits`)
   return raw?.toLowerCase()
+}
+
+function phones(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name)
+  if (raw === undefined) return undefined
+  const list = raw.split(',').map((p) => p.trim()).filter(Boolean)
+  if (list.some((p) => !/^[\d+-]{3,20}$/.test(p))) throw new Error(`${name} must be phone numbers separated by commas`)
+  return list
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -113,5 +166,31 @@ export function loadSettings(env: Env = process.env): Settings {
     webViewUrl: text(env, 'WEBVIEW_URL'),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', d.orderPayMinutes, 1, 7 * 24 * 60),
     staffPassword: text(env, 'STAFF_PASSWORD') ?? d.staffPassword,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 3_600_000),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 3_600_000),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 100, 3_600_000),
+    maxRequestsPerSocket: int(env, 'MAX_REQUESTS_PER_SOCKET', d.maxRequestsPerSocket, 1, 1_000_000),
+    smsCodesPerClient: int(env, 'SMS_CODES_PER_CLIENT', d.smsCodesPerClient, 1, 1_000_000),
+    devOutbox: text(env, 'DEV_OUTBOX') === undefined ? undefined : int(env, 'DEV_OUTBOX', 0, 0, 1),
+    rechargeMaxCents: int(env, 'RECHARGE_MAX_CENTS', d.rechargeMaxCents, 1, 100_000_000_00),
+    withdrawMinCents: int(env, 'WITHDRAW_MIN_CENTS', d.withdrawMinCents, 1, 100_000_000_00),
+    payPasswordLockMinutes: int(env, 'PAY_PASSWORD_LOCK_MINUTES', d.payPasswordLockMinutes, 1, 7 * 24 * 60),
+    serviceQrUrl: text(env, 'SERVICE_QR_URL') ?? d.serviceQrUrl,
+    servicePhones: phones(env, 'SERVICE_PHONES') ?? d.servicePhones,
+    warrantyMonths: int(env, 'WARRANTY_MONTHS', d.warrantyMonths, 1, 120),
+    upkeepIntervalMonths: int(env, 'UPKEEP_INTERVAL_MONTHS', d.upkeepIntervalMonths, 1, 36),
+    upkeepIntervalKm: int(env, 'UPKEEP_INTERVAL_KM', d.upkeepIntervalKm, 500, 100000),
   }
+}
+
+/** Whether the host is this machine only: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** Whether `/dev/outbox` hands out codes: it needs no credentials, so by default only on a loopback host. */
+export function outboxServed(s: Pick<Settings, 'devOutbox' | 'host'>): boolean {
+  return s.devOutbox === undefined ? isLoopbackHost(s.host) : s.devOutbox === 1
 }

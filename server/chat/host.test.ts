@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { startChatHost, type ChatHost } from './host'
+import { imagesRepo } from '../repos/images'
+import { MAX_FRAME_BYTES, startChatHost, type ChatHost } from './host'
 
 /** A chat client that reads frames in order. */
 interface Client {
   id: string
+  ws: WebSocket
   next(): Promise<string>
   nextJson(): Promise<Record<string, unknown>>
   send(frame: unknown): void
@@ -27,6 +29,7 @@ async function connect(port: number): Promise<Client> {
   const id = await next()
   return {
     id,
+    ws,
     next,
     nextJson: async () => JSON.parse(await next()),
     send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
@@ -37,10 +40,16 @@ async function connect(port: number): Promise<Client> {
 let t: TestApp
 let host: ChatHost
 const clients: Client[] = []
+let shopId: number
 
 beforeEach(async () => {
   t = await buildTestApp()
-  host = await startChatHost(t.app.chat, { port: 0, host: '127.0.0.1' })
+  host = await startChatHost(t.app.chat, { port: 0, host: '127.0.0.1', burst: 10, perSecond: 1 })
+  shopId = Number(
+    t.app.db
+      .prepare("INSERT INTO shops (kind, name, image, mobile, created_at) VALUES ('factory', '锐驰汽配工厂店', '/media/catalogue/shop-2.jpg', '', 1)")
+      .run().lastInsertRowid,
+  )
 })
 afterEach(async () => {
   for (const c of clients.splice(0)) c.close()
@@ -64,7 +73,14 @@ async function bind(client: Client, token: string) {
   return res.json()
 }
 
-const say = (to: number, content: string, extra: Record<string, unknown> = {}) => ({
+/** A console connection of the shop's staff. */
+async function staffOf(shop: number, staffId = 7): Promise<Client> {
+  const c = await open()
+  expect(t.app.chat.bindParty(c.id, { kind: 'shop', shopId: shop, staffId }, 'http://10.0.0.2:8080')).toBe('bound')
+  return c
+}
+
+const say = (to: number, content: unknown, extra: Record<string, unknown> = {}) => ({
   type: 'say',
   user_id: '1',
   user_name: 'x',
@@ -74,6 +90,10 @@ const say = (to: number, content: string, extra: Record<string, unknown> = {}) =
   chat_type: '1',
   ...extra,
 })
+
+const lines = () => t.app.db.prepare('SELECT user_id, shop_id, from_shop, content, chat_type FROM chat_lines ORDER BY id').all()
+
+const closed = (c: Client) => new Promise<void>((resolve) => c.ws.once('close', () => resolve()))
 
 describe('chat host', () => {
   it('greets with a fresh client id and answers ping, ignoring frames it does not handle', async () => {
@@ -87,44 +107,113 @@ describe('chat host', () => {
     expect(await a.nextJson()).toEqual({ type: 'pong' })
   })
 
-  it('relays a bound sender’s message as from the sender, whatever user_id the frame claims', async () => {
-    const alice = t.createUser({ headImg: '/uploads/2026/01/alice.png' })
-    const bob = t.createUser()
+  it('relays a car owner’s message to the shop’s staff as from the car owner, whatever user_id the frame claims', async () => {
+    const alice = t.createUser({ nickname: '张先生', headImg: '/uploads/2026/01/alice.png' })
     const mallory = t.createUser()
-    const [fromAlice, toBob, toMallory] = [await open(), await open(), await open()]
+    const fromAlice = await open()
     expect(await bind(fromAlice, t.tokenFor(alice.id))).toMatchObject({ code: 1 })
-    await bind(toBob, t.tokenFor(bob.id))
-    await bind(toMallory, t.tokenFor(mallory.id))
+    const staff = await staffOf(shopId)
 
-    fromAlice.send(say(bob.id, '你好', { user_id: String(mallory.id) }))
-    fromAlice.send(say(bob.id, '/uploads/2026/01/pic.png', { chat_type: '2' }))
+    fromAlice.send(say(shopId, '机油有货吗？', { user_id: String(mallory.id) }))
 
-    expect(await toBob.nextJson()).toEqual({
+    expect(await staff.nextJson()).toMatchObject({
       type: 'say',
       user_id: alice.id,
+      user_name: '张先生',
       user_avatar: 'http://10.0.0.2:8080/uploads/2026/01/alice.png',
-      content: '你好',
+      content: '机油有货吗？',
+      chat_type: '1',
     })
-    expect(await toBob.nextJson()).toMatchObject({ content: 'http://10.0.0.2:8080/uploads/2026/01/pic.png' })
-    expect(t.app.db.prepare('SELECT from_user_id, to_user_id, content, chat_type FROM chat_messages').all()).toEqual([
-      { from_user_id: alice.id, to_user_id: bob.id, content: '你好', chat_type: 1 },
-      { from_user_id: alice.id, to_user_id: bob.id, content: '/uploads/2026/01/pic.png', chat_type: 2 },
-    ])
+    expect(lines()).toEqual([{ user_id: alice.id, shop_id: shopId, from_shop: 0, content: '机油有货吗？', chat_type: 1 }])
+  })
+
+  it('delivers a shop’s answer to the car owner as from the shop, and refuses one to a stranger', async () => {
+    const [alice, stranger] = [t.createUser(), t.createUser()]
+    const [toAlice, toStranger] = [await open(), await open()]
+    await bind(toAlice, t.tokenFor(alice.id))
+    await bind(toStranger, t.tokenFor(stranger.id))
+    const staff = await staffOf(shopId)
+    toAlice.send(say(shopId, '你好'))
+    await staff.nextJson()
+
+    staff.send(say(stranger.id, '推销'))
+    expect(await staff.nextJson()).toEqual({ type: 'error', msg: '该用户没有与本店的会话' })
+    staff.send({ type: 'say', to_user_id: alice.id, content: '有货，欢迎下单', chat_type: '1' })
+
+    expect(await toAlice.nextJson()).toEqual({
+      type: 'say',
+      user_id: shopId,
+      user_avatar: 'http://10.0.0.2:8080/media/catalogue/shop-2.jpg',
+      content: '有货，欢迎下单',
+    })
+    expect(await staff.nextJson()).toMatchObject({ type: 'sent', user_id: alice.id, content: '有货，欢迎下单' })
+    expect(lines()).toHaveLength(2)
+  })
+
+  it('sends a picture only of the sender’s own uploads, as its full address', async () => {
+    const [alice, bob] = [t.createUser(), t.createUser()]
+    const images = imagesRepo(t.app.db)
+    images.create({ userId: alice.id, path: '/uploads/2026/01/mine.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
+    images.create({ userId: bob.id, path: '/uploads/2026/01/bobs.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
+    const fromAlice = await open()
+    await bind(fromAlice, t.tokenFor(alice.id))
+    const staff = await staffOf(shopId)
+
+    fromAlice.send(say(shopId, '/uploads/2026/01/bobs.png', { chat_type: '2' }))
+    expect(await fromAlice.nextJson()).toMatchObject({ type: 'error' })
+    fromAlice.send(say(shopId, '/uploads/2026/01/mine.png', { chat_type: '2' }))
+    expect(await staff.nextJson()).toMatchObject({ content: 'http://10.0.0.2:8080/uploads/2026/01/mine.png', chat_type: '2' })
   })
 
   it('drops a message from a connection that is not bound', async () => {
     const alice = t.createUser()
-    const bob = t.createUser()
-    const [stranger, fromAlice, toBob] = [await open(), await open(), await open()]
+    const [stranger, fromAlice] = [await open(), await open()]
     await bind(fromAlice, t.tokenFor(alice.id))
-    await bind(toBob, t.tokenFor(bob.id))
+    const staff = await staffOf(shopId)
 
-    stranger.send(say(bob.id, 'forged', { user_id: String(alice.id) }))
+    stranger.send(say(shopId, 'forged', { user_id: String(alice.id) }))
     expect(await stranger.nextJson()).toMatchObject({ type: 'error' })
-    fromAlice.send(say(bob.id, 'real'))
+    fromAlice.send(say(shopId, 'real'))
 
-    expect(await toBob.nextJson()).toMatchObject({ user_id: alice.id, content: 'real' })
-    expect(t.app.db.prepare('SELECT content FROM chat_messages').all()).toEqual([{ content: 'real' }])
+    expect(await staff.nextJson()).toMatchObject({ user_id: alice.id, content: 'real' })
+    expect(lines()).toMatchObject([{ content: 'real' }])
+  })
+
+  it.each([
+    ['content an object', { content: { text: 'hi' } }],
+    ['content a number', { content: 5 }],
+    ['recipient an object', { to_user_id: { id: 1 } }],
+    ['recipient an array', { to_user_id: [1] }],
+    ['recipient not digits', { to_user_id: '1 OR 1' }],
+    ['an unknown kind', { chat_type: { a: 1 } }],
+  ])('drops a say frame with %s without an answer', async (_case, bad) => {
+    const alice = t.createUser()
+    const fromAlice = await open()
+    await bind(fromAlice, t.tokenFor(alice.id))
+
+    fromAlice.send(say(shopId, 'x', bad))
+    fromAlice.send({ c: 'Message', a: 'ping' })
+
+    // The next frame is the pong: nothing answered the bad frame, and the connection lives.
+    expect(await fromAlice.nextJson()).toEqual({ type: 'pong' })
+    expect(lines()).toEqual([])
+  })
+
+  it.each([
+    ['an oversized frame', (c: Client) => c.send(say(shopId, 'x'.repeat(MAX_FRAME_BYTES)))],
+    ['a flood of frames', (c: Client) => Array.from({ length: 40 }, () => c.send({ c: 'Message', a: 'init' }))],
+  ])('cuts off %s while other connections go on', async (_case, abuse) => {
+    const [alice, bob] = [t.createUser(), t.createUser()]
+    const [abuser, fromBob] = [await open(), await open()]
+    await bind(abuser, t.tokenFor(alice.id))
+    await bind(fromBob, t.tokenFor(bob.id))
+    const staff = await staffOf(shopId)
+    const cut = closed(abuser)
+
+    abuse(abuser)
+    await cut
+    fromBob.send(say(shopId, '还在吗'))
+    expect(await staff.nextJson()).toMatchObject({ user_id: bob.id, content: '还在吗' })
   })
 
   it.each([
@@ -139,9 +228,8 @@ describe('chat host', () => {
     expect(res).toMatchObject({ code: 0 })
 
     // The connection still speaks for its owner only.
-    const toIntruder = await open()
-    await bind(toIntruder, t.tokenFor(intruder.id))
-    theirs.send(say(intruder.id, 'hi'))
-    expect(await toIntruder.nextJson()).toMatchObject({ user_id: owner.id })
+    const staff = await staffOf(shopId)
+    theirs.send(say(shopId, 'hi'))
+    expect(await staff.nextJson()).toMatchObject({ user_id: owner.id })
   })
 })

@@ -1,6 +1,9 @@
 /** The chat host's WebSocket transport; the protocol lives in the hub. */
 import { WebSocketServer, WebSocket } from 'ws'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { defaultSettings } from '../settings'
+import { httpServerOptions, type TimeoutSettings } from '../lib/timeouts'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ChatHub } from './hub'
 
@@ -15,13 +18,54 @@ export interface ChatHostOptions {
   log?: FastifyBaseLogger
   /** How often dead connections are looked for; the app's own heartbeat is every 25 s. */
   heartbeatMs?: number
+  /** Limits of the handshake; the stand-in's settings by default. */
+  timeouts?: TimeoutSettings
+  /** Frames a connection may send in a burst, and how many it earns back per second. */
+  burst?: number
+  perSecond?: number
+}
+
+/** Largest frame: a message of the longest allowed text, with room for its keys. */
+export const MAX_FRAME_BYTES = 8 * 1024
+
+/**
+ * A connection's frame allowance: a bucket of `burst` frames refilled at `perSecond`. A phone sends
+ * a heartbeat every 25 s and a person types far slower than the refill; a client that empties the
+ * bucket is flooding.
+ */
+export class FrameBudget {
+  private tokens: number
+  private last: number
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    now = Date.now(),
+  ) {
+    this.tokens = burst
+    this.last = now
+  }
+
+  take(now = Date.now()): boolean {
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond)
+    this.last = now
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
+  }
 }
 
 export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Promise<ChatHost> {
-  const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: 64 * 1024 })
+  // Our own HTTP server, so that a connection that never completes its handshake is cut off; an
+  // upgraded socket leaves these limits behind and is watched by the heartbeat below.
+  const timeouts = options.timeouts ?? defaultSettings()
+  const server = createServer(httpServerOptions(timeouts))
+  server.setTimeout(timeouts.idleTimeoutMs)
+  const wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES })
   await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve)
-    wss.once('error', reject)
+    server.once('listening', resolve)
+    server.once('error', reject)
+    server.listen(options.port, options.host)
   })
   const alive = new WeakSet<WebSocket>()
 
@@ -33,7 +77,14 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
         if (socket.readyState === WebSocket.OPEN) socket.send(text)
       },
     })
+    const budget = new FrameBudget(options.burst ?? 30, options.perSecond ?? 2)
     socket.on('message', (data, isBinary) => {
+      // A flooding client is cut off; the others go on.
+      if (!budget.take()) {
+        options.log?.warn('chat connection closed for flooding')
+        socket.terminate()
+        return
+      }
       if (isBinary) return
       try {
         hub.receive(id, data.toString())
@@ -59,12 +110,13 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
   heartbeat.unref()
 
   return {
-    port: (wss.address() as AddressInfo).port,
+    port: (server.address() as AddressInfo).port,
     stop: () =>
       new Promise<void>((resolve) => {
         clearInterval(heartbeat)
         for (const socket of wss.clients) socket.terminate()
-        wss.close(() => resolve())
+        wss.close(() => server.close(() => resolve()))
+        server.closeAllConnections()
       }),
   }
 }

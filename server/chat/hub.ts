@@ -1,57 +1,80 @@
 /**
  * The chat host's state and frame protocol, apart from the socket transport: live connections by
- * client id, which user each is bound to, and relaying "say" frames. A connection speaks for a user
- * only after that user's authenticated binding call, so whatever ids a frame claims are ignored.
+ * client id, which party each is bound to, and relaying "say" frames. A connection speaks for a
+ * party only after an authenticated binding call (the app's with its token, the console's with a
+ * staff session), so whatever ids a frame claims are ignored.
+ *
+ * Parties: a car owner (the app) and a shop (its staff in the console; customer service is the
+ * official store). A car owner writes to a shop by the shop's id; a shop answers a car owner by
+ * the user's id. Frames of the wrong shape are dropped without an answer.
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/connection'
-import { chatMessagesRepo } from '../repos/chat-messages'
 import { usersRepo } from '../repos/users'
-import { nowSeconds } from '../lib/clock'
+import { Refusal } from '../lib/envelope'
+import { chatService, type ChatKind } from '../services/chat'
+import { absolute, chinaTime } from '../services/content'
 
 export interface ChatPeer {
   send(text: string): void
 }
 
+export type ChatParty = { kind: 'user'; userId: number } | { kind: 'shop'; shopId: number; staffId: number }
+
 interface Connection {
   id: string
   peer: ChatPeer
-  userId: number | null
+  party: ChatParty | null
   /** Origin of the binding request, for addresses the client can open. */
   origin: string
 }
 
 export type BindResult = 'bound' | 'unknown' | 'taken'
 
-const MAX_CONTENT = 2000
+interface SayFrame {
+  to: number
+  content: string
+  chatType: ChatKind
+}
 
 function frame(value: unknown): string {
   return JSON.stringify(value)
 }
 
-function absolute(path: string, origin: string): string {
-  if (!path || path === '0') return ''
-  return /^https?:\/\//.test(path) ? path : path.startsWith('/') ? `${origin}${path}` : ''
+const ID = /^[1-9]\d{0,14}$/
+
+/** The fields of a "say" frame, or null when any has the wrong shape. */
+export function parseSay(msg: Record<string, unknown>): SayFrame | null {
+  const to = msg.to_user_id
+  const toText = typeof to === 'number' ? String(to) : to
+  if (typeof toText !== 'string' || !ID.test(toText)) return null
+  if (typeof msg.content !== 'string') return null
+  const kind = msg.chat_type ?? '1'
+  if (kind !== '1' && kind !== '2' && kind !== 1 && kind !== 2) return null
+  return { to: Number(toText), content: msg.content, chatType: Number(kind) as ChatKind }
 }
+
+const sameParty = (a: ChatParty, b: ChatParty) =>
+  a.kind === 'user' ? b.kind === 'user' && a.userId === b.userId : b.kind === 'shop' && a.shopId === b.shopId && a.staffId === b.staffId
 
 export class ChatHub {
   private readonly connections = new Map<string, Connection>()
+  private readonly chat
   private readonly users
-  private readonly messages
 
   constructor(
     db: Db,
     private readonly log?: FastifyBaseLogger,
   ) {
+    this.chat = chatService(db)
     this.users = usersRepo(db)
-    this.messages = chatMessagesRepo(db)
   }
 
   /** Registers a new connection and sends its client id as the first frame. */
   open(peer: ChatPeer): string {
     const id = randomBytes(10).toString('hex')
-    this.connections.set(id, { id, peer, userId: null, origin: '' })
+    this.connections.set(id, { id, peer, party: null, origin: '' })
     peer.send(id)
     return id
   }
@@ -60,25 +83,32 @@ export class ChatHub {
     this.connections.delete(clientId)
   }
 
-  /** A connection once bound stays with its user; another account cannot take it over. */
-  bind(clientId: string, userId: number, origin: string): BindResult {
+  /** A connection once bound stays with its party; another cannot take it over. */
+  bindParty(clientId: string, party: ChatParty, origin: string): BindResult {
     const c = this.connections.get(clientId)
     if (!c) return 'unknown'
-    if (c.userId !== null && c.userId !== userId) return 'taken'
-    c.userId = userId
+    if (c.party && !sameParty(c.party, party)) return 'taken'
+    c.party = party
     c.origin = origin
     return 'bound'
   }
 
+  bind(clientId: string, userId: number, origin: string): BindResult {
+    return this.bindParty(clientId, { kind: 'user', userId }, origin)
+  }
+
   isOnline(userId: number): boolean {
-    return this.connectionsOf(userId).length > 0
+    return this.connectionsOf((p) => p.kind === 'user' && p.userId === userId).length > 0
   }
 
   /** Sends a frame to every connection bound to the user; answers how many there were. */
   sendToUser(userId: number, build: (origin: string) => unknown): number {
-    const targets = this.connectionsOf(userId)
-    for (const c of targets) c.peer.send(frame(build(c.origin)))
-    return targets.length
+    return this.sendTo((p) => p.kind === 'user' && p.userId === userId, build)
+  }
+
+  /** Sends a frame to every staff connection of the shop. */
+  sendToShop(shopId: number, build: (origin: string) => unknown): number {
+    return this.sendTo((p) => p.kind === 'shop' && p.shopId === shopId, build)
   }
 
   receive(clientId: string, text: string): void {
@@ -95,35 +125,62 @@ export class ChatHub {
     if (msg.c === 'Message' && msg.a === 'ping') return c.peer.send(frame({ type: 'pong' }))
     // "init" is the app's heartbeat and "chat_record" a history request the app ignores the answer
     // to; history is served over HTTP.
-    if (msg.type === 'say') this.say(c, msg)
+    if (msg.type !== 'say') return
+    const say = parseSay(msg)
+    if (!say) return
+    try {
+      this.say(c, say)
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      c.peer.send(frame({ type: 'error', msg: err.message }))
+    }
   }
 
-  private say(c: Connection, msg: Record<string, unknown>): void {
-    const refuse = (reason: string) => c.peer.send(frame({ type: 'error', msg: reason }))
-    if (c.userId === null) return refuse('请先登录')
-    const to = Number(msg.to_user_id)
-    const content = typeof msg.content === 'string' ? msg.content : ''
-    const chatType = String(msg.chat_type ?? '1')
-    if (!Number.isSafeInteger(to) || to <= 0) return refuse('接收人不正确')
-    if (content.trim() === '' || content.length > MAX_CONTENT) return refuse('消息内容不正确')
-    if (chatType !== '1' && chatType !== '2') return refuse('消息类型不正确')
-    const sender = this.users.findById(c.userId)
-    if (!sender) return refuse('请先登录')
-    if (!this.users.findById(to)) return refuse('接收人不存在')
+  private say(c: Connection, say: SayFrame): void {
+    if (!c.party) throw new Refusal('请先登录')
+    if (c.party.kind === 'user') {
+      const sender = this.users.findById(c.party.userId)
+      if (!sender) throw new Refusal('请先登录')
+      const line = this.chat.userSays(sender.id, say.to, say.content, say.chatType)
+      const delivered = this.sendToShop(say.to, (origin) => ({
+        type: 'say',
+        user_id: sender.id,
+        user_name: sender.user_nickname,
+        user_avatar: absolute(origin, sender.head_img),
+        content: say.chatType === 2 ? absolute(origin, say.content) : say.content,
+        chat_type: String(say.chatType),
+        time: chinaTime(line.created_at),
+      }))
+      this.log?.debug({ from: sender.id, shop: say.to, delivered }, 'chat message to a shop')
+      return
+    }
+    this.sayAsShop(c.party.shopId, c.party.staffId, say.to, say.content, say.chatType)
+  }
 
-    this.messages.create({ from: sender.id, to, content, chatType: Number(chatType), createdAt: nowSeconds() })
+  /** A shop's answer to a car owner, stored and delivered to the car owner and the shop's staff. */
+  sayAsShop(shopId: number, staffId: number, to: number, content: string, chatType: ChatKind): void {
+    const shop = this.chat.shopOf(shopId)
+    const line = this.chat.shopSays(shopId, staffId, to, content, chatType)
+    // The app recognises a picture by its full address.
+    const shown = (origin: string) => (chatType === 2 ? absolute(origin, content) : content)
     const delivered = this.sendToUser(to, (origin) => ({
       type: 'say',
-      user_id: sender.id,
-      user_avatar: absolute(sender.head_img, origin),
-      // Image messages carry a path below our origin; the receiving app recognises an image by
-      // the full address.
-      content: chatType === '2' && content.startsWith('/') ? `${origin}${content}` : content,
+      user_id: shopId,
+      user_avatar: absolute(origin, shop.image),
+      content: shown(origin),
     }))
-    this.log?.debug({ from: sender.id, to, delivered }, 'chat message relayed')
+    // Every staff connection of the shop, the sender's included, shows the answer.
+    this.sendToShop(shopId, (origin) => ({ type: 'sent', user_id: to, content: shown(origin), chat_type: String(chatType), time: chinaTime(line.created_at) }))
+    this.log?.debug({ shop: shopId, to, delivered }, 'chat message from a shop')
   }
 
-  private connectionsOf(userId: number): Connection[] {
-    return [...this.connections.values()].filter((c) => c.userId === userId)
+  private sendTo(match: (p: ChatParty) => boolean, build: (origin: string) => unknown): number {
+    const targets = this.connectionsOf(match)
+    for (const c of targets) c.peer.send(frame(build(c.origin)))
+    return targets.length
+  }
+
+  private connectionsOf(match: (p: ChatParty) => boolean): Connection[] {
+    return [...this.connections.values()].filter((c) => c.party !== null && match(c.party))
   }
 }

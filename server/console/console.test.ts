@@ -31,12 +31,12 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function signIn(login: string, password: string, headers: Record<string, string> = { origin: ORIGIN }) {
+async function signIn(login: string, password: string, headers: Record<string, string> = { origin: ORIGIN }, extra: Record<string, string> = {}) {
   return t.app.inject({
     method: 'POST',
     url: '/console/login',
     headers: { host: 'localhost:80', 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams({ login, password }).toString(),
+    payload: new URLSearchParams({ login, password, ...extra }).toString(),
   })
 }
 
@@ -98,8 +98,19 @@ describe('console sign-in', () => {
 
 describe('console pages and actions', () => {
   it('sends a visitor without a session to the sign-in page, and a script to 401', async () => {
-    expect((await get('/console/probe')).headers.location).toBe('/console/login')
+    expect((await get('/console/probe?x=1')).headers.location).toBe('/console/login?next=%2Fconsole%2Fprobe%3Fx%3D1')
+    expect((await get('/console/')).headers.location).toBe('/console/login')
     expect((await get('/console/probe/data')).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['the page it was opened at', '/console/probe?x=1', '/console/probe?x=1'],
+    ['home for another site', 'https://evil.example/', '/console/'],
+    ['home for a protocol-relative address', '//evil.example/x', '/console/'],
+  ])('leads a sign-in back to %s', async (_case, next, location) => {
+    const page = await get(`/console/login?next=${encodeURIComponent(next)}`)
+    expect(page.body.includes(`name="next"`)).toBe(location !== '/console/')
+    expect((await signIn('admin', 'pw-admin', { origin: ORIGIN }, { next })).headers.location).toBe(location)
   })
 
   it('answers 403 to a role the page is not for', async () => {
@@ -150,6 +161,6 @@ describe('console pages and actions', () => {
     const cookie = await cookieOf('admin', 'pw-admin')
     const csrf = csrfOf((await get('/console/probe', cookie)).body)
     await post('/console/logout', cookie, { _csrf: csrf })
-    expect((await get('/console/probe', cookie)).headers.location).toBe('/console/login')
+    expect((await get('/console/probe', cookie)).headers.location).toMatch(/^\/console\/login\?/)
   })
 })

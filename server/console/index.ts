@@ -152,7 +152,12 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
   })
 
   // Sign-in, sign-out, home.
-  const loginPage = (req: FastifyRequest, reply: FastifyReply, error?: string, login = '') =>
+  // A page opened signed out (such as a scanned review code) is where the sign-in leads back to.
+  const toLogin = (req: FastifyRequest, reply: FastifyReply) => {
+    const next = consolePath(req.url)
+    return reply.redirect(next === '/console/' || next === '/console' ? '/console/login' : `/console/login?next=${encodeURIComponent(next)}`)
+  }
+  const loginPage = (req: FastifyRequest, reply: FastifyReply, error?: string, login = '', next = '') =>
     sendPage(
       reply,
       req,
@@ -160,18 +165,23 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
       layout({
         title: '登录',
         flash: error ? { kind: 'error', text: error } : null,
-        body: html`<form method="post" action="/console/login" class="card">
+        body: html`<form method="post" action="/console/login" class="card">${next ? html`<input type="hidden" name="next" value="${next}">` : ''}
 <label>账号<input name="login" value="${login}" autocomplete="username" required></label>
 <label>密码<input name="password" type="password" autocomplete="current-password" required></label>
 <button>登录</button></form>`,
       }),
     )
-  app.get('/console/login', async (req, reply) => (sessionOf(req) ? reply.redirect('/console/') : loginPage(req, reply)))
+  app.get('/console/login', async (req, reply) => {
+    const next = consolePath(flatten(req.query).next)
+    if (sessionOf(req)) return reply.redirect(next)
+    return loginPage(req, reply, undefined, '', next === '/console/' ? '' : next)
+  })
   app.post('/console/login', async (req, reply) => {
     if (!sameOrigin(req)) return reply.code(403).type('text/plain').send('forbidden')
     const body = flatten(req.body)
     const login = (body.login ?? '').trim().slice(0, 64)
     const password = (body.password ?? '').slice(0, 128)
+    const next = consolePath(body.next)
     // Reserve the attempt before the slow hash so parallel guesses cannot outrun the lock.
     const now = nowSeconds()
     const reserved = app.db.transaction(() => {
@@ -183,8 +193,8 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
       return { row, locked: false }
     })()
     const good = await verifyPassword(password, reserved.row?.password_hash ?? DUMMY_HASH)
-    if (reserved.locked) return loginPage(req, reply, '密码错误次数过多，请15分钟后再试', login)
-    if (!reserved.row || !good) return loginPage(req, reply, '账号或密码不正确', login)
+    if (reserved.locked) return loginPage(req, reply, '密码错误次数过多，请15分钟后再试', login, body.next && next)
+    if (!reserved.row || !good) return loginPage(req, reply, '账号或密码不正确', login, body.next && next)
     app.db.transaction(() => {
       // A lock that parallel failures set meanwhile stays; otherwise the count starts again.
       const row = staff.byLogin(login)!
@@ -194,7 +204,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
     const secure = req.protocol === 'https' ? '; Secure' : ''
     reply.header('set-cookie', `${COOKIE}=${token}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${SESSION_SECONDS}${secure}`)
     req.log.info({ staff: reserved.row.id }, 'console sign-in')
-    return reply.redirect('/console/', 303)
+    return reply.redirect(next, 303)
   })
   app.post('/console/logout', async (req, reply) => {
     const s = sessionOf(req)
@@ -204,7 +214,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
   })
   const home = async (req: FastifyRequest, reply: FastifyReply) => {
     const s = sessionOf(req)
-    if (!s) return reply.redirect('/console/login')
+    if (!s) return toLogin(req, reply)
     const entries = navFor(s.session.staff.role)
     const body = entries.length
       ? html`<ul class="menu">${entries.map((n) => html`<li><a href="${consoleUrl(n.path)}">${n.label}</a></li>`)}</ul>`
@@ -236,7 +246,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
     page(path, roles, handler) {
       app.get(consoleUrl(path), async (req, reply) => {
         const s = sessionOf(req)
-        if (!s) return reply.redirect('/console/login')
+        if (!s) return toLogin(req, reply)
         if (!allowed(s.session, roles)) return denied(reply, req, s.session)
         const ctx = {
           staff: s.session.staff,

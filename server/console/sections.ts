@@ -3,8 +3,16 @@
  * the menu lists the sections' entries in this order, each to the roles it names.
  */
 import type { ConsoleSection } from './kit'
+import { chatSection } from './chat'
 import { ordersSection } from './orders'
+import { messagesSection } from './messages'
+import { onboardingSection } from './onboarding'
+import { vehiclesSection } from './vehicles'
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
+  chatSection,
+  messagesSection,
+  onboardingSection,
+  vehiclesSection,
   ordersSection,
 ]

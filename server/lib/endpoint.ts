@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import { endpoint } from '../../src/shared/endpoints'
 import { authenticate } from './auth'
 import { Refusal, type Envelope } from './envelope'
-import { fieldMessage, objectSchema, type Fields, type InputOf, type SchemaError } from './fields'
+import { checkRawValues, fieldMessage, objectSchema, type Fields, type InputOf, type SchemaError } from './fields'
 import type { UserRow } from '../repos/users'
 
 export type AuthMode = 'none' | 'optional' | 'required'
@@ -83,12 +83,18 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
     preValidation: async (req, reply) => {
       // A POST without a body is a request with no fields, not a malformed one.
       if (method === 'POST' && req.body == null && e.method !== 'UPLOAD') req.body = {}
-      if (options.auth === 'none') return
-      const auth = authenticate(app, req)
-      if (auth.kind === 'user') users.set(req, auth.user)
-      else if (options.auth === 'required') {
-        if (auth.kind === 'stale' && options.staleToken === 'code-201') return reply.send(SESSION_EXPIRED)
-        return reply.code(401).send(SIGN_IN_FIRST)
+      if (options.auth !== 'none') {
+        const auth = authenticate(app, req)
+        if (auth.kind === 'user') users.set(req, auth.user)
+        else if (options.auth === 'required') {
+          if (auth.kind === 'stale' && options.staleToken === 'code-201') return reply.send(SESSION_EXPIRED)
+          return reply.code(401).send(SIGN_IN_FIRST)
+        }
+      }
+      const input = method === 'GET' ? req.query : req.body
+      if (e.method !== 'UPLOAD' && input && typeof input === 'object') {
+        const error = checkRawValues(input as Record<string, unknown>, fields)
+        if (error) throw new Refusal(fieldMessage(error, fields))
       }
     },
     handler: async (req, reply) => {

@@ -7,6 +7,8 @@
 export interface Field<T = unknown, Optional extends boolean = boolean> {
   schema: Record<string, unknown>
   optional: Optional
+  /** How the raw value is checked before the schema coerces it (see `rawValueError`). */
+  raw?: 'integer' | 'line' | 'lines'
   /** Chinese name shown in messages next to the field name. */
   label?: string
   /** Only carries the type. */
@@ -32,6 +34,8 @@ interface TextOptions extends Common {
   minLength?: number
   maxLength?: number
   pattern?: RegExp
+  /** Keeps line breaks and tabs, as typed into a multi-line input. */
+  multiline?: boolean
 }
 
 interface IntOptions extends Common {
@@ -56,13 +60,15 @@ function intSchema(o: IntOptions): Record<string, unknown> {
   }
 }
 
+const lines = (o: TextOptions) => (o.multiline ? 'lines' : 'line')
+
 export const field = {
-  text: (o: TextOptions = {}): Field<string, false> => ({ schema: textSchema(o, false), optional: false, label: o.label }),
-  optionalText: (o: TextOptions = {}): Field<string, true> => ({ schema: textSchema(o, true), optional: true, label: o.label }),
-  int: (o: IntOptions = {}): Field<number, false> => ({ schema: intSchema(o), optional: false, label: o.label }),
-  optionalInt: (o: IntOptions = {}): Field<number, true> => ({ schema: intSchema(o), optional: true, label: o.label }),
+  text: (o: TextOptions = {}): Field<string, false> => ({ schema: textSchema(o, false), optional: false, label: o.label, raw: lines(o) }),
+  optionalText: (o: TextOptions = {}): Field<string, true> => ({ schema: textSchema(o, true), optional: true, label: o.label, raw: lines(o) }),
+  int: (o: IntOptions = {}): Field<number, false> => ({ schema: intSchema(o), optional: false, label: o.label, raw: 'integer' }),
+  optionalInt: (o: IntOptions = {}): Field<number, true> => ({ schema: intSchema(o), optional: true, label: o.label, raw: 'integer' }),
   /** A positive row id. */
-  id: (o: Common = {}): Field<number, false> => ({ schema: intSchema({ min: 1 }), optional: false, label: o.label }),
+  id: (o: Common = {}): Field<number, false> => ({ schema: intSchema({ min: 1 }), optional: false, label: o.label, raw: 'integer' }),
   /** One of a few fixed texts, such as a `type` of "1" or "2". */
   oneOf: <const V extends readonly string[]>(values: V, o: Common = {}): Field<V[number], false> => ({
     schema: { type: 'string', enum: [...values] },
@@ -70,7 +76,51 @@ export const field = {
     label: o.label,
   }),
   /** A page number from 1. */
-  page: (): Field<number, true> => ({ schema: { ...intSchema({ min: 1, max: 100000 }), default: 1 }, optional: true, label: '页码' }),
+  page: (): Field<number, true> => ({
+    schema: { ...intSchema({ min: 1, max: 100000 }), default: 1 },
+    optional: true,
+    label: '页码',
+    raw: 'integer',
+  }),
+}
+
+// C0 controls, DEL and C1 controls; a multi-line text keeps tab, line feed and carriage return.
+/* eslint-disable no-control-regex -- finding control characters is the point */
+const CONTROL_IN_LINE = /[\u0000-\u001f\u007f-\u009f]/
+const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+/* eslint-enable no-control-regex */
+
+/**
+ * Checks a value as it arrived, before the schema's coercion would read "0x10", " 1", "1e2", true
+ * or [1] as a number: an integer is plain decimal digits (a leading "-" only where the range allows
+ * negatives), and a text holds no control characters. Answers the refusal, or null.
+ */
+export function rawValueError(name: string, value: unknown, f: Field): SchemaError | null {
+  const at = { instancePath: `/${name}`, params: {} }
+  if (f.raw === 'integer') {
+    if (typeof value === 'number') return null // JSON: the schema checks it is whole and in range
+    const negatives = typeof f.schema.minimum === 'number' && f.schema.minimum < 0
+    const digits = negatives ? /^-?\d+$/ : /^\d+$/
+    return typeof value === 'string' && digits.test(value) ? null : { keyword: 'type', ...at }
+  }
+  if ((f.raw === 'line' || f.raw === 'lines') && typeof value === 'string') {
+    return (f.raw === 'line' ? CONTROL_IN_LINE : CONTROL_IN_LINES).test(value) ? { keyword: 'control', ...at } : null
+  }
+  return null
+}
+
+/** Refuses the first raw value `rawValueError` finds fault with; an empty optional integer counts as absent. */
+export function checkRawValues(input: Record<string, unknown>, fields: Fields): SchemaError | null {
+  for (const [name, f] of Object.entries(fields)) {
+    if (!(name in input) || input[name] === undefined) continue
+    if (f.raw === 'integer' && f.optional && input[name] === '') {
+      delete input[name]
+      continue
+    }
+    const error = rawValueError(name, input[name], f)
+    if (error) return error
+  }
+  return null
 }
 
 export function objectSchema(fields: Fields): Record<string, unknown> {
@@ -110,6 +160,8 @@ export function fieldMessage(error: SchemaError, fields: Fields = {}): string {
       return `${shown}超出范围`
     case 'enum':
       return `${shown}取值无效`
+    case 'control':
+      return `${shown}不能包含控制字符`
     default:
       return `${shown}格式不正确`
   }

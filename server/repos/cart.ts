@@ -36,6 +36,12 @@ export function cartRepo(db: Db) {
   )
   const setQuantity = db.prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ? AND user_id = ?')
   const remove = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+  const reduceBought = db.prepare(
+    'UPDATE cart_items SET quantity = quantity - @n, updated_at = @now WHERE user_id = @user AND goods_id = @goods AND IFNULL(sku_id, 0) = @sku AND quantity > @n',
+  )
+  const removeBought = db.prepare(
+    'DELETE FROM cart_items WHERE user_id = @user AND goods_id = @goods AND IFNULL(sku_id, 0) = @sku AND quantity <= @n',
+  )
   return {
     linesOfUser: (userId: number): CartLineRow[] => lines.all(userId),
     /** The user's line of this goods item and SKU (0 for goods without specifications). */
@@ -43,6 +49,11 @@ export function cartRepo(db: Db) {
     setQuantity: (userId: number, lineId: number, quantity: number, now: number): boolean =>
       setQuantity.run(quantity, now, lineId, userId).changes === 1,
     remove: (userId: number, lineId: number): boolean => remove.run(lineId, userId).changes === 1,
+    /** Takes n bought units off the user's line of this goods item and SKU; a line left empty goes. */
+    takeBought(userId: number, goodsId: number, skuId: number, n: number, now: number): void {
+      const line = { user: userId, goods: goodsId, sku: skuId, n }
+      if (reduceBought.run({ ...line, now }).changes === 0) removeBought.run(line)
+    },
   }
 }
 

@@ -8,18 +8,25 @@ export interface ImageRow {
   mime: string
   size: number
   created_at: number
+  /** 1: served only through signed addresses to the owner and staff. */
+  private: 0 | 1
 }
 
 export function imagesRepo(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO images (user_id, path, thumb, mime, size, created_at)
-     VALUES (@userId, @path, @thumb, @mime, @size, @createdAt)`,
+    `INSERT INTO images (user_id, path, thumb, mime, size, created_at, private)
+     VALUES (@userId, @path, @thumb, @mime, @size, @createdAt, @private)`,
   )
+  const byPath = db.prepare<[string], ImageRow>('SELECT * FROM images WHERE path = ?')
   const byId = db.prepare<[number], ImageRow>('SELECT * FROM images WHERE id = ?')
+  const byPathOfUser = db.prepare<[string, number], ImageRow>('SELECT * FROM images WHERE path = ? AND user_id = ?')
   return {
-    create(image: { userId: number; path: string; thumb: string; mime: string; size: number; createdAt: number }): number {
-      return Number(insert.run(image).lastInsertRowid)
+    create(image: { userId: number; path: string; thumb: string; mime: string; size: number; createdAt: number; private?: boolean }): number {
+      return Number(insert.run({ ...image, private: image.private ? 1 : 0 }).lastInsertRowid)
     },
+    findByPath: (path: string): ImageRow | undefined => byPath.get(path),
     findById: (id: number): ImageRow | undefined => byId.get(id),
+    /** The user's own upload at that address; someone else's answers nothing. */
+    findByPathOfUser: (path: string, userId: number): ImageRow | undefined => byPathOfUser.get(path, userId),
   }
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection'
 
-export type FailureKind = 'password' | 'code'
+/** What is being guessed: 'password', 'code', or a kind of a later limiter such as 'pay_password'. */
+export type FailureKind = string
 
 export interface FailureRow {
   mobile: string

@@ -13,8 +13,9 @@ export interface SmsCodeRow {
 
 export function smsCodesRepo(db: Db) {
   const insert = db.prepare(
-    'INSERT INTO sms_codes (mobile, type, code, content, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO sms_codes (mobile, type, code, content, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
+  const sentTo = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?')
   const latest = db.prepare<[string, number], SmsCodeRow>(
     'SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   )
@@ -27,9 +28,11 @@ export function smsCodesRepo(db: Db) {
     'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 50',
   )
   return {
-    create(row: { mobile: string; type: number; code: string; content: string; now: number; ttl: number }): void {
-      insert.run(row.mobile, row.type, row.code, row.content, row.now, row.now + row.ttl)
+    create(row: { mobile: string; type: number; code: string; content: string; now: number; ttl: number; client: string }): void {
+      insert.run(row.mobile, row.type, row.code, row.content, row.now, row.now + row.ttl, row.client)
     },
+    /** How many codes the client had sent since the time, to any number. */
+    countFromClient: (client: string, since: number): number => sentTo.get(client, since)!.n,
     latest: (mobile: string, type: number): SmsCodeRow | undefined => latest.get(mobile, type),
     /** Marks the code used and answers true when it was still good. */
     consume(mobile: string, type: number, code: string, now: number): boolean {

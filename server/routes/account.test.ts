@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scrypt } from 'node:crypto'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { CODE_INTERVAL_SECONDS, CODE_TTL_SECONDS, LOCK_SECONDS, MAX_FAILURES } from '../services/account'
+import { CLIENT_CODE_WINDOW_SECONDS, CODE_INTERVAL_SECONDS, CODE_TTL_SECONDS, LOCK_SECONDS, MAX_FAILURES } from '../services/account'
+import { isLoopbackHost } from '../settings'
+import { endpoint } from '../../src/shared/endpoints'
+import { apiUrl } from '../lib/endpoint'
+
+// Passed through; counted to see how much hashing a sign-in does.
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>()
+  return { ...actual, scrypt: vi.fn(actual.scrypt) }
+})
 
 let t: TestApp
 let clock = 1_800_000_000
@@ -71,6 +81,44 @@ describe('text-message codes', () => {
     expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining('手机号') })
   })
 
+  it('sends one client only so many codes an hour, whatever the numbers', async () => {
+    const app = await buildTestApp({ smsCodesPerClient: 3 })
+    const ask = (mobile: string, remoteAddress = '10.0.0.1') =>
+      app.app.inject({ method: 'POST', url: apiUrl(endpoint('getCode').path), remoteAddress, payload: { mobile, type: '1' } }).then((r) => r.json().msg)
+    const sent = '验证码已发送'
+    expect([await ask('13700000101'), await ask('13700000102'), await ask('13700000103')]).toEqual([sent, sent, sent])
+    expect(await ask('13700000104')).toBe('验证码请求次数过多，请稍后再试')
+    expect(await ask('13700000104', '10.0.0.2')).toBe(sent)
+    advance(CLIENT_CODE_WINDOW_SECONDS)
+    expect(await ask('13700000105')).toBe(sent)
+    await app.close()
+  })
+
+  it.each<[string, { host?: string; devOutbox?: number }, number]>([
+    ['on a loopback host', { host: '127.0.0.1' }, 200],
+    ['on any address', { host: '0.0.0.0' }, 404],
+    ['on any address when turned on', { host: '0.0.0.0', devOutbox: 1 }, 200],
+    ['on a loopback host when turned off', { host: '::1', devOutbox: 0 }, 404],
+  ])('serves the outbox %s: %i', async (_n, settings, status) => {
+    const app = await buildTestApp(settings)
+    expect((await app.app.inject({ method: 'GET', url: '/dev/outbox?mobile=13700000001' })).statusCode).toBe(status)
+    await app.close()
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.5', false],
+    ['127.example.com', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback)
+  })
+
   it('takes a code once, and not after five minutes', async () => {
     const mobile = '13700000004'
     const code = await codeFor(mobile, 1)
@@ -132,6 +180,44 @@ describe('sign-in', () => {
 
     advance(LOCK_SECONDS)
     expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.code).toBe(1)
+  })
+
+  it('lets no more than the limit of racing wrong passwords be checked, and keeps the lock they set', async () => {
+    const mobile = '13700000015'
+    await register(mobile)
+    const answers = await Promise.all(Array.from({ length: 60 }, () => t.call('loginPassword', { mobile, password: 'wrong1' })))
+    const msgs = answers.map((a) => a.body.msg)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(MAX_FAILURES - 1)
+    expect(msgs.filter((m) => /错误次数过多/.test(m))).toHaveLength(60 - MAX_FAILURES + 1)
+
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.msg).toMatch(/错误次数过多/)
+    advance(LOCK_SECONDS - 1)
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.msg).toMatch(/错误次数过多/)
+    advance(1)
+    expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.code).toBe(1)
+  })
+
+  it('does the same hashing work for an unknown number as for a known one', async () => {
+    const mobile = '13700000016'
+    await register(mobile)
+    await t.call('loginPassword', { mobile: '13700000017', password: 'wrong1' })
+    const work = async (number: string) => {
+      vi.mocked(scrypt).mockClear()
+      await t.call('loginPassword', { mobile: number, password: 'wrong1' })
+      return vi.mocked(scrypt).mock.calls.map((c) => c[3])
+    }
+    const known = await work(mobile)
+    expect(known).toHaveLength(1)
+    expect(await work('13700000018')).toEqual(known)
+  })
+
+  it('lets no more than the limit of racing wrong codes through to registration', async () => {
+    const mobile = '13700000019'
+    const code = await codeFor(mobile, 1)
+    const wrong = code === '0000' ? '1111' : '0000'
+    const answers = await Promise.all(Array.from({ length: 30 }, () => t.call('register', { mobile, code: wrong, password: 'abc123', type: 1 })))
+    expect(answers.filter((a) => a.body.msg === '验证码错误或已失效')).toHaveLength(MAX_FAILURES - 1)
+    expect((await t.call('register', { mobile, code, password: 'abc123', type: 1 })).body.msg).toMatch(/错误次数过多/)
   })
 
   it('locks code sign-in after repeated wrong codes', async () => {
@@ -228,6 +314,27 @@ describe('WeChat sign-in', () => {
     const code2 = await codeFor('13700000032', 5)
     const twice = await t.call('wxLoginBindPhone', { mobile: '13700000032', password: 'abc123', code: code2, type: 5, unionId: wx.unionId })
     expect(twice.body.code).toBe(0)
+  })
+
+  it('issues no identity whose name holds control characters', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/wx/sim/identities', payload: { nickName: '小李\u001b[2J' } })
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM wx_identities').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps the avatar WeChat issued and refuses one from elsewhere', async () => {
+    const wx = await issue()
+    t.app.db.prepare("UPDATE wx_identities SET avatar_url = '/media/catalogue/avatar-1.png' WHERE union_id = ?").run(wx.unionId)
+    const mobile = '13700000034'
+    const code = await codeFor(mobile, 5)
+    const bind = (avatarUrl: string) =>
+      t.call<{ userinfo: { data: { head_img: string } } }>('wxLoginBindPhone', { mobile, password: 'abc123', code, type: 5, unionId: wx.unionId, openId: wx.openId, avatarUrl })
+    const foreign = await bind('https://elsewhere.example/a.png')
+    expect(foreign.body).toMatchObject({ code: 0, msg: '头像与微信授权信息不符，请重新授权登录' })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    const own = await bind('/media/catalogue/avatar-1.png')
+    expect(own.body.code).toBe(1)
+    expect(t.app.db.prepare('SELECT head_img FROM users WHERE mobile = ?').get(mobile)).toEqual({ head_img: '/media/catalogue/avatar-1.png' })
   })
 
   it('links an existing account by its number and keeps its password', async () => {

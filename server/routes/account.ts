@@ -18,8 +18,8 @@ const account: FastifyPluginAsync = async (app) => {
     app,
     'getCode',
     { auth: 'none', fields: { mobile: mobile(), type: field.oneOf(['1', '2', '3', '5'], { label: '验证码类型' }), is_test: field.optionalText({ maxLength: 1 }) } },
-    ({ input }) => {
-      accounts.sendCode(input.mobile, Number(input.type))
+    ({ input, req }) => {
+      accounts.sendCode(input.mobile, Number(input.type), req.ip)
       return ok(null, '验证码已发送')
     },
   )

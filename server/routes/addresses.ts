@@ -12,7 +12,7 @@ const ADDRESS_FIELDS = {
   province: field.optionalText({ label: '省份', maxLength: 50 }),
   city: field.optionalText({ label: '城市', maxLength: 50 }),
   district: field.optionalText({ label: '区县', maxLength: 50 }),
-  address: field.optionalText({ label: '详细地址', maxLength: 200 }),
+  address: field.optionalText({ label: '详细地址', maxLength: 200, multiline: true }),
 }
 
 const addresses: FastifyPluginAsync = async (app) => {

@@ -388,4 +388,43 @@ describe('demo catalogue', () => {
       await s.close()
     }
   })
+
+  it('reads like a real shop: believable prices, nothing sold out, buyers\' photos of what they bought', async () => {
+    const s = await buildTestApp({}, { seed: true })
+    try {
+      const db = s.app.db
+      const goods = db.prepare('SELECT id, name, thumb, price_cents, stock FROM goods WHERE on_sale = 1').all() as Array<{
+        id: number
+        name: string
+        thumb: string
+        price_cents: number
+        stock: number
+      }>
+      const kindOf = (path: string) => /-([a-z-]+)\.jpg$/.exec(path)?.[1]
+      // Yuan ranges a car owner would expect to pay.
+      const RANGES: Array<[string, (g: { name: string; kind?: string }) => boolean, number, number]> = [
+        ['4 L fully synthetic oil', (g) => g.name.includes('全合成') && g.name.includes('4L'), 300, 500],
+        ['filters', (g) => g.kind === 'filter', 30, 80],
+        ['brake pads', (g) => g.kind === 'brake-pad', 200, 400],
+        ['tyres', (g) => g.kind === 'tyre', 400, 900],
+        ['wipers', (g) => g.kind === 'wiper', 50, 120],
+        ['batteries', (g) => g.kind === 'battery', 400, 800],
+      ]
+      for (const [what, matches, min, max] of RANGES) {
+        const prices = goods.filter((g) => matches({ name: g.name, kind: kindOf(g.thumb) })).map((g) => g.price_cents / 100)
+        expect(prices.length, what).toBeGreaterThan(0)
+        expect(prices.filter((p) => p < min || p > max), what).toEqual([])
+      }
+      // Whatever a list is sorted by, it opens with goods that can be bought.
+      expect(goods.filter((g) => g.stock <= 0)).toEqual([])
+
+      const photos = db
+        .prepare('SELECT g.thumb, p.path FROM review_pictures p JOIN reviews r ON r.id = p.review_id JOIN goods g ON g.id = r.goods_id')
+        .all() as Array<{ thumb: string; path: string }>
+      expect(photos.length).toBeGreaterThan(0)
+      expect(photos.filter((p) => kindOf(p.path) !== kindOf(p.thumb))).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
 })

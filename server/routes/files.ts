@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { UPLOADS_PREFIX } from '../services/uploads'
+import { PRIVATE_FOLDER } from '../services/private-media'
 
 const files: FastifyPluginAsync = async (app) => {
   const uploadDir = resolve(app.settings.uploadDir)
@@ -13,6 +14,8 @@ const files: FastifyPluginAsync = async (app) => {
     prefix: UPLOADS_PREFIX,
     decorateReply: false,
     dotfiles: 'deny',
+    // Private pictures live below the upload folder but are served only at signed addresses.
+    allowedPath: (pathName) => !pathName.replace(/^\/+/, '').startsWith(PRIVATE_FOLDER),
     index: false,
     // Stored names are random and never reused.
     maxAge: '7d',

@@ -26,6 +26,13 @@ import wechatPay from './wechat-pay'
 import onboarding from './onboarding'
 import afterSale from './after-sale'
 import pickupQr from './pickup-qr'
+import wallet from './wallet'
+import storeStock from './store-stock'
+import chat from './chat'
+import messages from './messages'
+import privateMedia from './private-media'
+import vehicles from './vehicles'
+import reviewCodes from './review-codes'
 
 export const ROUTES: readonly FastifyPluginAsync[] = [
   // API, below /api/
@@ -44,6 +51,11 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   payment,
   onboarding,
   afterSale,
+  wallet,
+  storeStock,
+  chat,
+  messages,
+  vehicles,
   // Files and outside services
   downloads,
   files,
@@ -52,4 +64,6 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   wechatSim,
   wechatPay,
   pickupQr,
+  privateMedia,
+  reviewCodes,
 ]

@@ -1,6 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { randomInt } from 'node:crypto'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { giveAddress, giveCoupon, makeFixture, type Fixture } from '../test/commerce-fixture'
+import { addToCart, giveAddress, giveCoupon, makeFixture, type Fixture } from '../test/commerce-fixture'
+
+// Passed through; a test makes two order numbers come out the same.
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>()
+  return { ...actual, randomInt: vi.fn(actual.randomInt) }
+})
 
 let t: TestApp
 let f: Fixture
@@ -69,6 +76,8 @@ describe('submitting', () => {
   beforeEach(() => {
     addressId = giveAddress(db(), userId)
   })
+  // A fixture id by name, for records written before the fixture exists.
+  const f0 = (k: keyof Fixture) => `@${k}`
   const shopOrder = (over: Record<string, string | number> = {}) =>
     t.call<{ order_sn: string }>(
       'submitShopOrder',
@@ -128,6 +137,49 @@ describe('submitting', () => {
     expect(db().prepare('SELECT COUNT(*) AS n FROM coupons WHERE state <> 1').get()).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['an id in an array', [{ id: [f0('a1')], number: '1', sku_id: '0' }]],
+    ['an id with a space', [{ id: ` ${f0('a1')}`, number: '1', sku_id: '0' }]],
+    ['a number with an exponent', [{ id: f0('a1'), number: '1e0', sku_id: '0' }]],
+    ['a number with a plus sign', [{ id: f0('a1'), number: '+1', sku_id: '0' }]],
+    ['a boolean number', [{ id: f0('a1'), number: true, sku_id: '0' }]],
+    ['a fractional number', [{ id: f0('a1'), number: 1.5, sku_id: '0' }]],
+    ['a record that is not an object', ['1']],
+  ])('refuses goods records with %s', async (_n, records) => {
+    const goods = JSON.stringify(records).replace(/"@(\w+)"/g, (_m, k: keyof Fixture) => String(f[k]))
+    expect((await shopOrder({ goods })).body).toMatchObject({ code: 0, msg: '商品参数格式不正确' })
+  })
+
+  it('takes the ordered units out of the cart, leaving other lines and other users alone', async () => {
+    const other = t.createUser().id
+    addToCart(db(), userId, f.a1, null, 3)
+    addToCart(db(), userId, f.a2.goods, f.a2.sku, 1)
+    addToCart(db(), userId, f.b1, null, 2)
+    addToCart(db(), other, f.a1, null, 2)
+    expect((await shopOrder()).body.code).toBe(1)
+    const cart = db().prepare('SELECT user_id, goods_id, quantity FROM cart_items ORDER BY id').all()
+    expect(cart).toEqual([
+      { user_id: userId, goods_id: f.a1, quantity: 1 },
+      { user_id: userId, goods_id: f.b1, quantity: 2 },
+      { user_id: other, goods_id: f.a1, quantity: 2 },
+    ])
+  })
+
+  it('a refused submit leaves the cart as it was', async () => {
+    addToCart(db(), userId, f.a1, null, 2)
+    expect((await shopOrder({ address_id: '' })).body.code).toBe(0)
+    expect(db().prepare('SELECT quantity FROM cart_items').all()).toEqual([{ quantity: 2 }])
+  })
+
+  it('a burst of submits gets distinct order numbers, also when a random number repeats', async () => {
+    vi.mocked(randomInt).mockReturnValueOnce(42 as never).mockReturnValueOnce(42 as never)
+    const goods = JSON.stringify([{ id: String(f.b1), number: '1', sku_id: '0' }])
+    const answers = await Promise.all(Array.from({ length: 100 }, () => shopOrder({ goods })))
+    expect(answers.map((a) => [a.status, a.body.code])).toEqual(answers.map(() => [200, 1]))
+    expect(new Set(answers.map((a) => a.body.data.order_sn)).size).toBe(100)
+    expect(stockOf(f.b1)).toBe(0)
+  })
+
   it('a coupon holds for one order only', async () => {
     const coupon = giveCoupon(db(), userId, { min_order_cents: 0 })
     expect((await shopOrder({ coupon_id: String(coupon) })).body.code).toBe(1)
@@ -137,15 +189,54 @@ describe('submitting', () => {
     })
   })
 
-  it('an official order takes the SKU of goods with specifications from the last pricing', async () => {
-    const sel = `${f.tiered}_0_3,${f.officialSpec.goods}_${f.officialSpec.sku}_1`
-    const goods = JSON.stringify([{ id: String(f.tiered), number: '3' }, { id: String(f.officialSpec.goods), number: '1' }])
-    const unpriced = await t.call('submitOfficialOrder', { remark: '', coupon_id: '', goods, activity_id: 0 }, token)
-    expect(unpriced.body).toMatchObject({ code: 0, msg: '请选择机油的规格' })
+  describe('official orders', () => {
+    const spec = () => f.officialSpec
+    const record = (goods: number, sku: number, n: number) => ({ id: String(goods), number: String(n), sku_id: String(sku) })
+    const confirm = (goods: string) => t.call('getConfirmOrder', { type: 1, goods }, token)
+    const submit = (...records: ReturnType<typeof record>[]) =>
+      t.call<{ order_sn: string }>('submitOfficialOrder', { remark: '', coupon_id: '', goods: JSON.stringify(records), activity_id: 0 }, token)
+    const itemsOf = (sn: string) =>
+      db().prepare('SELECT i.sku_id, i.num, i.line_cents FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.order_sn = ? ORDER BY i.id').all(sn)
+    beforeEach(() => {
+      db().prepare('UPDATE goods_skus SET stock = 5 WHERE id = ?').run(spec().emptySku)
+    })
 
-    await t.call('getConfirmOrder', { type: 1, goods: sel }, token)
-    const res = await t.call<{ order_sn: string }>('submitOfficialOrder', { remark: '', coupon_id: '', goods, activity_id: 0 }, token)
-    expect(orderOf(res.body.data.order_sn)).toMatchObject({ kind: 1, goods_cents: 28000, freight_cents: 500, payable_cents: 28500 })
-    expect([stockOf(f.tiered), skuStock(f.officialSpec.sku)]).toEqual([7, 4])
+    it('stores each confirmation as it was shown, while several are open', async () => {
+      await confirm(`${spec().goods}_${spec().sku}_1`)
+      await confirm(`${spec().goods}_${spec().emptySku}_1`)
+      const first = await submit(record(spec().goods, spec().sku, 1))
+      expect(orderOf(first.body.data.order_sn)).toMatchObject({ kind: 1, goods_cents: 3000 })
+      expect(itemsOf(first.body.data.order_sn)).toEqual([{ sku_id: spec().sku, num: 1, line_cents: 3000 }])
+    })
+
+    it('takes two combinations of one goods item in one order, and tiers per line', async () => {
+      await confirm(`${f.tiered}_0_3,${spec().goods}_${spec().sku}_1,${spec().goods}_${spec().emptySku}_2`)
+      const res = await submit(record(f.tiered, 0, 3), record(spec().goods, spec().sku, 1), record(spec().goods, spec().emptySku, 2))
+      expect(orderOf(res.body.data.order_sn)).toMatchObject({ goods_cents: 25000 + 3000 + 8000, freight_cents: 500, payable_cents: 36500 })
+      expect([stockOf(f.tiered), skuStock(spec().sku), skuStock(spec().emptySku)]).toEqual([7, 4, 3])
+    })
+
+    it.each([
+      ['never priced', () => {}, '订单商品与确认的不一致，请重新确认订单'],
+      ['priced with another quantity', () => confirm(`${spec().goods}_${spec().sku}_2`), '订单商品与确认的不一致，请重新确认订单'],
+      ['priced with another combination', () => confirm(`${spec().goods}_${spec().emptySku}_1`), '订单商品与确认的不一致，请重新确认订单'],
+      [
+        'priced for another user',
+        () => t.call('getConfirmOrder', { type: 1, goods: `${spec().goods}_${spec().sku}_1` }, t.tokenFor(t.createUser().id)),
+        '订单商品与确认的不一致，请重新确认订单',
+      ],
+      [
+        'priced before the price changed',
+        async () => {
+          await confirm(`${spec().goods}_${spec().sku}_1`)
+          db().prepare('UPDATE goods_skus SET price_cents = 3500 WHERE id = ?').run(spec().sku)
+        },
+        '商品价格有变动，请重新确认订单',
+      ],
+    ])('refuses a selection %s', async (_n, before, msg) => {
+      await before()
+      expect((await submit(record(spec().goods, spec().sku, 1))).body).toMatchObject({ code: 0, msg })
+      expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    })
   })
 })

@@ -13,6 +13,9 @@ import { orderService } from '../services/orders'
 
 const GOODS_STRING = /^\d{1,9}_\d{1,9}_\d{1,4}(,\d{1,9}_\d{1,9}_\d{1,4}){0,49}$/
 
+/** The outlet whose stock an order for pickup there is taken from (the store stock page's orders). */
+const STORE_ID = field.optionalInt({ label: '门店', min: 1 })
+
 const common = {
   remark: field.optionalText({ label: '留言备注', maxLength: 200 }),
   coupon_id: field.optionalText({ label: '优惠券', maxLength: 12, pattern: /^\d*$/ }),
@@ -31,10 +34,11 @@ const orders: FastifyPluginAsync = async (app) => {
       fields: {
         type: field.oneOf(['1', '2'], { label: '订单类型' }),
         goods: field.text({ label: '商品', maxLength: 1000, pattern: GOODS_STRING }),
+        store_id: STORE_ID,
       },
     },
     ({ input, user, req }) => {
-      const priced = service.confirm(user.id, input.type === '1' ? 1 : 2, input.goods, nowSeconds())
+      const priced = service.confirm(user.id, input.type === '1' ? 1 : 2, input.goods, nowSeconds(), input.store_id ?? null)
       const origin = requestOrigin(req)
       const address = addresses.defaultOfUser(user.id) ?? addresses.listOfUser(user.id)[0]
       return ok({
@@ -58,12 +62,12 @@ const orders: FastifyPluginAsync = async (app) => {
   defineEndpoint(
     app,
     'submitOfficialOrder',
-    { auth: 'required', fields: { ...common, activity_id: field.optionalInt({ label: '活动', min: 0 }) } },
+    { auth: 'required', fields: { ...common, activity_id: field.optionalInt({ label: '活动', min: 0 }), store_id: STORE_ID } },
     ({ input, user }) => {
       const orderSn = service.submit(
         user.id,
         1,
-        { remark: input.remark ?? '', couponId: couponId(input.coupon_id), goods: input.goods, activityId: input.activity_id ?? 0, addressId: null },
+        { remark: input.remark ?? '', couponId: couponId(input.coupon_id), goods: input.goods, activityId: input.activity_id ?? 0, addressId: null, outletId: input.store_id ?? null },
         nowSeconds(),
       )
       return ok({ order_sn: orderSn }, '下单成功')

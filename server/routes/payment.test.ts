@@ -24,9 +24,10 @@ const ledger = (id = userId) => db().prepare('SELECT amount_cents, kind FROM wal
 
 /** An unpaid official order of one unit of the tiered goods: 100.00 plus 5.00 freight. */
 async function officialOrder(tokenOf = token, couponId = ''): Promise<string> {
+  expect((await t.call('getConfirmOrder', { type: 1, goods: `${f.tiered}_0_1` }, tokenOf)).body.code).toBe(1)
   const res = await t.call<{ order_sn: string }>(
     'submitOfficialOrder',
-    { remark: '', coupon_id: couponId, goods: JSON.stringify([{ id: String(f.tiered), number: '1' }]), activity_id: 0 },
+    { remark: '', coupon_id: couponId, goods: JSON.stringify([{ id: String(f.tiered), number: '1', sku_id: '0' }]), activity_id: 0 },
     tokenOf,
   )
   expect(res.body.code).toBe(1)

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
 import { buildTestApp, type TestApp } from '../test/helpers'
+import { openSocket } from '../test/raw-socket'
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -99,5 +101,31 @@ describe('image upload', () => {
       expect(res.statusCode).toBeGreaterThanOrEqual(400)
       expect(res.body).not.toContain('root:')
     }
+  })
+})
+
+describe('over a keep-alive connection', () => {
+  // Larger than the socket's buffers, so an unread part holds the connection up.
+  const filler = 'x'.repeat(300_000)
+  it.each([
+    ['a text part only', 'name="note"', filler],
+    ['a file under another field', 'name="other"; filename="a.png"\r\nContent-Type: image/png', filler],
+  ])('answers the next request after an upload with %s', async (_case, disposition, content) => {
+    t = await buildTestApp()
+    const token = t.tokenFor(t.createUser().id)
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (t.app.server.address() as AddressInfo).port
+    const boundary = 'b0undary'
+    const body = `--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n\r\n${content}\r\n--${boundary}--\r\n`
+    const socket = await openSocket(port)
+    socket.write(
+      `POST /api/v1/5d5fa8984f0c2 HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+    await socket.answers(1)
+    expect(socket.received()).toContain('file[]')
+    socket.write('GET /api/v1/5d5fa8984f0c2 HTTP/1.1\r\nHost: localhost\r\n\r\n')
+    expect(await socket.answers(2)).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 404 Not Found'])
+    socket.destroy()
   })
 })

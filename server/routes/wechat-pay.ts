@@ -7,6 +7,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { paymentService } from '../services/payment'
+import { rechargeService } from '../services/recharge'
 
 const PAYMENT_ID = /^[0-9a-f]{32}$/
 
@@ -25,10 +26,11 @@ const escape = (s: string) =>
 
 const wechatPay: FastifyPluginAsync = async (app) => {
   const payments = paymentService(app.db, { payMinutes: app.settings.orderPayMinutes })
+  const recharges = rechargeService(app.db, app.settings)
 
   app.get<{ Querystring: { orderInfo?: string } }>('/wx/cashier', async (req, reply) => {
     const id = paymentIdOf(req.query.orderInfo)
-    const payment = id ? payments.describeWx(id) : undefined
+    const payment = id ? (payments.describeWx(id) ?? recharges.describeWx(id)) : undefined
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -40,7 +42,8 @@ const wechatPay: FastifyPluginAsync = async (app) => {
     const id = typeof req.body?.prepayid === 'string' ? req.body.prepayid : ''
     try {
       if (!PAYMENT_ID.test(id)) throw new Refusal('支付信息无效')
-      payments.confirmWx(id, nowSeconds())
+      if (recharges.describeWx(id)) recharges.confirmWx(id, nowSeconds())
+      else payments.confirmWx(id, nowSeconds())
       return { ok: true }
     } catch (err) {
       if (err instanceof Refusal) return { ok: false, msg: err.message }

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { nowSeconds } from '../lib/clock'
 import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
+import { outletStockRepo } from '../repos/outlet-stock'
 
 function profileOf(row: WxIdentityRow) {
   return {
@@ -20,17 +21,33 @@ function profileOf(row: WxIdentityRow) {
   }
 }
 
+function newIdentity(nickName: string, gender: number, province: string, city: string): WxIdentityRow {
+  return {
+    open_id: `o${randomBytes(14).toString('hex')}`,
+    union_id: `u${randomBytes(14).toString('hex')}`,
+    nickname: nickName,
+    avatar_url: '',
+    gender,
+    province,
+    city,
+    user_id: null,
+    issued_at: nowSeconds(),
+  }
+}
+
 const text = (v: unknown, max: number): string | null => {
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') return null
   const s = String(v).trim()
-  return s.length <= max ? s : null
+  // eslint-disable-next-line no-control-regex -- control characters are refused like in every text field
+  return s.length <= max && !/[\u0000-\u001f\u007f-\u009f]/.test(s) ? s : null
 }
 
 const refuse = (msg: string) => ({ code: 0, msg, data: null })
 
 const wechatSim: FastifyPluginAsync = async (app) => {
   const identities = wxIdentitiesRepo(app.db)
+  const outlets = outletStockRepo(app.db)
 
   app.get('/wx/authorize', async (_req, reply) =>
     reply
@@ -50,19 +67,36 @@ const wechatSim: FastifyPluginAsync = async (app) => {
     if (!nickName) return refuse('请输入微信昵称（最多20个字符）')
     if (province === null || city === null) return refuse('省份和城市最多16个字符')
     if (![0, 1, 2].includes(gender)) return refuse('性别取值无效')
-    const row: WxIdentityRow = {
-      open_id: `o${randomBytes(14).toString('hex')}`,
-      union_id: `u${randomBytes(14).toString('hex')}`,
-      nickname: nickName,
-      avatar_url: '',
-      gender,
-      province,
-      city,
-      user_id: null,
-      issued_at: nowSeconds(),
-    }
+    const row = newIdentity(nickName, gender, province, city)
     identities.create(row)
     return { code: 1, msg: '', data: profileOf(row) }
+  })
+
+  // A store's stock-page link as WeChat would deliver it to one of its identities: the link carries
+  // the store and the recipient's WeChat identifiers, as the page expects.
+  app.get('/wx/store-link', async (_req, reply) => {
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'")
+      .send(storeLinkPage(outlets.stockedOutlets()))
+  })
+
+  app.post<{ Body: Record<string, unknown> }>('/wx/sim/store-link', async (req) => {
+    const storeId = Number(req.body?.storeId)
+    const store = Number.isInteger(storeId) && storeId > 0 ? outlets.outlet(storeId) : undefined
+    if (!store) return refuse('请选择门店')
+    const openId = text(req.body?.openId, 64)
+    let row = openId ? identities.findByOpenId(openId) : undefined
+    if (openId && !row) return refuse('该微信身份不存在，请新建')
+    if (!row) {
+      const nickName = text(req.body?.nickName, 20)
+      if (!nickName) return refuse('请输入微信昵称（最多20个字符）')
+      row = newIdentity(nickName, 0, '', '')
+      identities.create(row)
+    }
+    const link = `/#/pages/car/shoppingCar/shoppingCar?id=${storeId}&openid=${row.open_id}&unionid=${row.union_id}`
+    return { code: 1, msg: '', data: { link, profile: profileOf(row) } }
   })
 
   // Signing in again with an identity kept on this device.
@@ -192,3 +226,74 @@ button.plain{background:#f2f2f2;color:#333}
 </script>
 </body>
 </html>`
+
+function storeLinkPage(stores: Array<{ id: number; name: string }>): string {
+  const esc = (v: string) => v.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  const options = stores.map((s) => `<option value="${s.id}">${esc(s.name)}</option>`).join('')
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<title>门店库存链接</title>
+<style>
+body{margin:0;font:15px/1.5 -apple-system,system-ui,"PingFang SC",sans-serif;color:#191919;background:#ededed}
+section{background:#fff;margin-top:10px;padding:12px 20px}
+h1{font-size:18px;margin:0;padding:20px;background:#fff;text-align:center}
+label{display:flex;align-items:center;padding:8px 0;border-bottom:1px solid #f0f0f0}
+label span{width:80px;color:#555;flex:none}
+select,input{flex:1;border:0;font-size:15px;padding:4px 0;background:none;min-width:0}
+button{display:block;width:calc(100% - 40px);margin:20px;height:44px;border:0;border-radius:6px;background:#07c160;color:#fff;font-size:16px}
+.error{color:#fa5151;font-size:13px;margin:0 20px;min-height:20px}
+#result{word-break:break-all;margin:0 20px}
+</style></head>
+<body>
+<h1>发送门店库存链接</h1>
+<section>
+  <label><span>门店</span><select id="store">${options}</select></label>
+  <label><span>收件微信</span><select id="who"><option value="">新建微信身份</option></select></label>
+  <label id="nickRow"><span>昵称</span><input id="nick" maxlength="20"></label>
+</section>
+<button id="make" type="button">生成链接</button>
+<p class="error" id="error"></p>
+<p id="result"></p>
+<script>
+(function () {
+  var KEY = 'wx-sim-identities';
+  var who = document.getElementById('who');
+  var nick = document.getElementById('nick');
+  nick.value = '微信用户' + Math.floor(1000 + Math.random() * 9000);
+  var saved = [];
+  try { saved = JSON.parse(localStorage.getItem(KEY) || '[]') || []; } catch (e) {}
+  saved.forEach(function (p) {
+    var o = document.createElement('option');
+    o.value = p.openId;
+    o.textContent = p.nickName;
+    who.appendChild(o);
+  });
+  function toggle() { document.getElementById('nickRow').hidden = who.value !== ''; }
+  who.addEventListener('change', toggle);
+  toggle();
+  document.getElementById('make').addEventListener('click', function () {
+    document.getElementById('error').textContent = '';
+    fetch('/wx/sim/store-link', { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ storeId: Number(document.getElementById('store').value), openId: who.value || undefined, nickName: nick.value }) })
+      .then(function (r) { return r.json(); })
+      .then(function (env) {
+        if (env.code !== 1) throw new Error(env.msg || '生成失败');
+        var p = env.data.profile;
+        var list = saved.filter(function (x) { return x.openId !== p.openId; });
+        list.unshift({ openId: p.openId, nickName: p.nickName });
+        try { localStorage.setItem(KEY, JSON.stringify(list.slice(0, 10))); } catch (e) {}
+        var a = document.createElement('a');
+        a.id = 'link';
+        a.href = env.data.link;
+        a.textContent = location.origin + env.data.link;
+        var box = document.getElementById('result');
+        box.textContent = '';
+        box.appendChild(a);
+      })
+      .catch(function (e) { document.getElementById('error').textContent = e.message || '网络错误，请重试'; });
+  });
+})();
+</script>
+</body></html>`
+}

@@ -2,8 +2,8 @@
  * Sign-in, registration, password reset and WeChat binding: text-message codes, the lockout after
  * repeated wrong passwords or codes, and the identities the simulated WeChat handed out.
  *
- * A wrong password or code is recorded outside any transaction, so the refusal that follows cannot
- * roll the count back.
+ * Every password or code attempt is counted before it is checked (see attempt-limiter.ts), outside
+ * any transaction, so the refusal that follows cannot roll the count back.
  */
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
@@ -12,7 +12,7 @@ import { nowSeconds } from '../lib/clock'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { usersRepo, type UserRow } from '../repos/users'
 import { smsCodesRepo } from '../repos/sms-codes'
-import { signInFailuresRepo, type FailureKind } from '../repos/sign-in-failures'
+import { attemptLimiter, type Attempt } from './attempt-limiter'
 import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
 import { profilesRepo } from '../repos/profiles'
 import { pushClientsRepo } from '../repos/push-clients'
@@ -20,6 +20,8 @@ import { userRecord } from '../routes/user'
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const CODE_INTERVAL_SECONDS = 60
+/** The window of the per-client limit on codes (setting `smsCodesPerClient`). */
+export const CLIENT_CODE_WINDOW_SECONDS = 60 * 60
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_SECONDS = 15 * 60
 export const LOCK_SECONDS = 15 * 60
@@ -30,7 +32,9 @@ export const CODE_TYPES = { register: 1, reset: 2, signIn: 3, bind: 5 } as const
 export const PASSWORD_PATTERN = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
-const LOCKED_MSG = `错误次数过多，请${LOCK_SECONDS / 60}分钟后再试`
+/** Checked against when a number has no account, so that both answers take the same hashing work. */
+let decoyHash: Promise<string> | undefined
+const decoy = (): Promise<string> => (decoyHash ??= hashPassword('decoy-password-0'))
 
 export type SignedIn = ReturnType<typeof userRecord> & { message_number: number; user_token: string }
 
@@ -38,47 +42,26 @@ export function accountService(app: FastifyInstance) {
   const db = app.db
   const users = usersRepo(db)
   const codes = smsCodesRepo(db)
-  const failures = signInFailuresRepo(db)
+  const rules = { max: MAX_FAILURES, windowSeconds: FAILURE_WINDOW_SECONDS, lockSeconds: LOCK_SECONDS }
+  const passwordAttempts = attemptLimiter(db, 'password', rules)
+  const codeAttempts = attemptLimiter(db, 'code', rules)
+  void decoy()
   const identities = wxIdentitiesRepo(db)
   const profiles = profilesRepo(db)
   const pushClients = pushClientsRepo(db)
 
-  function ensureUnlocked(mobile: string, kind: FailureKind, now: number): void {
-    const row = failures.get(mobile, kind)
-    if (row && row.locked_until > now) {
-      const minutes = Math.ceil((row.locked_until - now) / 60)
-      throw new Refusal(`错误次数过多，请${minutes}分钟后再试`)
-    }
-  }
-
-  /** Counts one failure; answers the message to refuse with. */
-  function recordFailure(mobile: string, kind: FailureKind, now: number, message: string): string {
-    const row = failures.get(mobile, kind)
-    const fresh = !row || row.first_at + FAILURE_WINDOW_SECONDS <= now || row.locked_until > 0
-    const count = fresh ? 1 : row.failures + 1
-    const locked = count >= MAX_FAILURES
-    failures.put({
-      mobile,
-      kind,
-      failures: count,
-      first_at: fresh ? now : row.first_at,
-      locked_until: locked ? now + LOCK_SECONDS : 0,
-    })
-    return locked ? LOCKED_MSG : message
-  }
-
-  /** Checks a code without using it up; a wrong one counts towards the lockout. */
+  /** Checks a code without using it up; every attempt counts towards the lockout until one is right. */
   function checkCode(mobile: string, type: number, code: string, now: number): void {
-    ensureUnlocked(mobile, 'code', now)
+    const attempt = codeAttempts.reserve(mobile, now)
     const latest = codes.latest(mobile, type)
     const good = latest && latest.code === code && latest.used_at === null && latest.expires_at > now
-    if (!good) throw new Refusal(recordFailure(mobile, 'code', now, '验证码错误或已失效'))
+    if (!good) throw new Refusal(attempt.failed('验证码错误或已失效'))
   }
 
   /** Inside the write's transaction: uses the checked code up. */
   function consumeCode(mobile: string, type: number, code: string, now: number): void {
     if (!codes.consume(mobile, type, code, now)) throw new Refusal('验证码错误或已失效')
-    failures.clear(mobile, 'code')
+    codeAttempts.clear(mobile)
   }
 
   function signedIn(user: UserRow, now: number): SignedIn {
@@ -90,7 +73,8 @@ export function accountService(app: FastifyInstance) {
   }
 
   return {
-    sendCode(mobile: string, type: number, now = nowSeconds()): void {
+    /** `client` is the requester's address: one client gets only so many codes an hour, whatever the numbers. */
+    sendCode(mobile: string, type: number, client: string, now = nowSeconds()): void {
       const exists = users.findByMobile(mobile) !== undefined
       if (type === CODE_TYPES.register && exists) throw new Refusal('该手机号已注册，请直接登录')
       if ((type === CODE_TYPES.reset || type === CODE_TYPES.signIn) && !exists) throw new Refusal('该手机号尚未注册')
@@ -98,17 +82,20 @@ export function accountService(app: FastifyInstance) {
       if (last && last.created_at + CODE_INTERVAL_SECONDS > now) {
         throw new Refusal(`验证码发送过于频繁，请${last.created_at + CODE_INTERVAL_SECONDS - now}秒后再试`)
       }
+      if (codes.countFromClient(client, now - CLIENT_CODE_WINDOW_SECONDS) >= app.settings.smsCodesPerClient) {
+        throw new Refusal('验证码请求次数过多，请稍后再试')
+      }
       const code = String(randomInt(0, 10000)).padStart(4, '0')
       const content = `【Tarvelo】您的验证码是${code}，${CODE_TTL_SECONDS / 60}分钟内有效，请勿泄露给他人。`
-      codes.create({ mobile, type, code, content, now, ttl: CODE_TTL_SECONDS })
+      codes.create({ mobile, type, code, content, now, ttl: CODE_TTL_SECONDS, client })
     },
 
     async loginPassword(mobile: string, password: string, now = nowSeconds()): Promise<SignedIn> {
-      ensureUnlocked(mobile, 'password', now)
+      const attempt: Attempt = passwordAttempts.reserve(mobile, now)
       const user = users.findByMobile(mobile)
-      const ok = await verifyPassword(password, user?.password_hash)
-      if (!user || !ok) throw new Refusal(recordFailure(mobile, 'password', now, '手机号或密码错误'))
-      failures.clear(mobile, 'password')
+      const ok = await verifyPassword(password, user?.password_hash ?? (await decoy()))
+      if (!user?.password_hash || !ok) throw new Refusal(attempt.failed('手机号或密码错误'))
+      attempt.succeeded()
       return signedIn(user, now)
     },
 
@@ -145,7 +132,7 @@ export function accountService(app: FastifyInstance) {
         consumeCode(input.mobile, CODE_TYPES.reset, input.code, now)
         profiles.setPasswordHash(user.id, hash, now)
         app.tokens.revokeUserTokens(user.id)
-        failures.clear(input.mobile, 'password')
+        passwordAttempts.clear(input.mobile)
       })()
     },
 
@@ -181,6 +168,9 @@ export function accountService(app: FastifyInstance) {
     ): Promise<SignedIn> {
       const identity = this.issuedIdentity(input.unionId, input.openId)
       if (identity.user_id !== null) throw new Refusal('该微信已绑定手机号，请直接登录')
+      // The picture is the one WeChat issued with the identity; an address sent along that is not
+      // it would have every reader of this user's comments fetch from elsewhere.
+      if (input.avatarUrl && input.avatarUrl !== identity.avatar_url) throw new Refusal('头像与微信授权信息不符，请重新授权登录')
       const existing = users.findByMobile(input.mobile)
       if (existing && identities.findByUser(existing.id)) throw new Refusal('该手机号已绑定其他微信')
       const hash = await hashPassword(input.password)
@@ -201,7 +191,7 @@ export function accountService(app: FastifyInstance) {
               mobile: input.mobile,
               passwordHash: hash,
               nickname: (input.nickName || identity.nickname).slice(0, 10),
-              headImg: input.avatarUrl || identity.avatar_url || '0',
+              headImg: identity.avatar_url || '0',
               sex,
               address: region,
             },

@@ -7,6 +7,7 @@ import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { catalogueRepo, type GoodsRow, type ShopRow, type SkuRow } from '../repos/catalogue'
 import { priceTiersRepo } from '../repos/price-tiers'
+import { outletStockRepo } from '../repos/outlet-stock'
 
 export type OrderKind = 1 | 2
 
@@ -63,6 +64,7 @@ export const KIND_OF_SHOP = { official: 1, factory: 2 } as const
 export function checkoutService(db: Db) {
   const catalogue = catalogueRepo(db)
   const tiers = priceTiersRepo(db)
+  const outletStock = outletStockRepo(db)
 
   /** The unit prices a line is charged by. */
   function priceList(goods: GoodsRow, sku: SkuRow | null, kind: OrderKind): number[] {
@@ -73,8 +75,10 @@ export function checkoutService(db: Db) {
   return {
     priceList,
 
-    price(kind: OrderKind, entries: SelectionEntry[]): PricedSelection {
+    /** `outletId`: an official order picked up at that outlet, from the stock it holds. */
+    price(kind: OrderKind, entries: SelectionEntry[], outletId: number | null = null): PricedSelection {
       if (entries.length === 0) throw new Refusal('请先选择将要购买的商品~')
+      if (outletId !== null && (kind !== 1 || !outletStock.outlet(outletId))) throw new Refusal('门店不存在')
       const seen = new Set<string>()
       const lines: PricedLine[] = []
       let shop: ShopRow | undefined
@@ -97,7 +101,7 @@ export function checkoutService(db: Db) {
           sku = skus.find((s) => s.id === e.skuId) ?? null
           if (!sku) throw new Refusal(`请选择${goods.name}的规格`)
         } else if (e.skuId !== 0) throw new Refusal('商品规格不存在')
-        const stock = sku ? sku.stock : goods.stock
+        const stock = outletId === null ? (sku ? sku.stock : goods.stock) : sku ? 0 : (outletStock.stockOf(outletId, goods.id) ?? 0)
         if (e.quantity > stock) throw new Refusal(`${goods.name}库存不足`)
         const list = priceList(goods, sku, kind)
         lines.push({

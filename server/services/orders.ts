@@ -1,14 +1,17 @@
 /**
  * Placing and closing orders. Everything that costs money is computed here from the database;
- * of what the app sends only the selection, the coupon, the address and the remark count.
+ * of what the app sends only the selection, the coupon, the address and the remark count. The
+ * ordered units leave the user's cart with the same transaction.
  */
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { addressesRepo } from '../repos/addresses'
+import { cartRepo } from '../repos/cart'
 import { ordersRepo, UNPAID, type OrderRow } from '../repos/orders'
 import { checkoutService, parseGoodsString, MAX_ENTRIES, type OrderKind, type SelectionEntry } from './checkout'
 import { couponService } from './coupons'
+import { outletStockRepo } from '../repos/outlet-stock'
 
 export interface SubmitInput {
   remark: string
@@ -18,14 +21,24 @@ export interface SubmitInput {
   goods: string
   activityId: number
   addressId: number | null
+  /** The outlet an official order is picked up at, from that outlet's own stock. */
+  outletId?: number | null
 }
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
 const DIGITS = /^\d{1,9}$/
+const PRICINGS_KEPT = 20
+const ORDER_SN_TRIES = 10
 
-/** The goods records of a submit: `id`, `number` and, for factory-store orders, `sku_id`. */
-export function parseGoodsJson(text: string, kind: OrderKind): Array<{ goodsId: number; skuId: number | null; quantity: number }> {
+/** A record's id, number or sku_id: a text of digits or a whole JSON number, nothing else. */
+function wholeNumber(v: unknown): number | null {
+  if (typeof v === 'string') return DIGITS.test(v) ? Number(v) : null
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null
+}
+
+/** The goods records of a submit: `id`, `number` and `sku_id` (0 for goods without specifications). */
+export function parseGoodsJson(text: string): SelectionEntry[] {
   let records: unknown
   try {
     records = JSON.parse(text)
@@ -34,15 +47,16 @@ export function parseGoodsJson(text: string, kind: OrderKind): Array<{ goodsId: 
   }
   if (!Array.isArray(records) || records.length === 0 || records.length > MAX_ENTRIES) throw new Refusal('商品参数格式不正确')
   return records.map((r: unknown) => {
-    const rec = (r ?? {}) as Record<string, unknown>
-    const id = String(rec.id ?? '')
-    const number = String(rec.number ?? '')
-    const sku = rec.sku_id === undefined ? undefined : String(rec.sku_id)
-    if (!DIGITS.test(id) || !DIGITS.test(number)) throw new Refusal('商品参数格式不正确')
-    if (kind === 2 && (sku === undefined || !DIGITS.test(sku))) throw new Refusal('商品参数格式不正确')
-    return { goodsId: Number(id), skuId: sku === undefined ? null : Number(sku), quantity: Number(number) }
+    const rec = (r !== null && typeof r === 'object' ? r : {}) as Record<string, unknown>
+    const [goodsId, quantity, skuId] = [wholeNumber(rec.id), wholeNumber(rec.number), wholeNumber(rec.sku_id)]
+    if (goodsId === null || quantity === null || skuId === null) throw new Refusal('商品参数格式不正确')
+    return { goodsId, skuId, quantity }
   })
 }
+
+/** What a pricing is remembered under: the lines ("12_5_2,13_0_1"), and the outlet whose stock they come from. */
+const selectionKey = (entries: SelectionEntry[], outletId: number | null): string =>
+  entries.map((e) => `${e.goodsId}_${e.skuId}_${e.quantity}`).join(',') + (outletId === null ? '' : `@${outletId}`)
 
 /** "20261223091530" + six random digits: readable, and not guessable from a neighbour's. */
 function newOrderSn(now: number): string {
@@ -56,35 +70,48 @@ export function orderService(db: Db) {
   const addresses = addressesRepo(db)
   const checkout = checkoutService(db)
   const coupons = couponService(db)
+  const cart = cartRepo(db)
+  const outletStock = outletStockRepo(db)
   const remember = db.prepare(
-    `INSERT INTO checkout_selections (user_id, kind, goods, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, kind) DO UPDATE SET goods = excluded.goods, created_at = excluded.created_at`,
+    `INSERT INTO checkout_pricings (user_id, kind, goods, goods_cents, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, kind, goods) DO UPDATE SET goods_cents = excluded.goods_cents, created_at = excluded.created_at`,
   )
-  const remembered = db.prepare<[number, number], { goods: string }>(
-    'SELECT goods FROM checkout_selections WHERE user_id = ? AND kind = ?',
+  const forgetOld = db.prepare(
+    `DELETE FROM checkout_pricings WHERE user_id = @user AND kind = @kind AND goods NOT IN
+       (SELECT goods FROM checkout_pricings WHERE user_id = @user AND kind = @kind ORDER BY created_at DESC LIMIT @kept)`,
+  )
+  const pricing = db.prepare<[number, number, string], { goods_cents: number }>(
+    'SELECT goods_cents FROM checkout_pricings WHERE user_id = ? AND kind = ? AND goods = ?',
   )
 
-  /** Official orders carry no SKU ids: those of goods with specifications come from the last pricing. */
-  function withSkus(userId: number, kind: OrderKind, records: ReturnType<typeof parseGoodsJson>): SelectionEntry[] {
-    const last = remembered.get(userId, kind)
-    const lastEntries = last ? parseGoodsString(last.goods) : []
-    return records.map((r) => {
-      if (r.skuId !== null) return { goodsId: r.goodsId, skuId: r.skuId, quantity: r.quantity }
-      const found = lastEntries.find((e) => e.goodsId === r.goodsId)
-      return { goodsId: r.goodsId, skuId: found?.skuId ?? 0, quantity: r.quantity }
-    })
+  /** An official order must be what a confirmation showed this user, at the amount it showed. */
+  function checkShown(userId: number, entries: SelectionEntry[], goodsCents: number, outletId: number | null): void {
+    const shown = pricing.get(userId, 1, selectionKey(entries, outletId))
+    if (!shown) throw new Refusal('订单商品与确认的不一致，请重新确认订单')
+    if (shown.goods_cents !== goodsCents) throw new Refusal('商品价格有变动，请重新确认订单')
+  }
+
+  function freeOrderSn(now: number): string {
+    for (let i = 0; i < ORDER_SN_TRIES; i++) {
+      const sn = newOrderSn(now)
+      if (!orders.bySn(sn)) return sn
+    }
+    throw new Error('no free order number')
   }
 
   const submit = db.transaction((userId: number, kind: OrderKind, input: SubmitInput, now: number): string => {
-    const entries = withSkus(userId, kind, parseGoodsJson(input.goods, kind))
-    const priced = checkout.price(kind, entries)
+    const entries = parseGoodsJson(input.goods)
+    const outletId = input.outletId ?? null
+    const priced = checkout.price(kind, entries, outletId)
+    if (kind === 1) checkShown(userId, entries, priced.goodsCents, outletId)
     let address = null
     if (kind === 2) {
       address = input.addressId ? addresses.addressOfUser(userId, input.addressId) : undefined
       if (!address) throw new Refusal(input.addressId ? '收货地址不存在' : '请选择地址')
     }
     const off = input.couponId ? coupons.discountFor(userId, input.couponId, priced.goodsCents, priced.shop.id, now) : 0
-    const orderSn = newOrderSn(now)
+    // The submit runs in one synchronous transaction, so a number found free stays free.
+    const orderSn = freeOrderSn(now)
     const orderId = orders.create(
       {
         order_sn: orderSn,
@@ -120,19 +147,24 @@ export function orderService(db: Db) {
       })),
     )
     if (input.couponId) coupons.hold(userId, input.couponId, orderId)
+    if (outletId !== null) outletStock.setPickupOutlet(orderId, outletId)
     for (const l of priced.lines) {
-      if (!orders.takeStock(l.goods.id, l.sku?.id ?? null, l.quantity)) throw new Refusal(`${l.goods.name}库存不足`)
+      const taken = outletId !== null ? outletStock.take(outletId, l.goods.id, l.quantity) : orders.takeStock(l.goods.id, l.sku?.id ?? null, l.quantity)
+      if (!taken) throw new Refusal(`${l.goods.name}库存不足`)
+      cart.takeBought(userId, l.goods.id, l.sku?.id ?? 0, l.quantity, now)
     }
     return orderSn
   })
 
   return {
     /** Prices a goods string for the confirmation screen and remembers it for the submit. */
-    confirm(userId: number, kind: OrderKind, goods: string, now: number) {
-      const priced = checkout.price(kind, parseGoodsString(goods))
-      remember.run(userId, kind, goods, now)
+    confirm: db.transaction((userId: number, kind: OrderKind, goods: string, now: number, outletId: number | null = null) => {
+      const entries = parseGoodsString(goods)
+      const priced = checkout.price(kind, entries, outletId)
+      remember.run(userId, kind, selectionKey(entries, outletId), priced.goodsCents, now)
+      forgetOld.run({ user: userId, kind, kept: PRICINGS_KEPT })
       return priced
-    },
+    }),
 
     submit: (userId: number, kind: OrderKind, input: SubmitInput, now: number): string => submit.immediate(userId, kind, input, now),
 
@@ -149,7 +181,11 @@ export function orderService(db: Db) {
       if (!order || order.user_id !== userId) throw new Refusal(ORDER_NOT_FOUND)
       if (order.status !== UNPAID || !orders.closeUnpaid(order, now)) throw new Refusal('只有待付款的订单可以取消')
       coupons.releaseFor(order.id)
-      for (const item of orders.items(order.id)) orders.putBackStock(item.goods_id, item.sku_id, item.num)
+      const outletId = outletStock.pickupOutletOf(order.id)
+      for (const item of orders.items(order.id)) {
+        if (outletId !== null) outletStock.putBack(outletId, item.goods_id, item.num)
+        else orders.putBackStock(item.goods_id, item.sku_id, item.num)
+      }
     }),
   }
 }

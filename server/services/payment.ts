@@ -20,6 +20,20 @@ export const BALANCE_TOO_LOW = '余额不足'
 export const PAYMENT_UNKNOWN = '支付信息无效'
 export const PAYMENT_SETTLED = '该笔支付已处理，请勿重复支付'
 
+/** The payment information the app hands to the platform's WeChat Pay unread. */
+export function wxPayParams(paymentId: string, amountCents: number, body: string, now: number) {
+  return {
+    appid: 'wx-sim-tarvelo',
+    partnerid: 'tarvelo',
+    prepayid: paymentId,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(8).toString('hex'),
+    timestamp: String(now),
+    total_fee: formatCents(amountCents),
+    body,
+  }
+}
+
 const hashOf = (paymentId: string) => createHash('sha256').update(paymentId).digest('hex')
 
 export function paymentService(db: Db, options?: AfterSaleOptions) {
@@ -85,20 +99,10 @@ export function paymentService(db: Db, options?: AfterSaleOptions) {
       payFromBalance.immediate(userId, orderSn, now)
     },
 
-    /** The payment information the app hands to the platform's WeChat Pay unread. */
     startWx(userId: number, orderSn: string, now: number) {
       closeIfDue(orderSn, now)
       const { order, paymentId } = startWx.immediate(userId, orderSn, now)
-      return {
-        appid: 'wx-sim-tarvelo',
-        partnerid: 'tarvelo',
-        prepayid: paymentId,
-        package: 'Sign=WXPay',
-        noncestr: randomBytes(8).toString('hex'),
-        timestamp: String(now),
-        total_fee: formatCents(order.payable_cents),
-        body: `订单${order.order_sn}`,
-      }
+      return wxPayParams(paymentId, order.payable_cents, `订单${order.order_sn}`, now)
     },
 
     /** What the cashier shows for a payment id, or undefined for one never handed out. */

@@ -10,6 +10,7 @@ import type { Db } from '../db/connection'
 import { imagesRepo } from '../repos/images'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
+import { PRIVATE_FOLDER } from './private-media'
 
 export const UPLOADS_PREFIX = '/uploads/'
 
@@ -33,12 +34,16 @@ export function describeSize(bytes: number): string {
   return `${bytes}B`
 }
 
+/** A private picture's `path` is its file below the private folder, not an address. */
+export const PRIVATE_PATH_PREFIX = 'private:'
+
 export async function storeImage(
   db: Db,
   uploadDir: string,
   userId: number,
   bytes: Buffer,
   now = nowSeconds(),
+  options: { private?: boolean } = {},
 ): Promise<StoredImage> {
   const type = await fileTypeFromBuffer(bytes)
   const ext = type ? IMAGE_TYPES[type.mime] : undefined
@@ -47,15 +52,17 @@ export async function storeImage(
   const d = new Date(now * 1000)
   const folder = `${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  const dir = join(uploadDir, folder)
+  const dir = options.private ? join(uploadDir, PRIVATE_FOLDER, folder) : join(uploadDir, folder)
   const file = join(dir, name)
-  const path = `${UPLOADS_PREFIX}${folder}/${name}`
+  const path = options.private ? `${PRIVATE_PATH_PREFIX}${folder}/${name}` : `${UPLOADS_PREFIX}${folder}/${name}`
 
   mkdirSync(dir, { recursive: true })
   writeFileSync(file, bytes, { flag: 'wx' })
   try {
     // The original stands in as its own thumbnail.
-    const id = imagesRepo(db).create({ userId, path, thumb: path, mime: type.mime, size: bytes.length, createdAt: now })
+    const id = imagesRepo(db).create({
+      userId, path, thumb: path, mime: type.mime, size: bytes.length, createdAt: now, private: options.private,
+    })
     return { id, thumb: path, path }
   } catch (err) {
     rmSync(file, { force: true })

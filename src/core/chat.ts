@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
 import { http } from './api'
-import { CHAT_PORT } from './config'
+import { CHAT_PORT, SERVER_BASE_URL } from './config'
 import { emit } from './events'
 import { codeIs } from './request'
 import { session } from './session'
@@ -13,6 +13,11 @@ import { session } from './session'
 export const HEARTBEAT_MS = 25000
 export const CHAT_HOST = 'v1/5e0fe06d46310'
 export const BIND_CHAT_CLIENT = 'v1/5dfdc349c0e2d'
+
+/** A page served over https may open only secure sockets. */
+export function socketScheme(serverBase: string = SERVER_BASE_URL): 'ws' | 'wss' {
+  return serverBase.startsWith('https:') ? 'wss' : 'ws'
+}
 
 class ChatConnection {
   private task: SocketTask | null = null
@@ -63,7 +68,7 @@ class ChatConnection {
     if (generation !== this.generation) return
     this.stop()
     const mine = this.generation
-    const task = platform.socket.connect(`ws://${ip}:${port}`, { timeout: 60000 })
+    const task = platform.socket.connect(`${socketScheme()}://${ip}:${port}`, { timeout: 60000 })
     this.task = task
     let first = true
     task.onOpen(() => {
@@ -95,10 +100,11 @@ class ChatConnection {
     if (!frame || frame.type !== 'say') return
     const content = String(frame.content ?? '')
     const avatar = String(frame.user_avatar ?? '')
-    session.touserId = String(frame.user_id ?? '')
+    const from = String(frame.user_id ?? '')
+    session.touserId = from
     session.toUserImg = avatar
     this.onSay?.(content)
-    emit('newMess', { content, head_img: avatar })
+    emit('newMess', { content, head_img: avatar, user_id: from })
     platform.notifications.show({ title: '新消息', subtitle: content, content, payload: '/pages/my/charDetail/charDetail' })
     platform.app.vibrateLong()
   }

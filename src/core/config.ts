@@ -43,7 +43,7 @@ export function configFor(serverBaseUrl: string): AppConfig {
 
 export const config: Readonly<AppConfig> = Object.freeze(configFor(defaultBaseUrl()))
 
-export const { API_BASE_URL, UPLOAD_IMAGE_URL, IMG_BASE_URL, PAGE_SIZE, ERR_OK, LOGIN_PAGE_URL, SYSTEM_CONFIG, CHAT_PORT } = config
+export const { SERVER_BASE_URL, API_BASE_URL, UPLOAD_IMAGE_URL, IMG_BASE_URL, PAGE_SIZE, ERR_OK, LOGIN_PAGE_URL, SYSTEM_CONFIG, CHAT_PORT } = config
 
 export const APP_IDENTITY = Object.freeze({
   displayName: 'Tarvelo',

@@ -5,7 +5,7 @@
 import { onUnload, usePage } from '@/platform/screens/lifecycle'
 
 export interface AppEvents {
-  selectCar: { car_brand: string; car_series: string; car_pl: string; car_year: string; car_model: string }
+  selectCar: { selectBrandName: string; selectSeriesName: string; selectDisPName: string; selectTimeName: string; selectModelName: string }
   changeAddress: { address: Record<string, unknown> }
   chooseCoupon: { item: Record<string, unknown> }
   enterShouhuo: { orderSn: string }
@@ -13,7 +13,8 @@ export interface AppEvents {
   enterQuxiaoShop: { orderSn: string }
   abandon: { index: number }
   apply: { index: number }
-  newMess: { content: string; head_img: string }
+  /** `user_id` (the sender) is ours: an open conversation shows only its own partner's messages. */
+  newMess: { content: string; head_img: string; user_id: string }
   USER_LOGIN_SUCCESS_START_CONNECT_SOCKET: undefined
 }
 

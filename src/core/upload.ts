@@ -18,21 +18,27 @@ export interface UploadHandlers {
   success?: (images: UploadedImage[]) => void
 }
 
+export interface UploadOptions {
+  /** Papers only the user and staff may see (identity cards, licences): kept off public addresses. */
+  private?: boolean
+}
+
 export class UploadImg {
   /** Settles when the batch has ended (after `complete`). */
   readonly done: Promise<void>
 
-  constructor(files: string[], handlers: UploadHandlers) {
+  constructor(files: string[], handlers: UploadHandlers, options: UploadOptions = {}) {
     if (!Array.isArray(files)) throw new Error('Class UploadImg parameter must be an array')
-    this.done = run(files, handlers)
+    this.done = run(files, handlers, options)
   }
 }
 
-async function uploadOne(file: string): Promise<UploadedImage | 'refused' | 'lost'> {
+async function uploadOne(file: string, options: UploadOptions): Promise<UploadedImage | 'refused' | 'lost'> {
   let body: string
   try {
     const header: Record<string, string> = session.token ? { Authorization: `Bearer ${session.token}` } : {}
-    const res = await platform.http.upload({ url: UPLOAD_IMAGE_URL, filePath: file, name: 'file[]', header, timeout: 60000 })
+    const formData = options.private ? { private: '1' } : undefined
+    const res = await platform.http.upload({ url: UPLOAD_IMAGE_URL, filePath: file, name: 'file[]', header, formData, timeout: 60000 })
     body = res.data
   } catch {
     return 'lost'
@@ -47,12 +53,12 @@ async function uploadOne(file: string): Promise<UploadedImage | 'refused' | 'los
   return 'refused'
 }
 
-async function run(files: string[], handlers: UploadHandlers): Promise<void> {
+async function run(files: string[], handlers: UploadHandlers, options: UploadOptions): Promise<void> {
   const images: UploadedImage[] = []
   platform.ui.showLoading('上传中')
   try {
     for (const file of files) {
-      const result = await uploadOne(file)
+      const result = await uploadOne(file, options)
       if (result === 'lost') continue
       if (result === 'refused') {
         void platform.ui.toast({ title: '图片上传失败，请重试', icon: 'none', position: 'bottom', duration: 1500 })
@@ -65,4 +71,20 @@ async function run(files: string[], handlers: UploadHandlers): Promise<void> {
   } finally {
     platform.ui.hideLoading()
   }
+}
+
+/**
+ * Picks one photograph (album or camera, full-size or compressed) and uploads it; null when the
+ * user cancelled or the uploader has told why there is none.
+ */
+export async function pickAndUpload(options: UploadOptions = {}): Promise<UploadedImage | null> {
+  let picked
+  try {
+    picked = await platform.media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+  } catch {
+    return null
+  }
+  let image: UploadedImage | null = null
+  await new UploadImg(picked.tempFilePaths.slice(0, 1), { complete: (images) => (image = images[0] ?? null) }, options).done
+  return image
 }

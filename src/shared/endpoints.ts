@@ -182,7 +182,19 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { path: 'v1/5eedd3df6e4d5', key: 'getYanbaoDetail', named: true, method: 'GET', what: 'one extended-warranty application' },
   { path: 'v1/5eedd7ebafdbe', key: 'againSubmitYanbao', named: true, method: 'POST', what: 'resubmit an extended-warranty application' },
   { path: 'v1/5efd93a66531f', key: 'goodsByScanCode', named: false, method: 'GET', what: 'goods by a scanned code' },
+  ...ourOwnEndpoints(),
 ]
+
+/**
+ * Endpoints of our own, beyond the server's index: the app needs them and the index leaves them
+ * open. Same form as the rest ("v1/" and 13 hex digits), chosen not to clash with any indexed path.
+ */
+function ourOwnEndpoints(): Endpoint[] {
+  return [
+    // "重新提交" of a rejected maintenance record: posts `id`, moves the record back to review.
+    { path: 'v1/6a0c1e5b7d3f2', key: 'againSubmitUpkeep', named: false, method: 'POST', what: 'resubmit a rejected maintenance record' },
+  ]
+}
 
 const byKey = new Map(ENDPOINTS.map((e) => [e.key, e]))
 

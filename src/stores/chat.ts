@@ -31,8 +31,11 @@ export const useChatStore = defineStore('chat', () => {
     newMessages.value.push(entry)
   }
 
-  /** Records and sends an outgoing message ("1" text, "2" image). */
-  function sendMessage(message: string, chatType: '1' | '2') {
+  /**
+   * Records and sends an outgoing message ("1" text, "2" image), to `to` or else the session's
+   * partner: an open conversation passes its own, which an incoming message may have replaced.
+   */
+  function sendMessage(message: string, chatType: '1' | '2', to: string = session.touserId) {
     historyList.value.push({
       id: sessionId.value,
       session_id: sessionId.value,
@@ -46,7 +49,7 @@ export const useChatStore = defineStore('chat', () => {
       type: 'say',
       user_id: session.user_Id,
       user_name: session.user_Name,
-      to_user_id: session.touserId,
+      to_user_id: to,
       content: message,
       user_type: '1',
       chat_type: chatType,

@@ -1,11 +1,15 @@
 /**
  * The demo catalogue: the official store and four factory stores, six categories of eleven goods
- * each, banners and reviews. Everything follows from the goods' position by fixed rules, so the
- * same database comes out every time and tests can rely on its shape:
- * - every third goods item has no specifications, the next one specification, the next two;
- * - the last combination of every two-specification item has stock 0;
+ * each, banners and reviews. Names, kinds and prices come from catalogue-data.json; the rest
+ * follows from the goods' position by fixed rules, so the same database comes out every time and
+ * tests can rely on its shape:
+ * - every third goods item has no specifications, the next one specification, the next two
+ *   (services never have any);
+ * - every goods item is in stock; only the last combination of every two-specification item is
+ *   sold out, so no list starts with goods that cannot be bought;
  * - goods at even positions are recommended; the third of each category has a video.
- * Pictures are the files of server/media/catalogue/ (drawn by scripts/make-media-catalogue.mjs).
+ * Pictures are the files of server/media/catalogue/ (drawn by scripts/make-media-catalogue.mjs):
+ * one set per kind of product, so goods, gallery, detail body and buyers' photos always agree.
  */
 import { readFileSync } from 'node:fs'
 import type { SeedModule } from './index'
@@ -13,12 +17,24 @@ import type { SeedModule } from './index'
 interface SeedSpec {
   name: string
   items: string[]
+  /** What each further item adds, as a share of the goods' price (0: the same price). */
+  step: number
+}
+interface SeedGoods {
+  name: string
+  /** The kind of product, which names its pictures. */
+  kind: string
+  /** Price in yuan of the cheapest combination. */
+  price: number
+  /** Overrides the positional count of specifications. */
+  specs?: 0 | 1 | 2
 }
 interface SeedData {
   shops: { kind: 'official' | 'factory'; name: string; score: number; mobile: string }[]
-  categories: { slug: string; name: string; specs: SeedSpec[]; goods: string[] }[]
+  categories: { slug: string; name: string; specs: SeedSpec[]; goods: SeedGoods[] }[]
   reviewers: string[]
   reviews: string[]
+  serviceReviews: string[]
 }
 
 export const CATALOGUE_DATA: SeedData = JSON.parse(
@@ -27,8 +43,15 @@ export const CATALOGUE_DATA: SeedData = JSON.parse(
 
 export const MEDIA = '/media/catalogue/'
 export const VIDEO_PATH = `${MEDIA}video-1.webm`
-export const REVIEW_PICTURES = 4
 export const AVATARS = 4
+
+/** The pictures of one kind of product. */
+export const kindPictures = (kind: string) => ({
+  thumb: `${MEDIA}goods-${kind}.jpg`,
+  gallery: [`${MEDIA}goods-${kind}.jpg`, `${MEDIA}detail-${kind}.jpg`],
+  body: [`${MEDIA}body-${kind}.jpg`],
+  review: [`${MEDIA}review-${kind}.jpg`, `${MEDIA}detail-${kind}.jpg`],
+})
 
 /** Which shop sells goods position g: half the goods are the official store's. */
 const SHOP_BY_POSITION = [0, 1, 0, 2, 0, 3, 0, 4]
@@ -36,13 +59,12 @@ const SHOP_BY_POSITION = [0, 1, 0, 2, 0, 3, 0, 4]
 export const MANY_REVIEWS_POSITION = 2
 const REVIEW_COUNTS = [0, 1, 2, 3, 5]
 
-export function specCountAt(g: number): 0 | 1 | 2 {
-  return (g % 3) as 0 | 1 | 2
+export function specCountAt(g: number, goods: Pick<SeedGoods, 'specs'> = {}): 0 | 1 | 2 {
+  return goods.specs ?? ((g % 3) as 0 | 1 | 2)
 }
 
-function basePriceCents(g: number): number {
-  return Math.round((1990 + ((g * 7919) % 60000)) / 10) * 10
-}
+/** Whole yuan, as a shop would price. */
+const yuanCents = (cents: number) => Math.round(cents / 100) * 100
 
 /** Every combination of one item per specification, as index lists, first specification slowest. */
 function combinations(specs: SeedSpec[]): number[][] {
@@ -85,34 +107,35 @@ export const catalogueSeed: SeedModule = {
     let g = 0
     data.categories.forEach((cat, ci) => {
       const categoryId = Number(insCategory.run(cat.name, `${MEDIA}category-${cat.slug}.png`, ci).lastInsertRowid)
-      for (const name of cat.goods) {
+      for (const item of cat.goods) {
+        const { name } = item
         const shopIndex = SHOP_BY_POSITION[g % SHOP_BY_POSITION.length]
-        const base = basePriceCents(g)
-        const specCount = specCountAt(g)
+        const base = Math.round(item.price * 100)
+        const specCount = specCountAt(g, item)
+        const pictures = kindPictures(item.kind)
         const goodsId = Number(
           insGoods.run({
             shopId: shopIds[shopIndex],
             categoryId,
             name,
             adslogan: `${cat.name}热卖 · ${isOfficial(shopIndex) ? '官方正品' : '工厂直供'}`,
-            thumb: `${MEDIA}goods-${g + 1}.jpg`,
+            thumb: pictures.thumb,
             videoUrl: g % cat.goods.length === 2 ? VIDEO_PATH : '',
-            body: `${name}，${cat.name}精选好物。正品保障，支持到店安装，七天无理由退换。`,
+            body:
+              item.kind === 'service'
+                ? `${name}，到店施工，技师持证上岗，施工前确认项目和价格。`
+                : `${name}，${cat.name}精选好物。正品保障，支持到店安装，七天无理由退换。`,
             price: base,
-            market: Math.round((base * 1.3) / 10) * 10,
+            market: yuanCents(base * 1.25),
             freight: isOfficial(shopIndex) ? 0 : 800,
-            stock: g % 9 === 4 ? 0 : (g * 13) % 50,
-            sales: ((g * 53) % 900) + (g % 4) * 3,
+            stock: 12 + ((g * 13) % 90),
+            sales: 36 + ((g * 53) % 900) + (g % 4) * 3,
             recommend: g % 2 === 0 ? 1 : 0,
             createdAt: now - g * 3600,
           }).lastInsertRowid,
         )
-        ;[`${MEDIA}goods-${g + 1}.jpg`, `${MEDIA}cat-${cat.slug}-a.jpg`, `${MEDIA}cat-${cat.slug}-b.jpg`].forEach((p, i) =>
-          insPicture.run(goodsId, 'image', p, i),
-        )
-        ;[`${MEDIA}body-${cat.slug}-1.jpg`, `${MEDIA}body-${cat.slug}-2.jpg`].forEach((p, i) =>
-          insPicture.run(goodsId, 'body', p, i),
-        )
+        ;pictures.gallery.forEach((p, i) => insPicture.run(goodsId, 'image', p, i))
+        ;pictures.body.forEach((p, i) => insPicture.run(goodsId, 'body', p, i))
 
         if (specCount > 0) {
           const specs = cat.specs.slice(0, specCount)
@@ -124,9 +147,8 @@ export const catalogueSeed: SeedModule = {
           let minPrice = Infinity
           let total = 0
           combos.forEach((combo, c) => {
-            const price = base + (combo[0] ?? 0) * 1000 + (combo[1] ?? 0) * 500
-            let stock = (g * 7 + c * 11) % 23
-            if (c === 0 && stock === 0) stock = 8
+            const price = combo.reduce((p, ix, si) => p + ix * yuanCents(base * specs[si].step), base)
+            let stock = 5 + ((g * 7 + c * 11) % 40)
             if (specCount === 2 && c === combos.length - 1) stock = 0
             const key = combo.map((ix, si) => itemIds[si][ix]).join('_')
             const label = combo.map((ix, si) => specs[si].items[ix]).join(' ')
@@ -134,10 +156,11 @@ export const catalogueSeed: SeedModule = {
             minPrice = Math.min(minPrice, price)
             total += stock
           })
-          setGoodsTotals.run(minPrice, Math.round((minPrice * 1.3) / 10) * 10, total, goodsId)
+          setGoodsTotals.run(minPrice, yuanCents(minPrice * 1.25), total, goodsId)
         }
 
         const reviews = g === MANY_REVIEWS_POSITION ? 23 : REVIEW_COUNTS[g % REVIEW_COUNTS.length]
+        const texts = item.kind === 'service' ? data.serviceReviews : data.reviews
         for (let k = 0; k < reviews; k++) {
           const n = g + k
           const anonymous = n % 3 === 0
@@ -146,17 +169,14 @@ export const catalogueSeed: SeedModule = {
               goodsId,
               anonymous ? '匿名用户' : data.reviewers[n % data.reviewers.length],
               anonymous ? '' : `${MEDIA}avatar-${(n % AVATARS) + 1}.png`,
-              data.reviews[n % data.reviews.length],
+              texts[n % texts.length],
               5 - (n % 3),
               anonymous ? 1 : 0,
               now - (g * 5 + k) * 7 * 3600,
             ).lastInsertRowid,
           )
-          if (n % 2 === 0) {
-            for (let p = 0; p < 1 + (n % 3); p++) {
-              insReviewPicture.run(reviewId, `${MEDIA}review-${((n + p) % REVIEW_PICTURES) + 1}.jpg`, p)
-            }
-          }
+          // Buyers' photos show what they bought.
+          if (n % 2 === 0) pictures.review.slice(0, 1 + (n % 3)).forEach((p, i) => insReviewPicture.run(reviewId, p, i))
         }
         g++
       }

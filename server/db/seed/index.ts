@@ -14,6 +14,12 @@ import { content } from './content'
 import { commerceSeed } from './commerce'
 import { ordersSeed } from './orders'
 import { staffSeed } from './staff'
+import { storeStockSeed } from './store-stock'
+import { systemMessagesSeed } from './messages'
+import { vehicleCatalogue } from './vehicle-catalogue'
+import { lubricants } from './lubricants'
+import { vehicleDocuments } from './vehicle-documents'
+import { vehicleDemo } from './vehicle-demo'
 
 export interface SeedContext {
   db: Db
@@ -32,7 +38,22 @@ export interface SeedModule {
 export const SEED_TIME = 1767225600
 
 // Later subsystems append their modules here; order matters when one builds on another's rows.
-export const SEEDS: readonly SeedModule[] = [demoUser, catalogueSeed, accountDocuments, demoAddresses, content, commerceSeed, staffSeed, ordersSeed]
+export const SEEDS: readonly SeedModule[] = [
+  demoUser,
+  catalogueSeed,
+  accountDocuments,
+  demoAddresses,
+  content,
+  commerceSeed,
+  storeStockSeed,
+  staffSeed,
+  systemMessagesSeed,
+  vehicleCatalogue,
+  lubricants,
+  vehicleDocuments,
+  vehicleDemo,
+  ordersSeed,
+]
 
 /** Answers the names of the modules run now. */
 export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {

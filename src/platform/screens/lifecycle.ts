@@ -16,6 +16,7 @@ export interface PageHooks {
   unload: Handler[]
   reachBottom: Handler[]
   pullDownRefresh: Handler[]
+  pageScroll: Handler<[{ scrollTop: number }]>[]
 }
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'
@@ -31,7 +32,7 @@ export interface PageWindow {
 }
 
 export class PageContext {
-  readonly hooks: PageHooks = { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] }
+  readonly hooks: PageHooks = { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], pageScroll: [] }
   readonly window: PageWindow
   private mounted = false
   private unloaded = false
@@ -78,6 +79,11 @@ export class PageContext {
     else this.pending.push(deliver)
   }
 
+  /** Called by the host on every scroll of the screen's scroll area. */
+  scrolled(scrollTop: number): void {
+    if (this.mounted && !this.unloaded) this.run(this.hooks.pageScroll, [{ scrollTop }])
+  }
+
   /** Called by the host once the screen's component has mounted. */
   markMounted(): void {
     if (this.mounted) return
@@ -118,5 +124,7 @@ export const onReady = (fn: Handler) => register('ready', fn)
 export const onHide = (fn: Handler) => register('hide', fn)
 export const onUnload = (fn: Handler) => register('unload', fn)
 export const onReachBottom = (fn: Handler) => register('reachBottom', fn)
+/** Runs on every scroll of the screen with its scroll offset. */
+export const onPageScroll = (fn: Handler<[{ scrollTop: number }]>) => register('pageScroll', fn)
 /** Registering this handler gives the screen pull-to-refresh. */
 export const onPullDownRefresh = (fn: Handler) => register('pullDownRefresh', fn)

@@ -54,7 +54,7 @@ describe('amounts', () => {
   })
 
   it.each([
-    ['full reduction 20', coupon({ money: '20' }), '20', '190.00'],
+    ['full reduction 20', coupon({ money: '20' }), '20.00', '190.00'],
     ['discount 0.85', coupon({ reduced_way: 1, discount: '0.85' }), '30.00', '180.00'],
     ['full reduction larger than the goods', coupon({ money: '500' }), '200.00', '10.00'],
   ])('goods 200, freight 10: %s takes off %s and leaves %s', (_n, c, off, total) => {
@@ -89,11 +89,12 @@ describe('coupon cells', () => {
 })
 
 describe('goods JSON', () => {
-  it('factory-store orders name the SKU; official ones do not', () => {
-    expect(JSON.parse(goodsJson('12_5_2,13_0_1', 2))).toEqual([
+  it('names the SKU of every record, in the order of the entries', () => {
+    const records = [
       { id: '12', number: '2', sku_id: '5' },
       { id: '13', number: '1', sku_id: '0' },
-    ])
-    expect(goodsJson('12_5_2,13_0_1', 1)).toBe('[{"id":"12","number":"2"},{"id":"13","number":"1"}]')
+    ]
+    expect(JSON.parse(goodsJson('12_5_2,13_0_1'))).toEqual(records)
+    expect(goodsJson('12_5_2,13_0_1')).toBe(JSON.stringify(records))
   })
 })

@@ -66,6 +66,7 @@ export function couponLabel(c: Coupon | null): string {
   return `已选择${rateText(c.discount)}折券`
 }
 
+/** Computed amounts with two decimals, without "￥"; `couponMoney` is what is taken off. */
 export interface Amounts {
   freight: string
   couponMoney: string
@@ -76,26 +77,21 @@ export function amounts(goodsMoney: unknown, lines: PricedLine[], coupon: Coupon
   const goods = toCents(goodsMoney)
   const freight = freightCents(lines)
   const off = coupon ? couponCents(goods, coupon) : 0
-  // A full reduction is the coupon's own amount, shown as received unless it had to be capped.
-  const received = coupon && !isDiscount(coupon) && off === toCents(coupon.money)
-  return {
-    freight: formatCents(freight),
-    couponMoney: received ? String(coupon.money) : formatCents(off),
-    total: formatCents(goods - off + freight),
-  }
+  return { freight: formatCents(freight), couponMoney: formatCents(off), total: formatCents(goods - off + freight) }
 }
 
 /**
- * The order's goods as JSON text, one record per entry of the goods string, values as text;
- * factory-store orders also name the SKU.
+ * The order's goods as JSON text, one record per entry of the goods string, values as text. Every
+ * record names its SKU (0 for goods without specifications), so the server stores the very
+ * combination this screen priced, for official orders too.
  */
-export function goodsJson(goods: string, kind: OrderKind): string {
+export function goodsJson(goods: string): string {
   const records = goods
     .split(',')
     .filter((e) => e !== '')
     .map((entry) => {
       const [id, skuId, number] = entry.split('_')
-      return kind === 2 ? { id, number, sku_id: skuId } : { id, number }
+      return { id, number, sku_id: skuId }
     })
   return JSON.stringify(records)
 }

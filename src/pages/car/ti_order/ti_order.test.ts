@@ -59,14 +59,14 @@ describe('order confirmation', () => {
     await open({ type: '1', goods: '12_5_3,13_0_1' })
     expect(sent(API_URL.getConfirmOrder).map((r) => r.data)).toEqual([{ type: 2, goods: '12_5_3,13_0_1' }])
     expect(wrapper.text()).toContain('填写我的收货地址')
-    expect([cell('运费'), cell('应付金额')]).toEqual(['￥10.00', '￥210.00'])
+    expect([cell('运费'), cell('优惠'), cell('应付金额')]).toEqual(['￥10.00', '-￥0.00', '￥210.00'])
 
     emit('changeAddress', { address: ADDRESS })
     emit('chooseCoupon', { item: { id: 3, status: 1, reduced_way: 1, discount: '0.85', money: '0', min_order_money: '0', coupon_name: 'c', end_time: '' } })
     await flushPromises()
     expect(wrapper.text()).toContain('收货人：张三')
     expect(wrapper.text()).toContain('广东省深圳市南山区 科技园1号')
-    expect([cell('优惠券'), cell('优惠'), cell('应付金额')]).toEqual(['已选择8.5折券', '-30.00', '￥180.00'])
+    expect([cell('优惠券'), cell('优惠'), cell('应付金额')]).toEqual(['已选择8.5折券', '-￥30.00', '￥180.00'])
 
     unload()
     expect(listenerCount('changeAddress')).toBe(0)
@@ -111,7 +111,7 @@ describe('order confirmation', () => {
     expect(wrapper.find('[data-test="coupon"]').exists()).toBe(false)
     await submit()
     expect(sent(API_URL.submitOfficialOrder).map((r) => r.data)).toEqual([
-      { remark: '', coupon_id: '', goods: '[{"id":"12","number":"1"}]', activity_id: '4' },
+      { remark: '', coupon_id: '', goods: '[{"id":"12","number":"1","sku_id":"0"}]', activity_id: '4' },
     ])
   })
 

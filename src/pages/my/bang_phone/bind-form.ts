@@ -54,12 +54,17 @@ export function useBindPhone(variant: BindVariant) {
     userInfo: {} as Partial<WeChatProfile>,
     unionId: '',
     openid: '',
+    /** The store whose stock page sent the user here, to return to it. */
+    storeId: '',
   })
   const countdown = useCountdown({ showsZero: true })
 
   function load(query: Record<string, string>): void {
     state.unionId = query.unionid ?? ''
-    if (variant === 'stock') state.openid = query.openid ?? ''
+    if (variant === 'stock') {
+      state.openid = query.openid ?? ''
+      state.storeId = query.id ?? ''
+    }
     const stored = platform.storage.getSync<Partial<WeChatProfile>>(STORAGE_KEYS.wxUserInfo)
     state.userInfo = stored && typeof stored === 'object' ? stored : {}
     if (variant === 'stock') message.tips('第一次登录，请绑定手机号')
@@ -128,7 +133,7 @@ export function useBindPhone(variant: BindVariant) {
     setTimeout(() => {
       // Back over this screen and the sign-in screen to the one that asked for a user.
       if (variant === 'signIn') router.back(2)
-      else router.navigate(STOCK_PAGE)
+      else router.navigate(state.storeId ? { url: STOCK_PAGE, data: { id: state.storeId } } : STOCK_PAGE)
     }, LEAVE_AFTER_BIND_MS)
   }
 

@@ -32,6 +32,9 @@ export function useForgetPassword() {
     try {
       res = await http.post(API_URL.forgotPassword, { mobile: state.mobile, code: state.registerCode, password: state.rpassword })
     } catch {
+      // Told by the request client; the user may try again at once.
+      state.isRegisterClick = false
+      state.registerBtnLoading = false
       return
     }
     message.tips(res.data.msg)

@@ -69,19 +69,14 @@ describe('under-way guards', () => {
     expect(sent(API_URL.loginPassword)).toHaveLength(1)
   })
 
-  it('a refused code request frees the button at once; an HTTP failure of sign-in keeps it busy', async () => {
+  it('a refused code request frees the button at once and starts no countdown', async () => {
     const s = useLoginScreen()
     s.state.phone = '13800138000'
-    s.state.password = 'abc123'
-    fake.onRequest = (req) => (path(req) === API_URL.getCode ? envelope(0, null, '发送太频繁') : { statusCode: 500, data: '', header: {} })
+    fake.onRequest = () => envelope(0, null, '发送太频繁')
     await s.code.sendCode(3)
     expect(s.code.flags).toEqual({ isCodeClick: false, verCodeBtnLoading: false })
     expect(s.code.countdown.state.beginning).toBe(false)
     expect(toasts()).toContain('发送太频繁')
-    await s.login()
-    await s.login()
-    expect(sent(API_URL.loginPassword)).toHaveLength(1)
-    expect(s.state.loginBtnLoading).toBe(true)
   })
 })
 

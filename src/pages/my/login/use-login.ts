@@ -117,7 +117,10 @@ export function useLoginScreen() {
           ? await http.post<{ userinfo: UserInfoAnswer }>(API_URL.loginPassword, { mobile: state.phone, password: state.password })
           : await http.post<{ userinfo: UserInfoAnswer }>(API_URL.loginCode, { mobile: state.phone, code: state.loginCode })
     } catch {
-      return // the button stays busy until the screen is opened again
+      // Told by the request client; the user may try again at once.
+      state.isLoginClick = false
+      state.loginBtnLoading = false
+      return
     }
     message.tips(res.data.msg)
     const signed = codeIs(res.data, 1) ? signedInUser(res.data.data?.userinfo) : null
@@ -153,6 +156,8 @@ export function useLoginScreen() {
     try {
       res = await http.post<{ userinfo: { data?: UserRecord } }>(API_URL.register, fields)
     } catch {
+      state.registerBtnLoading = false
+      state.isRegisterClick = false
       return
     }
     message.tips(res.data.msg)

@@ -1,8 +1,9 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
-import { mountScreen } from '../../../../tests/mount-screen'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
+import { platform } from '@/platform'
 import { API_URL } from '@/shared/endpoints'
 import { installHttp } from '@/core/api'
 import { session } from '@/core/session'
@@ -67,6 +68,7 @@ describe('cart tab', () => {
 
   it('totals ticked official lines by tiers; another tab starts unticked at 0.00', async () => {
     await open()
+    expect(totalShown()).toBe('合计:￥0.00')
     await tap('.cart__tick', 0)
     expect(totalShown()).toBe('合计:￥250.00')
     await tap('.cart__tab', 1)
@@ -110,6 +112,31 @@ describe('cart tab', () => {
     expect(sent(API_URL.deleteCart).map((r) => r.data)).toEqual([{ mode: 1, type: 2, goods_id: '3', sku_key: '4_5' }])
     expect(sent(API_URL.getCartList)).toHaveLength(2)
     expect(wrapper.find('.cart__action').text()).toBe('管理')
+  })
+
+  it('two taps on "删除" open one dialog and send one deletion; a cancel frees the button', async () => {
+    const answer = deferred<{ confirm: boolean }>()
+    const modal = vi.fn(() => answer.promise)
+    fake = useFakePlatform({ ui: { ...platform.ui, modal } })
+    installHttp()
+    fake.onRequest = (req) => (req.url.endsWith(API_URL.getCartList) ? envelope(1, structuredClone(CART)) : envelope(1))
+    await open()
+    await tap('.cart__action')
+    await tap('.cart__shop', 0)
+    await tap('.cart__btn--delete')
+    await tap('.cart__btn--delete')
+    answer.resolve({ confirm: true })
+    await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(sent(API_URL.deleteCart)).toHaveLength(1)
+
+    modal.mockResolvedValue({ confirm: false })
+    await tap('.cart__action')
+    await tap('.cart__shop', 0)
+    await tap('.cart__btn--delete')
+    await tap('.cart__btn--delete')
+    expect(modal).toHaveBeenCalledTimes(3)
+    expect(sent(API_URL.deleteCart)).toHaveLength(1)
   })
 
   it('"管理" on an empty tab only says so', async () => {

@@ -1,0 +1,82 @@
+/** Platform staff review factory-store applications: the papers, then approval or refusal with a reason. */
+import type { FastifyRequest } from 'fastify'
+import { Refusal } from '../lib/envelope'
+import type { ApplicationStatus } from '../repos/shop-applications'
+import { chinaTime } from '../services/content'
+import { onboardingService } from '../services/onboarding'
+import { form, html, table, type ConsoleSection } from './kit'
+
+const STATUS_NAMES: Record<ApplicationStatus, string> = { review: '待审核', approved: '已通过', refused: '已驳回' }
+const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? ''}`
+const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
+
+export const onboardingSection: ConsoleSection = {
+  nav: [{ label: '入驻申请', path: '/applications', roles: ['platform'] }],
+  register(c) {
+    const onboarding = onboardingService(c.app)
+
+    c.page('/applications', ['platform'], (ctx) => {
+      const filter = (['review', 'approved', 'refused'] as const).find((s) => s === ctx.query.status) ?? ''
+      const rows = onboarding.list(filter)
+      return {
+        title: '入驻申请',
+        body: html`<p><a href="/console/applications">全部</a> · <a href="/console/applications?status=review">待审核</a> · <a href="/console/applications?status=approved">已通过</a> · <a href="/console/applications?status=refused">已驳回</a></p>${table(
+          ['提交时间', '商户名称', '申请人', '手机号', '状态', ''],
+          rows.map((a) => [
+            html`${chinaTime(a.created_at)}`,
+            html`${a.name}`,
+            html`${a.real_name}`,
+            html`${a.mobile}`,
+            html`${STATUS_NAMES[a.status]}`,
+            html`<a href="/console/applications/${a.id}">查看</a>`,
+          ]),
+          '暂无入驻申请',
+        )}`,
+      }
+    })
+
+    c.page('/applications/:id', ['platform'], (ctx) => {
+      const a = onboarding.byId(idParam(ctx.params.id))
+      if (!a) throw new Refusal('申请不存在')
+      const d = onboarding.describe(a, originOf(ctx.req))
+      const picture = (src: string, caption: string) =>
+        src ? html`<figure><a href="${src}"><img class="thumb" src="${src}" alt="${caption}"></a><figcaption>${caption}</figcaption></figure>` : ''
+      const decision =
+        a.status === 'review'
+          ? html`${form(ctx, `/applications/${a.id}/approve`, html`<button>通过并开通店铺</button>`, {
+              confirm: '通过后将开通工厂店及其后台账号，并短信通知申请人。确定通过吗？',
+            })}${form(
+              ctx,
+              `/applications/${a.id}/refuse`,
+              html`<label>驳回原因<textarea name="reason" rows="2" maxlength="200" required></textarea></label><button class="danger">驳回</button>`,
+            )}`
+          : html`<p>${STATUS_NAMES[a.status]}${a.reviewed_at ? html`（${chinaTime(a.reviewed_at)}）` : ''}${
+              a.status === 'refused' ? html`：${a.refuse_reason}` : ''
+            }${a.shop_id ? html`，店铺编号 ${a.shop_id}，后台账号 shop${a.shop_id}` : ''}</p>`
+      return {
+        title: `入驻申请：${a.name}`,
+        body: html`<div class="card"><dl><dt>真实姓名</dt><dd>${d.real_name}</dd><dt>身份证号</dt><dd>${d.id_number}</dd><dt>手机号</dt><dd>${
+          d.mobile
+        }</dd><dt>商户名称</dt><dd>${d.name}</dd><dt>主营项目</dt><dd>${d.project}</dd><dt>店铺地址</dt><dd>${d.address}</dd><dt>提交时间</dt><dd>${chinaTime(
+          a.created_at,
+        )}</dd></dl></div><h2>身份证</h2><div class="card">${picture(d.front_image, '身份证正面(人像面)')}${picture(
+          d.behind_image,
+          '身份证反面(国徽面)',
+        )}</div><h2>店铺资料</h2><div class="card">${picture(d.business_license, '营业执照')}${picture(d.certificate, '商标注册证书')}${picture(
+          d.report,
+          '质量检测报告',
+        )}${d.image.map((src, i) => picture(src, `车间照片${i + 1}`))}</div><h2>审核</h2><div class="card">${decision}</div><p><a href="/console/applications">返回列表</a></p>`,
+      }
+    })
+
+    c.action('/applications/:id/approve', ['platform'], ({ staff, params, req }) => {
+      const login = onboarding.approve(idParam(params.id), staff.id, `${originOf(req)}/console/`)
+      return { redirect: `/applications/${params.id}`, notice: `已通过，已开通后台账号 ${login} 并短信通知申请人` }
+    })
+
+    c.action('/applications/:id/refuse', ['platform'], ({ staff, params, body }) => {
+      onboarding.refuse(idParam(params.id), staff.id, body.reason ?? '')
+      return { redirect: `/applications/${params.id}`, notice: '已驳回，并短信通知申请人' }
+    })
+  },
+}

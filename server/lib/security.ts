@@ -1,0 +1,70 @@
+/**
+ * Security headers. Every answer: `nosniff`, no framing by other sites, no referrer to other sites.
+ * The app's page also gets a content security policy that names what the app loads: its own
+ * scripts and styles, pictures of this origin (and the ones the app makes itself), the API, the
+ * chat host, and frames of this origin (the simulated WeChat pages) and of the web-view address.
+ * Console pages (`/console/`) set their own policy; other pages of ours keep theirs.
+ */
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+
+const APP_PAGES = new Set(['/', '/index.html'])
+// A host name as it may stand in a policy; anything else in a Host header is left out.
+const HOST_NAME = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/i
+
+function webViewOrigin(address: string | undefined): string | undefined {
+  if (!address) return undefined
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export interface PolicyInput {
+  /** Host name the chat host is reached at. */
+  chatHost: string
+  chatPort: number
+  webViewUrl: string | undefined
+}
+
+export function appPagePolicy(p: PolicyInput): string {
+  const chat = HOST_NAME.test(p.chatHost) ? `ws://${p.chatHost}:${p.chatPort} wss://${p.chatHost}:${p.chatPort}` : ''
+  const frames = ["'self'", webViewOrigin(p.webViewUrl)].filter(Boolean).join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Components set style attributes, and news bodies carry their own.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    // Vant's icon font comes from its CDN, over the page's own scheme.
+    "font-src 'self' data: at.alicdn.com",
+    `connect-src 'self' ${chat}`.trim(),
+    `frame-src ${frames}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+const path = (req: FastifyRequest) => req.url.split('?')[0]
+
+const security: FastifyPluginAsync = async (app) => {
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    // A page that chose stricter ones (the console denies all framing) keeps them.
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
+    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'SAMEORIGIN')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (APP_PAGES.has(path(req)) && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      const chatHost = app.settings.chatPublicHost ?? req.hostname
+      reply.header('content-security-policy', appPagePolicy({ chatHost, chatPort: app.settings.chatPort, webViewUrl: app.settings.webViewUrl }))
+    }
+    return payload
+  })
+}
+
+// Not encapsulated: the hook covers the routes of every plugin.
+export default fp(security, { name: 'security-headers' })

@@ -1,0 +1,79 @@
+import type { Db } from '../db/connection'
+
+export interface ChatLineRow {
+  id: number
+  user_id: number
+  shop_id: number
+  from_shop: 0 | 1
+  staff_id: number | null
+  content: string
+  chat_type: 1 | 2
+  created_at: number
+}
+
+/** A conversation as either side lists it: the last line and the other side's unread count. */
+export interface ConversationRow {
+  user_id: number
+  shop_id: number
+  last_id: number
+  content: string
+  chat_type: 1 | 2
+  created_at: number
+  unread: number
+}
+
+export function chatRepo(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO chat_lines (user_id, shop_id, from_shop, staff_id, content, chat_type, created_at)
+     VALUES (@userId, @shopId, @fromShop, @staffId, @content, @chatType, @createdAt)`,
+  )
+  const count = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM chat_lines WHERE user_id = ? AND shop_id = ?',
+  )
+  const page = db.prepare<[number, number, number, number], ChatLineRow>(
+    `SELECT * FROM chat_lines WHERE user_id = ? AND shop_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+  )
+  const before = db.prepare<[number, number, number], ChatLineRow>(
+    `SELECT * FROM chat_lines WHERE user_id = ? AND shop_id = ? AND id < ? ORDER BY id DESC LIMIT 1`,
+  )
+  const newest = db.prepare<[number, number], { id: number }>(
+    'SELECT COALESCE(MAX(id), 0) AS id FROM chat_lines WHERE user_id = ? AND shop_id = ?',
+  )
+  const readByUser = db.prepare(
+    `INSERT INTO chat_reads (user_id, shop_id, user_read_id) VALUES (@userId, @shopId, @id)
+     ON CONFLICT (user_id, shop_id) DO UPDATE SET user_read_id = MAX(user_read_id, excluded.user_read_id)`,
+  )
+  const readByShop = db.prepare(
+    `INSERT INTO chat_reads (user_id, shop_id, shop_read_id) VALUES (@userId, @shopId, @id)
+     ON CONFLICT (user_id, shop_id) DO UPDATE SET shop_read_id = MAX(shop_read_id, excluded.shop_read_id)`,
+  )
+  const conversation = (side: 'user' | 'shop') => `
+    SELECT l.user_id, l.shop_id, l.id AS last_id, l.content, l.chat_type, l.created_at,
+      (SELECT COUNT(*) FROM chat_lines u
+        WHERE u.user_id = l.user_id AND u.shop_id = l.shop_id AND u.from_shop = ${side === 'user' ? 1 : 0}
+          AND u.id > COALESCE((SELECT ${side}_read_id FROM chat_reads r WHERE r.user_id = l.user_id AND r.shop_id = l.shop_id), 0)
+      ) AS unread
+    FROM chat_lines l
+    WHERE l.id IN (SELECT MAX(id) FROM chat_lines WHERE ${side}_id = ? GROUP BY user_id, shop_id)
+    ORDER BY l.id DESC`
+  const ofUser = db.prepare<[number], ConversationRow>(conversation('user'))
+  const ofShop = db.prepare<[number], ConversationRow>(conversation('shop'))
+
+  return {
+    create(l: { userId: number; shopId: number; fromShop: 0 | 1; staffId: number | null; content: string; chatType: 1 | 2; createdAt: number }): number {
+      return Number(insert.run(l).lastInsertRowid)
+    },
+    count: (userId: number, shopId: number): number => count.get(userId, shopId)!.n,
+    /** Newest first. */
+    page: (userId: number, shopId: number, limit: number, offset: number): ChatLineRow[] => page.all(userId, shopId, limit, offset),
+    lineBefore: (userId: number, shopId: number, id: number): ChatLineRow | undefined => before.get(userId, shopId, id),
+    markReadByUser(userId: number, shopId: number): void {
+      readByUser.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
+    },
+    markReadByShop(userId: number, shopId: number): void {
+      readByShop.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
+    },
+    conversationsOfUser: (userId: number): ConversationRow[] => ofUser.all(userId),
+    conversationsOfShop: (shopId: number): ConversationRow[] => ofShop.all(shopId),
+  }
+}

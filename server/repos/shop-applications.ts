@@ -1,0 +1,68 @@
+import type { Db } from '../db/connection'
+
+export type ApplicationStatus = 'review' | 'approved' | 'refused'
+
+export interface ShopApplicationRow {
+  id: number
+  user_id: number
+  status: ApplicationStatus
+  real_name: string
+  id_number: string
+  mobile: string
+  front_image_id: number
+  behind_image_id: number
+  name: string
+  project: string
+  address: string
+  business_license_id: number
+  certificate_id: number
+  report_id: number
+  refuse_reason: string
+  shop_id: number | null
+  reviewed_by: number | null
+  created_at: number
+  reviewed_at: number | null
+}
+
+export type NewShopApplication = Omit<ShopApplicationRow, 'id' | 'status' | 'refuse_reason' | 'shop_id' | 'reviewed_by' | 'reviewed_at'> & {
+  workshop: number[]
+}
+
+export function shopApplicationsRepo(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO shop_applications (user_id, status, real_name, id_number, mobile, front_image_id, behind_image_id, name,
+       project, address, business_license_id, certificate_id, report_id, created_at)
+     VALUES (@user_id, 'review', @real_name, @id_number, @mobile, @front_image_id, @behind_image_id, @name,
+       @project, @address, @business_license_id, @certificate_id, @report_id, @created_at)`,
+  )
+  const insertWorkshop = db.prepare('INSERT INTO shop_application_workshop (application_id, position, image_id) VALUES (?, ?, ?)')
+  const workshop = db.prepare<[number], { image_id: number }>(
+    'SELECT image_id FROM shop_application_workshop WHERE application_id = ? ORDER BY position',
+  )
+  const latestOf = db.prepare<[number], ShopApplicationRow>('SELECT * FROM shop_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+  const byId = db.prepare<[number], ShopApplicationRow>('SELECT * FROM shop_applications WHERE id = ?')
+  const list = db.prepare<[string, string], ShopApplicationRow>(
+    `SELECT * FROM shop_applications WHERE (? = '' OR status = ?) ORDER BY status = 'review' DESC, id DESC LIMIT 200`,
+  )
+  const approve = db.prepare(
+    `UPDATE shop_applications SET status = 'approved', shop_id = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ? AND status = 'review'`,
+  )
+  const refuse = db.prepare(
+    `UPDATE shop_applications SET status = 'refused', refuse_reason = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ? AND status = 'review'`,
+  )
+  return {
+    create(a: NewShopApplication): number {
+      const { workshop: pictures, ...row } = a
+      const id = Number(insert.run(row).lastInsertRowid)
+      pictures.forEach((imageId, i) => insertWorkshop.run(id, i, imageId))
+      return id
+    },
+    workshopOf: (id: number): number[] => workshop.all(id).map((r) => r.image_id),
+    latestOf: (userId: number): ShopApplicationRow | undefined => latestOf.get(userId),
+    byId: (id: number): ShopApplicationRow | undefined => byId.get(id),
+    list: (status: ApplicationStatus | ''): ShopApplicationRow[] => list.all(status, status),
+    /** False when it was no longer under review. */
+    approve: (id: number, shopId: number, staffId: number, now: number): boolean => approve.run(shopId, staffId, now, id).changes === 1,
+    refuse: (id: number, reason: string, staffId: number, now: number): boolean => refuse.run(reason, staffId, now, id).changes === 1,
+  }
+}

@@ -1,0 +1,38 @@
+/** Chat over HTTP: a conversation's history, marking it read, the message centre's list, customer-service contacts. */
+import type { FastifyPluginAsync } from 'fastify'
+import { defineEndpoint } from '../lib/endpoint'
+import { ok } from '../lib/envelope'
+import { field } from '../lib/fields'
+import { requestOrigin } from '../lib/http'
+import { chatService } from '../services/chat'
+import { absolute } from '../services/content'
+
+const chat: FastifyPluginAsync = async (app) => {
+  const service = chatService(app.db)
+  const shop = { user_id: field.id({ label: '会话对象' }) }
+  const conversationType = field.oneOf(['1'], { label: '会话类型' })
+
+  defineEndpoint(
+    app,
+    'chatHistory',
+    { auth: 'required', fields: { ...shop, type: conversationType, page: field.page() } },
+    ({ input, user, req }) => ok(service.history(user.id, input.user_id, input.page ?? 1, requestOrigin(req))),
+  )
+
+  // Called on entering and on leaving a conversation: either way the user has seen it to the end.
+  defineEndpoint(app, 'chatEnterLeave', { auth: 'required', fields: { ...shop, type: conversationType } }, ({ input, user }) => {
+    service.shopOf(input.user_id)
+    service.markReadByUser(user.id, input.user_id)
+    return ok(null)
+  })
+
+  defineEndpoint(app, 'messageCentreSummary', { auth: 'required', fields: { type: conversationType } }, ({ user, req }) =>
+    ok(service.conversationsOfUser(user.id, requestOrigin(req))),
+  )
+
+  defineEndpoint(app, 'serviceContacts', { auth: 'none' }, ({ req }) =>
+    ok({ url: absolute(requestOrigin(req), app.settings.serviceQrUrl), phone: app.settings.servicePhones }),
+  )
+}
+
+export default chat

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from '../test/helpers'
+import { staffRepo } from '../repos/staff'
+import { verifyPassword } from '../lib/passwords'
+import { onboardingService } from '../services/onboarding'
+
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+function uploadBody(isPrivate: boolean) {
+  const boundary = '----tarvelo-onboarding'
+  const field = isPrivate ? `--${boundary}\r\nContent-Disposition: form-data; name="private"\r\n\r\n1\r\n` : ''
+  const payload = Buffer.concat([
+    Buffer.from(`${field}--${boundary}\r\nContent-Disposition: form-data; name="file[]"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+let t: TestApp
+beforeEach(async () => {
+  t = await buildTestApp()
+})
+afterEach(() => t.close())
+
+async function upload(token: string, isPrivate = true): Promise<{ id: number; path: string }> {
+  const body = uploadBody(isPrivate)
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/5d5fa8984f0c2',
+    headers: { ...body.headers, authorization: `Bearer ${token}` },
+    payload: body.payload,
+  })
+  return res.json().data[0]
+}
+
+/** A complete application of the token's user, pictures uploaded private by that user. */
+async function application(token: string, change: Record<string, string | number> = {}) {
+  const ids = []
+  for (let i = 0; i < 7; i++) ids.push((await upload(token)).id)
+  return {
+    real_name: '王建国',
+    id_number: '11010519491231002X',
+    mobile: '13800138000',
+    front_image: ids[0],
+    behind_image: ids[1],
+    name: '佛山锐驰汽配',
+    project: '刹车片',
+    address: '佛山市南海区桂城街道 88 号',
+    business_license: ids[2],
+    certificate: ids[3],
+    report: ids[4],
+    image: `${ids[5]},${ids[6]},`,
+    user_id: 999,
+    ...change,
+  }
+}
+
+const get = (url: string) => t.app.inject({ method: 'GET', url })
+
+describe('private pictures', () => {
+  it('keeps a private upload off /uploads/ and serves it only at its signed address', async () => {
+    const owner = t.createUser()
+    const picture = await upload(t.tokenFor(owner.id))
+    expect(picture.path).toMatch(/^\/private-media\/\d+\?e=\d+&s=/)
+
+    const served = await get(picture.path)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+
+    const stored = t.app.db.prepare('SELECT path FROM images WHERE id = ?').get(picture.id) as { path: string }
+    const file = stored.path.replace(/^private:/, '')
+    for (const url of [
+      `/uploads/.private/${file}`,
+      `/uploads/%2Eprivate/${file}`,
+      `/private-media/${picture.id}`,
+      picture.path.replace(/s=[^&]+/, 's=AAAA'),
+      picture.path.replace(/e=\d+/, 'e=9999999999'),
+      `/private-media/${picture.id + 1}${picture.path.slice(picture.path.indexOf('?'))}`,
+    ]) {
+      expect((await get(url)).statusCode, url).toBeGreaterThanOrEqual(403)
+    }
+  })
+
+  it('shows an applicant’s papers to that applicant only', async () => {
+    const [owner, other] = [t.createUser(), t.createUser()]
+    await t.call('submitShopApply', await application(t.tokenFor(owner.id)), t.tokenFor(owner.id))
+
+    const mine = (await t.call<Record<string, unknown>>('getShopStatus', {}, t.tokenFor(owner.id))).body.data!
+    expect(mine).toMatchObject({ status: 1, real_name: '王建国' })
+    expect((await get(String(mine.front_image).replace(/^https?:\/\/[^/]+/, ''))).statusCode).toBe(200)
+    expect(mine.image).toHaveLength(2)
+
+    const theirs = (await t.call<Record<string, unknown>>('getShopStatus', {}, t.tokenFor(other.id))).body.data!
+    expect(theirs).toMatchObject({ status: 0, real_name: '', front_image: '', image: [] })
+  })
+})
+
+describe('factory-store application', () => {
+  it('stores the application for the token’s user, whatever user_id the form sends', async () => {
+    const [applicant, victim] = [t.createUser(), t.createUser()]
+    const token = t.tokenFor(applicant.id)
+    const res = await t.call('submitShopApply', await application(token, { user_id: victim.id }), token)
+    expect(res.body).toMatchObject({ code: 1, msg: '入驻成功' })
+    expect(t.app.db.prepare('SELECT user_id, status FROM shop_applications').all()).toEqual([{ user_id: applicant.id, status: 'review' }])
+  })
+
+  it.each([
+    ['another user’s picture', async (_own: string, other: string) => ({ report: (await upload(other)).id })],
+    ['a public upload', async (own: string) => ({ certificate: (await upload(own, false)).id })],
+    ['an unknown picture', async () => ({ front_image: 99999 })],
+    ['six workshop photographs', async (own: string) => {
+      const ids = []
+      for (let i = 0; i < 6; i++) ids.push((await upload(own)).id)
+      return { image: ids.map((id) => `${id},`).join('') }
+    }],
+    ['a workshop list that is not ids', async () => ({ image: '1;2' })],
+    ['a bad identity-card number', async () => ({ id_number: '110105194912310021' })],
+  ])('refuses %s and stores nothing', async (_case, change) => {
+    const [applicant, other] = [t.createUser(), t.createUser()]
+    const [own, theirs] = [t.tokenFor(applicant.id), t.tokenFor(other.id)]
+    const fields = await application(own, await change(own, theirs))
+    expect((await t.call('submitShopApply', fields, own)).body).toMatchObject({ code: 0 })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_applications').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a second application while one is open, and takes one again after a refusal', async () => {
+    const applicant = t.createUser()
+    const token = t.tokenFor(applicant.id)
+    const reviewer = staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' })
+    expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
+
+    const again = await t.call('submitShopApply', await application(token), token)
+    expect(again.body).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，请耐心等待' })
+
+    const service = onboardingService(t.app)
+    service.refuse(service.list('review')[0].id, reviewer, '营业执照不清晰')
+    expect((await t.call('getShopStatus', {}, token)).body.data).toMatchObject({ status: 0, refuse_reason: '营业执照不清晰' })
+    expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
+  })
+
+  it('approves once: opens the store and its console account and texts the sign-in', async () => {
+    const applicant = t.createUser()
+    const token = t.tokenFor(applicant.id)
+    const reviewer = staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' })
+    await t.call('submitShopApply', await application(token), token)
+    const service = onboardingService(t.app)
+    const id = service.list('review')[0].id
+
+    const login = service.approve(id, reviewer, 'http://localhost/console/')
+    expect(() => service.approve(id, reviewer, 'http://localhost/console/')).toThrow('该申请已处理')
+
+    const shop = t.app.db.prepare("SELECT id, name, owner_user_id FROM shops WHERE kind = 'factory'").all()
+    expect(shop).toEqual([{ id: expect.any(Number), name: '佛山锐驰汽配', owner_user_id: applicant.id }])
+    const account = staffRepo(t.app.db).byLogin(login)!
+    expect(account).toMatchObject({ role: 'factory', scope_id: (shop[0] as { id: number }).id })
+    const text = (t.app.db.prepare('SELECT content FROM sms_codes WHERE mobile = ?').get('13800138000') as { content: string }).content
+    const password = /初始密码 (\w+)/.exec(text)![1]
+    expect(text).toContain(`账号 ${login}`)
+    expect(await verifyPassword(password, account.password_hash)).toBe(true)
+    expect((await t.call('getShopStatus', {}, token)).body.data).toMatchObject({ status: 2 })
+  })
+})

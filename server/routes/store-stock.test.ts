@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from '../test/helpers'
+import { orderService } from '../services/orders'
+
+interface StockItem {
+  id: number
+  name: string
+  shop_price: string
+  stock: number
+  thumb: string
+}
+
+let t: TestApp
+let token: string
+let userId: number
+
+beforeEach(async () => {
+  t = await buildTestApp({}, { seed: true })
+  userId = t.createUser().id
+  token = t.tokenFor(userId)
+})
+afterEach(() => t.close())
+
+const stockOf = async (id: number) => (await t.call<StockItem[]>('storeStockList', { id })).body
+const held = (outlet: number, goods: number) =>
+  (t.app.db.prepare('SELECT stock FROM outlet_stock WHERE outlet_id = ? AND goods_id = ?').get(outlet, goods) as { stock: number }).stock
+const centralStock = (goods: number) => (t.app.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goods) as { stock: number }).stock
+
+describe('store stock', () => {
+  it("answers a store's own stock, to signed-out visitors too, and refuses an unknown store", async () => {
+    const first = await stockOf(1)
+    const second = await stockOf(2)
+    expect(first.code).toBe(1)
+    expect(first.data.length).toBeGreaterThan(second.data.length)
+    expect(first.data.some((i) => i.stock === 0)).toBe(true)
+    expect(first.data[0]).toMatchObject({ id: expect.any(Number), shop_price: expect.stringMatching(/^\d+\.\d\d$/), thumb: expect.stringMatching(/^http/) })
+    expect(await stockOf(9999)).toMatchObject({ code: 0, msg: '门店不存在' })
+  })
+
+  it("takes a pickup order from that store's stock and gives it back on cancel", async () => {
+    const [a, b] = (await stockOf(1)).data.filter((i) => i.stock >= 2)
+    const before = [held(1, a.id), held(1, b.id), centralStock(a.id)]
+    const goods = `${a.id}_0_2,${b.id}_0_1`
+    const priced = await t.call('getConfirmOrder', { type: '1', goods, store_id: 1 }, token)
+    expect(priced.body.code).toBe(1)
+    const placed = await t.call<{ order_sn: string }>(
+      'submitOfficialOrder',
+      { goods: JSON.stringify([{ id: a.id, sku_id: 0, number: 2 }, { id: b.id, sku_id: 0, number: 1 }]), store_id: 1, coupon_id: '', remark: '' },
+      token,
+    )
+    expect(placed.body.code).toBe(1)
+    expect([held(1, a.id), held(1, b.id), centralStock(a.id)]).toEqual([before[0] - 2, before[1] - 1, before[2]])
+    orderService(t.app.db).cancel(userId, placed.body.data.order_sn, Math.floor(Date.now() / 1000))
+    expect([held(1, a.id), held(1, b.id)]).toEqual([before[0], before[1]])
+  })
+
+  it('refuses more than the store holds, and goods the store does not hold', async () => {
+    const items = (await stockOf(1)).data
+    const soldOut = items.find((i) => i.stock === 0)!
+    const over = items.find((i) => i.stock > 0)!
+    const atSecond = new Set((await stockOf(2)).data.map((i) => i.id))
+    const notHeld = items.find((i) => !atSecond.has(i.id))!
+    for (const [store, goods] of [[1, `${soldOut.id}_0_1`], [1, `${over.id}_0_${over.stock + 1}`], [2, `${notHeld.id}_0_1`]] as const) {
+      const res = await t.call('getConfirmOrder', { type: '1', goods, store_id: store }, token)
+      expect(res.body.msg, goods).toMatch(/库存不足$/)
+    }
+    expect((await t.call('getConfirmOrder', { type: '2', goods: `${over.id}_0_1`, store_id: 1 }, token)).body.msg).toBe('门店不存在')
+  })
+})
+
+describe('store link of the simulated WeChat', () => {
+  it('makes an identity the app can sign in with and a link to the store', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/wx/sim/store-link', payload: { storeId: 1, nickName: '李雷' } })
+    const { link } = res.json().data as { link: string }
+    const query = new URLSearchParams(link.split('?')[1])
+    expect(link.startsWith('/#/pages/car/shoppingCar/shoppingCar?')).toBe(true)
+    expect(query.get('id')).toBe('1')
+    const login = await t.call('wxLogin', { wx_unionid: query.get('unionid')!, wx_openid: query.get('openid')!, type: '1' })
+    expect(login.body.code).toBe(-999)
+    const bad = await t.app.inject({ method: 'POST', url: '/wx/sim/store-link', payload: { storeId: 9999, nickName: '李雷' } })
+    expect(bad.json()).toMatchObject({ code: 0, msg: '请选择门店' })
+  })
+})

@@ -1,0 +1,30 @@
+/** The stock a pickup outlet holds, for the store's own stock page. */
+import type { FastifyPluginAsync } from 'fastify'
+import { defineEndpoint } from '../lib/endpoint'
+import { fail, ok } from '../lib/envelope'
+import { field } from '../lib/fields'
+import { requestOrigin } from '../lib/http'
+import { formatCents } from '../../src/shared/money'
+import { outletStockRepo } from '../repos/outlet-stock'
+import { absolute } from '../services/cart'
+
+const storeStock: FastifyPluginAsync = async (app) => {
+  const stock = outletStockRepo(app.db)
+
+  // Open to signed-out visitors: the page loads while its WeChat sign-in is still under way.
+  defineEndpoint(app, 'storeStockList', { auth: 'none', fields: { id: field.id({ label: '门店' }) } }, ({ input, req }) => {
+    if (!stock.outlet(input.id)) return fail('门店不存在')
+    const origin = requestOrigin(req)
+    return ok(
+      stock.list(input.id).map((row) => ({
+        id: row.goods_id,
+        thumb: absolute(origin, row.thumb),
+        name: row.name,
+        shop_price: formatCents(row.price_cents),
+        stock: row.stock,
+      })),
+    )
+  })
+}
+
+export default storeStock

@@ -1,0 +1,136 @@
+/** Vehicle services: the model chooser's lists, cap codes, warranty applications and maintenance records. */
+import type { FastifyPluginAsync } from 'fastify'
+import { defineEndpoint } from '../lib/endpoint'
+import { ok } from '../lib/envelope'
+import { field } from '../lib/fields'
+import { requestOrigin } from '../lib/http'
+import { MOBILE_PATTERN } from '../services/account'
+import { vehiclesService } from '../services/vehicles'
+
+const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
+const LITRES = /^\d{1,3}(\.\d{1,2})?$/
+const ID_LIST = /^\d+(,\d+)*$/
+const CODE_LIST = /^[\w-]+(,[\w-]+)*$/
+
+const carName = (label: string) => field.text({ label, maxLength: 60 })
+const yesNo = (label: string) => field.oneOf(['0', '1'], { label })
+const mileage = () => field.int({ label: '当前总里程数', min: 0, max: 9_999_999_999 })
+const litres = () => field.text({ label: '本次机油加注量', maxLength: 6, pattern: LITRES })
+const photo = (label: string) => field.text({ label, maxLength: 255 })
+const goodsIds = () => field.text({ label: '产品', maxLength: 2000, pattern: ID_LIST })
+const codes = () => field.optionalText({ label: '产品码', maxLength: 4000, pattern: CODE_LIST })
+
+const applicationFields = {
+  name: field.text({ label: '姓名', maxLength: 10 }),
+  mobile: field.text({ label: '电话', maxLength: 11, pattern: MOBILE_PATTERN }),
+  number_img: photo('公里数照片'),
+  papers: photo('行驶证照片'),
+  car_brand: carName('品牌'),
+  car_series: carName('车系'),
+  car_pl: carName('排量'),
+  car_year: carName('年款'),
+  car_model: carName('车型'),
+  license_plate: field.text({ label: '车牌号', maxLength: 10 }),
+  car_time: field.text({ label: '车辆注册日期', maxLength: 10, pattern: DATE }),
+  is_repair: yesNo('是否拆机维修'),
+  is_water: yesNo('是否进水'),
+  rise: litres(),
+  goods_ids: goodsIds(),
+  number: mileage(),
+  code: codes(),
+}
+
+const vehicles: FastifyPluginAsync = async (app) => {
+  const service = vehiclesService(app.db, app.settings)
+  const parent = { id: field.id({ label: '上级' }) }
+
+  defineEndpoint(app, 'carBrandList', { auth: 'none' }, ({ req }) => ok(service.brandGroups(requestOrigin(req))))
+  defineEndpoint(app, 'carSeriesList', { auth: 'none', fields: parent }, ({ input }) => ok(service.seriesGroups(input.id)))
+  defineEndpoint(app, 'carPlList', { auth: 'none', fields: parent }, ({ input }) => ok(service.displacements(input.id)))
+  defineEndpoint(app, 'carYearList', { auth: 'none', fields: parent }, ({ input }) => ok(service.years(input.id)))
+  defineEndpoint(app, 'carModel', { auth: 'none', fields: parent }, ({ input }) => ok(service.models(input.id)))
+
+  defineEndpoint(
+    app,
+    'goodsByScanCode',
+    { auth: 'required', fields: { code: field.text({ label: '产品码', maxLength: 64 }) } },
+    ({ input, req }) => ok(service.lookup(requestOrigin(req), input.code)),
+  )
+
+  defineEndpoint(app, 'submitYanbao', { auth: 'required', fields: applicationFields }, ({ input, user, req }) => {
+    const { code_url } = service.submitApplication(user.id, input, requestOrigin(req))
+    return ok({ code_url }, '申请成功')
+  })
+
+  defineEndpoint(
+    app,
+    'againSubmitYanbao',
+    { auth: 'required', fields: { ...applicationFields, id: field.id({ label: '申请' }) } },
+    ({ input, user, req }) => {
+      const { code_url } = service.resubmitApplication(user.id, input.id, input, requestOrigin(req))
+      return ok({ code_url }, '申请成功')
+    },
+  )
+
+  defineEndpoint(
+    app,
+    'getYanbaoList',
+    { auth: 'required', fields: { page: field.page(), status: field.optionalInt({ label: '状态', min: 0, max: 3 }) } },
+    ({ input, user, req }) => ok(service.listApplications(user.id, input.page ?? 1, input.status, requestOrigin(req))),
+  )
+
+  defineEndpoint(app, 'getYanbaoDetail', { auth: 'required', fields: { id: field.id({ label: '申请' }) } }, ({ input, user, req }) =>
+    ok(service.applicationDetail(user.id, input.id, requestOrigin(req))),
+  )
+
+  defineEndpoint(app, 'abandonYanbao', { auth: 'required', fields: { id: field.id({ label: '申请' }) } }, ({ input, user }) => {
+    service.abandonApplication(user.id, input.id)
+    return ok(null, '已放弃申请')
+  })
+
+  defineEndpoint(
+    app,
+    'upkeepList',
+    {
+      auth: 'required',
+      fields: { page: field.page(), status: field.int({ label: '状态', min: 0, max: 3 }), id: field.id({ label: '申请' }) },
+    },
+    ({ input, user }) => ok(service.listRecords(user.id, input.id, input.status, input.page ?? 1)),
+  )
+
+  defineEndpoint(
+    app,
+    'submitUpkeep',
+    {
+      auth: 'required',
+      fields: {
+        number_img: photo('公里数照片'),
+        rise: litres(),
+        goods_ids: goodsIds(),
+        c_id: field.id({ label: '延保申请' }),
+        code: codes(),
+        number: mileage(),
+      },
+    },
+    ({ input, user, req }) => {
+      const { code_url } = service.submitRecord(user.id, input, requestOrigin(req))
+      return ok({ code_url }, '提交成功，请到汽修厂审核')
+    },
+  )
+
+  defineEndpoint(app, 'upkeepDetail', { auth: 'required', fields: { id: field.id({ label: '保养记录' }) } }, ({ input, user, req }) =>
+    ok(service.recordDetail(user.id, input.id, requestOrigin(req))),
+  )
+
+  defineEndpoint(app, 'abandonUpkeep', { auth: 'required', fields: { id: field.id({ label: '保养记录' }) } }, ({ input, user }) => {
+    service.abandonRecord(user.id, input.id)
+    return ok(null, '已放弃申请')
+  })
+
+  defineEndpoint(app, 'againSubmitUpkeep', { auth: 'required', fields: { id: field.id({ label: '保养记录' }) } }, ({ input, user }) => {
+    service.resubmitRecord(user.id, input.id)
+    return ok(null, '已重新提交，请到汽修厂审核')
+  })
+}
+
+export default vehicles

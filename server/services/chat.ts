@@ -1,0 +1,137 @@
+/**
+ * Conversations between car owners and shops. The app names a shop as its partner (customer service
+ * is the official store); a shop's staff name the car owner. Pictures are stored as paths and handed
+ * out as absolute addresses, which is how the app tells a picture from a text.
+ */
+import type { Db } from '../db/connection'
+import { chatRepo, type ChatLineRow } from '../repos/chat'
+import { catalogueRepo, type ShopRow } from '../repos/catalogue'
+import { usersRepo } from '../repos/users'
+import { imagesRepo } from '../repos/images'
+import { Refusal } from '../lib/envelope'
+import { nowSeconds } from '../lib/clock'
+import { absolute, chinaTime } from './content'
+
+export const CHAT_PAGE_SIZE = 15
+export const MAX_CHAT_CONTENT = 2000
+/** Lines further apart than this get a time label above the later one. */
+export const TIME_LABEL_GAP = 5 * 60
+
+export type ChatKind = 1 | 2
+
+/** A picture message must be one of our own uploads, named by its path. */
+const OWN_UPLOAD = /^\/uploads\/[\w/.-]+$/
+
+export function checkContent(content: string, chatType: ChatKind): void {
+  if (content.trim() === '' || content.length > MAX_CHAT_CONTENT) throw new Refusal('消息内容不正确')
+  if (chatType === 2 && !OWN_UPLOAD.test(content)) throw new Refusal('图片地址不正确')
+}
+
+export function chatService(db: Db) {
+  const repo = chatRepo(db)
+  const shops = catalogueRepo(db)
+  const users = usersRepo(db)
+  const images = imagesRepo(db)
+
+  const shopAvatar = (shop: ShopRow | undefined, origin: string) => (shop ? absolute(origin, shop.image) : '')
+  const shown = (l: Pick<ChatLineRow, 'content' | 'chat_type'>, origin: string) =>
+    l.chat_type === 2 ? absolute(origin, l.content) : l.content
+
+  function shopOf(shopId: number): ShopRow {
+    const shop = shops.shopById(shopId)
+    if (!shop) throw new Refusal('接收人不存在')
+    return shop
+  }
+
+  return {
+    shopOf,
+
+    /** A car owner's line to a shop. */
+    userSays(userId: number, shopId: number, content: string, chatType: ChatKind, now = nowSeconds()): ChatLineRow {
+      shopOf(shopId)
+      checkContent(content, chatType)
+      if (chatType === 2) {
+        const image = images.findByPath(content)
+        if (!image || image.user_id !== userId || image.private) throw new Refusal('只能发送自己上传的图片')
+      }
+      const id = repo.create({ userId, shopId, fromShop: 0, staffId: null, content, chatType, createdAt: now })
+      return { id, user_id: userId, shop_id: shopId, from_shop: 0, staff_id: null, content, chat_type: chatType, created_at: now }
+    },
+
+    /** A shop's answer: only to a car owner who has written to the shop. */
+    shopSays(shopId: number, staffId: number, userId: number, content: string, chatType: ChatKind, now = nowSeconds()): ChatLineRow {
+      if (repo.count(userId, shopId) === 0) throw new Refusal('该用户没有与本店的会话')
+      checkContent(content, chatType)
+      const id = db.transaction(() => {
+        const lineId = repo.create({ userId, shopId, fromShop: 1, staffId, content, chatType, createdAt: now })
+        // The shop has read what it answers.
+        repo.markReadByShop(userId, shopId)
+        return lineId
+      })()
+      return { id, user_id: userId, shop_id: shopId, from_shop: 1, staff_id: staffId, content, chat_type: chatType, created_at: now }
+    },
+
+    /** One page of a conversation, newest first, as the app shows it. */
+    history(userId: number, shopId: number, page: number, origin: string) {
+      const total = repo.count(userId, shopId)
+      const rows = repo.page(userId, shopId, CHAT_PAGE_SIZE, (page - 1) * CHAT_PAGE_SIZE)
+      const avatar = shopAvatar(shops.shopById(shopId), origin)
+      const data = rows.map((l, i) => {
+        const older = rows[i + 1] ?? repo.lineBefore(userId, shopId, l.id)
+        const line: Record<string, unknown> = {
+          id: l.id,
+          content: shown(l, origin),
+          sender: l.from_shop ? 'shop' : 'me',
+          chat_type: l.chat_type,
+          from_avatar: avatar,
+        }
+        if (!older || l.created_at - older.created_at > TIME_LABEL_GAP) line.showTime = chinaTime(l.created_at)
+        return line
+      })
+      return { data, last_page: Math.max(1, Math.ceil(total / CHAT_PAGE_SIZE)) }
+    },
+
+    /** The same conversation for the shop's staff, oldest first. */
+    linesForShop(shopId: number, userId: number, origin: string, limit = 200) {
+      return repo
+        .page(userId, shopId, limit, 0)
+        .reverse()
+        .map((l) => ({ id: l.id, mine: l.from_shop === 1, content: shown(l, origin), chat_type: l.chat_type, time: chinaTime(l.created_at) }))
+    },
+
+    markReadByUser: (userId: number, shopId: number) => repo.markReadByUser(userId, shopId),
+    markReadByShop: (userId: number, shopId: number) => repo.markReadByShop(userId, shopId),
+
+    /** The message centre's rows. */
+    conversationsOfUser(userId: number, origin: string) {
+      return repo.conversationsOfUser(userId).map((c) => {
+        const shop = shops.shopById(c.shop_id)
+        return {
+          id: c.shop_id,
+          head_img: shopAvatar(shop, origin),
+          user_name: shop?.name ?? '',
+          number: c.unread,
+          message: shown(c, origin),
+          time: chinaTime(c.created_at),
+        }
+      })
+    },
+
+    /** The console inbox's rows. */
+    conversationsOfShop(shopId: number, origin: string) {
+      return repo.conversationsOfShop(shopId).map((c) => {
+        const user = users.findById(c.user_id)
+        return {
+          user_id: c.user_id,
+          name: user?.user_nickname || user?.mobile?.replace(/^(\d{3})\d{4}/, '$1****') || `用户${c.user_id}`,
+          avatar: user ? absolute(origin, user.head_img) : '',
+          unread: c.unread,
+          message: c.chat_type === 2 ? '[图片]' : c.content,
+          time: chinaTime(c.created_at),
+        }
+      })
+    },
+  }
+}
+
+export type ChatService = ReturnType<typeof chatService>

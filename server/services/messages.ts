@@ -1,0 +1,59 @@
+/** The platform's system messages (published in the console) and car owners' complaints. */
+import sanitizeHtml from 'sanitize-html'
+import type { Db } from '../db/connection'
+import { messagesRepo } from '../repos/messages'
+import { Refusal } from '../lib/envelope'
+import { nowSeconds } from '../lib/clock'
+import { absoluteSources, chinaTime } from './content'
+
+export const SYSTEM_PAGE_SIZE = 10
+export const TITLE_MAX = 60
+export const CONTENT_MAX = 20000
+export const COMPLAINT_MAX = 500
+
+/** What a published message may contain: text formatting, links and pictures, nothing active. */
+export function sanitizeMessageHtml(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'span', 'div', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'a', 'img'],
+    allowedAttributes: { a: ['href'], img: ['src', 'alt', 'width', 'height'] },
+    allowedSchemes: ['http', 'https'],
+    allowedSchemesByTag: { img: ['http', 'https'] },
+    allowProtocolRelative: false,
+  })
+}
+
+export function messagesService(db: Db) {
+  const repo = messagesRepo(db)
+  const shown = (content: string, origin: string) => absoluteSources(origin, content)
+
+  return {
+    publish(title: string, content: string, staffId: number | null, now = nowSeconds()): number {
+      const t = title.trim()
+      const clean = sanitizeMessageHtml(content).trim()
+      if (!t) throw new Refusal('请输入标题')
+      if (t.length > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}个字`)
+      if (!clean) throw new Refusal('请输入内容')
+      if (clean.length > CONTENT_MAX) throw new Refusal('内容太长')
+      return repo.publish({ title: t, content: clean, staffId, createdAt: now })
+    },
+    newestTitle: (): string | undefined => repo.newestSystem()?.title,
+    page(page: number, origin: string) {
+      const total = repo.systemCount()
+      const rows = repo.systemPage(SYSTEM_PAGE_SIZE, (page - 1) * SYSTEM_PAGE_SIZE)
+      return {
+        data: rows.map((m) => ({ aid: m.id, title: m.title, content: shown(m.content, origin) })),
+        last_page: Math.max(1, Math.ceil(total / SYSTEM_PAGE_SIZE)),
+      }
+    },
+    detail(id: number, origin: string) {
+      const m = repo.systemById(id)
+      if (!m) throw new Refusal('消息不存在')
+      return { info: { title: m.title, create_time: chinaTime(m.created_at), content: shown(m.content, origin) } }
+    },
+    complain(userId: number, body: string, contact: string, now = nowSeconds()): number {
+      if (!body.trim()) throw new Refusal('请输入反馈内容')
+      return repo.complain({ userId, body: body.trim(), contact, createdAt: now })
+    },
+    complaintsPage: (limit: number, offset: number) => ({ total: repo.complaintCount(), rows: repo.complaintPage(limit, offset) }),
+  }
+}

@@ -1,0 +1,97 @@
+/**
+ * Topping up the wallet: a recharge order for an amount typed in yuan, paid only through the
+ * simulated WeChat cashier's own confirmation, and credited to the ledger once.
+ */
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db/connection'
+import type { Settings } from '../settings'
+import { Refusal } from '../lib/envelope'
+import { rechargesRepo, type RechargeRow } from '../repos/recharges'
+import { formatCents } from '../../src/shared/money'
+import { PAYMENT_SETTLED, PAYMENT_UNKNOWN, wxPayParams } from './payment'
+
+export const RECHARGE_NOT_FOUND = '充值订单不存在'
+export const RECHARGE_PAID = '该充值订单已支付'
+
+/** Yuan as typed: digits, at most one point, at most two decimals ("12", "12.3", ".5", "12."). */
+const YUAN = /^(\d{0,9})(?:\.(\d{0,2}))?$/
+
+/** Cents of an amount typed in yuan, or null when it is not one. */
+export function parseYuan(text: string): number | null {
+  const m = YUAN.exec(text.trim())
+  if (!m || (!m[1] && !m[2])) return null
+  return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** "2026-12-23 09:15:30", Beijing time. */
+export function chinaTime(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function newRechargeSn(now: number): string {
+  const stamp = chinaTime(now).replace(/\D/g, '')
+  return `CZ${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+const rechargeBody = (r: RechargeRow) => `余额充值 ${r.order_sn}`
+
+const hashOf = (paymentId: string) => createHash('sha256').update(paymentId).digest('hex')
+
+export function rechargeService(db: Db, settings: Settings) {
+  const recharges = rechargesRepo(db)
+
+  const startWx = db.transaction((userId: number, orderSn: string, now: number) => {
+    const r = recharges.bySn(orderSn)
+    if (!r || r.user_id !== userId) throw new Refusal(RECHARGE_NOT_FOUND)
+    if (r.state !== 'unpaid') throw new Refusal(RECHARGE_PAID)
+    const paymentId = randomBytes(16).toString('hex')
+    recharges.createPayment(hashOf(paymentId), r.id, r.amount_cents, now)
+    return { r, paymentId }
+  })
+
+  const confirmWx = db.transaction((paymentId: string, now: number): boolean => {
+    const payment = recharges.paymentByHash(hashOf(paymentId))
+    if (!payment) throw new Refusal(PAYMENT_UNKNOWN)
+    if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
+    const r = recharges.byId(payment.recharge_id)!
+    // Paid meanwhile through another payment of the same recharge: this one pays nothing.
+    if (!recharges.markPaidAndCredit(r, now)) {
+      recharges.settlePayment(payment.id, 'void', now)
+      return false
+    }
+    return recharges.settlePayment(payment.id, 'paid', now)
+  })
+
+  return {
+    create(userId: number, amountText: string, now: number): string {
+      const cents = parseYuan(amountText)
+      if (cents === null) throw new Refusal('请输入正确的充值金额，最多两位小数')
+      if (cents <= 0) throw new Refusal('充值金额必须大于0')
+      if (cents > settings.rechargeMaxCents) throw new Refusal(`单笔充值不能超过${formatCents(settings.rechargeMaxCents)}元`)
+      const orderSn = newRechargeSn(now)
+      recharges.create(orderSn, userId, cents, now)
+      return orderSn
+    },
+
+    isRecharge: (orderSn: string): boolean => recharges.bySn(orderSn) !== undefined,
+
+    startWx(userId: number, orderSn: string, now: number) {
+      const { r, paymentId } = startWx.immediate(userId, orderSn, now)
+      return wxPayParams(paymentId, r.amount_cents, rechargeBody(r), now)
+    },
+
+    /** What the cashier shows for a payment id, or undefined for one not of a recharge. */
+    describeWx(paymentId: string): { amount: string; state: string; body: string } | undefined {
+      const payment = recharges.paymentByHash(hashOf(paymentId))
+      if (!payment) return undefined
+      return { amount: formatCents(payment.amount_cents), state: payment.state, body: rechargeBody(recharges.byId(payment.recharge_id)!) }
+    },
+
+    /** The cashier's confirmation: credits the recharge once, however often it is confirmed. */
+    confirmWx(paymentId: string, now: number): void {
+      if (!confirmWx.immediate(paymentId, now)) throw new Refusal(RECHARGE_PAID)
+    },
+  }
+}
+
+export type RechargeService = ReturnType<typeof rechargeService>

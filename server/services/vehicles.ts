@@ -1,0 +1,405 @@
+/**
+ * Vehicle services: the model catalogue, cap-code lookups, extended-warranty applications and the
+ * maintenance records kept against an approved one, and the repair shop's review of both.
+ *
+ * A cap code is spent inside the transaction that stores its application or record, by an update
+ * that only succeeds while the code is unused, so of two submissions naming one code exactly one
+ * succeeds. Photographs must be the owner's own uploads.
+ */
+import { randomBytes } from 'node:crypto'
+import dayjs from 'dayjs'
+import type { Db } from '../db/connection'
+import { Refusal } from '../lib/envelope'
+import { nowSeconds } from '../lib/clock'
+import type { Settings } from '../settings'
+import { capCodeFrom } from '../db/seed/lubricants'
+import { absolute, reviewTime } from './catalogue'
+import {
+  vehiclesRepo,
+  type ApplicationFields,
+  type ApplicationRow,
+  type NewProduct,
+  type ProductRow,
+  type RecordRow,
+  type ReviewKind,
+} from '../repos/vehicles'
+
+export const VEHICLE_PAGE_SIZE = 10
+/** Most cap codes one console request may print. */
+export const MAX_CODES_PER_BATCH = 200
+
+export const STATUS = { waiting: 0, approved: 1, rejected: 2, abandoned: 3 } as const
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** "YYYY-MM-DD" of a moment, China time. */
+export function chinaDate(seconds: number): string {
+  return new Date(seconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** Months (or days) added to a "YYYY-MM-DD" date, calendar-wise. */
+export function addToDate(date: string, amount: number, unit: 'month' | 'day'): string {
+  return dayjs(date).add(amount, unit).format('YYYY-MM-DD')
+}
+
+/** True once the sixth anniversary of the registration date has begun (China time). */
+export function registeredOverSixYears(carTime: string, nowSec: number): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(carTime)
+  if (!m) return true
+  const anniversary = dayjs(`${Number(m[1]) + 6}-${m[2]}-${m[3]}`).format('YYYY-MM-DD')
+  return chinaDate(nowSec) >= anniversary
+}
+
+/** The extended warranty needs a vehicle under six years old whose engine was never opened nor flooded. */
+export function qualifiesForWarranty(a: Pick<ApplicationRow, 'car_time' | 'is_repair' | 'is_water'>, nowSec: number): boolean {
+  return !registeredOverSixYears(a.car_time, nowSec) && !a.is_repair && !a.is_water
+}
+
+export function listOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+export interface ApplicationInput extends Omit<ApplicationFields, 'is_repair' | 'is_water'> {
+  is_repair: '0' | '1'
+  is_water: '0' | '1'
+  goods_ids: string
+  code?: string
+}
+
+export interface RecordInput {
+  number_img: string
+  rise: string
+  goods_ids: string
+  c_id: number
+  code?: string
+  number: number
+}
+
+export interface Reviewer {
+  staffId: number
+  outletId: number
+}
+
+export function reviewCodePath(kind: ReviewKind, id: number): string {
+  return `/review-codes/${kind}/${id}.png`
+}
+
+export function reviewConsolePath(kind: ReviewKind, id: number): string {
+  return `/vehicles/${kind}/${id}`
+}
+
+function pageOf<T>(rows: T[], total: number) {
+  return { data: rows, total, per_page: VEHICLE_PAGE_SIZE, last_page: Math.max(1, Math.ceil(total / VEHICLE_PAGE_SIZE)) }
+}
+
+export function vehiclesService(db: Db, settings: Settings, clock: () => number = nowSeconds) {
+  const repo = vehiclesRepo(db)
+
+  const goodsList = (origin: string, products: ProductRow[]) =>
+    products.map((p) => ({ goods_id: p.goods_id, goods_thumb: absolute(origin, p.goods_thumb), goods_name: p.goods_name, rise: p.rise }))
+
+  function ownApplication(userId: number, id: number): ApplicationRow {
+    const a = repo.application(id)
+    if (!a || a.user_id !== userId) throw new Refusal('申请不存在')
+    return a
+  }
+
+  function ownRecord(userId: number, id: number): RecordRow {
+    const r = repo.record(id)
+    if (!r || r.user_id !== userId) throw new Refusal('保养记录不存在')
+    return r
+  }
+
+  function checkPhoto(userId: number, path: string, label: string, kept?: string): void {
+    if (path !== kept && !repo.isOwnImage(userId, path)) throw new Refusal(`${label}无效，请重新上传`)
+  }
+
+  /**
+   * Pairs the listed goods with the scanned codes (in order) and, for a resubmission, with the
+   * products already on it. Spends every new code for `owner`; refuses a code that is unknown,
+   * spent, repeated or of other goods.
+   */
+  function takeProducts(kind: ReviewKind, ownerId: number, goodsIds: string[], codes: string[], carried: ProductRow[]): NewProduct[] {
+    if (goodsIds.length === 0) throw new Refusal('请先扫描产品信息哦')
+    if (new Set(codes).size !== codes.length) throw new Refusal('同一个产品码只能使用一次')
+    const ids = goodsIds.map(Number)
+    if (ids.some((g) => !Number.isSafeInteger(g) || g < 1)) throw new Refusal('产品信息有误')
+    const rows = codes.map((code) => {
+      const row = repo.capCode(code)
+      if (!row) throw new Refusal(`产品码 ${code} 无效`)
+      return row
+    })
+    const left = [...carried]
+    const out: NewProduct[] = []
+    let next = 0
+    ids.forEach((goodsId, i) => {
+      // A product already on the submission is kept only where the codes still to come leave room for it.
+      const stillListed = ids.slice(i).filter((g) => g === goodsId).length
+      const stillScanned = rows.slice(next).filter((r) => r.goods_id === goodsId).length
+      const kept = stillListed > stillScanned ? left.findIndex((p) => p.goods_id === goodsId) : -1
+      if (kept >= 0) {
+        out.push({ goodsId, code: left[kept].code, rise: left[kept].rise })
+        left.splice(kept, 1)
+        return
+      }
+      const row = rows[next]
+      if (!row) throw new Refusal('产品信息与产品码不符')
+      if (row.goods_id !== goodsId) throw new Refusal(`产品码 ${row.code} 与产品不符`)
+      if (!repo.spendCode(row.code, kind, ownerId, clock())) throw new Refusal(`产品码 ${row.code} 已被使用`)
+      out.push({ goodsId, code: row.code, rise: row.rise_number })
+      next++
+    })
+    if (next !== rows.length) throw new Refusal('产品信息与产品码不符')
+    return out
+  }
+
+  function fieldsOf(input: ApplicationInput): ApplicationFields {
+    return {
+      name: input.name.trim(),
+      mobile: input.mobile,
+      number_img: input.number_img,
+      papers: input.papers,
+      car_brand: input.car_brand,
+      car_series: input.car_series,
+      car_pl: input.car_pl,
+      car_year: input.car_year,
+      car_model: input.car_model,
+      license_plate: input.license_plate.trim().toUpperCase(),
+      car_time: input.car_time,
+      is_repair: Number(input.is_repair),
+      is_water: Number(input.is_water),
+      number: input.number,
+      rise: input.rise,
+    }
+  }
+
+  function applicationRow(origin: string, a: ApplicationRow) {
+    const now = clock()
+    return {
+      id: a.id,
+      status: a.status,
+      car_img: absolute(origin, repo.brandIcon(a.car_brand)),
+      car_brand: a.car_brand,
+      car_model: a.car_model,
+      license_plate: a.license_plate,
+      is_end_time: registeredOverSixYears(a.car_time, now),
+      is_repair: a.is_repair === 1,
+      is_water: a.is_water === 1,
+      flag: a.flag,
+      end_time: a.end_time,
+      next_time: a.next_time,
+      number: a.next_number,
+      code_url: absolute(origin, reviewCodePath('warranty', a.id)),
+    }
+  }
+
+  return {
+    repo,
+
+    brandGroups(origin: string): Record<string, { id: number; bname: string; icon: string }[]> {
+      const groups: Record<string, { id: number; bname: string; icon: string }[]> = {}
+      for (const b of repo.brands()) (groups[b.letter] ??= []).push({ id: b.id, bname: b.bname, icon: absolute(origin, b.icon) })
+      return groups
+    },
+
+    seriesGroups(brandId: number) {
+      const groups: { name: string; list: { id: number; mname: string }[]; listLine: number }[] = []
+      for (const s of repo.series(brandId)) {
+        let g = groups.find((x) => x.name === s.group_name)
+        if (!g) groups.push((g = { name: s.group_name, list: [], listLine: 0 }))
+        g.list.push({ id: s.id, mname: s.mname })
+        g.listLine = Math.ceil(g.list.length / 3)
+      }
+      return groups
+    },
+
+    displacements: (seriesId: number) => repo.displacements(seriesId),
+    years: (displacementId: number) => repo.years(displacementId),
+    models: (yearId: number) => repo.models(yearId),
+
+    lookup(origin: string, code: string) {
+      const row = repo.capCode(code.trim())
+      if (!row) throw new Refusal('未找到该产品，请扫描瓶盖内的二维码')
+      if (row.used_id !== null) throw new Refusal('该产品码已被使用，不能重复扫描')
+      return { goods_id: row.goods_id, goods_thumb: absolute(origin, row.goods_thumb), goods_name: row.goods_name, rise_number: row.rise_number }
+    },
+
+    submitApplication(userId: number, input: ApplicationInput, origin: string) {
+      return db.transaction(() => {
+        checkPhoto(userId, input.number_img, '公里数照片')
+        checkPhoto(userId, input.papers, '行驶证照片')
+        const id = repo.insertApplication(userId, fieldsOf(input), clock())
+        repo.replaceProducts('warranty', id, takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), []))
+        return { id, code_url: absolute(origin, reviewCodePath('warranty', id)) }
+      })()
+    },
+
+    resubmitApplication(userId: number, id: number, input: ApplicationInput, origin: string) {
+      return db.transaction(() => {
+        const a = ownApplication(userId, id)
+        if (a.status !== STATUS.rejected) throw new Refusal('只有审核失败的申请可以重新提交')
+        checkPhoto(userId, input.number_img, '公里数照片', a.number_img)
+        checkPhoto(userId, input.papers, '行驶证照片', a.papers)
+        const products = takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), repo.products('warranty', id))
+        if (!repo.resubmitApplication(id, fieldsOf(input), clock())) throw new Refusal('只有审核失败的申请可以重新提交')
+        repo.replaceProducts('warranty', id, products)
+        return { id, code_url: absolute(origin, reviewCodePath('warranty', id)) }
+      })()
+    },
+
+    listApplications(userId: number, page: number, status: number | undefined, origin: string) {
+      const s = status ?? -1
+      const rows = repo.applicationsOf(userId, s, VEHICLE_PAGE_SIZE, (page - 1) * VEHICLE_PAGE_SIZE)
+      return pageOf(
+        rows.map((a) => applicationRow(origin, a)),
+        repo.countApplicationsOf(userId, s),
+      )
+    },
+
+    applicationDetail(userId: number, id: number, origin: string) {
+      const a = ownApplication(userId, id)
+      return {
+        id: a.id,
+        status: a.status,
+        name: a.name,
+        mobile: a.mobile,
+        car_brand: a.car_brand,
+        car_series: a.car_series,
+        car_pl: a.car_pl,
+        car_year: a.car_year,
+        car_model: a.car_model,
+        license_plate: a.license_plate,
+        car_time: a.car_time,
+        is_repair: String(a.is_repair),
+        is_water: String(a.is_water),
+        number_img: a.number_img,
+        papers: a.papers,
+        number: String(a.number),
+        rise: a.rise,
+        goods_list: goodsList(origin, repo.products('warranty', a.id)),
+        store_name: a.store_name ?? '',
+        create_time: reviewTime(a.submitted_at),
+        next_time: a.next_time,
+        next_number: a.next_number ? String(a.next_number) : '',
+        flag: a.flag,
+        end_time: a.end_time,
+        reject_reason: a.reject_reason,
+        code_url: absolute(origin, reviewCodePath('warranty', a.id)),
+      }
+    },
+
+    abandonApplication(userId: number, id: number): void {
+      db.transaction(() => {
+        const a = ownApplication(userId, id)
+        if (a.status !== STATUS.rejected || !repo.moveApplication(id, STATUS.rejected, STATUS.abandoned)) {
+          throw new Refusal('只有审核失败的申请可以放弃')
+        }
+      })()
+    },
+
+    listRecords(userId: number, applicationId: number, status: number, page: number) {
+      ownApplication(userId, applicationId)
+      const rows = repo.recordsOf(applicationId, status, VEHICLE_PAGE_SIZE, (page - 1) * VEHICLE_PAGE_SIZE)
+      return pageOf(
+        rows.map((r) => ({ id: r.id, store_name: r.store_name ?? '等待汽修厂审核', create_time: reviewTime(r.submitted_at), status: r.status })),
+        repo.countRecordsOf(applicationId, status),
+      )
+    },
+
+    submitRecord(userId: number, input: RecordInput, origin: string) {
+      return db.transaction(() => {
+        const a = ownApplication(userId, input.c_id)
+        if (a.status !== STATUS.approved) throw new Refusal('该车辆的延保申请尚未审核通过')
+        checkPhoto(userId, input.number_img, '公里数照片')
+        const id = repo.insertRecord({ applicationId: a.id, userId, number_img: input.number_img, number: input.number, rise: input.rise, now: clock() })
+        repo.replaceProducts('upkeep', id, takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), []))
+        return { id, code_url: absolute(origin, reviewCodePath('upkeep', id)) }
+      })()
+    },
+
+    recordDetail(userId: number, id: number, origin: string) {
+      const r = ownRecord(userId, id)
+      return {
+        id: r.id,
+        c_id: r.application_id,
+        status: r.status,
+        number_img: r.number_img,
+        number: String(r.number),
+        rise: r.rise,
+        goods_list: goodsList(origin, repo.products('upkeep', r.id)),
+        store_name: r.store_name ?? '',
+        create_time: reviewTime(r.submitted_at),
+        next_time: r.next_time,
+        next_number: r.next_number ? String(r.next_number) : '',
+        reject_reason: r.reject_reason,
+        code_url: absolute(origin, reviewCodePath('upkeep', r.id)),
+      }
+    },
+
+    abandonRecord(userId: number, id: number): void {
+      db.transaction(() => {
+        const r = ownRecord(userId, id)
+        if (r.status !== STATUS.rejected || !repo.moveRecord(id, STATUS.rejected, STATUS.abandoned)) {
+          throw new Refusal('只有审核失败的保养记录可以放弃')
+        }
+      })()
+    },
+
+    resubmitRecord(userId: number, id: number): void {
+      db.transaction(() => {
+        const r = ownRecord(userId, id)
+        if (r.status !== STATUS.rejected || !repo.resubmitRecord(id, clock())) throw new Refusal('只有审核失败的保养记录可以重新提交')
+      })()
+    },
+
+    /** The repair shop's verdict on a waiting application or record; answers what was decided. */
+    review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = ''): { flag?: 0 | 1 } {
+      return db.transaction(() => {
+        const now = clock()
+        const today = chinaDate(now)
+        const nextTime = addToDate(today, settings.upkeepIntervalMonths, 'month')
+        const base = { id, outletId: who.outletId, staffId: who.staffId, now }
+        const target = kind === 'warranty' ? repo.application(id) : repo.record(id)
+        if (!target) throw new Refusal('记录不存在')
+        if (target.status !== STATUS.waiting) throw new Refusal('该记录已审核，不能重复审核')
+        if (verdict === 'reject') {
+          const why = reason.trim()
+          if (!why) throw new Refusal('请填写驳回原因')
+          const done = kind === 'warranty' ? repo.rejectApplication({ ...base, reason: why }) : repo.rejectRecord({ ...base, reason: why })
+          if (!done) throw new Refusal('该记录已审核，不能重复审核')
+          return {}
+        }
+        const nextNumber = target.number + settings.upkeepIntervalKm
+        if (kind === 'upkeep') {
+          if (!repo.approveRecord({ ...base, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
+          repo.setNextUpkeep((target as RecordRow).application_id, nextTime, nextNumber)
+          return {}
+        }
+        const flag: 0 | 1 = qualifiesForWarranty(target as ApplicationRow, now) ? 1 : 0
+        const endTime = flag ? addToDate(today, settings.warrantyMonths, 'month') : ''
+        if (!repo.approveApplication({ ...base, flag, endTime, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
+        return { flag }
+      })()
+    },
+
+    /** New unused cap codes for a lubricant, e.g. for printing labels. */
+    makeCodes(goodsId: number, count: number): string[] {
+      if (!repo.lubricant(goodsId)) throw new Refusal('该商品不使用瓶盖码')
+      if (!Number.isInteger(count) || count < 1 || count > MAX_CODES_PER_BATCH) throw new Refusal(`每次可生成 1 至 ${MAX_CODES_PER_BATCH} 个`)
+      return db.transaction(() => {
+        const now = clock()
+        const codes: string[] = []
+        while (codes.length < count) {
+          const code = capCodeFrom(randomBytes(10))
+          if (repo.insertCode(code, goodsId, now)) codes.push(code)
+        }
+        return codes
+      })()
+    },
+  }
+}
+
+export type VehiclesService = ReturnType<typeof vehiclesService>

@@ -1,0 +1,71 @@
+/** @vitest-environment jsdom */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { API_URL, endpointPath } from '@/shared/endpoints'
+import { installHttp } from '@/core/api'
+import { dropSession, session, signIn } from '@/core/session'
+import { STORAGE_KEYS } from '@/core/storage-keys'
+import { mountScreen } from '../../../../tests/mount-screen'
+import StockPage from './shoppingCar.vue'
+
+const STOCK = [
+  { id: 5, thumb: 'http://x/5.jpg', name: '机油滤清器', shop_price: '39.00', stock: 4 },
+  { id: 6, thumb: 'http://x/6.jpg', name: '雨刮片', shop_price: '59.00', stock: 0 },
+  { id: 7, thumb: 'http://x/7.jpg', name: '空调滤芯', shop_price: '49.00', stock: 2 },
+]
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+let wxAnswer: ReturnType<typeof envelope>
+
+beforeEach(() => {
+  fake = useFakePlatform()
+  installHttp()
+  dropSession()
+  wxAnswer = envelope(-999, null, '第一次登录，请绑定手机号')
+  fake.onRequest = (req) => {
+    if (req.url.endsWith(API_URL.wxLogin)) return wxAnswer
+    if (req.url.endsWith(endpointPath('storeStockList'))) return envelope(1, STOCK)
+    return envelope(0, null, 'unexpected')
+  }
+})
+afterEach(() => wrapper?.unmount())
+
+const open = async (query: Record<string, string>) => ({ wrapper } = await mountScreen(StockPage, '/pages/car/shoppingCar/shoppingCar', query))
+const toasts = () => fake.toasts.map((t) => t.title)
+
+describe('store stock page', () => {
+  it('sends a new WeChat identity to bind a phone, keeping the store and the identifiers', async () => {
+    await open({ id: '3', openid: 'o1', unionid: 'u1' })
+    expect(fake.requests[0].data).toEqual({ wx_unionid: 'u1', type: '1' })
+    expect(toasts()).toContain('第一次登录，请绑定手机号')
+    expect(fake.opened).toEqual([{ op: 'reLaunch', url: '/pages/my/bind_phonecar/bind_phone?unionid=u1&openid=o1&id=3' }])
+  })
+
+  it('signs a known identity in and stores the session', async () => {
+    wxAnswer = envelope(1, { userinfo: { data: { id: 9, user_token: 'tok-9', user_nickname: '车主' } } })
+    await open({ openid: 'o1', unionid: 'u1' })
+    expect(session.token).toBe('tok-9')
+    expect(fake.store.get(STORAGE_KEYS.token)).toBe('tok-9')
+    expect(fake.requests.at(-1)?.data).toEqual({ id: '1' })
+  })
+
+  it('asks nothing of WeChat with a session, shows 库存不足 for what is sold out, and orders the basket', async () => {
+    signIn('tok-1', { id: 1, user_token: 'tok-1' } as never)
+    await open({ id: '2' })
+    expect(fake.requests.map((r) => r.url.endsWith(API_URL.wxLogin))).toEqual([false])
+    const rows = wrapper.findAll('[data-test="stock-item"]')
+    expect(rows[1].text()).toContain('库存不足')
+    expect(rows[1].find('.van-stepper').exists()).toBe(false)
+
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(toasts()).toEqual(['请添加商品到购物车'])
+    await rows[0].find('.van-stepper__plus').trigger('click')
+    await rows[0].find('.van-stepper__plus').trigger('click')
+    await rows[2].find('.van-stepper__plus').trigger('click')
+    expect(wrapper.find('[data-test="count"]').text()).toBe('共两件商品')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(fake.opened.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/car/ti_order/ti_order?type=2&goods=5_0_2,7_0_1&store_id=2' })
+  })
+})

@@ -1,0 +1,62 @@
+/** @vitest-environment jsdom */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { endpointPath } from '@/shared/endpoints'
+import { installHttp } from '@/core/api'
+import { STORAGE_KEYS } from '@/core/storage-keys'
+import { mountScreen } from '../../../../tests/mount-screen'
+import Wallet from './qianbao.vue'
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+let account: ReturnType<typeof envelope>
+let password: ReturnType<typeof envelope>
+
+beforeEach(() => {
+  fake = useFakePlatform()
+  installHttp()
+  fake.onRequest = (req) => {
+    if (req.url.endsWith(endpointPath('walletDetail'))) {
+      return envelope(1, { user_money: '66.00', list: { data: [{ change_type: '余额充值', create_time: '2026-12-01 10:00:00', change_money: '+66.00' }], last_page: 1 } })
+    }
+    if (req.url.endsWith(endpointPath('getWithdrawAccount'))) return account
+    if (req.url.endsWith(endpointPath('hasPayPassword'))) return password
+    return envelope(0, null, 'unexpected')
+  }
+})
+afterEach(() => wrapper?.unmount())
+
+const toasts = () => fake.toasts.map((t) => t.title)
+const opened = () => fake.opened.map((o) => o.url)
+
+async function tap(button: 'recharge' | 'withdraw'): Promise<void> {
+  ;({ wrapper } = await mountScreen(Wallet, '/pages/my/qianbao/qianbao'))
+  await wrapper.find(`[data-test="${button}"]`).trigger('click')
+  await flushPromises()
+}
+
+describe('wallet screen', () => {
+  it('shows the balance, stores it for the withdrawal and lists the changes to the end', async () => {
+    account = envelope(0)
+    ;({ wrapper } = await mountScreen(Wallet, '/pages/my/qianbao/qianbao'))
+    expect(wrapper.find('[data-test="user-money"]').text()).toBe('66.00')
+    expect(fake.store.get(STORAGE_KEYS.userMoney)).toBe('66.00')
+    expect(wrapper.text()).toContain('￥+66.00')
+    expect(wrapper.text()).toContain('已加载全部交易记录~')
+  })
+
+  it.each([
+    ['recharge without a bound account', 'recharge', envelope(0), envelope(1), ['暂未绑定账户，请先去绑定账户'], []],
+    ['recharge with one, pay password or not', 'recharge', envelope(1, { true_name: '张伟', qrcode: '/q' }), envelope(0), [], ['/pages/my/recharge/index']],
+    ['recharge when the account check is refused otherwise', 'recharge', envelope(-1, null, '系统维护中'), envelope(1), ['系统维护中'], []],
+    ['withdraw without a bound account', 'withdraw', envelope(0), envelope(1), ['暂未绑定账户，请先去绑定账户'], []],
+    ['withdraw without a pay password', 'withdraw', envelope(1, {}), envelope(0), ['请先去设置提现密码'], []],
+    ['withdraw with both', 'withdraw', envelope(1, {}), envelope(1), [], ['/pages/my/withdraw/index']],
+  ] as const)('%s', async (_name, button, a, p, toastList, urls) => {
+    account = a
+    password = p
+    await tap(button)
+    expect([toasts(), opened()]).toEqual([toastList, urls])
+  })
+})
