@@ -25,7 +25,9 @@ async function findGoods(request: APIRequestContext, factory: boolean): Promise<
 
 /** Places an order and pays it from the wallet, as the purchase screens do. */
 async function buy(request: APIRequestContext, s: Session, goods: Goods, factory: boolean): Promise<string> {
-  const form: Record<string, string> = { remark: '', coupon_id: '', goods: JSON.stringify([{ id: goods.id, number: 1, ...(factory ? { sku_id: 0 } : {}) }]) }
+  const confirmed = await (await request.post(`/api/${API_URL.getConfirmOrder}`, { headers: s.auth, form: { type: factory ? '2' : '1', goods: `${goods.id}_0_1` } })).json()
+  expect(confirmed.code).toBe(1)
+  const form: Record<string, string> = { remark: '', coupon_id: '', goods: JSON.stringify([{ id: goods.id, number: 1, sku_id: 0 }]) }
   if (factory) {
     const book = await (await request.get(`/api/${API_URL.getAddressList}`, { headers: s.auth })).json()
     form.address_id = String(book.data[0].address_id)

@@ -92,6 +92,18 @@ describe('pickup verification', () => {
     expect((await page(outlet, '/console/pickup')).body).toContain(sn)
   })
 
+  it('verifies an order bought from one outlet\'s stock only at that outlet', async () => {
+    const db = t.app.db
+    const cat = Number(db.prepare("INSERT INTO outlet_categories (name) VALUES ('门店')").run().lastInsertRowid)
+    const outlet = db.prepare('INSERT INTO outlets (id, category_id, name, address, latitude, longitude) VALUES (?, ?, ?, ?, 22.5, 113.9)')
+    outlet.run(1, cat, '南山服务中心', '深圳')
+    outlet.run(2, cat, '福田服务中心', '深圳')
+    const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
+    db.prepare('UPDATE orders SET pickup_outlet_id = 2 WHERE order_sn = ?').run(sn)
+    expect((await act(await signIn('outlet1'), '/console/pickup/verify', { code: codeOf(sn) })).line).toBe('该订单需到福田服务中心提货')
+    expect(statusOf(t, sn)).toBe(1)
+  })
+
   it('reads the code from an uploaded QR picture', async () => {
     const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
     const outlet = await signIn('outlet1')

@@ -12,6 +12,7 @@ import { ordersRepo } from '../repos/orders'
 import { walletRepo } from '../repos/wallet'
 import { couponsRepo } from '../repos/coupons'
 import { usersRepo } from '../repos/users'
+import { outletStockRepo } from '../repos/outlet-stock'
 import { ORDER_NOT_FOUND } from './orders'
 
 export const OFFICIAL = { unpaid: 0, toUse: 1, toReview: 2, done: 3, refunding: 4, refunded: 5, closed: 6 } as const
@@ -87,6 +88,7 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
   const wallet = walletRepo(db)
   const coupons = couponsRepo(db)
   const users = usersRepo(db)
+  const outletStock = outletStockRepo(db)
   const payWindow = options.payMinutes * 60
 
   function own(userId: number, orderSn: string): AfterSaleOrder {
@@ -100,11 +102,20 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
     order.status = to
   }
 
+  /** Goods go back where they were taken from: the pickup outlet's stock, or the shop's. */
+  function putBackStock(order: AfterSaleOrder): void {
+    const outletId = outletStock.pickupOutletOf(order.id)
+    for (const item of orders.items(order.id)) {
+      if (outletId !== null) outletStock.putBack(outletId, item.goods_id, item.num)
+      else orders.putBackStock(item.goods_id, item.sku_id, item.num)
+    }
+  }
+
   /** Closes an unpaid order: coupon usable again, stock back. */
   function closeUnpaid(order: AfterSaleOrder, now: number): boolean {
     if (!orders.closeUnpaid(order, now)) return false
     coupons.releaseFor(order.id)
-    for (const item of orders.items(order.id)) orders.putBackStock(item.goods_id, item.sku_id, item.num)
+    putBackStock(order)
     order.status = S(order.kind).closed
     return true
   }
@@ -150,7 +161,7 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
       // Paid but not shipped: the money goes back at once.
       if (!repo.closePaid(order.id, order.status, FACTORY.closed, now)) throw new Refusal('订单状态已变化，请刷新')
       payBack(order, now)
-      for (const item of orders.items(order.id)) orders.putBackStock(item.goods_id, item.sku_id, item.num)
+      putBackStock(order)
     } else {
       throw new Refusal(order.kind === 1 ? '只有待付款的订单可以取消' : '订单已发货，不能取消')
     }
@@ -210,9 +221,7 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
     const to = payBack(order, now)
     if (!repo.decideRefund({ id: refund.id, state: 'accepted', paidBackTo: to, decidedBy: who.staffId }, now)) throw new Refusal('退款申请已处理')
     // Goods never handed over go back on the shelf.
-    if (order.kind === 1 && refund.from_status === OFFICIAL.toUse) {
-      for (const item of orders.items(order.id)) orders.putBackStock(item.goods_id, item.sku_id, item.num)
-    }
+    if (order.kind === 1 && refund.from_status === OFFICIAL.toUse) putBackStock(order)
   })
 
   const refuseRefund = db.transaction((orderSn: string, who: Decider, reason: string, now: number): void => {
@@ -225,6 +234,9 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
     const order = repo.byOpenPickupCode(code)
     if (!order) throw new Refusal('提货码无效或已使用')
     if (order.status !== OFFICIAL.toUse) throw new Refusal('该订单正在退款，不能提货')
+    // An order bought from one outlet's stock is collected there.
+    const pickupAt = outletStock.pickupOutletOf(order.id)
+    if (pickupAt !== null && pickupAt !== outletId) throw new Refusal(`该订单需到${outletStock.outlet(pickupAt)?.name ?? '下单门店'}提货`)
     moveOrRefuse(order, OFFICIAL.toReview, '提货码无效或已使用')
     repo.markVerified(order.id, outletId, now)
     return order

@@ -13,7 +13,10 @@ export interface Buyer {
 }
 
 export async function placeOrder(t: TestApp, b: Buyer, kind: 1 | 2, goodsId: number, opts: { skuId?: number; number?: number; couponId?: number; addressId?: number } = {}): Promise<string> {
-  const goods = JSON.stringify([{ id: goodsId, number: opts.number ?? 1, ...(kind === 2 ? { sku_id: opts.skuId ?? 0 } : {}) }])
+  const [sku, n] = [opts.skuId ?? 0, opts.number ?? 1]
+  // An order is placed as its confirmation showed it.
+  expect((await t.call('getConfirmOrder', { type: kind, goods: `${goodsId}_${sku}_${n}` }, b.token)).body.code).toBe(1)
+  const goods = JSON.stringify([{ id: goodsId, number: n, sku_id: sku }])
   const fields: Record<string, string | number> = { goods, remark: '', coupon_id: opts.couponId ?? '' }
   if (kind === 2) fields.address_id = opts.addressId ?? ''
   const res = await t.call<{ order_sn: string }>(kind === 1 ? 'submitOfficialOrder' : 'submitShopOrder', fields, b.token)

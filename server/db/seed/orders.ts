@@ -61,7 +61,7 @@ export const ordersSeed: SeedModule = {
       const lines = Array.from({ length: count }, () => pool[pick++ % pool.length])
       const goods = lines.map((l) => `${l.goodsId}_${l.skuId}_1`).join(',')
       orders.confirm(demo!.id, kind, goods, at)
-      const records = lines.map((l) => ({ id: l.goodsId, number: 1, ...(kind === 2 ? { sku_id: l.skuId } : {}) }))
+      const records = lines.map((l) => ({ id: l.goodsId, number: 1, sku_id: l.skuId }))
       return orders.submit(
         demo!.id,
         kind,
