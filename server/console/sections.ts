@@ -7,10 +7,12 @@ import { chatSection } from './chat'
 import { messagesSection } from './messages'
 import { onboardingSection } from './onboarding'
 import { vehiclesSection } from './vehicles'
+import { withdrawalsSection } from './withdrawals'
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   chatSection,
   messagesSection,
   onboardingSection,
   vehiclesSection,
+  withdrawalsSection,
 ]
