@@ -16,7 +16,7 @@ import { withdrawalsRepo } from '../repos/withdrawals'
 import { formatCents } from '../../src/shared/money'
 import { attemptLimiter } from './attempt-limiter'
 import { BALANCE_TOO_LOW } from './payment'
-import { PRIVATE_PREFIX, privateImageUrl } from './private-media'
+import { privateImageIdOf, privateImageUrl } from './private-media'
 import { chinaTime, parseYuan } from './recharge'
 
 export const WRONG_PAY_PASSWORD = '提现密码错误'
@@ -127,15 +127,6 @@ export function walletService(app: FastifyInstance) {
       withdrawals.putAccount({ user_id: userId, true_name: trueName, qrcode_image_id: image.id, updated_at: now })
     },
   }
-}
-
-/**
- * The picture a private-media address names, with or without our origin. The signature is not
- * needed here: the owner check decides, and an address the app was shown may have run out.
- */
-export function privateImageIdOf(address: string): number | null {
-  const m = new RegExp(`^(?:https?://[^/?#]+)?${PRIVATE_PREFIX}([1-9]\\d{0,14})(?:\\?[^#]*)?$`).exec(address.trim())
-  return m ? Number(m[1]) : null
 }
 
 export type WalletService = ReturnType<typeof walletService>
