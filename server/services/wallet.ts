@@ -24,7 +24,6 @@ export const NO_PAY_PASSWORD = '请先去设置提现密码'
 export const ENTER_PAY_PASSWORD = '请输入提现密码'
 export const NO_GRANT = '请先验证提现密码'
 export const NO_ACCOUNT = '暂未绑定账户，请先去绑定账户'
-
 export const NO_PICTURE = '请上传微信收款码~'
 
 export const PAGE_LENGTH = 15
