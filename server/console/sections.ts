@@ -8,6 +8,7 @@ import { messagesSection } from './messages'
 import { onboardingSection } from './onboarding'
 import { vehiclesSection } from './vehicles'
 import { serviceContactsSection } from './service-contacts'
+import { withdrawalsSection } from './withdrawals'
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   chatSection,
@@ -15,4 +16,5 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   onboardingSection,
   vehiclesSection,
   serviceContactsSection,
+  withdrawalsSection,
 ]

@@ -7,33 +7,10 @@
  */
 import type { LightMyRequestResponse } from 'fastify'
 import type { TestApp } from './helpers'
+import { multipartBody, type UploadFile } from './uploads'
 
 export const CONSOLE_ORIGIN = 'http://localhost:80'
 const HOST = 'localhost:80'
-
-export interface ConsoleFile {
-  field: string
-  name: string
-  bytes: Buffer
-  type?: string
-}
-
-/** A multipart body of text fields and at most one file. */
-export function multipartBody(fields: Record<string, string>, file?: ConsoleFile) {
-  const boundary = '----tarvelo-console-boundary'
-  const parts: Buffer[] = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    )
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
-}
 
 export function consoleClient(t: TestApp) {
   const get = (url: string, cookie?: string): Promise<LightMyRequestResponse> =>
@@ -68,7 +45,7 @@ export function consoleClient(t: TestApp) {
         payload: new URLSearchParams({ _csrf: csrf, _back: back, ...fields }).toString(),
       })
     },
-    async postFile(cookie: string, url: string, file: ConsoleFile, fields: Record<string, string> = {}, back = '/console/') {
+    async postFile(cookie: string, url: string, file: UploadFile, fields: Record<string, string> = {}, back = '/console/') {
       const body = multipartBody({ _csrf: await csrfOf(cookie), _back: back, ...fields }, file)
       return t.app.inject({
         method: 'POST',
