@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { API_URL, endpointPath } from '../src/shared/endpoints'
-import { API, freshSession, openRoute, screen, signIn } from './support'
+import { API, consoleSignIn, freshSession, openRoute, screen, signIn } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })
 
@@ -28,7 +28,7 @@ async function walletShows(page: Page, money: string): Promise<Locator> {
   return wallet
 }
 
-test('bind an account, recharge through the cashier, set a pay password and withdraw it all', async ({ page, request }) => {
+test('bind an account, recharge, set a pay password, withdraw it all, and get it back when staff refuse it', async ({ browser, page, request }) => {
   const s = await freshSession(request)
   await signIn(page, s)
   await openRoute(page, WALLET)
@@ -44,7 +44,7 @@ test('bind an account, recharge through the cashier, set a pay password and with
   const chooser = page.waitForEvent('filechooser')
   await bind.locator('[data-test="picture"]').click()
   await (await chooser).setFiles(PICTURE)
-  await expect(bind.locator('[data-test="picture"]')).toHaveAttribute('src', /\/uploads\//)
+  await expect(bind.locator('[data-test="picture"]')).toHaveAttribute('src', /\/private-media\//)
   await bind.locator('[data-test="confirm"]').click()
   await expect(page.getByText('绑定成功')).toBeVisible()
   wallet = await walletShows(page, '0.00')
@@ -90,6 +90,24 @@ test('bind an account, recharge through the cashier, set a pay password and with
   wallet = await walletShows(page, '0.00')
   await expect(wallet.locator('[data-test="change"]').first()).toContainText('余额提现')
   await expect(wallet.locator('[data-test="change"]').first()).toContainText('￥-88.80')
+
+  const staff = await (await browser.newContext()).newPage()
+  await consoleSignIn(staff, 'admin')
+  await staff.getByRole('navigation').getByRole('link', { name: '提现审核' }).click()
+  const row = staff.locator('tr', { hasText: '王小明' }).filter({ hasText: '88.80' }).first()
+  await expect(row.locator('img[src*="/private-media/"]')).toHaveJSProperty('complete', true)
+  expect(await row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await row.getByLabel('驳回原因').fill('收款码无法识别，请重新绑定')
+  staff.once('dialog', (d) => void d.accept())
+  await row.getByRole('button', { name: '驳回' }).click()
+  await expect(staff.getByRole('status')).toHaveText('已驳回，金额已退回用户余额')
+
+  await wallet.getByText('绑定账户').click()
+  await expect(screen(page, BIND)).toBeVisible()
+  await page.goBack()
+  wallet = await walletShows(page, '88.80')
+  await expect(wallet.locator('[data-test="change"]').first()).toContainText('提现驳回退回')
+  await expect(wallet.locator('[data-test="change"]').first()).toContainText('￥+88.80')
 })
 
 test('a store link opened signed out: WeChat sign-in, phone binding, two items ordered for pickup', async ({ page, request }) => {

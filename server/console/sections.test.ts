@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
+import { CONSOLE_ORIGIN as ORIGIN, consoleClient } from '../test/console'
 import { staffRepo } from '../repos/staff'
 import { imagesRepo } from '../repos/images'
 import { chatService } from '../services/chat'
 import { messagesService } from '../services/messages'
 
-const ORIGIN = 'http://localhost:80'
 
 let t: TestApp
 let official: number
@@ -27,27 +27,9 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function cookieOf(login: string): Promise<string> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { host: 'localhost:80', origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `login=${login}&password=pw`,
-  })
-  return String(res.headers['set-cookie']).split(';')[0]
-}
-const get = (url: string, cookie: string) => t.app.inject({ method: 'GET', url, headers: { host: 'localhost:80', cookie } })
-const csrfOf = (page: string) => /name="csrf-token" content="([^"]+)"/.exec(page)![1]
-
-async function post(url: string, cookie: string, fields: Record<string, string>) {
-  const csrf = csrfOf((await get('/console/', cookie)).body)
-  return t.app.inject({
-    method: 'POST',
-    url,
-    headers: { host: 'localhost:80', origin: ORIGIN, cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ _csrf: csrf, _back: '/console/', ...fields }).toString(),
-  })
-}
+const cookieOf = (login: string) => consoleClient(t).signIn(login, 'pw')
+const get = (url: string, cookie: string) => consoleClient(t).get(url, cookie)
+const post = (url: string, cookie: string, fields: Record<string, string> = {}) => consoleClient(t).post(cookie, url, fields, '/console/')
 
 /** A chat-host connection that records what it is sent. */
 function peer() {
@@ -84,7 +66,7 @@ describe('console chat inbox', () => {
   it('binds the script’s connection to the shop, so the shop’s answers and customers’ messages flow live', async () => {
     const alice = t.createUser()
     const cookie = await cookieOf('shopA')
-    const csrf = csrfOf((await get('/console/', cookie)).body)
+    const csrf = await consoleClient(t).csrfOf(cookie)
     const [console_, app] = [peer(), peer()]
     t.app.chat.bind(app.id, alice.id, ORIGIN)
     const bind = (clientId: string) =>

@@ -8,11 +8,15 @@ import { ordersSection } from './orders'
 import { messagesSection } from './messages'
 import { onboardingSection } from './onboarding'
 import { vehiclesSection } from './vehicles'
+import { serviceContactsSection } from './service-contacts'
+import { withdrawalsSection } from './withdrawals'
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   chatSection,
   messagesSection,
   onboardingSection,
   vehiclesSection,
+  serviceContactsSection,
+  withdrawalsSection,
   ordersSection,
 ]

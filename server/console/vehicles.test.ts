@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
+import { consoleClient } from '../test/console'
 import { application, owner, vehicleFixture, type Fixture } from '../test/vehicle-fixture'
 import { staffRepo } from '../repos/staff'
 
-const ORIGIN = 'http://localhost:80'
 
 let t: TestApp
 let f: Fixture
@@ -25,30 +25,9 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const headers = (cookie: string) => ({ host: 'localhost:80', cookie })
-
-async function cookieOf(login: string): Promise<string> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { host: 'localhost:80', origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ login, password: 'pw' }).toString(),
-  })
-  return String(res.headers['set-cookie']).split(';')[0]
-}
-
-const get = (url: string, cookie: string) => t.app.inject({ method: 'GET', url, headers: headers(cookie) })
-
-async function post(url: string, cookie: string, fields: Record<string, string> = {}) {
-  const page = await get('/console/', cookie)
-  const csrf = /name="csrf-token" content="([^"]+)"/.exec(page.body)?.[1] ?? /name="_csrf" value="([^"]+)"/.exec(page.body)![1]
-  return t.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...headers(cookie), origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ _csrf: csrf, _back: '/console/vehicles', ...fields }).toString(),
-  })
-}
+const cookieOf = (login: string) => consoleClient(t).signIn(login, 'pw')
+const get = (url: string, cookie: string) => consoleClient(t).get(url, cookie)
+const post = (url: string, cookie: string, fields: Record<string, string> = {}) => consoleClient(t).post(cookie, url, fields, '/console/vehicles')
 
 async function waitingApplication(): Promise<number> {
   const o = owner(t)

@@ -74,7 +74,10 @@ export function afterSaleRepo(db: Db) {
   const refundPictures = db.prepare<[number], { path: string }>(
     'SELECT i.path FROM refund_pictures p JOIN images i ON i.id = p.image_id WHERE p.refund_id = ? ORDER BY p.sort',
   )
-  const ownImage = db.prepare<[number, number], { id: number; path: string }>('SELECT id, path FROM images WHERE id = ? AND user_id = ?')
+  // Order pictures are shown at their public address (to the shop, and in the catalogue's reviews).
+  const ownImage = db.prepare<[number, number], { id: number; path: string }>(
+    'SELECT id, path FROM images WHERE id = ? AND user_id = ? AND private = 0',
+  )
   const wxRefund = db.prepare('INSERT INTO wx_refunds (order_id, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?)')
 
   const unreviewed = db.prepare<[number], { id: number; goods_id: number; sku_id: number | null }>(

@@ -19,14 +19,11 @@ export function imagesRepo(db: Db) {
   )
   const byPath = db.prepare<[string], ImageRow>('SELECT * FROM images WHERE path = ?')
   const byId = db.prepare<[number], ImageRow>('SELECT * FROM images WHERE id = ?')
-  const byPathOfUser = db.prepare<[string, number], ImageRow>('SELECT * FROM images WHERE path = ? AND user_id = ?')
   return {
     create(image: { userId: number; path: string; thumb: string; mime: string; size: number; createdAt: number; private?: boolean }): number {
       return Number(insert.run({ ...image, private: image.private ? 1 : 0 }).lastInsertRowid)
     },
     findByPath: (path: string): ImageRow | undefined => byPath.get(path),
     findById: (id: number): ImageRow | undefined => byId.get(id),
-    /** The user's own upload at that address; someone else's answers nothing. */
-    findByPathOfUser: (path: string, userId: number): ImageRow | undefined => byPathOfUser.get(path, userId),
   }
 }

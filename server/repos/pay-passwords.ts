@@ -1,21 +1,10 @@
 import type { Db } from '../db/connection'
 
-export interface AttemptsRow {
-  user_id: number
-  attempts: number
-  locked_until: number
-}
-
 export function payPasswordsRepo(db: Db) {
   const hashOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM pay_passwords WHERE user_id = ?')
   const put = db.prepare(
     `INSERT INTO pay_passwords (user_id, password_hash, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
-  )
-  const attempts = db.prepare<[number], AttemptsRow>('SELECT * FROM pay_password_attempts WHERE user_id = ?')
-  const putAttempts = db.prepare(
-    `INSERT INTO pay_password_attempts (user_id, attempts, locked_until) VALUES (@user_id, @attempts, @locked_until)
-     ON CONFLICT (user_id) DO UPDATE SET attempts = excluded.attempts, locked_until = excluded.locked_until`,
   )
   const putGrant = db.prepare(
     `INSERT INTO pay_password_grants (token_hash, user_id, expires_at) VALUES (?, ?, ?)
@@ -27,8 +16,6 @@ export function payPasswordsRepo(db: Db) {
   return {
     hashOf: (userId: number): string | undefined => hashOf.get(userId)?.password_hash,
     put: (userId: number, hash: string, now: number): void => void put.run(userId, hash, now),
-    attempts: (userId: number): AttemptsRow => attempts.get(userId) ?? { user_id: userId, attempts: 0, locked_until: 0 },
-    putAttempts: (row: AttemptsRow): void => void putAttempts.run(row),
     grant: (tokenHash: string, userId: number, expiresAt: number): void => void putGrant.run(tokenHash, userId, expiresAt),
     /** Uses up the session's grant; false when there is none, or it has run out. */
     takeGrant: (tokenHash: string, userId: number, now: number): boolean => takeGrant.run(tokenHash, userId, now).changes === 1,

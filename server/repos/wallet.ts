@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection'
 
-export type LedgerKind = 'grant' | 'order_pay' | 'recharge' | 'withdraw' | 'refund'
+export type LedgerKind = 'grant' | 'order_pay' | 'recharge' | 'withdraw' | 'withdraw_refund' | 'refund'
 
 export interface LedgerRow {
   id: number

@@ -3,30 +3,64 @@ import type { Db } from '../db/connection'
 export interface WithdrawAccountRow {
   user_id: number
   true_name: string
-  qrcode_file: string
+  qrcode_image_id: number
   updated_at: number
 }
+
+export type WithdrawalState = 'pending' | 'paid' | 'rejected'
+
+export interface WithdrawalRow {
+  id: number
+  user_id: number
+  ledger_id: number
+  amount_cents: number
+  true_name: string
+  qrcode_image_id: number
+  state: WithdrawalState
+  created_at: number
+  decided_by: number | null
+  decided_at: number | null
+  refuse_reason: string | null
+  refund_ledger_id: number | null
+}
+
+/** A withdrawal as the desk lists it, with the requester's own name and number. */
+export type DeskWithdrawalRow = WithdrawalRow & { nickname: string; mobile: string }
 
 export function withdrawalsRepo(db: Db) {
   const account = db.prepare<[number], WithdrawAccountRow>('SELECT * FROM withdraw_accounts WHERE user_id = ?')
   const putAccount = db.prepare(
-    `INSERT INTO withdraw_accounts (user_id, true_name, qrcode_file, updated_at)
-     VALUES (@user_id, @true_name, @qrcode_file, @updated_at)
-     ON CONFLICT (user_id) DO UPDATE SET true_name = excluded.true_name, qrcode_file = excluded.qrcode_file, updated_at = excluded.updated_at`,
+    `INSERT INTO withdraw_accounts (user_id, true_name, qrcode_image_id, updated_at)
+     VALUES (@user_id, @true_name, @qrcode_image_id, @updated_at)
+     ON CONFLICT (user_id) DO UPDATE SET true_name = excluded.true_name, qrcode_image_id = excluded.qrcode_image_id, updated_at = excluded.updated_at`,
   )
   const insert = db.prepare(
-    `INSERT INTO withdrawals (user_id, ledger_id, amount_cents, true_name, qrcode_file, created_at)
-     VALUES (@userId, @ledgerId, @amountCents, @trueName, @qrcodeFile, @now)`,
+    `INSERT INTO withdrawals (user_id, ledger_id, amount_cents, true_name, qrcode_image_id, created_at)
+     VALUES (@userId, @ledgerId, @amountCents, @trueName, @qrcodeImageId, @now)`,
   )
-  const fileInUse = db.prepare<[string, string], { n: number }>(
-    `SELECT (SELECT COUNT(*) FROM withdraw_accounts WHERE qrcode_file = ?) + (SELECT COUNT(*) FROM withdrawals WHERE qrcode_file = ?) AS n`,
+  const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?')
+  const byState = db.prepare<[string, number], DeskWithdrawalRow>(
+    `SELECT w.*, u.user_nickname AS nickname, COALESCE(u.mobile, '') AS mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
+     WHERE w.state = ? ORDER BY w.id DESC LIMIT ?`,
+  )
+  // Each moves a withdrawal on only from 'pending': the one that changes no row has lost the race.
+  const markPaid = db.prepare(
+    "UPDATE withdrawals SET state = 'paid', decided_by = ?, decided_at = ? WHERE id = ? AND state = 'pending'",
+  )
+  const markRejected = db.prepare(
+    `UPDATE withdrawals SET state = 'rejected', decided_by = @staffId, decided_at = @now, refuse_reason = @reason, refund_ledger_id = @refundLedgerId
+     WHERE id = @id AND state = 'pending'`,
   )
   return {
     account: (userId: number): WithdrawAccountRow | undefined => account.get(userId),
     putAccount: (row: WithdrawAccountRow): void => void putAccount.run(row),
-    create: (w: { userId: number; ledgerId: number; amountCents: number; trueName: string; qrcodeFile: string }, now: number): number =>
+    create: (w: { userId: number; ledgerId: number; amountCents: number; trueName: string; qrcodeImageId: number }, now: number): number =>
       Number(insert.run({ ...w, now }).lastInsertRowid),
-    /** Whether an account or a past withdrawal still names the private file. */
-    fileInUse: (file: string): boolean => fileInUse.get(file, file)!.n > 0,
+    byId: (id: number): WithdrawalRow | undefined => byId.get(id),
+    /** Newest first. */
+    inState: (state: WithdrawalState, limit: number): DeskWithdrawalRow[] => byState.all(state, limit),
+    markPaid: (id: number, staffId: number, now: number): boolean => markPaid.run(staffId, now, id).changes === 1,
+    markRejected: (r: { id: number; staffId: number; reason: string; refundLedgerId: number }, now: number): boolean =>
+      markRejected.run({ ...r, now }).changes === 1,
   }
 }

@@ -6,9 +6,11 @@ import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { chatService } from '../services/chat'
 import { absolute } from '../services/content'
+import { serviceContactsService } from '../services/service-contacts'
 
 const chat: FastifyPluginAsync = async (app) => {
   const service = chatService(app.db)
+  const contacts = serviceContactsService(app.db, app.settings)
   const shop = { user_id: field.id({ label: '会话对象' }) }
   const conversationType = field.oneOf(['1'], { label: '会话类型' })
 
@@ -30,9 +32,10 @@ const chat: FastifyPluginAsync = async (app) => {
     ok(service.conversationsOfUser(user.id, requestOrigin(req))),
   )
 
-  defineEndpoint(app, 'serviceContacts', { auth: 'none' }, ({ req }) =>
-    ok({ url: absolute(requestOrigin(req), app.settings.serviceQrUrl), phone: app.settings.servicePhones }),
-  )
+  defineEndpoint(app, 'serviceContacts', { auth: 'none' }, ({ req }) => {
+    const { qrUrl, phones } = contacts.current()
+    return ok({ url: absolute(requestOrigin(req), qrUrl), phone: phones })
+  })
 }
 
 export default chat

@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { grant } from '../test/commerce-fixture'
 import { walletRepo } from '../repos/wallet'
-import { storeImage } from '../services/uploads'
-
-// A 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
+import { imagesRepo } from '../repos/images'
+import { PNG, uploadPicture } from '../test/uploads'
 
 let t: TestApp
 let userId: number
@@ -47,10 +42,9 @@ async function setPassword(password = '123456', tok = token) {
 const check = async (password: string, tok = token) => (await t.call('checkPayPassword', { password }, tok)).body
 const withdraw = async (money: string, tok = token) => (await t.call('withdraw', { money }, tok)).body
 
-async function bindAccount(tok = token, owner = userId) {
-  const image = await storeImage(db(), t.settings.uploadDir, owner, PNG)
-  return (await t.call('bindWithdrawAccount', { true_name: '张伟', qrcode: image.path }, tok)).body
-}
+const bind = async (qrcode: string, tok = token, name = '张伟') => (await t.call('bindWithdrawAccount', { true_name: name, qrcode }, tok)).body
+const bindAccount = async () => bind((await uploadPicture(t, token, { private: true })).path)
+const account = async () => (await t.call<{ true_name: string; qrcode: string }>('getWithdrawAccount', {}, token)).body
 
 describe('recharge', () => {
   it('credits the amount once, however often the cashier confirms', async () => {
@@ -130,8 +124,13 @@ describe('pay password', () => {
     expect(await check('000000')).toMatchObject({ code: 0, msg: locked })
     const elsewhere = t.tokenFor(userId)
     expect(await check('123456', elsewhere)).toMatchObject({ code: 0, msg: locked })
-    const row = db().prepare('SELECT locked_until FROM pay_password_attempts WHERE user_id = ?').get(userId) as { locked_until: number }
+    const row = db().prepare("SELECT locked_until FROM sign_in_failures WHERE kind = 'pay_password' AND mobile = ?").get(String(userId)) as {
+      locked_until: number
+    }
     expect(row.locked_until - Math.floor(Date.now() / 1000)).toBeGreaterThan(29 * 60)
+    // Tries while locked, right or wrong, neither lift nor move the lock.
+    for (const password of ['000000', '123456']) expect(await check(password)).toMatchObject({ code: 0, msg: locked })
+    expect(db().prepare("SELECT locked_until FROM sign_in_failures WHERE kind = 'pay_password'").all()).toEqual([row])
   })
 
   it('lets no more than five tries through when they arrive at once', async () => {
@@ -202,28 +201,36 @@ describe('withdrawal', () => {
 })
 
 describe('withdrawal account', () => {
-  it("binds only the user's own upload, and serves the picture only through the owner's link", async () => {
-    expect((await t.call('getWithdrawAccount', {}, token)).body.code).toBe(0)
-    const stranger = t.createUser().id
-    const theirs = await storeImage(db(), t.settings.uploadDir, stranger, PNG)
-    expect((await t.call('bindWithdrawAccount', { true_name: '张伟', qrcode: theirs.path }, token)).body).toMatchObject({ code: 0, msg: '请上传微信收款码~' })
-    expect(await bindAccount()).toMatchObject({ code: 1 })
+  it.each([
+    ["another user's private upload", async () => (await uploadPicture(t, t.tokenFor(t.createUser().id), { private: true })).path],
+    ['a public upload of their own', async () => (await uploadPicture(t, token)).path],
+    ['an address of no picture', async () => '/private-media/999?e=1&s=x'],
+  ])('refuses %s as the receiving code', async (_name, address) => {
+    expect(await bind(await address())).toMatchObject({ code: 0, msg: '请上传微信收款码~' })
+    expect((await account()).code).toBe(0)
+  })
 
-    const mine = await t.call<{ true_name: string; qrcode: string }>('getWithdrawAccount', {}, token)
-    expect(mine.body.data.true_name).toBe('张伟')
-    const link = mine.body.data.qrcode
-    const got = await t.app.inject({ method: 'GET', url: link })
-    expect([got.statusCode, got.headers['content-type'], got.rawPayload.equals(PNG)]).toEqual([200, 'image/png', true])
+  it('binds a private upload of their own and shows it only at a fresh signed address', async () => {
+    const uploaded = await uploadPicture(t, token, { private: true })
+    expect(await bind(`http://localhost${uploaded.path}`)).toMatchObject({ code: 1 })
 
-    const [path, query] = link.split('?')
-    const forged = query.replace(/sig=[0-9a-f]/, (s) => (s.endsWith('0') ? s.slice(0, -1) + '1' : s.slice(0, -1) + '0'))
-    const file = path.split('/').pop()
-    for (const url of [`${path}?${forged}`, path, `/uploads/.private/${file}`]) {
+    const shown = await account()
+    expect(shown.data).toEqual({ true_name: '张伟', qrcode: expect.stringMatching(new RegExp(`^/private-media/${uploaded.id}\\?e=\\d+&s=`)) })
+    const got = await t.app.inject({ method: 'GET', url: shown.data.qrcode })
+    expect([got.statusCode, got.rawPayload.equals(PNG)]).toEqual([200, true])
+    // The picture never sits below the public uploads.
+    const stored = imagesRepo(db()).findById(uploaded.id)!
+    expect(stored.path.startsWith('/uploads/')).toBe(false)
+    const file = stored.path.replace(/^private:/, '')
+    for (const url of [`/uploads/${file}`, `/uploads/.private/${file}`, `/private-media/${uploaded.id}`]) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode, url).not.toBe(200)
     }
-    // Renaming the holder keeps the picture already bound, named by the link the app was shown.
-    expect((await t.call('bindWithdrawAccount', { true_name: '张小伟', qrcode: link }, token)).body.code).toBe(1)
-    const again = await t.call<{ true_name: string; qrcode: string }>('getWithdrawAccount', {}, token)
-    expect(again.body.data.qrcode.split('?')[0]).toBe(path)
+
+    // Renaming the holder keeps the bound picture, named by the address the app was shown.
+    expect(await bind(shown.data.qrcode, token, '张小伟')).toMatchObject({ code: 1 })
+    expect(db().prepare('SELECT true_name, qrcode_image_id FROM withdraw_accounts WHERE user_id = ?').get(userId)).toEqual({
+      true_name: '张小伟',
+      qrcode_image_id: uploaded.id,
+    })
   })
 })

@@ -8,7 +8,6 @@ import { bearerToken } from '../lib/auth'
 import { hashToken } from '../lib/tokens'
 import { walletService } from '../services/wallet'
 import { rechargeService } from '../services/recharge'
-import { privatePictures, PRIVATE_PREFIX } from '../services/private-pictures'
 
 const AMOUNT = { maxLength: 16 }
 
@@ -16,7 +15,7 @@ const AMOUNT = { maxLength: 16 }
 const sessionOf = (req: FastifyRequest) => hashToken(bearerToken(req) ?? '')
 
 const wallet: FastifyPluginAsync = async (app) => {
-  const service = walletService(app.db, app.settings, privatePictures(app.settings.uploadDir))
+  const service = walletService(app)
   const recharges = rechargeService(app.db, app.settings)
 
   defineEndpoint(app, 'walletDetail', { auth: 'required', fields: { page: field.optionalInt({ label: '页码', min: 1, max: 100000 }) } }, ({ input, user }) =>
@@ -68,7 +67,7 @@ const wallet: FastifyPluginAsync = async (app) => {
   })
 
   defineEndpoint(app, 'getWithdrawAccount', { auth: 'required' }, ({ user }) => {
-    const account = service.account(user.id, nowSeconds())
+    const account = service.account(user.id)
     return account ? ok(account) : fail('暂未绑定账户')
   })
 
@@ -89,17 +88,6 @@ const wallet: FastifyPluginAsync = async (app) => {
       return ok(null, '绑定成功')
     },
   )
-
-  // The receiving code, through the signed address only its owner is handed.
-  app.get<{ Params: { file: string }; Querystring: { exp?: string; sig?: string } }>(`${PRIVATE_PREFIX}:file`, async (req, reply) => {
-    const picture = service.picture(req.params.file, String(req.query.exp ?? ''), String(req.query.sig ?? ''), nowSeconds())
-    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return reply
-      .type(picture.mime)
-      .header('cache-control', 'private, no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(picture.bytes)
-  })
 }
 
 export default wallet

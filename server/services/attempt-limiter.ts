@@ -23,6 +23,8 @@ export interface LimiterRules {
   max: number
   windowSeconds: number
   lockSeconds: number
+  /** The refusal while locked, given the whole minutes left; sign-in's wording by default. */
+  lockedMessage?: (minutes: number) => string
 }
 
 export interface Attempt {
@@ -32,16 +34,19 @@ export interface Attempt {
   succeeded(): void
 }
 
-export function lockedMessage(lockedUntil: number, now: number): string {
-  return `错误次数过多，请${Math.max(1, Math.ceil((lockedUntil - now) / 60))}分钟后再试`
+const signInLocked = (minutes: number) => `错误次数过多，请${minutes}分钟后再试`
+
+export function lockedMessage(lockedUntil: number, now: number, wording = signInLocked): string {
+  return wording(Math.max(1, Math.ceil((lockedUntil - now) / 60)))
 }
 
 export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
   const rows = signInFailuresRepo(db)
+  const locked = (lockedUntil: number, now: number) => lockedMessage(lockedUntil, now, rules.lockedMessage)
 
   const reserve = db.transaction((key: string, now: number): { locks: boolean; lockedUntil: number } => {
     const row = rows.get(key, kind)
-    if (row && row.locked_until > now) throw new Refusal(lockedMessage(row.locked_until, now))
+    if (row && row.locked_until > now) throw new Refusal(locked(row.locked_until, now))
     const fresh = !row || row.locked_until > 0 || row.first_at + rules.windowSeconds <= now
     const failures = fresh ? 1 : row.failures + 1
     const locks = failures >= rules.max
@@ -55,14 +60,14 @@ export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
     reserve(key: string, now: number): Attempt {
       const { locks, lockedUntil } = reserve.immediate(key, now)
       return {
-        failed: (message) => (locks ? lockedMessage(lockedUntil, now) : message),
+        failed: (message) => (locks ? locked(lockedUntil, now) : message),
         succeeded: () => rows.clear(key, kind),
       }
     },
     /** Refuses while the key is locked, without counting an attempt. */
     ensureUnlocked(key: string, now: number): void {
       const row = rows.get(key, kind)
-      if (row && row.locked_until > now) throw new Refusal(lockedMessage(row.locked_until, now))
+      if (row && row.locked_until > now) throw new Refusal(locked(row.locked_until, now))
     },
     /** Forgets the key's failures and lock, as after a password reset. */
     clear: (key: string): void => rows.clear(key, kind),

@@ -47,3 +47,14 @@ export function verifyPrivateUrl(app: FastifyInstance, imageId: number, expires:
   const given = Buffer.from(sig)
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
+
+const PRIVATE_ADDRESS = new RegExp(`^(?:https?://[^/?#]+)?${PRIVATE_PREFIX}([1-9]\\d{0,14})(?:\\?[^#]*)?$`)
+
+/**
+ * The picture a private-media address names, with or without our origin. The signature is not
+ * needed here: the owner check decides, and an address the app was shown may have run out.
+ */
+export function privateImageIdOf(address: string): number | null {
+  const m = PRIVATE_ADDRESS.exec(address.trim())
+  return m ? Number(m[1]) : null
+}

@@ -37,14 +37,14 @@ export function describeSize(bytes: number): string {
 /** A private picture's `path` is its file below the private folder, not an address. */
 export const PRIVATE_PATH_PREFIX = 'private:'
 
-export async function storeImage(
-  db: Db,
-  uploadDir: string,
-  userId: number,
-  bytes: Buffer,
-  now = nowSeconds(),
-  options: { private?: boolean } = {},
-): Promise<StoredImage> {
+export interface SavedPicture {
+  path: string
+  file: string
+  mime: string
+}
+
+/** Checks that the bytes are a picture by their content and writes them under a generated name. */
+export async function savePicture(uploadDir: string, bytes: Buffer, now = nowSeconds(), options: { private?: boolean } = {}): Promise<SavedPicture> {
   const type = await fileTypeFromBuffer(bytes)
   const ext = type ? IMAGE_TYPES[type.mime] : undefined
   if (!type || !ext) throw new Refusal('只能上传图片')
@@ -55,13 +55,24 @@ export async function storeImage(
   const dir = options.private ? join(uploadDir, PRIVATE_FOLDER, folder) : join(uploadDir, folder)
   const file = join(dir, name)
   const path = options.private ? `${PRIVATE_PATH_PREFIX}${folder}/${name}` : `${UPLOADS_PREFIX}${folder}/${name}`
-
   mkdirSync(dir, { recursive: true })
   writeFileSync(file, bytes, { flag: 'wx' })
+  return { path, file, mime: type.mime }
+}
+
+export async function storeImage(
+  db: Db,
+  uploadDir: string,
+  userId: number,
+  bytes: Buffer,
+  now = nowSeconds(),
+  options: { private?: boolean } = {},
+): Promise<StoredImage> {
+  const { path, file, mime } = await savePicture(uploadDir, bytes, now, options)
   try {
     // The original stands in as its own thumbnail.
     const id = imagesRepo(db).create({
-      userId, path, thumb: path, mime: type.mime, size: bytes.length, createdAt: now, private: options.private,
+      userId, path, thumb: path, mime, size: bytes.length, createdAt: now, private: options.private,
     })
     return { id, thumb: path, path }
   } catch (err) {

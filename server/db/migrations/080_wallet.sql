@@ -30,40 +30,40 @@ ALTER TABLE wallet_ledger ADD COLUMN recharge_id INTEGER REFERENCES recharge_ord
 CREATE UNIQUE INDEX wallet_ledger_one_recharge ON wallet_ledger(recharge_id) WHERE recharge_id IS NOT NULL;
 
 -- The account withdrawals are paid to: the holder's name and the picture of a WeChat receiving
--- code, kept apart from the public uploads (`qrcode_file` is a name inside the private folder).
+-- code, one of the holder's private uploads.
 CREATE TABLE withdraw_accounts (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   true_name TEXT NOT NULL,
-  qrcode_file TEXT NOT NULL,
+  qrcode_image_id INTEGER NOT NULL REFERENCES images(id),
   updated_at INTEGER NOT NULL
 );
 
--- A withdrawal as requested; staff pay it out. The debit is the ledger row `ledger_id`.
+-- A withdrawal as requested, with the account as it was then; platform staff pay it out or
+-- refuse it. The debit is the ledger row `ledger_id`; a refusal gives it back as `refund_ledger_id`.
 CREATE TABLE withdrawals (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   ledger_id INTEGER NOT NULL UNIQUE REFERENCES wallet_ledger(id),
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   true_name TEXT NOT NULL,
-  qrcode_file TEXT NOT NULL,
+  qrcode_image_id INTEGER NOT NULL REFERENCES images(id),
   state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'rejected')),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  decided_by INTEGER REFERENCES staff(id),
+  decided_at INTEGER,
+  refuse_reason TEXT,
+  refund_ledger_id INTEGER UNIQUE REFERENCES wallet_ledger(id),
+  CHECK ((state = 'rejected') = (refund_ledger_id IS NOT NULL))
 );
 CREATE INDEX withdrawals_user ON withdrawals(user_id);
+CREATE INDEX withdrawals_state ON withdrawals(state, id);
 
--- scrypt hash of the six-character pay password.
+-- scrypt hash of the six-character pay password. Wrong checks are counted in sign_in_failures
+-- (kind 'pay_password', keyed by the user id), so a lock holds on every device.
 CREATE TABLE pay_passwords (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   password_hash TEXT NOT NULL,
   updated_at INTEGER NOT NULL
-);
-
--- Checks counted per account, so the lock holds on every device and after signing in again.
--- `attempts` counts checks since the last correct one, including those still being verified.
-CREATE TABLE pay_password_attempts (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0
 );
 
 -- What a correct check allows the same sign-in session (the token's hash) to do once, shortly

@@ -19,7 +19,7 @@ beforeEach(() => {
       previewImage: () => {},
     },
   })
-  fake.onUpload = () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: [{ id: 3, thumb: '/uploads/c.png', path: '/uploads/c.png' }] }) })
+  fake.onUpload = () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: [{ id: 3, thumb: '/private-media/3?e=9&s=x', path: '/private-media/3?e=9&s=x' }] }) })
   installHttp()
   fake.onRequest = (req) => {
     if (req.url.endsWith(endpointPath('getWithdrawAccount'))) return account
@@ -40,7 +40,7 @@ const confirm = async () => {
 const toasts = () => fake.toasts.map((t) => t.title)
 
 describe('account binding', () => {
-  it('checks the name, then the picture, and binds the uploaded one', async () => {
+  it('checks the name, then the picture, and binds the one uploaded privately', async () => {
     account = envelope(0, null, '暂未绑定账户')
     await open()
     expect(wrapper.find('[data-test="picture"]').attributes('src')).toBe('/static/my/add_wei.png')
@@ -51,15 +51,16 @@ describe('account binding', () => {
     await flushPromises()
     await confirm()
     expect(toasts()).toEqual(['请输入姓名~', '请上传微信收款码~', '绑定成功'])
-    expect(fake.requests.at(-1)?.data).toEqual({ true_name: '张伟', qrcode: '/uploads/c.png' })
+    expect(fake.uploads.map((u) => u.formData)).toEqual([{ private: '1' }])
+    expect(fake.requests.at(-1)?.data).toEqual({ true_name: '张伟', qrcode: '/private-media/3?e=9&s=x' })
     vi.advanceTimersByTime(400)
     expect(fake.opened.map((o) => o.op)).toEqual(['navigateBack'])
   })
 
   it('starts from the bound account and sends its picture back unchanged', async () => {
-    account = envelope(1, { true_name: '李娜', qrcode: '/private/pictures/a.png?exp=1&sig=2' })
+    account = envelope(1, { true_name: '李娜', qrcode: '/private-media/7?e=1&s=2' })
     await open()
     await confirm()
-    expect(fake.requests.at(-1)?.data).toEqual({ true_name: '李娜', qrcode: '/private/pictures/a.png?exp=1&sig=2' })
+    expect(fake.requests.at(-1)?.data).toEqual({ true_name: '李娜', qrcode: '/private-media/7?e=1&s=2' })
   })
 })

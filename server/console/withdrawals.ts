@@ -1,0 +1,62 @@
+/** Platform staff pay out withdrawals by WeChat, then mark them paid, or refuse them with a reason. */
+import { requestOrigin } from '../lib/http'
+import { formatCents } from '../../src/shared/money'
+import type { WithdrawalState } from '../repos/withdrawals'
+import { chinaTime } from '../services/content'
+import { withdrawalDesk } from '../services/withdrawal-desk'
+import { form, html, table, type ConsoleSection } from './kit'
+
+const STATES: Record<WithdrawalState, string> = { pending: '待打款', paid: '已打款', rejected: '已驳回' }
+const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
+
+export const withdrawalsSection: ConsoleSection = {
+  nav: [{ label: '提现审核', path: '/withdrawals', roles: ['platform'] }],
+  register(c) {
+    const desk = withdrawalDesk(c.app)
+
+    c.page('/withdrawals', ['platform'], (ctx) => {
+      const state = (['paid', 'rejected'] as const).find((s) => s === ctx.query.state) ?? 'pending'
+      const rows = desk.list(state, requestOrigin(ctx.req))
+      const tabs = (Object.keys(STATES) as WithdrawalState[]).map((s) =>
+        s === state ? html`<strong>${STATES[s]}</strong>` : html`<a href="/console/withdrawals${s === 'pending' ? '' : `?state=${s}`}">${STATES[s]}</a>`,
+      )
+      const picture = (src: string) => html`<a href="${src}"><img class="thumb" src="${src}" alt="微信收款码"></a>`
+      const settle = (id: number) =>
+        html`${form(ctx, `/withdrawals/${id}/paid`, html`<button>已打款</button>`, {
+          confirm: '请确认已通过微信向收款码打款。确定标记为已打款吗？',
+        })}${form(
+          ctx,
+          `/withdrawals/${id}/refuse`,
+          html`<label>驳回原因<input name="reason" maxlength="200" required></label><button class="danger">驳回</button>`,
+          { confirm: '驳回后金额将退回用户余额。确定驳回吗？' },
+        )}`
+      const outcome = (w: (typeof rows)[number]) =>
+        html`${w.decided_at ? chinaTime(w.decided_at) : ''}${w.state === 'rejected' ? html`：${w.refuse_reason}` : ''}`
+      return {
+        title: '提现审核',
+        body: html`<p>${tabs.map((t, i) => html`${i ? ' · ' : ''}${t}`)}</p>${table(
+          ['申请时间', '收款人', '用户', '金额（元）', '微信收款码', state === 'pending' ? '处理' : '处理结果'],
+          rows.map((w) => [
+            html`${chinaTime(w.created_at)}`,
+            html`${w.true_name}`,
+            html`${w.nickname || '—'} ${w.mobile}`,
+            html`${formatCents(w.amount_cents)}`,
+            picture(w.qrcode),
+            state === 'pending' ? settle(w.id) : outcome(w),
+          ]),
+          state === 'pending' ? '暂无待处理的提现' : '暂无记录',
+        )}`,
+      }
+    })
+
+    c.action('/withdrawals/:id/paid', ['platform'], ({ staff, params }) => {
+      desk.markPaid(idParam(params.id), staff.id)
+      return { redirect: '/withdrawals', notice: '已标记为已打款' }
+    })
+
+    c.action('/withdrawals/:id/refuse', ['platform'], ({ staff, params, body }) => {
+      desk.refuse(idParam(params.id), staff.id, body.reason ?? '')
+      return { redirect: '/withdrawals', notice: '已驳回，金额已退回用户余额' }
+    })
+  },
+}

@@ -1,0 +1,46 @@
+/**
+ * The customer-service contacts the app shows: the WeChat QR picture and the phone numbers. The
+ * settings give the first ones; platform staff replace them in the console.
+ */
+import type { Db } from '../db/connection'
+import type { Settings } from '../settings'
+import { Refusal } from '../lib/envelope'
+import { nowSeconds } from '../lib/clock'
+
+export interface ServiceContacts {
+  qrUrl: string
+  phones: string[]
+}
+
+export const MAX_PHONES = 5
+const PHONE = /^\+?[\d-]{5,20}$/
+
+/** One number a line (or separated by commas); blank lines are dropped. */
+export function parsePhones(text: string): string[] {
+  const phones = text.split(/[\n,，]/).map((p) => p.trim()).filter(Boolean)
+  if (phones.length === 0) throw new Refusal('请至少填写一个客服电话')
+  if (phones.length > MAX_PHONES) throw new Refusal(`客服电话最多${MAX_PHONES}个`)
+  const bad = phones.find((p) => !PHONE.test(p))
+  if (bad !== undefined) throw new Refusal(`电话号码格式不正确：${bad}`)
+  return phones
+}
+
+export function serviceContactsService(db: Db, settings: Pick<Settings, 'serviceQrUrl' | 'servicePhones'>) {
+  const get = db.prepare<[], { qr_url: string; phones: string }>('SELECT qr_url, phones FROM service_contacts WHERE id = 1')
+  const put = db.prepare(
+    `INSERT INTO service_contacts (id, qr_url, phones, updated_by, updated_at) VALUES (1, @qrUrl, @phones, @staffId, @now)
+     ON CONFLICT (id) DO UPDATE SET qr_url = excluded.qr_url, phones = excluded.phones, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
+  )
+  const current = (): ServiceContacts => {
+    const row = get.get()
+    return row ? { qrUrl: row.qr_url, phones: JSON.parse(row.phones) as string[] } : { qrUrl: settings.serviceQrUrl, phones: settings.servicePhones }
+  }
+  return {
+    current,
+    /** Replaces what is given and keeps the rest. */
+    update(change: Partial<ServiceContacts>, staffId: number, now = nowSeconds()): void {
+      const next = { ...current(), ...change }
+      put.run({ qrUrl: next.qrUrl, phones: JSON.stringify(next.phones), staffId, now })
+    },
+  }
+}

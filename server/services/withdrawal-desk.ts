@@ -1,0 +1,51 @@
+/**
+ * Platform staff settle withdrawals: once the money has gone out by WeChat they mark it paid, or
+ * they refuse it with a reason and the amount goes back to the wallet. Each withdrawal is settled
+ * once; the state is checked inside the transaction that settles it.
+ */
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../lib/envelope'
+import { nowSeconds } from '../lib/clock'
+import { walletRepo } from '../repos/wallet'
+import { withdrawalsRepo, type WithdrawalState } from '../repos/withdrawals'
+import { privateImageUrl } from './private-media'
+
+export const REFUND_CHANGE_TYPE = '提现驳回退回'
+export const ALREADY_SETTLED = '该提现已处理'
+const LIST_LENGTH = 200
+const REASON_MAX = 200
+
+export function withdrawalDesk(app: FastifyInstance) {
+  const db = app.db
+  const withdrawals = withdrawalsRepo(db)
+  const wallet = walletRepo(db)
+
+  const markPaid = db.transaction((id: number, staffId: number, now: number) => {
+    if (!withdrawals.markPaid(id, staffId, now)) throw new Refusal(ALREADY_SETTLED)
+  })
+
+  const refuse = db.transaction((id: number, staffId: number, reason: string, now: number) => {
+    const w = withdrawals.byId(id)
+    if (!w || w.state !== 'pending') throw new Refusal(ALREADY_SETTLED)
+    const refundLedgerId = wallet.add({ userId: w.user_id, amountCents: w.amount_cents, kind: 'withdraw_refund', changeType: REFUND_CHANGE_TYPE }, now)
+    if (!withdrawals.markRejected({ id, staffId, reason, refundLedgerId }, now)) throw new Refusal(ALREADY_SETTLED)
+  })
+
+  return {
+    /** Newest first, each with its receiving code at a signed address. */
+    list(state: WithdrawalState, origin = '') {
+      return withdrawals.inState(state, LIST_LENGTH).map((w) => ({ ...w, qrcode: privateImageUrl(app, w.qrcode_image_id, origin) }))
+    },
+
+    markPaid(id: number, staffId: number, now = nowSeconds()): void {
+      markPaid.immediate(id, staffId, now)
+    },
+
+    refuse(id: number, staffId: number, reason: string, now = nowSeconds()): void {
+      const why = reason.trim()
+      if (!why) throw new Refusal('请填写驳回原因')
+      if (why.length > REASON_MAX) throw new Refusal(`驳回原因不能超过${REASON_MAX}个字`)
+      refuse.immediate(id, staffId, why, now)
+    },
+  }
+}
