@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
+import { CONSOLE_ORIGIN, consoleClient } from '../test/console'
 import { makeFixture, type Fixture } from '../test/commerce-fixture'
 import { orderIn, statusOf, type Buyer } from '../test/order-steps'
 import { staffRepo } from '../repos/staff'
 import { walletRepo } from '../repos/wallet'
 import { qrPng } from '../lib/qr'
 
-const ORIGIN = 'http://localhost:80'
-const HOST = { host: 'localhost:80' }
 
 let t: TestApp
 let f: Fixture
@@ -28,56 +27,30 @@ afterEach(() => t.close())
 
 interface Session {
   cookie: string
-  csrf: string
 }
 
-async function signIn(login: string): Promise<Session> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { ...HOST, origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ login, password: 'pw' }).toString(),
-  })
-  const cookie = String(res.headers['set-cookie']).split(';')[0]
-  const home = await t.app.inject({ method: 'GET', url: '/console/', headers: { ...HOST, cookie } })
-  const csrf = /name="csrf-token" content="([^"]+)"/.exec(home.body)?.[1] ?? ''
-  return { cookie, csrf }
-}
+const desk = () => consoleClient(t)
+const signIn = async (login: string): Promise<Session> => ({ cookie: await desk().signIn(login, 'pw') })
+const page = (s: Session, url: string) => desk().get(url, s.cookie)
 
-const page = (s: Session, url: string) => t.app.inject({ method: 'GET', url, headers: { ...HOST, cookie: s.cookie } })
-
-/** Posts a console form and answers the flash line shown on the page it leads to. */
+/** Posts a console form and answers the flash line it leads to (or, signed out, where it sent us). */
 async function act(s: Session | undefined, url: string, fields: Record<string, string> = {}): Promise<{ status: number; line: string }> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...HOST, origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded', ...(s ? { cookie: s.cookie } : {}) },
-    payload: new URLSearchParams({ _csrf: s?.csrf ?? '', _back: '/console/', ...fields }).toString(),
-  })
-  return { status: res.statusCode, line: s && res.statusCode === 303 ? await flash(s, String(res.headers.location)) : String(res.headers.location ?? '') }
-}
-
-async function flash(s: Session, location: string): Promise<string> {
-  const body = (await page(s, location)).body
-  return /class="flash [^"]*"[^>]*>([^<]*)</.exec(body)?.[1] ?? ''
+  if (!s) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { host: 'localhost:80', origin: CONSOLE_ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    return { status: res.statusCode, line: String(res.headers.location ?? '') }
+  }
+  const res = await desk().post(s.cookie, url, fields)
+  return { status: res.statusCode, line: res.statusCode === 303 ? ((await desk().flash(s.cookie)) ?? '') : '' }
 }
 
 async function upload(s: Session, url: string, picture: Buffer): Promise<string> {
-  const boundary = '----tarvelo'
-  const part = (head: string, body: Buffer | string) => Buffer.concat([Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')])
-  const payload = Buffer.concat([
-    part('Content-Disposition: form-data; name="_csrf"', s.csrf),
-    part('Content-Disposition: form-data; name="_back"', '/console/pickup'),
-    part('Content-Disposition: form-data; name="picture"; filename="qr.png"\r\nContent-Type: image/png', picture),
-    Buffer.from(`--${boundary}--\r\n`),
-  ])
-  const res = await t.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...HOST, origin: ORIGIN, cookie: s.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
-  return flash(s, String(res.headers.location))
+  await desk().postFile(s.cookie, url, { field: 'picture', name: 'qr.png', bytes: picture }, {}, '/console/pickup')
+  return (await desk().flash(s.cookie)) ?? ''
 }
 
 const codeOf = (sn: string) => (t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn) as { pickup_code: string }).pickup_code

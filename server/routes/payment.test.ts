@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { giveAddress, giveCoupon, grant, makeFixture, type Fixture } from '../test/commerce-fixture'
 import { walletRepo } from '../repos/wallet'
-import { orderService } from '../services/orders'
+import { afterSaleService } from '../services/after-sale'
 
 let t: TestApp
 let f: Fixture
@@ -149,13 +149,13 @@ describe('cancelling an unpaid order', () => {
       token,
     )
     const sn = res.body.data.order_sn
-    const orders = orderService(db())
-    expect(() => orders.cancel(t.createUser().id, sn, 1)).toThrow('订单不存在')
-    orders.cancel(userId, sn, 1)
+    const orders = afterSaleService(db())
+    expect(() => orders.cancel(t.createUser().id, sn, '我不想买了', 1)).toThrow('订单不存在')
+    orders.cancel(userId, sn, '我不想买了', 1)
     expect(status(sn)).toBe(7)
     expect(db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 1, order_id: null })
     expect(db().prepare('SELECT stock FROM goods WHERE id = ?').get(f.a1)).toEqual({ stock: 4 })
-    expect(() => orders.cancel(userId, sn, 1)).toThrow('只有待付款的订单可以取消')
+    expect(() => orders.cancel(userId, sn, '我不想买了', 1)).toThrow('订单已关闭')
     const unused = await t.call<unknown[]>('couponList', { type: 2 }, token)
     expect(unused.body.data).toHaveLength(1)
   })

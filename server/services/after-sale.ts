@@ -162,8 +162,10 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
       if (!repo.closePaid(order.id, order.status, FACTORY.closed, now)) throw new Refusal('订单状态已变化，请刷新')
       payBack(order, now)
       putBackStock(order)
+    } else if (order.kind === 2 && order.status !== FACTORY.closed) {
+      throw new Refusal('订单已发货，不能取消')
     } else {
-      throw new Refusal(order.kind === 1 ? '只有待付款的订单可以取消' : '订单已发货，不能取消')
+      throw new Refusal(order.kind === 1 ? '只有待付款的订单可以取消' : '订单已关闭')
     }
     repo.setCancelReason(order.id, reason)
   })

@@ -8,7 +8,7 @@ import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { addressesRepo } from '../repos/addresses'
 import { cartRepo } from '../repos/cart'
-import { ordersRepo, UNPAID, type OrderRow } from '../repos/orders'
+import { ordersRepo, type OrderRow } from '../repos/orders'
 import { checkoutService, parseGoodsString, MAX_ENTRIES, type OrderKind, type SelectionEntry } from './checkout'
 import { couponService } from './coupons'
 import { outletStockRepo } from '../repos/outlet-stock'
@@ -174,19 +174,6 @@ export function orderService(db: Db) {
       if (!order || order.user_id !== userId) throw new Refusal(ORDER_NOT_FOUND)
       return order
     },
-
-    /** Closes an unpaid order: its coupon is usable again and its stock goes back. */
-    cancel: db.transaction((userId: number, orderSn: string, now: number): void => {
-      const order = orders.bySn(orderSn)
-      if (!order || order.user_id !== userId) throw new Refusal(ORDER_NOT_FOUND)
-      if (order.status !== UNPAID || !orders.closeUnpaid(order, now)) throw new Refusal('只有待付款的订单可以取消')
-      coupons.releaseFor(order.id)
-      const outletId = outletStock.pickupOutletOf(order.id)
-      for (const item of orders.items(order.id)) {
-        if (outletId !== null) outletStock.putBack(outletId, item.goods_id, item.num)
-        else orders.putBackStock(item.goods_id, item.sku_id, item.num)
-      }
-    }),
   }
 }
 
