@@ -184,17 +184,22 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { path: 'v1/5efd93a66531f', key: 'goodsByScanCode', named: false, method: 'GET', what: 'goods by a scanned code' },
 ]
 
-const byKey = new Map(ENDPOINTS.map((e) => [e.key, e]))
+// Built on first use, so a bundle that needs only `API_URL` leaves the index out.
+let byKey: Map<string, Endpoint> | undefined
+function find(key: string): Endpoint | undefined {
+  byKey ??= new Map(ENDPOINTS.map((e) => [e.key, e]))
+  return byKey.get(key)
+}
 
 /** Path of an endpoint by catalogue name or our own key; an unknown key is a programming error. */
 export function endpointPath(key: string): string {
-  const e = byKey.get(key)
+  const e = find(key)
   if (!e) throw new Error(`unknown endpoint ${key}`)
   return e.path
 }
 
 export function endpoint(key: string): Endpoint {
-  const e = byKey.get(key)
+  const e = find(key)
   if (!e) throw new Error(`unknown endpoint ${key}`)
   return e
 }
