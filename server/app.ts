@@ -3,6 +3,7 @@
  * shared pieces through the instance: `app.settings`, `app.db`, `app.tokens`, `app.chat`.
  */
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import './types'
@@ -45,6 +46,8 @@ export const NOT_FOUND = { code: 0, msg: '请求的地址不存在', data: null 
 export async function buildApp(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings(), ...overrides }
   const app = Fastify({
+    // One line per request, written once the answer is out (see the onResponse hook below).
+    disableRequestLogging: true,
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
@@ -64,6 +67,17 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   app.decorate('chat', new ChatHub(db, app.log))
   app.decorate('updatePackages', makeUpdatePackages(settings.updateVersionName))
 
+  app.addHook('onResponse', async (req, reply) => {
+    // The path only: a query string may carry field values.
+    req.log.info(
+      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    )
+  })
+
+  // Answers above 1 KB leave compressed when the client accepts it; the built app's files are
+  // compressed at build time and served as they are.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import { UPLOADS_PREFIX } from '../services/uploads'
 
 const files: FastifyPluginAsync = async (app) => {
@@ -22,7 +22,23 @@ const files: FastifyPluginAsync = async (app) => {
 
   const staticDir = resolve(app.settings.staticDir)
   if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, index: 'index.html' })
+    const hashed = join(staticDir, 'assets') + sep
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      // A list: with pre-compressed copies the plugin looks the index up only in a list.
+      index: ['index.html'],
+      // The build's brotli and gzip copies, picked by Accept-Encoding.
+      preCompressed: true,
+      // The bundler's manifest and the like stay private.
+      dotfiles: 'ignore',
+      setHeaders: (reply, path) => {
+        // A hashed asset never changes under its name; everything else (index.html, the pictures)
+        // is revalidated, so a new build reaches the app at its next start.
+        reply.header('cache-control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -10,6 +10,9 @@ import type { Db } from '../db/connection'
 import { imagesRepo } from '../repos/images'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
+import { perDb } from '../lib/per-db'
+
+const images = perDb(imagesRepo)
 
 export const UPLOADS_PREFIX = '/uploads/'
 
@@ -55,7 +58,7 @@ export async function storeImage(
   writeFileSync(file, bytes, { flag: 'wx' })
   try {
     // The original stands in as its own thumbnail.
-    const id = imagesRepo(db).create({ userId, path, thumb: path, mime: type.mime, size: bytes.length, createdAt: now })
+    const id = images(db).create({ userId, path, thumb: path, mime: type.mime, size: bytes.length, createdAt: now })
     return { id, thumb: path, path }
   } catch (err) {
     rmSync(file, { force: true })
