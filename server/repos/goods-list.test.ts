@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const plan = (sql: string, params: (string | number)[]) =>
+const plan = (sql: string, params: readonly (string | number)[]) =>
   t.app.db
     .prepare(`EXPLAIN QUERY PLAN ${sql}`)
     .all(...params)
