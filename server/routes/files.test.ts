@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -50,6 +50,23 @@ describe('the built app', () => {
     const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('answers a page the browser holds with 304, and a rebuilt page a second later', async () => {
+    const first = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
+    const again = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+
+    const rebuilt = '<!doctype html><title>Tarvelo 2</title>'
+    writeFileSync(join(built, 'index.html'), rebuilt)
+    writeFileSync(join(built, 'index.html.gz'), gzipSync(rebuilt))
+    utimesSync(join(built, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 1500)
+    const fresh = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) } })
+    expect(fresh.statusCode).toBe(200)
+    vi.useRealTimers()
+    expect(gunzipSync(fresh.rawPayload).toString()).toBe(rebuilt)
   })
 
   it('keeps the bundler manifest private', async () => {

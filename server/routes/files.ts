@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { UPLOADS_PREFIX } from '../services/uploads'
+import { appPage } from '../lib/app-page'
 
 const files: FastifyPluginAsync = async (app) => {
   const uploadDir = resolve(app.settings.uploadDir)
@@ -23,19 +24,20 @@ const files: FastifyPluginAsync = async (app) => {
   const staticDir = resolve(app.settings.staticDir)
   if (existsSync(staticDir)) {
     const hashed = join(staticDir, 'assets') + sep
+    const page = appPage(staticDir)
+    app.get('/', page)
+    app.get('/index.html', page)
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
       decorateReply: false,
-      // A list: with pre-compressed copies the plugin looks the index up only in a list.
-      index: ['index.html'],
+      index: false,
       // The build's brotli and gzip copies, picked by Accept-Encoding.
       preCompressed: true,
       // The bundler's manifest and the like stay private.
       dotfiles: 'ignore',
       setHeaders: (reply, path) => {
-        // A hashed asset never changes under its name; everything else (index.html, the pictures)
-        // is revalidated, so a new build reaches the app at its next start.
+        // A hashed asset never changes under its name; the pictures beside the app are revalidated.
         reply.header('cache-control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
