@@ -1,8 +1,8 @@
 /**
  * Answers of public lists, kept while the database stays unchanged: the same goods page is asked
  * for by every phone that opens the app, and building it (two queries, the JSON, the compression)
- * costs several times what sending it does. Any write to the database, by this process or
- * another, makes every kept answer stale, so an answer is never older than the data.
+ * costs several times what sending it does. Any write through the app's connection (the only
+ * writer of its database) makes every kept answer stale, so an answer is never older than the data.
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
@@ -14,19 +14,19 @@ import type { Envelope } from './envelope'
 const COMPRESS_FROM = 1024
 
 interface Kept {
-  version: string
+  version: number
   json: Buffer
   br?: Buffer
   gzip?: Buffer
 }
 
 export function answerCache(db: Db, max = 500) {
-  const changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n')
+  // Rows written through this connection since it opened, counting rolled-back ones too.
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
   const negotiator = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() })
   const kept = new Map<string, Kept>()
 
-  // Rows written by this connection, and commits by any other one.
-  const version = () => `${changes.get()!.n}:${db.pragma('data_version', { simple: true })}`
+  const version = () => changes.get()!
 
   function entry(key: string, make: () => Envelope): Kept {
     const now = version()
