@@ -2,12 +2,13 @@
 // measured in one run on this machine. It prints figures and ratios; it fails nothing.
 //
 //   - first-load JS and CSS (raw, gzip, brotli) of the built app and of a bare Vite app with the
-//     same Vue and Vant showing a tab bar and a swipe, built here in a temporary folder;
+//     same Vue and Vant showing a tab bar and a swipe of the same banner pictures, built here in a
+//     temporary folder (and, for reference, one whose swipe shows text only);
 //   - largest contentful paint of both in Chromium with 4x CPU throttling on a 1.6 Mbit/s, 150 ms
 //     link (median of a few cold loads);
 //   - requests/s of the stand-in's goods list and `GET /` against a bare Fastify server.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -61,14 +62,21 @@ function start(args, env) {
 
 // ---- builds -------------------------------------------------------------------------------
 
-async function buildBaseline() {
-  const dir = join(work, 'baseline')
-  mkdirSync(dir)
+// The swipe shows pictures (the app's own banners, served beside the page) or, in the text
+// variant, coloured slides with a caption. A swipe of pictures is what the home tab shows, so
+// its paint is the fair comparison; the text variant shows what the framework alone costs.
+async function buildBaseline(withPictures) {
+  const dir = join(work, withPictures ? 'baseline-pictures' : 'baseline-text')
+  mkdirSync(join(dir, 'public'), { recursive: true })
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
+  for (const i of [1, 2, 3]) copyFileSync(join(ROOT, `server/media/catalogue/banner-${i}.jpg`), join(dir, `public/banner-${i}.jpg`))
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>baseline</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>',
   )
+  const slide = withPictures
+    ? `(i) => h('img', { src: '/banner-' + (i + 1) + '.jpg', style: 'display:block;width:100%;aspect-ratio:690/300;object-fit:cover' })`
+    : `(i) => h('div', { style: 'background:' + ['#ff4d00', '#ff7a3d', '#ffa31a'][i] + ';color:#fff;font-size:24px;line-height:160px;text-align:center' }, 'Slide ' + (i + 1))`
   writeFileSync(
     join(dir, 'main.js'),
     `import { createApp, h } from 'vue'
@@ -77,13 +85,11 @@ import 'vant/es/swipe/style/index'
 import 'vant/es/swipe-item/style/index'
 import 'vant/es/tabbar/style/index'
 import 'vant/es/tabbar-item/style/index'
-const slides = ['#ff4d00', '#ff7a3d', '#ffa31a']
+const slide = ${slide}
 createApp({
   setup: () => () =>
     h('div', [
-      h(Swipe, { autoplay: 3000, style: 'height:180px' }, () =>
-        slides.map((c, i) => h(SwipeItem, { key: i, style: 'background:' + c + ';color:#fff;font-size:24px;line-height:180px;text-align:center' }, () => 'Slide ' + (i + 1))),
-      ),
+      h(Swipe, { autoplay: 3000, class: 'bench-swipe' }, () => [0, 1, 2].map((i) => h(SwipeItem, { key: i }, () => slide(i)))),
       h(Tabbar, { modelValue: 0 }, () => ['home-o', 'search', 'cart-o', 'user-o'].map((icon) => h(TabbarItem, { icon }, () => icon))),
     ]),
 }).mount('#app')
@@ -183,12 +189,13 @@ async function main() {
   const chromiumPath = findChromium()
   if (!chromiumPath) throw new Error("No chromium found (install Debian's chromium or set CHROMIUM_PATH)")
 
-  console.log('Building the bare Vue + Vant baseline ...')
-  const baselineDist = await buildBaseline()
+  console.log('Building the bare Vue + Vant baselines ...')
+  const baselineDist = await buildBaseline(true)
+  const textDist = await buildBaseline(false)
   const app = firstLoad(DIST)
   const bare = firstLoad(baselineDist)
 
-  const [appPort, chatPort, barePort, baselinePort] = await Promise.all([freePort(), freePort(), freePort(), freePort()])
+  const [appPort, chatPort, barePort, baselinePort, textPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()])
   start(['--import', 'tsx', 'server/main.ts'], {
     PORT: String(appPort),
     CHAT_PORT: String(chatPort),
@@ -200,17 +207,21 @@ async function main() {
   })
   start(['--input-type=module', '-e', BARE_FASTIFY], { PORT: String(barePort) })
   start(['--input-type=module', '-e', BASELINE_STATIC], { PORT: String(baselinePort), ROOT_DIR: baselineDist })
+  start(['--input-type=module', '-e', BASELINE_STATIC], { PORT: String(textPort), ROOT_DIR: textDist })
   const appUrl = `http://127.0.0.1:${appPort}`
   const bareUrl = `http://127.0.0.1:${barePort}`
   const baselineUrl = `http://127.0.0.1:${baselinePort}`
-  await Promise.all([waitFor(appUrl), waitFor(bareUrl), waitFor(baselineUrl)])
+  const textUrl = `http://127.0.0.1:${textPort}`
+  await Promise.all([waitFor(appUrl), waitFor(bareUrl), waitFor(baselineUrl), waitFor(textUrl)])
 
   console.log(`Loading both pages ${LCP_RUNS} times in Chromium (4× CPU, 1.6 Mbit/s, 150 ms) ...`)
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-quic'] })
   let appLcp
   let bareLcp
+  let textLcp
   try {
-    bareLcp = await largestContentfulPaint(browser, baselineUrl, '.van-swipe')
+    bareLcp = await largestContentfulPaint(browser, baselineUrl, '.bench-swipe img')
+    textLcp = await largestContentfulPaint(browser, textUrl, '.bench-swipe')
     appLcp = await largestContentfulPaint(browser, appUrl, '.goods-grid__pic')
   } finally {
     await browser.close()
@@ -235,6 +246,7 @@ async function main() {
   line('first-load CSS, raw', kb(app.css.raw), kb(bare.css.raw), '')
   const lcpRatio = appLcp / bareLcp
   line(`largest contentful paint (median)`, `${(appLcp / 1000).toFixed(2)} s`, `${(bareLcp / 1000).toFixed(2)} s`, `${lcpRatio <= 1.3 ? 'met' : 'MISSED'}: ${ratio(appLcp, bareLcp)} <= 1.3×`)
+  line(`  baseline with a text-only swipe`, '', `${(textLcp / 1000).toFixed(2)} s`, `(${ratio(appLcp, textLcp)})`)
   console.log('')
   line('', 'stand-in', 'bare Fastify', 'goal')
   line('goods list POST, requests/s', goodsApp.toFixed(0), goodsBare.toFixed(0), `${goodsApp / goodsBare >= 0.5 ? 'met' : 'MISSED'}: ${ratio(goodsApp, goodsBare)} >= 0.5×`)

@@ -8,7 +8,7 @@ import { buildTestApp, type TestApp } from '../test/helpers'
 // A built app as the bundler leaves it: each file with its brotli and gzip copies.
 const built = mkdtempSync(join(tmpdir(), 'tarvelo-dist-'))
 const files: Record<string, string> = {
-  'index.html': '<!doctype html><title>Tarvelo</title>',
+  'index.html': '<!doctype html><html><head><title>Tarvelo</title></head><body></body></html>',
   'assets/index-Ab12Cd34.js': 'console.log("app")',
   '.vite/manifest.json': '{}',
 }
@@ -57,7 +57,7 @@ describe('the built app', () => {
     const again = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
 
-    const rebuilt = '<!doctype html><title>Tarvelo 2</title>'
+    const rebuilt = '<!doctype html><html><head><title>Tarvelo 2</title></head></html>'
     writeFileSync(join(built, 'index.html'), rebuilt)
     writeFileSync(join(built, 'index.html.gz'), gzipSync(rebuilt))
     utimesSync(join(built, 'index.html'), new Date(), new Date(Date.now() + 5000))
@@ -67,6 +67,17 @@ describe('the built app', () => {
     expect(fresh.statusCode).toBe(200)
     vi.useRealTimers()
     expect(gunzipSync(fresh.rawPayload).toString()).toBe(rebuilt)
+  })
+
+  it('names the first banner for the browser to fetch with the page, and follows when it changes', async () => {
+    const page = async () => (await t.app.inject({ url: '/', headers: { 'accept-encoding': 'identity' } })).body
+    expect(await page()).not.toContain('rel="preload"')
+    const db = t.app.db
+    const activity = db.prepare("INSERT INTO activities (title, published_at) VALUES ('冬季保养节', 0)").run().lastInsertRowid
+    db.prepare("INSERT INTO banners (activity_id, path, sort) VALUES (?, '/media/a.jpg', 2), (?, '/media/b.jpg', 1)").run(activity, activity)
+    expect(await page()).toMatch(/<head>\s*<link rel="preload" as="image" fetchpriority="high" href="\/media\/b.jpg" \/>/)
+    db.prepare("UPDATE banners SET sort = 0 WHERE path = '/media/a.jpg'").run()
+    expect(await page()).toContain('href="/media/a.jpg"')
   })
 
   it('keeps the bundler manifest private', async () => {

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { UPLOADS_PREFIX } from '../services/uploads'
 import { appPage } from '../lib/app-page'
+import { catalogueRepo } from '../repos/catalogue'
 
 const files: FastifyPluginAsync = async (app) => {
   const uploadDir = resolve(app.settings.uploadDir)
@@ -24,7 +25,10 @@ const files: FastifyPluginAsync = async (app) => {
   const staticDir = resolve(app.settings.staticDir)
   if (existsSync(staticDir)) {
     const hashed = join(staticDir, 'assets') + sep
-    const page = appPage(staticDir)
+    // The home tab's first banner, fetched with the page; looked up again after any write.
+    const catalogue = catalogueRepo(app.db)
+    const changes = app.db.prepare<[], number>('SELECT total_changes()').pluck()
+    const page = appPage(staticDir, { firstPicture: () => catalogue.banners()[0]?.path, dataStamp: () => changes.get()! })
     app.get('/', page)
     app.get('/index.html', page)
     await app.register(fastifyStatic, {
