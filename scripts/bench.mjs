@@ -6,7 +6,8 @@
 //     temporary folder (and, for reference, one whose swipe shows text only);
 //   - largest contentful paint of both in Chromium with 4x CPU throttling on a 1.6 Mbit/s, 150 ms
 //     link (median of a few cold loads);
-//   - requests/s of the stand-in's goods list and `GET /` against a bare Fastify server.
+//   - requests/s of the stand-in's goods list and `GET /` against a bare Fastify server (best of
+//     a few alternating rounds each).
 import { spawn } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -21,7 +22,8 @@ import { firstLoadFiles, sizesOf } from './size-budget.mjs'
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
 const LCP_RUNS = Number(process.env.BENCH_LCP_RUNS ?? 3)
-const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const LOAD_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const GOODS_LIST = '/api/v1/5dcf68ddeed98'
 const GOODS_FORM = 'is_recommend=1&page=1&keyword=&category_id=&price=&sales='
 
@@ -155,10 +157,23 @@ async function largestContentfulPaint(browser, url, ready) {
 // ---- throughput ---------------------------------------------------------------------------
 
 async function requestsPerSecond(opts) {
-  await autocannon({ ...opts, connections: 10, duration: 1 })
   const r = await autocannon({ ...opts, connections: 10, duration: LOAD_SECONDS })
   if (r.non2xx || r.errors) console.warn(`  (${opts.method ?? 'GET'} ${opts.url}: ${r.non2xx} non-2xx answers, ${r.errors} errors)`)
   return r.requests.average
+}
+
+/**
+ * The two servers in turns, each round after a warm-up, keeping each one's best round: on a
+ * shared machine a busy moment then lowers one round, not the ratio.
+ */
+async function compare(app, bare) {
+  for (const o of [app, bare]) await autocannon({ ...o, connections: 10, duration: 1 })
+  const best = [0, 0]
+  for (let i = 0; i < LOAD_ROUNDS; i++) {
+    best[0] = Math.max(best[0], await requestsPerSecond(app))
+    best[1] = Math.max(best[1], await requestsPerSecond(bare))
+  }
+  return best
 }
 
 const BARE_FASTIFY = `
@@ -227,13 +242,14 @@ async function main() {
     await browser.close()
   }
 
-  console.log(`Loading the servers for ${LOAD_SECONDS} s each ...`)
+  console.log(`Loading the servers in ${LOAD_ROUNDS} rounds of ${LOAD_SECONDS} s each ...`)
   const browserHeaders = { 'accept-encoding': 'br, gzip' }
   const form = { 'content-type': 'application/x-www-form-urlencoded', ...browserHeaders }
-  const goodsApp = await requestsPerSecond({ url: appUrl + GOODS_LIST, method: 'POST', headers: form, body: GOODS_FORM })
-  const goodsBare = await requestsPerSecond({ url: bareUrl + '/', method: 'POST', headers: form, body: GOODS_FORM })
-  const rootApp = await requestsPerSecond({ url: appUrl + '/', headers: browserHeaders })
-  const rootBare = await requestsPerSecond({ url: bareUrl + '/', headers: browserHeaders })
+  const [goodsApp, goodsBare] = await compare(
+    { url: appUrl + GOODS_LIST, method: 'POST', headers: form, body: GOODS_FORM },
+    { url: bareUrl + '/', method: 'POST', headers: form, body: GOODS_FORM },
+  )
+  const [rootApp, rootBare] = await compare({ url: appUrl + '/', headers: browserHeaders }, { url: bareUrl + '/', headers: browserHeaders })
 
   const line = (label, a, b, goal) => console.log(`  ${label.padEnd(34)}${a.padStart(14)}${b.padStart(14)}${goal.padStart(22)}`)
   console.log('')
