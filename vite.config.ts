@@ -1,14 +1,29 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
+import { vantIconFont, vantStyles } from './scripts/vant-styles'
+import { preloadEntryScreen } from './scripts/preload-entry-screen'
 import { fileURLToPath, URL } from 'node:url'
 
 // The dev server proxies the API, uploads and the simulated outside services to a running stand-in.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))),
+    // The entry screen of src/core/routes.ts.
+    preloadEntryScreen('src/pages/tab/tab01/index.vue'),
+    // Brotli and gzip copies beside every compressible file, served by Accept-Encoding.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION_NAME__: JSON.stringify('1.0.8') },
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify('1.0.8'),
+    // Every component is written with <script setup>; the options API only weighs on the first load.
+    __VUE_OPTIONS_API__: 'false',
+  },
   server: {
     port: 5173,
     proxy: {
@@ -21,5 +36,12 @@ export default defineConfig({
       '/private': backend,
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 900 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 900,
+    // Read by the size budget (scripts/size-budget.mjs).
+    manifest: true,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
 })

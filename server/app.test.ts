@@ -84,4 +84,13 @@ describe('unexpected failures and logs', () => {
     expect(log).toContain('secret-path')
     for (const secret of [token, 'hunter22', '775533']) expect(log).not.toContain(secret)
   })
+
+  it('logs one line per request: method, path, status and time, without query or body', async () => {
+    const lines: string[] = []
+    t = await buildTestApp({ logLevel: 'info' }, { seed: false, logStream: { write: (l) => void lines.push(l) } })
+    await t.app.inject({ method: 'POST', url: '/api/v1/5d67b2acdd34d?mobile=13900000001', payload: { version: '1.0.8' } })
+    const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
+    expect(logged).toEqual([expect.objectContaining({ method: 'POST', path: '/api/v1/5d67b2acdd34d', status: 200, ms: expect.any(Number) })])
+    expect(lines.join('')).not.toMatch(/13900000001|1\.0\.8/)
+  })
 })

@@ -3,6 +3,7 @@
  * shared pieces through the instance: `app.settings`, `app.db`, `app.tokens`, `app.chat`.
  */
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import './types'
@@ -53,6 +54,8 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   const settings: Settings = { ...defaultSettings(), ...overrides }
   const app = Fastify({
     ...fastifyTimeouts(settings),
+    // One line per request, written once the answer is out (see the onResponse hook below).
+    disableRequestLogging: true,
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
@@ -73,6 +76,20 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   app.decorate('updatePackages', makeUpdatePackages(settings.updateVersionName))
 
   await app.register(security)
+  // The request line holds nothing secret (the path only: a query string may carry field
+  // values), so it skips the redaction the other lines go through, which costs more than the
+  // line itself.
+  const requestLines = app.log.child({}, { redact: { paths: [] } })
+  app.addHook('onResponse', (req, reply, done) => {
+    const ms = Math.round(reply.elapsedTime * 10) / 10
+    requestLines.info({ reqId: req.id, method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms }, 'request')
+    done()
+  })
+
+  // Answers above 1 KB leave compressed when the client accepts it; the built app's files are
+  // compressed at build time and served as they are.
+  // The app sends no compressed bodies, so requests are not looked at for it.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },

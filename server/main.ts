@@ -1,11 +1,15 @@
 /** Runs the stand-in: the API and the built app on HOST:PORT, the chat host on CHAT_PORT. */
+import pino from 'pino'
 import { buildApp } from './app'
 import { loadSettings, outboxServed } from './settings'
 import { startChatHost } from './chat/host'
 import { staffLogins } from './db/seed/staff'
 
 const settings = loadSettings(process.env)
-const app = await buildApp(settings)
+// Log lines are written in the background, several at a time under load, not one write per line.
+const logStream = pino.destination({ dest: 1, sync: false })
+process.on('exit', () => logStream.flushSync())
+const app = await buildApp(settings, { logStream })
 const chat = await startChatHost(app.chat, { port: settings.chatPort, host: settings.host, log: app.log, timeouts: settings })
 await app.listen({ host: settings.host, port: settings.port })
 

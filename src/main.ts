@@ -1,5 +1,5 @@
-import 'vant/lib/index.css'
 import './styles/base.css'
 import { startApp } from '@/core/app'
+import { startHomeRequests } from '@/pages/tab/tab01/requests'
 
-startApp('#app')
+startApp('#app', { entryRequests: startHomeRequests })

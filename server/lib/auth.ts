@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { usersRepo, type UserRow } from '../repos/users'
+import { perDb } from './per-db'
+
+const users = perDb(usersRepo)
 
 export type Authentication = { kind: 'anonymous' } | { kind: 'stale' } | { kind: 'user'; user: UserRow }
 
@@ -17,6 +20,6 @@ export function authenticate(app: FastifyInstance, req: FastifyRequest): Authent
   if (token === undefined || token === '') return { kind: 'anonymous' }
   const check = app.tokens.check(token)
   if (!check.valid) return { kind: 'stale' }
-  const user = usersRepo(app.db).findById(check.userId)
+  const user = users(app.db).findById(check.userId)
   return user ? { kind: 'user', user } : { kind: 'stale' }
 }

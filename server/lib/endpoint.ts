@@ -31,9 +31,10 @@ export interface EndpointContext<F extends Fields, A extends AuthMode> {
   reply: FastifyReply
 }
 
+/** Answers the envelope, or the reply when it has sent the answer itself. */
 export type EndpointHandler<F extends Fields, A extends AuthMode> = (
   ctx: EndpointContext<F, A>,
-) => Envelope | Promise<Envelope>
+) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>
 
 export const SIGN_IN_FIRST: Envelope = { code: 0, msg: '请先登录', data: null }
 export const SESSION_EXPIRED: Envelope = { code: -201, msg: '登录已失效，请重新登录', data: null }

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/connection'
 
 export type ShopKind = 'official' | 'factory'
@@ -117,7 +118,46 @@ function goodsOrder(q: GoodsQuery): string {
   return 'id ASC'
 }
 
+/** What a goods list shows of each goods item. */
+export type GoodsListRow = Pick<GoodsRow, 'id' | 'thumb' | 'name' | 'price_cents' | 'sales'>
+
+/**
+ * The two statements of a goods list for a query, with their parameters. The texts come only from
+ * the fixed pieces below, never from input, so there are a few dozen of them at most.
+ */
+export function goodsListSql(q: GoodsQuery): { count: string; page: string; params: (string | number)[] } {
+  const where = ['on_sale = 1']
+  const params: (string | number)[] = []
+  if (q.recommendedOnly) where.push('is_recommend = 1')
+  if (q.keyword) {
+    where.push("name LIKE ? ESCAPE '\\'")
+    params.push(containsPattern(q.keyword))
+  }
+  if (q.categoryId !== undefined) {
+    where.push('category_id = ?')
+    params.push(q.categoryId)
+  }
+  if (q.shopId !== undefined) {
+    where.push('shop_id = ?')
+    params.push(q.shopId)
+  }
+  const cond = where.join(' AND ')
+  return {
+    count: `SELECT COUNT(*) AS n FROM goods WHERE ${cond}`,
+    page: `SELECT id, thumb, name, price_cents, sales FROM goods WHERE ${cond} ORDER BY ${goodsOrder(q)} LIMIT ? OFFSET ?`,
+    params,
+  }
+}
+
 export function catalogueRepo(db: Db) {
+  // Goods-list statements by text, each prepared the first time it is needed.
+  const prepared = new Map<string, Statement>()
+  const statement = <R>(sql: string): Statement<unknown[], R> => {
+    let st = prepared.get(sql)
+    if (!st) prepared.set(sql, (st = db.prepare(sql)))
+    return st as Statement<unknown[], R>
+  }
+
   const shop = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?')
   const official = db.prepare<[], ShopRow>("SELECT * FROM shops WHERE kind = 'official'")
   const goods = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?')
@@ -186,27 +226,10 @@ export function catalogueRepo(db: Db) {
     banners: (): BannerRow[] => banners.all(),
 
     /** One page of on-sale goods matching the query. */
-    goodsPage(q: GoodsQuery, limit: number, offset: number): Page<GoodsRow> {
-      const where = ['on_sale = 1']
-      const params: (string | number)[] = []
-      if (q.recommendedOnly) where.push('is_recommend = 1')
-      if (q.keyword) {
-        where.push("name LIKE ? ESCAPE '\\'")
-        params.push(containsPattern(q.keyword))
-      }
-      if (q.categoryId !== undefined) {
-        where.push('category_id = ?')
-        params.push(q.categoryId)
-      }
-      if (q.shopId !== undefined) {
-        where.push('shop_id = ?')
-        params.push(q.shopId)
-      }
-      const cond = where.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${cond}`).get(...params) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM goods WHERE ${cond} ORDER BY ${goodsOrder(q)} LIMIT ? OFFSET ?`)
-        .all(...params, limit, offset) as GoodsRow[]
+    goodsPage(q: GoodsQuery, limit: number, offset: number): Page<GoodsListRow> {
+      const { count, page, params } = goodsListSql(q)
+      const total = statement<{ n: number }>(count).get(...params)!.n
+      const rows = statement<GoodsListRow>(page).all(...params, limit, offset)
       return { rows, total }
     },
 

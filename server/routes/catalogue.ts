@@ -6,6 +6,7 @@ import { ok } from '../lib/envelope'
 import { requestOrigin } from '../lib/http'
 import { catalogueService } from '../services/catalogue'
 import type { PriceOrder } from '../repos/catalogue'
+import { answerCache } from '../lib/answer-cache'
 
 const order = (label: string): Field<PriceOrder, true> => ({
   schema: { type: 'string', enum: ['', 'normal', 'asc', 'desc'], default: '' },
@@ -27,6 +28,7 @@ const FAVOURITE_FIELDS = {
 
 const catalogue: FastifyPluginAsync = async (app) => {
   const service = catalogueService(app.db)
+  const answers = answerCache(app.db)
 
   defineEndpoint(app, 'indexBanner', { auth: 'none' }, ({ req }) => ok(service.banners(requestOrigin(req))))
 
@@ -44,17 +46,18 @@ const catalogue: FastifyPluginAsync = async (app) => {
         category_id: field.optionalText({ label: '分类', maxLength: 12, pattern: /^\d*$/ }),
       },
     },
-    ({ input }) =>
-      ok(
-        service.goodsList({
-          recommendedOnly: input.is_recommend === 1,
-          page: input.page ?? 1,
-          keyword: input.keyword ?? '',
-          categoryId: input.category_id ? Number(input.category_id) : null,
-          price: input.price ?? '',
-          sales: input.sales ?? '',
-        }),
-      ),
+    ({ input, req, reply }) => {
+      const query = {
+        recommendedOnly: input.is_recommend === 1,
+        page: input.page ?? 1,
+        keyword: input.keyword ?? '',
+        categoryId: input.category_id ? Number(input.category_id) : null,
+        price: input.price ?? '',
+        sales: input.sales ?? '',
+      }
+      // The same for every caller: the first page is what every start of the app asks for.
+      return answers(req, reply, `goods:${JSON.stringify(query)}`, () => ok(service.goodsList(query)))
+    },
   )
 
   defineEndpoint(app, 'getGoodsDetail', { auth: 'none', fields: { id: field.id({ label: '商品' }) } }, ({ input, req }) =>

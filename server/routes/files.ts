@@ -2,9 +2,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import { UPLOADS_PREFIX } from '../services/uploads'
 import { PRIVATE_FOLDER } from '../services/private-media'
+import { appPage } from '../lib/app-page'
+import { catalogueRepo } from '../repos/catalogue'
 
 const files: FastifyPluginAsync = async (app) => {
   const uploadDir = resolve(app.settings.uploadDir)
@@ -25,7 +27,27 @@ const files: FastifyPluginAsync = async (app) => {
 
   const staticDir = resolve(app.settings.staticDir)
   if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, index: 'index.html' })
+    const hashed = join(staticDir, 'assets') + sep
+    // The home tab's first banner, fetched with the page; looked up again after any write.
+    const catalogue = catalogueRepo(app.db)
+    const changes = app.db.prepare<[], number>('SELECT total_changes()').pluck()
+    const page = appPage(staticDir, { firstPicture: () => catalogue.banners()[0]?.path, dataStamp: () => changes.get()! })
+    app.get('/', page)
+    app.get('/index.html', page)
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      // The build's brotli and gzip copies, picked by Accept-Encoding.
+      preCompressed: true,
+      // The bundler's manifest and the like stay private.
+      dotfiles: 'ignore',
+      setHeaders: (reply, path) => {
+        // A hashed asset never changes under its name; the pictures beside the app are revalidated.
+        reply.header('cache-control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply

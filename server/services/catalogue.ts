@@ -2,7 +2,7 @@
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
-import { catalogueRepo, type GoodsQuery, type GoodsRow, type PriceOrder, type ShopRow } from '../repos/catalogue'
+import { catalogueRepo, type GoodsListRow, type GoodsQuery, type GoodsRow, type PriceOrder, type ShopRow } from '../repos/catalogue'
 
 /** Page length of every catalogue list; the app never sends one. */
 export const CATALOGUE_PAGE_SIZE = 10
@@ -67,7 +67,7 @@ export function catalogueService(db: Db) {
   const repo = catalogueRepo(db)
 
   /** The grid cell of every goods list; `thumb` stays a path unless the caller wants it absolute. */
-  const summary = (g: GoodsRow, origin?: string) => ({
+  const summary = (g: GoodsListRow, origin?: string) => ({
     id: g.id,
     thumb: origin ? absolute(origin, g.thumb) : g.thumb,
     name: g.name,

@@ -11,6 +11,9 @@ import { imagesRepo } from '../repos/images'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { PRIVATE_FOLDER } from './private-media'
+import { perDb } from '../lib/per-db'
+
+const images = perDb(imagesRepo)
 
 export const UPLOADS_PREFIX = '/uploads/'
 
@@ -71,9 +74,7 @@ export async function storeImage(
   const { path, file, mime } = await savePicture(uploadDir, bytes, now, options)
   try {
     // The original stands in as its own thumbnail.
-    const id = imagesRepo(db).create({
-      userId, path, thumb: path, mime, size: bytes.length, createdAt: now, private: options.private,
-    })
+    const id = images(db).create({ userId, path, thumb: path, mime, size: bytes.length, createdAt: now, private: options.private })
     return { id, thumb: path, path }
   } catch (err) {
     rmSync(file, { force: true })

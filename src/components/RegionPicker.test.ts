@@ -11,7 +11,7 @@ afterEach(() => {
 
 async function opened() {
   wrapper = mount(RegionPicker, { attachTo: document.body })
-  ;(wrapper.vm as unknown as { open(): void }).open()
+  await (wrapper.vm as unknown as { open(): Promise<void> }).open()
   await flushPromises()
   return wrapper
 }
@@ -50,7 +50,7 @@ describe('region picker', () => {
     button('取消').click()
     await flushPromises()
     expect(w.emitted('confirm')).toBeUndefined()
-    ;(w.vm as unknown as { open(): void }).open()
+    await (w.vm as unknown as { open(): Promise<void> }).open()
     await flushPromises()
     button('确认').click()
     await flushPromises()

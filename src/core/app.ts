@@ -4,23 +4,21 @@
  * that the token is still valid.
  */
 import { createApp as createVueApp, type App as VueApp } from 'vue'
-import { createPinia } from 'pinia'
 import { platform } from '@/platform'
 import AppShell from '@/platform/screens/AppShell.vue'
 import { routeFromHash } from '@/platform/screens/address-bar'
 import { createNavigation } from '@/platform/screens/navigation'
-import { useChatStore } from '@/stores/chat'
 import { http, installHttp } from './api'
-import { chatConnection } from './chat'
 import { APP_IDENTITY } from './config'
 import { on } from './events'
 import { assembleImgSrc, dateFormat } from './filters'
 import { message } from './message'
 import { codeIs } from './request'
 import { handleJump, router } from './router'
+import { prefetchScreens } from './routes'
 import { dropSession, restoreSession, session, type UserRecord } from './session'
 import { STORAGE_KEYS } from './storage-keys'
-import { backgroundUpdate } from './update'
+import { lazy } from '@/platform/lazy'
 import { validate } from '@/shared/validate'
 
 export const USER_INFO = 'v1/5dd8ebc94b701'
@@ -48,9 +46,14 @@ export async function checkSessionOnShow(): Promise<void> {
   }
 }
 
+// The chat connection and the version check start with the app but are not needed to draw the
+// first screen, so their code is fetched alongside it.
+const chatModules = lazy(() => Promise.all([import('./chat'), import('@/stores/chat'), import('@/stores/pinia')]))
+const startChat = () => chatModules().then(([{ chatConnection }]) => chatConnection.start(), () => undefined)
+
 /** Once per process. */
 export function onLaunch(): void {
-  void backgroundUpdate()
+  void import('./update').then((m) => m.backgroundUpdate(), () => undefined)
   const stored = (() => {
     try {
       return platform.storage.getSync<UserRecord>(STORAGE_KEYS.userInfo) ?? null
@@ -62,16 +65,24 @@ export function onLaunch(): void {
     session.user_Id = stored.id == null ? '' : String(stored.id)
     session.user_Name = stored.user_nickname ?? ''
   }
-  void chatConnection.start()
-  on('USER_LOGIN_SUCCESS_START_CONNECT_SOCKET', () => void chatConnection.start())
+  void startChat()
+  prefetchScreens()
+  on('USER_LOGIN_SUCCESS_START_CONNECT_SOCKET', () => void startChat())
 }
 
-export function startApp(el: string | Element): VueApp {
-  const pinia = createPinia()
+export interface StartOptions {
+  /** Sends the entry screen's first requests; called once the session is restored, when the app opens on that screen. */
+  entryRequests?: () => void
+}
+
+export function startApp(el: string | Element, options: StartOptions = {}): VueApp {
   const navigator = createNavigation()
   const app = createVueApp(AppShell, { navigator })
-  app.use(pinia)
   installHttp()
+  restoreSession()
+  // First on the wire: the entry screen's chunk is already on its way (preloaded by the page).
+  const startRoute = routeFromHash(location.hash)
+  if (!startRoute || startRoute.split('?')[0] === APP_IDENTITY.entryRoute) options.entryRequests?.()
   Object.assign(app.config.globalProperties, {
     $http: http,
     $router: router,
@@ -81,17 +92,20 @@ export function startApp(el: string | Element): VueApp {
     assembleImgSrc,
     dateFormat,
   })
-  const chat = useChatStore(pinia)
-  chatConnection.onSay = (content) => chat.historyAdd(content)
+  // Hooked up before onLaunch starts the connection: callbacks on one promise run in order.
+  void chatModules().then(([{ chatConnection }, { useChatStore }, { pinia }]) => {
+    app.use(pinia)
+    const chat = useChatStore(pinia)
+    chatConnection.onSay = (content) => chat.historyAdd(content)
+  }, () => undefined)
 
-  restoreSession()
   onLaunch()
   platform.app.onShow(() => void checkSessionOnShow())
   void checkSessionOnShow()
   platform.notifications.onClick((payload) => router.navigate(payload))
 
   app.mount(el)
-  navigator.start(APP_IDENTITY.entryRoute, routeFromHash(location.hash))
+  navigator.start(APP_IDENTITY.entryRoute, startRoute)
   return app
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { configFor } from './config'
-import { assembleImgSrc, dateFormat } from './filters'
+import { assembleImgSrc, dateFormat as filter, loadDateFormat } from './filters'
+import { dateFormat } from './date-format'
 import { validate, type RuleName } from '@/shared/validate'
 
 describe('addresses follow the base URL', () => {
@@ -30,6 +32,13 @@ describe('dateFormat', () => {
     ['nonsense', undefined, ''],
   ])('%s with %s gives %s', (value, pattern, expected) => {
     expect(dateFormat(value, pattern)).toBe(expected)
+  })
+
+  it('as a view filter shows "" until the date library is there, then renders again with it', async () => {
+    const shown = computed(() => filter(1766448000, 'YYYY年MM月DD日'))
+    expect(shown.value).toBe('')
+    await loadDateFormat()
+    expect(shown.value).toBe('2025年12月23日')
   })
 })
 

@@ -1,5 +1,6 @@
 /** View filters available to every screen. */
-import dayjs from 'dayjs'
+import { shallowRef } from 'vue'
+import { lazy } from '@/platform/lazy'
 import { IMG_BASE_URL } from './config'
 
 /** Absolute addresses pass; a server path is put behind the image base as it is. */
@@ -9,17 +10,21 @@ export function assembleImgSrc(path: string | null | undefined, base: string = I
   return base + p
 }
 
-/**
- * Formats a time: a Date, an ISO text, milliseconds, or Unix seconds (numbers below 10^11,
- * as the server sends them). Unreadable input gives "".
- */
-export function dateFormat(value: Date | string | number | null | undefined, pattern = 'YYYY-MM-DD'): string {
-  if (value == null || value === '') return ''
-  let input: Date | string | number = value
-  if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))) {
-    const n = Number(value)
-    input = n < 1e11 ? n * 1000 : n
-  }
-  const d = dayjs(input)
-  return d.isValid() ? d.format(pattern) : ''
+type DateFormat = typeof import('./date-format').dateFormat
+
+// The date library stays out of the first load: the template filter fetches it on first use,
+// answers "" until then, and the templates that called it render again once it is there.
+const formatter = shallowRef<DateFormat | null>(null)
+export const loadDateFormat = lazy(() =>
+  import('./date-format').then((m) => {
+    formatter.value = m.dateFormat
+  }),
+)
+
+/** The `dateFormat` view filter; see `./date-format` for the values it takes. */
+export const dateFormat: DateFormat = (value, pattern) => {
+  const format = formatter.value
+  if (format) return format(value, pattern)
+  loadDateFormat().catch(() => undefined)
+  return ''
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRegionTree, regionTree, type AreaLists, type RegionNode } from './regions'
+import { buildRegionTree, loadRegionTree, type AreaLists, type RegionNode } from './regions'
 
 function depthFirst(tree: RegionNode[]): RegionNode[] {
   return tree.flatMap((n) => [n, ...depthFirst(n.children ?? [])])
@@ -19,7 +19,7 @@ const FIXTURE: AreaLists = {
 
 const trees: [string, RegionNode[]][] = [
   ['the small fixture', buildRegionTree(FIXTURE)],
-  ['the shipped tree', regionTree()],
+  ['the shipped tree', await loadRegionTree()],
 ]
 
 describe.each(trees)('region tree from %s', (_name, tree) => {
@@ -50,11 +50,13 @@ describe('building the region tree', () => {
     ])
   })
 
-  it('starts the shipped tree with Beijing, its city and two districts, as the picker opens on them', () => {
-    const [beijing] = regionTree()
+  it('starts the shipped tree with Beijing, its city and two districts, as the picker opens on them', async () => {
+    const tree = await loadRegionTree()
+    const [beijing] = tree
     expect(beijing.text).toBe('北京市')
     expect(beijing.children![0].text).toBe('北京市')
     expect(beijing.children![0].children!.length).toBeGreaterThan(1)
-    expect(regionTree()).toHaveLength(34)
+    expect(tree).toHaveLength(34)
+    expect(await loadRegionTree()).toBe(tree)
   })
 })

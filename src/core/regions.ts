@@ -4,7 +4,7 @@
  * store and send the names. Built from the administrative-division lists that the profile's
  * two-column picker reads directly, so both offer the same names.
  */
-import { areaList } from '@vant/area-data'
+import { lazy } from '@/platform/lazy'
 
 export interface RegionNode {
   value: number
@@ -57,8 +57,7 @@ export function buildRegionTree(lists: AreaLists): RegionNode[] {
     })
 }
 
-let cached: RegionNode[] | undefined
+/** The division lists, some 35 KB: fetched when a picker first opens, not with the screen. */
+export const loadAreaList = lazy(() => import('@vant/area-data').then((m): AreaLists => m.areaList))
 
-export function regionTree(): RegionNode[] {
-  return (cached ??= buildRegionTree(areaList))
-}
+export const loadRegionTree = lazy(() => loadAreaList().then(buildRegionTree))

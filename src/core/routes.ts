@@ -3,6 +3,7 @@
  * the entry screen. Screens are loaded on demand so each one is its own chunk.
  */
 import type { Component } from 'vue'
+import { lazy } from '@/platform/lazy'
 
 export interface WindowOptions {
   /** Navigation-bar title; '' shows an empty title. */
@@ -24,12 +25,18 @@ export interface RouteEntry extends WindowOptions {
   load: () => Promise<{ default: Component }>
 }
 
-const pages = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-const placeholder = () => import('../components/ScreenPlaceholder.vue')
+// The loaders of all screens, with the chunks each one needs, grow with every screen: they live in a
+// chunk of their own that the app fetches alongside the entry screen, which is imported directly.
+const loaders = lazy(() => import('./screen-loaders'))
+const entryScreen = () => import('../pages/tab/tab01/index.vue')
+
+/** Fetches the screens' loaders ahead of the first navigation. */
+export const prefetchScreens = (): void => void loaders().catch(() => undefined)
 
 function screen(path: string, options: WindowOptions): RouteEntry {
   const file = `..${path}.vue`
-  return { path, ...options, load: pages[file] ?? placeholder }
+  const load = path === '/pages/tab/tab01/index' ? entryScreen : () => loaders().then((m) => m.loadScreen(file))
+  return { path, ...options, load }
 }
 
 export const ROUTES: readonly RouteEntry[] = [

@@ -3,8 +3,6 @@
  * its SHA-256 digest matches the one the version record names; otherwise it is discarded without
  * a word and the update ends there.
  */
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
 import { platform } from '@/platform'
 import { http } from './api'
 import { codeIs } from './request'
@@ -50,7 +48,12 @@ export async function downloadVerified(url: string, digest: string | undefined):
 export async function matchesDigest(path: string, digest: string | undefined): Promise<boolean> {
   if (!digest || !/^[0-9a-fA-F]{64}$/.test(digest)) return false
   try {
-    const bytes = await platform.http.readFile(path)
+    // The hash library is fetched with the first package to check.
+    const [bytes, { sha256 }, { bytesToHex }] = await Promise.all([
+      platform.http.readFile(path),
+      import('@noble/hashes/sha2.js'),
+      import('@noble/hashes/utils.js'),
+    ])
     return bytesToHex(sha256(bytes)) === digest.toLowerCase()
   } catch {
     return false

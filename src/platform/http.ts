@@ -1,8 +1,10 @@
 /** HTTP on fetch: requests with query or form fields, multipart upload, download to a local file. */
-import type { DownloadResponse, HttpRequest, HttpResponse, HttpService, UploadRequest, UploadResponse } from './types'
-import { fileNameOf, registerFile, resolveFile } from './files'
+import type { HttpRequest, HttpResponse, HttpService } from './types'
+import { lazy } from './lazy'
 
-const DEFAULT_TIMEOUT = 60000
+export const DEFAULT_TIMEOUT = 60000
+
+const transfers = lazy(() => import('./transfers'))
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 /** Field pairs as sent on the wire: every value as its text, null and undefined left out. */
@@ -56,7 +58,7 @@ function parseBody(text: string): unknown {
 }
 
 /** fetch with an abort after `timeout` ms; the abort surfaces as a rejection naming the time-out. */
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+export async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -73,7 +75,7 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeout: number)
   }
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
+export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
 
 export function createHttp(): HttpService {
   async function request(req: HttpRequest): Promise<HttpResponse> {
@@ -97,39 +99,11 @@ export function createHttp(): HttpService {
     }
   }
 
-  async function upload(req: UploadRequest): Promise<UploadResponse> {
-    const file = await resolveFile(req.filePath)
-    const form = new FormData()
-    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-    form.append(req.name, file, fileNameOf(req.filePath, file))
-    // The browser must write the multipart content type itself (it carries the boundary).
-    const headers: Record<string, string> = {}
-    for (const [k, v] of Object.entries(req.header ?? {})) if (k.toLowerCase() !== 'content-type') headers[k] = v
-    try {
-      const res = await fetchWithTimeout(req.url, { method: 'POST', headers, body: form }, req.timeout ?? DEFAULT_TIMEOUT)
-      return { statusCode: res.status, data: await res.text() }
-    } catch (err) {
-      throw new Error(`uploadFile:fail ${messageOf(err)}`, { cause: err })
-    }
+  // Uploads and downloads are fetched with the first one; the home screen only requests.
+  return {
+    request,
+    upload: (req) => transfers().then((t) => t.upload(req)),
+    download: (url, options) => transfers().then((t) => t.download(url, options)),
+    readFile: (path) => transfers().then((t) => t.readFile(path)),
   }
-
-  async function download(url: string, options?: { timeout?: number }): Promise<DownloadResponse> {
-    try {
-      const res = await fetchWithTimeout(url, { method: 'GET' }, options?.timeout ?? DEFAULT_TIMEOUT)
-      if (res.status !== 200) return { statusCode: res.status, tempFilePath: '' }
-      const blob = await res.blob()
-      const name = fileNameOf(url, blob)
-      const file = typeof File !== 'undefined' ? new File([blob], name, { type: blob.type }) : blob
-      return { statusCode: 200, tempFilePath: registerFile(file) }
-    } catch (err) {
-      throw new Error(`downloadFile:fail ${messageOf(err)}`, { cause: err })
-    }
-  }
-
-  async function readFile(path: string): Promise<Uint8Array> {
-    const blob = await resolveFile(path)
-    return new Uint8Array(await blob.arrayBuffer())
-  }
-
-  return { request, upload, download, readFile }
 }

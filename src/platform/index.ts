@@ -10,13 +10,27 @@ import { createUi } from './ui'
 import { createApp } from './app'
 import { createNotifications } from './notifications'
 import { createMedia } from './media'
-import { createScanner } from './scanner'
 import { createLocation } from './location'
-import { createWeChat } from './wechat'
+import { lazy } from './lazy'
 import { createUpdater } from './updater'
 import { createNavigation } from './screens/navigation'
 
 export type * from './types'
+
+// Both WeChat exchanges answer a promise, so the implementation can be fetched on the first one.
+function createDeferredWeChat(): Platform['wechat'] {
+  const service = lazy(() => import('./wechat').then((m) => m.createWeChat()))
+  return {
+    login: () => service().then((s) => s.login()),
+    requestPayment: (orderInfo) => service().then((s) => s.requestPayment(orderInfo)),
+  }
+}
+
+// The scanner draws its own overlay and brings its decoder; neither is needed before the first scan.
+function createDeferredScanner(): Platform['scanner'] {
+  const service = lazy(() => import('./scanner').then((m) => m.createScanner()))
+  return { scanCode: () => service().then((s) => s.scanCode()) }
+}
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
   navigation: createNavigation,
@@ -27,9 +41,9 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   app: createApp,
   notifications: createNotifications,
   media: createMedia,
-  scanner: createScanner,
+  scanner: createDeferredScanner,
   location: createLocation,
-  wechat: createWeChat,
+  wechat: createDeferredWeChat,
   updater: createUpdater,
 }
 

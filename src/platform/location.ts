@@ -1,8 +1,9 @@
 /** Position from the browser's geolocation, turned into the GCJ-02 datum Chinese maps use. */
-import gcoord from 'gcoord'
 import type { LocationService, Position } from './types'
 
-export function toGcj02(longitude: number, latitude: number): { longitude: number; latitude: number } {
+/** The datum converter is fetched with the first position asked for. */
+export async function toGcj02(longitude: number, latitude: number): Promise<{ longitude: number; latitude: number }> {
+  const { default: gcoord } = await import('gcoord')
   const [lon, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return { longitude: lon, latitude: lat }
 }

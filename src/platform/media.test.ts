@@ -1,6 +1,7 @@
 /** @vitest-environment jsdom */
 import { afterEach, describe, expect, it } from 'vitest'
-import { createMedia, fitWithin } from './media'
+import { createMedia } from './media'
+import { fitWithin } from './compress'
 import { createHttp } from './http'
 
 function fileInput(): HTMLInputElement {

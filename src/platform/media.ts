@@ -1,52 +1,10 @@
-/** Image picker on a file input (with optional compression) and Vant's image preview. */
-import { showImagePreview } from 'vant'
+/** Image picker on a file input and Vant's image preview; compression and the preview are fetched on first use. */
 import type { ChooseImageOptions, MediaService } from './types'
 import { registerFile } from './files'
+import { lazy, loadOverlays } from './lazy'
 
-const MAX_SIDE = 1280
-const JPEG_QUALITY = 0.8
-
-/** The size that fits `max` on the long side, keeping the aspect; never enlarges. */
-export function fitWithin(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {
-  const scale = Math.min(1, max / Math.max(width, height))
-  return { width: Math.round(width * scale), height: Math.round(height * scale) }
-}
-
-function loadImage(blob: Blob): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(blob)
-    const img = new Image()
-    img.onload = () => {
-      URL.revokeObjectURL(url)
-      resolve(img)
-    }
-    img.onerror = () => {
-      URL.revokeObjectURL(url)
-      reject(new Error('image not decodable'))
-    }
-    img.src = url
-  })
-}
-
-/** Scales a photo down to MAX_SIDE as JPEG; gives the original back when the browser cannot. */
-async function compress(file: File): Promise<Blob> {
-  try {
-    const img = await loadImage(file)
-    const size = fitWithin(img.naturalWidth, img.naturalHeight)
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return file
-    ctx.drawImage(img, 0, 0, size.width, size.height)
-    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
-    if (!out) return file
-    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg'
-    return new File([out], name, { type: 'image/jpeg' })
-  } catch {
-    return file
-  }
-}
+// Only a picture asked for compressed needs the scaling code.
+const loadCompress = lazy(() => import('./compress'))
 
 /** Opens the file chooser; resolves the chosen files, rejects when the user picks nothing. */
 function pickFiles(options: ChooseImageOptions): Promise<File[]> {
@@ -82,17 +40,19 @@ export function createMedia(): MediaService {
       const files = await pickFiles(options)
       const sizes = options.sizeType
       const shrink = sizes?.length === 1 && sizes[0] === 'compressed'
-      const blobs = shrink ? await Promise.all(files.map(compress)) : files
+      const blobs = shrink ? await loadCompress().then(({ compress }) => Promise.all(files.map(compress)), () => files) : files
       return { tempFilePaths: blobs.map(registerFile) }
     },
     previewImage(urls, current) {
       if (!urls.length) return
       const start = typeof current === 'number' ? current : current === undefined ? 0 : urls.indexOf(current)
-      showImagePreview({
-        images: urls,
-        startPosition: Math.min(Math.max(start, 0), urls.length - 1),
-        closeable: true,
-      })
+      void loadOverlays().then(({ showImagePreview }) =>
+        showImagePreview({
+          images: urls,
+          startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+          closeable: true,
+        }),
+      )
     },
   }
 }

@@ -30,6 +30,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
+/** Lets the banner code arrive and the calls waiting for it run. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await new Promise((r) => setTimeout(r))
+}
+
 const message = { title: '新消息', subtitle: '你好', content: '你好', payload: '/pages/my/charDetail/charDetail' }
 
 describe('notifications', () => {
@@ -52,16 +58,27 @@ describe('notifications', () => {
     expect(FakeNotification.open).toHaveLength(0)
   })
 
-  it('falls back to a tappable banner when the system notification is not allowed', () => {
+  it('falls back to a tappable banner when the system notification is not allowed', async () => {
     FakeNotification.permission = 'denied'
     const n = createNotifications()
     const routes: string[] = []
     n.onClick((r) => routes.push(r))
     n.show(message)
+    await settled()
     expect(FakeNotification.open).toHaveLength(0)
+    expect(vant.showNotify).toHaveBeenCalledTimes(1)
     const banner = vant.showNotify.mock.calls[0][0]
     expect(banner.message).toContain('你好')
     banner.onClick()
     expect(routes).toEqual(['/pages/my/charDetail/charDetail'])
+  })
+
+  it('drops a banner still being fetched once it was cleared', async () => {
+    FakeNotification.permission = 'denied'
+    const n = createNotifications()
+    n.show(message)
+    n.clearAll()
+    await settled()
+    expect(vant.showNotify).not.toHaveBeenCalled()
   })
 })

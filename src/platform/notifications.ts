@@ -2,8 +2,8 @@
  * Local notifications: the system's Notification API when the user allows it, otherwise a
  * tappable in-app banner. Either way the app has at most one on screen.
  */
-import { closeNotify, showNotify } from 'vant'
 import type { LocalNotification, NotificationService } from './types'
+import { loadOverlays } from './lazy'
 
 // One fixed tag: the system replaces the app's previous notification instead of stacking them.
 const TAG = 'tarvelo-local'
@@ -16,6 +16,9 @@ export function createNotifications(): NotificationService {
   const clickCbs: Array<(payload: string) => void> = []
   let current: Notification | null = null
   let askedPermission = false
+  // Counts banners asked for, so one still being fetched is dropped once a later call replaced it.
+  let bannerTurn = 0
+  let closeBanner: (() => void) | null = null
 
   // A notification without a route has nothing to open.
   const tapped = (payload: string | undefined) => {
@@ -50,22 +53,28 @@ export function createNotifications(): NotificationService {
   function clearAll(): void {
     current?.close()
     current = null
-    closeNotify()
+    bannerTurn++
+    closeBanner?.()
   }
 
   return {
     show(n) {
       clearAll()
       if (systemNotification(n)) return
-      showNotify({
-        type: 'primary',
-        message: `${n.title}：${bodyOf(n).replace(/\n/g, ' ')}`,
-        duration: 4000,
-        onClick: () => {
-          closeNotify()
-          tapped(n.payload)
-        },
-      })
+      const turn = bannerTurn
+      void loadOverlays().then(({ showNotify, closeNotify }) => {
+        closeBanner = closeNotify
+        if (turn !== bannerTurn) return
+        showNotify({
+          type: 'primary',
+          message: `${n.title}：${bodyOf(n).replace(/\n/g, ' ')}`,
+          duration: 4000,
+          onClick: () => {
+            closeNotify()
+            tapped(n.payload)
+          },
+        })
+      }, () => undefined)
     },
     clearAll,
     onClick(cb) {

@@ -55,4 +55,32 @@ describe('scanner', () => {
     overlayButton('×').click()
     expect(await scan).toMatch(/cancel/)
   })
+
+  it('keeps the album picture’s outcome when the camera is refused afterwards', async () => {
+    let refuse!: (e: Error) => void
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      mediaDevices: { getUserMedia: vi.fn(() => new Promise<MediaStream>((_r, j) => (refuse = j))) },
+    })
+    // A picture the browser cannot decode.
+    vi.stubGlobal(
+      'Image',
+      class {
+        onerror: (() => void) | null = null
+        set src(_url: string) {
+          setTimeout(() => this.onerror?.())
+        }
+      },
+    )
+    const scan = createScanner().scanCode().catch((e: Error) => e.message)
+    const picker = document.querySelector<HTMLInputElement>('[data-platform="scanner"] input[type="file"]')!
+    Object.defineProperty(picker, 'files', { value: [new File(['not a picture'], 'x.png', { type: 'image/png' })] })
+    picker.dispatchEvent(new Event('change'))
+    await vi.waitFor(() => expect(document.querySelector('[data-platform="scanner"]')?.textContent).toContain('未识别到二维码'))
+    refuse(new Error('denied'))
+    await new Promise((r) => setTimeout(r))
+    expect(document.querySelector('[data-platform="scanner"]')?.textContent).toContain('未识别到二维码，请重新选择')
+    overlayButton('×').click()
+    expect(await scan).toMatch(/cancel/)
+  })
 })

@@ -2,14 +2,20 @@
  * QR-code scanner: a full-screen overlay with the rear camera decoded frame by frame, and a photo
  * from the album as the other way in (and the only one when there is no camera).
  */
-import jsQR from 'jsqr'
 import type { ScanResult, ScannerService } from './types'
+import { lazy } from './lazy'
+
+type Decoder = typeof import('jsqr').default
+
+// The decoder is a large library that only scanning needs: it is fetched on the first scan.
+const loadDecoder = lazy(() => import('jsqr').then((m) => m.default))
 
 /** Frames are decoded at this width at most; larger frames cost time and find nothing more. */
 const FRAME_MAX_SIDE = 640
 const PHOTO_MAX_SIDE = 1280
 
 function decodeCanvas(
+  jsQR: Decoder,
   source: CanvasImageSource,
   width: number,
   height: number,
@@ -96,9 +102,13 @@ export function createScanner(): ScannerService {
         document.body.appendChild(overlay)
 
         const canvas = document.createElement('canvas')
+        let jsQR: Decoder | null = null
+        // A failed fetch is tried again by the album path; the camera keeps waiting for it.
+        loadDecoder().then((d) => (jsQR = d), () => undefined)
         let stream: MediaStream | null = null
         let raf = 0
         let finished = false
+        let picked = false
 
         const stopCamera = () => {
           cancelAnimationFrame(raf)
@@ -117,8 +127,8 @@ export function createScanner(): ScannerService {
 
         const tick = () => {
           if (finished) return
-          if (video.readyState >= video.HAVE_CURRENT_DATA) {
-            const text = decodeCanvas(video, video.videoWidth, video.videoHeight, FRAME_MAX_SIDE, canvas, false)
+          if (jsQR && video.readyState >= video.HAVE_CURRENT_DATA) {
+            const text = decodeCanvas(jsQR, video, video.videoWidth, video.videoHeight, FRAME_MAX_SIDE, canvas, false)
             if (text !== null) return finish({ result: text })
           }
           raf = requestAnimationFrame(tick)
@@ -132,9 +142,11 @@ export function createScanner(): ScannerService {
         picker.addEventListener('change', async () => {
           const file = picker.files?.[0]
           if (!file) return
+          picked = true
           try {
-            const img = await loadImage(file)
-            const text = decodeCanvas(img, img.naturalWidth, img.naturalHeight, PHOTO_MAX_SIDE, canvas, true)
+            const [img, decode] = await Promise.all([loadImage(file), loadDecoder()])
+            jsQR = decode
+            const text = decodeCanvas(decode, img, img.naturalWidth, img.naturalHeight, PHOTO_MAX_SIDE, canvas, true)
             if (text !== null) return finish({ result: text })
           } catch {
             // An unreadable picture is the same as one without a code.
@@ -158,7 +170,8 @@ export function createScanner(): ScannerService {
             raf = requestAnimationFrame(tick)
           })
           .catch(() => {
-            if (!finished) hint.textContent = '无法使用相机，请从相册选择二维码图片'
+            // A picture already chosen from the album has said its own outcome.
+            if (!finished && !picked) hint.textContent = '无法使用相机，请从相册选择二维码图片'
           })
       })
     },

@@ -15,6 +15,12 @@ import { createUi } from './ui'
 
 beforeEach(() => vi.clearAllMocks())
 
+/** Lets the toast module arrive and the calls waiting for it run. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await new Promise((r) => setTimeout(r))
+}
+
 describe('ui', () => {
   it.each([
     [{ title: 'ok', icon: 'success' as const }, { type: 'success', position: 'middle', duration: 1500 }],
@@ -34,7 +40,11 @@ describe('ui', () => {
 
     ui.showLoading('上传中')
     ui.hideLoading()
+    await settled()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    // Sent before the toast code was there, the two still arrive in their order.
+    const shown = vant.showLoadingToast.mock.invocationCallOrder.at(-1)!
+    expect(vant.closeToast.mock.invocationCallOrder[0]).toBeGreaterThan(shown)
   })
 
   it.each([

@@ -1,15 +1,28 @@
-/** Feedback on Vant: toasts, the loading indicator, dialogs, the action sheet. */
-import { createApp as createVueApp, h, nextTick, ref } from 'vue'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+/** Feedback on Vant: toasts, the loading indicator, dialogs, the action sheet, each fetched on first use. */
+import { nextTick, ref } from 'vue'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from './types'
+import { lazy, loadOverlays } from './lazy'
+
+const loadActionSheet = lazy(() => import('./action-sheet'))
+
+type ToastModule = typeof import('./toast')
+
+// The toast is fetched with the first one (the home screen shows none); until it is there the
+// calls wait in order, so a loading indicator hidden at once is still shown and hidden.
+const loadToast = lazy(() =>
+  import('./toast').then((m) => {
+    m.allowMultipleToast(false)
+    return m
+  }),
+)
+let toastQueue: Promise<void> = Promise.resolve()
+function withToast(op: (t: ToastModule) => void): Promise<void> {
+  toastQueue = toastQueue
+    .then(loadToast)
+    .then(op)
+    .catch(() => undefined)
+  return toastQueue
+}
 
 type ToastPosition = 'middle' | 'bottom'
 
@@ -60,70 +73,38 @@ function showNativeToast(text: string): void {
 }
 
 export function createUi(): UiService {
-  allowMultipleToast(false)
   const navigationBarLoading = ref(false)
   // The toast and the loading indicator share one Vant toast; hiding one must not close the other.
   let showing: 'toast' | 'loading' | null = null
 
-  function actionSheet(o: ActionSheetOptions): Promise<number> {
-    return new Promise((resolve) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let result = -1
-      const app = createVueApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            actions: o.items.map((name) => ({ name })),
-            description: o.title,
-            cancelText: o.cancelText ?? '取消',
-            closeOnClickAction: true,
-            'onUpdate:show': (v: boolean) => {
-              show.value = v
-            },
-            onSelect: (_action: unknown, index: number) => {
-              result = index
-              show.value = false
-            },
-            onCancel: () => {
-              show.value = false
-            },
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              resolve(result)
-            },
-          }),
-      })
-      app.mount(host)
-    })
-  }
-
   return {
     async toast(o) {
       showing = 'toast'
-      showToast({
-        ...toastOptions(o),
-        onClose: () => {
-          if (showing === 'toast') showing = null
-        },
-      })
+      await withToast(({ showToast }) =>
+        showToast({
+          ...toastOptions(o),
+          onClose: () => {
+            if (showing === 'toast') showing = null
+          },
+        }),
+      )
       await nextTick()
     },
     hideToast() {
       if (showing !== 'toast') return
       showing = null
-      closeToast()
+      void withToast(({ closeToast }) => closeToast())
     },
     showLoading(title, mask) {
       showing = 'loading'
-      showLoadingToast({ message: title ?? '', forbidClick: mask ?? false, duration: 0 })
+      void withToast(({ showLoadingToast }) =>
+        showLoadingToast({ message: title ?? '', forbidClick: mask ?? false, duration: 0 }),
+      )
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      closeToast()
+      void withToast(({ closeToast }) => closeToast())
     },
     async modal(o: ModalOptions) {
       const options = {
@@ -134,14 +115,24 @@ export function createUi(): UiService {
         cancelButtonText: o.cancelText ?? '取消',
       }
       try {
+        const { showConfirmDialog, showDialog } = await loadOverlays()
         await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
         return { confirm: true }
       } catch {
-        // Vant rejects for the cancel button and for closing the dialog.
+        // Vant rejects for the cancel button and for closing the dialog; a dialog that could not
+        // be fetched was not confirmed either.
         return { confirm: false }
       }
     },
-    actionSheet,
+    async actionSheet(o: ActionSheetOptions) {
+      try {
+        const { showActionSheet } = await loadActionSheet()
+        return await showActionSheet(o)
+      } catch {
+        // One that could not be fetched was not answered either.
+        return -1
+      }
+    },
     nativeToast: showNativeToast,
     showNavigationBarLoading() {
       navigationBarLoading.value = true

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { compareVersions, createUpdater, parseResourcePackage } from './updater'
+import { compareVersions, createUpdater } from './updater'
+import { parseResourcePackage } from './updater-install'
 import { createStorage } from './storage'
 import { registerFile } from './files'
 import type { StorageService } from './types'

@@ -5,12 +5,13 @@
  */
 import type { StorageService, UpdaterService } from './types'
 import { createStorage, INTERNAL_KEY_PREFIX } from './storage'
-import { fileNameOf, resolveFile } from './files'
+import { lazy } from './lazy'
 
-const INSTALLED_KEY = `${INTERNAL_KEY_PREFIX}installedVersion`
-const PACKAGE_KIND = 'tarvelo-resource'
+export const INSTALLED_KEY = `${INTERNAL_KEY_PREFIX}installedVersion`
 
-interface InstalledRecord {
+const installing = lazy(() => import('./updater-install'))
+
+export interface InstalledRecord {
   version_name: string
   installed_at: number
 }
@@ -27,22 +28,6 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-/** The version a resource package carries; throws for anything that is not one. */
-export function parseResourcePackage(bytes: Uint8Array): string {
-  let manifest: unknown
-  try {
-    manifest = JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes))
-  } catch {
-    throw new Error('install:fail not a resource package')
-  }
-  const m = manifest as { kind?: unknown; version_name?: unknown } | null
-  if (!m || typeof m !== 'object' || m.kind !== PACKAGE_KIND) throw new Error('install:fail not a resource package')
-  if (typeof m.version_name !== 'string' || !/^\d+(\.\d+)*$/.test(m.version_name)) {
-    throw new Error('install:fail package has no valid version')
-  }
-  return m.version_name
-}
-
 export function createUpdater(
   storage: StorageService = createStorage(),
   buildVersion: string = __APP_VERSION_NAME__,
@@ -57,28 +42,9 @@ export function createUpdater(
 
   return {
     versionName,
-    async install(filePath, options) {
-      const blob = await resolveFile(filePath)
-      const version = parseResourcePackage(new Uint8Array(await blob.arrayBuffer()))
-      if (!options?.force && compareVersions(version, versionName()) <= 0) {
-        throw new Error(`install:fail ${version} is not newer than ${versionName()}`)
-      }
-      const record: InstalledRecord = { version_name: version, installed_at: Date.now() }
-      storage.setSync(INSTALLED_KEY, record)
-    },
-    async installPackage(filePath) {
-      const blob = await resolveFile(filePath)
-      const url = URL.createObjectURL(blob)
-      const a = document.createElement('a')
-      a.href = url
-      a.download = fileNameOf(filePath, blob)
-      a.style.display = 'none'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
-      // Revoking at once can cancel the download in some browsers.
-      setTimeout(() => URL.revokeObjectURL(url), 60000)
-    },
+    // Installing is fetched with the first package; reading the version is needed at start.
+    install: (filePath, options) => installing().then((m) => m.install(storage, versionName, filePath, options)),
+    installPackage: (filePath) => installing().then((m) => m.installPackage(filePath)),
     restart() {
       window.location.reload()
     },

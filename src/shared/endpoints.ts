@@ -182,31 +182,28 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { path: 'v1/5eedd3df6e4d5', key: 'getYanbaoDetail', named: true, method: 'GET', what: 'one extended-warranty application' },
   { path: 'v1/5eedd7ebafdbe', key: 'againSubmitYanbao', named: true, method: 'POST', what: 'resubmit an extended-warranty application' },
   { path: 'v1/5efd93a66531f', key: 'goodsByScanCode', named: false, method: 'GET', what: 'goods by a scanned code' },
-  ...ourOwnEndpoints(),
+  // Endpoints of our own, beyond the server's index: the app needs them and the index leaves them
+  // open. Same form as the rest ("v1/" and 13 hex digits), chosen not to clash with any indexed path.
+  // "重新提交" of a rejected maintenance record: posts `id`, moves the record back to review.
+  { path: 'v1/6a0c1e5b7d3f2', key: 'againSubmitUpkeep', named: false, method: 'POST', what: 'resubmit a rejected maintenance record' },
 ]
 
-/**
- * Endpoints of our own, beyond the server's index: the app needs them and the index leaves them
- * open. Same form as the rest ("v1/" and 13 hex digits), chosen not to clash with any indexed path.
- */
-function ourOwnEndpoints(): Endpoint[] {
-  return [
-    // "重新提交" of a rejected maintenance record: posts `id`, moves the record back to review.
-    { path: 'v1/6a0c1e5b7d3f2', key: 'againSubmitUpkeep', named: false, method: 'POST', what: 'resubmit a rejected maintenance record' },
-  ]
+// Built on first use, so a bundle that needs only `API_URL` leaves the index out.
+let byKey: Map<string, Endpoint> | undefined
+function find(key: string): Endpoint | undefined {
+  byKey ??= new Map(ENDPOINTS.map((e) => [e.key, e]))
+  return byKey.get(key)
 }
-
-const byKey = new Map(ENDPOINTS.map((e) => [e.key, e]))
 
 /** Path of an endpoint by catalogue name or our own key; an unknown key is a programming error. */
 export function endpointPath(key: string): string {
-  const e = byKey.get(key)
+  const e = find(key)
   if (!e) throw new Error(`unknown endpoint ${key}`)
   return e.path
 }
 
 export function endpoint(key: string): Endpoint {
-  const e = byKey.get(key)
+  const e = find(key)
   if (!e) throw new Error(`unknown endpoint ${key}`)
   return e
 }

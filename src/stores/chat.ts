@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia'
+// Makes the app's Pinia active before this store is first used.
+import './pinia'
 import { ref } from 'vue'
 import { chatConnection } from '@/core/chat'
 import { session } from '@/core/session'

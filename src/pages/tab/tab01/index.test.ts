@@ -9,12 +9,13 @@ import { API_URL } from '@/shared/endpoints'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { mountScreen } from '../../../../tests/mount-screen'
 import Home from './index.vue'
+import { startHomeRequests } from './requests'
 
 const ROUTE = '/pages/tab/tab01/index'
 const cell = (id: number) => ({ id, thumb: `/g${id}.jpg`, name: `g${id}`, shop_price: '9.90', sales_sum: 3 })
 
 let fake: FakePlatform
-let goodsPage: (req: HttpRequest) => HttpResponse
+let goodsPage: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 let scanned: () => Promise<{ result: string; scanType: string }>
 
 beforeEach(() => {
@@ -38,6 +39,29 @@ describe('home tab', () => {
     ctx.dispatch('reachBottom')
     await flushPromises()
     expect(urls()).toHaveLength(2)
+  })
+
+  it('takes the first page and the banners sent at start-up instead of asking again', async () => {
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    goodsPage = () => held.then(() => envelope(1, { data: [cell(7)], last_page: 2 }))
+    startHomeRequests()
+    expect(urls()).toEqual([API_URL.getGoodsList, API_URL.indexBanner])
+
+    // The screen arrives while the first page is still on its way.
+    const mounting = mountScreen(Home, ROUTE)
+    answer()
+    const { wrapper, ctx } = await mounting
+    expect(urls()).toHaveLength(2)
+    expect(wrapper.findAll('.goods-grid__pic')).toHaveLength(1)
+    expect(wrapper.findAll('.home__banner')).toHaveLength(1)
+
+    // Later pages and a second visit ask the server as usual.
+    ctx.dispatch('reachBottom')
+    await flushPromises()
+    expect(fake.requests.at(-1)?.data).toMatchObject({ page: 2 })
+    await mountScreen(Home, ROUTE)
+    expect(urls().filter((u) => u === API_URL.getGoodsList)).toHaveLength(3)
   })
 
   it('shows the empty picture and text, without a spinner, for an empty first page', async () => {

@@ -1,0 +1,281 @@
+// `npm run bench`: the app's first load and the stand-in's throughput next to bare baselines,
+// measured in one run on this machine. It prints figures and ratios; it fails nothing.
+//
+//   - first-load JS and CSS (raw, gzip, brotli) of the built app and of a bare Vite app with the
+//     same Vue and Vant showing a tab bar and a swipe of the same banner pictures, built here in a
+//     temporary folder (and, for reference, one whose swipe shows text only);
+//   - largest contentful paint of both in Chromium with 4x CPU throttling on a 1.6 Mbit/s, 150 ms
+//     link (median of a few cold loads);
+//   - requests/s of the stand-in's goods list and `GET /` against a bare Fastify server (best of
+//     a few alternating rounds each).
+import { spawn } from 'node:child_process'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
+import { chromium } from 'playwright-core'
+import { findChromium } from './find-chromium.mjs'
+import { firstLoadFiles, sizesOf } from './size-budget.mjs'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const DIST = join(ROOT, 'dist')
+const LCP_RUNS = Number(process.env.BENCH_LCP_RUNS ?? 3)
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const LOAD_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const GOODS_LIST = '/api/v1/5dcf68ddeed98'
+const GOODS_FORM = 'is_recommend=1&page=1&keyword=&category_id=&price=&sales='
+
+const work = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'))
+const children = []
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const srv = createServer()
+    srv.once('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => ok(port))
+    })
+  })
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(url)).status < 500) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`nothing answered at ${url}`)
+}
+
+/** A server process whose output is read and dropped, as a log collector would. */
+function start(args, env) {
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  child.stdout.resume()
+  child.stderr.resume()
+  children.push(child)
+  return child
+}
+
+// ---- builds -------------------------------------------------------------------------------
+
+// The swipe shows pictures (the app's own banners, served beside the page) or, in the text
+// variant, coloured slides with a caption. A swipe of pictures is what the home tab shows, so
+// its paint is the fair comparison; the text variant shows what the framework alone costs.
+async function buildBaseline(withPictures) {
+  const dir = join(work, withPictures ? 'baseline-pictures' : 'baseline-text')
+  mkdirSync(join(dir, 'public'), { recursive: true })
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
+  for (const i of [1, 2, 3]) copyFileSync(join(ROOT, `server/media/catalogue/banner-${i}.jpg`), join(dir, `public/banner-${i}.jpg`))
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>baseline</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>',
+  )
+  const slide = withPictures
+    ? `(i) => h('img', { src: '/banner-' + (i + 1) + '.jpg', style: 'display:block;width:100%;aspect-ratio:690/300;object-fit:cover' })`
+    : `(i) => h('div', { style: 'background:' + ['#ff4d00', '#ff7a3d', '#ffa31a'][i] + ';color:#fff;font-size:24px;line-height:160px;text-align:center' }, 'Slide ' + (i + 1))`
+  writeFileSync(
+    join(dir, 'main.js'),
+    `import { createApp, h } from 'vue'
+import { Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
+import 'vant/es/swipe/style/index'
+import 'vant/es/swipe-item/style/index'
+import 'vant/es/tabbar/style/index'
+import 'vant/es/tabbar-item/style/index'
+const slide = ${slide}
+createApp({
+  setup: () => () =>
+    h('div', [
+      h(Swipe, { autoplay: 3000, class: 'bench-swipe' }, () => [0, 1, 2].map((i) => h(SwipeItem, { key: i }, () => slide(i)))),
+      h(Tabbar, { modelValue: 0 }, () => ['home-o', 'search', 'cart-o', 'user-o'].map((icon) => h(TabbarItem, { icon }, () => icon))),
+    ]),
+}).mount('#app')
+`,
+  )
+  const { build } = await import('vite')
+  const vue = (await import('@vitejs/plugin-vue')).default
+  await build({ root: dir, configFile: false, logLevel: 'silent', plugins: [vue()] })
+  const dist = join(dir, 'dist')
+  // Delivered like the app's files: compressed copies beside each one.
+  for (const f of readdirSync(join(dist, 'assets')).map((n) => join('assets', n)).concat('index.html')) {
+    const bytes = readFileSync(join(dist, f))
+    writeFileSync(join(dist, `${f}.br`), brotliCompressSync(bytes))
+    writeFileSync(join(dist, `${f}.gz`), gzipSync(bytes))
+  }
+  return dist
+}
+
+function firstLoad(dist) {
+  const files = firstLoadFiles(dist)
+  const brotli = (list) => list.reduce((n, f) => n + brotliCompressSync(readFileSync(join(dist, f))).length, 0)
+  return {
+    js: { ...sizesOf(dist, files.js), br: brotli(files.js) },
+    css: { ...sizesOf(dist, files.css), br: brotli(files.css) },
+  }
+}
+
+// ---- lab figures --------------------------------------------------------------------------
+
+async function largestContentfulPaint(browser, url, ready) {
+  const times = []
+  for (let i = 0; i < LCP_RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      window.__lcp = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__lcp = Math.max(window.__lcp, e.startTime)
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+    await page.waitForSelector(ready, { state: 'visible', timeout: 120_000 })
+    await page.waitForLoadState('networkidle', { timeout: 120_000 })
+    // LCP settles at the first input or once nothing larger is painted.
+    await page.waitForTimeout(500)
+    times.push(await page.evaluate(() => window.__lcp))
+    await context.close()
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+}
+
+// ---- throughput ---------------------------------------------------------------------------
+
+async function requestsPerSecond(opts) {
+  const r = await autocannon({ ...opts, connections: 10, duration: LOAD_SECONDS })
+  if (r.non2xx || r.errors) console.warn(`  (${opts.method ?? 'GET'} ${opts.url}: ${r.non2xx} non-2xx answers, ${r.errors} errors)`)
+  return r.requests.average
+}
+
+/**
+ * The two servers in turns, each round after a warm-up, keeping each one's best round: on a
+ * shared machine a busy moment then lowers one round, not the ratio.
+ */
+async function compare(app, bare) {
+  for (const o of [app, bare]) await autocannon({ ...o, connections: 10, duration: 1 })
+  const best = [0, 0]
+  for (let i = 0; i < LOAD_ROUNDS; i++) {
+    best[0] = Math.max(best[0], await requestsPerSecond(app))
+    best[1] = Math.max(best[1], await requestsPerSecond(bare))
+  }
+  return best
+}
+
+const BARE_FASTIFY = `
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+const app = Fastify()
+await app.register(formbody)
+app.get('/', async () => ({ hello: 'world' }))
+app.post('/', async () => ({ hello: 'world' }))
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
+`
+
+const BASELINE_STATIC = `
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
+const app = Fastify()
+await app.register(fastifyStatic, { root: process.env.ROOT_DIR, preCompressed: true, index: ['index.html'] })
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
+`
+
+// ---- the run ------------------------------------------------------------------------------
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`.padStart(9)
+const ratio = (a, b) => `${(a / b).toFixed(2)}×`
+
+async function main() {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build')
+  const chromiumPath = findChromium()
+  if (!chromiumPath) throw new Error("No chromium found (install Debian's chromium or set CHROMIUM_PATH)")
+
+  console.log('Building the bare Vue + Vant baselines ...')
+  const baselineDist = await buildBaseline(true)
+  const textDist = await buildBaseline(false)
+  const app = firstLoad(DIST)
+  const bare = firstLoad(baselineDist)
+
+  const [appPort, chatPort, barePort, baselinePort, textPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()])
+  start(['--import', 'tsx', 'server/main.ts'], {
+    PORT: String(appPort),
+    CHAT_PORT: String(chatPort),
+    HOST: '127.0.0.1',
+    DB_PATH: join(work, 'tarvelo.db'),
+    UPLOAD_DIR: join(work, 'uploads'),
+    STATIC_DIR: DIST,
+    LOG_LEVEL: 'info',
+  })
+  start(['--input-type=module', '-e', BARE_FASTIFY], { PORT: String(barePort) })
+  start(['--input-type=module', '-e', BASELINE_STATIC], { PORT: String(baselinePort), ROOT_DIR: baselineDist })
+  start(['--input-type=module', '-e', BASELINE_STATIC], { PORT: String(textPort), ROOT_DIR: textDist })
+  const appUrl = `http://127.0.0.1:${appPort}`
+  const bareUrl = `http://127.0.0.1:${barePort}`
+  const baselineUrl = `http://127.0.0.1:${baselinePort}`
+  const textUrl = `http://127.0.0.1:${textPort}`
+  await Promise.all([waitFor(appUrl), waitFor(bareUrl), waitFor(baselineUrl), waitFor(textUrl)])
+
+  console.log(`Loading both pages ${LCP_RUNS} times in Chromium (4× CPU, 1.6 Mbit/s, 150 ms) ...`)
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-quic'] })
+  let appLcp
+  let bareLcp
+  let textLcp
+  try {
+    bareLcp = await largestContentfulPaint(browser, baselineUrl, '.bench-swipe img')
+    textLcp = await largestContentfulPaint(browser, textUrl, '.bench-swipe')
+    appLcp = await largestContentfulPaint(browser, appUrl, '.goods-grid__pic')
+  } finally {
+    await browser.close()
+  }
+
+  console.log(`Loading the servers in ${LOAD_ROUNDS} rounds of ${LOAD_SECONDS} s each ...`)
+  const browserHeaders = { 'accept-encoding': 'br, gzip' }
+  const form = { 'content-type': 'application/x-www-form-urlencoded', ...browserHeaders }
+  const [goodsApp, goodsBare] = await compare(
+    { url: appUrl + GOODS_LIST, method: 'POST', headers: form, body: GOODS_FORM },
+    { url: bareUrl + '/', method: 'POST', headers: form, body: GOODS_FORM },
+  )
+  const [rootApp, rootBare] = await compare({ url: appUrl + '/', headers: browserHeaders }, { url: bareUrl + '/', headers: browserHeaders })
+
+  const line = (label, a, b, goal) => console.log(`  ${label.padEnd(34)}${a.padStart(14)}${b.padStart(14)}${goal.padStart(22)}`)
+  console.log('')
+  line('', 'app', 'baseline', 'goal')
+  line('first-load JS, gzip', kb(app.js.gzip), kb(bare.js.gzip), `${app.js.gzip <= 60 * 1024 ? 'met' : 'MISSED'}: <= 60 KB`)
+  line('first-load JS, brotli', kb(app.js.br), kb(bare.js.br), '')
+  line('first-load JS, raw', kb(app.js.raw), kb(bare.js.raw), '')
+  line('first-load CSS, gzip', kb(app.css.gzip), kb(bare.css.gzip), `${app.css.gzip <= 30 * 1024 ? 'met' : 'MISSED'}: <= 30 KB`)
+  line('first-load CSS, brotli', kb(app.css.br), kb(bare.css.br), '')
+  line('first-load CSS, raw', kb(app.css.raw), kb(bare.css.raw), '')
+  const lcpRatio = appLcp / bareLcp
+  line(`largest contentful paint (median)`, `${(appLcp / 1000).toFixed(2)} s`, `${(bareLcp / 1000).toFixed(2)} s`, `${lcpRatio <= 1.3 ? 'met' : 'MISSED'}: ${ratio(appLcp, bareLcp)} <= 1.3×`)
+  line(`  baseline with a text-only swipe`, '', `${(textLcp / 1000).toFixed(2)} s`, `(${ratio(appLcp, textLcp)})`)
+  console.log('')
+  line('', 'stand-in', 'bare Fastify', 'goal')
+  line('goods list POST, requests/s', goodsApp.toFixed(0), goodsBare.toFixed(0), `${goodsApp / goodsBare >= 0.5 ? 'met' : 'MISSED'}: ${ratio(goodsApp, goodsBare)} >= 0.5×`)
+  line('GET /, requests/s', rootApp.toFixed(0), rootBare.toFixed(0), `${rootApp / rootBare >= 0.5 ? 'met' : 'MISSED'}: ${ratio(rootApp, rootBare)} >= 0.5×`)
+}
+
+try {
+  await main()
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exitCode = 1
+} finally {
+  for (const c of children) c.kill('SIGTERM')
+  await new Promise((r) => setTimeout(r, 300))
+  rmSync(work, { recursive: true, force: true })
+}

@@ -1,0 +1,81 @@
+// Fails the build when the first load or a screen grows past its budget (gzip-compressed sizes).
+// The first load is what the built index.html fetches before any code runs: the entry, the
+// preloaded entry screen with its chunks, and their stylesheets.
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+export const BUDGET = { firstLoadJs: 60 * 1024, firstLoadCss: 30 * 1024, screen: 40 * 1024 }
+
+const gz = (buf) => gzipSync(buf, { level: 9 }).length
+
+/** Files the page fetches up front, as paths below `dist`. */
+export function firstLoadFiles(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const js = new Set()
+  const css = new Set()
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const src = /\b(?:src|href)="\/?([^"]+)"/.exec(tag)?.[1]
+    if (!src || /^(data:|https?:)/.test(src)) continue
+    if (tag.startsWith('<script') || /rel="modulepreload"/.test(tag)) js.add(src)
+    else if (/rel="stylesheet"/.test(tag)) css.add(src)
+  }
+  return { js: [...js], css: [...css] }
+}
+
+export function sizesOf(dist, files) {
+  let raw = 0
+  let gzip = 0
+  for (const f of files) {
+    const buf = readFileSync(join(dist, f))
+    raw += buf.length
+    gzip += gz(buf)
+  }
+  return { raw, gzip }
+}
+
+/** Each screen's own cost: its chunk and the chunks it imports that the first load lacks. */
+export function screenSizes(dist, loaded) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+  const have = new Set(loaded)
+  const result = []
+  for (const [key, entry] of Object.entries(manifest)) {
+    if (!entry.isDynamicEntry || !key.startsWith('src/pages/')) continue
+    const files = new Set()
+    const walk = (k) => {
+      const e = manifest[k]
+      if (!e || files.has(e.file) || have.has(e.file)) return
+      files.add(e.file)
+      for (const i of e.imports ?? []) walk(i)
+    }
+    walk(key)
+    result.push({ screen: key, gzip: sizesOf(dist, [...files]).gzip })
+  }
+  return result.sort((a, b) => b.gzip - a.gzip)
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
+export function checkBudget(dist) {
+  const first = firstLoadFiles(dist)
+  const js = sizesOf(dist, first.js)
+  const css = sizesOf(dist, first.css)
+  const screens = screenSizes(dist, first.js)
+  const faults = []
+  if (js.gzip > BUDGET.firstLoadJs) faults.push(`first-load JS ${kb(js.gzip)} > ${kb(BUDGET.firstLoadJs)}`)
+  if (css.gzip > BUDGET.firstLoadCss) faults.push(`first-load CSS ${kb(css.gzip)} > ${kb(BUDGET.firstLoadCss)}`)
+  for (const s of screens) if (s.gzip > BUDGET.screen) faults.push(`${s.screen} ${kb(s.gzip)} > ${kb(BUDGET.screen)}`)
+  return { js, css, screens, faults }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const dist = resolve(process.argv[2] ?? 'dist')
+  const { js, css, screens, faults } = checkBudget(dist)
+  console.log(`first load: JS ${kb(js.gzip)} of ${kb(BUDGET.firstLoadJs)}, CSS ${kb(css.gzip)} of ${kb(BUDGET.firstLoadCss)} (gzip)`)
+  console.log(`largest screen: ${screens[0]?.screen ?? '-'} ${kb(screens[0]?.gzip ?? 0)} of ${kb(BUDGET.screen)}`)
+  if (faults.length) {
+    console.error(`Size budget exceeded:\n  ${faults.join('\n  ')}`)
+    process.exit(1)
+  }
+}

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { buildTestApp, type TestApp } from '../test/helpers'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await buildTestApp({}, { seed: true })
+})
+afterAll(() => t.close())
+
+const FIRST_PAGE = 'is_recommend=1&page=1&keyword=&category_id=&price=&sales='
+const goodsList = (encoding = '') =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/v1/5dcf68ddeed98',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+    payload: FIRST_PAGE,
+  })
+
+describe('a kept goods-list answer', () => {
+  it('is the same answer in every encoding', async () => {
+    const plain = (await goodsList()).body
+    const br = await goodsList('br')
+    const gz = await goodsList('gzip')
+    expect([br.headers['content-encoding'], gz.headers['content-encoding']]).toEqual(['br', 'gzip'])
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain)
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(plain)
+    expect(JSON.parse(plain)).toMatchObject({ code: 1, data: { current_page: 1 } })
+  })
+
+  it('is made again after any write to the database', async () => {
+    const before = (await goodsList('br')).rawPayload
+    const first = JSON.parse((await goodsList()).body).data.data[0]
+    t.app.db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(first.id)
+    const after = JSON.parse((await goodsList()).body).data.data[0]
+    expect(after.sales_sum).toBe(first.sales_sum + 1)
+    expect(JSON.parse(brotliDecompressSync((await goodsList('br')).rawPayload).toString()).data.data[0].sales_sum).toBe(after.sales_sum)
+    expect(before).not.toEqual((await goodsList('br')).rawPayload)
+  })
+})

@@ -1,0 +1,58 @@
+/**
+ * Answers of public lists, kept while the database stays unchanged: the same goods page is asked
+ * for by every phone that opens the app, and building it (two queries, the JSON, the compression)
+ * costs several times what sending it does. Any write through the app's connection (the only
+ * writer of its database) makes every kept answer stale, so an answer is never older than the data.
+ */
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { Negotiator } from '@fastify/accept-negotiator'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/connection'
+import type { Envelope } from './envelope'
+
+/** Answers below this size leave as they are, as with the compression of other answers. */
+const COMPRESS_FROM = 1024
+
+interface Kept {
+  version: number
+  json: Buffer
+  br?: Buffer
+  gzip?: Buffer
+}
+
+export function answerCache(db: Db, max = 500) {
+  // Rows written through this connection since it opened, counting rolled-back ones too.
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const negotiator = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() })
+  const kept = new Map<string, Kept>()
+
+  const version = () => changes.get()!
+
+  function entry(key: string, make: () => Envelope): Kept {
+    const now = version()
+    const found = kept.get(key)
+    if (found && found.version === now) return found
+    const fresh: Kept = { version: now, json: Buffer.from(JSON.stringify(make())) }
+    kept.delete(key)
+    if (kept.size >= max) kept.delete(kept.keys().next().value!)
+    kept.set(key, fresh)
+    return fresh
+  }
+
+  /** Sends the answer for `key`, made by `make` unless a current one is kept. */
+  return function send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => Envelope): FastifyReply {
+    const e = entry(key, make)
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
+    const encoding = e.json.length >= COMPRESS_FROM ? negotiator.negotiate(req.headers['accept-encoding'] ?? '') : null
+    // Made once per kept answer, so it can afford a higher quality than answers made per request.
+    if (encoding === 'br') {
+      e.br ??= brotliCompressSync(e.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+      return reply.header('content-encoding', 'br').send(e.br)
+    }
+    if (encoding === 'gzip') {
+      e.gzip ??= gzipSync(e.json)
+      return reply.header('content-encoding', 'gzip').send(e.gzip)
+    }
+    return reply.send(e.json)
+  }
+}

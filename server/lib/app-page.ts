@@ -1,0 +1,92 @@
+/**
+ * The app's page (index.html) from memory: every start of the app asks for it, so it is not
+ * looked up, opened and streamed from disk each time. The page also names the picture the home
+ * tab shows first, so the browser fetches it while the app's code is still arriving. The page is
+ * made again when a new build has replaced the file or when that picture changes.
+ */
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { Negotiator } from '@fastify/accept-negotiator'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+type Encoding = 'br' | 'gzip' | 'identity'
+
+interface Variant {
+  body: Buffer
+  etag: string
+}
+
+export interface AppPageOptions {
+  /** Address of the picture to fetch with the page, or undefined for none. */
+  firstPicture?: () => string | undefined
+  /** Changes whenever what `firstPicture` reads may have changed. */
+  dataStamp?: () => number
+}
+
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/** The page with a preload of `picture` ahead of everything after its character set. */
+export function withPreload(html: string, picture: string | undefined): string {
+  if (!picture) return html
+  const link = `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(picture)}" />`
+  const at = /<meta charset[^>]*>/i.test(html) ? /<meta charset[^>]*>/i : /<head>/i
+  return html.replace(at, (tag) => `${tag}\n    ${link}`)
+}
+
+export function appPage(staticDir: string, options: AppPageOptions = {}) {
+  const file = join(staticDir, 'index.html')
+  const negotiator = new Negotiator({ supportedValues: ['br', 'gzip', 'identity'], cache: new Map() })
+  let mtime = -1
+  let stamp = -1
+  let checked = 0
+  let variants = new Map<Encoding, Variant>()
+
+  function build(): void {
+    const html = withPreload(readFileSync(file, 'utf8'), options.firstPicture?.())
+    const plain = Buffer.from(html)
+    const bodies: Record<Encoding, Buffer> = {
+      identity: plain,
+      br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      gzip: gzipSync(plain, { level: 9 }),
+    }
+    const tag = createHash('sha1').update(plain).digest('base64url')
+    variants = new Map(
+      (Object.keys(bodies) as Encoding[]).map((enc) => [enc, { body: bodies[enc], etag: `"${tag}-${enc}"` }]),
+    )
+  }
+
+  function current(): void {
+    const data = options.dataStamp?.() ?? 0
+    // A new build is noticed within a second; looking at the file on every request costs more
+    // than sending it.
+    const now = Date.now()
+    if (now - checked >= 1000 || mtime === -1) {
+      checked = now
+      const m = statSync(file).mtimeMs
+      if (m !== mtime) {
+        mtime = m
+        stamp = -1
+      }
+    }
+    if (data === stamp) return
+    build()
+    stamp = data
+  }
+
+  return function send(req: FastifyRequest, reply: FastifyReply) {
+    current()
+    const encoding = (negotiator.negotiate(req.headers['accept-encoding'] ?? 'identity') as Encoding | null) ?? 'identity'
+    const page = variants.get(encoding)!
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      // Revalidated on every start, so a new build reaches the app at once.
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .header('etag', page.etag)
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send()
+    return reply.send(page.body)
+  }
+}
