@@ -38,8 +38,8 @@ export function appPagePolicy(p: PolicyInput): string {
     // Components set style attributes, and news bodies carry their own.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    // Vant's icon font comes from its CDN, over the page's own scheme.
-    "font-src 'self' data: at.alicdn.com",
+    // The icon font is one of the built app's own files.
+    "font-src 'self' data:",
     `connect-src 'self' ${chat}`.trim(),
     `frame-src ${frames}`,
     "object-src 'none'",
