@@ -159,7 +159,8 @@ async function largestContentfulPaint(browser, url, ready) {
 async function requestsPerSecond(opts) {
   const r = await autocannon({ ...opts, connections: 10, duration: LOAD_SECONDS })
   if (r.non2xx || r.errors) console.warn(`  (${opts.method ?? 'GET'} ${opts.url}: ${r.non2xx} non-2xx answers, ${r.errors} errors)`)
-  return r.requests.average
+  // Only successful answers count: a refusal is cheap and would flatter a server.
+  return r['2xx'] / LOAD_SECONDS
 }
 
 /**
@@ -219,6 +220,9 @@ async function main() {
     UPLOAD_DIR: join(work, 'uploads'),
     STATIC_DIR: DIST,
     LOG_LEVEL: 'info',
+    // The load tool keeps sending on a connection the server has said it will close, and counts
+    // the refusals; a browser opens a new connection instead. Raised so that only answers count.
+    MAX_REQUESTS_PER_SOCKET: '1000000',
   })
   start(['--input-type=module', '-e', BARE_FASTIFY], { PORT: String(barePort) })
   start(['--input-type=module', '-e', BASELINE_STATIC], { PORT: String(baselinePort), ROOT_DIR: baselineDist })
