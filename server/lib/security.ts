@@ -52,17 +52,25 @@ export function appPagePolicy(p: PolicyInput): string {
 const path = (req: FastifyRequest) => req.url.split('?')[0]
 
 const security: FastifyPluginAsync = async (app) => {
-  app.addHook('onSend', async (req, reply, payload) => {
+  // One policy per host name the chat host is reached at; the rest of it is fixed at start.
+  const policies = new Map<string, string>()
+  const policyFor = (chatHost: string) => {
+    let policy = policies.get(chatHost)
+    if (policy === undefined) {
+      policy = appPagePolicy({ chatHost, chatPort: app.settings.chatPort, webViewUrl: app.settings.webViewUrl })
+      if (policies.size < 64) policies.set(chatHost, policy)
+    }
+    return policy
+  }
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     // A page that chose stricter ones (the console denies all framing) keeps them.
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'SAMEORIGIN')
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (APP_PAGES.has(path(req)) && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      const chatHost = app.settings.chatPublicHost ?? req.hostname
-      reply.header('content-security-policy', appPagePolicy({ chatHost, chatPort: app.settings.chatPort, webViewUrl: app.settings.webViewUrl }))
+    if (APP_PAGES.has(path(req)) && !reply.hasHeader('content-security-policy') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', policyFor(app.settings.chatPublicHost ?? req.hostname))
     }
-    return payload
+    done(null, payload)
   })
 }
 
