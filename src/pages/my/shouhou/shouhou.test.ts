@@ -104,7 +104,7 @@ describe('review', () => {
     await click('[data-star="3"]')
     await click('[data-star="1"]')
     for (const name of ['商品1', '商品2', '商品3']) {
-      expect(wrapper.find('.review__name').text()).toBe(name)
+      expect(wrapper.find('.ordered-goods__name').text()).toBe(name)
       await wrapper.find('textarea').setValue('不错')
       await click('.primary-btn')
     }
