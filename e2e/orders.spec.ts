@@ -48,7 +48,7 @@ const newestCard = (page: Page, route: string) => screen(page, route).locator('.
 
 async function review(page: Page, text: string): Promise<void> {
   const form = screen(page, REVIEW)
-  await expect(form.locator('.review__name')).toBeVisible()
+  await expect(form.locator('.ordered-goods__name')).toBeVisible()
   await form.locator('[data-star="5"]').click()
   await form.locator('textarea').fill(text)
   await form.getByRole('button', { name: '发布' }).click()

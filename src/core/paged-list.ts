@@ -34,9 +34,14 @@ export interface PagedList<T> {
   footer(): Footer
 }
 
-export interface PagedListOptions<D> {
+export interface PagedListOptions<T, D> {
   /** Sees every accepted answer's page before its rows are appended (e.g. a header that rides along). */
   onPage?: (data: D) => void
+  /** Where the page's rows sit in an answer that carries more than the page. */
+  rowsOf?: (data: D) => PageData<T>
+  /** When given, a refused page is told through it and, like a failed request, stops the list
+   *  until it restarts; without it the next load simply tries again. */
+  onRefused?: (msg: string) => void
 }
 
 export function initialPagedState<T>(): PagedState<T> {
@@ -48,10 +53,14 @@ export function footerOf(state: Pick<PagedState<unknown>, 'loadedAll' | 'noListD
   return state.loadedAll ? 'end' : 'loading'
 }
 
-export function createPagedList<T, D extends PageData<T> = PageData<T>>(
-  fetch: PageFetch<T, D>,
-  options: PagedListOptions<D> = {},
-): PagedList<T> {
+export function createPagedList<T, D extends PageData<T> = PageData<T>>(fetch: PageFetch<T, D>, options?: PagedListOptions<T, D>): PagedList<T>
+export function createPagedList<T, D>(
+  fetch: (page: number) => Promise<Envelope<D>>,
+  options: PagedListOptions<T, D> & { rowsOf: (data: D) => PageData<T> },
+): PagedList<T>
+export function createPagedList<T, D>(fetch: (page: number) => Promise<Envelope<D>>, options: PagedListOptions<T, D> = {}): PagedList<T> {
+  const rowsOf = options.rowsOf ?? ((data: D) => data as unknown as PageData<T>)
+  const stopsOnTrouble = options.onRefused !== undefined
   const state = reactive(initialPagedState<T>()) as PagedState<T>
   let generation = 0
 
@@ -64,16 +73,21 @@ export function createPagedList<T, D extends PageData<T> = PageData<T>>(
     try {
       answer = await fetch(page)
     } catch {
-      if (mine === generation) state.allowLoadMore = true
+      if (mine === generation && !stopsOnTrouble) state.allowLoadMore = true
       return
     }
     if (mine !== generation) return
+    if (!codeIs(answer, 1) || answer.data == null) {
+      if (options.onRefused) return options.onRefused(answer.msg)
+      state.allowLoadMore = true
+      return
+    }
     state.allowLoadMore = true
-    if (!codeIs(answer, 1) || answer.data == null) return
     options.onPage?.(answer.data)
-    const rows = Array.isArray(answer.data.data) ? answer.data.data : []
+    const pageData = rowsOf(answer.data)
+    const rows = Array.isArray(pageData.data) ? pageData.data : []
     state.listData.push(...rows)
-    if (page >= Number(answer.data.last_page)) state.loadedAll = true
+    if (page >= Number(pageData.last_page)) state.loadedAll = true
     if (page === 1 && state.listData.length === 0) state.noListData = true
     state.page = page + 1
   }

@@ -49,7 +49,7 @@ async function open(query: Record<string, string> = { order_sn: 'SN1', money: '1
   ;({ wrapper } = await mountScreen(Pay, '/pages/car/pay/pay', query))
 }
 const pay = async () => {
-  await wrapper.find('.pay__btn').trigger('click')
+  await wrapper.find('.primary-btn').trigger('click')
   await flushPromises()
 }
 

@@ -151,5 +151,20 @@ export function useOrderList(options: OrderListOptions) {
     for (const name of options.removeOn) on(name as 'enterShouhuo', (p) => remove(p.orderSn))
   }
 
-  return { state, footer, loadPage, nextPage, chooseTab, loadReasons, openCancel, confirmCancel, remove, listen }
+  /** On opening: the first page of the given tab, the cancel reasons, and the moved-on events. */
+  function start(tab: number): void {
+    state.seleId = tab
+    void loadPage()
+    void loadReasons()
+    listen()
+  }
+
+  /** The loaded orders this screen knows how to show, each with its look. */
+  const cards = <L>(lookOf: (status: number | string) => L | null | undefined) =>
+    state.orderList.flatMap((order) => {
+      const look = lookOf(order.status)
+      return look ? [{ order, look }] : []
+    })
+
+  return { state, footer, loadPage, nextPage, chooseTab, loadReasons, openCancel, confirmCancel, remove, listen, start, cards }
 }

@@ -35,7 +35,7 @@ describe('wallet list', () => {
     expect(h.list.footer()).toBe('loading')
     await h.list.loadMore()
     await h.list.loadMore()
-    expect([h.asked, h.balances, h.list.state.list.length, h.list.footer()]).toEqual([[1, 2], ['1.00', '2.00'], 2, 'end'])
+    expect([h.asked, h.balances, h.list.state.listData.length, h.list.footer()]).toEqual([[1, 2], ['1.00', '2.00'], 2, 'end'])
   })
 
   it('shows the empty state for an empty first page', async () => {

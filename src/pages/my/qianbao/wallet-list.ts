@@ -1,10 +1,9 @@
 /**
- * The wallet's list of balance changes, page by page. Unlike the shared endless list, a refused
+ * The wallet's list of balance changes, page by page. Unlike most endless lists, a refused
  * page is told to the user and stops further loads until the screen is shown again.
  */
-import { reactive } from 'vue'
-import { codeIs, type Envelope } from '@/core/request'
-import type { Footer } from '@/core/paged-list'
+import type { Envelope } from '@/core/request'
+import { createPagedList } from '@/core/paged-list'
 
 export interface BalanceChange {
   change_type: string
@@ -25,38 +24,9 @@ export interface WalletListHandlers {
 }
 
 export function createWalletList(h: WalletListHandlers) {
-  const state = reactive({ list: [] as BalanceChange[], page: 1, allowLoadMore: true, loadedAll: false, noListData: false })
-  let generation = 0
-
-  async function loadMore(): Promise<void> {
-    if (!state.allowLoadMore || state.loadedAll || state.noListData) return
-    const mine = generation
-    const page = state.page
-    state.allowLoadMore = false
-    let answer: Envelope<WalletPage>
-    try {
-      answer = await h.fetch(page)
-    } catch {
-      return // told by the request client; the next show starts over
-    }
-    if (mine !== generation) return
-    if (!codeIs(answer, 1) || !answer.data) return h.onRefused(answer.msg)
-    h.onBalance(answer.data.user_money)
-    const rows = Array.isArray(answer.data.list?.data) ? answer.data.list.data : []
-    state.list.push(...rows)
-    state.allowLoadMore = true
-    if (page >= Number(answer.data.list.last_page)) state.loadedAll = true
-    if (page === 1 && state.list.length === 0) state.noListData = true
-    state.page = page + 1
-  }
-
-  function restart(): Promise<void> {
-    generation++
-    Object.assign(state, { list: [], page: 1, allowLoadMore: true, loadedAll: false, noListData: false })
-    return loadMore()
-  }
-
-  const footer = (): Footer => (state.noListData ? 'empty' : state.loadedAll ? 'end' : 'loading')
-
-  return { state, loadMore, restart, footer }
+  return createPagedList<BalanceChange, WalletPage>(h.fetch, {
+    rowsOf: (data) => data.list,
+    onPage: (data) => h.onBalance(data.user_money),
+    onRefused: h.onRefused,
+  })
 }

@@ -99,14 +99,14 @@ describe('review', () => {
   it('walks through the lines, keeping score and anonymity, and returns after the last', async () => {
     vi.useFakeTimers()
     await open(Review)
-    await click('.review__submit')
+    await click('.primary-btn')
     expect(fake.toasts.at(-1)?.title).toBe('请输入评价内容')
     await click('[data-star="3"]')
     await click('[data-star="1"]')
     for (const name of ['商品1', '商品2', '商品3']) {
-      expect(wrapper.find('.review__name').text()).toBe(name)
+      expect(wrapper.find('.ordered-goods__name').text()).toBe(name)
       await wrapper.find('textarea').setValue('不错')
-      await click('.review__submit')
+      await click('.primary-btn')
     }
     expect(sent(ORDER_API.review)).toEqual(
       [1, 2, 3].map((id) => ({ is_anonymous: 1, score: 1, goods_id: id, order_sn: 'SN1', content: '不错' })),
