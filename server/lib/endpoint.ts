@@ -81,22 +81,29 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
     url: apiUrl(e.path),
     schema,
     schemaErrorFormatter: (errors) => new Refusal(fieldMessage(errors[0] as SchemaError, fields)),
-    preValidation: async (req, reply) => {
+    // A plain callback, not an async function: it runs on every request and needs no promise.
+    preValidation: (req, reply, done) => {
       // A POST without a body is a request with no fields, not a malformed one.
       if (method === 'POST' && req.body == null && e.method !== 'UPLOAD') req.body = {}
-      if (options.auth !== 'none') {
-        const auth = authenticate(app, req)
+      let auth: ReturnType<typeof authenticate> | undefined
+      try {
+        if (options.auth !== 'none') auth = authenticate(app, req)
+      } catch (err) {
+        return done(err as Error)
+      }
+      if (auth) {
         if (auth.kind === 'user') users.set(req, auth.user)
         else if (options.auth === 'required') {
-          if (auth.kind === 'stale' && options.staleToken === 'code-201') return reply.send(SESSION_EXPIRED)
-          return reply.code(401).send(SIGN_IN_FIRST)
+          if (auth.kind === 'stale' && options.staleToken === 'code-201') return void reply.send(SESSION_EXPIRED)
+          return void reply.code(401).send(SIGN_IN_FIRST)
         }
       }
       const input = method === 'GET' ? req.query : req.body
       if (e.method !== 'UPLOAD' && input && typeof input === 'object') {
         const error = checkRawValues(input as Record<string, unknown>, fields)
-        if (error) throw new Refusal(fieldMessage(error, fields))
+        if (error) return done(new Refusal(fieldMessage(error, fields)))
       }
+      done()
     },
     handler: async (req, reply) => {
       const input = (method === 'GET' ? req.query : req.body) as InputOf<F>
