@@ -143,7 +143,7 @@ export const ordersSection: ConsoleSection = {
         html`<a href="${consoleUrl(`/shop-orders${s === undefined ? '' : `?status=${s}`}`)}"${status === s ? html` aria-current="page"` : ''}>${label}</a>`
       return {
         title: '店铺订单',
-        body: html`<p class="menu">${filter('全部')} ${filter('待发货', 1)} ${filter('待收货', 2)} ${filter('退款中', 5)}</p>
+        body: html`<p class="filters">${filter('全部')} ${filter('待发货', 1)} ${filter('待收货', 2)} ${filter('退款中', 5)}</p>
           ${table(['订单号', '商品', '金额', '收货人', '状态', '操作'], rows)}`,
       }
     })

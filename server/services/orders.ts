@@ -8,7 +8,7 @@ import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { addressesRepo } from '../repos/addresses'
 import { cartRepo } from '../repos/cart'
-import { ordersRepo, type OrderRow } from '../repos/orders'
+import { ordersRepo } from '../repos/orders'
 import { checkoutService, parseGoodsString, MAX_ENTRIES, type OrderKind, type SelectionEntry } from './checkout'
 import { couponService } from './coupons'
 import { outletStockRepo } from '../repos/outlet-stock'
@@ -167,13 +167,6 @@ export function orderService(db: Db) {
     }),
 
     submit: (userId: number, kind: OrderKind, input: SubmitInput, now: number): string => submit.immediate(userId, kind, input, now),
-
-    /** The user's own order, or a refusal that does not tell whether someone else's exists. */
-    ownOrder(userId: number, orderSn: string): OrderRow {
-      const order = orders.bySn(orderSn)
-      if (!order || order.user_id !== userId) throw new Refusal(ORDER_NOT_FOUND)
-      return order
-    },
   }
 }
 
