@@ -2,10 +2,9 @@
  * Builds the stand-in back end without listening. Route plugins (see routes/index.ts) reach the
  * shared pieces through the instance: `app.settings`, `app.db`, `app.tokens`, `app.chat`.
  */
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import './types'
 import { defaultSettings, type Settings } from './settings'
 import { openAppDatabase } from './db/index'
@@ -47,6 +46,28 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: '不支持的请求格式',
 }
 
+/**
+ * Fastify's own request lines give way to one line per answer (method, path, status, time; no
+ * bodies), written where Fastify finishes every request anyway, so logging adds no hook of its own.
+ */
+class RequestLines extends LogController {
+  // The line holds nothing secret, so it skips the redaction the other lines go through, which
+  // costs more than the line itself.
+  private plain: FastifyInstance['log'] | undefined
+
+  override incomingRequest(): void {}
+
+  // The path with its query string, which may carry field values; the request line says it.
+  override routeNotFound(): void {}
+
+  override requestCompleted(err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    this.plain ??= req.server.log.child({}, { redact: { paths: [] } })
+    const line = { reqId: req.id, method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (err) req.log.error({ ...line, err }, 'request')
+    else this.plain.info(line, 'request')
+  }
+}
+
 export const SERVER_ERROR = { code: 0, msg: '服务器开小差了，请稍后再试', data: null }
 export const NOT_FOUND = { code: 0, msg: '请求的地址不存在', data: null }
 
@@ -54,8 +75,8 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   const settings: Settings = { ...defaultSettings(), ...overrides }
   const app = Fastify({
     ...fastifyTimeouts(settings),
-    // One line per request, written once the answer is out (see the onResponse hook below).
-    disableRequestLogging: true,
+    // One line per request, written once the answer is out.
+    logController: new RequestLines(),
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
@@ -76,24 +97,11 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   app.decorate('updatePackages', makeUpdatePackages(settings.updateVersionName))
 
   await app.register(security)
-  // The request line holds nothing secret (the path only: a query string may carry field
-  // values), so it skips the redaction the other lines go through, which costs more than the
-  // line itself.
-  const requestLines = app.log.child({}, { redact: { paths: [] } })
-  app.addHook('onResponse', (req, reply, done) => {
-    const ms = Math.round(reply.elapsedTime * 10) / 10
-    requestLines.info({ reqId: req.id, method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms }, 'request')
-    done()
-  })
-
   // Answers above 1 KB leave compressed when the client accepts it; the built app's files are
   // compressed at build time and served as they are.
   // The app sends no compressed bodies, so requests are not looked at for it.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(formbody)
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
-  })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.resultCode, msg: err.message, data: null })

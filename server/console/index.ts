@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope'
+import { acceptFiles } from '../lib/multipart'
 import { nowSeconds } from '../lib/clock'
 import { hashPasswordSync, verifyPassword } from '../lib/passwords'
 import { ROLE_NAMES, staffRepo, type StaffRole, type StaffSession } from '../repos/staff'
@@ -112,6 +113,7 @@ export interface ConsoleOptions {
 }
 
 export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleOptions): Promise<void> {
+  await acceptFiles(app)
   const staff = staffRepo(app.db)
   const assets = new Map<string, { body: Buffer; type: string }>()
   for (const name of readdirSync(ASSETS)) {

@@ -20,6 +20,8 @@ export interface EndpointOptions<F extends Fields, A extends AuthMode> {
    * session), or, for the app's foreground check, HTTP 200 with code -201.
    */
   staleToken?: 'http401' | 'code-201'
+  /** The handler sends answers it has compressed itself (see answer-cache), so none is looked at again. */
+  encodesItself?: boolean
 }
 
 type UserFor<A extends AuthMode> = A extends 'required' ? UserRow : A extends 'optional' ? UserRow | null : null
@@ -79,6 +81,7 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
   app.route({
     method,
     url: apiUrl(e.path),
+    ...(options.encodesItself ? { compress: false as const } : {}),
     schema,
     schemaErrorFormatter: (errors) => new Refusal(fieldMessage(errors[0] as SchemaError, fields)),
     // A plain callback, not an async function: it runs on every request and needs no promise.

@@ -39,6 +39,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     'getGoodsList',
     {
       auth: 'none',
+      encodesItself: true,
       fields: {
         ...SORT_FIELDS,
         is_recommend: field.optionalInt({ label: '推荐', min: 0, max: 1 }),

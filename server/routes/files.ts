@@ -32,8 +32,9 @@ const files: FastifyPluginAsync = async (app) => {
     const catalogue = catalogueRepo(app.db)
     const changes = app.db.prepare<[], number>('SELECT total_changes()').pluck()
     const page = appPage(staticDir, { firstPicture: () => catalogue.banners()[0]?.path, dataStamp: () => changes.get()! })
-    app.get('/', page)
-    app.get('/index.html', page)
+    // The page goes out in the encoding made for it at start.
+    app.get('/', { compress: false }, page)
+    app.get('/index.html', { compress: false }, page)
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

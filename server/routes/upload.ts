@@ -4,6 +4,7 @@ import { defineEndpoint } from '../lib/endpoint'
 import { fail, ok } from '../lib/envelope'
 import { describeSize, storeImage } from '../services/uploads'
 import { privateImageUrl } from '../services/private-media'
+import { acceptFiles } from '../lib/multipart'
 
 const FILE_FIELD = 'file[]'
 
@@ -16,6 +17,7 @@ function hasStatus(err: unknown): boolean {
 }
 
 const upload: FastifyPluginAsync = async (app) => {
+  await acceptFiles(app)
   const tooLarge = `图片大小不能超过${describeSize(app.settings.uploadMaxBytes)}`
 
   defineEndpoint(app, 'uploadImage', { auth: 'required' }, async ({ req, user }) => {
