@@ -9,7 +9,7 @@
 //   - requests/s of the stand-in's goods list and `GET /` against a bare Fastify server (best of
 //     a few alternating rounds each).
 import { spawn } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -53,11 +53,14 @@ async function waitFor(url) {
   throw new Error(`nothing answered at ${url}`)
 }
 
-/** A server process whose output is read and dropped, as a log collector would. */
+/**
+ * A server process whose output goes to a file of its own. Read here instead, the log would take
+ * its share of the one thread that also drives the load, and slow the client of a server that logs.
+ */
 function start(args, env) {
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  child.stdout.resume()
-  child.stderr.resume()
+  const log = openSync(join(work, `server-${children.length}.log`), 'w')
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', log, log] })
+  closeSync(log)
   children.push(child)
   return child
 }

@@ -2,7 +2,7 @@
  * Builds the stand-in back end without listening. Route plugins (see routes/index.ts) reach the
  * shared pieces through the instance: `app.settings`, `app.db`, `app.tokens`, `app.chat`.
  */
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import './types'
@@ -18,6 +18,7 @@ import { CONSOLE_SECTIONS } from './console/sections'
 import type { ConsoleSection } from './console/kit'
 import { fastifyTimeouts } from './lib/timeouts'
 import security from './lib/security'
+import { RequestLines, lazyRequestLogger } from './lib/request-log'
 
 export interface AppOptions {
   /** Add the demo data to a fresh database (default true). */
@@ -46,28 +47,6 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: '不支持的请求格式',
 }
 
-/**
- * Fastify's own request lines give way to one line per answer (method, path, status, time; no
- * bodies), written where Fastify finishes every request anyway, so logging adds no hook of its own.
- */
-class RequestLines extends LogController {
-  // The line holds nothing secret, so it skips the redaction the other lines go through, which
-  // costs more than the line itself.
-  private plain: FastifyInstance['log'] | undefined
-
-  override incomingRequest(): void {}
-
-  // The path with its query string, which may carry field values; the request line says it.
-  override routeNotFound(): void {}
-
-  override requestCompleted(err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    this.plain ??= req.server.log.child({}, { redact: { paths: [] } })
-    const line = { reqId: req.id, method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
-    if (err) req.log.error({ ...line, err }, 'request')
-    else this.plain.info(line, 'request')
-  }
-}
-
 export const SERVER_ERROR = { code: 0, msg: '服务器开小差了，请稍后再试', data: null }
 export const NOT_FOUND = { code: 0, msg: '请求的地址不存在', data: null }
 
@@ -77,6 +56,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
     ...fastifyTimeouts(settings),
     // One line per request, written once the answer is out.
     logController: new RequestLines(),
+    childLoggerFactory: lazyRequestLogger,
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },

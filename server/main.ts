@@ -6,8 +6,11 @@ import { startChatHost } from './chat/host'
 import { staffLogins } from './db/seed/staff'
 
 const settings = loadSettings(process.env)
-// Log lines are written in the background, several at a time under load, not one write per line.
-const logStream = pino.destination({ dest: 1, sync: false })
+// Log lines are written in the background and gathered into writes of a few kilobytes, as a web
+// server's access log is: one write per line costs more than the request it records. Nothing waits
+// longer than a second, and whatever is left is written on exit.
+const logStream = pino.destination({ dest: 1, sync: false, minLength: 4096 })
+setInterval(() => logStream.flush(), 1000).unref()
 process.on('exit', () => logStream.flushSync())
 const app = await buildApp(settings, { logStream })
 const chat = await startChatHost(app.chat, { port: settings.chatPort, host: settings.host, log: app.log, timeouts: settings })

@@ -38,3 +38,19 @@ describe('a kept goods-list answer', () => {
     expect(before).not.toEqual((await goodsList('br')).rawPayload)
   })
 })
+
+describe('a request answered before its fields are checked again', () => {
+  const post = (payload: string) =>
+    t.app.inject({ method: 'POST', url: '/api/v1/5dcf68ddeed98', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+
+  it('gets the kept answer only for fields exactly as they arrived before', async () => {
+    const kept = (await post(FIRST_PAGE)).body
+    expect((await post(FIRST_PAGE)).body).toBe(kept)
+    // The same page asked for in another order is checked and answered the same.
+    expect((await post('page=1&sales=&price=&category_id=&keyword=&is_recommend=1')).body).toBe(kept)
+    // Fields that differ from a kept request only slightly are still refused.
+    for (const refused of [FIRST_PAGE.replace('page=1', 'page=1x'), `${FIRST_PAGE}%01`]) {
+      expect(JSON.parse((await post(refused)).body)).toMatchObject({ code: 0, data: null })
+    }
+  })
+})

@@ -20,28 +20,44 @@ interface Kept {
   gzip?: Buffer
 }
 
-export function answerCache(db: Db, max = 500) {
+export interface AnswerCache {
+  /** Sends the answer for `key`, made by `make` unless a current one is kept. */
+  send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => Envelope): FastifyReply
+  /**
+   * Sends the kept answer to a request whose fields arrived exactly as those of an earlier request
+   * that led to it, before they are checked again: the same fields pass the same checks and come
+   * to the same answer. False when there is none, and the request goes the usual way.
+   */
+  early(req: FastifyRequest, reply: FastifyReply): boolean
+}
+
+export function answerCache(db: Db, max = 500): AnswerCache {
   // Rows written through this connection since it opened, counting rolled-back ones too.
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
   const negotiator = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() })
   const kept = new Map<string, Kept>()
+  // The fields of a request as they arrived, before any check, and the answer they led to.
+  const byFields = new Map<string, Kept>()
+  const fieldsOf = new WeakMap<FastifyRequest, string>()
 
   const version = () => changes.get()!
+
+  function remember<K>(map: Map<K, Kept>, key: K, e: Kept): void {
+    map.delete(key)
+    if (map.size >= max) map.delete(map.keys().next().value!)
+    map.set(key, e)
+  }
 
   function entry(key: string, make: () => Envelope): Kept {
     const now = version()
     const found = kept.get(key)
     if (found && found.version === now) return found
     const fresh: Kept = { version: now, json: Buffer.from(JSON.stringify(make())) }
-    kept.delete(key)
-    if (kept.size >= max) kept.delete(kept.keys().next().value!)
-    kept.set(key, fresh)
+    remember(kept, key, fresh)
     return fresh
   }
 
-  /** Sends the answer for `key`, made by `make` unless a current one is kept. */
-  return function send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => Envelope): FastifyReply {
-    const e = entry(key, make)
+  function deliver(req: FastifyRequest, reply: FastifyReply, e: Kept): FastifyReply {
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
     const encoding = e.json.length >= COMPRESS_FROM ? negotiator.negotiate(req.headers['accept-encoding'] ?? '') : null
     // Made once per kept answer, so it can afford a higher quality than answers made per request.
@@ -54,5 +70,24 @@ export function answerCache(db: Db, max = 500) {
       return reply.header('content-encoding', 'gzip').send(e.gzip)
     }
     return reply.send(e.json)
+  }
+
+  return {
+    send(req, reply, key, make) {
+      const e = entry(key, make)
+      const fields = fieldsOf.get(req)
+      if (fields !== undefined) remember(byFields, fields, e)
+      return deliver(req, reply, e)
+    },
+    early(req, reply) {
+      const fields = JSON.stringify(req.method === 'GET' ? req.query : (req.body ?? null))
+      const e = byFields.get(fields)
+      if (e && e.version === version()) {
+        deliver(req, reply, e)
+        return true
+      }
+      fieldsOf.set(req, fields)
+      return false
+    },
   }
 }

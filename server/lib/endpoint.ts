@@ -9,6 +9,7 @@ import { authenticate } from './auth'
 import { Refusal, type Envelope } from './envelope'
 import { checkRawValues, fieldMessage, objectSchema, type Fields, type InputOf, type SchemaError } from './fields'
 import type { UserRow } from '../repos/users'
+import type { AnswerCache } from './answer-cache'
 
 export type AuthMode = 'none' | 'optional' | 'required'
 
@@ -20,8 +21,12 @@ export interface EndpointOptions<F extends Fields, A extends AuthMode> {
    * session), or, for the app's foreground check, HTTP 200 with code -201.
    */
   staleToken?: 'http401' | 'code-201'
-  /** The handler sends answers it has compressed itself (see answer-cache), so none is looked at again. */
-  encodesItself?: boolean
+  /**
+   * Public answers kept until the data changes (see answer-cache): a request that arrives with the
+   * fields of an earlier one is answered before they are checked again, and the handler sends
+   * through `answers.send`, compressed by the cache, so none is looked at again.
+   */
+  answers?: A extends 'none' ? AnswerCache : never
 }
 
 type UserFor<A extends AuthMode> = A extends 'required' ? UserRow : A extends 'optional' ? UserRow | null : null
@@ -81,11 +86,12 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
   app.route({
     method,
     url: apiUrl(e.path),
-    ...(options.encodesItself ? { compress: false as const } : {}),
+    ...(options.answers ? { compress: false as const } : {}),
     schema,
     schemaErrorFormatter: (errors) => new Refusal(fieldMessage(errors[0] as SchemaError, fields)),
     // A plain callback, not an async function: it runs on every request and needs no promise.
     preValidation: (req, reply, done) => {
+      if (options.answers?.early(req, reply)) return
       // A POST without a body is a request with no fields, not a malformed one.
       if (method === 'POST' && req.body == null && e.method !== 'UPLOAD') req.body = {}
       let auth: ReturnType<typeof authenticate> | undefined

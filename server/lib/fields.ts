@@ -89,6 +89,8 @@ export const field = {
 const CONTROL_IN_LINE = /[\u0000-\u001f\u007f-\u009f]/
 const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 /* eslint-enable no-control-regex */
+const DIGITS = /^\d+$/
+const SIGNED_DIGITS = /^-?\d+$/
 
 /**
  * Checks a value as it arrived, before the schema's coercion would read "0x10", " 1", "1e2", true
@@ -96,23 +98,23 @@ const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
  * negatives), and a text holds no control characters. Answers the refusal, or null.
  */
 export function rawValueError(name: string, value: unknown, f: Field): SchemaError | null {
-  const at = { instancePath: `/${name}`, params: {} }
+  const refusal = (keyword: string): SchemaError => ({ keyword, instancePath: `/${name}`, params: {} })
   if (f.raw === 'integer') {
     if (typeof value === 'number') return null // JSON: the schema checks it is whole and in range
     const negatives = typeof f.schema.minimum === 'number' && f.schema.minimum < 0
-    const digits = negatives ? /^-?\d+$/ : /^\d+$/
-    return typeof value === 'string' && digits.test(value) ? null : { keyword: 'type', ...at }
+    return typeof value === 'string' && (negatives ? SIGNED_DIGITS : DIGITS).test(value) ? null : refusal('type')
   }
   if ((f.raw === 'line' || f.raw === 'lines') && typeof value === 'string') {
-    return (f.raw === 'line' ? CONTROL_IN_LINE : CONTROL_IN_LINES).test(value) ? { keyword: 'control', ...at } : null
+    return (f.raw === 'line' ? CONTROL_IN_LINE : CONTROL_IN_LINES).test(value) ? refusal('control') : null
   }
   return null
 }
 
 /** Refuses the first raw value `rawValueError` finds fault with; an empty optional integer counts as absent. */
 export function checkRawValues(input: Record<string, unknown>, fields: Fields): SchemaError | null {
-  for (const [name, f] of Object.entries(fields)) {
+  for (const name in fields) {
     if (!(name in input) || input[name] === undefined) continue
+    const f = fields[name]!
     if (f.raw === 'integer' && f.optional && input[name] === '') {
       delete input[name]
       continue

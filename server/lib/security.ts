@@ -2,13 +2,13 @@
  * Security headers. Every answer: `nosniff`, no framing by other sites, no referrer to other sites.
  * The app's page also gets a content security policy that names what the app loads: its own
  * scripts and styles, pictures of this origin (and the ones the app makes itself), the API, the
- * chat host, and frames of this origin (the simulated WeChat pages) and of the web-view address.
- * Console pages (`/console/`) set their own policy; other pages of ours keep theirs.
+ * chat host, and frames of this origin (the simulated WeChat pages) and of the web-view address;
+ * the page's route sets it (`app.appPagePolicy`). Console pages (`/console/`) set their own policy;
+ * other pages of ours keep theirs.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 
-const APP_PAGES = new Set(['/', '/index.html'])
 // A host name as it may stand in a policy; anything else in a Host header is left out.
 const HOST_NAME = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/i
 
@@ -49,28 +49,29 @@ export function appPagePolicy(p: PolicyInput): string {
   ].join('; ')
 }
 
-const path = (req: FastifyRequest) => req.url.split('?')[0]
+// Headers every answer carries, set as the request arrives; a route that chooses stricter ones
+// (the console denies all framing) sets its own over them.
+const EVERY_ANSWER = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'x-frame-options': 'SAMEORIGIN',
+}
 
 const security: FastifyPluginAsync = async (app) => {
   // One policy per host name the chat host is reached at; the rest of it is fixed at start.
   const policies = new Map<string, string>()
-  const policyFor = (chatHost: string) => {
+  app.decorate('appPagePolicy', (req: FastifyRequest) => {
+    const chatHost = app.settings.chatPublicHost ?? req.hostname
     let policy = policies.get(chatHost)
     if (policy === undefined) {
       policy = appPagePolicy({ chatHost, chatPort: app.settings.chatPort, webViewUrl: app.settings.webViewUrl })
       if (policies.size < 64) policies.set(chatHost, policy)
     }
     return policy
-  }
-  app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff')
-    // A page that chose stricter ones (the console denies all framing) keeps them.
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
-    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'SAMEORIGIN')
-    if (APP_PAGES.has(path(req)) && !reply.hasHeader('content-security-policy') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', policyFor(app.settings.chatPublicHost ?? req.hostname))
-    }
-    done(null, payload)
+  })
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(EVERY_ANSWER)
+    done()
   })
 }
 

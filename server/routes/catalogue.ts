@@ -28,7 +28,7 @@ const FAVOURITE_FIELDS = {
 
 const catalogue: FastifyPluginAsync = async (app) => {
   const service = catalogueService(app.db)
-  const answers = answerCache(app.db)
+  const goodsPages = answerCache(app.db)
 
   defineEndpoint(app, 'indexBanner', { auth: 'none' }, ({ req }) => ok(service.banners(requestOrigin(req))))
 
@@ -39,7 +39,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     'getGoodsList',
     {
       auth: 'none',
-      encodesItself: true,
+      answers: goodsPages,
       fields: {
         ...SORT_FIELDS,
         is_recommend: field.optionalInt({ label: '推荐', min: 0, max: 1 }),
@@ -57,7 +57,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
         sales: input.sales ?? '',
       }
       // The same for every caller: the first page is what every start of the app asks for.
-      return answers(req, reply, `goods:${JSON.stringify(query)}`, () => ok(service.goodsList(query)))
+      return goodsPages.send(req, reply, JSON.stringify(query), () => ok(service.goodsList(query)))
     },
   )
 

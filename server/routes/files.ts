@@ -1,5 +1,5 @@
 /** The built app at `/` and the uploaded images at `/uploads/`. */
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
@@ -32,9 +32,10 @@ const files: FastifyPluginAsync = async (app) => {
     const catalogue = catalogueRepo(app.db)
     const changes = app.db.prepare<[], number>('SELECT total_changes()').pluck()
     const page = appPage(staticDir, { firstPicture: () => catalogue.banners()[0]?.path, dataStamp: () => changes.get()! })
-    // The page goes out in the encoding made for it at start.
-    app.get('/', { compress: false }, page)
-    app.get('/index.html', { compress: false }, page)
+    // The page goes out in the encoding made for it at start, under the policy it runs under.
+    const pageWithPolicy = (req: FastifyRequest, reply: FastifyReply) => page(req, reply.header('content-security-policy', app.appPagePolicy(req)))
+    app.get('/', { compress: false }, pageWithPolicy)
+    app.get('/index.html', { compress: false }, pageWithPolicy)
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
