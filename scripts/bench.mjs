@@ -21,9 +21,9 @@ import { firstLoadFiles, sizesOf } from './size-budget.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
-const LCP_RUNS = Number(process.env.BENCH_LCP_RUNS ?? 3)
+const LCP_RUNS = Number(process.env.BENCH_LCP_RUNS ?? 5)
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
-const LOAD_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const LOAD_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const GOODS_LIST = '/api/v1/5dcf68ddeed98'
 const GOODS_FORM = 'is_recommend=1&page=1&keyword=&category_id=&price=&sales='
 
