@@ -1,4 +1,5 @@
 /** Scaling a picked photo down before it is uploaded. */
+import { loadImage } from './load-image'
 
 const MAX_SIDE = 1280
 const JPEG_QUALITY = 0.8
@@ -7,22 +8,6 @@ const JPEG_QUALITY = 0.8
 export function fitWithin(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {
   const scale = Math.min(1, max / Math.max(width, height))
   return { width: Math.round(width * scale), height: Math.round(height * scale) }
-}
-
-function loadImage(blob: Blob): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(blob)
-    const img = new Image()
-    img.onload = () => {
-      URL.revokeObjectURL(url)
-      resolve(img)
-    }
-    img.onerror = () => {
-      URL.revokeObjectURL(url)
-      reject(new Error('image not decodable'))
-    }
-    img.src = url
-  })
 }
 
 /** Scales a photo down to MAX_SIDE as JPEG; gives the original back when the browser cannot. */

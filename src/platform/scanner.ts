@@ -4,6 +4,7 @@
  */
 import type { ScanResult, ScannerService } from './types'
 import { lazy } from './lazy'
+import { loadImage } from './load-image'
 
 type Decoder = typeof import('jsqr').default
 
@@ -35,22 +36,6 @@ function decodeCanvas(
   const { data } = ctx.getImageData(0, 0, w, h)
   const code = jsQR(data, w, h, { inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert' })
   return code ? code.data : null
-}
-
-function loadImage(file: Blob): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file)
-    const img = new Image()
-    img.onload = () => {
-      URL.revokeObjectURL(url)
-      resolve(img)
-    }
-    img.onerror = () => {
-      URL.revokeObjectURL(url)
-      reject(new Error('image not decodable'))
-    }
-    img.src = url
-  })
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {

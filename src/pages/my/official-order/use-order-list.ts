@@ -8,7 +8,7 @@ import { codeIs } from '@/core/request'
 import { message } from '@/core/message'
 import { on, type AppEventName } from '@/core/events'
 import type { Footer } from '@/core/paged-list'
-import { ORDER_API } from './order-api'
+import { ORDER_API, fetchCancelReasons, orderActionSender } from './order-api'
 
 export interface GoodsLine {
   goods_id?: number
@@ -50,7 +50,7 @@ export function useOrderList(options: OrderListOptions) {
     orderSn: '',
     maskShowModel: false,
   })
-  let cancelling = false
+  const send = orderActionSender()
   // A new tab starts a new generation; a late answer for an older one is dropped.
   let generation = 0
   // After a refused page the screen asks for nothing more, whichever tab is chosen.
@@ -105,13 +105,8 @@ export function useOrderList(options: OrderListOptions) {
   }
 
   async function loadReasons(): Promise<void> {
-    try {
-      const res = await http.post<string[]>(ORDER_API.cancelReasons, {})
-      if (codeIs(res.data, 1)) state.items = Array.isArray(res.data.data) ? res.data.data : []
-      else message.info(res.data.msg)
-    } catch {
-      // told by the request client
-    }
+    const reasons = await fetchCancelReasons()
+    if (reasons) state.items = reasons
   }
 
   function openCancel(orderSn: string): void {
@@ -120,22 +115,10 @@ export function useOrderList(options: OrderListOptions) {
   }
 
   async function confirmCancel(): Promise<void> {
-    if (cancelling) return
-    cancelling = true
-    try {
-      const res = await http.post(ORDER_API.cancel, { order_sn: state.orderSn, reason: state.items[state.current] ?? '' })
-      if (!codeIs(res.data, 1)) {
-        message.info(res.data.msg)
-        return
-      }
-      message.success('取消订单成功')
-      state.maskShowModel = false
-      chooseTab(options.afterSaleTab)
-    } catch {
-      // told by the request client
-    } finally {
-      cancelling = false
-    }
+    if (!(await send(ORDER_API.cancel, { order_sn: state.orderSn, reason: state.items[state.current] ?? '' }))) return
+    message.success('取消订单成功')
+    state.maskShowModel = false
+    chooseTab(options.afterSaleTab)
   }
 
   function remove(orderSn: string): void {

@@ -12,7 +12,7 @@ import { message } from '@/core/message'
 import { emit } from '@/core/events'
 import { router } from '@/core/router'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { ORDER_API } from '../official-order/order-api'
+import { ORDER_API, fetchCancelReasons, orderActionSender } from '../official-order/order-api'
 import type { GoodsLine } from '../official-order/use-order-list'
 import { isUp, parseSurplus, showRemaining, tick, type Remaining } from './order-detail'
 
@@ -54,7 +54,7 @@ export function useOrderDetail(kind: 'official' | 'factory') {
   const statTime = ref('')
   const sheet = reactive({ items: [] as string[], current: 0, maskShowModel: false })
   let timer: ReturnType<typeof setInterval> | undefined
-  let busy = false
+  const send = orderActionSender()
 
   function stopCountdown(): void {
     if (timer !== undefined) clearInterval(timer)
@@ -94,13 +94,8 @@ export function useOrderDetail(kind: 'official' | 'factory') {
   }
 
   async function loadReasons(): Promise<void> {
-    try {
-      const res = await http.post<string[]>(ORDER_API.cancelReasons, {})
-      if (codeIs(res.data, 1)) sheet.items = Array.isArray(res.data.data) ? res.data.data : []
-      else message.info(res.data.msg)
-    } catch {
-      // told by the request client
-    }
+    const reasons = await fetchCancelReasons()
+    if (reasons) sheet.items = reasons
   }
 
   onLoad((query) => {
@@ -110,21 +105,6 @@ export function useOrderDetail(kind: 'official' | 'factory') {
   onShow(() => load())
   onHide(stopCountdown)
   onUnload(stopCountdown)
-
-  async function send(path: string, data: Record<string, unknown>): Promise<boolean> {
-    if (busy) return false
-    busy = true
-    try {
-      const res = await http.post(path, data)
-      if (codeIs(res.data, 1)) return true
-      message.info(res.data.msg)
-    } catch {
-      // told by the request client
-    } finally {
-      busy = false
-    }
-    return false
-  }
 
   const backSoon = () => setTimeout(() => router.back(), BACK_AFTER_MS)
 
