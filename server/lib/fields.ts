@@ -133,7 +133,7 @@ export function hasControlCharacter(text: string, multiline: boolean): boolean {
 export function rawValueError(name: string, value: unknown, f: Field): SchemaError | null {
   const refusal = (keyword: string): SchemaError => ({ keyword, instancePath: `/${name}`, params: {} })
   if (f.raw === 'integer' || f.raw === 'decimal') {
-    if (typeof value === 'number') return null // JSON: the schema checks it is whole and in range
+    if (typeof value === 'number') return null // JSON: the schema checks the range, and that an integer is whole
     const negatives = typeof f.schema.minimum === 'number' && f.schema.minimum < 0
     const form = f.raw === 'integer' ? (negatives ? SIGNED_DIGITS : DIGITS) : negatives ? SIGNED_DECIMAL : DECIMAL
     return typeof value === 'string' && form.test(value) ? null : refusal('type')
