@@ -82,7 +82,7 @@ function snOf(params: Record<string, string>): string {
 
 function refundCell(ctx: PageCtx, o: ConsoleOrder): Html {
   if (o.refund_reason === null) return html``
-  return html`<dl><dt>原因</dt><dd>${o.refund_reason}</dd><dt>货物</dt><dd>${o.refund_goods_state ?? ''}</dd><dt>说明</dt><dd>${o.refund_remarks ?? ''}</dd></dl>
+  return html`<dl><dt>原因</dt><dd>${o.refund_reason}</dd><dt>货物</dt><dd>${o.refund_goods_state ?? ''}</dd><dt>说明</dt><dd class="pre">${o.refund_remarks ?? ''}</dd></dl>
     ${form(ctx, `/refunds/${o.order_sn}/accept`, html`<button>同意退款</button>`, { confirm: `确认退款 ￥${formatCents(o.payable_cents)}？`, inline: true })}
     ${form(ctx, `/refunds/${o.order_sn}/refuse`, html`<input name="reason" placeholder="拒绝原因" maxlength="100" required aria-label="拒绝原因"><button class="danger">拒绝</button>`, { inline: true })}`
 }

@@ -110,6 +110,16 @@ describe('console system messages and complaints', () => {
     expect(page).toContain('13800138000')
   })
 
+  it('keeps the line breaks of a complaint from the app’s form to the console page', async () => {
+    const user = t.createUser()
+    const typed = '\n 快递破损\r\n外箱压坏\n\n\t请尽快处理 \n'
+    expect((await t.call('submitComplaint', { type: '4', body: typed, contact: '13800138000' }, t.tokenFor(user.id))).body.code).toBe(1)
+    const cookie = await cookieOf('admin')
+    expect((await get('/console/complaints', cookie)).body).toContain('<span class="pre">快递破损\r\n外箱压坏\n\n\t请尽快处理</span>')
+    // The page shows them as lines.
+    expect((await get('/console/assets/console.css', cookie)).body).toMatch(/\.pre\s*\{[^}]*white-space:\s*pre-wrap/)
+  })
+
   it('pages system messages for the app and answers an unknown one with a refusal', async () => {
     const service = messagesService(t.app.db)
     for (let i = 1; i <= 12; i++) service.publish(`公告${i}`, `<p>内容${i}</p>`, null, 1767225600 + i)

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { field, fieldMessage, rawValueError, type Field } from './fields'
+import { checkRawValues, field, fieldMessage, rawValueError, type Field, type Fields } from './fields'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { addToCart, makeFixture } from '../test/commerce-fixture'
+import { application, owner, vehicleFixture } from '../test/vehicle-fixture'
+import { orderIn } from '../test/order-steps'
 import { apiUrl } from './endpoint'
 import { endpoint } from '../../src/shared/endpoints'
 
@@ -10,6 +12,8 @@ describe('raw values', () => {
   const offset = field.int({ label: '偏移', min: -10 })
   const line = field.text({ label: '昵称' })
   const lines = field.text({ label: '地址', multiline: true })
+  const lon = field.number({ label: '经度', min: -180, max: 180 })
+  const share = field.number({ label: '比例', min: 0, max: 1 })
 
   it.each<[string, Field, unknown, string | null]>([
     ['digits', count, '12', null],
@@ -34,9 +38,42 @@ describe('raw values', () => {
     ['a line break in one line', line, 'a\nb', '昵称（n）不能包含控制字符'],
     ['line breaks and tabs in several lines', lines, '1号楼\r\n2单元\t301', null],
     ['NUL in several lines', lines, '1号楼\u0000', '地址（n）不能包含控制字符'],
+    ['escape in several lines', lines, '1号楼\n\u001b[2J', '地址（n）不能包含控制字符'],
+    ['a decimal', lon, '113.9305', null],
+    ['a negative decimal', lon, '-0.5', null],
+    ['whole degrees', lon, '114', null],
+    ['a JSON decimal', lon, 22.54, null],
+    ['a hexadecimal decimal', lon, '0x10', '经度（n）格式不正确'],
+    ['only spaces for a decimal', lon, '   ', '经度（n）格式不正确'],
+    ['an empty decimal', lon, '', '经度（n）格式不正确'],
+    ['a decimal with an exponent', lon, '1e2', '经度（n）格式不正确'],
+    ['a bare point', lon, '.5', '经度（n）格式不正确'],
+    ['a trailing point', lon, '5.', '经度（n）格式不正确'],
+    ['Infinity', lon, 'Infinity', '经度（n）格式不正确'],
+    ['a decimal in spaces', lon, ' 113.9', '经度（n）格式不正确'],
+    ['a negative decimal where negatives are not allowed', share, '-0.5', '比例（n）格式不正确'],
   ])('%s', (_case, f, value, message) => {
     const error = rawValueError('n', value, f)
     expect(error && fieldMessage(error, { n: f })).toBe(message)
+  })
+})
+
+describe('trimming', () => {
+  const fields: Fields = {
+    name: field.text({ label: '姓名' }),
+    note: field.optionalText({ label: '备注', multiline: true }),
+    password: field.text({ label: '密码', exact: true }),
+    n: field.int({ label: '数量' }),
+  }
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['trims a one-line text', { name: '\u3000 张三 ' }, { name: '张三' }],
+    ['trims a multi-line text and keeps its inner line breaks', { note: '\r\n 1号楼\r\n2单元\t301 \n\n' }, { note: '1号楼\r\n2单元\t301' }],
+    ['trims a text of only spaces to empty', { name: ' \t ' }, { name: '' }],
+    ['leaves an exact text as sent', { password: ' pw 1 ' }, { password: ' pw 1 ' }],
+  ])('%s', (_case, input, trimmed) => {
+    expect(checkRawValues(input, fields)).toBeNull()
+    expect(input).toEqual(trimmed)
   })
 })
 
@@ -67,5 +104,61 @@ describe('raw values at the endpoints', () => {
     expect((await t.call('addAddress', home, token)).body.code).toBe(1)
     expect((await t.call('addAddress', { ...home, name: '张\u0000三' }, token)).body).toMatchObject({ code: 0, msg: '收货人（name）不能包含控制字符' })
     expect(t.app.db.prepare('SELECT name, address FROM addresses').all()).toEqual([{ name: '张三', address: '科技园1号\n3栋' }])
+  })
+})
+
+describe('texts at the endpoints', () => {
+  let t: TestApp
+  beforeEach(async () => {
+    t = await buildTestApp()
+  })
+  afterEach(() => t.close())
+
+  const refund = { order_sn: 'SN1', reason: '商品质量问题', remarks: '漏油' }
+  const review = { order_sn: 'SN1', goods_id: 1, score: 5, is_anonymous: '0', content: '好用' }
+  const complaint = { type: '4', body: '快递破损', contact: '13800138000' }
+
+  it.each<[string, string, Record<string, string | number>, string, string]>([
+    ['warranty name', 'submitYanbao', {}, 'name', '   '],
+    ['number plate', 'submitYanbao', {}, 'license_plate', '\u3000\u3000'],
+    ['refund reason', 'submitAfterSale', refund, 'reason', '  '],
+    ['refund remarks', 'submitAfterSale', refund, 'remarks', ' \n\t\r\n '],
+    ['review text', 'submitReview', review, 'content', '   '],
+    ['complaint', 'submitComplaint', complaint, 'body', '\n\n'],
+  ])('refuses a %s of only spaces with the field’s message and stores nothing', async (_case, key, fields, name, blank) => {
+    const f = vehicleFixture(t)
+    const o = owner(t)
+    const valid = key === 'submitYanbao' ? application(o, [f.oil], [f.codes[0]]) : fields
+    const label = { name: '姓名', license_plate: '车牌号', reason: '退款原因', remarks: '退款说明', content: '评价内容', body: '反馈内容' }[name]
+    const res = await t.call(key, { ...valid, [name]: blank }, o.token)
+    expect(res.body).toMatchObject({ code: 0, msg: `${label}（${name}）不能为空` })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM warranty_applications').get()).toEqual({ n: 0 })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM complaints').get()).toEqual({ n: 0 })
+  })
+
+  it.each<[string, string, string | null]>([
+    ['line breaks', '快递破损\r\n外箱压坏\n\n请尽快处理', null],
+    ['a tab', '型号\t5W-30', null],
+    ['NUL', '快递\u0000破损', '反馈内容（body）不能包含控制字符'],
+    ['an escape', '\u001b[31m快递破损', '反馈内容（body）不能包含控制字符'],
+    ['a vertical tab', '快递\u000b破损', '反馈内容（body）不能包含控制字符'],
+  ])('a complaint with %s', async (_case, body, refusal) => {
+    const token = t.tokenFor(t.createUser().id)
+    const res = await t.call('submitComplaint', { ...complaint, body }, token)
+    expect(res.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
+    expect(t.app.db.prepare('SELECT body FROM complaints').all()).toEqual(refusal ? [] : [{ body }])
+  })
+
+  it('stores the line breaks of refund remarks and of a review', async () => {
+    const f = makeFixture(t.app.db)
+    const id = t.createUser().id
+    const me = { userId: id, token: t.tokenFor(id) }
+    const toRefund = await orderIn(t, me, 1, 1, f.tiered, f.official)
+    const toReview = await orderIn(t, me, 1, 2, f.tiered, f.official)
+    const text = '第一行\n第二行\r\n\t第三行'
+    expect((await t.call('submitAfterSale', { ...refund, order_sn: toRefund, remarks: ` ${text}\n` }, me.token)).body.code).toBe(1)
+    expect((await t.call('submitReview', { ...review, order_sn: toReview, goods_id: f.tiered, content: text }, me.token)).body.code).toBe(1)
+    expect(t.app.db.prepare('SELECT remarks FROM refunds').all()).toEqual([{ remarks: text }])
+    expect(t.app.db.prepare('SELECT content FROM reviews').all()).toEqual([{ content: text }])
   })
 })

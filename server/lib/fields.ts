@@ -8,7 +8,9 @@ export interface Field<T = unknown, Optional extends boolean = boolean> {
   schema: Record<string, unknown>
   optional: Optional
   /** How the raw value is checked before the schema coerces it (see `rawValueError`). */
-  raw?: 'integer' | 'line' | 'lines'
+  raw?: 'integer' | 'decimal' | 'line' | 'lines'
+  /** A text taken exactly as sent, surrounding spaces included (a secret). */
+  exact?: boolean
   /** Chinese name shown in messages next to the field name. */
   label?: string
   /** Only carries the type. */
@@ -36,11 +38,18 @@ interface TextOptions extends Common {
   pattern?: RegExp
   /** Keeps line breaks and tabs, as typed into a multi-line input. */
   multiline?: boolean
+  /** Takes the text as sent instead of trimmed: a password is what was typed. */
+  exact?: boolean
 }
 
 interface IntOptions extends Common {
   min?: number
   max?: number
+}
+
+interface NumberOptions extends Common {
+  min: number
+  max: number
 }
 
 function textSchema(o: TextOptions, optional: boolean): Record<string, unknown> {
@@ -60,13 +69,29 @@ function intSchema(o: IntOptions): Record<string, unknown> {
   }
 }
 
-const lines = (o: TextOptions) => (o.multiline ? 'lines' : 'line')
+function text<Optional extends boolean>(o: TextOptions, optional: Optional): Field<string, Optional> {
+  return {
+    schema: textSchema(o, optional),
+    optional,
+    label: o.label,
+    raw: o.multiline ? 'lines' : 'line',
+    ...(o.exact ? { exact: true } : {}),
+  }
+}
 
 export const field = {
-  text: (o: TextOptions = {}): Field<string, false> => ({ schema: textSchema(o, false), optional: false, label: o.label, raw: lines(o) }),
-  optionalText: (o: TextOptions = {}): Field<string, true> => ({ schema: textSchema(o, true), optional: true, label: o.label, raw: lines(o) }),
+  /** A text, trimmed before it is checked: one of only spaces is empty, so a required one is missing. */
+  text: (o: TextOptions = {}): Field<string, false> => text(o, false),
+  optionalText: (o: TextOptions = {}): Field<string, true> => text(o, true),
   int: (o: IntOptions = {}): Field<number, false> => ({ schema: intSchema(o), optional: false, label: o.label, raw: 'integer' }),
   optionalInt: (o: IntOptions = {}): Field<number, true> => ({ schema: intSchema(o), optional: true, label: o.label, raw: 'integer' }),
+  /** A decimal number such as a coordinate, within its range. */
+  number: (o: NumberOptions): Field<number, false> => ({
+    schema: { type: 'number', minimum: o.min, maximum: o.max },
+    optional: false,
+    label: o.label,
+    raw: 'decimal',
+  }),
   /** A positive row id. */
   id: (o: Common = {}): Field<number, false> => ({ schema: intSchema({ min: 1 }), optional: false, label: o.label, raw: 'integer' }),
   /** One of a few fixed texts, such as a `type` of "1" or "2". */
@@ -91,26 +116,38 @@ const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 /* eslint-enable no-control-regex */
 const DIGITS = /^\d+$/
 const SIGNED_DIGITS = /^-?\d+$/
+const DECIMAL = /^\d+(\.\d+)?$/
+const SIGNED_DECIMAL = /^-?\d+(\.\d+)?$/
+
+/** Whether a text holds a control character; `multiline` lets tab, line feed and carriage return through. */
+export function hasControlCharacter(text: string, multiline: boolean): boolean {
+  return (multiline ? CONTROL_IN_LINES : CONTROL_IN_LINE).test(text)
+}
 
 /**
- * Checks a value as it arrived, before the schema's coercion would read "0x10", " 1", "1e2", true
- * or [1] as a number: an integer is plain decimal digits (a leading "-" only where the range allows
- * negatives), and a text holds no control characters. Answers the refusal, or null.
+ * Checks a value as it arrived, before the schema's coercion would read "0x10", " 1", "1e2", "   ",
+ * true or [1] as a number: an integer is plain decimal digits and a decimal number has at most a
+ * fraction after a point (a leading "-" only where the range allows negatives), and a text holds no
+ * control characters. Answers the refusal, or null.
  */
 export function rawValueError(name: string, value: unknown, f: Field): SchemaError | null {
   const refusal = (keyword: string): SchemaError => ({ keyword, instancePath: `/${name}`, params: {} })
-  if (f.raw === 'integer') {
-    if (typeof value === 'number') return null // JSON: the schema checks it is whole and in range
+  if (f.raw === 'integer' || f.raw === 'decimal') {
+    if (typeof value === 'number') return null // JSON: the schema checks the range, and that an integer is whole
     const negatives = typeof f.schema.minimum === 'number' && f.schema.minimum < 0
-    return typeof value === 'string' && (negatives ? SIGNED_DIGITS : DIGITS).test(value) ? null : refusal('type')
+    const form = f.raw === 'integer' ? (negatives ? SIGNED_DIGITS : DIGITS) : negatives ? SIGNED_DECIMAL : DECIMAL
+    return typeof value === 'string' && form.test(value) ? null : refusal('type')
   }
   if ((f.raw === 'line' || f.raw === 'lines') && typeof value === 'string') {
-    return (f.raw === 'line' ? CONTROL_IN_LINE : CONTROL_IN_LINES).test(value) ? refusal('control') : null
+    return hasControlCharacter(value, f.raw === 'lines') ? refusal('control') : null
   }
   return null
 }
 
-/** Refuses the first raw value `rawValueError` finds fault with; an empty optional integer counts as absent. */
+/**
+ * Trims the texts (but the exact ones) and refuses the first raw value `rawValueError` finds fault
+ * with; an empty optional integer counts as absent.
+ */
 export function checkRawValues(input: Record<string, unknown>, fields: Fields): SchemaError | null {
   for (const name in fields) {
     if (!(name in input) || input[name] === undefined) continue
@@ -119,6 +156,8 @@ export function checkRawValues(input: Record<string, unknown>, fields: Fields): 
       delete input[name]
       continue
     }
+    const value = input[name]
+    if ((f.raw === 'line' || f.raw === 'lines') && !f.exact && typeof value === 'string') input[name] = value.trim()
     const error = rawValueError(name, input[name], f)
     if (error) return error
   }

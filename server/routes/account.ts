@@ -27,7 +27,7 @@ const account: FastifyPluginAsync = async (app) => {
   defineEndpoint(
     app,
     'loginPassword',
-    { auth: 'none', fields: { mobile: mobile(), password: field.text({ label: '密码', maxLength: 64 }) } },
+    { auth: 'none', fields: { mobile: mobile(), password: field.text({ label: '密码', maxLength: 64, exact: true }) } },
     async ({ input }) => ok({ userinfo: await accounts.loginPassword(input.mobile, input.password) }, '登录成功'),
   )
 

@@ -79,7 +79,7 @@ const afterSale: FastifyPluginAsync = async (app) => {
       fields: {
         ...ORDER_SN,
         reason: field.text({ label: '退款原因', maxLength: 100 }),
-        remarks: field.text({ label: '退款说明', maxLength: 500 }),
+        remarks: field.text({ label: '退款说明', maxLength: 500, multiline: true }),
         image: IMAGE,
       },
     },
@@ -108,7 +108,7 @@ const afterSale: FastifyPluginAsync = async (app) => {
         goods_id: field.id({ label: '商品' }),
         score: field.int({ label: '评分', min: 1, max: 5 }),
         is_anonymous: field.oneOf(['0', '1'], { label: '匿名' }),
-        content: field.text({ label: '评价内容', maxLength: 500 }),
+        content: field.text({ label: '评价内容', maxLength: 500, multiline: true }),
         image: IMAGE,
       },
     },

@@ -119,7 +119,7 @@ describe('comment', () => {
   it.each([
     ['the first blocked word', '说\u6211\u64cd说', '不文明用语'],
     ['the second blocked word', '\u4f60\u5988', '不文明用语'],
-    ['only blanks', '   ', '请输入评论内容'],
+    ['only blanks', '   ', '评论内容（content）不能为空'],
     ['too long', '好'.repeat(501), '不能超过'],
   ])('refuses %s and stores nothing', async (_name, content, msg) => {
     const { a1 } = seedNews()
@@ -168,15 +168,29 @@ describe('outlets', () => {
     expect(shanghai).toBeLessThan(1_080_000)
   })
 
-  it.each([
-    ['a longitude off the globe', { lon: '200', lat: '39.9', cid: 1 }],
-    ['a latitude that is not a number', { lon: '116.4', lat: 'north', cid: 1 }],
-    ['no category', { lon: '116.4', lat: '39.9' }],
-  ])('refuses %s with a message', async (_name, fields) => {
+  it.each<[string, string, string, string | null]>([
+    ['decimals', '116.3975', '39.9087', null],
+    ['whole degrees and a minus', '116', '-0.5', null],
+    ['the edges of the globe', '-180', '90', null],
+    ['a longitude off the globe', '200', '39.9', '经度（lon）超出范围'],
+    ['a latitude past the pole', '116.4', '-90.01', '纬度（lat）超出范围'],
+    ['a hexadecimal longitude', '0x10', '39.9', '经度（lon）格式不正确'],
+    ['a longitude of only spaces', '   ', '39.9', '经度（lon）格式不正确'],
+    ['an empty latitude', '116.4', '', '纬度（lat）格式不正确'],
+    ['a latitude with an exponent', '116.4', '4e1', '纬度（lat）格式不正确'],
+    ['a latitude with a plus sign', '116.4', '+39.9', '纬度（lat）格式不正确'],
+    ['a latitude in spaces', '116.4', ' 39.9 ', '纬度（lat）格式不正确'],
+    ['a latitude that is not a number', '116.4', 'north', '纬度（lat）格式不正确'],
+    ['Infinity', 'Infinity', '39.9', '经度（lon）格式不正确'],
+  ])('coordinates: %s', async (_name, lon, lat, refusal) => {
+    const cid = seedOutlets()
+    const res = await t.call('netDotList', { lon, lat, cid })
+    expect(res.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
+  })
+
+  it('refuses a request without a category', async () => {
     seedOutlets()
-    const res = await t.call('netDotList', fields)
-    expect(res.body.code).toBe(0)
-    expect(res.body.msg).not.toBe('')
+    expect((await t.call('netDotList', { lon: '116.4', lat: '39.9' })).body).toMatchObject({ code: 0, msg: '缺少网点分类（cid）' })
   })
 
   it('measures a degree of latitude as about 111 km', () => {

@@ -2,17 +2,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { defineEndpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
-import { field, type Field } from '../lib/fields'
+import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { nowSeconds } from '../lib/clock'
 import { absolute, contentService, COMMENT_MAX_LENGTH } from '../services/content'
 import { activityGoodsSource } from '../repos/content-goods'
 
-const coordinate = (label: string, limit: number): Field<number, false> => ({
-  schema: { type: 'number', minimum: -limit, maximum: limit },
-  optional: false,
-  label,
-})
+const coordinate = (label: string, limit: number) => field.number({ label, min: -limit, max: limit })
 
 const content: FastifyPluginAsync = async (app) => {
   const service = contentService(app.db, activityGoodsSource(app.db))

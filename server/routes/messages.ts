@@ -30,7 +30,7 @@ const messages: FastifyPluginAsync = async (app) => {
       auth: 'required',
       fields: {
         type: field.oneOf(['4'], { label: '类型' }),
-        body: field.text({ label: '反馈内容', maxLength: COMPLAINT_MAX }),
+        body: field.text({ label: '反馈内容', maxLength: COMPLAINT_MAX, multiline: true }),
         contact: field.text({ label: '联系电话', pattern: /^1[3-9]\d{9}$/ }),
       },
     },

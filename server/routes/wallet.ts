@@ -44,7 +44,7 @@ const wallet: FastifyPluginAsync = async (app) => {
   defineEndpoint(
     app,
     'checkPayPassword',
-    { auth: 'required', fields: { password: field.optionalText({ label: '提现密码', maxLength: 32 }) } },
+    { auth: 'required', fields: { password: field.optionalText({ label: '提现密码', maxLength: 32, exact: true }) } },
     async ({ input, user, req }) => {
       await service.checkPassword(user.id, sessionOf(req), input.password ?? '', nowSeconds())
       return ok(null, '验证成功')
@@ -54,7 +54,7 @@ const wallet: FastifyPluginAsync = async (app) => {
   defineEndpoint(
     app,
     'setPayPassword',
-    { auth: 'required', fields: { withdraw_password: field.text({ label: '提现密码', maxLength: 32 }) } },
+    { auth: 'required', fields: { withdraw_password: field.text({ label: '提现密码', maxLength: 32, exact: true }) } },
     async ({ input, user, req }) => {
       await service.setPassword(user.id, sessionOf(req), input.withdraw_password, nowSeconds())
       return ok(null, '设置成功')

@@ -9,6 +9,7 @@ import { catalogueRepo, type ShopRow } from '../repos/catalogue'
 import { usersRepo } from '../repos/users'
 import { imagesRepo } from '../repos/images'
 import { Refusal } from '../lib/envelope'
+import { hasControlCharacter } from '../lib/fields'
 import { nowSeconds } from '../lib/clock'
 import { absolute, chinaTime } from './content'
 
@@ -24,6 +25,8 @@ const OWN_UPLOAD = /^\/uploads\/[\w/.-]+$/
 
 export function checkContent(content: string, chatType: ChatKind): void {
   if (content.trim() === '' || content.length > MAX_CHAT_CONTENT) throw new Refusal('消息内容不正确')
+  // Line breaks and tabs are text; NUL, escapes and the like would reach the other party's screen.
+  if (hasControlCharacter(content, true)) throw new Refusal('消息内容不能包含控制字符')
   if (chatType === 2 && !OWN_UPLOAD.test(content)) throw new Refusal('图片地址不正确')
 }
 
