@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
-import { mountScreen } from '../../../../tests/mount-screen'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
+import type { HttpResponse } from '@/platform/types'
 import { installHttp } from '@/core/api'
 import { on } from '@/core/events'
 import type { PageContext } from '@/platform/screens/lifecycle'
@@ -66,6 +67,17 @@ describe('order detail countdown', () => {
     await flushPromises()
     expect(detailCalls()).toBe(4)
     expect(wrapper.find('.detail__title').text()).toBe('交易关闭')
+  })
+
+  it.each(['hide', 'unload'] as const)('starts none when the detail answers after the screen got %s', async (left) => {
+    vi.useFakeTimers()
+    const late = deferred<HttpResponse>()
+    fake.onRequest = (req) => (req.url.endsWith(ORDER_API.detail) ? late.promise : envelope(1, []))
+    await open()
+    ctx.dispatch(left)
+    late.resolve(envelope(1, { ...DETAIL, surplus_time: '0:2' }))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([vi.getTimerCount(), detailCalls()]).toEqual([0, 1])
   })
 
   it('starts none for 0:0 and shows it as it came', async () => {
