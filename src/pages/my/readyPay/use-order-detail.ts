@@ -29,6 +29,11 @@ export interface RefundInfo {
   refuse_reason?: string
 }
 
+export interface PickupStore {
+  name: string
+  address: string
+}
+
 export interface OrderDetail {
   status?: number | string
   surplus_time?: string
@@ -40,6 +45,8 @@ export interface OrderDetail {
   order_info?: { order_sn?: string; remark?: string; real_money?: string | number; pay_type?: string; pay_time?: string; express_price?: string | number }
   code_text?: string
   confirm_time?: string
+  /** An order bought from one store's stock: the only store that accepts its code. */
+  pickup_store?: PickupStore
   refund_info?: RefundInfo
   receiver_name?: string
   receiver_mobile?: string
