@@ -104,7 +104,20 @@ test('factory-store order: shipped in the console, received and reviewed in the 
   await staff.locator('tr', { hasText: sn }).getByRole('button', { name: '发货' }).click()
   await expect(staff.getByText(`订单 ${sn} 已发货`)).toBeVisible()
 
+  // The narrowest phone: each of the six tab labels keeps to one line.
+  await page.setViewportSize({ width: 320, height: 568 })
   await openRoute(page, `${FACTORY_LIST}?type=2`)
+  const lines = () =>
+    screen(page, FACTORY_LIST)
+      .locator('.order-tabs__tab')
+      .evaluateAll((tabs) =>
+        tabs.map((tab) => {
+          const range = document.createRange()
+          range.selectNodeContents(tab)
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+        }),
+      )
+  await expect.poll(lines).toEqual([1, 1, 1, 1, 1, 1])
   await newestCard(page, FACTORY_LIST).getByRole('button', { name: '确认收货' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   const list = screen(page, FACTORY_LIST)

@@ -57,7 +57,7 @@ export const onboardingSection: ConsoleSection = {
         title: `入驻申请：${a.name}`,
         body: html`<div class="card"><dl><dt>真实姓名</dt><dd>${d.real_name}</dd><dt>身份证号</dt><dd>${d.id_number}</dd><dt>手机号</dt><dd>${
           d.mobile
-        }</dd><dt>商户名称</dt><dd>${d.name}</dd><dt>主营项目</dt><dd>${d.project}</dd><dt>店铺地址</dt><dd>${d.address}</dd><dt>提交时间</dt><dd>${chinaTime(
+        }</dd><dt>短信通知</dt><dd>${onboarding.verifiedMobile(a.user_id) ?? '账号未绑定手机号'}</dd><dt>商户名称</dt><dd>${d.name}</dd><dt>主营项目</dt><dd>${d.project}</dd><dt>店铺地址</dt><dd>${d.address}</dd><dt>提交时间</dt><dd>${chinaTime(
           a.created_at,
         )}</dd></dl></div><h2>身份证</h2><div class="card">${picture(d.front_image, '身份证正面(人像面)')}${picture(
           d.behind_image,

@@ -9,7 +9,7 @@ export interface OutletStockRow {
 }
 
 export function outletStockRepo(db: Db) {
-  const outlet = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM outlets WHERE id = ?')
+  const outlet = db.prepare<[number], { id: number; name: string; address: string }>('SELECT id, name, address FROM outlets WHERE id = ?')
   const stocked = db.prepare<[], { id: number; name: string }>(
     'SELECT o.id, o.name FROM outlets o WHERE EXISTS (SELECT 1 FROM outlet_stock s WHERE s.outlet_id = o.id) ORDER BY o.id',
   )

@@ -143,11 +143,12 @@ describe('factory-store application', () => {
     expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
   })
 
-  it('approves once: opens the store and its console account and texts the sign-in', async () => {
+  it('approves once: opens the store and its console account and texts the sign-in to the account’s own number', async () => {
     const applicant = t.createUser()
     const token = t.tokenFor(applicant.id)
     const reviewer = staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' })
-    await t.call('submitShopApply', await application(token), token)
+    // The form's number is typed, never verified: it must not receive the console password.
+    await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
     const service = onboardingService(t.app)
     const id = service.list('review')[0].id
 
@@ -158,10 +159,24 @@ describe('factory-store application', () => {
     expect(shop).toEqual([{ id: expect.any(Number), name: '佛山锐驰汽配', owner_user_id: applicant.id }])
     const account = staffRepo(t.app.db).byLogin(login)!
     expect(account).toMatchObject({ role: 'factory', scope_id: (shop[0] as { id: number }).id })
-    const text = (t.app.db.prepare('SELECT content FROM sms_codes WHERE mobile = ?').get('13800138000') as { content: string }).content
-    const password = /初始密码 (\w+)/.exec(text)![1]
-    expect(text).toContain(`账号 ${login}`)
+    const texts = t.app.db.prepare('SELECT mobile, content FROM sms_codes').all() as Array<{ mobile: string; content: string }>
+    expect(texts.map((x) => x.mobile)).toEqual([applicant.mobile])
+    const password = /初始密码 (\w+)/.exec(texts[0].content)![1]
+    expect(texts[0].content).toContain(`账号 ${login}`)
     expect(await verifyPassword(password, account.password_hash)).toBe(true)
     expect((await t.call('getShopStatus', {}, token)).body.data).toMatchObject({ status: 2 })
+  })
+
+  it('texts a refusal to the account’s own number, and takes no application from an account without one', async () => {
+    const applicant = t.createUser()
+    const token = t.tokenFor(applicant.id)
+    await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
+    const service = onboardingService(t.app)
+    service.refuse(service.list('review')[0].id, 1, '营业执照不清晰')
+    expect(t.app.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: applicant.mobile }])
+
+    const unbound = t.createUser({ mobile: null })
+    const own = t.tokenFor(unbound.id)
+    expect((await t.call('submitShopApply', await application(own), own)).body).toMatchObject({ code: 0, msg: '请先绑定手机号' })
   })
 })

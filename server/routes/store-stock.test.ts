@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { afterSaleService } from '../services/after-sale'
+import { grant } from '../test/commerce-fixture'
 
 interface StockItem {
   id: number
@@ -52,6 +53,22 @@ describe('store stock', () => {
     expect([held(1, a.id), held(1, b.id), centralStock(a.id)]).toEqual([before[0] - 2, before[1] - 1, before[2]])
     afterSaleService(t.app.db).cancel(userId, placed.body.data.order_sn, '我不想买了', Math.floor(Date.now() / 1000))
     expect([held(1, a.id), held(1, b.id)]).toEqual([before[0], before[1]])
+  })
+
+  it('names the store that alone accepts the code, in the detail and with the pickup code; an ordinary order names none', async () => {
+    const store = t.app.db.prepare('SELECT name, address FROM outlets WHERE id = 2').get()
+    const item = (await stockOf(2)).data.find((i) => i.stock > 0)!
+    grant(t.app.db, userId, 1_000_000)
+    const bought = async (storeId?: number) => {
+      const fields = { goods: JSON.stringify([{ id: item.id, sku_id: 0, number: 1 }]), coupon_id: '', remark: '', ...(storeId ? { store_id: storeId } : {}) }
+      expect((await t.call('getConfirmOrder', { type: '1', goods: `${item.id}_0_1`, ...(storeId ? { store_id: storeId } : {}) }, token)).body.code).toBe(1)
+      const sn = (await t.call<{ order_sn: string }>('submitOfficialOrder', fields, token)).body.data.order_sn
+      expect((await t.call('banlancePay', { order_sn: sn }, token)).body.code).toBe(1)
+      const answers = [await t.call<object>('orderDetail', { order_sn: sn }, token), await t.call<object>('pickupCode', { order_sn: sn }, token)]
+      return answers.map((a) => (a.body.data as { pickup_store?: unknown }).pickup_store)
+    }
+    expect(await bought(2)).toEqual([store, store])
+    expect(await bought()).toEqual([undefined, undefined])
   })
 
   it('refuses more than the store holds, and goods the store does not hold', async () => {

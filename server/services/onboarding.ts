@@ -2,7 +2,8 @@
  * Factory-store applications: a car owner applies with identity and business papers (private
  * pictures of their own); platform staff approve, which opens the store with a console account
  * and texts the applicant the sign-in, or refuse with a reason, after which the applicant may apply
- * again.
+ * again. The texts go to the applicant account's own verified number, never to the number typed
+ * on the form, which nobody has verified.
  */
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
@@ -10,6 +11,7 @@ import { imagesRepo } from '../repos/images'
 import { shopApplicationsRepo, type ShopApplicationRow } from '../repos/shop-applications'
 import { smsCodesRepo } from '../repos/sms-codes'
 import { staffRepo } from '../repos/staff'
+import { usersRepo } from '../repos/users'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { validate } from '../../src/shared/validate'
@@ -55,6 +57,7 @@ export function onboardingService(app: FastifyInstance) {
   const images = imagesRepo(db)
   const staff = staffRepo(db)
   const texts = smsCodesRepo(db)
+  const users = usersRepo(db)
   const insertShop = db.prepare(
     "INSERT INTO shops (kind, name, image, score, mobile, owner_user_id, created_at) VALUES ('factory', ?, '', 5, ?, ?, ?)",
   )
@@ -85,7 +88,12 @@ export function onboardingService(app: FastifyInstance) {
     }
   }
 
-  function text(mobile: string, content: string, now: number) {
+  /** The applicant account's own number, as it is now (it may have been changed since applying). */
+  const verifiedMobile = (userId: number) => users.findById(userId)?.mobile ?? null
+
+  function text(userId: number, content: string, now: number) {
+    const mobile = verifiedMobile(userId)
+    if (!mobile) throw new Refusal('申请人账号未绑定手机号，无法发送审核结果')
     // Sent by the platform, not on behalf of a client: no client address counts it.
     texts.create({ mobile, type: REVIEW_TEXT_TYPE, code: '', content, now, ttl: 0, client: 'platform' })
   }
@@ -104,6 +112,8 @@ export function onboardingService(app: FastifyInstance) {
       ] as const) {
         if (!validate(value, 'require')) throw new Refusal(message)
       }
+      // The review's result and the console password are texted to the account's own number.
+      if (!verifiedMobile(userId)) throw new Refusal('请先绑定手机号')
       const workshop = parseImageList(input.image)
       if (!workshop) throw new Refusal('请上传车间照片')
       if (workshop.length > MAX_WORKSHOP) throw new Refusal('车间照片最多上传五张')
@@ -141,6 +151,7 @@ export function onboardingService(app: FastifyInstance) {
 
     list: repo.list,
     byId: repo.byId,
+    verifiedMobile,
 
     /** Opens the store and its console account; answers the account's sign-in name. */
     approve(id: number, staffId: number, consoleAddress: string, now = nowSeconds()): string {
@@ -152,7 +163,7 @@ export function onboardingService(app: FastifyInstance) {
         const login = `shop${shopId}`
         const password = newPassword()
         staff.create({ login, name: `${a.name} 店员`, role: 'factory', scopeId: shopId, password }, now)
-        text(a.mobile, `【Tarvelo】您的工厂店“${a.name}”入驻申请已通过。请登录商家后台 ${consoleAddress} ，账号 ${login}，初始密码 ${password}。`, now)
+        text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请已通过。请登录商家后台 ${consoleAddress} ，账号 ${login}，初始密码 ${password}。`, now)
         return login
       })()
     },
@@ -164,7 +175,7 @@ export function onboardingService(app: FastifyInstance) {
       db.transaction(() => {
         const a = repo.byId(id)
         if (!a || !repo.refuse(id, why, staffId, now)) throw new Refusal('该申请已处理')
-        text(a.mobile, `【Tarvelo】您的工厂店“${a.name}”入驻申请未通过：${why}。您可修改资料后重新申请。`, now)
+        text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请未通过：${why}。您可修改资料后重新申请。`, now)
       })()
     },
   }

@@ -4,6 +4,7 @@ import { formatCents } from '../../src/shared/money'
 import { afterSaleRepo, type AfterSaleOrder } from '../repos/after-sale'
 import { ordersRepo } from '../repos/orders'
 import { catalogueRepo } from '../repos/catalogue'
+import { outletStockRepo } from '../repos/outlet-stock'
 import { absolute } from './cart'
 import { PAID_BACK_TO_TEXT, surplusText, type AfterSaleService } from './after-sale'
 import { Refusal } from '../lib/envelope'
@@ -29,8 +30,16 @@ export function orderViews(db: Db, life: AfterSaleService) {
   const repo = afterSaleRepo(db)
   const orders = ordersRepo(db)
   const catalogue = catalogueRepo(db)
+  const outlets = outletStockRepo(db)
 
   const shopName = (id: number) => catalogue.shopById(id)?.name ?? ''
+
+  /** The one store that accepts the code of an order bought from its stock; none for other orders. */
+  function pickupStore(order: AfterSaleOrder): { pickup_store?: { name: string; address: string } } {
+    const id = order.kind === 1 ? outlets.pickupOutletOf(order.id) : null
+    const store = id === null ? undefined : outlets.outlet(id)
+    return store ? { pickup_store: { name: store.name, address: store.address } } : {}
+  }
 
   function lines(order: AfterSaleOrder, origin: string) {
     return orders.items(order.id).map((i) => ({
@@ -87,7 +96,7 @@ export function orderViews(db: Db, life: AfterSaleService) {
           pay_time: timeText(order.paid_at),
           ...(order.kind === 2 ? { express_price: formatCents(order.freight_cents) } : {}),
         },
-        ...(order.kind === 1 ? { code_text: order.pickup_code ?? '', confirm_time: timeText(order.verified_at) } : {}),
+        ...(order.kind === 1 ? { code_text: order.pickup_code ?? '', confirm_time: timeText(order.verified_at), ...pickupStore(order) } : {}),
         ...(shownRefund
           ? {
               refund_info: {
@@ -120,7 +129,7 @@ export function orderViews(db: Db, life: AfterSaleService) {
     pickupCode(userId: number, orderSn: string, origin: string) {
       const order = life.own(userId, orderSn)
       if (order.kind !== 1 || order.status !== 1 || !order.pickup_code || !order.pickup_token) throw new Refusal('该订单没有可用的提货码')
-      return { code_text: order.pickup_code, qrcode_url: `${origin}${PICKUP_QR_PREFIX}${order.pickup_token}.png` }
+      return { code_text: order.pickup_code, qrcode_url: `${origin}${PICKUP_QR_PREFIX}${order.pickup_token}.png`, ...pickupStore(order) }
     },
 
     goodsToReview(userId: number, orderSn: string, origin: string) {

@@ -14,6 +14,7 @@ import { payPasswordsRepo } from '../repos/pay-passwords'
 import { walletRepo, type LedgerRow } from '../repos/wallet'
 import { withdrawalsRepo } from '../repos/withdrawals'
 import { formatCents } from '../../src/shared/money'
+import { isPayPassword, PAY_PASSWORD_RULE } from '../../src/shared/pay-password'
 import { attemptLimiter } from './attempt-limiter'
 import { BALANCE_TOO_LOW } from './payment'
 import { privateImageIdOf, privateImageUrl } from './private-media'
@@ -30,7 +31,6 @@ export const PAGE_LENGTH = 15
 export const GRANT_SECONDS = 5 * 60
 /** Wrong checks within this period add up to a lock; a correct one starts the count afresh. */
 const ATTEMPT_WINDOW_SECONDS = 24 * 60 * 60
-const PAY_PASSWORD = /^\d{6}$/
 
 const signedAmount = (cents: number) => (cents > 0 ? `+${formatCents(cents)}` : formatCents(cents))
 
@@ -98,7 +98,7 @@ export function walletService(app: FastifyInstance) {
     },
 
     async setPassword(userId: number, tokenHash: string, password: string, now: number): Promise<void> {
-      if (!PAY_PASSWORD.test(password)) throw new Refusal('提现密码须为6位数字')
+      if (!isPayPassword(password)) throw new Refusal(PAY_PASSWORD_RULE)
       const hash = await hashPassword(password)
       setPassword.immediate(userId, tokenHash, hash, now)
     },

@@ -1,4 +1,4 @@
-import { beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '../../tests/fake-platform'
 import { UPLOAD_IMAGE_URL } from './config'
 import { session } from './session'
@@ -26,7 +26,7 @@ it('keeps the order of the accepted files when the second of three is refused', 
   await new UploadImg(['a', 'b', 'c'], { complete: (l) => completes.push(l), success: (l) => progress.push(l.length) }).done
   expect(completes).toEqual([[{ id: 1, thumb: '/t1', path: '/p1' }, { id: 3, thumb: '/t3', path: '/p3' }]])
   expect(progress).toEqual([1, 2])
-  expect(fake.toasts.map((t) => t.title)).toEqual(['图片上传失败，请重试'])
+  expect(fake.toasts.map((t) => t.title)).toEqual(['1张图片上传失败：bad'])
   expect(fake.uploads.map((u) => [u.url, u.name, u.header?.Authorization])).toEqual([
     [UPLOAD_IMAGE_URL, 'file[]', 'Bearer tok'],
     [UPLOAD_IMAGE_URL, 'file[]', 'Bearer tok'],
@@ -35,15 +35,23 @@ it('keeps the order of the accepted files when the second of three is refused', 
   expect(fake.loading).toBe(0)
 })
 
-it('skips a file whose upload gets no answer without a toast', async () => {
+it.each([
+  ['every file arrives', ['y', 'y'], null],
+  ['a transfer gets no answer', ['x', 'y'], '1张图片上传失败：网络连接失败'],
+  ['an answer is no envelope', ['html', 'y'], '1张图片上传失败：服务器未接受'],
+  ['two fail, one reason', ['x', 'x', 'y'], '2张图片上传失败：网络连接失败'],
+  ['two fail, two reasons', ['x', 'big', 'y'], '2张图片上传失败：网络连接失败；图片不能超过5MB'],
+])('tells, once the batch has ended, how many files failed and why: %s', async (_n, files, told) => {
   fake.onUpload = (req) => {
     if (req.filePath === 'x') throw new Error('offline')
+    if (req.filePath === 'html') return { statusCode: 502, data: '<html>Bad Gateway</html>' }
+    if (req.filePath === 'big') return { statusCode: 200, data: JSON.stringify({ code: 0, msg: '图片不能超过5MB' }) }
     return { statusCode: 200, data: answer(2) }
   }
   let result: UploadedImage[] = []
-  await new UploadImg(['x', 'y'], { complete: (l) => (result = l) }).done
-  expect(result.map((i) => i.id)).toEqual([2])
-  expect(fake.toasts).toHaveLength(0)
+  await new UploadImg(files, { complete: (l) => (result = l) }).done
+  await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(told ? [told] : []))
+  expect(result).toHaveLength(files.filter((f) => f === 'y').length)
 })
 
 it('refuses anything but a list', () => {

@@ -33,7 +33,15 @@ export class UploadImg {
   }
 }
 
-async function uploadOne(file: string, options: UploadOptions): Promise<UploadedImage | 'refused' | 'lost'> {
+/** One file's end: the stored image, or why it is not there. */
+export type UploadOutcome = { image: UploadedImage } | { failed: string }
+
+/** Why a transfer that got no answer failed, as the user is told. */
+export const LOST_REASON = '网络连接失败'
+const REFUSED_REASON = '服务器未接受'
+
+/** Uploads one file; never throws. */
+export async function uploadFile(file: string, options: UploadOptions = {}): Promise<UploadOutcome> {
   let body: string
   try {
     const header: Record<string, string> = session.token ? { Authorization: `Bearer ${session.token}` } : {}
@@ -41,35 +49,47 @@ async function uploadOne(file: string, options: UploadOptions): Promise<Uploaded
     const res = await platform.http.upload({ url: UPLOAD_IMAGE_URL, filePath: file, name: 'file[]', header, formData, timeout: 60000 })
     body = res.data
   } catch {
-    return 'lost'
+    return { failed: LOST_REASON }
   }
   try {
-    const envelope = JSON.parse(body) as { code: unknown; data?: Array<Partial<UploadedImage>> }
+    const envelope = JSON.parse(body) as { code: unknown; msg?: unknown; data?: Array<Partial<UploadedImage>> }
     const first = envelope.data?.[0]
-    if (codeIs(envelope, 1) && first) return { id: first.id ?? '', thumb: first.thumb ?? '', path: first.path ?? '' }
+    if (codeIs(envelope, 1) && first) return { image: { id: first.id ?? '', thumb: first.thumb ?? '', path: first.path ?? '' } }
+    return { failed: typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : REFUSED_REASON }
   } catch {
-    // an answer that is not an envelope counts as a refusal
+    return { failed: REFUSED_REASON }
   }
-  return 'refused'
+}
+
+/**
+ * What the user is told when a batch has ended: how many pictures did not arrive and why (each
+ * reason once), or null when every one did.
+ */
+export function failureSummary(reasons: string[]): string | null {
+  if (!reasons.length) return null
+  return `${reasons.length}张图片上传失败：${[...new Set(reasons)].join('；')}`
 }
 
 async function run(files: string[], handlers: UploadHandlers, options: UploadOptions): Promise<void> {
   const images: UploadedImage[] = []
+  const failures: string[] = []
   platform.ui.showLoading('上传中')
   try {
     for (const file of files) {
-      const result = await uploadOne(file, options)
-      if (result === 'lost') continue
-      if (result === 'refused') {
-        void platform.ui.toast({ title: '图片上传失败，请重试', icon: 'none', position: 'bottom', duration: 1500 })
+      const outcome = await uploadFile(file, options)
+      if ('failed' in outcome) {
+        failures.push(outcome.failed)
         continue
       }
-      images.push(result)
+      images.push(outcome.image)
       handlers.success?.([...images])
     }
     handlers.complete(images)
   } finally {
     platform.ui.hideLoading()
+    // One toast for the batch, once the loading indicator has gone, so nothing replaces it.
+    const summary = failureSummary(failures)
+    if (summary) void platform.ui.toast({ title: summary, icon: 'none', position: 'bottom', duration: 1500 })
   }
 }
 

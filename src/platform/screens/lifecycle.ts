@@ -36,6 +36,7 @@ export class PageContext {
   readonly window: PageWindow
   private mounted = false
   private unloaded = false
+  private visible = false
   private readied = false
   private pending: Array<() => void> = []
   /** Set by the host: scrolls the screen's own scroll container. */
@@ -65,6 +66,8 @@ export class PageContext {
   dispatch(kind: PageEvent): void {
     if (this.unloaded) return
     const deliver = () => {
+      if (kind === 'show') this.visible = true
+      if (kind === 'hide' || kind === 'unload') this.visible = false
       if (kind === 'load') this.run(this.hooks.load, [{ ...this.query }])
       else this.run(this.hooks[kind] as Handler[], [])
       if (kind === 'show') this.window.shows++
@@ -77,6 +80,17 @@ export class PageContext {
     if (this.mounted) deliver()
     else if (kind === 'unload') this.unloaded = true
     else this.pending.push(deliver)
+  }
+
+  /** From a show until the next hide or the unload. */
+  get showing(): boolean {
+    return this.visible && !this.unloaded
+  }
+
+  /** Runs `fn` when the screen unloads, or at once when it already has. */
+  whenUnloaded(fn: () => void): void {
+    if (this.unloaded) fn()
+    else this.hooks.unload.push(fn)
   }
 
   /** Called by the host on every scroll of the screen's scroll area. */
@@ -128,3 +142,23 @@ export const onReachBottom = (fn: Handler) => register('reachBottom', fn)
 export const onPageScroll = (fn: Handler<[{ scrollTop: number }]>) => register('pageScroll', fn)
 /** Registering this handler gives the screen pull-to-refresh. */
 export const onPullDownRefresh = (fn: Handler) => register('pullDownRefresh', fn)
+
+/** For work a screen starts after its setup (on load, when an answer arrives): its life from then on. */
+export interface ScreenLife {
+  /** From a show until the next hide or the unload. */
+  readonly showing: boolean
+  /** Runs `fn` when the screen unloads, or at once when it already has. */
+  whenUnloaded(fn: () => void): void
+}
+
+/** Called during a screen's setup; outside a screen the life always shows and never ends. */
+export function useScreenLife(): ScreenLife {
+  const ctx = usePage()
+  if (!ctx) return { showing: true, whenUnloaded: () => {} }
+  return {
+    get showing() {
+      return ctx.showing
+    },
+    whenUnloaded: (fn) => ctx.whenUnloaded(fn),
+  }
+}

@@ -5,7 +5,7 @@ import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/
 import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import type { HttpResponse } from '@/platform/types'
 import { installHttp } from '@/core/api'
-import { emit } from '@/core/events'
+import { emit, listenerCount, type AppEventName } from '@/core/events'
 import type { PageContext } from '@/platform/screens/lifecycle'
 import OfficialOrders from './index.vue'
 import ShopOrders from '../official-order2/index.vue'
@@ -139,5 +139,19 @@ describe('factory-store order list', () => {
     expect(active()).toBe('待评价')
     expect(lists().at(-1)).toEqual({ page: 1, status: 3 })
     expect(footer()).toBe('empty')
+  })
+})
+
+describe('both order lists', () => {
+  it.each([
+    ['official', OfficialOrders, ['enterQuxiao', 'enterShouhuo']],
+    ['factory-store', ShopOrders, ['enterQuxiaoShop', 'enterShouhuo']],
+  ] as const)('the %s list listens from its load until its unload', async (_n, screen, names: readonly AppEventName[]) => {
+    const counts = () => names.map(listenerCount)
+    const before = counts()
+    await open(screen)
+    expect(counts()).toEqual(before.map((n) => n + 1))
+    ctx.dispatch('unload')
+    expect(counts()).toEqual(before)
   })
 })

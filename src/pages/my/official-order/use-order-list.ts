@@ -7,6 +7,7 @@ import { http } from '@/core/api'
 import { codeIs } from '@/core/request'
 import { message } from '@/core/message'
 import { on, type AppEventName } from '@/core/events'
+import { useScreenLife } from '@/platform/screens/lifecycle'
 import type { Footer } from '@/core/paged-list'
 import { ORDER_API, fetchCancelReasons, orderActionSender } from './order-api'
 
@@ -51,6 +52,7 @@ export function useOrderList(options: OrderListOptions) {
     maskShowModel: false,
   })
   const send = orderActionSender()
+  const life = useScreenLife()
   // A new tab starts a new generation; a late answer for an older one is dropped.
   let generation = 0
   // After a refused page the screen asks for nothing more, whichever tab is chosen.
@@ -130,8 +132,9 @@ export function useOrderList(options: OrderListOptions) {
     }
   }
 
+  /** Listens from the load on, while the screen is on the stack. */
   function listen(): void {
-    for (const name of options.removeOn) on(name as 'enterShouhuo', (p) => remove(p.orderSn))
+    for (const name of options.removeOn) life.whenUnloaded(on(name as 'enterShouhuo', (p) => remove(p.orderSn)))
   }
 
   /** On opening: the first page of the given tab, the cancel reasons, and the moved-on events. */

@@ -2,12 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
-import { mountScreen } from '../../../../tests/mount-screen'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
+import type { HttpResponse } from '@/platform/types'
 import { installHttp } from '@/core/api'
 import { on } from '@/core/events'
 import type { PageContext } from '@/platform/screens/lifecycle'
 import OfficialDetail from './readyPay.vue'
 import ShopDetail from '../official-order-details/index.vue'
+import PickupCode from '../seeJuanma/seeJuanma.vue'
 import { ORDER_API } from '../official-order/order-api'
 
 const DETAIL = {
@@ -68,6 +70,17 @@ describe('order detail countdown', () => {
     expect(wrapper.find('.detail__title').text()).toBe('交易关闭')
   })
 
+  it.each(['hide', 'unload'] as const)('starts none when the detail answers after the screen got %s', async (left) => {
+    vi.useFakeTimers()
+    const late = deferred<HttpResponse>()
+    fake.onRequest = (req) => (req.url.endsWith(ORDER_API.detail) ? late.promise : envelope(1, []))
+    await open()
+    ctx.dispatch(left)
+    late.resolve(envelope(1, { ...DETAIL, surplus_time: '0:2' }))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([vi.getTimerCount(), detailCalls()]).toEqual([0, 1])
+  })
+
   it('starts none for 0:0 and shows it as it came', async () => {
     vi.useFakeTimers()
     detail.surplus_time = '0:0'
@@ -95,6 +108,18 @@ describe('order detail blocks', () => {
     expect(text).toContain('运费￥8.00')
     expect(text).toContain('订单备注无')
     expect(text).toContain('支付方式微信支付')
+  })
+
+  const store = { name: '望京服务站', address: '北京市朝阳区望京街 10 号' }
+  it.each([
+    ['the order detail', OfficialDetail, ORDER_API.detail, { ...DETAIL, status: 1, surplus_time: '', code_text: '123456789012', pickup_store: store }],
+    ['the pickup-code screen', PickupCode, ORDER_API.pickupCode, { code_text: '123456789012', qrcode_url: '', pickup_store: store }],
+  ])('%s names the only store that accepts a store-stock order instead of nearby outlets', async (_n, screen, path, answer) => {
+    fake.onRequest = (req) => (req.url.endsWith(path) ? envelope(1, answer) : envelope(1, []))
+    const m = await mountScreen(screen, '/pages/my/readyPay/readyPay', { order: 'SN1', orderSn: 'SN1' })
+    ;({ wrapper, ctx } = m)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="pickup-store"]').text()).toMatch(/望京服务站[\s\S]*北京市朝阳区望京街 10 号/))
+    expect(wrapper.text()).not.toContain('附近可取货门店')
   })
 
   it('leaves out the order information and freight without order_info', async () => {

@@ -1,10 +1,12 @@
 /**
  * Both order detail screens: the detail loaded on every show, one countdown of the remaining
  * payment time at most (stopped on hide and unload, a reload when it reaches 0:0), and the
- * actions that change the order, each announced so that the list behind drops the order.
+ * actions that change the order, each announced so that the list behind drops the order. Only
+ * the answer to the latest load, arriving while the screen shows, is taken: a late one would
+ * start a countdown on a screen that is gone.
  */
 import { reactive, ref } from 'vue'
-import { onHide, onLoad, onShow, onUnload } from '@/platform/screens/lifecycle'
+import { onHide, onLoad, onShow, onUnload, useScreenLife } from '@/platform/screens/lifecycle'
 import { platform } from '@/platform'
 import { http } from '@/core/api'
 import { codeIs } from '@/core/request'
@@ -27,6 +29,11 @@ export interface RefundInfo {
   refuse_reason?: string
 }
 
+export interface PickupStore {
+  name: string
+  address: string
+}
+
 export interface OrderDetail {
   status?: number | string
   surplus_time?: string
@@ -38,6 +45,8 @@ export interface OrderDetail {
   order_info?: { order_sn?: string; remark?: string; real_money?: string | number; pay_type?: string; pay_time?: string; express_price?: string | number }
   code_text?: string
   confirm_time?: string
+  /** An order bought from one store's stock: the only store that accepts its code. */
+  pickup_store?: PickupStore
   refund_info?: RefundInfo
   receiver_name?: string
   receiver_mobile?: string
@@ -54,6 +63,8 @@ export function useOrderDetail(kind: 'official' | 'factory') {
   const statTime = ref('')
   const sheet = reactive({ items: [] as string[], current: 0, maskShowModel: false })
   let timer: ReturnType<typeof setInterval> | undefined
+  let loads = 0
+  const life = useScreenLife()
   const send = orderActionSender()
 
   function stopCountdown(): void {
@@ -76,8 +87,10 @@ export function useOrderDetail(kind: 'official' | 'factory') {
   }
 
   async function load(): Promise<void> {
+    const mine = ++loads
     try {
       const res = await http.get<OrderDetail>(ORDER_API.detail, { order_sn: orderSn.value })
+      if (mine !== loads || !life.showing) return
       if (!codeIs(res.data, 1) || !res.data.data) {
         message.info(res.data.msg)
         return

@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { API_URL, endpointPath } from '@/shared/endpoints'
@@ -12,11 +12,13 @@ let wrapper: VueWrapper
 let paid: string[]
 let cashierOutcome: 'ok' | 'cancel'
 let createAnswer: ReturnType<typeof envelope>
+let payAnswer: ReturnType<typeof envelope>
 
 beforeEach(async () => {
   paid = []
   cashierOutcome = 'ok'
   createAnswer = envelope(1, { order_sn: 'CZ1' })
+  payAnswer = envelope(1, { prepayid: 'p1' })
   fake = useFakePlatform({
     wechat: {
       login: async () => {
@@ -31,7 +33,7 @@ beforeEach(async () => {
   installHttp()
   fake.onRequest = (req) => {
     if (req.url.endsWith(endpointPath('createRecharge'))) return createAnswer
-    if (req.url.endsWith(API_URL.wxPay)) return envelope(1, { prepayid: 'p1' })
+    if (req.url.endsWith(API_URL.wxPay)) return payAnswer
     return envelope(0, null, 'unexpected')
   }
   ;({ wrapper } = await mountScreen(Recharge, '/pages/my/recharge/index'))
@@ -62,9 +64,13 @@ describe('recharge screen', () => {
     expect([toasts(), fake.requests.length, fake.opened]).toEqual([shown, requests, []])
   })
 
-  it("tells a refused order by the server's message and pays nothing", async () => {
-    createAnswer = envelope(0, null, '单笔充值不能超过50000.00元')
-    await pay('60000')
-    expect([toasts(), paid]).toEqual([['单笔充值不能超过50000.00元'], []])
+  it.each([
+    ['the recharge order', () => (createAnswer = envelope(0, null, '单笔充值不能超过50000.00元')), '单笔充值不能超过50000.00元'],
+    ['its payment', () => (payAnswer = envelope(0, null, '该订单已支付')), '该订单已支付'],
+  ])("tells a refusal of %s by the server's message and opens no cashier", async (_n, refuse, shown) => {
+    refuse()
+    await pay('10')
+    await vi.waitFor(() => expect(toasts()).toEqual([shown]))
+    expect([paid, fake.opened]).toEqual([[], []])
   })
 })

@@ -24,6 +24,7 @@ beforeEach(() => {
   fake.onUpload = (req) => {
     uploaded++
     if (req.filePath === 'bad.jpg') return { statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传图片' }) }
+    if (req.filePath === 'lost.jpg') throw new Error('uploadFile:fail offline')
     return { statusCode: 200, data: JSON.stringify({ code: 1, data: [{ id: 10 + uploaded, path: `/uploads/${uploaded}.png` }] }) }
   }
   installHttp()
@@ -75,7 +76,7 @@ describe('refund request', () => {
     await open(Refund)
     await click('.pictures__add')
     expect(uploaded).toBe(2)
-    expect(fake.toasts.map((t) => t.title)).toEqual(['只能上传图片', '图片上传成功'])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['1张图片上传失败：只能上传图片'])
     expect(wrapper.findAll('.pictures__item')).toHaveLength(1)
     picked = ['d.jpg']
     await click('.pictures__add')
@@ -92,6 +93,21 @@ describe('refund request', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(fake.opened).toEqual([{ op: 'navigateBack', url: '1' }])
     stop()
+  })
+})
+
+describe('picture batches', () => {
+  it.each([
+    ['every picture arrives', ['a.jpg', 'b.jpg'], '图片上传成功', 2],
+    ['one is refused', ['a.jpg', 'bad.jpg'], '1张图片上传失败：只能上传图片', 1],
+    ['one transfer is lost', ['lost.jpg', 'a.jpg'], '1张图片上传失败：网络连接失败', 1],
+    ['both fail, each for its reason', ['bad.jpg', 'lost.jpg'], '2张图片上传失败：只能上传图片；网络连接失败', 0],
+  ])('end with one message that tells the truth when %s', async (_n, files, told, kept) => {
+    picked = files
+    await open(Review)
+    await wrapper.find('.pictures__add').trigger('click')
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual([told]))
+    expect(wrapper.findAll('.pictures__item')).toHaveLength(kept)
   })
 })
 

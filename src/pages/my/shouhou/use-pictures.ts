@@ -1,13 +1,13 @@
 /**
  * The picture grid of the refund request and the review: chosen pictures uploaded one after
- * another, each answer judged on its own, and the ids kept beside the paths for the submit.
+ * another, each answer judged on its own, and the ids kept beside the paths for the submit. The
+ * batch ends with one message: "图片上传成功" only when every picture arrived, else how many
+ * did not and why.
  */
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { UPLOAD_IMAGE_URL } from '@/core/config'
-import { codeIs } from '@/core/request'
 import { message } from '@/core/message'
-import { session } from '@/core/session'
+import { failureSummary, uploadFile } from '@/core/upload'
 import { MAX_PICTURES, roomFor } from './after-sale-form'
 
 export function usePictures(options: { keepFirstTwo: boolean }) {
@@ -18,26 +18,6 @@ export function usePictures(options: { keepFirstTwo: boolean }) {
     length: 0,
   })
 
-  async function uploadOne(file: string): Promise<void> {
-    let body: string
-    try {
-      const header: Record<string, string> = session.token ? { Authorization: `Bearer ${session.token}` } : {}
-      body = (await platform.http.upload({ url: UPLOAD_IMAGE_URL, filePath: file, name: 'file[]', header, timeout: 60000 })).data
-    } catch {
-      return // a transfer that fails is skipped
-    }
-    try {
-      const answer = JSON.parse(body) as { code: unknown; msg?: string; data?: Array<{ id: number | string; path: string }> }
-      const first = answer.data?.[0]
-      if (codeIs(answer, 1) && first) {
-        state.gallery_images.push(first.path)
-        state.photoId.push(first.id)
-      } else message.info(answer.msg)
-    } catch {
-      message.info()
-    }
-  }
-
   async function add(): Promise<void> {
     let files: string[]
     try {
@@ -47,13 +27,22 @@ export function usePictures(options: { keepFirstTwo: boolean }) {
     }
     if (options.keepFirstTwo) files = files.slice(0, MAX_PICTURES)
     if (!files.length) return
+    const failures: string[] = []
     platform.ui.showLoading('上传中')
     try {
-      for (const f of files) await uploadOne(f)
+      for (const f of files) {
+        const outcome = await uploadFile(f)
+        if ('failed' in outcome) {
+          failures.push(outcome.failed)
+          continue
+        }
+        state.gallery_images.push(outcome.image.path)
+        state.photoId.push(outcome.image.id)
+      }
     } finally {
       platform.ui.hideLoading()
     }
-    message.info('图片上传成功')
+    message.info(failureSummary(failures) ?? '图片上传成功')
     state.length = state.gallery_images.length
   }
 

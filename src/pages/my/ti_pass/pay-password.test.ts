@@ -13,6 +13,7 @@ describe('pay-password states', () => {
 
   it.each([
     [PROMPT_NEW, '123456', '', { kind: 'again', first: '123456' }],
+    [PROMPT_NEW, '12345.', '', { kind: 'invalid' }],
     [PROMPT_AGAIN, '123456', '123456', { kind: 'save', password: '123456' }],
     [PROMPT_AGAIN, '123457', '123456', { kind: 'mismatch' }],
     [PROMPT_CURRENT, '654321', '', { kind: 'checkCurrent', password: '654321' }],

@@ -4,6 +4,7 @@
  * when it matches).
  */
 import { codeIs, type Envelope } from '@/core/request'
+import { isPayPassword } from '@/shared/pay-password'
 
 export const PROMPT_CURRENT = '请输入当前支付密码'
 export const PROMPT_NEW = '请设置支付密码'
@@ -30,6 +31,7 @@ export function promptOnShow(outcome: CheckOutcome): Prompt {
 
 export type Completion =
   | { kind: 'again'; first: string }
+  | { kind: 'invalid' }
   | { kind: 'mismatch' }
   | { kind: 'save'; password: string }
   | { kind: 'checkCurrent'; password: string }
@@ -38,7 +40,7 @@ export type Completion =
 export function complete(prompt: Prompt, code: string, first: string): Completion {
   switch (prompt) {
     case PROMPT_NEW:
-      return { kind: 'again', first: code }
+      return isPayPassword(code) ? { kind: 'again', first: code } : { kind: 'invalid' }
     case PROMPT_AGAIN:
       return code === first ? { kind: 'save', password: code } : { kind: 'mismatch' }
     default:

@@ -61,13 +61,15 @@ describe('pay-password screen', () => {
     expect(fake.opened.at(-1)?.op).toBe('navigateBack')
   })
 
-  it('starts the new entry over when the two differ in their last character', async () => {
+  it.each([
+    ['the two differ in their last character', ['123456', '123457'], '两次输入的密码不一样，请重新输入'],
+    ['the first holds a point', ['12.456'], '提现密码须为6位数字'],
+  ])('starts the new entry over when %s', async (_n, entries, shown) => {
     stored = null
     await open()
-    await type('123456')
-    await type('123457')
+    for (const keys of entries) await type(keys)
+    await vi.waitFor(() => expect(toasts()).toEqual([shown]))
     expect([prompt(), stars(), stored]).toEqual(['请设置支付密码', 0, null])
-    expect(toasts()).toContain('两次输入的密码不一样，请重新输入')
   })
 
   it('changes a pay password only after the current one', async () => {
