@@ -16,8 +16,14 @@ test('search, sort by price, choose a combination, add it to the cart and keep i
   const { auth } = s
   await signIn(page, s)
 
-  // An empty search is refused on the spot.
+  // The search field keeps the header's margins and its own white.
   const home = screen(page, HOME)
+  const field = home.locator('.home__search')
+  await expect(field).toHaveCSS('margin-left', '12px')
+  await expect(field).toHaveCSS('margin-right', '12px')
+  await expect(field).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+
+  // An empty search is refused on the spot.
   await home.getByPlaceholder('请输入关键词').press('Enter')
   await expect(page.getByText('请输入搜索关键词')).toBeVisible()
   await expect(home).toBeVisible()
@@ -38,6 +44,15 @@ test('search, sort by price, choose a combination, add it to the cart and keep i
   await expect(list.getByRole('tab', { name: '价格' })).toHaveAttribute('data-sort', 'desc')
   await expect.poll(async () => { const p = await prices(page); return p.length === 4 && p.every((v, i) => i === 0 || p[i - 1] >= v) }).toBe(true)
   await expect(list.locator('[data-footer="end"]')).toHaveText('已加载全部商品~')
+
+  // 销量 first lists the best-selling, then turns round.
+  const sales = async () => (await list.locator('.goods-grid__sales').allTextContents()).map((t) => Number(t.replace('已售', '')))
+  await list.getByRole('tab', { name: '销量' }).click()
+  await expect(list.getByRole('tab', { name: '销量' })).toHaveAttribute('data-sort', 'desc')
+  await expect.poll(async () => { const n = await sales(); return n.length === 4 && n.every((v, i) => i === 0 || n[i - 1] >= v) }).toBe(true)
+  await list.getByRole('tab', { name: '销量' }).click()
+  await expect(list.getByRole('tab', { name: '销量' })).toHaveAttribute('data-sort', 'asc')
+  await expect.poll(async () => { const n = await sales(); return n.length === 4 && n.every((v, i) => i === 0 || n[i - 1] <= v) }).toBe(true)
 
   // The oil filter has two specifications; its combinations come from the stand-in.
   await list.locator('.goods-grid__cell', { hasText: '机油滤清器' }).click()

@@ -113,6 +113,44 @@ test('official-store buy-now paid through the WeChat cashier; cancelling leaves 
   await expect(screen(page, '/pages/my/official-order/index')).toBeVisible()
 })
 
+test('official unit prices by position are explained, and the goods detail is current on coming back', async ({ page, request }) => {
+  const s = await freshSession(request)
+  let goods: { id: number; shop_price: string; later_prices: string[]; stock: number } | undefined
+  for (let id = 1; id <= 40 && !goods; id++) {
+    const d = (await (await request.get(`/api/${API_URL.getGoodsDetail}?id=${id}`)).json()).data
+    if (d?.later_prices?.length && Number(d.is_spec) === 0 && Number(d.stock) > 2) goods = { id, ...d }
+  }
+  expect(goods).toBeTruthy()
+  const { shop_price: first, later_prices: later } = goods!
+  const yuan = (n: number) => `￥${n.toFixed(2)}`
+  await signIn(page, s)
+
+  await openRoute(page, `/pages/index/good_details/good_details?id=${goods!.id}`)
+  const detail = screen(page, '/pages/index/good_details/good_details')
+  await expect(detail.locator('[data-test="units-note"]')).toContainText(`第2件 ￥${later[0]}`)
+  await detail.locator('.bar').getByRole('button', { name: '立即结算' }).click()
+  const sheet = detail.locator('[data-test=sheet]')
+  await expect(sheet.locator('[data-test="stock"]')).toHaveText(`库存：${goods!.stock}`)
+  await sheet.getByRole('button', { name: '增加' }).click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+
+  // "￥{first} x2" costs the first and the second unit's price, and the line says so.
+  const confirm = screen(page, CONFIRM)
+  const lineMoney = yuan(Number(first) + Number(later[0]))
+  await expect(confirm.locator('[data-test="line-amount"]')).toHaveText(`小计 ${lineMoney}`)
+  await expect(confirm.locator('.confirm__units')).toContainText(`第2件 ￥${later[0]}`)
+  await expect(confirm.locator('.confirm__cell', { hasText: '商品金额' })).toContainText(lineMoney)
+  await confirm.getByRole('button', { name: '立即支付' }).click()
+  await expect(screen(page, PAY)).toBeVisible()
+
+  // Back from the pay screen: the sheet is closed and the stock is what is left.
+  await page.goBack()
+  await expect(detail).toBeVisible()
+  await expect(sheet).toBeHidden()
+  await detail.locator('[data-test="spec-row"]').click()
+  await expect(sheet.locator('[data-test="stock"]')).toHaveText(`库存：${goods!.stock - 2}`)
+})
+
 /** The order number in the pay screen's address. */
 function orderSnShown(page: Page): string {
   const sn = /[?&]order_sn=(\d+)/.exec(page.url())?.[1]

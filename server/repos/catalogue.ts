@@ -109,12 +109,13 @@ function containsPattern(words: string): string {
 }
 
 /**
- * Order clause for a goods list. 'normal' (the first choice of a sort entry) orders rising, as the
- * ascending arrow the app shows for it says; id keeps pages stable between requests.
+ * Order clause for a goods list. 'normal' (the first choice of a sort entry) is what a shopper
+ * means by it: the cheapest first for the price, the best-selling first for the sales. id keeps
+ * pages stable between requests.
  */
 function goodsOrder(q: GoodsQuery): string {
   if (q.price) return q.price === 'desc' ? 'price_cents DESC, id DESC' : 'price_cents ASC, id ASC'
-  if (q.sales) return q.sales === 'desc' ? 'sales DESC, id DESC' : 'sales ASC, id ASC'
+  if (q.sales) return q.sales === 'asc' ? 'sales ASC, id ASC' : 'sales DESC, id DESC'
   return 'id ASC'
 }
 

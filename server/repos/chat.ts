@@ -56,6 +56,11 @@ export function chatRepo(db: Db) {
     FROM chat_lines l
     WHERE l.id IN (SELECT MAX(id) FROM chat_lines WHERE ${side}_id = ? GROUP BY user_id, shop_id)
     ORDER BY l.id DESC`
+  const unreadOfUser = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(DISTINCT l.shop_id) AS n FROM chat_lines l
+     LEFT JOIN chat_reads r ON r.user_id = l.user_id AND r.shop_id = l.shop_id
+     WHERE l.user_id = ? AND l.from_shop = 1 AND l.id > COALESCE(r.user_read_id, 0)`,
+  )
   const ofUser = db.prepare<[number], ConversationRow>(conversation('user'))
   const ofShop = db.prepare<[number], ConversationRow>(conversation('shop'))
 
@@ -74,6 +79,8 @@ export function chatRepo(db: Db) {
       readByShop.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
     },
     conversationsOfUser: (userId: number): ConversationRow[] => ofUser.all(userId),
+    /** Conversations of the car owner holding lines from the shop the owner has not read. */
+    unreadConversationCount: (userId: number): number => unreadOfUser.get(userId)!.n,
     conversationsOfShop: (shopId: number): ConversationRow[] => ofShop.all(shopId),
   }
 }

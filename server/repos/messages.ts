@@ -29,6 +29,14 @@ export function messagesRepo(db: Db) {
   const insertComplaint = db.prepare(
     'INSERT INTO complaints (user_id, body, contact, created_at) VALUES (@userId, @body, @contact, @createdAt)',
   )
+  const unreadSystem = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM system_messages
+     WHERE id > COALESCE((SELECT read_id FROM system_message_reads WHERE user_id = ?), 0)`,
+  )
+  const readSystem = db.prepare(
+    `INSERT INTO system_message_reads (user_id, read_id) VALUES (@userId, @id)
+     ON CONFLICT (user_id) DO UPDATE SET read_id = MAX(read_id, excluded.read_id)`,
+  )
   const complaintCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM complaints')
   const complaintPage = db.prepare<[number, number], ComplaintRow>(
     `SELECT c.*, u.mobile, u.user_nickname FROM complaints c JOIN users u ON u.id = c.user_id
@@ -42,6 +50,10 @@ export function messagesRepo(db: Db) {
     systemCount: (): number => systemCount.get()!.n,
     systemPage: (limit: number, offset: number): SystemMessageRow[] => systemPage.all(limit, offset),
     systemById: (id: number): SystemMessageRow | undefined => systemById.get(id),
+    /** System messages published after the newest this user has had listed. */
+    unreadSystemCount: (userId: number): number => unreadSystem.get(userId)!.n,
+    /** The user has seen the messages up to `id`; never moves back. */
+    markSystemRead: (userId: number, id: number): void => void readSystem.run({ userId, id }),
     complain(c: { userId: number; body: string; contact: string; createdAt: number }): number {
       return Number(insertComplaint.run(c).lastInsertRowid)
     },

@@ -5,6 +5,7 @@ import { buildTestApp, type TestApp } from '../test/helpers'
 import type { Db } from '../db/connection'
 import { MEDIA_DIR } from './media'
 import { CATALOGUE_PAGE_SIZE } from '../services/catalogue'
+import { priceTiersRepo } from '../repos/price-tiers'
 
 let t: TestApp
 beforeEach(async () => {
@@ -110,6 +111,7 @@ describe('goods list', () => {
     ['price normal rises', { price: 'normal' }, (f) => [...f.goods].sort(byPrice)],
     ['price asc', { price: 'asc' }, (f) => [...f.goods].sort(byPrice)],
     ['price desc', { price: 'desc' }, (f) => [...f.goods].sort(byPrice).reverse()],
+    ['sales normal: the best-selling first', { sales: 'normal' }, (f) => [...f.goods].sort(bySales).reverse()],
     ['sales asc', { sales: 'asc' }, (f) => [...f.goods].sort(bySales)],
     ['sales desc', { sales: 'desc' }, (f) => [...f.goods].sort(bySales).reverse()],
     [
@@ -195,6 +197,17 @@ describe('goods detail', () => {
         { key: `${s.blue}_${s.small}`, sku_id: s.skus.blueSmall, key_name: '蓝 小', shop_price: '11.00', stock: 6 },
       ],
     })
+  })
+
+  it("answers the official store's further units, and none for a factory store", async () => {
+    const f = seedGoods(t.app.db)
+    const official = f.goods.find((g) => g.shop === f.official)!
+    const factory = f.goods.find((g) => g.shop === f.factory)!
+    priceTiersRepo(t.app.db).set(official.id, [official.price - 100, official.price - 200])
+    priceTiersRepo(t.app.db).set(factory.id, [factory.price - 100])
+    const laterOf = async (id: number) => (await t.call<{ later_prices: string[] }>('getGoodsDetail', { id })).body.data.later_prices
+    expect(await laterOf(official.id)).toEqual([((official.price - 100) / 100).toFixed(2), ((official.price - 200) / 100).toFixed(2)])
+    expect(await laterOf(factory.id)).toEqual([])
   })
 
   it('marks goods without specifications and factory-store goods by their type', async () => {
@@ -417,6 +430,14 @@ describe('demo catalogue', () => {
       }
       // Whatever a list is sorted by, it opens with goods that can be bought.
       expect(goods.filter((g) => g.stock <= 0)).toEqual([])
+      // The struck-out market price stands beside the goods' price and every combination's.
+      const marketBelow = db
+        .prepare(
+          `SELECT g.id FROM goods g WHERE g.market_price_cents < g.price_cents
+             OR EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id AND k.price_cents > g.market_price_cents)`,
+        )
+        .all()
+      expect(marketBelow).toEqual([])
 
       const photos = db
         .prepare('SELECT g.thumb, p.path FROM review_pictures p JOIN reviews r ON r.id = p.review_id JOIN goods g ON g.id = r.goods_id')

@@ -30,7 +30,7 @@ const orderOf = (sn: string) =>
   db().prepare('SELECT user_id, kind, status, goods_cents, freight_cents, coupon_cents, payable_cents FROM orders WHERE order_sn = ?').get(sn)
 
 describe('getConfirmOrder', () => {
-  it('prices official goods by their tiers and charges freight once per line', async () => {
+  it('prices official goods by their tiers, each line with its own amount, and charges freight once per line', async () => {
     const res = await t.call<Record<string, unknown>>('getConfirmOrder', { type: 1, goods: `${f.tiered}_0_3,${f.officialSpec.goods}_${f.officialSpec.sku}_2` }, token)
     expect(res.body.code).toBe(1)
     expect(res.body.data).toMatchObject({
@@ -38,8 +38,8 @@ describe('getConfirmOrder', () => {
       shop_info: { id: f.official, name: '官方商城' },
       money: '310.00',
       goods_list: [
-        { name: '保养套餐', sku_item: '', shop_price: '100.00', number: 3, freight_price: '5.00' },
-        { name: '机油', sku_item: '5L', shop_price: '30.00', number: 2, freight_price: '0.00' },
+        { name: '保养套餐', sku_item: '', shop_price: '100.00', number: 3, freight_price: '5.00', price: ['100.00', '50.00'], line_money: '250.00' },
+        { name: '机油', sku_item: '5L', shop_price: '30.00', number: 2, freight_price: '0.00', price: ['30.00'], line_money: '60.00' },
       ],
     })
   })

@@ -49,6 +49,9 @@ const orders: FastifyPluginAsync = async (app) => {
           sku_item: l.sku?.key_name ?? '',
           shop_price: formatCents(l.unitCents),
           number: l.quantity,
+          // Unit prices by position and what the line costs, so the goods amount is the lines' sum.
+          price: l.priceList.map(formatCents),
+          line_money: formatCents(l.lineCents),
           freight_price: formatCents(l.freightCents),
         })),
         shop_info: { id: priced.shop.id, name: priced.shop.name },

@@ -7,6 +7,7 @@ interface StockItem {
   id: number
   name: string
   shop_price: string
+  price: string[]
   stock: number
   thumb: string
 }
@@ -36,6 +37,13 @@ describe('store stock', () => {
     expect(first.data.some((i) => i.stock === 0)).toBe(true)
     expect(first.data[0]).toMatchObject({ id: expect.any(Number), shop_price: expect.stringMatching(/^\d+\.\d\d$/), thumb: expect.stringMatching(/^http/) })
     expect(await stockOf(9999)).toMatchObject({ code: 0, msg: '门店不存在' })
+  })
+
+  it('answers the unit prices by position that the confirmation charges', async () => {
+    const tiered = (await stockOf(1)).data.find((i) => i.price.length > 1 && i.stock >= 2)!
+    expect(tiered.price[0]).toBe(tiered.shop_price)
+    const priced = await t.call<{ goods_list: Array<{ line_money: string }> }>('getConfirmOrder', { type: '1', goods: `${tiered.id}_0_2`, store_id: 1 }, token)
+    expect(priced.body.data.goods_list[0].line_money).toBe((Number(tiered.price[0]) + Number(tiered.price[1])).toFixed(2))
   })
 
   it("takes a pickup order from that store's stock and gives it back on cancel", async () => {

@@ -6,10 +6,12 @@ import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { formatCents } from '../../src/shared/money'
 import { outletStockRepo } from '../repos/outlet-stock'
+import { priceTiersRepo } from '../repos/price-tiers'
 import { absolute } from '../services/cart'
 
 const storeStock: FastifyPluginAsync = async (app) => {
   const stock = outletStockRepo(app.db)
+  const tiers = priceTiersRepo(app.db)
 
   // Open to signed-out visitors: the page loads while its WeChat sign-in is still under way.
   defineEndpoint(app, 'storeStockList', { auth: 'none', fields: { id: field.id({ label: '门店' }) } }, ({ input, req }) => {
@@ -21,6 +23,8 @@ const storeStock: FastifyPluginAsync = async (app) => {
         thumb: absolute(origin, row.thumb),
         name: row.name,
         shop_price: formatCents(row.price_cents),
+        // Unit prices by position, as the order will charge them.
+        price: [row.price_cents, ...tiers.laterUnits(row.goods_id)].map(formatCents),
         stock: row.stock,
       })),
     )

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { DAY_SECONDS, nowSeconds } from '../lib/clock'
+import { chatService } from '../services/chat'
+import { messagesService } from '../services/messages'
 
 let t: TestApp
 beforeEach(async () => {
@@ -47,6 +49,32 @@ describe('userInfo', () => {
         },
       },
     })
+  })
+
+  it('counts the conversations holding unread lines and the system messages not yet listed', async () => {
+    const db = t.app.db
+    const shop = db.prepare("INSERT INTO shops (kind, name, created_at) VALUES ('factory', ?, 0)")
+    const [a, b] = [Number(shop.run('A').lastInsertRowid), Number(shop.run('B').lastInsertRowid)]
+    const [owner, other] = [t.createUser(), t.createUser()]
+    const token = t.tokenFor(owner.id)
+    const chat = chatService(db)
+    const messages = messagesService(db)
+    for (const s of [a, b]) chat.userSays(owner.id, s, '在吗', 1)
+    chat.shopSays(a, 1, owner.id, '在的', 1)
+    chat.shopSays(a, 1, owner.id, '请讲', 1)
+    chat.shopSays(b, 1, owner.id, '您好', 1)
+    messages.publish('公告一', '<p>一</p>', null)
+    messages.publish('公告二', '<p>二</p>', null)
+    const count = async (tok = token) => (await t.call<{ message_number: number }>('userInfo', {}, tok)).body.data.message_number
+
+    expect(await count()).toBe(4)
+    await t.call('chatEnterLeave', { user_id: a, type: '1' }, token)
+    expect(await count()).toBe(3)
+    await t.call('systemMessageList', { page: 1, user_type: '0' }, token)
+    expect(await count()).toBe(1)
+    messages.publish('公告三', '<p>三</p>', null)
+    expect(await count()).toBe(2)
+    expect(await count(t.tokenFor(other.id))).toBe(3)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { defineEndpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import type { UserRow } from '../repos/users'
+import { messagesService } from '../services/messages'
 
 /** The user record as the app reads it. */
 export function userRecord(u: UserRow) {
@@ -17,9 +18,11 @@ export function userRecord(u: UserRow) {
 }
 
 const user: FastifyPluginAsync = async (app) => {
-  // The app asks this on every return to the foreground and drops its session on -201.
+  const messages = messagesService(app.db)
+  // The app asks this on every return to the foreground and drops its session on -201; the Mine
+  // tab's bell shows `message_number`.
   defineEndpoint(app, 'userInfo', { auth: 'required', staleToken: 'code-201' }, ({ user }) =>
-    ok({ ...userRecord(user), message_number: 0 }),
+    ok({ ...userRecord(user), message_number: messages.unreadCount(user.id) }),
   )
 }
 

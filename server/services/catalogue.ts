@@ -3,6 +3,7 @@ import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { catalogueRepo, type GoodsListRow, type GoodsQuery, type GoodsRow, type PriceOrder, type ShopRow } from '../repos/catalogue'
+import { priceTiersRepo } from '../repos/price-tiers'
 
 /** Page length of every catalogue list; the app never sends one. */
 export const CATALOGUE_PAGE_SIZE = 10
@@ -65,6 +66,7 @@ export const FAVOURITE_SHOP = 2
 
 export function catalogueService(db: Db) {
   const repo = catalogueRepo(db)
+  const tiers = priceTiersRepo(db)
 
   /** The grid cell of every goods list; `thumb` stays a path unless the caller wants it absolute. */
   const summary = (g: GoodsListRow, origin?: string) => ({
@@ -144,6 +146,8 @@ export function catalogueService(db: Db) {
         images: repo.picturesOfGoods(id, 'image'),
         shop_price: yuan(g.price_cents),
         market_price: yuan(g.market_price_cents),
+        // The official store's second, third, ... unit (after the first at the shown price).
+        later_prices: shop.kind === 'official' ? tiers.laterUnits(id).map(yuan) : [],
         freight_price: yuan(g.freight_cents),
         thumb: absolute(origin, g.thumb),
         stock: g.stock,

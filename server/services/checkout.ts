@@ -8,6 +8,7 @@ import { Refusal } from '../lib/envelope'
 import { catalogueRepo, type GoodsRow, type ShopRow, type SkuRow } from '../repos/catalogue'
 import { priceTiersRepo } from '../repos/price-tiers'
 import { outletStockRepo } from '../repos/outlet-stock'
+import { tieredCents } from '../../src/shared/price-tiers'
 
 export type OrderKind = 1 | 2
 
@@ -50,13 +51,6 @@ export function parseGoodsString(goods: string): SelectionEntry[] {
     if (!m) throw new Refusal('商品参数格式不正确')
     return { goodsId: Number(m[1]), skuId: Number(m[2]), quantity: Number(m[3]) }
   })
-}
-
-/** Cost of n units at tiered prices: past the last tier every unit costs the first price. */
-export function tieredCents(priceList: number[], n: number): number {
-  if (priceList.length === 0 || n <= 0) return 0
-  const within = priceList.slice(0, Math.min(n, priceList.length)).reduce((a, b) => a + b, 0)
-  return within + Math.max(0, n - priceList.length) * priceList[0]
 }
 
 export const KIND_OF_SHOP = { official: 1, factory: 2 } as const

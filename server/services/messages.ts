@@ -2,6 +2,7 @@
 import sanitizeHtml from 'sanitize-html'
 import type { Db } from '../db/connection'
 import { messagesRepo } from '../repos/messages'
+import { chatRepo } from '../repos/chat'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { absoluteSources, chinaTime } from './content'
@@ -24,6 +25,7 @@ export function sanitizeMessageHtml(html: string): string {
 
 export function messagesService(db: Db) {
   const repo = messagesRepo(db)
+  const chat = chatRepo(db)
   const shown = (content: string, origin: string) => absoluteSources(origin, content)
 
   return {
@@ -37,9 +39,11 @@ export function messagesService(db: Db) {
       return repo.publish({ title: t, content: clean, staffId, createdAt: now })
     },
     newestTitle: (): string | undefined => repo.newestSystem()?.title,
-    page(page: number, origin: string) {
+    /** `userId`: a signed-in reader, who has now seen what the first page lists (newest first). */
+    page(page: number, origin: string, userId: number | null = null) {
       const total = repo.systemCount()
       const rows = repo.systemPage(SYSTEM_PAGE_SIZE, (page - 1) * SYSTEM_PAGE_SIZE)
+      if (userId !== null && page === 1 && rows.length > 0) repo.markSystemRead(userId, rows[0].id)
       return {
         data: rows.map((m) => ({ aid: m.id, title: m.title, content: shown(m.content, origin) })),
         last_page: Math.max(1, Math.ceil(total / SYSTEM_PAGE_SIZE)),
@@ -50,6 +54,8 @@ export function messagesService(db: Db) {
       if (!m) throw new Refusal('消息不存在')
       return { info: { title: m.title, create_time: chinaTime(m.created_at), content: shown(m.content, origin) } }
     },
+    /** The Mine tab's bell: conversations with unread lines and system messages not yet listed. */
+    unreadCount: (userId: number): number => chat.unreadConversationCount(userId) + repo.unreadSystemCount(userId),
     complain(userId: number, body: string, contact: string, now = nowSeconds()): number {
       if (!body.trim()) throw new Refusal('请输入反馈内容')
       return repo.complain({ userId, body: body.trim(), contact, createdAt: now })

@@ -145,6 +145,7 @@ export const catalogueSeed: SeedModule = {
           })
           const combos = combinations(specs)
           let minPrice = Infinity
+          let maxPrice = 0
           let total = 0
           combos.forEach((combo, c) => {
             const price = combo.reduce((p, ix, si) => p + ix * yuanCents(base * specs[si].step), base)
@@ -154,9 +155,11 @@ export const catalogueSeed: SeedModule = {
             const label = combo.map((ix, si) => specs[si].items[ix]).join(' ')
             insSku.run(goodsId, key, label, price, stock)
             minPrice = Math.min(minPrice, price)
+            maxPrice = Math.max(maxPrice, price)
             total += stock
           })
-          setGoodsTotals.run(minPrice, yuanCents(minPrice * 1.25), total, goodsId)
+          // The market price stands beside every combination's price, so it is above the dearest.
+          setGoodsTotals.run(minPrice, yuanCents(maxPrice * 1.25), total, goodsId)
         }
 
         const reviews = g === MANY_REVIEWS_POSITION ? 23 : REVIEW_COUNTS[g % REVIEW_COUNTS.length]

@@ -3,12 +3,16 @@
  * order they were first added. A basket entry and the stock list's item for the same goods always
  * carry the same quantity.
  */
+import { formatCents, toCents } from '@/shared/money'
+import { furtherUnitsNote, tieredCents } from '@/shared/price-tiers'
 
 export interface StockItem {
   id: number | string
   thumb: string
   name: string
   shop_price: string | number
+  /** Unit prices by position (first unit, second unit, ...), as the order charges them. */
+  price?: Array<string | number>
   stock: number | string
 }
 
@@ -56,3 +60,15 @@ export function chineseCount(n: number): string {
 export function goodsString(basket: readonly CountedItem[]): string {
   return basket.map((e) => `${e.id}_0_${e.cartNum}`).join(',')
 }
+
+const unitPrices = (item: StockItem): number[] => (item.price?.length ? item.price : [item.shop_price]).map(toCents)
+
+/** What each further unit costs ("第2件 ￥71.20，…"); "" for one price. */
+export const unitsNote = (item: StockItem): string => furtherUnitsNote(unitPrices(item))
+
+/** What an entry costs at its quantity. */
+export const entryAmount = (e: CountedItem): string => formatCents(tieredCents(unitPrices(e), e.cartNum))
+
+/** The basket's goods amount: the sum of its entries, as the confirmation will price it. */
+export const basketTotal = (basket: readonly CountedItem[]): string =>
+  formatCents(basket.reduce((sum, e) => sum + tieredCents(unitPrices(e), e.cartNum), 0))

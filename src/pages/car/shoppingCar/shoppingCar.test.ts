@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { API_URL, endpointPath } from '@/shared/endpoints'
@@ -10,7 +10,7 @@ import { mountScreen } from '../../../../tests/mount-screen'
 import StockPage from './shoppingCar.vue'
 
 const STOCK = [
-  { id: 5, thumb: 'http://x/5.jpg', name: '机油滤清器', shop_price: '39.00', stock: 4 },
+  { id: 5, thumb: 'http://x/5.jpg', name: '机油滤清器', shop_price: '39.00', price: ['39.00', '31.20'], stock: 4 },
   { id: 6, thumb: 'http://x/6.jpg', name: '雨刮片', shop_price: '59.00', stock: 0 },
   { id: 7, thumb: 'http://x/7.jpg', name: '空调滤芯', shop_price: '49.00', stock: 2 },
 ]
@@ -67,5 +67,21 @@ describe('store stock page', () => {
     expect(wrapper.find('[data-test="count"]').text()).toBe('共两件商品')
     await wrapper.find('[data-test="submit"]').trigger('click')
     expect(fake.opened.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/car/ti_order/ti_order?type=2&goods=5_0_2,7_0_1&store_id=2' })
+  })
+
+  it('prices the basket by its entries, the second unit at its own price, and says what further units cost', async () => {
+    signIn('tok-1', { id: 1, user_token: 'tok-1' } as never)
+    await open({ id: '2' })
+    const rows = () => wrapper.findAll('[data-test="stock-item"]')
+    await vi.waitFor(() => expect(rows()[0].find('.stock__units').text()).toBe('第2件 ￥31.20，第3件起 ￥39.00'))
+    expect(rows()[2].find('.stock__units').exists()).toBe(false)
+    await rows()[0].find('.van-stepper__plus').trigger('click')
+    await rows()[0].find('.van-stepper__plus').trigger('click')
+    await rows()[2].find('.van-stepper__plus').trigger('click')
+    await wrapper.find('[data-test="open-basket"]').trigger('click')
+    const amounts = () => [...document.querySelectorAll('[data-test="entry-amount"]')].map((e) => e.textContent)
+    await vi.waitFor(() => expect(amounts()).toEqual(['小计 ￥70.20', '小计 ￥49.00']))
+    expect(document.querySelector('[data-test="panel-total"]')?.textContent).toBe('合计:￥119.20')
+    expect(wrapper.find('[data-test="total"]').text()).toBe('合计:￥119.20')
   })
 })

@@ -3,6 +3,7 @@
  * coupon takes off, and the goods JSON the submit endpoints receive.
  */
 import { formatCents, toCents } from '@/shared/money'
+import { furtherUnitsNote } from '@/shared/price-tiers'
 
 /** 1 official store (picked up), 2 factory store (delivered). */
 export type OrderKind = 1 | 2
@@ -19,6 +20,20 @@ export interface PricedLine {
   shop_price: string | number
   number: number | string
   freight_price: string | number
+  /** Official store: unit prices by position (first unit, second unit, ...). */
+  price?: Array<string | number>
+  /** What the line costs at its quantity; the goods amount is the lines' sum. */
+  line_money?: string | number
+}
+
+/** The line's own amount: the server's, or the unit price times the quantity. */
+export function lineAmount(l: PricedLine): string {
+  return l.line_money !== undefined && l.line_money !== '' ? formatCents(toCents(l.line_money)) : formatCents(toCents(l.shop_price) * Number(l.number))
+}
+
+/** What each further unit costs ("第2件 ￥71.20，…"); "" for one price. */
+export function lineUnitsNote(l: PricedLine): string {
+  return furtherUnitsNote((l.price ?? []).map(toCents))
 }
 
 export interface Coupon {

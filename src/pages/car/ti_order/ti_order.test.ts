@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import type { HttpResponse } from '@/platform/types'
@@ -13,8 +13,8 @@ const ADDRESS = { address_id: '5', name: '张三', mobile: '13800000000', provin
 const PRICED = {
   address: '',
   goods_list: [
-    { path: '', name: 'a', sku_item: '红', shop_price: '60.00', number: 3, freight_price: '5.00' },
-    { path: '', name: 'b', sku_item: '', shop_price: '20.00', number: 1, freight_price: '5.00' },
+    { path: '', name: 'a', sku_item: '红', shop_price: '60.00', number: 3, freight_price: '5.00', price: ['60.00', '40.00'], line_money: '160.00' },
+    { path: '', name: 'b', sku_item: '', shop_price: '20.00', number: 1, freight_price: '5.00', price: ['20.00'], line_money: '20.00' },
   ],
   shop_info: { id: 7, name: '店A' },
   money: '200.00',
@@ -55,6 +55,13 @@ const submit = async () => {
 }
 
 describe('order confirmation', () => {
+  it("shows each line's own amount and what further units cost, so the goods amount is their sum", async () => {
+    await open({ type: '2', goods: '1_0_3,2_0_1' })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="line-amount"]').map((a) => a.text())).toEqual(['小计 ￥160.00', '小计 ￥20.00']))
+    expect(wrapper.findAll('.confirm__units').map((n) => n.text())).toEqual(['第2件 ￥40.00，第3件起 ￥60.00'])
+    expect(cell('商品金额')).toBe('￥200.00')
+  })
+
   it('prices by the server, takes the address and coupon events and stops listening on unload', async () => {
     await open({ type: '1', goods: '12_5_3,13_0_1' })
     expect(sent(API_URL.getConfirmOrder).map((r) => r.data)).toEqual([{ type: 2, goods: '12_5_3,13_0_1' }])

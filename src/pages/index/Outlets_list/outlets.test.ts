@@ -31,12 +31,8 @@ describe('placeText', () => {
     ['no parts at all', {}, '未获取到位置'],
     ['an address text', '北京市东城区', '北京市东城区'],
     ['an empty address text', '', '未获取到位置'],
-    ['no address: the coordinates', undefined, '东经116.3975° 北纬39.9087°'],
+    ['coordinates alone', undefined, '未获取到位置'],
   ])('%s', (_name, address, expected) => {
     expect(placeText({ ...at, address })).toBe(expected)
-  })
-
-  it('says so when the coordinates are unusable too', () => {
-    expect(placeText({ latitude: NaN, longitude: 116 })).toBe('未获取到位置')
   })
 })

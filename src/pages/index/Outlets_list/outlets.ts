@@ -38,15 +38,11 @@ export interface AddressParts {
 export const NO_PLACE = '未获取到位置'
 
 /**
- * The place line. A platform that looks up addresses gives parts (or an address text); one that
- * gives only coordinates (the browser) gets the coordinates, which is all that is known.
+ * The place line: the address parts (or address text) the platform gave with the position, or
+ * "未获取到位置" when it gave none; bare coordinates mean nothing to a reader.
  */
-export function placeText(p: { latitude: number; longitude: number; address?: string | AddressParts }): string {
+export function placeText(p: { address?: string | AddressParts }): string {
   const a = p.address
   if (typeof a === 'object' && a !== null) return [a.district, a.street, a.streetNum].filter(Boolean).join('') || NO_PLACE
-  if (typeof a === 'string') return a || NO_PLACE
-  if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return NO_PLACE
-  const lat = `${p.latitude >= 0 ? '北纬' : '南纬'}${Math.abs(p.latitude).toFixed(4)}°`
-  const lon = `${p.longitude >= 0 ? '东经' : '西经'}${Math.abs(p.longitude).toFixed(4)}°`
-  return `${lon} ${lat}`
+  return a || NO_PLACE
 }

@@ -67,14 +67,14 @@ const sent = (path: string) => fake.requests.filter((r) => r.url === API_BASE_UR
 const toasts = () => fake.toasts.map((t) => t.title)
 
 async function open(query: Record<string, string> = { id: '7' }) {
-  const { wrapper } = await mountScreen(GoodsDetail, ROUTE, query)
+  const { wrapper, ctx } = await mountScreen(GoodsDetail, ROUTE, query)
   const click = async (sel: string, text?: string) => {
     const el = text ? wrapper.findAll(sel).find((e) => e.text() === text) : wrapper.find(sel)
     if (!el || !el.exists()) throw new Error(`no ${sel} ${text ?? ''}`)
     await el.trigger('click')
     await flushPromises()
   }
-  return { wrapper, click }
+  return { wrapper, click, ctx }
 }
 
 describe('goods with two specifications', () => {
@@ -127,6 +127,30 @@ describe('goods with two specifications', () => {
     expect(wrapper.find('[data-test="sheet"]').exists()).toBe(true)
   })
 
+  it('coming back from the order finds the sheet closed and the stock as it is now, on the same combination', async () => {
+    const { wrapper, click, ctx } = await open()
+    await click('.bar__btn', '立即结算')
+    await click('.sheet__chip', '蓝')
+    await click('.sheet__btn', '确定')
+    detail = { ...TWO_SPECS, goods_sku: { ...TWO_SPECS.goods_sku, items: TWO_SPECS.goods_sku.items.map((k) => (k.key === '12_21' ? { ...k, stock: 2 } : k)) } }
+    ctx.dispatch('show')
+    await vi.waitFor(() => expect(sent(API_URL.getGoodsDetail)).toHaveLength(2))
+    await vi.waitFor(() => expect(wrapper.find('[data-test="sheet"]').exists()).toBe(false))
+    await click('[data-test="spec-row"]')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="stock"]').text()).toBe('库存：2'))
+    expect(wrapper.find('.sheet__chip--on').text()).toBe('蓝')
+  })
+
+  it('strikes out the market price only while it is above the price shown', async () => {
+    detail = { ...TWO_SPECS, market_price: '12.00' }
+    const { wrapper, click } = await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="market"]').text()).toBe('￥12.00'))
+    await click('[data-test="spec-row"]')
+    await click('.sheet__chip', '大')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="price"]').text()).toBe('￥12.50'))
+    expect(wrapper.find('[data-test="market"]').exists()).toBe(false)
+  })
+
   it('shows the review count, the first two reviews, and pictures only where there are some', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('.detail__reviews-head').text()).toContain('评价(3)')
@@ -137,6 +161,26 @@ describe('goods with two specifications', () => {
 })
 
 describe('goods without specifications and activity goods', () => {
+  it('tells what each further unit of official goods costs, and nothing for one price', async () => {
+    detail = { ...NO_SPECS, shop_price: '89.00', later_prices: ['71.20'] }
+    const { wrapper, click } = await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="units-note"]').text()).toBe('第2件 ￥71.20，第3件起 ￥89.00'))
+    await click('.bar__btn', '立即结算')
+    expect(wrapper.find('.sheet__units').text()).toBe('第2件 ￥71.20，第3件起 ￥89.00')
+    detail = { ...NO_SPECS, later_prices: [] }
+    const plain = await open()
+    await vi.waitFor(() => expect(plain.wrapper.find('[data-test="price"]').exists()).toBe(true))
+    expect(plain.wrapper.find('[data-test="units-note"]').exists()).toBe(false)
+  })
+
+  it('shows the default avatar for a reviewer without one', async () => {
+    detail = { ...NO_SPECS, comment: [{ ...review(1, ''), head_img: '' }, { ...review(2, ''), is_anonymous: 1 }] }
+    const { wrapper } = await open()
+    await vi.waitFor(() =>
+      expect(wrapper.findAll('.review__avatar').map((a) => a.attributes('src'))).toEqual(['/static/my/logout_head.png', '/static/image/nodate.png']),
+    )
+  })
+
   it('sends an empty key and names SKU 0 in the goods string', async () => {
     detail = NO_SPECS
     const { click } = await open()

@@ -2,6 +2,9 @@
  * Specification choice and quantity rules of the goods detail, kept free of the screen so the
  * rules can be checked on their own. Stock and prices may arrive as text or numbers.
  */
+import { toCents } from '@/shared/money'
+import { furtherUnitsNote } from '@/shared/price-tiers'
+
 export interface SpecItem {
   id: number | string
   item: string
@@ -83,4 +86,14 @@ export function stockRefusal(repertory: number | string, goodsNumber: number): s
 /** One entry of the goods string the order confirmation takes; 0 stands for "no combination". */
 export function goodsString(id: number | string, skuId: number | string | null | undefined, goodsNumber: number): string {
   return `${id}_${skuId ?? 0}_${goodsNumber}`
+}
+
+/** A market price is struck out beside the price only when it is above it. */
+export function marketShown(market: unknown, price: unknown): boolean {
+  return market !== '' && market != null && toCents(market) > toCents(price)
+}
+
+/** What each further unit costs after the first at `price`; "" when every unit costs the same. */
+export function unitsNote(price: unknown, laterPrices: ReadonlyArray<string | number>): string {
+  return laterPrices.length ? furtherUnitsNote([toCents(price), ...laterPrices.map(toCents)]) : ''
 }

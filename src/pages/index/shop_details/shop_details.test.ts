@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import type { HttpResponse } from '@/platform/types'
@@ -51,7 +51,18 @@ describe('shop detail', () => {
     await flushPromises()
     expect(fake.requests.at(-1)?.data).toEqual({ object_id: '2', type: 2 })
     expect(wrapper.findAll('.shop__btn').map((b) => b.text())).toEqual(['取消收藏', '联系客服'])
-    expect(wrapper.find('.shop__fans').text()).toBe('1.50k收藏')
+  })
+
+  it("counts the user's own favourite on the card, both ways", async () => {
+    const { wrapper } = await mountScreen(ShopDetail, '/pages/index/shop_details/shop_details', { id: '2' })
+    pending[0].answer(envelope(1, shopPage(['机油'], { collect_number: 999 })))
+    await vi.waitFor(() => expect(wrapper.find('.shop__fans').text()).toBe('999收藏'))
+    const collectButton = () => wrapper.find('.shop__btn--collect')
+    await collectButton().trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.shop__fans').text()).toBe('1.00k收藏'))
+    await vi.waitFor(() => expect(collectButton().text()).toBe('取消收藏'))
+    await collectButton().trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.shop__fans').text()).toBe('999收藏'))
   })
 
   it('restarts on every change of the search text and drops answers to superseded requests', async () => {

@@ -3,6 +3,7 @@
  * deleting send. Ticks live only on the screen; the server keeps quantities.
  */
 import { formatCents, toCents } from '@/shared/money'
+import { furtherUnitsNote, tieredCents } from '@/shared/price-tiers'
 
 /** 1 official store, 2 factory stores: also the `type` the cart endpoints receive. */
 export type CartTab = 1 | 2
@@ -77,14 +78,21 @@ export function tickAll(list: CartGroup[], checkedAll: boolean): boolean {
  * further unit at the first price.
  */
 export function officialLineCents(price: Array<string | number> | undefined, n: number): number {
-  const tiers = (price ?? []).map(toCents)
-  if (tiers.length === 0) return 0
-  if (n > tiers.length) return tiers.reduce((a, b) => a + b, 0) + (n - tiers.length) * tiers[0]
-  return tiers.slice(0, Math.max(0, n)).reduce((a, b) => a + b, 0)
+  return tieredCents((price ?? []).map(toCents), n)
 }
 
 export function lineCents(line: CartLine, tab: CartTab): number {
   return tab === 1 ? officialLineCents(line.price, line.number) : toCents(line.shop_price) * line.number
+}
+
+/** What the line costs at its quantity, shown on it so the total is visibly the lines' sum. */
+export function lineAmountText(line: CartLine, tab: CartTab): string {
+  return formatCents(lineCents(line, tab))
+}
+
+/** What each further unit of an official line costs ("第2件 ￥71.20，…"); "" for one price. */
+export function lineUnitsNote(line: CartLine, tab: CartTab): string {
+  return tab === 1 ? furtherUnitsNote((line.price ?? []).map(toCents)) : ''
 }
 
 export function totalCents(list: CartGroup[], tab: CartTab): number {

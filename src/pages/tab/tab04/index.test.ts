@@ -66,6 +66,18 @@ describe('cart tab', () => {
     expect(fake.requests).toEqual([])
   })
 
+  it('shows each line its own amount and the price of further official units, so the total is their sum', async () => {
+    await open()
+    const amounts = () => wrapper.findAll('[data-test="line-amount"]').map((a) => a.text())
+    await vi.waitFor(() => expect(amounts()).toEqual(['小计 ￥250.00', '小计 ￥10.00']))
+    expect(wrapper.findAll('.cart__units').map((n) => n.text())).toEqual(['第2件 ￥50.00，第3件起 ￥100.00'])
+    await tap('.cart__all')
+    await vi.waitFor(() => expect(totalShown()).toBe('合计:￥260.00'))
+    await tap('.cart__tab', 1)
+    await vi.waitFor(() => expect(amounts()).toEqual(['小计 ￥20.00', '小计 ￥10.00']))
+    expect(wrapper.findAll('.cart__units')).toHaveLength(0)
+  })
+
   it('totals ticked official lines by tiers; another tab starts unticked at 0.00', async () => {
     await open()
     expect(totalShown()).toBe('合计:￥0.00')
@@ -175,6 +187,7 @@ describe('cart tab', () => {
       await type([4])
       expect(wrapper.findAll('.number-box__value')[0].text()).toBe('4')
       expect(totalShown()).toBe('合计:￥350.00')
+      await vi.waitFor(() => expect(wrapper.findAll('[data-test="line-amount"]')[0].text()).toBe('小计 ￥350.00'))
     })
   })
 })
