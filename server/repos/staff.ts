@@ -30,8 +30,6 @@ export interface StaffRow {
   role: StaffRole
   scope_id: number | null
   password_hash: string
-  failed_count: number
-  locked_until: number
 }
 
 export interface NewStaff {
@@ -60,7 +58,6 @@ export function staffRepo(db: Db) {
   )
   const byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?')
   const byLogin = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE login = ?')
-  const setFailures = db.prepare('UPDATE staff SET failed_count = ?, locked_until = ? WHERE id = ?')
   const insertSession = db.prepare(
     'INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -83,7 +80,6 @@ export function staffRepo(db: Db) {
       return r && toStaff(r)
     },
     byLogin: (login: string): StaffRow | undefined => byLogin.get(login),
-    setFailures: (id: number, failures: number, lockedUntil: number): void => void setFailures.run(failures, lockedUntil, id),
 
     /** A new sign-in; answers the cookie token, which is kept only as its hash. */
     openSession(staffId: number, ttlSeconds: number, now = nowSeconds()): string {
