@@ -290,7 +290,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
         const { body, file } = await readForm(req)
         if (body._csrf !== s.session.csrf) return reply.code(403).type('text/plain').send('forbidden')
         const back = consolePath(body._back)
-        const ctx: ActionCtx = { staff: s.session.staff, body, params: flatten(req.params), file, req }
+        const ctx: ActionCtx = { staff: s.session.staff, sessionKey: s.session.key, body, params: flatten(req.params), file, req }
         try {
           const result = await handler(ctx)
           setFlash(s.token, result.error ? { kind: 'error', text: result.error } : result.notice ? { kind: 'notice', text: result.notice } : undefined)
@@ -314,7 +314,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
           if (method === 'POST' && (!sameOrigin(req) || req.headers['x-csrf-token'] !== s.session.csrf)) {
             return reply.code(403).send({ code: 0, msg: '无权访问', data: null })
           }
-          const ctx = { staff: s.session.staff, body: flatten(req.body), params: flatten(req.params), query: flatten(req.query), req }
+          const ctx = { staff: s.session.staff, sessionKey: s.session.key, body: flatten(req.body), params: flatten(req.params), query: flatten(req.query), req }
           try {
             return { code: 1, msg: '', data: (await handler(ctx)) ?? null }
           } catch (err) {

@@ -85,6 +85,18 @@ describe('pickup verification', () => {
     expect(statusOf(t, sn)).toBe(2)
   })
 
+  it('stops a sign-in that keeps trying wrong codes, while another sign-in goes on', async () => {
+    const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
+    const guesser = await signIn('outlet1')
+    const answers: string[] = []
+    for (let i = 0; i < 10; i++) answers.push((await act(guesser, '/console/pickup/verify', { code: `9999999${i}` })).line)
+    expect(new Set(answers.slice(0, 9))).toEqual(new Set(['提货码无效或已使用']))
+    expect(answers[9]).toBe('提货码错误次数过多，请15分钟后再试')
+    expect((await act(guesser, '/console/pickup/verify', { code: codeOf(sn) })).line).toBe('提货码错误次数过多，请15分钟后再试')
+    expect(statusOf(t, sn)).toBe(1)
+    expect((await act(await signIn('outlet1'), '/console/pickup/verify', { code: codeOf(sn) })).line).toBe(`核销成功：订单 ${sn}`)
+  })
+
   it('refuses a form posted without a session, or by a role it is not for', async () => {
     const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
     expect(await act(undefined, '/console/pickup/verify', { code: codeOf(sn) })).toEqual({ status: 303, line: '/console/login' })
