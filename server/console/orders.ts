@@ -6,7 +6,7 @@
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
-import { readQr } from '../lib/qr'
+import { pictureSize, readQr, tooLargeToRead } from '../lib/qr'
 import { formatCents } from '../../src/shared/money'
 import { PICKUP_CODE_UNKNOWN, afterSaleService, type Decider } from '../services/after-sale'
 import { attemptLimiter } from '../services/attempt-limiter'
@@ -144,6 +144,8 @@ export const ordersSection: ConsoleSection = {
 
     c.action('/pickup/scan', ['outlet'], async ({ staff, sessionKey, file }) => {
       if (!file) throw new Refusal('请选择二维码图片')
+      const size = pictureSize(file.data)
+      if (size && tooLargeToRead(size)) throw new Refusal('图片尺寸过大，请靠近二维码重新拍摄')
       const text = await readQr(file.data)
       if (!text) throw new Refusal('未能识别图片中的二维码')
       return verify(staff, sessionKey, text)
