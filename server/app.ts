@@ -17,6 +17,7 @@ import { consolePlugin } from './console/index'
 import { CONSOLE_SECTIONS } from './console/sections'
 import type { ConsoleSection } from './console/kit'
 import { fastifyTimeouts } from './lib/timeouts'
+import { capConnectionsPerClient } from './lib/connection-cap'
 import security from './lib/security'
 import { RequestLines, lazyRequestLogger } from './lib/request-log'
 
@@ -67,6 +68,8 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
   })
+
+  capConnectionsPerClient(app.server, settings.maxConnectionsPerClient)
 
   const db = openAppDatabase(settings, { seed: options.seed })
   app.addHook('onClose', async () => db.close())

@@ -13,7 +13,14 @@ const logStream = pino.destination({ dest: 1, sync: false, minLength: 4096 })
 setInterval(() => logStream.flush(), 1000).unref()
 process.on('exit', () => logStream.flushSync())
 const app = await buildApp(settings, { logStream })
-const chat = await startChatHost(app.chat, { port: settings.chatPort, host: settings.host, log: app.log, timeouts: settings })
+const chat = await startChatHost(app.chat, {
+  port: settings.chatPort,
+  host: settings.host,
+  log: app.log,
+  timeouts: settings,
+  maxConnectionsPerClient: settings.maxConnectionsPerClient,
+  bindTimeoutMs: settings.chatBindTimeoutMs,
+})
 await app.listen({ host: settings.host, port: settings.port })
 
 const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host

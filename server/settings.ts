@@ -45,6 +45,10 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Requests one connection may carry before it is closed. */
   maxRequestsPerSocket: number
+  /** Connections one client address may hold open, on the HTTP listener and on the chat host each. */
+  maxConnectionsPerClient: number
+  /** A chat connection not bound to a party (the app's binding call) by then is closed. */
+  chatBindTimeoutMs: number
   /** Text-message codes one client address may have sent in an hour, to any numbers. */
   smsCodesPerClient: number
   /** The simulated phone's outbox (`/dev/outbox`): 1 served, 0 not; unset: served only on a loopback host. */
@@ -96,6 +100,8 @@ export function defaultSettings(): Settings {
     idleTimeoutMs: 30_000,
     keepAliveTimeoutMs: 10_000,
     maxRequestsPerSocket: 1000,
+    maxConnectionsPerClient: 64,
+    chatBindTimeoutMs: 10_000,
     smsCodesPerClient: 10,
     devOutbox: undefined,
     rechargeMaxCents: 5_000_000,
@@ -171,6 +177,8 @@ export function loadSettings(env: Env = process.env): Settings {
     idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 100, 3_600_000),
     maxRequestsPerSocket: int(env, 'MAX_REQUESTS_PER_SOCKET', d.maxRequestsPerSocket, 1, 1_000_000),
+    maxConnectionsPerClient: int(env, 'MAX_CONNECTIONS_PER_CLIENT', d.maxConnectionsPerClient, 1, 1_000_000),
+    chatBindTimeoutMs: int(env, 'CHAT_BIND_TIMEOUT_MS', d.chatBindTimeoutMs, 100, 3_600_000),
     smsCodesPerClient: int(env, 'SMS_CODES_PER_CLIENT', d.smsCodesPerClient, 1, 1_000_000),
     devOutbox: text(env, 'DEV_OUTBOX') === undefined ? undefined : int(env, 'DEV_OUTBOX', 0, 0, 1),
     rechargeMaxCents: int(env, 'RECHARGE_MAX_CENTS', d.rechargeMaxCents, 1, 100_000_000_00),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { imagesRepo } from '../repos/images'
@@ -214,6 +214,27 @@ describe('chat host', () => {
     await cut
     fromBob.send(say(shopId, '还在吗'))
     expect(await staff.nextJson()).toMatchObject({ user_id: bob.id, content: '还在吗' })
+  })
+
+  it('holds all connections of one account to one allowance, while another account goes on', async () => {
+    const [alice, bob] = [t.createUser(), t.createUser()]
+    const flood = await Promise.all(Array.from({ length: 6 }, () => open()))
+    for (const c of flood) await bind(c, t.tokenFor(alice.id))
+    const fromBob = await open()
+    await bind(fromBob, t.tokenFor(bob.id))
+
+    // Five messages and a ping each: every connection stays well within its own allowance of 10.
+    const done = flood.map((c) => {
+      for (let i = 0; i < 5; i++) c.send(say(shopId, `刷屏 ${i}`))
+      c.send({ c: 'Message', a: 'ping' })
+      return Promise.race([closed(c), c.next()])
+    })
+    await Promise.all(done)
+    const fromAlice = () => lines().filter((l) => (l as { user_id: number }).user_id === alice.id).length
+    expect(fromAlice()).toBeLessThan(15)
+
+    fromBob.send(say(shopId, '还在吗'))
+    await vi.waitFor(() => expect(lines()).toContainEqual(expect.objectContaining({ user_id: bob.id, content: '还在吗' })))
   })
 
   it.each([

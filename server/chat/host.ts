@@ -4,8 +4,9 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { defaultSettings } from '../settings'
 import { httpServerOptions, type TimeoutSettings } from '../lib/timeouts'
+import { capConnectionsPerClient } from '../lib/connection-cap'
 import type { FastifyBaseLogger } from 'fastify'
-import type { ChatHub } from './hub'
+import type { ChatHub, ChatParty } from './hub'
 
 export interface ChatHost {
   port: number
@@ -20,7 +21,14 @@ export interface ChatHostOptions {
   heartbeatMs?: number
   /** Limits of the handshake; the stand-in's settings by default. */
   timeouts?: TimeoutSettings
-  /** Frames a connection may send in a burst, and how many it earns back per second. */
+  /** Open connections one client address may hold; the stand-in's setting by default. */
+  maxConnectionsPerClient?: number
+  /** A connection not bound to a party by then is closed; the stand-in's setting by default. */
+  bindTimeoutMs?: number
+  /**
+   * Frames a connection may send in a burst, and how many it earns back per second. All the
+   * connections of one account share a second allowance of the same size.
+   */
   burst?: number
   perSecond?: number
 }
@@ -47,20 +55,44 @@ export class FrameBudget {
   }
 
   take(now = Date.now()): boolean {
-    this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond)
-    this.last = now
+    this.refill(now)
     if (this.tokens < 1) return false
     this.tokens -= 1
     return true
   }
+
+  /** Whether the bucket has filled up again, so that a fresh one would do the same. */
+  full(now = Date.now()): boolean {
+    this.refill(now)
+    return this.tokens >= this.burst
+  }
+
+  private refill(now: number): void {
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond)
+    this.last = now
+  }
 }
+
+const accountOf = (p: ChatParty) => (p.kind === 'user' ? `user:${p.userId}` : `staff:${p.staffId}`)
 
 export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Promise<ChatHost> {
   // Our own HTTP server, so that a connection that never completes its handshake is cut off; an
   // upgraded socket leaves these limits behind and is watched by the heartbeat below.
-  const timeouts = options.timeouts ?? defaultSettings()
+  const defaults = defaultSettings()
+  const timeouts = options.timeouts ?? defaults
   const server = createServer(httpServerOptions(timeouts))
   server.setTimeout(timeouts.idleTimeoutMs)
+  capConnectionsPerClient(server, options.maxConnectionsPerClient ?? defaults.maxConnectionsPerClient)
+  const bindTimeoutMs = options.bindTimeoutMs ?? defaults.chatBindTimeoutMs
+  const [burst, perSecond] = [options.burst ?? 30, options.perSecond ?? 2]
+  // One account with many connections shares one allowance; full ones are forgotten by the heartbeat.
+  const accounts = new Map<string, FrameBudget>()
+  const accountBudget = (party: ChatParty) => {
+    const key = accountOf(party)
+    let budget = accounts.get(key)
+    if (!budget) accounts.set(key, (budget = new FrameBudget(burst, perSecond)))
+    return budget
+  }
   const wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES })
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve)
@@ -77,10 +109,15 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
         if (socket.readyState === WebSocket.OPEN) socket.send(text)
       },
     })
-    const budget = new FrameBudget(options.burst ?? 30, options.perSecond ?? 2)
+    const budget = new FrameBudget(burst, perSecond)
+    // A connection is opened to be bound at once (the app posts its binding call on the first frame).
+    const unbound = setTimeout(() => {
+      if (!hub.partyOf(id)) socket.terminate()
+    }, bindTimeoutMs)
     socket.on('message', (data, isBinary) => {
-      // A flooding client is cut off; the others go on.
-      if (!budget.take()) {
+      // A flooding client or account is cut off; the others go on.
+      const party = hub.partyOf(id)
+      if (!budget.take() || (party && !accountBudget(party).take())) {
         options.log?.warn('chat connection closed for flooding')
         socket.terminate()
         return
@@ -92,12 +129,16 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
         options.log?.error({ err }, 'chat frame failed')
       }
     })
-    socket.on('close', () => hub.close(id))
+    socket.on('close', () => {
+      clearTimeout(unbound)
+      hub.close(id)
+    })
     socket.on('error', (err) => options.log?.warn({ err }, 'chat connection error'))
   })
 
   // A phone that vanished without closing its socket is dropped after one unanswered ping.
   const heartbeat = setInterval(() => {
+    for (const [key, budget] of accounts) if (budget.full()) accounts.delete(key)
     for (const socket of wss.clients) {
       if (!alive.has(socket)) {
         socket.terminate()

@@ -83,6 +83,11 @@ export class ChatHub {
     this.connections.delete(clientId)
   }
 
+  /** The party a connection speaks for; null until it is bound, and once it is gone. */
+  partyOf(clientId: string): ChatParty | null {
+    return this.connections.get(clientId)?.party ?? null
+  }
+
   /** A connection once bound stays with its party; another cannot take it over. */
   bindParty(clientId: string, party: ChatParty, origin: string): BindResult {
     const c = this.connections.get(clientId)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { staffRepo } from '../repos/staff'
 import { Refusal } from '../lib/envelope'
@@ -31,10 +31,17 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function signIn(login: string, password: string, headers: Record<string, string> = { origin: ORIGIN }, extra: Record<string, string> = {}) {
+async function signIn(
+  login: string,
+  password: string,
+  headers: Record<string, string> = { origin: ORIGIN },
+  extra: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
+) {
   return t.app.inject({
     method: 'POST',
     url: '/console/login',
+    remoteAddress,
     headers: { host: 'localhost:80', 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: new URLSearchParams({ login, password, ...extra }).toString(),
   })
@@ -90,9 +97,46 @@ describe('console sign-in', () => {
     expect(guesses.every((r) => r.statusCode === 401)).toBe(true)
     const right = await signIn('admin', 'pw-admin')
     expect(right.statusCode).toBe(401)
-    expect(right.body).toContain('密码错误次数过多')
-    const row = staffRepo(t.app.db).byLogin('admin')!
-    expect(row.failed_count).toBeLessThanOrEqual(5)
+    expect(right.body).toContain('密码错误次数过多，请15分钟后再试')
+  })
+
+  describe('with a clock', () => {
+    let clock = 1_800_000_000
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(clock * 1000)
+    })
+    afterEach(() => vi.useRealTimers())
+    const advance = (seconds: number) => vi.setSystemTime((clock += seconds) * 1000)
+    const wrong = async (times: number, address = '127.0.0.1') => {
+      for (let i = 0; i < times; i++) expect((await signIn('admin', 'nope', undefined, {}, address)).statusCode).toBe(401)
+    }
+    const right = (address = '127.0.0.1') => signIn('admin', 'pw-admin', undefined, {}, address)
+
+    it('lets the owner in from another address while guesses from one have locked it there', async () => {
+      await wrong(5, '127.0.0.9')
+      expect((await right('127.0.0.9')).body).toContain('密码错误次数过多')
+      expect((await right()).statusCode).toBe(303)
+    })
+
+    it('takes the right password after four wrong ones, and starts the count afresh', async () => {
+      await wrong(4)
+      expect((await right()).statusCode).toBe(303)
+      await wrong(4)
+      expect((await right()).statusCode).toBe(303)
+    })
+
+    it('forgets failures once their window has passed, and lifts a lock when it is up', async () => {
+      await wrong(4)
+      advance(15 * 60)
+      await wrong(4)
+      expect((await right()).statusCode).toBe(303)
+      await wrong(5)
+      advance(14 * 60)
+      expect((await right()).body).toContain('请1分钟后再试')
+      advance(60)
+      expect((await right()).statusCode).toBe(303)
+    })
   })
 })
 
@@ -111,6 +155,16 @@ describe('console pages and actions', () => {
     const page = await get(`/console/login?next=${encodeURIComponent(next)}`)
     expect(page.body.includes(`name="next"`)).toBe(location !== '/console/')
     expect((await signIn('admin', 'pw-admin', { origin: ORIGIN }, { next })).headers.location).toBe(location)
+  })
+
+  it.each([
+    ['another script', '/console/订单'],
+    ['a line break', '/console/x\r\nSet-Cookie: a=b'],
+    ['a space', '/console/x y'],
+  ])('leads a sign-in home when next holds %s', async (_case, next) => {
+    expect((await signIn('admin', 'pw-admin', { origin: ORIGIN }, { next })).headers.location).toBe('/console/')
+    const cookie = await cookieOf('admin', 'pw-admin')
+    expect((await get(`/console/login?next=${encodeURIComponent(next)}`, cookie)).headers.location).toBe('/console/')
   })
 
   it('answers 403 to a role the page is not for', async () => {
@@ -157,10 +211,20 @@ describe('console pages and actions', () => {
     expect((await get('/console/probe/data', cookie)).json()).toEqual({ code: 1, msg: '', data: { who: 'admin' } })
   })
 
-  it('signs out for good', async () => {
+  it('signs out for good from its own form only', async () => {
     const cookie = await cookieOf('admin', 'pw-admin')
     const csrf = csrfOf((await get('/console/probe', cookie)).body)
-    await post('/console/logout', cookie, { _csrf: csrf })
+    for (const [fields, headers] of [
+      [{}, { origin: ORIGIN }],
+      [{ _csrf: csrf }, { origin: 'https://evil.example' }],
+    ] as const) {
+      const res = await post('/console/logout', cookie, fields, headers)
+      expect(res.statusCode).toBe(403)
+      expect(res.headers['set-cookie']).toBeUndefined()
+    }
+    expect((await get('/console/probe', cookie)).statusCode).toBe(200)
+    const out = await post('/console/logout', cookie, { _csrf: csrf })
+    expect(String(out.headers['set-cookie'])).toMatch(/Max-Age=0/)
     expect((await get('/console/probe', cookie)).headers.location).toMatch(/^\/console\/login\?/)
   })
 })

@@ -11,6 +11,7 @@ import { Refusal } from '../lib/envelope'
 import { acceptFiles } from '../lib/multipart'
 import { nowSeconds } from '../lib/clock'
 import { hashPasswordSync, verifyPassword } from '../lib/passwords'
+import { attemptLimiter, type Attempt } from '../services/attempt-limiter'
 import { ROLE_NAMES, staffRepo, type StaffRole, type StaffSession } from '../repos/staff'
 import {
   consoleUrl,
@@ -27,8 +28,12 @@ import {
 
 const COOKIE = 'tarvelo_console'
 const SESSION_SECONDS = 12 * 60 * 60
-const MAX_FAILURES = 5
-const LOCK_SECONDS = 15 * 60
+const SIGN_IN_RULES = {
+  max: 5,
+  windowSeconds: 15 * 60,
+  lockSeconds: 15 * 60,
+  lockedMessage: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
+}
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
 // Verified against when a login is unknown, so both cases cost one hash.
 const DUMMY_HASH = hashPasswordSync('not-a-password')
@@ -54,9 +59,13 @@ function sameOrigin(req: FastifyRequest): boolean {
   return typeof r === 'string' && (r === own || r.startsWith(own + '/'))
 }
 
-/** Only console paths of this site: never another host, never outside /console. */
+/**
+ * Only console paths of this site: never another host, never outside /console. A browser sends
+ * its addresses percent-encoded, so anything but printable ASCII (CR/LF, spaces, other scripts)
+ * is not one of ours and could not go into a Location header anyway.
+ */
 function consolePath(to: string | undefined, fallback = '/console/'): string {
-  if (!to || !to.startsWith('/') || to.startsWith('//') || to.includes('\\')) return fallback
+  if (!to || !to.startsWith('/') || to.startsWith('//') || to.includes('\\') || /[^\x21-\x7e]/.test(to)) return fallback
   const full = to.startsWith('/console') ? to : consoleUrl(to)
   return full === '/console' || full.startsWith('/console/') || full.startsWith('/console?') ? full : fallback
 }
@@ -115,6 +124,7 @@ export interface ConsoleOptions {
 export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleOptions): Promise<void> {
   await acceptFiles(app)
   const staff = staffRepo(app.db)
+  const signIns = attemptLimiter(app.db, 'staff_password', SIGN_IN_RULES)
   const assets = new Map<string, { body: Buffer; type: string }>()
   for (const name of readdirSync(ASSETS)) {
     const type = name.endsWith('.js') ? 'text/javascript; charset=utf-8' : name.endsWith('.css') ? 'text/css; charset=utf-8' : ''
@@ -178,39 +188,40 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
     if (sessionOf(req)) return reply.redirect(next)
     return loginPage(req, reply, undefined, '', next === '/console/' ? '' : next)
   })
+  // Counted per account and address, so that guesses from elsewhere cannot lock the owner out; the
+  // attempt is reserved before the slow hash so that parallel guesses cannot outrun the lock.
+  const reserveSignIn = (login: string, address: string): Attempt | string => {
+    try {
+      return signIns.reserve(`${login}|${address}`, nowSeconds())
+    } catch (err) {
+      if (err instanceof Refusal) return err.message
+      throw err
+    }
+  }
   app.post('/console/login', async (req, reply) => {
     if (!sameOrigin(req)) return reply.code(403).type('text/plain').send('forbidden')
     const body = flatten(req.body)
     const login = (body.login ?? '').trim().slice(0, 64)
     const password = (body.password ?? '').slice(0, 128)
     const next = consolePath(body.next)
-    // Reserve the attempt before the slow hash so parallel guesses cannot outrun the lock.
-    const now = nowSeconds()
-    const reserved = app.db.transaction(() => {
-      const row = staff.byLogin(login)
-      if (!row) return { row: undefined, locked: false }
-      if (row.locked_until > now) return { row, locked: true }
-      const failures = row.failed_count + 1
-      staff.setFailures(row.id, failures, failures >= MAX_FAILURES ? now + LOCK_SECONDS : 0)
-      return { row, locked: false }
-    })()
-    const good = await verifyPassword(password, reserved.row?.password_hash ?? DUMMY_HASH)
-    if (reserved.locked) return loginPage(req, reply, '密码错误次数过多，请15分钟后再试', login, body.next && next)
-    if (!reserved.row || !good) return loginPage(req, reply, '账号或密码不正确', login, body.next && next)
-    app.db.transaction(() => {
-      // A lock that parallel failures set meanwhile stays; otherwise the count starts again.
-      const row = staff.byLogin(login)!
-      if (row.locked_until <= nowSeconds()) staff.setFailures(row.id, 0, 0)
-    })()
-    const token = staff.openSession(reserved.row.id, SESSION_SECONDS)
+    const attempt = reserveSignIn(login, req.ip)
+    if (typeof attempt === 'string') return loginPage(req, reply, attempt, login, body.next && next)
+    const row = staff.byLogin(login)
+    const good = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH)
+    if (!row || !good) return loginPage(req, reply, attempt.failed('账号或密码不正确'), login, body.next && next)
+    attempt.succeeded()
+    const token = staff.openSession(row.id, SESSION_SECONDS)
     const secure = req.protocol === 'https' ? '; Secure' : ''
     reply.header('set-cookie', `${COOKIE}=${token}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${SESSION_SECONDS}${secure}`)
-    req.log.info({ staff: reserved.row.id }, 'console sign-in')
+    req.log.info({ staff: row.id }, 'console sign-in')
     return reply.redirect(next, 303)
   })
+  // Only the header's own form signs out: a post from elsewhere, or without the token, changes nothing.
   app.post('/console/logout', async (req, reply) => {
     const s = sessionOf(req)
-    if (s && sameOrigin(req) && flatten(req.body)._csrf === s.session.csrf) staff.closeSession(s.token)
+    if (!s) return reply.redirect('/console/login', 303)
+    if (!sameOrigin(req) || flatten(req.body)._csrf !== s.session.csrf) return reply.code(403).type('text/plain').send('forbidden')
+    staff.closeSession(s.token)
     reply.header('set-cookie', `${COOKIE}=; Path=/console; HttpOnly; SameSite=Strict; Max-Age=0`)
     return reply.redirect('/console/login', 303)
   })
@@ -279,7 +290,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
         const { body, file } = await readForm(req)
         if (body._csrf !== s.session.csrf) return reply.code(403).type('text/plain').send('forbidden')
         const back = consolePath(body._back)
-        const ctx: ActionCtx = { staff: s.session.staff, body, params: flatten(req.params), file, req }
+        const ctx: ActionCtx = { staff: s.session.staff, sessionKey: s.session.key, body, params: flatten(req.params), file, req }
         try {
           const result = await handler(ctx)
           setFlash(s.token, result.error ? { kind: 'error', text: result.error } : result.notice ? { kind: 'notice', text: result.notice } : undefined)
@@ -303,7 +314,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
           if (method === 'POST' && (!sameOrigin(req) || req.headers['x-csrf-token'] !== s.session.csrf)) {
             return reply.code(403).send({ code: 0, msg: '无权访问', data: null })
           }
-          const ctx = { staff: s.session.staff, body: flatten(req.body), params: flatten(req.params), query: flatten(req.query), req }
+          const ctx = { staff: s.session.staff, sessionKey: s.session.key, body: flatten(req.body), params: flatten(req.params), query: flatten(req.query), req }
           try {
             return { code: 1, msg: '', data: (await handler(ctx)) ?? null }
           } catch (err) {

@@ -65,6 +65,8 @@ export interface UploadedFile {
 
 export interface ActionCtx {
   staff: Staff
+  /** Names the sign-in the action came from, for limits kept per session. */
+  sessionKey: string
   body: Record<string, string>
   params: Record<string, string>
   /** The first file of a multipart form. */

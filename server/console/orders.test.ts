@@ -5,7 +5,23 @@ import { makeFixture, type Fixture } from '../test/commerce-fixture'
 import { orderIn, statusOf, type Buyer } from '../test/order-steps'
 import { staffRepo } from '../repos/staff'
 import { walletRepo } from '../repos/wallet'
+import jpeg from 'jpeg-js'
 import { qrPng } from '../lib/qr'
+
+/** The picture with its header claiming another size: what a decompression bomb looks like from outside. */
+function claiming(picture: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(picture)
+  if (out[0] === 0x89) {
+    out.writeUInt32BE(width, 16)
+    out.writeUInt32BE(height, 20)
+  } else {
+    const frame = out.indexOf(Buffer.from([0xff, 0xc0]))
+    out.writeUInt16BE(height, frame + 5)
+    out.writeUInt16BE(width, frame + 7)
+  }
+  return out
+}
+const smallJpeg = () => Buffer.from(jpeg.encode({ data: Buffer.alloc(16 * 16 * 4, 200), width: 16, height: 16 }, 50).data)
 
 
 let t: TestApp
@@ -83,6 +99,26 @@ describe('pickup verification', () => {
     expect(await upload(outlet, '/console/pickup/scan', Buffer.from('not a picture'))).toBe('未能识别图片中的二维码')
     expect(await upload(outlet, '/console/pickup/scan', await qrPng(codeOf(sn)))).toBe(`核销成功：订单 ${sn}`)
     expect(statusOf(t, sn)).toBe(2)
+  })
+
+  it('stops a sign-in that keeps trying wrong codes, while another sign-in goes on', async () => {
+    const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
+    const guesser = await signIn('outlet1')
+    const answers: string[] = []
+    for (let i = 0; i < 10; i++) answers.push((await act(guesser, '/console/pickup/verify', { code: `9999999${i}` })).line)
+    expect(new Set(answers.slice(0, 9))).toEqual(new Set(['提货码无效或已使用']))
+    expect(answers[9]).toBe('提货码错误次数过多，请15分钟后再试')
+    expect((await act(guesser, '/console/pickup/verify', { code: codeOf(sn) })).line).toBe('提货码错误次数过多，请15分钟后再试')
+    expect(statusOf(t, sn)).toBe(1)
+    expect((await act(await signIn('outlet1'), '/console/pickup/verify', { code: codeOf(sn) })).line).toBe(`核销成功：订单 ${sn}`)
+  })
+
+  it.each([
+    ['PNG', () => qrPng('1')],
+    ['JPEG', async () => smallJpeg()],
+  ])('refuses a %s whose header declares too many pixels, before decoding it', async (_case, make) => {
+    const outlet = await signIn('outlet1')
+    expect(await upload(outlet, '/console/pickup/scan', claiming(await make(), 6000, 6000))).toBe('图片尺寸过大，请靠近二维码重新拍摄')
   })
 
   it('refuses a form posted without a session, or by a role it is not for', async () => {

@@ -6,9 +6,10 @@
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
-import { readQr } from '../lib/qr'
+import { pictureSize, readQr, tooLargeToRead } from '../lib/qr'
 import { formatCents } from '../../src/shared/money'
-import { afterSaleService, type Decider } from '../services/after-sale'
+import { PICKUP_CODE_UNKNOWN, afterSaleService, type Decider } from '../services/after-sale'
+import { attemptLimiter } from '../services/attempt-limiter'
 import { timeText } from '../services/order-views'
 import { consoleUrl, form, html, table, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
 
@@ -87,6 +88,14 @@ function refundCell(ctx: PageCtx, o: ConsoleOrder): Html {
     ${form(ctx, `/refunds/${o.order_sn}/refuse`, html`<input name="reason" placeholder="拒绝原因" maxlength="100" required aria-label="拒绝原因"><button class="danger">拒绝</button>`, { inline: true })}`
 }
 
+/** Wrong pickup codes one sign-in may try: a clerk mistypes now and then, a guesser needs thousands. */
+const PICKUP_GUESSES = {
+  max: 10,
+  windowSeconds: 15 * 60,
+  lockSeconds: 15 * 60,
+  lockedMessage: (minutes: number) => `提货码错误次数过多，请${minutes}分钟后再试`,
+}
+
 const money = (o: ConsoleOrder) => `￥${formatCents(o.payable_cents)}`
 
 export const ordersSection: ConsoleSection = {
@@ -98,6 +107,7 @@ export const ordersSection: ConsoleSection = {
   register(c) {
     const life = afterSaleService(c.app.db, { payMinutes: c.app.settings.orderPayMinutes })
     const repo = consoleOrders(c.app.db)
+    const pickupGuesses = attemptLimiter(c.app.db, 'pickup_code', PICKUP_GUESSES)
 
     c.page('/pickup', ['outlet'], (ctx) => {
       const rows = repo.verifiedAt(ctx.staff.scopeId ?? 0).map((o) => [html`${o.order_sn}`, html`${o.goods}`, html`${o.buyer}`, html`${timeText(o.verified_at)}`])
@@ -111,20 +121,34 @@ export const ordersSection: ConsoleSection = {
       }
     })
 
-    const verify = (staff: Staff, code: string) => {
+    const verify = (staff: Staff, sessionKey: string, code: string) => {
       const digits = code.replace(/\s+/g, '')
       if (!/^\d{1,32}$/.test(digits)) throw new Refusal('请输入正确的提货码')
-      const order = life.verifyPickup(digits, staff.scopeId ?? 0, nowSeconds())
+      const now = nowSeconds()
+      const attempt = pickupGuesses.reserve(sessionKey, now)
+      let order
+      try {
+        order = life.verifyPickup(digits, staff.scopeId ?? 0, now)
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        if (err.message === PICKUP_CODE_UNKNOWN) throw new Refusal(attempt.failed(err.message))
+        // The code is real: its order is being refunded or is collected elsewhere.
+        attempt.succeeded()
+        throw err
+      }
+      attempt.succeeded()
       return { redirect: '/pickup', notice: `核销成功：订单 ${order.order_sn}` }
     }
 
-    c.action('/pickup/verify', ['outlet'], ({ staff, body }) => verify(staff, body.code ?? ''))
+    c.action('/pickup/verify', ['outlet'], ({ staff, sessionKey, body }) => verify(staff, sessionKey, body.code ?? ''))
 
-    c.action('/pickup/scan', ['outlet'], async ({ staff, file }) => {
+    c.action('/pickup/scan', ['outlet'], async ({ staff, sessionKey, file }) => {
       if (!file) throw new Refusal('请选择二维码图片')
+      const size = pictureSize(file.data)
+      if (size && tooLargeToRead(size)) throw new Refusal('图片尺寸过大，请靠近二维码重新拍摄')
       const text = await readQr(file.data)
       if (!text) throw new Refusal('未能识别图片中的二维码')
-      return verify(staff, text)
+      return verify(staff, sessionKey, text)
     })
 
     c.page('/shop-orders', ['factory'], (ctx) => {

@@ -89,14 +89,22 @@ describe('chat host connections', () => {
     await socket.closed
   })
 
-  it('keeps an open chat connection past the handshake limits', async () => {
-    const port = await host({ idleTimeoutMs: 200 })
-    const ws = new WebSocket(`ws://127.0.0.1:${port}`)
-    const frames: string[] = []
-    ws.on('message', (d) => frames.push(d.toString()))
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-    await new Promise((resolve) => setTimeout(resolve, 800))
-    expect(ws.readyState).toBe(WebSocket.OPEN)
-    ws.close()
+  it('closes a chat connection that never binds, and keeps a bound one past the handshake limits', async () => {
+    t = await buildTestApp()
+    chat = await startChatHost(t.app.chat, { port: 0, host: '127.0.0.1', timeouts: { ...LIMITS, idleTimeoutMs: 200 }, bindTimeoutMs: 600 })
+    const opened = async () => {
+      const ws = new WebSocket(`ws://127.0.0.1:${chat!.port}`)
+      const id = await new Promise<string>((resolve, reject) => ws.once('message', (d) => resolve(d.toString())).once('error', reject))
+      return { ws, id }
+    }
+    const bound = await opened()
+    expect(t.app.chat.bind(bound.id, t.createUser().id, 'http://localhost')).toBe('bound')
+    const unbound = await opened()
+
+    await new Promise((resolve) => unbound.ws.once('close', resolve))
+    // The bound one is older than the one just closed, and past the idle limit: it still answers.
+    bound.ws.send(JSON.stringify({ c: 'Message', a: 'ping' }))
+    expect(await new Promise((resolve) => bound.ws.once('message', (d) => resolve(d.toString())))).toBe('{"type":"pong"}')
+    bound.ws.close()
   })
 })

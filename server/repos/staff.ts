@@ -30,8 +30,6 @@ export interface StaffRow {
   role: StaffRole
   scope_id: number | null
   password_hash: string
-  failed_count: number
-  locked_until: number
 }
 
 export interface NewStaff {
@@ -46,6 +44,8 @@ export interface NewStaff {
 
 export interface StaffSession {
   staff: Staff
+  /** Names this sign-in (not its cookie token) for limits kept per session. */
+  key: string
   csrf: string
   flash: string | null
 }
@@ -60,12 +60,11 @@ export function staffRepo(db: Db) {
   )
   const byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?')
   const byLogin = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE login = ?')
-  const setFailures = db.prepare('UPDATE staff SET failed_count = ?, locked_until = ? WHERE id = ?')
   const insertSession = db.prepare(
     'INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const findSession = db.prepare<[string, number], StaffRow & { csrf: string; flash: string | null }>(
-    `SELECT s.*, ss.csrf, ss.flash FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
+  const findSession = db.prepare<[string, number], StaffRow & { token_hash: string; csrf: string; flash: string | null }>(
+    `SELECT s.*, ss.token_hash, ss.csrf, ss.flash FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
      WHERE ss.token_hash = ? AND ss.expires_at > ?`,
   )
   const setFlash = db.prepare('UPDATE staff_sessions SET flash = ? WHERE token_hash = ?')
@@ -83,7 +82,6 @@ export function staffRepo(db: Db) {
       return r && toStaff(r)
     },
     byLogin: (login: string): StaffRow | undefined => byLogin.get(login),
-    setFailures: (id: number, failures: number, lockedUntil: number): void => void setFailures.run(failures, lockedUntil, id),
 
     /** A new sign-in; answers the cookie token, which is kept only as its hash. */
     openSession(staffId: number, ttlSeconds: number, now = nowSeconds()): string {
@@ -95,7 +93,7 @@ export function staffRepo(db: Db) {
     session(token: string, now = nowSeconds()): StaffSession | undefined {
       if (!/^[0-9a-f]{64}$/.test(token)) return undefined
       const r = findSession.get(sha256(token), now)
-      return r && { staff: toStaff(r), csrf: r.csrf, flash: r.flash }
+      return r && { staff: toStaff(r), key: r.token_hash, csrf: r.csrf, flash: r.flash }
     },
     setFlash: (token: string, flash: string | null): void => void setFlash.run(flash, sha256(token)),
     closeSession: (token: string): void => void deleteSession.run(sha256(token)),

@@ -15,6 +15,9 @@ import { usersRepo } from '../repos/users'
 import { outletStockRepo } from '../repos/outlet-stock'
 import { ORDER_NOT_FOUND } from './orders'
 
+/** The answer to a pickup code that opens nothing: every such try is a guess. */
+export const PICKUP_CODE_UNKNOWN = '提货码无效或已使用'
+
 export const OFFICIAL = { unpaid: 0, toUse: 1, toReview: 2, done: 3, refunding: 4, refunded: 5, closed: 6 } as const
 export const FACTORY = { unpaid: 0, toShip: 1, shipped: 2, toReview: 3, done: 4, refunding: 5, refunded: 6, closed: 7 } as const
 
@@ -234,12 +237,12 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
 
   const verifyPickup = db.transaction((code: string, outletId: number, now: number): AfterSaleOrder => {
     const order = repo.byOpenPickupCode(code)
-    if (!order) throw new Refusal('提货码无效或已使用')
+    if (!order) throw new Refusal(PICKUP_CODE_UNKNOWN)
     if (order.status !== OFFICIAL.toUse) throw new Refusal('该订单正在退款，不能提货')
     // An order bought from one outlet's stock is collected there.
     const pickupAt = outletStock.pickupOutletOf(order.id)
     if (pickupAt !== null && pickupAt !== outletId) throw new Refusal(`该订单需到${outletStock.outlet(pickupAt)?.name ?? '下单门店'}提货`)
-    moveOrRefuse(order, OFFICIAL.toReview, '提货码无效或已使用')
+    moveOrRefuse(order, OFFICIAL.toReview, PICKUP_CODE_UNKNOWN)
     repo.markVerified(order.id, outletId, now)
     return order
   })

@@ -15,9 +15,10 @@ export interface RawSocket {
   destroy(): void
 }
 
-export function openSocket(port: number, host = '127.0.0.1'): Promise<RawSocket> {
+/** `from` is the local address: another loopback address (127.0.0.2) is another client. */
+export function openSocket(port: number, host = '127.0.0.1', from?: string): Promise<RawSocket> {
   return new Promise((resolve, reject) => {
-    const socket: Socket = connect(port, host)
+    const socket: Socket = connect({ port, host, ...(from ? { localAddress: from } : {}) })
     let data = ''
     const waiters: Array<() => void> = []
     const closed = new Promise<void>((done) => socket.once('close', () => done()))
