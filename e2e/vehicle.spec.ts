@@ -59,7 +59,7 @@ async function scanLabel(page: Page, tiles: Locator, label: Buffer): Promise<voi
   await popup.getByRole('button', { name: '确认' }).click()
 }
 
-test('apply for an extended warranty, have it approved by the repair shop, then add a maintenance record', async ({ page, request }) => {
+test('apply for an extended warranty, have it approved by the repair shop, then add a maintenance record and correct it after a rejection', async ({ page, request }) => {
   test.setTimeout(150_000)
   const labels = await capLabels(page, 2)
   const s = await freshSession(request)
@@ -139,9 +139,40 @@ test('apply for an extended warranty, have it approved by the repair shop, then 
   await record.getByRole('button', { name: '提交', exact: true }).click()
   // The first result screen is still on the stack, below the lists.
   await expect(topScreen(page)).toHaveAttribute('data-route', RESULT)
+  const recordAddress = await decodeQr(topScreen(page).getByRole('img', { name: '审核码' }))
+  expect(recordAddress).toMatch(/\/console\/vehicles\/upkeep\/\d+$/)
   await topScreen(page).getByRole('button', { name: '返回' }).click()
   const records = screen(page, RECORDS)
   await expect(records.getByRole('tab', { name: '审核中' })).toHaveAttribute('aria-selected', 'true')
   await expect(records.locator('[data-test="record"]')).toHaveCount(1)
   await expect(records.locator('[data-test="record"]').getByText('汽修厂审核', { exact: true })).toBeVisible()
+
+  // The shop asks for a new photograph; the owner reads why, retakes it, corrects the mileage and sends the record again.
+  const reviewer = await page.context().newPage() // still signed in as repair1
+  await reviewer.goto(recordAddress)
+  await reviewer.locator('textarea[name="reason"]').fill('里程照片不清晰，请重新拍摄')
+  await reviewer.getByRole('button', { name: '驳回' }).click()
+  await expect(reviewer.getByText('已驳回').first()).toBeVisible()
+
+  await records.getByRole('tab', { name: '未通过' }).click()
+  await records.locator('[data-test="record"]').click()
+  const detail = screen(page, '/pages/my/upkeepDetail/index')
+  await expect(detail.getByText('审核未通过：里程照片不清晰，请重新拍摄')).toBeVisible()
+  await expect(detail.getByText('下次保养时间/里程')).toHaveCount(0)
+  await detail.getByRole('button', { name: '重新提交' }).click()
+  const again = screen(page, RECORD)
+  await expect(again.getByPlaceholder('请输入', { exact: true })).toHaveValue('37000')
+  await expect(again.locator('[data-test="product"]')).toHaveCount(1)
+  await pickFile(page, again.getByRole('button', { name: '当前公里数' }), 'odometer-again.png', PHOTO)
+  await again.getByPlaceholder('请输入', { exact: true }).fill('37010')
+  await again.getByRole('checkbox').click()
+  await again.getByRole('button', { name: '提交', exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', RESULT)
+  expect(await decodeQr(topScreen(page).getByRole('img', { name: '审核码' }))).toBe(recordAddress)
+
+  await reviewer.goto(recordAddress)
+  await expect(reviewer.getByText('37010 公里')).toBeVisible()
+  await expect(reviewer.getByRole('button', { name: '审核通过' })).toBeVisible()
+  await reviewer.close()
 })

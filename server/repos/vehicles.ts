@@ -184,9 +184,9 @@ export function vehiclesRepo(db: Db) {
     'SELECT COUNT(*) AS n FROM upkeep_records WHERE application_id = ? AND status = ?',
   )
   const setRecordStatus = db.prepare<[number, number, number]>('UPDATE upkeep_records SET status = ? WHERE id = ? AND status = ?')
-  const resubmitRecord = db.prepare<[number, number]>(
-    `UPDATE upkeep_records SET status = 0, submitted_at = ?, outlet_id = NULL, reviewed_by = NULL, reviewed_at = NULL,
-       reject_reason = '' WHERE id = ? AND status = 2`,
+  const resubmitRecord = db.prepare(
+    `UPDATE upkeep_records SET status = 0, number_img = @number_img, number = @number, rise = @rise, submitted_at = @now,
+       outlet_id = NULL, reviewed_by = NULL, reviewed_at = NULL, reject_reason = '' WHERE id = @id AND status = 2`,
   )
   const approveRecord = db.prepare(
     `UPDATE upkeep_records SET status = 1, outlet_id = @outletId, reviewed_by = @staffId, reviewed_at = @now,
@@ -254,7 +254,8 @@ export function vehiclesRepo(db: Db) {
     recordsOf: (applicationId: number, status: number, limit: number, offset: number) => recordsOf.all(applicationId, status, limit, offset),
     countRecordsOf: (applicationId: number, status: number) => countRecordsOf.get(applicationId, status)!.n,
     moveRecord: (id: number, from: number, to: number) => setRecordStatus.run(to, id, from).changes === 1,
-    resubmitRecord: (id: number, now: number) => resubmitRecord.run(now, id).changes === 1,
+    /** False unless the record was still rejected. */
+    resubmitRecord: (r: { id: number; number_img: string; number: number; rise: string; now: number }) => resubmitRecord.run(r).changes === 1,
     approveRecord: (a: { id: number; outletId: number; staffId: number; now: number; nextTime: string; nextNumber: number }) =>
       approveRecord.run(a).changes === 1,
     rejectRecord: (a: { id: number; outletId: number; staffId: number; now: number; reason: string }) => rejectRecord.run(a).changes === 1,

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { NOW, application, owner, vehicleFixture, type Fixture, type Owner } from '../test/vehicle-fixture'
 import { addToDate, chinaDate, registeredOverSixYears, vehiclesService } from '../services/vehicles'
+import { imagesRepo } from '../repos/images'
+import { CAP_CODE_PATTERN } from '../services/cap-codes'
 
 let t: TestApp
 let f: Fixture
@@ -44,9 +46,11 @@ describe('vehicle catalogue', () => {
       const models = (await s.call<{ name: string }[]>('carModel', { id: years[0].id })).body.data
       expect(models[0].name).toBe('2021款 速腾 1.4T 舒适型')
 
-      const cap = s.app.db.prepare('SELECT code FROM cap_codes LIMIT 1').get() as { code: string }
+      const cap = s.app.db
+        .prepare('SELECT c.code, l.rise_number FROM cap_codes c JOIN lubricants l ON l.goods_id = c.goods_id WHERE c.used_id IS NULL LIMIT 1')
+        .get() as { code: string; rise_number: string }
       const token = s.tokenFor(s.createUser().id)
-      expect((await s.call('goodsByScanCode', { code: cap.code }, token)).body).toMatchObject({ code: 1, data: { rise_number: '4' } })
+      expect((await s.call('goodsByScanCode', { code: cap.code }, token)).body).toMatchObject({ code: 1, data: { rise_number: cap.rise_number } })
 
       // The demo account's car shows every state at once.
       const demo = s.tokenFor(s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.settings.demoMobile) as number)
@@ -63,6 +67,18 @@ describe('vehicle catalogue', () => {
 })
 
 describe('cap codes', () => {
+  it('are seeded at random, in the format the labels and the scanner use', async () => {
+    const seeded = await Promise.all([buildTestApp({}, { seed: true }), buildTestApp({}, { seed: true })])
+    try {
+      const [a, b] = seeded.map((s) => s.app.db.prepare('SELECT code FROM cap_codes').pluck().all() as string[])
+      expect(a.length).toBeGreaterThan(20)
+      expect(a.every((c) => CAP_CODE_PATTERN.test(c))).toBe(true)
+      expect(a.filter((c) => b.includes(c))).toEqual([])
+    } finally {
+      await Promise.all(seeded.map((s) => s.close()))
+    }
+  })
+
   it('answers the product of an unused code and refuses unknown and spent ones', async () => {
     const o = owner(t)
     expect((await t.call('goodsByScanCode', { code: f.codes[5] }, o.token)).body).toMatchObject({
@@ -240,16 +256,75 @@ describe('maintenance records', () => {
     const rid = (t.app.db.prepare('SELECT id FROM upkeep_records').get() as { id: number }).id
     const status = () => (t.app.db.prepare('SELECT status FROM upkeep_records WHERE id = ?').get(rid) as { status: number }).status
 
-    expect((await t.call('againSubmitUpkeep', { id: rid }, o.token)).body.code).toBe(0)
+    const again = (who: Owner) => t.call('againSubmitUpkeep', { ...record(who, cId, ''), id: rid }, who.token)
+    expect((await again(o)).body.code).toBe(0)
     expect((await t.call('abandonUpkeep', { id: rid }, o.token)).body.code).toBe(0)
     service().review('upkeep', rid, reviewer(), 'reject', '里程照片与填写不符')
-    expect((await t.call('againSubmitUpkeep', { id: rid }, owner(t).token)).body.msg).toBe('保养记录不存在')
-    expect((await t.call('againSubmitUpkeep', { id: rid }, o.token)).body.code).toBe(1)
+    expect((await again(owner(t))).body.msg).toBe('保养记录不存在')
+    expect((await again(o)).body.code).toBe(1)
     expect(status()).toBe(0)
 
     service().review('upkeep', rid, reviewer(), 'approve')
     const app = (await t.call<Record<string, unknown>>('getYanbaoDetail', { id: cId }, o.token)).body.data
     expect(app).toMatchObject({ next_number: String(40000 + t.settings.upkeepIntervalKm) })
     expect((await t.call('abandonUpkeep', { id: rid }, o.token)).body.code).toBe(0)
+  })
+})
+
+describe('resubmitting after a rejection', () => {
+  /** A rejected application or record of one oil product (code 0), with its kind's resubmission call. */
+  async function rejected(kind: 'warranty' | 'upkeep') {
+    const o = owner(t)
+    const cId = await submitted(o, {}, [f.codes[0]])
+    if (kind === 'warranty') {
+      service().review('warranty', cId, reviewer(), 'reject', '行驶证照片不清晰')
+      const again = (over: Fields) => send('againSubmitYanbao', { ...application(o, [f.oil], []), id: cId, ...over }, o)
+      return { o, id: cId, again }
+    }
+    service().review('warranty', cId, reviewer(), 'approve')
+    const fields = { number_img: o.odometer, rise: '4', goods_ids: String(f.oil), c_id: cId, code: f.codes[1], number: 40000 }
+    expect((await t.call('submitUpkeep', fields, o.token)).body.code).toBe(1)
+    const id = (t.app.db.prepare('SELECT MAX(id) AS id FROM upkeep_records').get() as { id: number }).id
+    service().review('upkeep', id, reviewer(), 'reject', '里程照片与填写的总里程不符')
+    const { c_id: _, ...recordFields } = fields
+    const again = (over: Fields) => send('againSubmitUpkeep', { ...recordFields, code: '', id, ...over }, o)
+    return { o, id, again }
+  }
+  type Fields = Record<string, string | number | undefined>
+  /** `undefined` leaves a field out of the form. */
+  const send = (key: string, fields: Fields, o: Owner) =>
+    t.call<{ code_url: string }>(key, Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string | number>, o.token)
+  const codesOf = (kind: string, id: number) =>
+    t.app.db.prepare('SELECT code FROM vehicle_products WHERE owner_kind = ? AND owner_id = ? ORDER BY sort').pluck().all(kind, id)
+
+  it.each([
+    ['warranty', 'an empty code'],
+    ['warranty', 'no code at all'],
+    ['upkeep', 'an empty code'],
+    ['upkeep', 'no code at all'],
+  ] as const)('%s, with %s, keeps the products it has', async (kind, how) => {
+    const { id, again } = await rejected(kind)
+    const kept = codesOf(kind, id)
+    const res = await again({ code: how === 'an empty code' ? '' : undefined })
+    expect(res.body).toMatchObject({ code: 1, data: { code_url: expect.stringContaining(`/review-codes/${kind}/${id}.png`) } })
+    expect(codesOf(kind, id)).toEqual(kept)
+  })
+
+  it('takes the retaken photograph, the corrected values and a newly scanned product of a record', async () => {
+    const { o, id, again } = await rejected('upkeep')
+    const retaken = `/uploads/2026/12/${o.user.id}-again.jpg`
+    imagesRepo(t.app.db).create({ userId: o.user.id, path: retaken, thumb: retaken, mime: 'image/jpeg', size: 1, createdAt: 1 })
+    const res = await again({ number_img: retaken, number: 40120, rise: '4.5', goods_ids: `${f.oil},${f.oil}`, code: f.codes[2] })
+    expect(res.body).toMatchObject({ code: 1, data: { code_url: expect.stringMatching(/\/review-codes\/upkeep\/\d+\.png$/) } })
+    expect((await t.call('upkeepDetail', { id }, o.token)).body.data).toMatchObject({
+      status: 0,
+      number_img: retaken,
+      number: '40120',
+      rise: '4.5',
+      reject_reason: '',
+    })
+    expect(codesOf('upkeep', id)).toEqual([f.codes[1], f.codes[2]])
+    const stranger = owner(t)
+    expect((await again({ number_img: stranger.odometer })).body.code).toBe(0)
   })
 })

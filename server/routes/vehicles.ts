@@ -5,17 +5,18 @@ import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { MOBILE_PATTERN } from '../services/account'
+import { LITRES_LABEL, LITRES_PATTERN, MILEAGE_LABEL } from '../../src/shared/vehicle-quantities'
 import { vehiclesService } from '../services/vehicles'
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
-const LITRES = /^\d{1,3}(\.\d{1,2})?$/
 const ID_LIST = /^\d+(,\d+)*$/
-const CODE_LIST = /^[\w-]+(,[\w-]+)*$/
+// Empty on a resubmission that scanned nothing new.
+const CODE_LIST = /^([\w-]+(,[\w-]+)*)?$/
 
 const carName = (label: string) => field.text({ label, maxLength: 60 })
 const yesNo = (label: string) => field.oneOf(['0', '1'], { label })
-const mileage = () => field.int({ label: '当前总里程数', min: 0, max: 9_999_999_999 })
-const litres = () => field.text({ label: '本次机油加注量', maxLength: 6, pattern: LITRES })
+const mileage = () => field.int({ label: MILEAGE_LABEL, min: 0, max: 9_999_999_999 })
+const litres = () => field.text({ label: LITRES_LABEL, maxLength: 6, pattern: LITRES_PATTERN })
 const photo = (label: string) => field.text({ label, maxLength: 255 })
 const goodsIds = () => field.text({ label: '产品', maxLength: 2000, pattern: ID_LIST })
 const codes = () => field.optionalText({ label: '产品码', maxLength: 4000, pattern: CODE_LIST })
@@ -98,20 +99,12 @@ const vehicles: FastifyPluginAsync = async (app) => {
     ({ input, user }) => ok(service.listRecords(user.id, input.id, input.status, input.page ?? 1)),
   )
 
+  const recordFields = { number_img: photo('公里数照片'), rise: litres(), goods_ids: goodsIds(), code: codes(), number: mileage() }
+
   defineEndpoint(
     app,
     'submitUpkeep',
-    {
-      auth: 'required',
-      fields: {
-        number_img: photo('公里数照片'),
-        rise: litres(),
-        goods_ids: goodsIds(),
-        c_id: field.id({ label: '延保申请' }),
-        code: codes(),
-        number: mileage(),
-      },
-    },
+    { auth: 'required', fields: { ...recordFields, c_id: field.id({ label: '延保申请' }) } },
     ({ input, user, req }) => {
       const { code_url } = service.submitRecord(user.id, input, requestOrigin(req))
       return ok({ code_url }, '提交成功，请到汽修厂审核')
@@ -127,10 +120,15 @@ const vehicles: FastifyPluginAsync = async (app) => {
     return ok(null, '已放弃申请')
   })
 
-  defineEndpoint(app, 'againSubmitUpkeep', { auth: 'required', fields: { id: field.id({ label: '保养记录' }) } }, ({ input, user }) => {
-    service.resubmitRecord(user.id, input.id)
-    return ok(null, '已重新提交，请到汽修厂审核')
-  })
+  defineEndpoint(
+    app,
+    'againSubmitUpkeep',
+    { auth: 'required', fields: { ...recordFields, id: field.id({ label: '保养记录' }) } },
+    ({ input, user, req }) => {
+      const { code_url } = service.resubmitRecord(user.id, input.id, input, requestOrigin(req))
+      return ok({ code_url }, '已重新提交，请到汽修厂审核')
+    },
+  )
 }
 
 export default vehicles

@@ -6,13 +6,12 @@
  * that only succeeds while the code is unused, so of two submissions naming one code exactly one
  * succeeds. Photographs must be the owner's own uploads.
  */
-import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import type { Settings } from '../settings'
-import { capCodeFrom } from '../db/seed/lubricants'
+import { newCapCode } from './cap-codes'
 import { absolute, reviewTime } from './catalogue'
 import {
   vehiclesRepo,
@@ -73,7 +72,6 @@ export interface RecordInput {
   number_img: string
   rise: string
   goods_ids: string
-  c_id: number
   code?: string
   number: number
 }
@@ -309,7 +307,7 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
       )
     },
 
-    submitRecord(userId: number, input: RecordInput, origin: string) {
+    submitRecord(userId: number, input: RecordInput & { c_id: number }, origin: string) {
       return db.transaction(() => {
         const a = ownApplication(userId, input.c_id)
         if (a.status !== STATUS.approved) throw new Refusal('该车辆的延保申请尚未审核通过')
@@ -348,10 +346,17 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
       })()
     },
 
-    resubmitRecord(userId: number, id: number): void {
-      db.transaction(() => {
+    /** A rejected record sent again, with the photograph, values and products the owner changed. */
+    resubmitRecord(userId: number, id: number, input: RecordInput, origin: string) {
+      return db.transaction(() => {
         const r = ownRecord(userId, id)
-        if (r.status !== STATUS.rejected || !repo.resubmitRecord(id, clock())) throw new Refusal('只有审核失败的保养记录可以重新提交')
+        if (r.status !== STATUS.rejected) throw new Refusal('只有审核失败的保养记录可以重新提交')
+        checkPhoto(userId, input.number_img, '公里数照片', r.number_img)
+        const products = takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), repo.products('upkeep', id))
+        const changed = repo.resubmitRecord({ id, number_img: input.number_img, number: input.number, rise: input.rise, now: clock() })
+        if (!changed) throw new Refusal('只有审核失败的保养记录可以重新提交')
+        repo.replaceProducts('upkeep', id, products)
+        return { id, code_url: absolute(origin, reviewCodePath('upkeep', id)) }
       })()
     },
 
@@ -393,7 +398,7 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
         const now = clock()
         const codes: string[] = []
         while (codes.length < count) {
-          const code = capCodeFrom(randomBytes(10))
+          const code = newCapCode()
           if (repo.insertCode(code, goodsId, now)) codes.push(code)
         }
         return codes

@@ -11,11 +11,19 @@ export interface AppEvents {
   enterShouhuo: { orderSn: string }
   enterQuxiao: { orderSn: string }
   enterQuxiaoShop: { orderSn: string }
-  abandon: { index: number }
-  apply: { index: number }
+  /** `id` and `kind` are ours: a list changes only its own kind's item with that id. */
+  abandon: ReviewedItem
+  apply: ReviewedItem
   /** `user_id` (the sender) is ours: an open conversation shows only its own partner's messages. */
   newMess: { content: string; head_img: string; user_id: string }
   USER_LOGIN_SUCCESS_START_CONNECT_SOCKET: undefined
+}
+
+/** A warranty application or a maintenance record, and its position in the list that opened its detail. */
+export interface ReviewedItem {
+  index: number
+  id: number
+  kind: 'warranty' | 'upkeep'
 }
 
 export type AppEventName = keyof AppEvents

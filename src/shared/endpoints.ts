@@ -184,7 +184,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { path: 'v1/5efd93a66531f', key: 'goodsByScanCode', named: false, method: 'GET', what: 'goods by a scanned code' },
   // Endpoints of our own, beyond the server's index: the app needs them and the index leaves them
   // open. Same form as the rest ("v1/" and 13 hex digits), chosen not to clash with any indexed path.
-  // "重新提交" of a rejected maintenance record: posts `id`, moves the record back to review.
+  // "重新提交" of a rejected maintenance record: posts the corrected record and `id`, moves it back
+  // to review and answers its review code.
   { path: 'v1/6a0c1e5b7d3f2', key: 'againSubmitUpkeep', named: false, method: 'POST', what: 'resubmit a rejected maintenance record' },
 ]
 

@@ -2,7 +2,7 @@
  * Demo data. Each module runs once per database: pending modules run in list order inside one
  * transaction and are recorded in `seed_runs`, so a fresh database gets all of them and an existing
  * one only those added since. Modules are deterministic: fixed times, no random values that later
- * modules or the demo rely on.
+ * modules or the demo rely on. Cap codes are the exception: they must not be guessable.
  */
 import type { Db } from '../connection'
 import type { Settings } from '../../settings'

@@ -39,6 +39,18 @@ export function returnTo(state: ChooserState, k: Level): ChooserState {
   return { isSort: k, choices: state.choices.map((c, i) => (i >= k - 1 ? noChoice() : c)) }
 }
 
+/**
+ * The choices a level's list depends on (the ids of every level above it). A list is shown for
+ * choosing only when it was loaded for the choices now made; an answer asked for other choices
+ * (the owner went back and chose again meanwhile) is dropped.
+ */
+export function listKey(state: ChooserState, level: Level): string {
+  return state.choices
+    .slice(0, level - 1)
+    .map((c) => String(c.id))
+    .join('/')
+}
+
 /** The five names the `selectCar` event carries. */
 export function selectCarPayload(state: ChooserState) {
   const [brand, series, pl, year, model] = state.choices.map((c) => c.name)

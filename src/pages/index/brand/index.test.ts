@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
-import { mountScreen } from '../../../../tests/mount-screen'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
+import type { HttpResponse } from '@/platform/types'
 import { installHttp } from '@/core/api'
 import { on } from '@/core/events'
 import { API_URL } from '@/shared/endpoints'
@@ -58,5 +59,38 @@ describe('vehicle chooser', () => {
     expect(rows(wrapper)).toEqual(['品牌大众', '车系请选择'])
     expect(wrapper.findAll('.series-grid__cell').map((c) => c.text())).toEqual(['速腾', '迈腾'])
     expect(fake.requests.length).toBe(asked)
+  })
+
+  it('on a slow network takes only the list of the brand chosen now, and lets nothing be chosen from a list still loading', async () => {
+    const series = new Map<number, ReturnType<typeof deferred<HttpResponse>>[]>()
+    fake.onRequest = (req) => {
+      const path = req.url.split('/api/')[1]
+      if (path === API_URL.carBrandList) return envelope(1, { A: [{ id: 1, bname: '奥迪', icon: '' }], B: [{ id: 3, bname: '宝马', icon: '' }] })
+      if (path !== API_URL.carSeriesList) return envelope(1, [{ id: 30, displacement: '3.0T' }])
+      const answer = deferred<HttpResponse>()
+      series.set(Number(req.data.id), [...(series.get(Number(req.data.id)) ?? []), answer])
+      return answer.promise
+    }
+    const bmw = envelope(1, [{ name: '华晨宝马', list: [{ id: 31, mname: 'X5' }], listLine: 1 }])
+    const audi = envelope(1, [{ name: '一汽-奥迪', list: [{ id: 11, mname: 'A4L' }], listLine: 1 }])
+    const { wrapper } = await mountScreen(Chooser, '/pages/index/brand/index')
+    const cells = () => wrapper.findAll('.series-grid__cell').map((c) => c.text())
+
+    await tapText(wrapper, '宝马')
+    await wrapper.findAll('.chooser__row')[0].trigger('click')
+    await tapText(wrapper, '奥迪')
+    series.get(1)![0].resolve(audi)
+    series.get(3)![0].resolve(bmw) // the answer for 宝马 comes last
+    await expect.poll(cells).toEqual(['A4L'])
+
+    await wrapper.findAll('.chooser__row')[0].trigger('click')
+    await tapText(wrapper, '宝马')
+    await expect.poll(() => wrapper.find('.chooser__list').attributes('aria-busy')).toBe('true')
+    await tapText(wrapper, 'A4L')
+    series.get(3)![1].resolve(bmw)
+    await expect.poll(cells).toEqual(['X5'])
+    await tapText(wrapper, 'X5')
+    await expect.poll(() => rows(wrapper)).toEqual(['品牌宝马', '车系X5', '排量请选择'])
+    expect(fake.requests.filter((r) => r.url.endsWith(API_URL.carPlList)).map((r) => r.data.id)).toEqual([31])
   })
 })

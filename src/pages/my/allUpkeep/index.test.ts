@@ -1,12 +1,14 @@
 /** @vitest-environment jsdom */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import { installHttp } from '@/core/api'
 import { emit } from '@/core/events'
 import type { HttpResponse } from '@/platform/types'
 import Records from './index.vue'
+import WarrantyList from '../yaobaoList/index.vue'
+import VehicleList from '../upkeepList/index.vue'
 
 const rec = (id: number, status: number) => ({ id, store_name: '南山服务中心', create_time: '2026-12-01 10:00', status })
 
@@ -32,10 +34,30 @@ describe('all maintenance records', () => {
     pending.resolve(envelope(1, { data: [rec(1, 2), rec(2, 2), rec(3, 2)], last_page: 1 }))
     await flushPromises()
 
-    emit('abandon', { index: 2 })
-    emit('apply', { index: 0 })
+    emit('abandon', { index: 2, id: 3, kind: 'upkeep' })
+    emit('apply', { index: 0, id: 1, kind: 'upkeep' })
     await flushPromises()
     expect(wrapper.findAll('[data-test="record"]').map((r) => r.find('.record__state').text())).toEqual(['汽修厂审核', '汽修厂审核失败', '已放弃'])
     expect(wrapper.find('[data-footer]').text()).toBe('已加载全部记录~')
+  })
+})
+
+describe('an abandon heard by the open lists', () => {
+  const application = (id: number) => ({ id, status: Number(id === 12) * 2, car_img: '', car_brand: '大众', car_model: '速腾', flag: 0, end_time: '', next_time: '', number: 0, code_url: '' })
+  const shown = {
+    warranty: (w: VueWrapper) => w.findAll('[data-test="warranty-row"]').map((r) => r.attributes('data-status')),
+    upkeep: (w: VueWrapper) => w.findAll('[data-test="record"]').map((r) => r.find('.record__state').text()),
+  }
+  it.each([
+    ['the warranty list', WarrantyList, '/pages/my/yaobaoList/index', 'warranty', ['0', '2', '3']],
+    ['the vehicle list of "车辆保养管理"', VehicleList, '/pages/my/upkeepList/index', 'warranty', ['0', '2', '3']],
+    ['the all-records list', Records, '/pages/my/allUpkeep/index', 'upkeep', ['汽修厂审核', '汽修厂审核', '已放弃']],
+  ] as const)('%s changes only its own kind of item, found by its id', async (_, screen, route, kind, after) => {
+    fake.onRequest = () => envelope(1, { data: [11, 12, 13].map((id) => (kind === 'upkeep' ? rec(id, 0) : application(id))), last_page: 1 })
+    const { wrapper } = await mountScreen(screen, route, { id: '3' })
+    // The other kind's item at the same position and with the same id, then this kind's item, told at a stale position.
+    emit('abandon', { index: 2, id: 13, kind: kind === 'upkeep' ? 'warranty' : 'upkeep' })
+    emit('abandon', { index: 0, id: 13, kind })
+    await expect.poll(() => shown[kind](wrapper)).toEqual(after)
   })
 })

@@ -9,7 +9,9 @@ describe('"提交" of a new record', () => {
     ['nothing at all', { agreed: false, number_img: '', number: '', rise: '', products: [] }, '请先阅读并同意《延保申请协议》'],
     ['only the box ticked', { number_img: '', number: '', rise: '', products: [] }, '请上传公里数照片'],
     ['no mileage', { number: '' }, '请先填写本车辆当前总里程数'],
+    ['a mileage with letters', { number: '12abc' }, '本车辆当前总里程数请填写整数公里数'],
     ['no oil quantity', { rise: ' ' }, '请先填写本次机油加注量'],
+    ['oil with its unit', { rise: '4L' }, '本次机油加注量请填写数字，如 4 或 4.5'],
     ['no product', { products: [] }, '请先扫描产品信息哦'],
     ['everything there', {}, undefined],
   ])('%s', (_, change, message) => {

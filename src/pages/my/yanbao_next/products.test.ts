@@ -44,6 +44,8 @@ describe('"提交申请"', () => {
   it.each([
     ['unticked, even with everything empty', false, '', [], '请先阅读并同意《延保申请协议》'],
     ['no oil quantity', true, ' ', [oil('A')], '请先填写本次机油加注量'],
+    ['oil with its unit', true, '4L', [oil('A')], '本次机油加注量请填写数字，如 4 或 4.5'],
+    ['oil with three decimals', true, '4.125', [oil('A')], '本次机油加注量请填写数字，如 4 或 4.5'],
     ['no products', true, '4', [], '请先扫描产品信息哦'],
     ['all there', true, '4', [oil('A')], undefined],
   ])('%s', (_, agreed, rise, products, message) => {

@@ -2,6 +2,7 @@
  * Products of a maintenance, identified by the QR code inside each bottle cap: the code rule, the
  * list with its scan codes, and the fields a submission carries.
  */
+import { LITRES_MESSAGE, isLitres } from '@/shared/vehicle-quantities'
 
 export interface ScannedProduct {
   goods_id: number | string
@@ -57,6 +58,7 @@ export const AGREEMENT_FIRST = '请先阅读并同意《延保申请协议》'
 export function submitProblem(agreed: boolean, rise: string, products: readonly ScannedProduct[]): string | undefined {
   if (!agreed) return AGREEMENT_FIRST
   if (String(rise).trim() === '') return '请先填写本次机油加注量'
+  if (!isLitres(rise)) return LITRES_MESSAGE
   if (products.length === 0) return '请先扫描产品信息哦'
   return undefined
 }
@@ -82,9 +84,9 @@ export function submissionFields(
     car_time: info.car_time,
     is_repair: info.is_repair,
     is_water: info.is_water,
-    rise,
+    rise: String(rise).trim(),
     goods_ids: goodsIdsOf(products),
-    number: info.number,
+    number: String(info.number ?? '').trim(),
     code: codesOf(products),
   }
   if (id) fields.id = id

@@ -51,6 +51,8 @@ describe('"下一步" checks', () => {
     ['both photographs missing', { number_img: '', papers: '' }, '请上传公里数照片'],
     ['the licence photograph missing', { papers: '' }, '请上传行车证照片'],
     ['no mileage', { number: '' }, '请输入当前里程数'],
+    ['a mileage with letters', { number: '12abc' }, '本车辆当前总里程数请填写整数公里数'],
+    ['a mileage with a fraction', { number: '32000.5' }, '本车辆当前总里程数请填写整数公里数'],
     ['everything filled (a yes does not block)', {}, undefined],
   ])('%s', (_, change, message) => {
     expect(firstStepProblem({ ...full, ...change })).toBe(message)

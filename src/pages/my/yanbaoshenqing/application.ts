@@ -3,6 +3,7 @@
  * six-year test and the checks of "下一步".
  */
 import { validate } from '@/shared/validate'
+import { MILEAGE_MESSAGE, isMileage } from '@/shared/vehicle-quantities'
 
 /** -1 while the owner has not answered. */
 export type YesNo = '1' | '0' | 1 | 0 | -1
@@ -110,6 +111,8 @@ const CHECKS: [(r: ApplicationRecord) => boolean, string][] = [
   [(r) => validate(r.number_img, 'require'), '请上传公里数照片'],
   [(r) => validate(r.papers, 'require'), '请上传行车证照片'],
   [(r) => validate(r.number, 'require'), '请输入当前里程数'],
+  // Checked here, where it is typed, rather than refused by the server at "提交申请".
+  [(r) => isMileage(r.number), MILEAGE_MESSAGE],
 ]
 
 /** The message of the first failing check of "下一步", or undefined when all pass. */

@@ -40,7 +40,7 @@ describe('warranty list', () => {
   it('turns the row of an abandon heard from the detail, and shows the warning and a server-relative review code', async () => {
     fake.onRequest = () => envelope(1, { data: [1, 2, 3, 4, 5].map((id) => row(id, id === 2 ? { is_end_time: true, is_repair: true } : {})), last_page: 1 })
     const { wrapper } = await mountScreen(List, '/pages/my/yaobaoList/index')
-    emit('abandon', { index: 4 })
+    emit('abandon', { index: 4, id: 5, kind: 'warranty' })
     await flushPromises()
     expect(wrapper.findAll('[data-test="warranty-row"]').map((r) => r.attributes('data-status'))).toEqual(['0', '0', '0', '0', '3'])
 

@@ -20,8 +20,8 @@ export function useWarrantyList(status?: number) {
   const warning = ref('')
   const codeSrc = ref('')
 
-  on('abandon', ({ index }) => {
-    const row = list.state.listData[index]
+  on('abandon', ({ id, kind }) => {
+    const row = kind === 'warranty' ? list.state.listData.find((r) => Number(r.id) === id) : undefined
     if (row) row.status = 3
   })
 

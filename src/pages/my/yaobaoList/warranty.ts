@@ -85,4 +85,13 @@ export const RECORD_STATES: RecordState[] = [
   { tab: '已放弃', icon: FAILED.icon, text: '已放弃' },
 ]
 
+const given = (v: unknown) => v != null && String(v).trim() !== '' && String(v) !== '0'
+
+/** Only an approved review sets when the next maintenance is due; until then there is nothing to tell. */
+export const hasNextUpkeep = (time: unknown, km: unknown): boolean => given(time) && given(km)
+
 export const nextUpkeepNote = (time: unknown, km: unknown) => `注：请在${String(time ?? '')}或${String(km ?? '')}公里之前更新保养记录，否则将视为自动放弃延保服务`
+
+/** The repair shop's reason shown on a rejected item's detail (empty when there is none to show). */
+export const rejectionNote = (status: unknown, reason: unknown): string =>
+  Number(status) === 2 && given(reason) ? `审核未通过：${String(reason).trim()}` : ''
