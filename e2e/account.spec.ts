@@ -69,7 +69,7 @@ test('register with a code from the outbox, sign out, sign in by password, edit 
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(mine).toBeVisible()
   await expect(mine.locator('.mine__name')).toHaveText('登录')
-  expect(await page.evaluate(() => [localStorage.getItem('TARVELO_USER_TOKEN'), localStorage.getItem('TARVELO_USER_INFO')])).toEqual([null, null])
+  await expect.poll(() => page.evaluate(() => [localStorage.getItem('TARVELO_USER_TOKEN'), localStorage.getItem('TARVELO_USER_INFO')])).toEqual([null, null])
 
   // Every gated entry now asks for a sign-in; sign in with the password.
   await mine.locator('[data-entry="我的钱包"]').click()
@@ -133,7 +133,7 @@ test('WeChat sign-in of a new identity binds a phone and ends signed in on the s
 
   const bind = screen(page, BIND)
   await expect(bind).toBeVisible()
-  expect(page.url()).toMatch(/bang_phone\?unionid=u[0-9a-f]+$/)
+  await expect(page).toHaveURL(/bang_phone\?unionid=u[0-9a-f]+$/)
   await bind.locator('input[name="mobile"]').fill(mobile)
   await bind.getByRole('button', { name: '获取验证码' }).click()
   await expect(bind.getByRole('button', { name: /倒计时\d+s/ })).toBeDisabled()
@@ -146,5 +146,5 @@ test('WeChat sign-in of a new identity binds a phone and ends signed in on the s
   await expect(mine).toBeVisible()
   await expect(mine.locator('.mine__name')).toHaveText('微信车主')
   await expect(login).toHaveCount(0)
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('TARVELO_USER_TOKEN') ?? '""'))).toMatch(/^[0-9a-f]{64}$/)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('TARVELO_USER_TOKEN') ?? '""'))).toMatch(/^[0-9a-f]{64}$/)
 })

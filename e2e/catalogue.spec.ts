@@ -58,6 +58,7 @@ test('search, sort by price, choose a combination, add it to the cart and keep i
   await list.locator('.goods-grid__cell', { hasText: '机油滤清器' }).click()
   const detail = screen(page, DETAIL)
   await expect(detail.locator('.detail__title')).toHaveText('机油滤清器')
+  await expect(page).toHaveURL(/good_details\?id=\d+$/)
   const id = new URL(page.url().replace('#', '')).searchParams.get('id') ?? ''
   const goods = (await (await request.get(`/api/${API_URL.getGoodsDetail}?id=${id}`)).json()).data
   expect(goods.goods_sku.specs).toHaveLength(2)

@@ -106,13 +106,16 @@ for (const size of SIZES) {
       const tab = screen(page, route)
       await expect(tab.locator(loaded).first()).toBeVisible()
       await shot(route.split('/')[3])
-      expect(await wrappedLabels(page, [tab, tabBar(page)]), label).toEqual([])
+      await expect.poll(() => wrappedLabels(page, [tab, tabBar(page)]), { message: label }).toEqual([])
     }
 
     // The orange behind the Mine tab belongs to its header only.
     const mine = screen(page, MINE)
-    const [content, body] = await Promise.all([mine.locator('.mine').boundingBox(), mine.locator('.screen__body').boundingBox()])
-    expect(content!.y + content!.height).toBeGreaterThanOrEqual(body!.y + body!.height - 1)
+    const uncovered = async () => {
+      const [content, body] = await Promise.all([mine.locator('.mine').boundingBox(), mine.locator('.screen__body').boundingBox()])
+      return body!.y + body!.height - 1 - (content!.y + content!.height)
+    }
+    await expect.poll(uncovered).toBeLessThanOrEqual(0)
 
     // Goods with two specifications: the sheet opened from the row shows every chip and both buttons.
     await openRoute(page, `${DETAIL}?id=3`)
@@ -120,11 +123,11 @@ for (const size of SIZES) {
     await expect(detail.locator('.detail__title')).not.toBeEmpty()
     await expect(detail.locator('.detail__body-pic').first()).toBeVisible()
     await shot('good_details')
-    expect(await wrappedLabels(page, [detail])).toEqual([])
+    await expect.poll(() => wrappedLabels(page, [detail])).toEqual([])
     await detail.locator('[data-test="spec-row"]').click()
     await expect(detail.locator('[data-test="sheet"] .sheet__chip').first()).toBeVisible()
     await shot('good_details-sheet')
-    expect(await wrappedLabels(page, [detail])).toEqual([])
+    await expect.poll(() => wrappedLabels(page, [detail])).toEqual([])
   })
 }
 
@@ -133,34 +136,34 @@ test('small controls take taps on at least 32 × 32 px', async ({ page, request 
 
   await tabBar(page).getByText('购物车', { exact: true }).click()
   const cart = screen(page, '/pages/tab/tab04/index')
-  expect(await smallTargets(cart, '.cart__tick')).toEqual([])
-  expect(await smallTargets(cart, '.number-box__btn')).toEqual([])
-  expect(await smallTargets(cart, '.cart__action')).toEqual([])
+  await expect.poll(() => smallTargets(cart, '.cart__tick')).toEqual([])
+  await expect.poll(() => smallTargets(cart, '.number-box__btn')).toEqual([])
+  await expect.poll(() => smallTargets(cart, '.cart__action')).toEqual([])
 
   await tabBar(page).getByText('我的', { exact: true }).click()
   const mine = screen(page, MINE)
-  expect(await smallTargets(mine, '.mine__msg, .mine__all')).toEqual([])
+  await expect.poll(() => smallTargets(mine, '.mine__msg, .mine__all')).toEqual([])
 
   await openRoute(page, `${DETAIL}?id=1`)
   const detail = screen(page, DETAIL)
-  expect(await smallTargets(detail, '.detail__collect')).toEqual([])
+  await expect.poll(() => smallTargets(detail, '.detail__collect')).toEqual([])
   await detail.locator('.bar').getByRole('button', { name: '加入购物车' }).click()
-  expect(await smallTargets(detail, '.sheet__step, .sheet__close')).toEqual([])
+  await expect.poll(() => smallTargets(detail, '.sheet__step, .sheet__close')).toEqual([])
 
   await openRoute(page, '/pages/my/add/index')
-  expect(await smallTargets(screen(page, '/pages/my/add/index'), '.address-card__action')).toEqual([])
+  await expect.poll(() => smallTargets(screen(page, '/pages/my/add/index'), '.address-card__action')).toEqual([])
 
   await openRoute(page, '/pages/my/person/index')
-  expect(await smallTargets(screen(page, '/pages/my/person/index'), '.person__to', '.person__row')).toEqual([])
+  await expect.poll(() => smallTargets(screen(page, '/pages/my/person/index'), '.person__to', '.person__row')).toEqual([])
 
   await openRoute(page, '/pages/my/login/login')
   const login = screen(page, '/pages/my/login/login')
-  expect(await smallTargets(login, '.login__switch a, .login__forgot a')).toEqual([])
+  await expect.poll(() => smallTargets(login, '.login__switch a, .login__forgot a')).toEqual([])
   await login.locator('.login__switch a').click()
-  expect(await smallTargets(login, '.login__switch a')).toEqual([])
+  await expect.poll(() => smallTargets(login, '.login__switch a')).toEqual([])
   await login.locator('.account-header__tab', { hasText: '注册' }).click()
-  expect(await smallTargets(login, '.login__agree a')).toEqual([])
+  await expect.poll(() => smallTargets(login, '.login__agree a')).toEqual([])
 
   await openRoute(page, '/pages/my/forget_password/forget_password')
-  expect(await smallTargets(screen(page, '/pages/my/forget_password/forget_password'), '.forget__back a')).toEqual([])
+  await expect.poll(() => smallTargets(screen(page, '/pages/my/forget_password/forget_password'), '.forget__back a')).toEqual([])
 })

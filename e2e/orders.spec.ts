@@ -64,10 +64,9 @@ test('official order: pickup code, verified at the outlet, reviewed in the app',
   await openRoute(page, `${OFFICIAL_LIST}?id=1`)
   await newestCard(page, OFFICIAL_LIST).getByRole('button', { name: '查看券码' }).click()
   const juanma = screen(page, '/pages/my/seeJuanma/seeJuanma')
+  await expect(juanma.locator('.juanma__code')).toHaveText(/^\s*\d{12}\s*$/)
   const code = (await juanma.locator('.juanma__code').textContent())!.trim()
-  expect(code).toMatch(/^\d{12}$/)
-  await expect(juanma.locator('.juanma__qr')).toHaveJSProperty('complete', true)
-  expect(await juanma.locator('.juanma__qr').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100)
+  await expect.poll(() => juanma.locator('.juanma__qr').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(100)
 
   const staff = await context.newPage()
   await consoleSignIn(staff, 'outlet1')
@@ -86,9 +85,9 @@ test('official order: pickup code, verified at the outlet, reviewed in the app',
   await newestCard(page, OFFICIAL_LIST).getByRole('button', { name: '评价' }).click()
   const words = `提货顺利${Date.now() % 10000}`
   await review(page, words)
-  expect((await detailOf(request, s, sn)).status).toBe(3)
-  const comments = await (await request.get(`/api/${API_URL.getGoodsComment}?goods_id=${goods.id}&page=1`)).json()
-  expect(comments.data.data[0]).toMatchObject({ content: words, user_name: '匿名用户' })
+  await expect.poll(async () => (await detailOf(request, s, sn)).status).toBe(3)
+  const newestComment = async () => (await (await request.get(`/api/${API_URL.getGoodsComment}?goods_id=${goods.id}&page=1`)).json()).data.data[0]
+  await expect.poll(newestComment).toMatchObject({ content: words, user_name: '匿名用户' })
 })
 
 test('factory-store order: shipped in the console, received and reviewed in the app', async ({ page, context, request }) => {
@@ -124,7 +123,7 @@ test('factory-store order: shipped in the console, received and reviewed in the 
   await expect(list.locator('.order-tabs__tab.is-active')).toHaveText('待评价')
   await newestCard(page, FACTORY_LIST).getByRole('button', { name: '评价' }).click()
   await review(page, '发货很快，包装完好')
-  expect((await detailOf(request, s, sn)).status).toBe(4)
+  await expect.poll(async () => (await detailOf(request, s, sn)).status).toBe(4)
 })
 
 test('refund with a picture: accepted in the console, the detail shows the result and the balance is back', async ({ page, context, request }) => {
@@ -165,5 +164,5 @@ test('refund with a picture: accepted in the console, the detail shows the resul
   await expect(detail.locator('.detail__proof img')).toHaveCount(1)
   await expect(detail.getByText(/退款金额： ￥\d+\.\d\d/)).toBeVisible()
   await expect(detail.getByText('退款账号： 余额')).toBeVisible()
-  expect(await balance()).toBe(before)
+  await expect.poll(balance).toBe(before)
 })

@@ -42,9 +42,12 @@ test('the app runs under its content policy: every tab and a goods detail, signe
   await expect(screen(page, '/pages/index/good_details/good_details').locator('.detail__title')).not.toBeEmpty()
   await page.waitForLoadState('networkidle')
   // Pictures loaded, not refused.
-  const broken = await page.locator('section.screen:visible img').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.src).map((i) => i.src),
-  )
-  expect(broken).toEqual([])
+  // Every picture that is fetched at once has arrived, and none was refused.
+  const pictures = () =>
+    page.locator('section.screen:visible img').evaluateAll((imgs) => {
+      const eager = (imgs as HTMLImageElement[]).filter((i) => i.src && i.loading !== 'lazy')
+      return { loading: eager.filter((i) => !i.complete).length, broken: eager.filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src) }
+    })
+  await expect.poll(pictures).toEqual({ loading: 0, broken: [] })
   expect(refused).toEqual([])
 })

@@ -49,20 +49,23 @@ test('factory-store purchase: cart, address from the book, coupon, balance payme
   await expect(confirm.getByText(`收货人：${receiver}`)).toBeVisible()
   await expect(confirm.getByText('浙江省杭州市西湖区 文三路1号')).toBeVisible()
 
-  const payableBefore = await confirm.locator('.confirm__cell', { hasText: '应付金额' }).locator('.confirm__cell-value').textContent()
+  const payableCell = confirm.locator('.confirm__cell', { hasText: '应付金额' }).locator('.confirm__cell-value')
+  await expect(payableCell).toHaveText(/^￥[1-9]\d*\.\d\d$/)
+  const payableBefore = (await payableCell.textContent())!
   await confirm.locator('[data-test=coupon]').click()
   const chooser = screen(page, '/pages/my/choose-coupon/index')
   await chooser.locator('.coupon', { hasText: '全场8.5折' }).click()
   await expect(confirm.getByText('已选择8.5折券')).toBeVisible()
-  const payable = (await confirm.locator('.confirm__cell', { hasText: '应付金额' }).locator('.confirm__cell-value').textContent())!
-  expect(payable).not.toBe(payableBefore)
+  await expect(payableCell).not.toHaveText(payableBefore)
+  await expect(payableCell).toHaveText(/^￥\d+\.\d\d$/)
+  const payable = (await payableCell.textContent())!
   await confirm.locator('input').fill('工作日送货')
   await confirm.getByRole('button', { name: '立即支付' }).click()
 
   const pay = screen(page, PAY)
   await expect(pay.getByText(payable)).toBeVisible()
   await expect(page.getByText('正在提交...')).toBeHidden()
-  const orderSn = orderSnShown(page)
+  const orderSn = await orderSnShown(page)
   await pay.getByText('余额支付').click()
   await pay.getByRole('button', { name: '立即支付' }).click()
   const result = screen(page, RESULT)
@@ -98,7 +101,7 @@ test('official-store buy-now paid through the WeChat cashier; cancelling leaves 
   await cashier.getByRole('button', { name: '取消' }).click()
   await expect(page.getByText('支付失败')).toBeVisible()
   await expect(pay).toBeVisible()
-  const orderSn = orderSnShown(page)
+  const orderSn = await orderSnShown(page)
   // A fresh account has no balance: the balance endpoint still sees the order unpaid.
   const still = await (await request.post(`/api/${API_URL.banlancePay}`, { headers: s.auth, form: { order_sn: orderSn } })).json()
   expect(still.msg).toBe('余额不足')
@@ -152,8 +155,7 @@ test('official unit prices by position are explained, and the goods detail is cu
 })
 
 /** The order number in the pay screen's address. */
-function orderSnShown(page: Page): string {
-  const sn = /[?&]order_sn=(\d+)/.exec(page.url())?.[1]
-  expect(sn).toBeTruthy()
-  return sn!
+async function orderSnShown(page: Page): Promise<string> {
+  await expect(page).toHaveURL(/[?&]order_sn=\d+/)
+  return /[?&]order_sn=(\d+)/.exec(page.url())![1]
 }

@@ -30,25 +30,35 @@ async function capLabels(page: Page, count: number): Promise<Buffer[]> {
   await page.getByRole('link', { name: '打印标签' }).first().click()
   const labels = page.locator('figure.label img')
   await expect(labels.first()).toBeVisible()
+  // Photographed only once drawn.
+  await expect
+    .poll(() => labels.evaluateAll((imgs, n) => imgs.length >= n && (imgs as HTMLImageElement[]).slice(0, n).every((i) => i.complete && i.naturalWidth > 0), count))
+    .toBe(true)
   const shots: Buffer[] = []
   for (let i = 0; i < count; i++) shots.push(await labels.nth(i).screenshot())
   await page.getByRole('button', { name: '退出' }).click()
   return shots
 }
 
-/** Reads the QR code of a picture on the page. */
+/** Reads the QR code of a picture on the page, once the picture has arrived. */
 async function decodeQr(img: Locator): Promise<string> {
-  const { data, width, height } = await img.evaluate(async (el: HTMLImageElement) => {
-    const bitmap = await createImageBitmap(await (await fetch(el.src)).blob())
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(bitmap, 0, 0)
-    const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height)
-    return { data: Array.from(pixels.data), width: pixels.width, height: pixels.height }
-  })
-  const code = jsQR(Uint8ClampedArray.from(data), width, height)
-  expect(code).not.toBeNull()
-  return code!.data
+  let text = ''
+  await expect
+    .poll(async () => {
+      const pixels = await img.evaluate(async (el: HTMLImageElement) => {
+        if (!el.complete || el.naturalWidth === 0) return null
+        const bitmap = await createImageBitmap(await (await fetch(el.src)).blob())
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(bitmap, 0, 0)
+        const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height)
+        return { data: Array.from(data.data), width: data.width, height: data.height }
+      })
+      text = pixels ? (jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? '') : ''
+      return text
+    })
+    .not.toBe('')
+  return text
 }
 
 async function scanLabel(page: Page, tiles: Locator, label: Buffer): Promise<void> {

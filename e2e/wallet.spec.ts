@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { API_URL, endpointPath } from '../src/shared/endpoints'
 import { API, consoleSignIn, freshSession, openRoute, screen, signIn } from './support'
 
@@ -20,6 +20,26 @@ async function typeKeys(where: Locator, keys: string): Promise<void> {
 }
 
 const stars = (where: Locator) => where.locator('[data-test="password-box"]', { hasText: '*' })
+
+async function outboxCode(request: APIRequestContext, mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => (code = String((await (await request.get(`/dev/outbox?mobile=${mobile}`)).json()).data[0]?.code ?? '')))
+    .toMatch(/^\d{4}$/)
+  return code
+}
+
+async function storeStock(request: APIRequestContext, id: number): Promise<Array<{ id: number; name: string; stock: number }>> {
+  return (await (await request.post(`/api/${endpointPath('storeStockList')}`, { form: { id: String(id) } })).json()).data
+}
+
+/** The mobile number of the account the app holds a session for ('' while signed out). */
+async function signedInMobile(page: Page, request: APIRequestContext): Promise<string> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('TARVELO_USER_TOKEN') ?? '""'))
+  if (!token) return ''
+  const res = await (await request.post(`/api/${API_URL.userInfo}`, { headers: { authorization: `Bearer ${token}` } })).json()
+  return String(res.data?.mobile ?? '')
+}
 
 async function walletShows(page: Page, money: string): Promise<Locator> {
   const wallet = screen(page, WALLET)
@@ -95,8 +115,8 @@ test('bind an account, recharge, set a pay password, withdraw it all, and get it
   await consoleSignIn(staff, 'admin')
   await staff.getByRole('navigation').getByRole('link', { name: '提现审核' }).click()
   const row = staff.locator('tr', { hasText: '王小明' }).filter({ hasText: '88.80' }).first()
-  await expect(row.locator('img[src*="/private-media/"]')).toHaveJSProperty('complete', true)
-  expect(await row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(row.locator('img[src*="/private-media/"]')).toBeVisible()
+  await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
   await row.getByLabel('驳回原因').fill('收款码无法识别，请重新绑定')
   staff.once('dialog', (d) => void d.accept())
   await row.getByRole('button', { name: '驳回' }).click()
@@ -114,8 +134,11 @@ test('a store link opened signed out: WeChat sign-in, phone binding, two items o
   await page.goto(`${API()}/wx/store-link`)
   await page.getByRole('button', { name: '生成链接' }).click()
   const link = page.locator('#link')
-  await expect(link).toBeVisible()
+  // The link names the store only; whoever opens it is asked who they are.
+  await expect(link).toHaveAttribute('href', '/#/pages/car/shoppingCar/shoppingCar?id=1')
   await link.click()
+  const consent = page.frameLocator('[data-platform="wechat"] iframe')
+  await consent.getByRole('button', { name: '同意并新建' }).click()
 
   // A WeChat identity seen for the first time binds a phone number, then comes back to the store.
   const bind = screen(page, '/pages/my/bind_phonecar/bind_phone')
@@ -123,11 +146,7 @@ test('a store link opened signed out: WeChat sign-in, phone binding, two items o
   const mobile = `136${String(Date.now()).slice(-8)}`
   await bind.locator('input[name="mobile"]').fill(mobile)
   await bind.getByRole('button', { name: '获取验证码' }).click()
-  let code = ''
-  await expect
-    .poll(async () => (code = (await (await request.get(`/dev/outbox?mobile=${mobile}`)).json()).data[0]?.code ?? ''))
-    .not.toBe('')
-  await bind.locator('input[name="pad_word"]').fill(String(code))
+  await bind.locator('input[name="pad_word"]').fill(await outboxCode(request, mobile))
   await bind.locator('input[name="password"]').fill('shop1234')
   await bind.locator('input[name="repeat_password"]').fill('shop1234')
   await bind.getByRole('button', { name: '确认' }).click()
@@ -138,15 +157,13 @@ test('a store link opened signed out: WeChat sign-in, phone binding, two items o
   await stock.locator('[data-test="open-basket"]').click()
   await expect(page.getByText('请添加商品到购物车')).toBeVisible()
 
+  // The rows with a number box are the items in stock, in the order the stock endpoint answers.
+  const [a, b] = (await storeStock(request, 1)).filter((i) => i.stock > 0)
   const items = stock.locator('[data-test="stock-item"]').filter({ has: page.locator('.van-stepper') })
   const first = items.nth(0)
   const second = items.nth(1)
-  const names = [await first.locator('.stock__name').textContent(), await second.locator('.stock__name').textContent()]
-  const held = async () => {
-    const res = await (await request.post(`/api/${endpointPath('storeStockList')}`, { form: { id: '1' } })).json()
-    return names.map((n) => (res.data as Array<{ name: string; stock: number }>).find((i) => i.name === n)!.stock)
-  }
-  const before = await held()
+  await expect(first.locator('.stock__name')).toHaveText(a.name)
+  await expect(second.locator('.stock__name')).toHaveText(b.name)
   await first.locator('.van-stepper__plus').click()
   await first.locator('.van-stepper__plus').click()
   await second.locator('.van-stepper__plus').click()
@@ -159,13 +176,37 @@ test('a store link opened signed out: WeChat sign-in, phone binding, two items o
   await stock.locator('[data-test="submit"]').click()
   const confirm = screen(page, CONFIRM)
   await expect(confirm.getByText('到店自取')).toBeVisible()
-  for (const name of names) await expect(confirm.getByText(name!)).toBeVisible()
-  expect(page.url()).toMatch(/ti_order\?type=2&goods=\d+_0_2,\d+_0_1&store_id=1$/)
+  for (const name of [a.name, b.name]) await expect(confirm.getByText(name)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`ti_order\\?type=2&goods=${a.id}_0_2,${b.id}_0_1&store_id=1$`))
   await confirm.getByRole('button', { name: '立即支付' }).click()
   await expect(screen(page, '/pages/car/pay/pay')).toBeVisible()
-  expect(await held()).toEqual([before[0] - 2, before[1] - 1])
+  const held = async () => (await storeStock(request, 1)).filter((i) => i.id === a.id || i.id === b.id).map((i) => i.stock)
+  await expect.poll(held).toEqual([a.stock - 2, b.stock - 1])
+  await expect.poll(() => signedInMobile(page, request)).toBe(mobile)
+})
 
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('TARVELO_USER_TOKEN') ?? '""'))
-  const list = await (await request.post(`/api/${API_URL.userInfo}`, { headers: { authorization: `Bearer ${token}` } })).json()
-  expect(list.data.mobile).toBe(mobile)
+test('a forwarded store link signs nobody in as its recipient: a known WeChat identity consents and lands on the stock', async ({ page, request }) => {
+  // A WeChat identity signed in on this device, already bound to a phone number.
+  const wx = (await (await request.post('/wx/sim/identities', { data: { nickName: '门店老客' } })).json()).data
+  const mobile = `139${String(Date.now()).slice(-8)}`
+  expect((await (await request.post(`/api/${API_URL.getCode}`, { form: { mobile, type: '5' } })).json()).code).toBe(1)
+  const form = { mobile, password: 'shop1234', code: await outboxCode(request, mobile), type: '5', unionId: wx.unionId, openId: wx.openId }
+  expect((await (await request.post(`/api/${API_URL.wxLoginBindPhone}`, { form })).json()).code).toBe(1)
+
+  await page.goto(`${API()}/wx/store-link`)
+  await page.evaluate((saved) => localStorage.setItem('wx-sim-identities', JSON.stringify([saved])), { openId: wx.openId, nickName: wx.nickName, key: wx.key })
+  await page.locator('#store').selectOption('2')
+  await page.getByRole('button', { name: '生成链接' }).click()
+  const link = page.locator('#link')
+  await expect(link).toHaveAttribute('href', '/#/pages/car/shoppingCar/shoppingCar?id=2')
+  await link.click()
+
+  const consent = page.frameLocator('[data-platform="wechat"] iframe')
+  await consent.getByRole('button', { name: /门店老客/ }).click()
+  const stock = screen(page, STOCK)
+  await expect(stock).toBeVisible()
+  const held = await storeStock(request, 2)
+  await expect(stock.locator('[data-test="stock-item"]')).toHaveCount(held.length)
+  await expect(stock.locator('[data-test="stock-item"] .stock__name').first()).toHaveText(held[0].name)
+  await expect.poll(() => signedInMobile(page, request)).toBe(mobile)
 })

@@ -7,6 +7,8 @@ import { migrate, readMigrations } from './migrate'
 import { runSeeds, SEEDS, type SeedModule } from './seed/index'
 import { defaultSettings } from '../settings'
 import { verifyPassword } from '../lib/passwords'
+import { staffLogins } from './seed/staff'
+import { staffRepo } from '../repos/staff'
 
 const cleanups: (() => void)[] = []
 afterEach(() => cleanups.splice(0).forEach((c) => c()))
@@ -82,6 +84,16 @@ describe('seed', () => {
     const users = db.prepare('SELECT mobile, password_hash FROM users').all() as { mobile: string; password_hash: string }[]
     expect(users.map((u) => u.mobile)).toEqual(['13700001111'])
     expect(await verifyPassword('pass5678', users[0].password_hash)).toBe(true)
+  })
+
+  it('names every seeded console login for the banner, and none opened later', () => {
+    const db = memoryDb()
+    migrate(db)
+    runSeeds(db, defaultSettings())
+    const all = (db.prepare('SELECT login FROM staff ORDER BY id').all() as { login: string }[]).map((r) => r.login)
+    expect(all).toEqual(expect.arrayContaining(['admin', 'outlet1', 'outlet2', 'repair1', 'shop5']))
+    staffRepo(db).create({ login: 'shop99', name: '新店 店员', role: 'factory', scopeId: 99, password: 'pw' })
+    expect(staffLogins(db)).toEqual(all)
   })
 
   it('runs only modules added since, and undoes a whole batch that fails', () => {

@@ -10,14 +10,16 @@ export interface WxIdentityRow {
   city: string
   user_id: number | null
   issued_at: number
+  /** SHA-256 of the consent page's key for this identity; '' for none. */
+  device_key_hash: string
 }
 
 export type NewWxIdentity = Omit<WxIdentityRow, 'user_id'>
 
 export function wxIdentitiesRepo(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO wx_identities (open_id, union_id, nickname, avatar_url, gender, province, city, issued_at)
-     VALUES (@open_id, @union_id, @nickname, @avatar_url, @gender, @province, @city, @issued_at)`,
+    `INSERT INTO wx_identities (open_id, union_id, nickname, avatar_url, gender, province, city, issued_at, device_key_hash)
+     VALUES (@open_id, @union_id, @nickname, @avatar_url, @gender, @province, @city, @issued_at, @device_key_hash)`,
   )
   const update = db.prepare(
     `UPDATE wx_identities SET nickname = @nickname, avatar_url = @avatar_url, gender = @gender, province = @province, city = @city
@@ -29,7 +31,7 @@ export function wxIdentitiesRepo(db: Db) {
   const bind = db.prepare('UPDATE wx_identities SET user_id = ? WHERE union_id = ? AND user_id IS NULL')
   return {
     create: (row: NewWxIdentity): void => void insert.run(row),
-    updateProfile: (row: Omit<NewWxIdentity, 'union_id' | 'issued_at'>): void => void update.run(row),
+    updateProfile: (row: Omit<NewWxIdentity, 'union_id' | 'issued_at' | 'device_key_hash'>): void => void update.run(row),
     findByOpenId: (openId: string): WxIdentityRow | undefined => byOpenId.get(openId),
     findByUnionId: (unionId: string): WxIdentityRow | undefined => byUnionId.get(unionId),
     findByUser: (userId: number): WxIdentityRow | undefined => byUser.get(userId),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scrypt } from 'node:crypto'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { CLIENT_CODE_WINDOW_SECONDS, CODE_INTERVAL_SECONDS, CODE_TTL_SECONDS, LOCK_SECONDS, MAX_FAILURES } from '../services/account'
+import { WX_CODE_TTL_SECONDS } from '../services/wx-sign-in'
 import { isLoopbackHost } from '../settings'
 import { endpoint } from '../../src/shared/endpoints'
 import { apiUrl } from '../lib/endpoint'
@@ -265,10 +266,16 @@ describe('quick sign-in switch', () => {
 })
 
 describe('WeChat sign-in', () => {
-  async function issue(nickName = '微信小李') {
+  interface Consent { openId: string; unionId: string; nickName: string; code: string; key: string }
+  async function issue(nickName = '微信小李'): Promise<Consent> {
     const res = await t.app.inject({ method: 'POST', url: '/wx/sim/identities', payload: { nickName, gender: 2, province: '广东省', city: '广州市' } })
-    return res.json().data as { openId: string; unionId: string; nickName: string }
+    return res.json().data as Consent
   }
+  /** The consent page signing an identity of this device in again: a fresh code. */
+  async function consentAgain(openId: string, key?: string) {
+    return (await t.app.inject({ method: 'POST', url: '/wx/sim/authorize', payload: { openId, key } })).json() as { code: number; data: Consent }
+  }
+  const wxLogin = (fields: Record<string, unknown>) => t.call<{ userinfo: { data: { id: number } } }>('wxLogin', { type: 1, ...fields })
 
   it('serves the consent page only to be framed by the app, answering only the app', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/wx/authorize' })
@@ -276,24 +283,45 @@ describe('WeChat sign-in', () => {
     expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'")
     expect(res.body).toContain('wx-login')
     expect(res.body).toContain('wx-cancel')
-    // A union id is enough to sign in, so the page never posts it to another origin.
+    // The sign-in code signs in, so the page never posts it to another origin.
     expect(res.body).toContain('var target = window.location.origin;')
     expect(res.body).not.toMatch(/postMessage\([^)]*'\*'\)|document\.referrer/)
   })
 
-  it('refuses a union id the simulated WeChat never issued, for sign-in and binding', async () => {
-    const res = await t.call('wxLogin', { wx_unionid: 'uforged', type: 1 })
+  it.each<[string, (wx: Consent, other: Consent) => Promise<Record<string, unknown>>]>([
+    ['the union id alone', async (wx) => ({ wx_openid: wx.openId, wx_unionid: wx.unionId })],
+    ['a code never issued', async (wx) => ({ wx_unionid: wx.unionId, code: 'f'.repeat(64) })],
+    ['a code already used', async (wx) => {
+      expect((await wxLogin({ wx_unionid: wx.unionId, code: wx.code })).body.code).toBe(-999)
+      return { wx_unionid: wx.unionId, code: wx.code }
+    }],
+    ['an expired code', async (wx) => {
+      advance(WX_CODE_TTL_SECONDS)
+      return { wx_unionid: wx.unionId, code: wx.code }
+    }],
+    ["another identity's code", async (wx, other) => ({ wx_unionid: wx.unionId, code: other.code })],
+    ['a code with a mismatched open id', async (wx, other) => ({ wx_openid: other.openId, wx_unionid: wx.unionId, code: wx.code })],
+  ])('signs nobody in with %s', async (_case, fields) => {
+    const [wx, other] = [await issue(), await issue('微信小王')]
+    const res = await wxLogin(await fields(wx, other))
     expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining('微信') })
-    const bind = await t.call('wxLoginBindPhone', { mobile: '13700000030', password: 'abc123', code: '1234', type: 5, unionId: 'uforged' })
-    expect(bind.body.code).toBe(0)
-    const known = await issue()
-    const mismatch = await t.call('wxLogin', { wx_openid: 'oother', wx_unionid: known.unionId, type: 1 })
-    expect(mismatch.body.code).toBe(0)
   })
 
-  it('answers -999 for a new identity, binds a phone, then signs in by union id alone', async () => {
+  it('refuses a union id the simulated WeChat never issued for binding, and a consent again without the device key', async () => {
+    const bind = await t.call('wxLoginBindPhone', { mobile: '13700000030', password: 'abc123', code: '1234', type: 5, unionId: 'uforged' })
+    expect(bind.body.code).toBe(0)
     const wx = await issue()
-    const first = await t.call('wxLogin', { wx_openid: wx.openId, wx_unionid: wx.unionId, type: 1 })
+    for (const key of [undefined, 'f'.repeat(64)]) expect((await consentAgain(wx.openId, key)).code).toBe(0)
+    // Code and key are kept hashed only.
+    const kept = JSON.stringify([t.app.db.prepare('SELECT * FROM wx_sign_in_codes').all(), t.app.db.prepare('SELECT * FROM wx_identities').all()])
+    expect(kept).toContain(wx.unionId)
+    expect(kept).not.toContain(wx.code)
+    expect(kept).not.toContain(wx.key)
+  })
+
+  it('answers -999 for a new identity, binds a phone, then signs in with the code of a new consent', async () => {
+    const wx = await issue()
+    const first = await wxLogin({ wx_openid: wx.openId, wx_unionid: wx.unionId, code: wx.code })
     expect(first.body.code).toBe(-999)
 
     const mobile = '13700000031'
@@ -304,8 +332,10 @@ describe('WeChat sign-in', () => {
     expect(bind.body.code).toBe(1)
     expect(bind.body.data.userinfo.data).toMatchObject({ user_nickname: '微信小李', sex: 1, address: '广东省-广州市' })
 
-    const again = await t.call<{ userinfo: { data: { id: number } } }>('wxLogin', { wx_unionid: wx.unionId, type: 1 })
-    expect(again.body.data.userinfo.data.id).toBe(bind.body.data.userinfo.data.id)
+    expect((await wxLogin({ wx_unionid: wx.unionId })).body.code).toBe(0)
+    const again = await consentAgain(wx.openId, wx.key)
+    const signedIn = await wxLogin({ wx_unionid: wx.unionId, code: again.data.code })
+    expect(signedIn.body.data.userinfo.data.id).toBe(bind.body.data.userinfo.data.id)
     // The password set while binding signs in too.
     expect((await t.call('loginPassword', { mobile, password: 'abc123' })).body.code).toBe(1)
 

@@ -67,10 +67,16 @@ const account: FastifyPluginAsync = async (app) => {
     'wxLogin',
     {
       auth: 'none',
-      fields: { wx_openid: field.optionalText({ label: '微信标识', maxLength: 64, pattern: /^[\w-]*$/ }), wx_unionid: wxId('微信标识'), type: field.oneOf(['1'], { label: '登录类型' }) },
+      fields: {
+        wx_openid: field.optionalText({ label: '微信标识', maxLength: 64, pattern: /^[\w-]*$/ }),
+        wx_unionid: wxId('微信标识'),
+        type: field.oneOf(['1'], { label: '登录类型' }),
+        // The simulated WeChat's single-use sign-in code: the identifiers alone sign nobody in.
+        code: field.text({ label: '微信授权码', maxLength: 64, pattern: /^[0-9a-f]{64}$/ }),
+      },
     },
     ({ input }) => {
-      const user = accounts.wxLogin(input.wx_unionid, input.wx_openid || undefined)
+      const user = accounts.wxLogin(input.code, input.wx_unionid, input.wx_openid || undefined)
       if (!user) return { code: -999, msg: '第一次登录，请绑定手机号', data: null }
       return ok({ userinfo: { data: user } }, '登录成功')
     },

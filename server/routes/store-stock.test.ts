@@ -94,15 +94,10 @@ describe('store stock', () => {
 })
 
 describe('store link of the simulated WeChat', () => {
-  it('makes an identity the app can sign in with and a link to the store', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/wx/sim/store-link', payload: { storeId: 1, nickName: '李雷' } })
-    const { link } = res.json().data as { link: string }
-    const query = new URLSearchParams(link.split('?')[1])
-    expect(link.startsWith('/#/pages/car/shoppingCar/shoppingCar?')).toBe(true)
-    expect(query.get('id')).toBe('1')
-    const login = await t.call('wxLogin', { wx_unionid: query.get('unionid')!, wx_openid: query.get('openid')!, type: '1' })
-    expect(login.body.code).toBe(-999)
-    const bad = await t.app.inject({ method: 'POST', url: '/wx/sim/store-link', payload: { storeId: 9999, nickName: '李雷' } })
+  it('names the store and nothing that signs in', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/wx/sim/store-link', payload: { storeId: 1 } })
+    expect(res.json().data).toEqual({ link: '/#/pages/car/shoppingCar/shoppingCar?id=1' })
+    const bad = await t.app.inject({ method: 'POST', url: '/wx/sim/store-link', payload: { storeId: 9999 } })
     expect(bad.json()).toMatchObject({ code: 0, msg: '请选择门店' })
   })
 })

@@ -1,13 +1,15 @@
 /**
  * Simulated WeChat sign-in. The app's platform opens `/wx/authorize` in a frame; there a person picks
  * one of the WeChat identities kept on this device or creates one, and the page posts the profile
- * to the app. The stand-in records every identity it hands out, and WeChat sign-in accepts no other.
+ * with a single-use sign-in code to the app, which trades the code for the identity by `wxLogin`.
+ * The stand-in records every identity it hands out, and WeChat sign-in accepts no other.
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { nowSeconds } from '../lib/clock'
 import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
 import { outletStockRepo } from '../repos/outlet-stock'
+import { wxSignIn } from '../services/wx-sign-in'
 
 function profileOf(row: WxIdentityRow) {
   return {
@@ -21,7 +23,7 @@ function profileOf(row: WxIdentityRow) {
   }
 }
 
-function newIdentity(nickName: string, gender: number, province: string, city: string): WxIdentityRow {
+function newIdentity(nickName: string, gender: number, province: string, city: string, deviceKeyHash: string): WxIdentityRow {
   return {
     open_id: `o${randomBytes(14).toString('hex')}`,
     union_id: `u${randomBytes(14).toString('hex')}`,
@@ -32,6 +34,7 @@ function newIdentity(nickName: string, gender: number, province: string, city: s
     city,
     user_id: null,
     issued_at: nowSeconds(),
+    device_key_hash: deviceKeyHash,
   }
 }
 
@@ -48,6 +51,8 @@ const refuse = (msg: string) => ({ code: 0, msg, data: null })
 const wechatSim: FastifyPluginAsync = async (app) => {
   const identities = wxIdentitiesRepo(app.db)
   const outlets = outletStockRepo(app.db)
+  const credentials = wxSignIn(app.db)
+  const consented = (row: WxIdentityRow) => ({ ...profileOf(row), code: credentials.issueCode(row.open_id, nowSeconds()) })
 
   app.get('/wx/authorize', async (_req, reply) =>
     reply
@@ -67,13 +72,15 @@ const wechatSim: FastifyPluginAsync = async (app) => {
     if (!nickName) return refuse('请输入微信昵称（最多20个字符）')
     if (province === null || city === null) return refuse('省份和城市最多16个字符')
     if (![0, 1, 2].includes(gender)) return refuse('性别取值无效')
-    const row = newIdentity(nickName, gender, province, city)
+    const device = credentials.deviceKey()
+    const row = newIdentity(nickName, gender, province, city, device.hash)
     identities.create(row)
-    return { code: 1, msg: '', data: profileOf(row) }
+    // The key stays with the consent page, to sign in again on this device; the app gets the code.
+    return { code: 1, msg: '', data: { ...consented(row), key: device.key } }
   })
 
-  // A store's stock-page link as WeChat would deliver it to one of its identities: the link carries
-  // the store and the recipient's WeChat identifiers, as the page expects.
+  // A store's stock-page link as WeChat would deliver it. It names the store only: whoever opens it
+  // signs in through WeChat on entry, so a forwarded link signs nobody in as its first recipient.
   app.get('/wx/store-link', async (_req, reply) => {
     return reply
       .type('text/html; charset=utf-8')
@@ -86,25 +93,16 @@ const wechatSim: FastifyPluginAsync = async (app) => {
     const storeId = Number(req.body?.storeId)
     const store = Number.isInteger(storeId) && storeId > 0 ? outlets.outlet(storeId) : undefined
     if (!store) return refuse('请选择门店')
-    const openId = text(req.body?.openId, 64)
-    let row = openId ? identities.findByOpenId(openId) : undefined
-    if (openId && !row) return refuse('该微信身份不存在，请新建')
-    if (!row) {
-      const nickName = text(req.body?.nickName, 20)
-      if (!nickName) return refuse('请输入微信昵称（最多20个字符）')
-      row = newIdentity(nickName, 0, '', '')
-      identities.create(row)
-    }
-    const link = `/#/pages/car/shoppingCar/shoppingCar?id=${storeId}&openid=${row.open_id}&unionid=${row.union_id}`
-    return { code: 1, msg: '', data: { link, profile: profileOf(row) } }
+    return { code: 1, msg: '', data: { link: `/#/pages/car/shoppingCar/shoppingCar?id=${storeId}` } }
   })
 
-  // Signing in again with an identity kept on this device.
+  // Signing in again with an identity kept on this device: its open id is no secret, its key is.
   app.post<{ Body: Record<string, unknown> }>('/wx/sim/authorize', async (req) => {
     const openId = text(req.body?.openId, 64)
-    const row = openId ? identities.findByOpenId(openId) : undefined
+    const key = text(req.body?.key, 64)
+    const row = openId && key ? credentials.byDevice(openId, key) : undefined
     if (!row) return refuse('该微信身份不存在，请新建')
-    return { code: 1, msg: '', data: profileOf(row) }
+    return { code: 1, msg: '', data: consented(row) }
   })
 }
 
@@ -169,14 +167,17 @@ button.plain{background:#f2f2f2;color:#333}
   var form = document.getElementById('create');
   var errorLine = document.getElementById('error');
   form.nickName.value = '微信用户' + Math.floor(1000 + Math.random() * 9000);
-  // The identity goes only to the app on this origin: another site that opens or frames this page
-  // must not learn a union id it could sign in with.
+  // The sign-in code goes only to the app on this origin: another site that opens or frames this
+  // page must not get a code it could sign in with.
   var target = window.location.origin;
   function send(msg) { (window.parent !== window ? window.parent : window.opener || window).postMessage(msg, target); }
-  function saved() { try { return JSON.parse(localStorage.getItem(KEY) || '[]') || []; } catch (e) { return []; } }
-  function remember(p) {
+  // Identities kept on this device, each with the key that signs it in again here.
+  function saved() {
+    try { return (JSON.parse(localStorage.getItem(KEY) || '[]') || []).filter(function (x) { return x && x.openId && x.key; }); } catch (e) { return []; }
+  }
+  function remember(p, key) {
     var list = saved().filter(function (x) { return x.openId !== p.openId; });
-    list.unshift({ openId: p.openId, nickName: p.nickName });
+    list.unshift({ openId: p.openId, nickName: p.nickName, key: key });
     try { localStorage.setItem(KEY, JSON.stringify(list.slice(0, 10))); } catch (e) {}
   }
   function post(url, body) {
@@ -185,8 +186,10 @@ button.plain{background:#f2f2f2;color:#333}
       .then(function (r) { return r.json(); })
       .then(function (env) {
         if (env.code !== 1) throw new Error(env.msg || '授权失败');
-        remember(env.data);
-        send({ type: 'wx-login', profile: env.data });
+        var d = env.data;
+        remember(d, d.key || body.key);
+        var profile = { openId: d.openId, unionId: d.unionId, nickName: d.nickName, avatarUrl: d.avatarUrl, gender: d.gender, province: d.province, city: d.city };
+        send({ type: 'wx-login', profile: profile, code: d.code });
       })
       .catch(function (e) { errorLine.textContent = e.message || '网络错误，请重试'; });
   }
@@ -208,7 +211,7 @@ button.plain{background:#f2f2f2;color:#333}
       t.appendChild(s);
       b.appendChild(a);
       b.appendChild(t);
-      b.addEventListener('click', function () { post('/wx/sim/authorize', { openId: p.openId }); });
+      b.addEventListener('click', function () { post('/wx/sim/authorize', { openId: p.openId, key: p.key }); });
       box.appendChild(b);
     });
   }
@@ -249,40 +252,19 @@ button{display:block;width:calc(100% - 40px);margin:20px;height:44px;border:0;bo
 <h1>发送门店库存链接</h1>
 <section>
   <label><span>门店</span><select id="store">${options}</select></label>
-  <label><span>收件微信</span><select id="who"><option value="">新建微信身份</option></select></label>
-  <label id="nickRow"><span>昵称</span><input id="nick" maxlength="20"></label>
 </section>
 <button id="make" type="button">生成链接</button>
 <p class="error" id="error"></p>
 <p id="result"></p>
 <script>
 (function () {
-  var KEY = 'wx-sim-identities';
-  var who = document.getElementById('who');
-  var nick = document.getElementById('nick');
-  nick.value = '微信用户' + Math.floor(1000 + Math.random() * 9000);
-  var saved = [];
-  try { saved = JSON.parse(localStorage.getItem(KEY) || '[]') || []; } catch (e) {}
-  saved.forEach(function (p) {
-    var o = document.createElement('option');
-    o.value = p.openId;
-    o.textContent = p.nickName;
-    who.appendChild(o);
-  });
-  function toggle() { document.getElementById('nickRow').hidden = who.value !== ''; }
-  who.addEventListener('change', toggle);
-  toggle();
   document.getElementById('make').addEventListener('click', function () {
     document.getElementById('error').textContent = '';
     fetch('/wx/sim/store-link', { method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ storeId: Number(document.getElementById('store').value), openId: who.value || undefined, nickName: nick.value }) })
+      body: JSON.stringify({ storeId: Number(document.getElementById('store').value) }) })
       .then(function (r) { return r.json(); })
       .then(function (env) {
         if (env.code !== 1) throw new Error(env.msg || '生成失败');
-        var p = env.data.profile;
-        var list = saved.filter(function (x) { return x.openId !== p.openId; });
-        list.unshift({ openId: p.openId, nickName: p.nickName });
-        try { localStorage.setItem(KEY, JSON.stringify(list.slice(0, 10))); } catch (e) {}
         var a = document.createElement('a');
         a.id = 'link';
         a.href = env.data.link;

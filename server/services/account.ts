@@ -16,6 +16,7 @@ import { attemptLimiter, type Attempt } from './attempt-limiter'
 import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
 import { profilesRepo } from '../repos/profiles'
 import { pushClientsRepo } from '../repos/push-clients'
+import { wxSignIn } from './wx-sign-in'
 import { userRecord } from '../routes/user'
 
 export const CODE_TTL_SECONDS = 5 * 60
@@ -49,6 +50,7 @@ export function accountService(app: FastifyInstance) {
   const identities = wxIdentitiesRepo(db)
   const profiles = profilesRepo(db)
   const pushClients = pushClientsRepo(db)
+  const wxCredentials = wxSignIn(db)
 
   /** Checks a code without using it up; every attempt counts towards the lockout until one is right. */
   function checkCode(mobile: string, type: number, code: string, now: number): void {
@@ -143,11 +145,18 @@ export function accountService(app: FastifyInstance) {
       return identity
     },
 
-    /** Answers null when no account has this identity yet. */
-    wxLogin(unionId: string, openId: string | undefined, now = nowSeconds()): SignedIn | null {
-      const identity = this.issuedIdentity(unionId, openId)
-      const user = identity.user_id === null ? undefined : users.findById(identity.user_id)
-      return user ? signedIn(user, now) : null
+    /**
+     * Trades the simulated WeChat's sign-in code for its identity, which must be the one named;
+     * answers null when no account has it yet. The code is spent whatever the answer.
+     */
+    wxLogin(code: string, unionId: string, openId: string | undefined, now = nowSeconds()): SignedIn | null {
+      return db.transaction(() => {
+        const identity = wxCredentials.redeem(code, now)
+        if (!identity) throw new Refusal('微信授权已失效，请重新授权登录')
+        if (identity.union_id !== unionId || (openId && identity.open_id !== openId)) throw new Refusal('微信授权无效，请重新授权登录')
+        const user = identity.user_id === null ? undefined : users.findById(identity.user_id)
+        return user ? signedIn(user, now) : null
+      })()
     },
 
     async wxBindPhone(

@@ -244,9 +244,15 @@ export interface WeChatProfile {
   city: string
 }
 
+/** What WeChat hands the app on consent: the profile and a short-lived, single-use sign-in code. */
+export interface WeChatSignIn extends WeChatProfile {
+  /** Sent once with `wxLogin`; the server trades it for the identity. Never stored. */
+  code: string
+}
+
 export interface WeChatService {
   /** Rejects when the user refuses. */
-  login(): Promise<WeChatProfile>
+  login(): Promise<WeChatSignIn>
   /** `orderInfo` is the payment information as JSON text. Rejects when cancelled or failed. */
   requestPayment(orderInfo: string): Promise<void>
 }

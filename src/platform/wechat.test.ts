@@ -48,18 +48,19 @@ describe('wechat', () => {
     post(forged, SERVER, null)
     post({ type: 'wx-cancel' }, 'http://evil.test', iframe.contentWindow)
 
-    post({ type: 'wx-login', profile }, SERVER, iframe.contentWindow)
-    expect(await login).toEqual(profile)
+    post({ type: 'wx-login', profile, code: 'c-1' }, SERVER, iframe.contentWindow)
+    expect(await login).toEqual({ ...profile, code: 'c-1' })
     expect(document.querySelector('[data-platform="wechat"]')).toBeNull()
   })
 
   it.each([
     ['the page cancels', () => post({ type: 'wx-cancel' }, SERVER, frame().contentWindow)],
+    ['the consent brings no sign-in code', () => post({ type: 'wx-login', profile }, SERVER, frame().contentWindow)],
     ['the close button is tapped', () => document.querySelector<HTMLButtonElement>('[data-platform="wechat"] button')!.click()],
   ])('rejects sign-in when %s and removes the overlay', async (_name, act) => {
     const login = createWeChat(SERVER).login()
     act()
-    expect(await outcome(login)).toMatch(/^rejected: .*cancel/)
+    expect(await outcome(login)).toMatch(/^rejected: login:fail/)
     expect(document.querySelector('[data-platform="wechat"]')).toBeNull()
   })
 

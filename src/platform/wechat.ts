@@ -3,7 +3,7 @@
  * answers with one postMessage; only messages from that frame and the server's origin count.
  */
 import { config } from '@/core/config'
-import type { WeChatProfile, WeChatService } from './types'
+import type { WeChatProfile, WeChatService, WeChatSignIn } from './types'
 
 type FrameMessage = Record<string, unknown>
 /** Looks at one message of the frame and settles the exchange when it is the answer. */
@@ -69,7 +69,7 @@ export function createWeChat(serverBaseUrl: string = config.SERVER_BASE_URL): We
   const base = serverBaseUrl.replace(/\/+$/, '')
   return {
     login() {
-      return openFrame<WeChatProfile>(
+      return openFrame<WeChatSignIn>(
         `${base}/wx/authorize`,
         base,
         (msg, settle) => {
@@ -77,7 +77,8 @@ export function createWeChat(serverBaseUrl: string = config.SERVER_BASE_URL): We
           if (msg.type !== 'wx-login' || !p || typeof p !== 'object') return
           const profile = profileOf(p as Record<string, unknown>)
           if (!profile.openId) return settle({ error: new Error('login:fail no openId') })
-          settle({ value: profile })
+          if (typeof msg.code !== 'string' || !msg.code) return settle({ error: new Error('login:fail no code') })
+          settle({ value: { ...profile, code: msg.code } })
         },
         'login:fail cancel',
       )

@@ -1,7 +1,7 @@
 import type { Db } from '../connection'
 import { hashPasswordSync } from '../../lib/passwords'
 import { staffRepo, type NewStaff } from '../../repos/staff'
-import type { SeedModule } from './index'
+import { SEED_TIME, type SeedModule } from './index'
 
 /**
  * The console's accounts: platform staff, the first two outlets' counter staff, the first outlet's
@@ -25,7 +25,10 @@ export const staffSeed: SeedModule = {
   },
 }
 
-/** The seeded logins, for the start-up banner. */
+/**
+ * The seeded logins, for the start-up banner: the rows bearing the seed's stamp, so every account
+ * the seed made is named and none opened later (an approved factory store's) is.
+ */
 export function staffLogins(db: Db): string[] {
-  return (db.prepare("SELECT login FROM staff WHERE login IN ('admin', 'outlet1', 'repair1') OR login LIKE 'shop%' ORDER BY id LIMIT 6").all() as { login: string }[]).map((r) => r.login)
+  return (db.prepare('SELECT login FROM staff WHERE created_at = ? ORDER BY id').all(SEED_TIME) as { login: string }[]).map((r) => r.login)
 }

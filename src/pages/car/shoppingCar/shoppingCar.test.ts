@@ -7,6 +7,7 @@ import { installHttp } from '@/core/api'
 import { dropSession, session, signIn } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { mountScreen } from '../../../../tests/mount-screen'
+import type { WeChatSignIn } from '@/platform/types'
 import StockPage from './shoppingCar.vue'
 
 const STOCK = [
@@ -19,8 +20,11 @@ let fake: FakePlatform
 let wrapper: VueWrapper
 let wxAnswer: ReturnType<typeof envelope>
 
+let consent: () => Promise<WeChatSignIn>
+
 beforeEach(() => {
-  fake = useFakePlatform()
+  consent = async () => ({ openId: 'o1', unionId: 'u1', code: 'c1', nickName: '微信用户', avatarUrl: '', gender: 0, province: '', city: '' })
+  fake = useFakePlatform({ wechat: { login: () => consent(), requestPayment: async () => {} } })
   installHttp()
   dropSession()
   wxAnswer = envelope(-999, null, '第一次登录，请绑定手机号')
@@ -34,21 +38,30 @@ afterEach(() => wrapper?.unmount())
 
 const open = async (query: Record<string, string>) => ({ wrapper } = await mountScreen(StockPage, '/pages/car/shoppingCar/shoppingCar', query))
 const toasts = () => fake.toasts.map((t) => t.title)
+const sent = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
 
 describe('store stock page', () => {
-  it('sends a new WeChat identity to bind a phone, keeping the store and the identifiers', async () => {
-    await open({ id: '3', openid: 'o1', unionid: 'u1' })
-    expect(fake.requests[0].data).toEqual({ wx_unionid: 'u1', type: '1' })
+  it('signs in through WeChat on entry and sends a new identity to bind a phone, keeping the store', async () => {
+    await open({ id: '3', openid: 'forwarded', unionid: 'forwarded' })
+    await vi.waitFor(() => expect(fake.opened).toEqual([{ op: 'reLaunch', url: '/pages/my/bind_phonecar/bind_phone?unionid=u1&openid=o1&id=3' }]))
+    expect(sent(API_URL.wxLogin)).toEqual([{ wx_unionid: 'u1', type: '1', code: 'c1' }])
     expect(toasts()).toContain('第一次登录，请绑定手机号')
-    expect(fake.opened).toEqual([{ op: 'reLaunch', url: '/pages/my/bind_phonecar/bind_phone?unionid=u1&openid=o1&id=3' }])
   })
 
   it('signs a known identity in and stores the session', async () => {
     wxAnswer = envelope(1, { userinfo: { data: { id: 9, user_token: 'tok-9', user_nickname: '车主' } } })
-    await open({ openid: 'o1', unionid: 'u1' })
+    await open({})
+    await vi.waitFor(() => expect(fake.store.get(STORAGE_KEYS.token)).toBe('tok-9'))
     expect(session.token).toBe('tok-9')
-    expect(fake.store.get(STORAGE_KEYS.token)).toBe('tok-9')
-    expect(fake.requests.at(-1)?.data).toEqual({ id: '1' })
+    expect(sent(endpointPath('storeStockList'))).toEqual([{ id: '1' }])
+  })
+
+  it('stays signed out, showing the stock, when WeChat consent is refused', async () => {
+    consent = () => Promise.reject(new Error('login:fail cancel'))
+    await open({ id: '2' })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="stock-item"]')).toHaveLength(3))
+    expect(fake.requests.map((r) => r.data)).toEqual([{ id: '2' }])
+    expect(session.token).toBe('')
   })
 
   it('asks nothing of WeChat with a session, shows 库存不足 for what is sold out, and orders the basket', async () => {

@@ -174,13 +174,13 @@ describe('quick sign-in switch', () => {
 describe('WeChat sign-in', () => {
   const profile = { openId: 'o1', unionId: 'u1', nickName: '微信小李', avatarUrl: 'https://a/1.png', gender: 2, province: '广东省', city: '深圳市' }
 
-  it('-999 stores the profile and opens the binding screen with only unionid', async () => {
-    fake = useFakePlatform({ wechat: { login: async () => profile, requestPayment: async () => {} } })
+  it('-999 stores the profile without the sign-in code and opens the binding screen with only unionid', async () => {
+    fake = useFakePlatform({ wechat: { login: async () => ({ ...profile, code: 'c1' }), requestPayment: async () => {} } })
     installHttp()
     fake.onRequest = () => envelope(-999, null, '')
     const s = useLoginScreen()
     await s.wxLogin()
-    expect(sent(API_URL.wxLogin)[0].data).toEqual({ wx_openid: 'o1', wx_unionid: 'u1', type: 1 })
+    expect(sent(API_URL.wxLogin)[0].data).toEqual({ wx_openid: 'o1', wx_unionid: 'u1', type: 1, code: 'c1' })
     expect(fake.store.get(STORAGE_KEYS.wxUserInfo)).toEqual(profile)
     expect(fake.opened).toEqual([{ op: 'navigateTo', url: `${BIND_PHONE_ROUTE}?unionid=u1` }])
     expect(toasts()).toContain('第一次登录，请绑定手机号')
@@ -189,7 +189,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('an identity without a union id never reaches the server; a refused sign-in shows nothing', async () => {
-    fake = useFakePlatform({ wechat: { login: async () => ({ ...profile, unionId: '' }), requestPayment: async () => {} } })
+    fake = useFakePlatform({ wechat: { login: async () => ({ ...profile, unionId: '', code: 'c1' }), requestPayment: async () => {} } })
     installHttp()
     await useLoginScreen().wxLogin()
     expect(fake.requests).toHaveLength(0)

@@ -181,14 +181,16 @@ export function useLoginScreen() {
   }
 
   async function wxLoginSteps(): Promise<void> {
-    let profile
+    let signIn
     try {
-      // The platform's sign-in yields the identity and the profile in one step.
-      profile = await platform.wechat.login()
+      // The platform's sign-in yields the identity, the profile and the sign-in code in one step.
+      signIn = await platform.wechat.login()
     } catch {
       platform.ui.hideLoading()
       return
     }
+    // The code is spent by the one request below; only the profile is kept.
+    const { code: wxCode, ...profile } = signIn
     platform.ui.showLoading('登录中~')
     platform.storage.setSync(STORAGE_KEYS.wxUserInfo, profile)
     if (!profile.unionId) {
@@ -198,7 +200,7 @@ export function useLoginScreen() {
     }
     let res: { data: Envelope<{ userinfo?: { data?: UserRecord } }> }
     try {
-      res = await http.post(API_URL.wxLogin, { wx_openid: profile.openId, wx_unionid: profile.unionId, type: 1 })
+      res = await http.post(API_URL.wxLogin, { wx_openid: profile.openId, wx_unionid: profile.unionId, type: 1, code: wxCode })
     } catch {
       platform.ui.hideLoading()
       return
