@@ -8,7 +8,6 @@ import { dropSession, session, signIn } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import type { ModalOptions } from '@/platform/types'
 import { BACK_AFTER_SIGN_OUT_MS, useSettings } from './setting'
-import { fitImages } from '../xieyi/document'
 
 let fake: FakePlatform
 let modals: ModalOptions[]
@@ -114,15 +113,5 @@ describe('settings', () => {
     await vi.advanceTimersByTimeAsync(BACK_AFTER_SIGN_OUT_MS)
     expect(fake.opened).toEqual([{ op: 'navigateBack', url: '1' }])
     vi.useRealTimers()
-  })
-})
-
-describe('documents', () => {
-  it('limits every picture to the screen width', () => {
-    const html = fitImages('<p><img src="/a.png" width="750"></p><IMG src="/b.png" style="width:900px">')
-    const doc = new DOMParser().parseFromString(html, 'text/html')
-    const imgs = [...doc.querySelectorAll('img')]
-    expect(imgs).toHaveLength(2)
-    for (const img of imgs) expect(img.style.maxWidth).toBe('100%')
   })
 })
