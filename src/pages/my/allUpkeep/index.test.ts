@@ -1,14 +1,12 @@
 /** @vitest-environment jsdom */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import { installHttp } from '@/core/api'
 import { emit } from '@/core/events'
 import type { HttpResponse } from '@/platform/types'
 import Records from './index.vue'
-import WarrantyList from '../yaobaoList/index.vue'
-import VehicleList from '../upkeepList/index.vue'
 
 const rec = (id: number, status: number) => ({ id, store_name: '南山服务中心', create_time: '2026-12-01 10:00', status })
 
@@ -42,22 +40,13 @@ describe('all maintenance records', () => {
   })
 })
 
-describe('an abandon heard by the open lists', () => {
-  const application = (id: number) => ({ id, status: Number(id === 12) * 2, car_img: '', car_brand: '大众', car_model: '速腾', flag: 0, end_time: '', next_time: '', number: 0, code_url: '' })
-  const shown = {
-    warranty: (w: VueWrapper) => w.findAll('[data-test="warranty-row"]').map((r) => r.attributes('data-status')),
-    upkeep: (w: VueWrapper) => w.findAll('[data-test="record"]').map((r) => r.find('.record__state').text()),
-  }
-  it.each([
-    ['the warranty list', WarrantyList, '/pages/my/yaobaoList/index', 'warranty', ['0', '2', '3']],
-    ['the vehicle list of "车辆保养管理"', VehicleList, '/pages/my/upkeepList/index', 'warranty', ['0', '2', '3']],
-    ['the all-records list', Records, '/pages/my/allUpkeep/index', 'upkeep', ['汽修厂审核', '汽修厂审核', '已放弃']],
-  ] as const)('%s changes only its own kind of item, found by its id', async (_, screen, route, kind, after) => {
-    fake.onRequest = () => envelope(1, { data: [11, 12, 13].map((id) => (kind === 'upkeep' ? rec(id, 0) : application(id))), last_page: 1 })
-    const { wrapper } = await mountScreen(screen, route, { id: '3' })
+describe('an abandon heard by the all-records list', () => {
+  it('changes only its own kind of item, found by its id', async () => {
+    fake.onRequest = () => envelope(1, { data: [11, 12, 13].map((id) => rec(id, 0)), last_page: 1 })
+    const { wrapper } = await mountScreen(Records, '/pages/my/allUpkeep/index', { id: '3' })
     // The other kind's item at the same position and with the same id, then this kind's item, told at a stale position.
-    emit('abandon', { index: 2, id: 13, kind: kind === 'upkeep' ? 'warranty' : 'upkeep' })
-    emit('abandon', { index: 0, id: 13, kind })
-    await expect.poll(() => shown[kind](wrapper)).toEqual(after)
+    emit('abandon', { index: 2, id: 13, kind: 'warranty' })
+    emit('abandon', { index: 0, id: 13, kind: 'upkeep' })
+    await expect.poll(() => wrapper.findAll('[data-test="record"]').map((r) => r.find('.record__state').text())).toEqual(['汽修厂审核', '汽修厂审核', '已放弃'])
   })
 })

@@ -1,6 +1,6 @@
 /** The checks of a new or corrected maintenance record's "提交", in order, and the fields it sends. */
 import { LITRES_MESSAGE, MILEAGE_MESSAGE, isLitres, isMileage } from '@/shared/vehicle-quantities'
-import { AGREEMENT_FIRST, codesOf, goodsIdsOf, type ScannedProduct } from '../yanbao_next/products'
+import { AGREEMENT_FIRST, codesOf, goodsIdsOf, type ScannedProduct } from '@/features/vehicle/products'
 
 export interface NewRecord {
   agreed: boolean

@@ -5,9 +5,9 @@
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { http } from '@/core/api'
-import { codeIs } from '@/core/request'
 import { message } from '@/core/message'
 import { endpointPath } from '@/shared/endpoints'
+import { loadAnswer } from '@/composables/useSubmit'
 import { codeFromScan, withoutProduct, type ScannedProduct } from './products'
 
 export function useProductScan(products: Ref<ScannedProduct[]>) {
@@ -25,13 +25,10 @@ export function useProductScan(products: Ref<ScannedProduct[]>) {
       message.tips('未识别到产品码，请扫描瓶盖内的二维码')
       return
     }
-    try {
-      const res = await http.get<ScannedProduct>(endpointPath('goodsByScanCode'), { code })
-      if (codeIs(res.data, 1) && res.data.data) found.value = { ...res.data.data, code }
-      else message.tips(res.data.msg)
-    } catch {
-      // told by the request client
-    }
+    const answer = await loadAnswer(() => http.get<ScannedProduct>(endpointPath('goodsByScanCode'), { code }), false)
+    if (answer.ok && answer.data) found.value = { ...answer.data, code }
+    // An answer without a product is told like a refusal.
+    else if (answer.ok || answer.status === 'refused') message.tips(answer.msg)
   }
 
   function confirm(): void {

@@ -1,15 +1,13 @@
 /** The paged list of the owner's applications, the warning and review-code popups, and abandoning. */
 import { computed, ref } from 'vue'
-import { platform } from '@/platform'
 import { http } from '@/core/api'
-import { codeIs } from '@/core/request'
-import { message } from '@/core/message'
 import { on } from '@/core/events'
 import { IMG_BASE_URL } from '@/core/config'
 import { createPagedList, type PageData } from '@/core/paged-list'
 import { API_URL } from '@/shared/endpoints'
 import type { WarrantyRowData } from './WarrantyRow.vue'
 import { reviewCodeSrc, warningSentence } from './warranty'
+import { useAbandon } from './use-abandon'
 
 export function useWarrantyList(status?: number) {
   const list = createPagedList<WarrantyRowData>(async (page) => {
@@ -28,16 +26,9 @@ export function useWarrantyList(status?: number) {
   const warn = (row: WarrantyRowData) => (warning.value = warningSentence(row))
   const showCode = (row: WarrantyRowData) => (codeSrc.value = reviewCodeSrc(String(row.code_url ?? ''), IMG_BASE_URL))
 
+  const giveUp = useAbandon('warranty')
   async function abandon(row: WarrantyRowData): Promise<void> {
-    const { confirm } = await platform.ui.modal({ title: '温馨提示', content: '您确定要放弃申请吗？' })
-    if (!confirm) return
-    try {
-      const res = await http.post(API_URL.abandonYanbao, { id: row.id })
-      message.tips(res.data.msg)
-      if (codeIs(res.data, 1)) row.status = 3
-    } catch {
-      // told by the request client
-    }
+    if (await giveUp(row.id)) row.status = 3
   }
 
   return { list, footer, warning, codeSrc, warn, showCode, abandon }
