@@ -5,7 +5,7 @@ import { API_URL } from '@/shared/endpoints'
 import { message } from '@/core/message'
 import { router } from '@/core/router'
 import { useSubmit } from '@/composables/useSubmit'
-import { checkAccountForm } from '@/features/account/account-form'
+import { checkNewPasswordForm } from '@/features/account/account-form'
 import { useCodeButton } from '@/features/account/code-button'
 import { BACK_AFTER_SIGN_IN_MS } from '@/features/account/sign-in'
 
@@ -27,12 +27,7 @@ export function useForgetPassword() {
 
   async function submit(): Promise<void> {
     if (state.isRegisterClick) return
-    const problem = checkAccountForm(2, 'password', {
-      phone: state.mobile,
-      code: state.registerCode,
-      password: state.rpassword,
-      repassword: state.repassword,
-    })
+    const problem = checkNewPasswordForm(state)
     if (problem) return message.tips(problem)
     const answer = await reset.run({ mobile: state.mobile, code: state.registerCode, password: state.rpassword })
     if (!answer.ok) return

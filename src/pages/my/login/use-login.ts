@@ -9,7 +9,7 @@ import { router } from '@/core/router'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import type { UserRecord } from '@/core/session'
 import { loadAnswer, useSubmit } from '@/composables/useSubmit'
-import { checkAccountForm, type LoginMode } from '@/features/account/account-form'
+import { checkAccountForm, checkNewPasswordForm, type LoginMode } from '@/features/account/account-form'
 import { useCodeButton } from '@/features/account/code-button'
 import { BACK_AFTER_SIGN_IN_MS, completeSignIn, signedInUser, type UserInfoAnswer } from '@/features/account/sign-in'
 
@@ -90,12 +90,7 @@ export function useLoginScreen() {
 
   async function register(): Promise<void> {
     if (state.isRegisterClick) return
-    const problem = checkAccountForm(2, 'password', {
-      phone: state.mobile,
-      code: state.registerCode,
-      password: state.rpassword,
-      repassword: state.repassword,
-    })
+    const problem = checkNewPasswordForm(state)
     if (problem) return message.tips(problem)
     const fields: Record<string, unknown> = { mobile: state.mobile, code: state.registerCode, password: state.rpassword, type: 1 }
     if (state.clientId) fields.client_id = state.clientId
