@@ -3,10 +3,10 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { http } from '@/core/api'
 import { API_URL } from '@/shared/endpoints'
-import { codeIs } from '@/core/request'
 import { message } from '@/core/message'
 import { router } from '@/core/router'
 import { emit } from '@/core/events'
+import { loadAnswer, useSubmit } from '@/composables/useSubmit'
 
 export interface AddressRecord {
   address_id: string
@@ -27,15 +27,12 @@ export function useAddressBook() {
   const loaded = ref(false)
   /** "buy" when the order confirmation opened the book to choose an address. */
   const source = ref('')
-  let busy = false
+  // One request at a time: a second tap while one is out does nothing. Every answer is told.
+  const sending = useSubmit((path: string, fields: Record<string, string>) => http.post(path, fields), { tell: (msg) => message.tips(msg) })
 
   async function load(): Promise<void> {
-    try {
-      const res = await http.get<AddressRecord[]>(API_URL.getAddressList)
-      list.value = codeIs(res.data, 1) && Array.isArray(res.data.data) ? res.data.data : []
-    } catch {
-      list.value = []
-    }
+    const answer = await loadAnswer(() => http.get<AddressRecord[]>(API_URL.getAddressList), false)
+    list.value = answer.ok && Array.isArray(answer.data) ? answer.data : []
     loaded.value = true
   }
 
@@ -45,26 +42,16 @@ export function useAddressBook() {
     router.back()
   }
 
-  // One request at a time: a second tap while one is out does nothing.
-  async function guarded(run: () => Promise<void>): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      await run()
-    } catch {
-      // Already told by the request client; the list stays as it was.
-    } finally {
-      busy = false
-    }
+  async function send(path: string, fields: Record<string, string>): Promise<boolean> {
+    const answer = await sending.run(path, fields)
+    if (answer.ok) message.tips(answer.msg)
+    return answer.ok
   }
 
-  const setDefault = (item: AddressRecord) =>
-    guarded(async () => {
-      const res = await http.post(API_URL.editDefaultAddr, { address_id: item.address_id })
-      message.tips(res.data.msg)
-      if (!codeIs(res.data, 1)) return
-      for (const a of list.value) a.is_default = a.address_id === item.address_id ? '1' : '0'
-    })
+  async function setDefault(item: AddressRecord): Promise<void> {
+    if (!(await send(API_URL.editDefaultAddr, { address_id: item.address_id }))) return
+    for (const a of list.value) a.is_default = a.address_id === item.address_id ? '1' : '0'
+  }
 
   async function remove(item: AddressRecord): Promise<void> {
     if (Number(item.is_default) === 1) {
@@ -73,11 +60,7 @@ export function useAddressBook() {
     }
     const { confirm } = await platform.ui.modal({ title: '温馨提示', content: '您确定要删除这个地址吗？' })
     if (!confirm) return
-    await guarded(async () => {
-      const res = await http.post(API_URL.deleteAddress, { address_ids: item.address_id })
-      message.tips(res.data.msg)
-      if (codeIs(res.data, 1)) list.value = list.value.filter((a) => a.address_id !== item.address_id)
-    })
+    if (await send(API_URL.deleteAddress, { address_ids: item.address_id })) list.value = list.value.filter((a) => a.address_id !== item.address_id)
   }
 
   function edit(item: AddressRecord): void {

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
-import { API_URL } from '@/shared/endpoints'
+import { API_URL, endpointPath } from '@/shared/endpoints'
 import { on } from '@/core/events'
 import { dropSession, session } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import type { HttpRequest } from '@/platform/types'
-import { checkAccountForm, type AccountFields, type LoginMode } from './form-check'
-import { BIND_PHONE_ROUTE, PUSH_CLIENT, useLoginScreen } from './use-login'
+import { BIND_PHONE_ROUTE, useLoginScreen } from './use-login'
+
+const PUSH_CLIENT = endpointPath('registerPushClient')
 
 let fake: FakePlatform
 const path = (req: HttpRequest) => req.url.slice(API_BASE_URL.length)
@@ -24,29 +25,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('form checks', () => {
-  const GOOD: Required<AccountFields> = { phone: '13800138000', code: '1234', password: 'abc123', repassword: 'abc123' }
-  it.each<[string, 1 | 2, LoginMode, Partial<AccountFields>, string | null]>([
-    ['password sign-in, complete', 1, 'password', {}, null],
-    ['no number', 1, 'password', { phone: '' }, '请输入手机号~'],
-    ['number starting 12', 1, 'code', { phone: '12800138000' }, '手机号格式不正确~'],
-    ['ten digits', 2, 'password', { phone: '1380013800' }, '手机号格式不正确~'],
-    ['password mode ignores the code', 1, 'password', { code: '' }, null],
-    ['code mode ignores the password', 1, 'code', { password: '' }, null],
-    ['code mode, empty code', 1, 'code', { code: '' }, '请输入验证码~'],
-    ['code mode, letters in the code', 1, 'code', { code: '12a4' }, '验证码格式不正确~'],
-    ['password mode, empty password', 1, 'password', { password: '' }, '请输入密码~'],
-    ['password mode, digits only', 1, 'password', { password: '123456' }, '请输入6-12位数字及字母组成的密码'],
-    ['registration, empty code', 2, 'password', { code: '' }, '请输入验证码~'],
-    ['registration, 13 characters', 2, 'password', { password: 'abc1234567890', repassword: 'abc1234567890' }, '请输入6-12位数字及字母组成的密码'],
-    ['registration, no confirmation', 2, 'password', { repassword: '' }, '请输入确认密码~'],
-    ['registration, bad confirmation', 2, 'password', { repassword: 'abc' }, '请输入6-12位数字及字母组成的确认密码密码'],
-    ['registration, confirmation differs in case', 2, 'password', { repassword: 'ABC123' }, '两次密码不一致'],
-    ['registration, first failure wins', 2, 'password', { phone: '', code: '' }, '请输入手机号~'],
-  ])('%s', (_case, kind, mode, change, expected) => {
-    expect(checkAccountForm(kind, mode, { ...GOOD, ...change })).toBe(expected)
-  })
-
+describe('sign-in form', () => {
   it('a failing sign-in sends nothing and frees the button', async () => {
     const s = useLoginScreen()
     s.state.loginType = 'code'

@@ -1,60 +1,37 @@
 /** Data and actions of the sign-in screen: both forms, the shared code button, WeChat sign-in. */
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { http } from '@/core/api'
-import { API_URL } from '@/shared/endpoints'
+import { API_URL, endpointPath } from '@/shared/endpoints'
 import { message } from '@/core/message'
 import { codeIs, type Envelope } from '@/core/request'
 import { router } from '@/core/router'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { validate } from '@/shared/validate'
 import type { UserRecord } from '@/core/session'
-import { checkAccountForm, type LoginMode } from './form-check'
-import { useCountdown } from './countdown'
-import { completeSignIn, signedInUser, type UserInfoAnswer } from './sign-in'
+import { loadAnswer, useSubmit } from '@/composables/useSubmit'
+import { checkAccountForm, checkNewPasswordForm, type LoginMode } from '@/features/account/account-form'
+import { useCodeButton } from '@/features/account/code-button'
+import { BACK_AFTER_SIGN_IN_MS, completeSignIn, signedInUser, type UserInfoAnswer } from '@/features/account/sign-in'
 
-export const PUSH_CLIENT = 'v1/5d8b062aefc08'
-export const QUICK_SIGN_IN_SWITCH = 'v1/5ea7c6b8c754f'
 export const BIND_PHONE_ROUTE = '/pages/my/bang_phone/bang_phone'
-export const BACK_AFTER_SIGN_IN_MS = 1000
 
-export type CodeType = 1 | 2 | 3 | 5
-
-/** The code button of the sign-in, registration and reset forms. */
-export function useCodeButton(numberFor: (type: CodeType) => string) {
-  const flags = reactive({ isCodeClick: false, verCodeBtnLoading: false })
-  const countdown = useCountdown({ showsZero: false, onEnd: () => (flags.isCodeClick = false) })
-
-  async function sendCode(type: CodeType): Promise<void> {
-    if (flags.isCodeClick) return
-    flags.verCodeBtnLoading = true
-    flags.isCodeClick = true
-    const mobile = numberFor(type)
-    const problem = !mobile ? '请输入手机号~' : !validate(mobile, 'phone') ? '手机号格式不正确~' : null
-    if (problem) {
-      message.tips(problem)
-      flags.verCodeBtnLoading = false
-      flags.isCodeClick = false
-      return
-    }
-    try {
-      const res = await http.post(API_URL.getCode, { mobile, type, is_test: 1 })
-      if (codeIs(res.data, 1)) countdown.start()
-      else {
-        message.tips(res.data.msg)
-        flags.isCodeClick = false
-      }
-    } catch {
-      // Told by the request client; nothing was sent, so the button is free again.
-      flags.isCodeClick = false
-    }
-    flags.verCodeBtnLoading = false
-  }
-
-  return { flags, countdown, sendCode }
-}
+const tips = (msg: string) => message.tips(msg)
 
 export function useLoginScreen() {
+  const signingIn = useSubmit(
+    (mode: LoginMode, mobile: string, secret: string) =>
+      mode === 'password'
+        ? http.post<{ userinfo: UserInfoAnswer }>(API_URL.loginPassword, { mobile, password: secret })
+        : http.post<{ userinfo: UserInfoAnswer }>(API_URL.loginCode, { mobile, code: secret }),
+    { tell: tips },
+  )
+  const registering = useSubmit((fields: Record<string, unknown>) => http.post<{ userinfo: { data?: UserRecord } }>(API_URL.register, fields), {
+    tell: tips,
+  })
+  // A successful form stays under way until the screen has gone back.
+  const signedIn = ref(false)
+  const registered = ref(false)
+
   const state = reactive({
     checks: 0 as 0 | 1,
     loginType: 'password' as LoginMode,
@@ -65,10 +42,10 @@ export function useLoginScreen() {
     registerCode: '',
     rpassword: '',
     repassword: '',
-    isLoginClick: false,
-    isRegisterClick: false,
-    loginBtnLoading: false,
-    registerBtnLoading: false,
+    isLoginClick: computed(() => signingIn.busy.value || signedIn.value),
+    isRegisterClick: computed(() => registering.busy.value || registered.value),
+    loginBtnLoading: computed(() => signingIn.busy.value || signedIn.value),
+    registerBtnLoading: computed(() => registering.busy.value || registered.value),
     clientId: '',
     isPutA: 0,
     wxBusy: false,
@@ -86,12 +63,9 @@ export function useLoginScreen() {
 
   async function load(): Promise<void> {
     state.clientId = pushClientId()
-    try {
-      const res = await http.post<{ status: number | string }>(QUICK_SIGN_IN_SWITCH, {})
-      if (codeIs(res.data, 1) && res.data.data) state.isPutA = Number(res.data.data.status)
-    } catch {
-      // The quick sign-in stays offered.
-    }
+    // Refused or failed, the quick sign-in stays offered.
+    const answer = await loadAnswer(() => http.post<{ status: number | string }>(endpointPath('quickSignInSwitch'), {}), false)
+    if (answer.ok && answer.data) state.isPutA = Number(answer.data.status)
   }
 
   function finish(token: string, user: UserRecord): void {
@@ -101,72 +75,31 @@ export function useLoginScreen() {
 
   async function login(): Promise<void> {
     if (state.isLoginClick) return
-    state.loginBtnLoading = true
-    state.isLoginClick = true
     const problem = checkAccountForm(1, state.loginType, { phone: state.phone, code: state.loginCode, password: state.password })
-    if (problem) {
-      message.tips(problem)
-      state.loginBtnLoading = false
-      state.isLoginClick = false
-      return
-    }
-    let res
-    try {
-      res =
-        state.loginType === 'password'
-          ? await http.post<{ userinfo: UserInfoAnswer }>(API_URL.loginPassword, { mobile: state.phone, password: state.password })
-          : await http.post<{ userinfo: UserInfoAnswer }>(API_URL.loginCode, { mobile: state.phone, code: state.loginCode })
-    } catch {
-      // Told by the request client; the user may try again at once.
-      state.isLoginClick = false
-      state.loginBtnLoading = false
-      return
-    }
-    message.tips(res.data.msg)
-    const signed = codeIs(res.data, 1) ? signedInUser(res.data.data?.userinfo) : null
-    if (!signed) {
-      state.isLoginClick = false
-      state.loginBtnLoading = false
-      return
-    }
+    if (problem) return message.tips(problem)
+    const answer = await signingIn.run(state.loginType, state.phone, state.loginType === 'password' ? state.password : state.loginCode)
+    if (!answer.ok) return
+    message.tips(answer.msg)
+    const signed = signedInUser(answer.data?.userinfo)
+    if (!signed) return
+    signedIn.value = true
     finish(signed.token, signed.user)
     // After the session is stored: the registration is the signed-in user's.
-    http.post(PUSH_CLIENT, { client_id: pushClientId() }).catch(() => {})
+    http.post(endpointPath('registerPushClient'), { client_id: pushClientId() }).catch(() => {})
   }
 
   async function register(): Promise<void> {
     if (state.isRegisterClick) return
-    state.registerBtnLoading = true
-    state.isRegisterClick = true
-    const problem = checkAccountForm(2, 'password', {
-      phone: state.mobile,
-      code: state.registerCode,
-      password: state.rpassword,
-      repassword: state.repassword,
-    })
-    if (problem) {
-      message.tips(problem)
-      state.registerBtnLoading = false
-      state.isRegisterClick = false
-      return
-    }
+    const problem = checkNewPasswordForm(state)
+    if (problem) return message.tips(problem)
     const fields: Record<string, unknown> = { mobile: state.mobile, code: state.registerCode, password: state.rpassword, type: 1 }
     if (state.clientId) fields.client_id = state.clientId
-    let res
-    try {
-      res = await http.post<{ userinfo: { data?: UserRecord } }>(API_URL.register, fields)
-    } catch {
-      state.registerBtnLoading = false
-      state.isRegisterClick = false
-      return
-    }
-    message.tips(res.data.msg)
-    const user = codeIs(res.data, 1) ? res.data.data?.userinfo?.data : undefined
-    if (!user?.user_token) {
-      state.registerBtnLoading = false
-      state.isRegisterClick = false
-      return
-    }
+    const answer = await registering.run(fields)
+    if (!answer.ok) return
+    message.tips(answer.msg)
+    const user = answer.data?.userinfo?.data
+    if (!user?.user_token) return
+    registered.value = true
     finish(String(user.user_token), user)
   }
 
@@ -198,6 +131,7 @@ export function useLoginScreen() {
       platform.ui.hideLoading()
       return
     }
+    // Not a plain submit: code -999 (an identity without an account) leads to the binding screen.
     let res: { data: Envelope<{ userinfo?: { data?: UserRecord } }> }
     try {
       res = await http.post(API_URL.wxLogin, { wx_openid: profile.openId, wx_unionid: profile.unionId, type: 1, code: wxCode })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { identityProblem, type RuzhuInfo } from './identity'
+import type { RuzhuInfo } from '@/features/onboarding/ruzhu-info'
+import { identityProblem } from './identity'
 
 // 11010519491231002X: a valid number (birth 1949-12-31, check digit X).
 const complete: RuzhuInfo = { nickName: '王建国', idCard: '11010519491231002X', mobile: '13800138000', positiveImageId: 7, reverseImageId: 8 }

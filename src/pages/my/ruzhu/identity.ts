@@ -1,14 +1,6 @@
-/** The identity step of the factory-store application and what it hands to the business step. */
+/** The identity step of the factory-store application: its checks. */
 import { validate } from '@/shared/validate'
-
-/** Stored under `ruzhuInfo` on "下一步". */
-export interface RuzhuInfo {
-  nickName: string
-  idCard: string
-  mobile: string
-  positiveImageId: string | number
-  reverseImageId: string | number
-}
+import type { RuzhuInfo } from '@/features/onboarding/ruzhu-info'
 
 /** The first check that fails, in the order the form tells them; null when all pass. */
 export function identityProblem(f: RuzhuInfo): string | null {

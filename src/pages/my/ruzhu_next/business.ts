@@ -1,6 +1,6 @@
 /** The business step of the factory-store application: its checks, the workshop limit, the request. */
 import { validate } from '@/shared/validate'
-import type { RuzhuInfo } from '../ruzhu/identity'
+import type { RuzhuInfo } from '@/features/onboarding/ruzhu-info'
 
 export const MAX_WORKSHOP = 5
 

@@ -5,9 +5,10 @@ import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/
 import { mountScreen } from '../../../../tests/mount-screen'
 import { installHttp } from '@/core/api'
 import { STORAGE_KEYS } from '@/core/storage-keys'
+import { endpointPath } from '@/shared/endpoints'
 import Business from './ruzhu_next.vue'
 
-const SUBMIT = 'v1/5dcfb913eff11'
+const SUBMIT = endpointPath('submitShopApply')
 
 let fake: FakePlatform
 let wrapper: VueWrapper

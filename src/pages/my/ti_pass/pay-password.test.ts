@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkOutcome, complete, promptOnShow, PROMPT_AGAIN, PROMPT_CURRENT, PROMPT_NEW } from './pay-password'
+import { checkOutcome } from '@/features/wallet/pay-password-check'
+import { complete, promptOnShow, PROMPT_AGAIN, PROMPT_CURRENT, PROMPT_NEW } from './pay-password'
 
 describe('pay-password states', () => {
   it.each([
@@ -19,16 +20,5 @@ describe('pay-password states', () => {
     [PROMPT_CURRENT, '654321', '', { kind: 'checkCurrent', password: '654321' }],
   ] as const)('six characters under %s (%s, first %j)', (prompt, code, first, step) => {
     expect(complete(prompt, code, first)).toEqual(step)
-  })
-
-  it.each([
-    [{ code: 1, msg: '验证成功' }, 'correct'],
-    [{ code: '1', msg: '' }, 'correct'],
-    [{ code: 0, msg: '提现密码错误' }, 'wrong'],
-    [{ code: 0, msg: '请先去设置提现密码' }, 'notSet'],
-    [{ code: 0, msg: '提现密码错误次数过多，请30分钟后再试' }, 'other'],
-    [{ code: -201, msg: '提现密码错误' }, 'other'],
-  ])('a check answering %j is %s', (answer, outcome) => {
-    expect(checkOutcome(answer)).toBe(outcome)
   })
 })

@@ -3,26 +3,13 @@
  * in each: current password (checked on the server), new password, new password again (saved
  * when it matches).
  */
-import { codeIs, type Envelope } from '@/core/request'
 import { isPayPassword } from '@/shared/pay-password'
+import type { CheckOutcome } from '@/features/wallet/pay-password-check'
 
 export const PROMPT_CURRENT = '请输入当前支付密码'
 export const PROMPT_NEW = '请设置支付密码'
 export const PROMPT_AGAIN = '请再次输入支付密码'
 export type Prompt = typeof PROMPT_CURRENT | typeof PROMPT_NEW | typeof PROMPT_AGAIN
-
-/** The server's answers to a pay-password check that the screens tell apart. */
-export const WRONG_PASSWORD = '提现密码错误'
-export const NOT_SET = '请先去设置提现密码'
-
-export type CheckOutcome = 'correct' | 'wrong' | 'notSet' | 'other'
-
-export function checkOutcome(answer: Pick<Envelope, 'code' | 'msg'>): CheckOutcome {
-  if (codeIs(answer, 1)) return 'correct'
-  if (codeIs(answer, 0) && answer.msg === WRONG_PASSWORD) return 'wrong'
-  if (codeIs(answer, 0) && answer.msg === NOT_SET) return 'notSet'
-  return 'other'
-}
 
 /** The check on show: a user without a pay password has none to confirm. */
 export function promptOnShow(outcome: CheckOutcome): Prompt {

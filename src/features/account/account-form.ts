@@ -29,3 +29,15 @@ export function checkAccountForm(kind: 1 | 2, mode: LoginMode, f: AccountFields)
   }
   return null
 }
+
+/** The registration and reset forms, whose fields carry the same names on both screens. */
+export interface NewPasswordFields {
+  mobile: string
+  registerCode: string
+  rpassword: string
+  repassword: string
+}
+
+export function checkNewPasswordForm(f: NewPasswordFields): string | null {
+  return checkAccountForm(2, 'password', { phone: f.mobile, code: f.registerCode, password: f.rpassword, repassword: f.repassword })
+}

@@ -10,7 +10,7 @@ export function codeLabel(time: number, beginning: boolean): string {
   return beginning ? `倒计时${time}s` : '获取验证码'
 }
 
-export function useCountdown(options: { showsZero: boolean; onEnd?: () => void }) {
+export function useCountdown(options: { showsZero: boolean }) {
   const state = reactive({ time: CODE_SECONDS, beginning: false })
   let timer: ReturnType<typeof setInterval> | null = null
 
@@ -23,17 +23,12 @@ export function useCountdown(options: { showsZero: boolean; onEnd?: () => void }
 
   function tick(): void {
     if (options.showsZero) {
-      if (state.time === 0) return finish()
+      if (state.time === 0) return stop()
       state.time--
     } else {
       state.time--
-      if (state.time === 0) finish()
+      if (state.time === 0) stop()
     }
-  }
-
-  function finish(): void {
-    stop()
-    options.onEnd?.()
   }
 
   function start(): void {

@@ -7,15 +7,15 @@ import { platform } from '@/platform'
 import { http } from '@/core/api'
 import { API_URL } from '@/shared/endpoints'
 import { message } from '@/core/message'
-import { codeIs } from '@/core/request'
 import { router } from '@/core/router'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { validate } from '@/shared/validate'
 import type { UserRecord } from '@/core/session'
 import type { WeChatProfile } from '@/platform/types'
-import { useCountdown } from '../login/countdown'
-import { completeSignIn } from '../login/sign-in'
-import { plainToast } from '../login/toast'
+import { useSubmit } from '@/composables/useSubmit'
+import { useCountdown } from './code-countdown'
+import { completeSignIn } from './sign-in'
+import { plainToast } from './plain-toast'
 
 export type BindVariant = 'signIn' | 'stock'
 
@@ -44,13 +44,17 @@ export function checkBindForm(f: BindFields): string | null {
 }
 
 export function useBindPhone(variant: BindVariant) {
+  const codeRequest = useSubmit((mobile: string) => http.post(API_URL.getCode, { mobile, type: '5', is_test: 1 }), { tell: (msg) => message.tips(msg) })
+  const binding = useSubmit((fields: Record<string, unknown>) => http.post<{ userinfo?: { data?: UserRecord } }>(API_URL.wxLoginBindPhone, fields), {
+    tell: (msg) => plainToast(msg || '绑定失败'),
+  })
   const state = reactive({
     checks: 1,
     mobile: '',
     pad_word: '',
     password: '',
     repeat_password: '',
-    verCodeBtnLoading: false,
+    verCodeBtnLoading: codeRequest.busy,
     userInfo: {} as Partial<WeChatProfile>,
     unionId: '',
     openid: '',
@@ -74,18 +78,9 @@ export function useBindPhone(variant: BindVariant) {
     if (countdown.state.beginning || state.verCodeBtnLoading) return
     if (!state.mobile) return message.tips('请输入手机号')
     if (!validate(state.mobile, 'phone')) return message.tips('请正确输入手机号')
-    state.verCodeBtnLoading = true
-    try {
-      const res = await http.post(API_URL.getCode, { mobile: state.mobile, type: '5', is_test: 1 })
-      if (codeIs(res.data, 1)) {
-        message.tips(`验证码已发送至手机${state.mobile}请注意查收`)
-        countdown.start()
-      } else message.tips(res.data.msg)
-    } catch {
-      // told by the request client
-    } finally {
-      state.verCodeBtnLoading = false
-    }
+    if (!(await codeRequest.run(state.mobile)).ok) return
+    message.tips(`验证码已发送至手机${state.mobile}请注意查收`)
+    countdown.start()
   }
 
   function fields(): Record<string, unknown> {
@@ -120,14 +115,10 @@ export function useBindPhone(variant: BindVariant) {
   async function confirm(): Promise<void> {
     const problem = checkBindForm(state)
     if (problem) return plainToast(problem)
-    let res
-    try {
-      res = await http.post<{ userinfo?: { data?: UserRecord } }>(API_URL.wxLoginBindPhone, fields())
-    } catch {
-      return
-    }
-    const user = codeIs(res.data, 1) ? res.data.data?.userinfo?.data : undefined
-    if (!user?.user_token) return plainToast(res.data.msg || '绑定失败')
+    const answer = await binding.run(fields())
+    if (!answer.ok) return
+    const user = answer.data?.userinfo?.data
+    if (!user?.user_token) return plainToast(answer.msg || '绑定失败')
     completeSignIn(String(user.user_token), user)
     message.success('绑定成功')
     setTimeout(() => {

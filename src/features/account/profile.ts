@@ -2,16 +2,13 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { http } from '@/core/api'
-import { API_URL } from '@/shared/endpoints'
+import { API_URL, endpointPath } from '@/shared/endpoints'
 import { message } from '@/core/message'
-import { codeIs } from '@/core/request'
 import { UploadImg } from '@/core/upload'
 import type { UserRecord } from '@/core/session'
-import { plainToast } from '../login/toast'
+import { loadAnswer } from '@/composables/useSubmit'
+import { plainToast } from './plain-toast'
 
-export const SET_AVATAR = 'v1/5dd8f47136449'
-export const SET_SEX = 'v1/5dd8f531cf272'
-export const SET_REGION = 'v1/5df8789ddc5cd'
 export const NO_AVATAR = '/static/my/logout_head.png'
 
 export type ProfileScreen = 'show' | 'edit'
@@ -50,12 +47,14 @@ export function useProfile(screen: ProfileScreen) {
   const display = reactive<ProfileDisplay>(placeholderDisplay(screen))
 
   async function load(): Promise<void> {
-    try {
-      const res = await http.post<UserRecord>(API_URL.userInfo, {})
-      if (codeIs(res.data, 1) && res.data.data) Object.assign(display, displayOf(res.data.data, screen))
-    } catch {
-      // told by the request client
-    }
+    const answer = await loadAnswer(() => http.post<UserRecord>(API_URL.userInfo, {}), false)
+    if (answer.ok && answer.data) Object.assign(display, displayOf(answer.data, screen))
+  }
+
+  // Each change is saved at once and its answer told; a refusal keeps the picked value on display.
+  async function save(key: string, fields: Record<string, unknown>, told: (msg: string) => void, done: string): Promise<void> {
+    const answer = await loadAnswer(() => http.post(endpointPath(key), fields), told)
+    if (answer.ok) told(done)
   }
 
   async function changeAvatar(): Promise<void> {
@@ -71,10 +70,7 @@ export function useProfile(screen: ProfileScreen) {
         const first = images[0]
         if (!first) return // the uploader has said why
         display.head_img = first.path
-        saving = http
-          .post(SET_AVATAR, { path: first.path })
-          .then((res) => plainToast(codeIs(res.data, 1) ? '修改头像成功' : res.data.msg))
-          .catch(() => {})
+        saving = save('setAvatar', { path: first.path }, plainToast, '修改头像成功')
       },
     }).done
     await saving
@@ -84,23 +80,13 @@ export function useProfile(screen: ProfileScreen) {
     const choice = await platform.ui.actionSheet({ items: ['男', '女'], title: '选择性别' }).catch(() => -1)
     if (choice !== 0 && choice !== 1) return
     display.sex = choice === 0 ? '男' : '女'
-    try {
-      const res = await http.post(SET_SEX, { sex: choice })
-      plainToast(codeIs(res.data, 1) ? '修改性别成功' : res.data.msg)
-    } catch {
-      // told by the request client
-    }
+    await save('setSex', { sex: choice }, plainToast, '修改性别成功')
   }
 
   async function changeRegion(result: string): Promise<void> {
     const address = regionText(result)
     display.add = address
-    try {
-      const res = await http.post(SET_REGION, { address })
-      message.info(codeIs(res.data, 1) ? '修改地区成功' : res.data.msg)
-    } catch {
-      // told by the request client
-    }
+    await save('setRegion', { address }, (msg) => message.info(msg), '修改地区成功')
   }
 
   return { display, load, changeAvatar, changeSex, changeRegion }

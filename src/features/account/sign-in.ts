@@ -2,6 +2,9 @@
 import { emit } from '@/core/events'
 import { signIn, type UserRecord } from '@/core/session'
 
+/** How long a success toast shows before the account screen goes back. */
+export const BACK_AFTER_SIGN_IN_MS = 1000
+
 export type UserInfoAnswer = (UserRecord & { data?: UserRecord }) | { data?: UserRecord } | null | undefined
 
 /** The token and record of either answer shape: the record itself, or a wrapper around it. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
 import { API_URL } from '@/shared/endpoints'
 import { dropSession, session } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { checkBindForm, LEAVE_AFTER_BIND_MS, STOCK_PAGE, useBindPhone, type BindFields } from './bind-form'
+import { checkBindForm, LEAVE_AFTER_BIND_MS, STOCK_PAGE, useBindPhone, type BindFields } from './bind-phone'
 
 let fake: FakePlatform
 const sent = (p: string) => fake.requests.filter((r) => r.url === API_BASE_URL + p)

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
 import { signIn } from '@/core/session'
-import { displayOf, SET_AVATAR, SET_REGION, SET_SEX, useProfile } from './profile'
+import { endpointPath } from '@/shared/endpoints'
+import { displayOf, useProfile } from './profile'
 
 let fake: FakePlatform
 let sheet: number
@@ -58,7 +59,7 @@ describe('profile changes', () => {
     sheet = 1
     fake.onRequest = () => envelope(0, null, '保存失败')
     await p.changeSex()
-    expect(sent(SET_SEX)).toEqual([{ sex: 1 }])
+    expect(sent(endpointPath('setSex'))).toEqual([{ sex: 1 }])
     // A refusal keeps the picked value on display until the next reload.
     expect(p.display.sex).toBe('女')
     expect(fake.toasts).toEqual([{ title: '保存失败', icon: 'none' }])
@@ -67,7 +68,7 @@ describe('profile changes', () => {
   it('sends the picked province and city joined by one "-"', async () => {
     const p = useProfile('edit')
     await p.changeRegion('广东省,深圳市')
-    expect(sent(SET_REGION)).toEqual([{ address: '广东省-深圳市' }])
+    expect(sent(endpointPath('setRegion'))).toEqual([{ address: '广东省-深圳市' }])
     expect(p.display.add).toBe('广东省-深圳市')
     expect(fake.toasts.map((t) => t.title)).toEqual(['修改地区成功'])
   })
@@ -77,7 +78,7 @@ describe('profile changes', () => {
     const p = useProfile('edit')
     await p.changeAvatar()
     expect(fake.uploads.map((u) => [u.filePath, u.name])).toEqual([['blob:1', 'file[]']])
-    expect(sent(SET_AVATAR)).toEqual([{ path: '/uploads/a.png' }])
+    expect(sent(endpointPath('setAvatar'))).toEqual([{ path: '/uploads/a.png' }])
     expect(p.display.head_img).toBe('/uploads/a.png')
     expect(fake.toasts).toEqual([{ title: '修改头像成功', icon: 'none' }])
   })

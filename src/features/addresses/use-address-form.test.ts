@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
 import { API_URL } from '@/shared/endpoints'
