@@ -8,7 +8,7 @@ import { on } from '@/core/events'
 import type { PageContext } from '@/platform/screens/lifecycle'
 import Refund from './shouhou.vue'
 import Review from '../pingjia/pingjia.vue'
-import { ORDER_API } from '../official-order/order-api'
+import { ORDER_API } from '@/features/orders/order-api'
 
 let fake: FakePlatform
 let wrapper: VueWrapper

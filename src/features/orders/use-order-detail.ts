@@ -14,8 +14,8 @@ import { message } from '@/core/message'
 import { emit } from '@/core/events'
 import { router } from '@/core/router'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { ORDER_API, fetchCancelReasons, orderActionSender } from '../official-order/order-api'
-import type { GoodsLine } from '../official-order/use-order-list'
+import { ORDER_API, fetchCancelReasons, orderActionSender } from './order-api'
+import type { GoodsLine } from './use-order-list'
 import { isUp, parseSurplus, showRemaining, tick, type Remaining } from './order-detail'
 
 export interface RefundInfo {
