@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { couponAmountText, couponCounts, couponStateText, type Coupon } from './coupon'
-
-const coupon = (over: Partial<Coupon>): Coupon => ({
-  id: 1,
-  status: 1,
-  reduced_way: 0,
-  money: '20',
-  discount: '0',
-  min_order_money: '100',
-  coupon_name: 'c',
-  end_time: '2026-12-31',
-  ...over,
-})
+import { couponAmountText, couponCounts, couponStateText } from './coupon'
+import { coupon } from './coupon.fixture'
 
 describe('coupon cells', () => {
   it('shows the amount and the state', () => {

@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatCents, toCents } from '@/shared/money'
 import { amounts, couponLabel, goodsJson, orderKindOf, type PricedLine } from './order'
-import type { Coupon } from '@/features/coupons/coupon'
-
-const coupon = (over: Partial<Coupon>): Coupon => ({
-  id: 1,
-  status: 1,
-  reduced_way: 0,
-  money: '20',
-  discount: '0',
-  min_order_money: '100',
-  coupon_name: 'c',
-  end_time: '2026-12-31',
-  ...over,
-})
+import { coupon } from '@/features/coupons/coupon.fixture'
 
 describe('money', () => {
   it.each([
