@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatCents, toCents } from '@/shared/money'
-import { amounts, couponLabel, goodsJson, orderKindOf, type Coupon, type PricedLine } from './order'
-import { couponAmountText, couponCounts, couponStateText } from '@/pages/my/choose-coupon/coupon'
-
-const coupon = (over: Partial<Coupon>): Coupon => ({
-  id: 1,
-  status: 1,
-  reduced_way: 0,
-  money: '20',
-  discount: '0',
-  min_order_money: '100',
-  coupon_name: 'c',
-  end_time: '2026-12-31',
-  ...over,
-})
+import { amounts, couponLabel, goodsJson, orderKindOf, type PricedLine } from './order'
+import { coupon } from '@/features/coupons/coupon.fixture'
 
 describe('money', () => {
   it.each([
@@ -68,24 +56,6 @@ describe('amounts', () => {
     [coupon({ reduced_way: 1, discount: '0.8' }), '已选择8折券'],
     [coupon({ reduced_way: '1', discount: '0.85' }), '已选择8.5折券'],
   ])('label of %j', (c, label) => expect(couponLabel(c)).toBe(label))
-})
-
-describe('coupon cells', () => {
-  it('shows the amount and the state', () => {
-    expect(couponAmountText(coupon({ money: '20' }))).toBe('20元')
-    expect(couponAmountText(coupon({ reduced_way: 1, discount: '0.8' }))).toBe('8折')
-    expect([0, 1, 2, 3, 4].map((status) => couponStateText(coupon({ status })))).toEqual([
-      '已过期',
-      '立即使用',
-      '占用中',
-      '已使用',
-      '已失效',
-    ])
-  })
-
-  it('counts all, unused and expired', () => {
-    expect(couponCounts([1, 1, 0, 3, 2].map((status) => coupon({ status })))).toEqual([5, 2, 1])
-  })
 })
 
 describe('goods JSON', () => {

@@ -4,6 +4,7 @@
  */
 import { formatCents, toCents } from '@/shared/money'
 import { furtherUnitsNote } from '@/shared/price-tiers'
+import { isDiscount, rateText, type Coupon } from '@/features/coupons/coupon'
 
 /** 1 official store (picked up), 2 factory store (delivered). */
 export type OrderKind = 1 | 2
@@ -36,25 +37,9 @@ export function lineUnitsNote(l: PricedLine): string {
   return furtherUnitsNote((l.price ?? []).map(toCents))
 }
 
-export interface Coupon {
-  id: number | string
-  status: number | string
-  reduced_way: number | string
-  money: string | number
-  discount: string | number
-  min_order_money: string | number
-  type?: string
-  coupon_name: string
-  end_time: string
-}
-
 /** Freight is charged once per line whatever its quantity. */
 export function freightCents(lines: PricedLine[]): number {
   return lines.reduce((sum, l) => sum + toCents(l.freight_price), 0)
-}
-
-export function isDiscount(c: Pick<Coupon, 'reduced_way'>): boolean {
-  return Number(c.reduced_way) !== 0
 }
 
 /** What the coupon takes off the goods amount, never more than the goods amount. */
@@ -67,11 +52,6 @@ export function couponCents(goodsCents: number, c: Coupon): number {
     off = Math.round((goodsCents * (100 - rate)) / 100)
   }
   return Math.min(Math.max(off, 0), goodsCents)
-}
-
-/** Ten times the rate paid: 0.8 shows 8, 0.85 shows 8.5. */
-export function rateText(discount: unknown): string {
-  return String(toCents(discount) / 10)
 }
 
 /** The coupon row's label. */

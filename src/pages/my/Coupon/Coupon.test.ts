@@ -3,10 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
-import { on } from '@/core/events'
 import { mountScreen } from '../../../../tests/mount-screen'
 import MyCoupons from './Coupon.vue'
-import Chooser from '../choose-coupon/index.vue'
 
 const coupon = (id: number, status: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -55,29 +53,5 @@ describe('my coupons', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['请稍后再试', '请稍后再试'])
     expect(wrapper.text()).toContain('加载中')
     expect(wrapper.text()).not.toContain('暂无优惠券')
-  })
-})
-
-describe('coupon chooser', () => {
-  it('asks for the order amount and shop; a tap announces the coupon and goes back', async () => {
-    fake.onRequest = () => envelope(1, [coupon(1, 1)])
-    const chosen: unknown[] = []
-    const stop = on('chooseCoupon', ({ item }) => chosen.push(item))
-    ;({ wrapper } = await mountScreen(Chooser, '/pages/my/choose-coupon/index', { money: '200', id: '7' }))
-    expect(types()).toEqual([{ type: 2, order_price: '200.00', sid: '7' }])
-    await wrapper.find('.choose__item').trigger('click')
-    stop()
-    expect(chosen).toEqual([coupon(1, 1)])
-    expect(fake.opened).toEqual([{ op: 'navigateBack', url: '1' }])
-  })
-
-  it.each([
-    ['an empty list', envelope(1, []), true],
-    ['a refusal', envelope(0, null, '不可用'), false],
-  ])('shows the empty state only after %s arrived', async (_n, answer, empty) => {
-    fake.onRequest = () => answer
-    ;({ wrapper } = await mountScreen(Chooser, '/pages/my/choose-coupon/index'))
-    expect(types()).toEqual([{ type: 2, order_price: '0.00', sid: '' }])
-    expect(wrapper.text().includes('暂无优惠券')).toBe(empty)
   })
 })

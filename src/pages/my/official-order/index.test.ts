@@ -8,8 +8,7 @@ import { installHttp } from '@/core/api'
 import { emit, listenerCount, type AppEventName } from '@/core/events'
 import type { PageContext } from '@/platform/screens/lifecycle'
 import OfficialOrders from './index.vue'
-import ShopOrders from '../official-order2/index.vue'
-import { ORDER_API } from './order-api'
+import { ORDER_API } from '@/features/orders/order-api'
 
 const order = (sn: string, status: number | string) => ({
   order_sn: sn,
@@ -41,8 +40,8 @@ afterEach(() => {
   wrapper?.unmount()
 })
 
-async function open(screen = OfficialOrders, query: Record<string, string> = {}) {
-  const m = await mountScreen(screen, '/pages/my/official-order/index', query)
+async function open(query: Record<string, string> = {}) {
+  const m = await mountScreen(OfficialOrders, '/pages/my/official-order/index', query)
   wrapper = m.wrapper
   ctx = m.ctx
 }
@@ -51,7 +50,7 @@ const active = () => wrapper.find('.order-tabs__tab.is-active').text()
 
 describe('official order list', () => {
   it('opens on the tab of the query, shows known statuses only, and stops after the last page', async () => {
-    await open(OfficialOrders, { id: '0' })
+    await open({ id: '0' })
     expect(active()).toBe('待付款')
     expect(lists()).toEqual([{ page: 1, status: 0 }])
     expect(wrapper.findAll('.order-card')).toHaveLength(1)
@@ -122,34 +121,12 @@ describe('official order list', () => {
     await flushPromises()
     expect(lists()).toHaveLength(1)
   })
-})
 
-describe('factory-store order list', () => {
-  it('shows a status sent as text, confirms receipt into the to-review tab, deletes without asking', async () => {
-    pages = (status) => envelope(1, { data: status === 999 ? [order('S', '2'), order('C', 7)] : [], last_page: 1 })
-    await open(ShopOrders, { type: '999' })
-    const [shipped, closed] = wrapper.findAll('.order-card')
-    expect(shipped.find('.order-card__status').text()).toBe('待收货')
-    await closed.find('.order-card__btn').trigger('click')
-    await flushPromises()
-    expect(wrapper.findAll('.order-card')).toHaveLength(1)
-    await wrapper.findAll('.order-card__btn')[1].trigger('click')
-    await flushPromises()
-    expect(fake.requests.filter((r) => r.url.endsWith(ORDER_API.confirmReceipt)).map((r) => r.data)).toEqual([{ order_sn: 'S' }])
-    expect(active()).toBe('待评价')
-    expect(lists().at(-1)).toEqual({ page: 1, status: 3 })
-    expect(footer()).toBe('empty')
-  })
-})
-
-describe('both order lists', () => {
-  it.each([
-    ['official', OfficialOrders, ['enterQuxiao', 'enterShouhuo']],
-    ['factory-store', ShopOrders, ['enterQuxiaoShop', 'enterShouhuo']],
-  ] as const)('the %s list listens from its load until its unload', async (_n, screen, names: readonly AppEventName[]) => {
+  it('listens from its load until its unload', async () => {
+    const names: AppEventName[] = ['enterQuxiao', 'enterShouhuo']
     const counts = () => names.map(listenerCount)
     const before = counts()
-    await open(screen)
+    await open()
     expect(counts()).toEqual(before.map((n) => n + 1))
     ctx.dispatch('unload')
     expect(counts()).toEqual(before)

@@ -7,8 +7,7 @@ import { installHttp } from '@/core/api'
 import { on } from '@/core/events'
 import type { PageContext } from '@/platform/screens/lifecycle'
 import Refund from './shouhou.vue'
-import Review from '../pingjia/pingjia.vue'
-import { ORDER_API } from '../official-order/order-api'
+import { ORDER_API } from '@/features/orders/order-api'
 
 let fake: FakePlatform
 let wrapper: VueWrapper
@@ -24,16 +23,12 @@ beforeEach(() => {
   fake.onUpload = (req) => {
     uploaded++
     if (req.filePath === 'bad.jpg') return { statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传图片' }) }
-    if (req.filePath === 'lost.jpg') throw new Error('uploadFile:fail offline')
     return { statusCode: 200, data: JSON.stringify({ code: 1, data: [{ id: 10 + uploaded, path: `/uploads/${uploaded}.png` }] }) }
   }
   installHttp()
   fake.onRequest = (req) => {
     if (req.url.endsWith(ORDER_API.refundReasons)) return envelope(1, ['拍错了', '质量问题'])
     if (req.url.endsWith(ORDER_API.detail)) return envelope(1, { goods_list: [{ path: '/p', goods_name: '机油', sku_attr: '4L', num: 1, shop_price: '9.00' }] })
-    if (req.url.endsWith(ORDER_API.goodsToReview)) {
-      return envelope(1, [1, 2, 3].map((id) => ({ goods_id: id, goods_thumb: '/p', goods_name: `商品${id}`, sku_attr: '', num: 1, shop_price: '1.00' })))
-    }
     return envelope(1)
   }
 })
@@ -43,8 +38,8 @@ afterEach(() => {
   wrapper?.unmount()
 })
 
-async function open(screen: typeof Refund) {
-  const m = await mountScreen(screen, '/pages/my/shouhou/shouhou', { order: 'SN1' })
+async function open() {
+  const m = await mountScreen(Refund, '/pages/my/shouhou/shouhou', { order: 'SN1' })
   wrapper = m.wrapper
   ctx = m.ctx
 }
@@ -55,7 +50,7 @@ const click = async (selector: string, i = 0) => {
 
 describe('refund request', () => {
   it('takes the marked reason however the sheet closes, and checks before sending', async () => {
-    await open(Refund)
+    await open()
     await click('.refund__row')
     await click('.reason-sheet__mask')
     expect(wrapper.find('.refund__reason').text()).toBe('拍错了')
@@ -73,7 +68,7 @@ describe('refund request', () => {
     const heard: string[] = []
     const stop = on('enterShouhuo', (p) => heard.push(p.orderSn))
     picked = ['a.jpg', 'bad.jpg', 'b.jpg', 'c.jpg']
-    await open(Refund)
+    await open()
     await click('.pictures__add')
     expect(uploaded).toBe(2)
     expect(fake.toasts.map((t) => t.title)).toEqual(['1张图片上传失败：只能上传图片'])
@@ -93,41 +88,5 @@ describe('refund request', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(fake.opened).toEqual([{ op: 'navigateBack', url: '1' }])
     stop()
-  })
-})
-
-describe('picture batches', () => {
-  it.each([
-    ['every picture arrives', ['a.jpg', 'b.jpg'], '图片上传成功', 2],
-    ['one is refused', ['a.jpg', 'bad.jpg'], '1张图片上传失败：只能上传图片', 1],
-    ['one transfer is lost', ['lost.jpg', 'a.jpg'], '1张图片上传失败：网络连接失败', 1],
-    ['both fail, each for its reason', ['bad.jpg', 'lost.jpg'], '2张图片上传失败：只能上传图片；网络连接失败', 0],
-  ])('end with one message that tells the truth when %s', async (_n, files, told, kept) => {
-    picked = files
-    await open(Review)
-    await wrapper.find('.pictures__add').trigger('click')
-    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual([told]))
-    expect(wrapper.findAll('.pictures__item')).toHaveLength(kept)
-  })
-})
-
-describe('review', () => {
-  it('walks through the lines, keeping score and anonymity, and returns after the last', async () => {
-    vi.useFakeTimers()
-    await open(Review)
-    await click('.primary-btn')
-    expect(fake.toasts.at(-1)?.title).toBe('请输入评价内容')
-    await click('[data-star="3"]')
-    await click('[data-star="1"]')
-    for (const name of ['商品1', '商品2', '商品3']) {
-      expect(wrapper.find('.ordered-goods__name').text()).toBe(name)
-      await wrapper.find('textarea').setValue('不错')
-      await click('.primary-btn')
-    }
-    expect(sent(ORDER_API.review)).toEqual(
-      [1, 2, 3].map((id) => ({ is_anonymous: 1, score: 1, goods_id: id, order_sn: 'SN1', content: '不错' })),
-    )
-    await vi.advanceTimersByTimeAsync(400)
-    expect(fake.opened).toEqual([{ op: 'navigateBack', url: '1' }])
   })
 })

@@ -4,9 +4,7 @@
  */
 import { formatCents, toCents } from '@/shared/money'
 import { furtherUnitsNote, tieredCents } from '@/shared/price-tiers'
-
-/** 1 official store, 2 factory stores: also the `type` the cart endpoints receive. */
-export type CartTab = 1 | 2
+import type { CartTab } from '@/features/cart/cart-number'
 
 export interface CartLine {
   id: number | string
@@ -141,19 +139,4 @@ export function checkBuy(list: CartGroup[], tab: CartTab): BuyCheck {
   if (tab === 2 && tickedShopCount(list) > 1) return { ok: false, tips: '不同店铺的商品不能同时购买哦~' }
   if (!goods) return { ok: false, tips: '请先选择将要购买的商品~' }
   return { ok: true, goods }
-}
-
-/** Fields of `editCartNumber` in their order; `num` only for a typed quantity, `sku_key` only when set. */
-export function editNumberFields(
-  type: CartTab | number,
-  goodsId: number | string,
-  editType: 2 | 3,
-  key: string,
-  num?: number,
-): Record<string, unknown> {
-  const fields: Record<string, unknown> = { type, goods_id: goodsId }
-  if (num !== undefined) fields.num = num
-  fields.edit_type = editType
-  if (key) fields.sku_key = key
-  return fields
 }

@@ -1,8 +1,8 @@
 /** The order endpoints as the order screens call them, and the calls they share. */
 import { http } from '@/core/api'
-import { codeIs } from '@/core/request'
-import { message } from '@/core/message'
 import { endpointPath } from '@/shared/endpoints'
+import type { ModalOptions } from '@/platform/types'
+import { loadAnswer, useSubmit } from '@/composables/useSubmit'
 
 export const ORDER_API = {
   officialList: endpointPath('officialOrderList'),
@@ -22,34 +22,17 @@ export const ORDER_API = {
 
 /** The reasons the cancel sheet offers, or undefined when there are none to be had (told). */
 export async function fetchCancelReasons(): Promise<string[] | undefined> {
-  try {
-    const res = await http.post<string[]>(ORDER_API.cancelReasons, {})
-    if (codeIs(res.data, 1)) return Array.isArray(res.data.data) ? res.data.data : []
-    message.info(res.data.msg)
-  } catch {
-    // told by the request client
-  }
-  return undefined
+  const answer = await loadAnswer(() => http.post<string[]>(ORDER_API.cancelReasons, {}))
+  if (!answer.ok) return undefined
+  return Array.isArray(answer.data) ? answer.data : []
 }
 
-/**
- * A sender of the actions that change an order, one at a time: a second tap while one is on its
- * way sends nothing. Answers whether the action was done; a refusal is told.
- */
-export function orderActionSender(): (path: string, data: Record<string, unknown>) => Promise<boolean> {
-  let busy = false
-  return async (path, data) => {
-    if (busy) return false
-    busy = true
-    try {
-      const res = await http.post(path, data)
-      if (codeIs(res.data, 1)) return true
-      message.info(res.data.msg)
-    } catch {
-      // told by the request client
-    } finally {
-      busy = false
-    }
-    return false
-  }
+/** An action on one order by its number, after an optional question; a refusal is told. */
+export function useOrderAction(path: string, confirm?: string | ModalOptions) {
+  return useSubmit((orderSn: string) => http.post(path, { order_sn: orderSn }), { confirm })
+}
+
+/** Cancelling an order with the reason chosen in the cancel sheet. */
+export function useOrderCancel() {
+  return useSubmit((orderSn: string, reason: string) => http.post(ORDER_API.cancel, { order_sn: orderSn, reason }))
 }

@@ -1,16 +1,15 @@
 /** @vitest-environment jsdom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
-import { deferred, mountScreen } from '../../../../tests/mount-screen'
+import { defineComponent, h } from 'vue'
+import { envelope, useFakePlatform, type FakePlatform } from '../../../tests/fake-platform'
+import { deferred, mountScreen } from '../../../tests/mount-screen'
 import type { HttpResponse } from '@/platform/types'
 import { installHttp } from '@/core/api'
 import { on } from '@/core/events'
 import type { PageContext } from '@/platform/screens/lifecycle'
-import OfficialDetail from './readyPay.vue'
-import ShopDetail from '../official-order-details/index.vue'
-import PickupCode from '../seeJuanma/seeJuanma.vue'
-import { ORDER_API } from '../official-order/order-api'
+import OrderDetailView from './OrderDetailView.vue'
+import { ORDER_API } from './order-api'
 
 const DETAIL = {
   status: 0,
@@ -20,6 +19,11 @@ const DETAIL = {
   coupon_money: '2.00',
   payable_money: '10.00',
 }
+
+// The two detail screens are this view for one kind each.
+const detailOf = (kind: 'official' | 'factory') => defineComponent(() => () => h(OrderDetailView, { kind }))
+const OfficialDetail = detailOf('official')
+const ShopDetail = detailOf('factory')
 
 let fake: FakePlatform
 let wrapper: VueWrapper
@@ -110,14 +114,9 @@ describe('order detail blocks', () => {
     expect(text).toContain('支付方式微信支付')
   })
 
-  const store = { name: '望京服务站', address: '北京市朝阳区望京街 10 号' }
-  it.each([
-    ['the order detail', OfficialDetail, ORDER_API.detail, { ...DETAIL, status: 1, surplus_time: '', code_text: '123456789012', pickup_store: store }],
-    ['the pickup-code screen', PickupCode, ORDER_API.pickupCode, { code_text: '123456789012', qrcode_url: '', pickup_store: store }],
-  ])('%s names the only store that accepts a store-stock order instead of nearby outlets', async (_n, screen, path, answer) => {
-    fake.onRequest = (req) => (req.url.endsWith(path) ? envelope(1, answer) : envelope(1, []))
-    const m = await mountScreen(screen, '/pages/my/readyPay/readyPay', { order: 'SN1', orderSn: 'SN1' })
-    ;({ wrapper, ctx } = m)
+  it('names the only store that accepts a store-stock order instead of nearby outlets', async () => {
+    detail = { ...DETAIL, status: 1, surplus_time: '', code_text: '123456789012', pickup_store: { name: '望京服务站', address: '北京市朝阳区望京街 10 号' } }
+    await open()
     await vi.waitFor(() => expect(wrapper.find('[data-test="pickup-store"]').text()).toMatch(/望京服务站[\s\S]*北京市朝阳区望京街 10 号/))
     expect(wrapper.text()).not.toContain('附近可取货门店')
   })

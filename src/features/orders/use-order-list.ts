@@ -4,12 +4,12 @@
  */
 import { computed, reactive } from 'vue'
 import { http } from '@/core/api'
-import { codeIs } from '@/core/request'
 import { message } from '@/core/message'
 import { on, type AppEventName } from '@/core/events'
 import { useScreenLife } from '@/platform/screens/lifecycle'
 import type { Footer } from '@/core/paged-list'
-import { ORDER_API, fetchCancelReasons, orderActionSender } from './order-api'
+import { loadAnswer } from '@/composables/useSubmit'
+import { fetchCancelReasons, useOrderCancel } from './order-api'
 
 export interface GoodsLine {
   goods_id?: number
@@ -26,6 +26,11 @@ export interface OrderRecord {
   shop_name: string
   payable_money: number | string
   goods_list: GoodsLine[]
+}
+
+interface OrderPage {
+  data: OrderRecord[]
+  last_page: number | string
 }
 
 export interface OrderListOptions {
@@ -51,7 +56,7 @@ export function useOrderList(options: OrderListOptions) {
     orderSn: '',
     maskShowModel: false,
   })
-  const send = orderActionSender()
+  const cancel = useOrderCancel()
   const life = useScreenLife()
   // A new tab starts a new generation; a late answer for an older one is dropped.
   let generation = 0
@@ -68,23 +73,23 @@ export function useOrderList(options: OrderListOptions) {
     state.readyGet = false
     const page = state.page
     const mine = generation
-    try {
-      const res = await http.post<{ data: OrderRecord[]; last_page: number | string }>(options.listPath, { page, status: state.seleId })
-      if (mine !== generation) return
-      if (!codeIs(res.data, 1)) {
+    // Told here, not by the loader, so that a late refusal for a tab left meanwhile says nothing.
+    const answer = await loadAnswer(() => http.post<OrderPage>(options.listPath, { page, status: state.seleId }), false)
+    if (mine !== generation) return
+    if (!answer.ok) {
+      // A failure leaves the list as it is; a refusal also stops all further pages.
+      if (answer.status === 'refused') {
         refused = true
-        message.info(res.data.msg)
-        return
+        message.info(answer.msg)
       }
-      const rows = Array.isArray(res.data.data?.data) ? res.data.data.data : []
-      state.orderList.push(...rows)
-      state.totalPage = Number(res.data.data.last_page) || 1
-      if (page >= state.totalPage) state.loadedAll = true
-      if (page === 1 && state.orderList.length === 0) state.noListData = true
-      state.readyGet = true
-    } catch {
-      // The request client has told the user; the list stays as it is.
+      return
     }
+    const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
+    state.orderList.push(...rows)
+    state.totalPage = Number(answer.data?.last_page) || 1
+    if (page >= state.totalPage) state.loadedAll = true
+    if (page === 1 && state.orderList.length === 0) state.noListData = true
+    state.readyGet = true
   }
 
   function nextPage(): void {
@@ -117,7 +122,7 @@ export function useOrderList(options: OrderListOptions) {
   }
 
   async function confirmCancel(): Promise<void> {
-    if (!(await send(ORDER_API.cancel, { order_sn: state.orderSn, reason: state.items[state.current] ?? '' }))) return
+    if (!(await cancel.run(state.orderSn, state.items[state.current] ?? '')).ok) return
     message.success('取消订单成功')
     state.maskShowModel = false
     chooseTab(options.afterSaleTab)

@@ -9,13 +9,13 @@ import { reactive, ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload, useScreenLife } from '@/platform/screens/lifecycle'
 import { platform } from '@/platform'
 import { http } from '@/core/api'
-import { codeIs } from '@/core/request'
 import { message } from '@/core/message'
 import { emit } from '@/core/events'
 import { router } from '@/core/router'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { ORDER_API, fetchCancelReasons, orderActionSender } from '../official-order/order-api'
-import type { GoodsLine } from '../official-order/use-order-list'
+import { loadAnswer } from '@/composables/useSubmit'
+import { ORDER_API, fetchCancelReasons, useOrderAction, useOrderCancel } from './order-api'
+import type { GoodsLine } from './use-order-list'
 import { isUp, parseSurplus, showRemaining, tick, type Remaining } from './order-detail'
 
 export interface RefundInfo {
@@ -65,7 +65,13 @@ export function useOrderDetail(kind: 'official' | 'factory') {
   let timer: ReturnType<typeof setInterval> | undefined
   let loads = 0
   const life = useScreenLife()
-  const send = orderActionSender()
+  const cancel = useOrderCancel()
+  const receipt = useOrderAction(ORDER_API.confirmReceipt, { title: '提示', content: '确认收货吗', showCancel: true })
+  const withdrawal = useOrderAction(ORDER_API.withdrawRefund, {
+    title: '提示',
+    content: kind === 'official' ? '确认要撤销申请吗' : '确认撤销申请吗',
+    showCancel: true,
+  })
 
   function stopCountdown(): void {
     if (timer !== undefined) clearInterval(timer)
@@ -88,22 +94,16 @@ export function useOrderDetail(kind: 'official' | 'factory') {
 
   async function load(): Promise<void> {
     const mine = ++loads
-    try {
-      const res = await http.get<OrderDetail>(ORDER_API.detail, { order_sn: orderSn.value })
-      if (mine !== loads || !life.showing) return
-      if (!codeIs(res.data, 1) || !res.data.data) {
-        message.info(res.data.msg)
-        return
-      }
-      const d = res.data.data
-      goodsList.value = Array.isArray(d.goods_list) ? d.goods_list : []
-      orderDetail.value = d
-      status.value = d.status
-      statTime.value = d.surplus_time ?? ''
-      startCountdown(d.surplus_time)
-    } catch {
-      // told by the request client
-    }
+    // Told here rather than by the loader: a late answer, or one for a screen no longer shown, says nothing.
+    const answer = await loadAnswer(() => http.get<OrderDetail>(ORDER_API.detail, { order_sn: orderSn.value }), false)
+    if (mine !== loads || !life.showing || (!answer.ok && answer.status === 'failed')) return
+    if (!answer.ok || !answer.data) return message.info(answer.msg)
+    const d = answer.data
+    goodsList.value = Array.isArray(d.goods_list) ? d.goods_list : []
+    orderDetail.value = d
+    status.value = d.status
+    statTime.value = d.surplus_time ?? ''
+    startCountdown(d.surplus_time)
   }
 
   async function loadReasons(): Promise<void> {
@@ -122,7 +122,7 @@ export function useOrderDetail(kind: 'official' | 'factory') {
   const backSoon = () => setTimeout(() => router.back(), BACK_AFTER_MS)
 
   async function confirmCancel(): Promise<void> {
-    if (!(await send(ORDER_API.cancel, { order_sn: orderSn.value, reason: sheet.items[sheet.current] ?? '' }))) return
+    if (!(await cancel.run(orderSn.value, sheet.items[sheet.current] ?? '')).ok) return
     sheet.maskShowModel = false
     emit(kind === 'official' ? 'enterQuxiao' : 'enterQuxiaoShop', { orderSn: orderSn.value })
     message.info('取消订单成功')
@@ -130,17 +130,14 @@ export function useOrderDetail(kind: 'official' | 'factory') {
   }
 
   async function confirmReceipt(): Promise<void> {
-    const { confirm } = await platform.ui.modal({ title: '提示', content: '确认收货吗', showCancel: true })
-    if (!confirm || !(await send(ORDER_API.confirmReceipt, { order_sn: orderSn.value }))) return
+    if (!(await receipt.run(orderSn.value)).ok) return
     emit('enterShouhuo', { orderSn: orderSn.value })
     message.info('确认收货成功')
     backSoon()
   }
 
   async function withdraw(): Promise<void> {
-    const content = kind === 'official' ? '确认要撤销申请吗' : '确认撤销申请吗'
-    const { confirm } = await platform.ui.modal({ title: '提示', content, showCancel: true })
-    if (!confirm || !(await send(ORDER_API.withdrawRefund, { order_sn: orderSn.value }))) return
+    if (!(await withdrawal.run(orderSn.value)).ok) return
     emit('enterShouhuo', { orderSn: orderSn.value })
     message.success('撤销申请成功')
     backSoon()

@@ -1,5 +1,26 @@
-/** How a coupon cell reads: its amount and its state. Shared by the chooser and "我的优惠券". */
-import { isDiscount, rateText, type Coupon } from '@/pages/car/ti_order/order'
+/** A coupon as the coupon endpoint sends it, and how a coupon cell reads: its amount and its state. */
+import { toCents } from '@/shared/money'
+
+export interface Coupon {
+  id: number | string
+  status: number | string
+  reduced_way: number | string
+  money: string | number
+  discount: string | number
+  min_order_money: string | number
+  type?: string
+  coupon_name: string
+  end_time: string
+}
+
+export function isDiscount(c: Pick<Coupon, 'reduced_way'>): boolean {
+  return Number(c.reduced_way) !== 0
+}
+
+/** Ten times the rate paid: 0.8 shows 8, 0.85 shows 8.5. */
+export function rateText(discount: unknown): string {
+  return String(toCents(discount) / 10)
+}
 
 export function couponAmountText(c: Coupon): string {
   return isDiscount(c) ? `${rateText(c.discount)}折` : `${c.money}元`
