@@ -79,7 +79,7 @@ describe('useSubmit', () => {
 describe('loadAnswer', () => {
   it.each([
     { answer: () => envelope(1, [1, 2]), result: { ok: true, data: [1, 2], msg: '' }, toasts: [] as string[] },
-    { answer: () => envelope(2, null, '请先登录'), result: { ok: false, status: 'refused', msg: '请先登录' }, toasts: ['请先登录'] },
+    { answer: () => envelope(2, null, '请先登录'), result: { ok: false, status: 'refused', code: 2, msg: '请先登录' }, toasts: ['请先登录'] },
     {
       answer: () => {
         throw new Error('offline')

@@ -12,8 +12,11 @@ import { message } from '@/core/message'
 /** Where the last run ended. `cancelled`: the confirmation was declined, nothing was sent. */
 export type SubmitStatus = 'idle' | 'busy' | 'done' | 'refused' | 'failed' | 'cancelled'
 
-/** What a run gives back: the answer's data and `msg` when the code was 1. */
-export type SubmitResult<T> = { ok: true; data: T; msg: string } | { ok: false; status: Exclude<SubmitStatus, 'idle' | 'busy' | 'done'> }
+/** What a run gives back: the answer's data and `msg` when the code was 1; a refusal's code and `msg`. */
+export type SubmitResult<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; status: 'refused'; code: number; msg: string }
+  | { ok: false; status: 'failed' | 'cancelled' }
 
 export interface UseSubmitOptions<A extends unknown[]> {
   /** A question asked before sending; a text is the modal's content. Nothing is sent on cancel. */
@@ -77,7 +80,7 @@ export function useSubmit<A extends unknown[], T = unknown>(
       status.value = 'refused'
       refusal.value = res.data?.msg ?? ''
       if (tell) tell(refusal.value)
-      return { ok: false, status: 'refused' }
+      return { ok: false, status: 'refused', code: Number(res.data?.code), msg: refusal.value }
     } catch {
       status.value = 'failed'
       return { ok: false, status: 'failed' }
@@ -91,7 +94,10 @@ export function useSubmit<A extends unknown[], T = unknown>(
 }
 
 /** What a load gives back: the data of an answer with code 1, or why there is none. */
-export type LoadResult<T> = { ok: true; data: T; msg: string } | { ok: false; status: 'refused' | 'failed'; msg: string }
+export type LoadResult<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; status: 'refused'; code: number; msg: string }
+  | { ok: false; status: 'failed'; msg: string }
 
 /**
  * One request for an answer a screen shows: the data when the code is 1; a refusal is told
@@ -106,7 +112,7 @@ export async function loadAnswer<T>(
     if (codeIs(res.data, 1)) return { ok: true, data: res.data.data, msg: res.data.msg }
     const msg = res.data?.msg ?? ''
     if (tell) tell(msg)
-    return { ok: false, status: 'refused', msg }
+    return { ok: false, status: 'refused', code: Number(res.data?.code), msg }
   } catch {
     return { ok: false, status: 'failed', msg: '' }
   }
