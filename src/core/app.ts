@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import AppShell from '@/platform/screens/AppShell.vue'
 import { routeFromHash } from '@/platform/screens/address-bar'
 import { createNavigation } from '@/platform/screens/navigation'
+import type { ScreenRegistry } from '@/platform/screens/registry'
 import { http, installHttp } from './api'
 import { APP_IDENTITY } from './config'
 import { on } from './events'
@@ -15,7 +16,6 @@ import { assembleImgSrc, dateFormat } from './filters'
 import { message } from './message'
 import { codeIs } from './request'
 import { handleJump, router } from './router'
-import { prefetchScreens } from './routes'
 import { dropSession, restoreSession, session, type UserRecord } from './session'
 import { STORAGE_KEYS } from './storage-keys'
 import { lazy } from '@/platform/lazy'
@@ -51,8 +51,8 @@ export async function checkSessionOnShow(): Promise<void> {
 const chatModules = lazy(() => Promise.all([import('./chat'), import('@/stores/chat'), import('@/stores/pinia')]))
 const startChat = () => chatModules().then(([{ chatConnection }]) => chatConnection.start(), () => undefined)
 
-/** Once per process. */
-export function onLaunch(): void {
+/** Once per process; `prefetchScreens` fetches the screens' loaders ahead of the first navigation. */
+export function onLaunch(prefetchScreens: () => void = () => undefined): void {
   void import('./update').then((m) => m.backgroundUpdate(), () => undefined)
   const stored = (() => {
     try {
@@ -71,12 +71,14 @@ export function onLaunch(): void {
 }
 
 export interface StartOptions {
+  /** The app's screens, which the screen stack runs over. */
+  screens: ScreenRegistry & { prefetch?: () => void }
   /** Sends the entry screen's first requests; called once the session is restored, when the app opens on that screen. */
   entryRequests?: () => void
 }
 
-export function startApp(el: string | Element, options: StartOptions = {}): VueApp {
-  const navigator = createNavigation()
+export function startApp(el: string | Element, options: StartOptions): VueApp {
+  const navigator = createNavigation(options.screens)
   const app = createVueApp(AppShell, { navigator })
   installHttp()
   restoreSession()
@@ -99,7 +101,7 @@ export function startApp(el: string | Element, options: StartOptions = {}): VueA
     chatConnection.onSay = (content) => chat.historyAdd(content)
   }, () => undefined)
 
-  onLaunch()
+  onLaunch(options.screens.prefetch)
   platform.app.onShow(() => void checkSessionOnShow())
   void checkSessionOnShow()
   platform.notifications.onClick((payload) => router.navigate(payload))
