@@ -20,8 +20,7 @@ import { dropSession, restoreSession, session, type UserRecord } from './session
 import { STORAGE_KEYS } from './storage-keys'
 import { lazy } from '@/platform/lazy'
 import { validate } from '@/shared/validate'
-
-export const USER_INFO = 'v1/5dd8ebc94b701'
+import { API_URL } from '@/shared/endpoints'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -39,7 +38,7 @@ declare module 'vue' {
 export async function checkSessionOnShow(): Promise<void> {
   if (!session.token) return
   try {
-    const res = await http.post(USER_INFO, {})
+    const res = await http.post(API_URL.userInfo, {})
     if (codeIs(res.data, -201)) dropSession(false)
   } catch {
     // the request client has told the user
