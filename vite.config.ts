@@ -13,7 +13,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))),
-    // The entry screen of src/core/routes.ts.
+    // The entry screen of src/pages/routes.ts.
     preloadEntryScreen('src/pages/tab/tab01/index.vue'),
     // Brotli and gzip copies beside every compressible file, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),

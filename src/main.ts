@@ -1,5 +1,6 @@
 import './styles/base.css'
 import { startApp } from '@/core/app'
+import { SCREENS } from '@/pages/routes'
 import { startHomeRequests } from '@/pages/tab/tab01/requests'
 
-startApp('#app', { entryRequests: startHomeRequests })
+startApp('#app', { screens: SCREENS, entryRequests: startHomeRequests })

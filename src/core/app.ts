@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import AppShell from '@/platform/screens/AppShell.vue'
 import { routeFromHash } from '@/platform/screens/address-bar'
 import { createNavigation } from '@/platform/screens/navigation'
+import type { ScreenRegistry } from '@/platform/screens/registry'
 import { http, installHttp } from './api'
 import { APP_IDENTITY } from './config'
 import { on } from './events'
@@ -15,13 +16,11 @@ import { assembleImgSrc, dateFormat } from './filters'
 import { message } from './message'
 import { codeIs } from './request'
 import { handleJump, router } from './router'
-import { prefetchScreens } from './routes'
 import { dropSession, restoreSession, session, type UserRecord } from './session'
 import { STORAGE_KEYS } from './storage-keys'
 import { lazy } from '@/platform/lazy'
 import { validate } from '@/shared/validate'
-
-export const USER_INFO = 'v1/5dd8ebc94b701'
+import { API_URL } from '@/shared/endpoints'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -39,7 +38,7 @@ declare module 'vue' {
 export async function checkSessionOnShow(): Promise<void> {
   if (!session.token) return
   try {
-    const res = await http.post(USER_INFO, {})
+    const res = await http.post(API_URL.userInfo, {})
     if (codeIs(res.data, -201)) dropSession(false)
   } catch {
     // the request client has told the user
@@ -51,8 +50,8 @@ export async function checkSessionOnShow(): Promise<void> {
 const chatModules = lazy(() => Promise.all([import('./chat'), import('@/stores/chat'), import('@/stores/pinia')]))
 const startChat = () => chatModules().then(([{ chatConnection }]) => chatConnection.start(), () => undefined)
 
-/** Once per process. */
-export function onLaunch(): void {
+/** Once per process; `prefetchScreens` fetches the screens' loaders ahead of the first navigation. */
+export function onLaunch(prefetchScreens: () => void = () => undefined): void {
   void import('./update').then((m) => m.backgroundUpdate(), () => undefined)
   const stored = (() => {
     try {
@@ -71,12 +70,14 @@ export function onLaunch(): void {
 }
 
 export interface StartOptions {
+  /** The app's screens, which the screen stack runs over. */
+  screens: ScreenRegistry & { prefetch?: () => void }
   /** Sends the entry screen's first requests; called once the session is restored, when the app opens on that screen. */
   entryRequests?: () => void
 }
 
-export function startApp(el: string | Element, options: StartOptions = {}): VueApp {
-  const navigator = createNavigation()
+export function startApp(el: string | Element, options: StartOptions): VueApp {
+  const navigator = createNavigation(options.screens)
   const app = createVueApp(AppShell, { navigator })
   installHttp()
   restoreSession()
@@ -99,7 +100,7 @@ export function startApp(el: string | Element, options: StartOptions = {}): VueA
     chatConnection.onSay = (content) => chat.historyAdd(content)
   }, () => undefined)
 
-  onLaunch()
+  onLaunch(options.screens.prefetch)
   platform.app.onShow(() => void checkSessionOnShow())
   void checkSessionOnShow()
   platform.notifications.onClick((payload) => router.navigate(payload))

@@ -9,10 +9,9 @@ import { CHAT_PORT, SERVER_BASE_URL } from './config'
 import { emit } from './events'
 import { codeIs } from './request'
 import { session } from './session'
+import { endpointPath } from '@/shared/endpoints'
 
 export const HEARTBEAT_MS = 25000
-export const CHAT_HOST = 'v1/5e0fe06d46310'
-export const BIND_CHAT_CLIENT = 'v1/5dfdc349c0e2d'
 
 /** A page served over https may open only secure sockets. */
 export function socketScheme(serverBase: string = SERVER_BASE_URL): 'ws' | 'wss' {
@@ -57,7 +56,7 @@ class ChatConnection {
     let ip: string
     let port = CHAT_PORT
     try {
-      const res = await http.post<{ ip: string; port?: number | string }>(CHAT_HOST, {})
+      const res = await http.post<{ ip: string; port?: number | string }>(endpointPath('chatHost'), {})
       if (!codeIs(res.data, 1) || !res.data.data?.ip) return
       ip = res.data.data.ip
       // The stand-in may name another port (tests run several at once); the platform's is fixed.
@@ -78,7 +77,7 @@ class ChatConnection {
         if (first) {
           first = false
           session.client_id = text
-          http.post(BIND_CHAT_CLIENT, { client_id: text, type: 2 }).catch(() => {})
+          http.post(endpointPath('bindChatClient'), { client_id: text, type: 2 }).catch(() => {})
           return
         }
         this.receive(text)

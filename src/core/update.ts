@@ -6,6 +6,7 @@
 import { platform } from '@/platform'
 import { http } from './api'
 import { codeIs } from './request'
+import { endpointPath } from '@/shared/endpoints'
 
 export interface VersionRecord {
   version_name: string
@@ -18,12 +19,10 @@ export interface VersionRecord {
   is_update_apk_sha256?: string
 }
 
-export const VERSION_CHECK = 'v1/5d67b2acdd34d'
-
 /** The newer version's record, or null when there is none or the check failed. */
 export async function checkVersion(): Promise<VersionRecord | null> {
   try {
-    const res = await http.post<VersionRecord>(VERSION_CHECK, { version: platform.updater.versionName() })
+    const res = await http.post<VersionRecord>(endpointPath('versionCheck'), { version: platform.updater.versionName() })
     return codeIs(res.data, 0) && res.data.data ? res.data.data : null
   } catch {
     return null

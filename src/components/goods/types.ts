@@ -8,3 +8,13 @@ export interface GoodsSummary {
 }
 
 export const GOODS_DETAIL_ROUTE = '/pages/index/good_details/good_details'
+
+/** One review as the review lists draw it; `pictures` holds the addresses, "" for none. */
+export interface ReviewEntry {
+  is_anonymous: number | string
+  head_img: string
+  user_name: string
+  create_time: string
+  content: string
+  pictures: string[]
+}

@@ -4,10 +4,10 @@
  * bar so that a reload or a deep link opens it and the browser's back button goes back by one.
  */
 import { shallowReactive, shallowRef } from 'vue'
-import { findRoute, isTabRoute, type RouteEntry } from '@/core/routes'
 import { PageContext } from './lifecycle'
 import { parseUrl, ScreenStack, type LifecycleEvent, type ScreenEntry } from './stack'
 import { createAddressBar, type AddressBar } from './address-bar'
+import { isTabRoute, type RouteEntry, type ScreenRegistry } from './registry'
 
 export interface AliveScreen {
   entry: ScreenEntry
@@ -30,7 +30,7 @@ export interface NavigationService {
 }
 
 export class ScreenNavigator implements NavigationService {
-  private readonly model = new ScreenStack(isTabRoute)
+  private readonly model: ScreenStack
   private readonly contexts = new Map<number, AliveScreen>()
   /** Everything rendered: alive tabs and the pushed screens. */
   readonly alive = shallowReactive<AliveScreen[]>([])
@@ -39,7 +39,11 @@ export class ScreenNavigator implements NavigationService {
   readonly activeTab = shallowRef('')
   readonly depth = shallowRef(0)
 
-  constructor(private readonly addressBar: AddressBar | null = null) {
+  constructor(
+    readonly screens: ScreenRegistry,
+    private readonly addressBar: AddressBar | null = null,
+  ) {
+    this.model = new ScreenStack((path) => this.isTab(path))
     addressBar?.onUserBack((depth) => {
       const extra = this.model.stack.length - 1 - depth
       this.apply(extra > 0 ? this.model.back(extra) : [], 'none')
@@ -49,7 +53,7 @@ export class ScreenNavigator implements NavigationService {
         this.apply([], 'none')
         return
       }
-      const tab = isTabRoute(parseUrl(url).path)
+      const tab = this.isTab(parseUrl(url).path)
       // The browser already made the new entry: record it rather than push another.
       this.apply(tab ? this.model.switchTab(url) : this.model.push(url), tab ? 'none' : 'replace')
     })
@@ -58,7 +62,7 @@ export class ScreenNavigator implements NavigationService {
   private apply(events: LifecycleEvent[], history: 'push' | 'replace' | 'back' | 'reset' | 'none', n = 0): void {
     for (const ev of events) {
       if (ev.kind === 'load' && !this.contexts.has(ev.entry.id)) {
-        const route = findRoute(ev.entry.path)!
+        const route = this.screens.findRoute(ev.entry.path)!
         const ctx = new PageContext(ev.entry.id, ev.entry.path, ev.entry.query, {
           title: route.title,
           barColor: route.barColor,
@@ -89,29 +93,33 @@ export class ScreenNavigator implements NavigationService {
     }
   }
 
+  private isTab(path: string): boolean {
+    return isTabRoute(this.screens, path)
+  }
+
   private check(url: string): boolean {
-    return !!findRoute(parseUrl(url).path)
+    return !!this.screens.findRoute(parseUrl(url).path)
   }
 
   /** Opens the first screen, or a deep link on top of the entry screen. */
   start(entryUrl: string, deepLink?: string): void {
     this.apply(this.model.start(entryUrl), 'reset')
     if (deepLink && this.check(deepLink) && parseUrl(deepLink).path !== parseUrl(entryUrl).path) {
-      if (isTabRoute(parseUrl(deepLink).path)) this.apply(this.model.switchTab(deepLink), 'reset')
+      if (this.isTab(parseUrl(deepLink).path)) this.apply(this.model.switchTab(deepLink), 'reset')
       else this.apply(this.model.push(deepLink), 'push')
     }
   }
 
   async navigateTo(url: string): Promise<void> {
     if (!this.check(url)) throw new Error(`navigateTo:fail page "${url}" is not found`)
-    const tab = isTabRoute(parseUrl(url).path)
+    const tab = this.isTab(parseUrl(url).path)
     const before = this.model.stack.length
     this.apply(tab ? this.model.switchTab(url) : this.model.push(url), tab ? 'back' : 'push', before - 1)
   }
 
   async redirectTo(url: string): Promise<void> {
     if (!this.check(url)) throw new Error(`redirectTo:fail page "${url}" is not found`)
-    if (isTabRoute(parseUrl(url).path)) return this.switchTab(url)
+    if (this.isTab(parseUrl(url).path)) return this.switchTab(url)
     const pushes = this.model.top?.tab ?? true
     this.apply(this.model.replace(url), pushes ? 'push' : 'replace')
   }
@@ -124,7 +132,7 @@ export class ScreenNavigator implements NavigationService {
 
   async switchTab(url: string): Promise<void> {
     const { path } = parseUrl(url)
-    if (!this.check(path) || !isTabRoute(path)) throw new Error(`switchTab:fail page "${url}" is not a tab`)
+    if (!this.check(path) || !this.isTab(path)) throw new Error(`switchTab:fail page "${url}" is not a tab`)
     const before = this.model.stack.length
     this.apply(this.model.switchTab(path), 'back', before - 1)
   }
@@ -168,8 +176,11 @@ export class ScreenNavigator implements NavigationService {
 
 let navigator: ScreenNavigator | null = null
 
-/** The app's one screen stack, bound to the browser's address bar. */
-export function createNavigation(): ScreenNavigator {
-  navigator ??= new ScreenNavigator(typeof window === 'undefined' ? null : createAddressBar())
+/** The app's one screen stack over its screens, bound to the browser's address bar; made by the first call with the screens. */
+export function createNavigation(screens?: ScreenRegistry): ScreenNavigator {
+  if (!navigator) {
+    if (!screens) throw new Error('navigation: the app has not handed in its screens yet')
+    navigator = new ScreenNavigator(screens, typeof window === 'undefined' ? null : createAddressBar())
+  }
   return navigator
 }

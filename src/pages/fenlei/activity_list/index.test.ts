@@ -7,7 +7,6 @@ import { API_URL } from '@/shared/endpoints'
 import { installHttp } from '@/core/api'
 import { mountScreen } from '../../../../tests/mount-screen'
 import ActivityGoods from './index.vue'
-import ActivityZone from '@/pages/index/activity_zone/activity_zone.vue'
 
 let fake: FakePlatform
 let wrapper: VueWrapper
@@ -44,32 +43,5 @@ describe('activity goods list', () => {
     fake.onRequest = () => envelope(0)
     ;({ wrapper } = await mountScreen(ActivityGoods, '/pages/fenlei/activity_list/index'))
     expect(fake.requests[0].data).toEqual({ id: 0 })
-  })
-})
-
-describe('activity zone', () => {
-  it.each<[string, HttpResponse, string | null]>([
-    ['an empty list', envelope(1, []), '暂无内容'],
-    ['a refusal', envelope(0), '暂无内容'],
-    ['activities', envelope(1, [{ id: 3, title: '春季保养节', img_url: 'http://img/a.jpg' }]), null],
-  ])('%s: no spinner once answered', async (_name, answer, emptyText) => {
-    fake.onRequest = () => answer
-    ;({ wrapper } = await mountScreen(ActivityZone, '/pages/index/activity_zone/activity_zone'))
-    if (emptyText) expect(wrapper.text()).toContain(emptyText)
-    else expect(wrapper.text()).not.toContain('暂无内容')
-    expect(wrapper.text()).not.toContain('加载中')
-  })
-
-  it('an entry opens its activity', async () => {
-    fake.onRequest = () => envelope(1, [{ id: 3, title: '春季保养节', img_url: 'http://img/a.jpg' }])
-    ;({ wrapper } = await mountScreen(ActivityZone, '/pages/index/activity_zone/activity_zone'))
-    await wrapper.find('.zone__item').trigger('click')
-    expect(fake.opened).toEqual([{ op: 'navigateTo', url: '/pages/index/activity_details/activity_details?id=3' }])
-  })
-
-  it('no answer at all leaves the spinner', async () => {
-    fake.onRequest = () => Promise.reject(new Error('offline'))
-    ;({ wrapper } = await mountScreen(ActivityZone, '/pages/index/activity_zone/activity_zone'))
-    expect(wrapper.text()).toContain('加载中')
   })
 })

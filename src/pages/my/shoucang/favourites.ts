@@ -1,11 +1,9 @@
 /** The favourites screen's data: goods and shops, reloaded on every show. */
 import { ref } from 'vue'
 import { http } from '@/core/api'
-import { codeIs } from '@/core/request'
-import { message } from '@/core/message'
 import { router } from '@/core/router'
-
-export const FAVOURITES_PATH = 'v1/5ddf35ccbc9b7'
+import { loadAnswer } from '@/composables/useSubmit'
+import { endpointPath } from '@/shared/endpoints'
 
 export interface FavouriteGoods {
   id: number | string
@@ -34,19 +32,12 @@ export function useFavourites() {
   const isLoading = ref(false)
 
   async function load(): Promise<void> {
-    try {
-      const res = await http.post<{ goods_list?: FavouriteGoods[]; shop_list?: FavouriteShop[] }>(FAVOURITES_PATH)
-      isLoading.value = true
-      if (!codeIs(res.data, 1)) {
-        message.info(res.data.msg)
-        return
-      }
-      goodslist.value = res.data.data?.goods_list ?? []
-      shoplist.value = res.data.data?.shop_list ?? []
-    } catch {
-      // Already told by the request client; the lists stay as they were, shown as answered.
-      isLoading.value = true
-    }
+    const answer = await loadAnswer(() => http.post<{ goods_list?: FavouriteGoods[]; shop_list?: FavouriteShop[] }>(endpointPath('collectList')))
+    // Without an answer the lists stay as they were, shown as answered.
+    isLoading.value = true
+    if (!answer.ok) return
+    goodslist.value = answer.data?.goods_list ?? []
+    shoplist.value = answer.data?.shop_list ?? []
   }
 
   const openGoods = (g: FavouriteGoods) => router.navigate({ url: '/pages/index/good_details/good_details', data: { id: g.id } })

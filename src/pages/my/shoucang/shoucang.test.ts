@@ -7,7 +7,7 @@ import { mountScreen } from '../../../../tests/mount-screen'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
 import Favourites from './shoucang.vue'
-import { FAVOURITES_PATH } from './favourites'
+import { endpointPath } from '@/shared/endpoints'
 
 const GOODS = [
   { id: 11, path: 'https://img.example/a.png', name: '机油滤清器', shop_price: '39.00', sales_sum: 120 },
@@ -33,7 +33,7 @@ const tab = (w: Awaited<ReturnType<typeof openScreen>>['wrapper'], title: string
 describe('my favourites', () => {
   it('lists the goods with pictures as received, and switches to the shops without a request', async () => {
     const { wrapper } = await openScreen()
-    expect(fake.requests.map((r) => [r.method, r.url])).toEqual([['POST', API_BASE_URL + FAVOURITES_PATH]])
+    expect(fake.requests.map((r) => [r.method, r.url])).toEqual([['POST', API_BASE_URL + endpointPath('collectList')]])
     const cells = wrapper.findAll('.goods-cell')
     expect(cells.map((c) => c.text())).toEqual(['机油滤清器￥39.00已售120', '雨刮片￥58.50已售0'])
     expect(cells.map((c) => c.find('img').attributes('src'))).toEqual(['https://img.example/a.png', '/uploads/b.png'])

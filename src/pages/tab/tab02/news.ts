@@ -1,4 +1,4 @@
-/** News-tab logic kept apart from the view: likes and the order of search answers. */
+/** News-tab logic kept apart from the view: the order of search answers. */
 
 export interface Article {
   id: number | string
@@ -15,13 +15,6 @@ export interface Category {
   id: number | string
   name: string
   article: Article[]
-}
-
-/** The like mark and count after a like the server accepted: 1 becomes 0 and back. */
-export function flipLike<T extends { is_like: number | string; fabulous: number | string }>(a: T): void {
-  const liked = Number(a.is_like) === 1
-  a.fabulous = Number(a.fabulous) + (liked ? -1 : 1)
-  a.is_like = liked ? 0 : 1
 }
 
 /**

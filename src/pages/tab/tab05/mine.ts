@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { http } from '@/core/api'
 import { API_URL } from '@/shared/endpoints'
-import { codeIs } from '@/core/request'
+import { loadAnswer } from '@/composables/useSubmit'
 import { gate, router } from '@/core/router'
 import { session, storeUserInfo, type UserRecord } from '@/core/session'
 
@@ -75,26 +75,19 @@ export function useMineTab() {
   })
 
   async function loadUser(): Promise<void> {
-    try {
-      const res = await http.post<UserRecord>(API_URL.userInfo, {})
-      if (!codeIs(res.data, 1) || !res.data.data) return
-      const user = res.data.data
-      storeUserInfo(user)
-      state.loginImg = user.head_img === '0' ? '' : String(user.head_img ?? '')
-      state.loginText = String(user.user_nickname ?? '')
-      state.msgCount = Number(user.message_number ?? 0) || 0
-    } catch {
-      // told by the request client
-    }
+    const answer = await loadAnswer(() => http.post<UserRecord>(API_URL.userInfo, {}), false)
+    if (!answer.ok || !answer.data) return
+    const user = answer.data
+    storeUserInfo(user)
+    state.loginImg = user.head_img === '0' ? '' : String(user.head_img ?? '')
+    state.loginText = String(user.user_nickname ?? '')
+    state.msgCount = Number(user.message_number ?? 0) || 0
   }
 
   async function loadShopStatus(): Promise<void> {
-    try {
-      const res = await http.post<{ status: number | string }>(API_URL.getShopStatus, {})
-      if (codeIs(res.data, 1) && res.data.data) state.shopStatus = Number(res.data.data.status)
-    } catch {
-      // stays as it was
-    }
+    // Without an answer it stays as it was.
+    const answer = await loadAnswer(() => http.post<{ status: number | string }>(API_URL.getShopStatus, {}), false)
+    if (answer.ok && answer.data) state.shopStatus = Number(answer.data.status)
   }
 
   async function show(): Promise<void> {

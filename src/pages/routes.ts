@@ -2,39 +2,21 @@
  * Every screen of the app: its route, navigation-bar title and window options. The first entry is
  * the entry screen. Screens are loaded on demand so each one is its own chunk.
  */
-import type { Component } from 'vue'
 import { lazy } from '@/platform/lazy'
+import type { RouteEntry, ScreenRegistry, TabEntry, WindowOptions } from '@/platform/screens/registry'
 
-export interface WindowOptions {
-  /** Navigation-bar title; '' shows an empty title. */
-  title: string
-  tab?: boolean
-  /** The platform draws no navigation bar at all. */
-  noTitleBar?: boolean
-  /** The screen draws its own bar and reads the status-bar height. */
-  ownNavBar?: boolean
-  barColor?: string
-  whiteTitle?: boolean
-  background?: string
-  /** The soft keyboard shifts the screen up instead of resizing it. */
-  keyboardPans?: boolean
-}
-
-export interface RouteEntry extends WindowOptions {
-  path: string
-  load: () => Promise<{ default: Component }>
-}
+export type { RouteEntry, TabEntry, WindowOptions }
 
 // The loaders of all screens, with the chunks each one needs, grow with every screen: they live in a
 // chunk of their own that the app fetches alongside the entry screen, which is imported directly.
 const loaders = lazy(() => import('./screen-loaders'))
-const entryScreen = () => import('../pages/tab/tab01/index.vue')
+const entryScreen = () => import('./tab/tab01/index.vue')
 
 /** Fetches the screens' loaders ahead of the first navigation. */
 export const prefetchScreens = (): void => void loaders().catch(() => undefined)
 
 function screen(path: string, options: WindowOptions): RouteEntry {
-  const file = `..${path}.vue`
+  const file = `.${path.slice('/pages'.length)}.vue`
   const load = path === '/pages/tab/tab01/index' ? entryScreen : () => loaders().then((m) => m.loadScreen(file))
   return { path, ...options, load }
 }
@@ -126,13 +108,6 @@ export function findRoute(path: string): RouteEntry | undefined {
 
 export const ENTRY_ROUTE = ROUTES[0].path
 
-export interface TabEntry {
-  text: string
-  path: string
-  icon: string
-  activeIcon: string
-}
-
 export const TAB_BAR = {
   color: '#BFBFBF',
   selectedColor: '#000000',
@@ -152,6 +127,9 @@ export const TAB_BAR = {
   })),
 } as const
 
-export function isTabRoute(path: string): boolean {
-  return TAB_BAR.list.some((t) => t.path === path)
+/** The table the platform's screen stack runs over, and the loaders fetched ahead of the first navigation. */
+export const SCREENS: ScreenRegistry & { prefetch: () => void } = {
+  findRoute,
+  tabBar: TAB_BAR,
+  prefetch: prefetchScreens,
 }
