@@ -29,4 +29,35 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The house's fences: a route folder holds only its own screen; shared code sits in a kit below it.
+  {
+    files: ['src/pages/*/*/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^\\.\\./(?!\\.\\./\\.\\./)', message: 'A screen folder imports no other screen folder: move shared code into src/features/<domain>/.' },
+          { regex: '^@/pages/', message: 'A screen folder imports no other screen folder: move shared code into src/features/<domain>/.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}', 'src/features/**/*.{ts,vue}', 'src/composables/**/*.ts', 'src/core/**/*.ts', 'src/shared/**/*.ts', 'src/stores/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^@/pages/|/pages/)', message: 'Only the route table names screens.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '(^@/pages/|/pages/)', message: 'The platform imports no screen and not the route table: the app passes it in.' },
+          { regex: '^@/(core|features|components|composables|stores)(/|$)', message: 'The platform sits below the app: it imports nothing of it.' },
+        ],
+      }],
+    },
+  },
 )
