@@ -5,7 +5,7 @@ import { ok, Refusal } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { nowSeconds } from '../lib/clock'
-import { afterSaleService, parseImageIds, statusesOfTab } from '../services/after-sale'
+import { orderLifecycle, parseImageIds, statusesOfTab } from '../services/order-lifecycle'
 import { orderViews } from '../services/order-views'
 
 export const CANCEL_REASONS = ['我不想买了', '信息填写错误，重新拍', '卖家缺货', '付款遇到问题', '其他原因']
@@ -18,7 +18,7 @@ const IMAGE = field.optionalText({ label: '图片', maxLength: 40, pattern: /^[\
 const SWEEP_MS = 60_000
 
 const afterSale: FastifyPluginAsync = async (app) => {
-  const life = afterSaleService(app.db, { payMinutes: app.settings.orderPayMinutes })
+  const life = orderLifecycle(app.db, { payMinutes: app.settings.orderPayMinutes })
   const views = orderViews(app.db, life)
 
   const sweep = setInterval(() => {

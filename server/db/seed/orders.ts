@@ -8,7 +8,7 @@ import type { Db } from '../connection'
 import { usersRepo } from '../../repos/users'
 import { orderService } from '../../services/orders'
 import { paymentService } from '../../services/payment'
-import { afterSaleService, type AfterSaleService } from '../../services/after-sale'
+import { orderLifecycle, type OrderLifecycle } from '../../services/order-lifecycle'
 import type { SeedModule } from './index'
 
 interface Line {
@@ -51,7 +51,7 @@ export const ordersSeed: SeedModule = {
 
     const orders = orderService(db)
     const payments = paymentService(db, { payMinutes: settings.orderPayMinutes })
-    const life: AfterSaleService = afterSaleService(db, { payMinutes: settings.orderPayMinutes })
+    const life: OrderLifecycle = orderLifecycle(db, { payMinutes: settings.orderPayMinutes })
     const platform = { kind: 1 as const, staffId: staff('admin') }
     const shop = { kind: 2 as const, shopId: factory.id, staffId: staff(`shop${factory.id}`) }
     let pick = 0
