@@ -8,7 +8,7 @@ import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { pictureSize, readQr, tooLargeToRead } from '../lib/qr'
 import { formatCents } from '../../src/shared/money'
-import { PICKUP_CODE_UNKNOWN, orderLifecycle, type Decider } from '../services/order-lifecycle'
+import { PICKUP_CODE_UNKNOWN, type Decider } from '../services/order-lifecycle'
 import { attemptLimiter } from '../services/attempt-limiter'
 import { timeText } from '../services/order-views'
 import { consoleUrl, form, html, table, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
@@ -105,7 +105,7 @@ export const ordersSection: ConsoleSection = {
     { label: '官方订单退款', path: '/refunds', roles: ['platform'] },
   ],
   register(c) {
-    const life = orderLifecycle(c.app.db, { payMinutes: c.app.settings.orderPayMinutes })
+    const life = c.app.orderLifecycle
     const repo = consoleOrders(c.app.db)
     const pickupGuesses = attemptLimiter(c.app.db, 'pickup_code', PICKUP_GUESSES)
 

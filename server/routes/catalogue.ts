@@ -4,7 +4,6 @@ import { defineEndpoint } from '../lib/endpoint'
 import { field, type Field } from '../lib/fields'
 import { ok } from '../lib/envelope'
 import { requestOrigin } from '../lib/http'
-import { catalogueService } from '../services/catalogue'
 import type { PriceOrder } from '../repos/catalogue'
 import { answerCache } from '../lib/answer-cache'
 
@@ -27,7 +26,7 @@ const FAVOURITE_FIELDS = {
 }
 
 const catalogue: FastifyPluginAsync = async (app) => {
-  const service = catalogueService(app.db)
+  const service = app.catalogue
   const goodsPages = answerCache(app.db)
 
   defineEndpoint(app, 'indexBanner', { auth: 'none' }, ({ req }) => ok(service.banners(requestOrigin(req))))

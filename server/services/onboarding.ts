@@ -202,3 +202,5 @@ const EMPTY_APPLICATION: ShopApplicationRow = {
   created_at: 0,
   reviewed_at: null,
 }
+
+export type OnboardingService = ReturnType<typeof onboardingService>

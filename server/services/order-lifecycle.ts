@@ -85,7 +85,7 @@ export function parseImageIds(text: string | undefined): number[] {
   return ids
 }
 
-export function orderLifecycle(db: Db, options: OrderLifecycleOptions = { payMinutes: 30 }) {
+export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
   const repo = afterSaleRepo(db)
   const orders = ordersRepo(db)
   const wallet = walletRepo(db)

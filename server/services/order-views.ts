@@ -144,3 +144,5 @@ export function orderViews(db: Db, life: OrderLifecycle) {
     },
   }
 }
+
+export type OrderViews = ReturnType<typeof orderViews>

@@ -9,8 +9,8 @@ import { Refusal } from '../lib/envelope'
 import { addressesRepo } from '../repos/addresses'
 import { cartRepo } from '../repos/cart'
 import { ordersRepo } from '../repos/orders'
-import { checkoutService, parseGoodsString, MAX_ENTRIES, type OrderKind, type SelectionEntry } from './checkout'
-import { couponService } from './coupons'
+import { parseGoodsString, MAX_ENTRIES, type CheckoutService, type OrderKind, type SelectionEntry } from './checkout'
+import type { CouponService } from './coupons'
 import { outletStockRepo } from '../repos/outlet-stock'
 
 export interface SubmitInput {
@@ -65,11 +65,9 @@ function newOrderSn(now: number): string {
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-export function orderService(db: Db) {
+export function orderService(db: Db, checkout: CheckoutService, coupons: CouponService) {
   const orders = ordersRepo(db)
   const addresses = addressesRepo(db)
-  const checkout = checkoutService(db)
-  const coupons = couponService(db)
   const cart = cartRepo(db)
   const outletStock = outletStockRepo(db)
   const remember = db.prepare(

@@ -44,3 +44,5 @@ export function serviceContactsService(db: Db, settings: Pick<Settings, 'service
     },
   }
 }
+
+export type ServiceContactsService = ReturnType<typeof serviceContactsService>
