@@ -6,6 +6,7 @@ import { ok } from '../lib/envelope'
 import { requestOrigin } from '../lib/http'
 import type { PriceOrder } from '../repos/catalogue'
 import { answerCache } from '../lib/answer-cache'
+import { writeCountRepo } from '../repos/write-count'
 
 const order = (label: string): Field<PriceOrder, true> => ({
   schema: { type: 'string', enum: ['', 'normal', 'asc', 'desc'], default: '' },
@@ -27,7 +28,7 @@ const FAVOURITE_FIELDS = {
 
 const catalogue: FastifyPluginAsync = async (app) => {
   const service = app.catalogue
-  const goodsPages = answerCache(app.db)
+  const goodsPages = answerCache(writeCountRepo(app.db).current)
 
   defineEndpoint(app, 'indexBanner', { auth: 'none' }, ({ req }) => ok(service.banners(requestOrigin(req))))
 
