@@ -3,20 +3,12 @@
  * refund request if any. Each query is held to one shop or outlet by its caller's scope.
  */
 import type { Db } from '../db/connection'
+import type { OrderRow } from './orders'
 
-export interface ConsoleOrder {
-  order_sn: string
-  status: number
-  payable_cents: number
-  pay_method: 1 | 2 | null
-  created_at: number
+type ShownColumns = 'order_sn' | 'status' | 'payable_cents' | 'pay_method' | 'created_at' | 'receiver_name' | 'receiver_mobile' | 'province' | 'city' | 'district' | 'address'
+
+export interface ConsoleOrder extends Pick<OrderRow, ShownColumns> {
   verified_at: number | null
-  receiver_name: string
-  receiver_mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   buyer: string
   goods: string
   refund_reason: string | null
