@@ -1,6 +1,7 @@
 /**
- * Builds the stand-in back end without listening. Route plugins (see routes/index.ts) reach the
- * shared pieces through the instance: `app.settings`, `app.db`, `app.tokens`, `app.chat`.
+ * Builds the stand-in back end without listening. Route plugins (see routes/index.ts) and console
+ * sections reach the shared pieces through the instance: `app.settings`, `app.db`, `app.tokens`,
+ * `app.chat` and the services (services/index.ts), all typed in types.ts.
  */
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
@@ -9,9 +10,13 @@ import './types'
 import { defaultSettings, type Settings } from './settings'
 import { openAppDatabase } from './db/index'
 import { tokenService } from './lib/tokens'
+import { authenticator } from './lib/auth'
+import { authTokensRepo } from './repos/auth-tokens'
+import { usersRepo } from './repos/users'
 import { Refusal, fail } from './lib/envelope'
 import { ChatHub } from './chat/hub'
 import { makeUpdatePackages } from './services/version'
+import { SERVICES } from './services/index'
 import { ROUTES } from './routes/index'
 import { consolePlugin } from './console/index'
 import { CONSOLE_SECTIONS } from './console/sections'
@@ -75,9 +80,11 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   app.addHook('onClose', async () => db.close())
   app.decorate('settings', settings)
   app.decorate('db', db)
-  app.decorate('tokens', tokenService(db, settings.tokenTtlDays))
-  app.decorate('chat', new ChatHub(db, app.log))
+  app.decorate('tokens', tokenService(authTokensRepo(db), settings.tokenTtlDays))
+  app.decorate('authenticate', authenticator(app.tokens, usersRepo(db).findById))
   app.decorate('updatePackages', makeUpdatePackages(settings.updateVersionName))
+  for (const service of SERVICES) await app.register(service)
+  app.decorate('chat', new ChatHub(db, app.conversations, app.log))
 
   await app.register(security)
   // Answers above 1 KB leave compressed when the client accepts it; the built app's files are

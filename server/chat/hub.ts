@@ -13,7 +13,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/connection'
 import { usersRepo } from '../repos/users'
 import { Refusal } from '../lib/envelope'
-import { chatService, type ChatKind } from '../services/chat'
+import type { ChatKind, ChatService } from '../services/chat'
 import { absolute, chinaTime } from '../services/content'
 
 export interface ChatPeer {
@@ -60,14 +60,13 @@ const sameParty = (a: ChatParty, b: ChatParty) =>
 
 export class ChatHub {
   private readonly connections = new Map<string, Connection>()
-  private readonly chat
   private readonly users
 
   constructor(
     db: Db,
+    private readonly chat: ChatService,
     private readonly log?: FastifyBaseLogger,
   ) {
-    this.chat = chatService(db)
     this.users = usersRepo(db)
   }
 

@@ -6,7 +6,6 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope'
 import { catalogueRepo } from '../repos/catalogue'
-import { chatService } from '../services/chat'
 import { html, form, type ConsoleSection, type Staff } from './kit'
 
 const ROLES = ['platform', 'factory'] as const
@@ -23,7 +22,7 @@ export const chatSection: ConsoleSection = {
     { label: '店铺消息', path: '/chat', roles: ['factory'] },
   ],
   register(c) {
-    const chat = chatService(c.app.db)
+    const chat = c.app.conversations
     const shops = catalogueRepo(c.app.db)
 
     /** The shop whose conversations this staff member answers. */

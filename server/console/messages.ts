@@ -1,6 +1,6 @@
 /** Platform staff publish system messages and read the complaints car owners send. */
 import { chinaTime } from '../services/content'
-import { messagesService, sanitizeMessageHtml, TITLE_MAX } from '../services/messages'
+import { sanitizeMessageHtml, TITLE_MAX } from '../services/messages'
 import { form, html, raw, table, type ConsoleSection } from './kit'
 
 const PAGE = 30
@@ -11,7 +11,7 @@ export const messagesSection: ConsoleSection = {
     { label: '投诉建议', path: '/complaints', roles: ['platform'] },
   ],
   register(c) {
-    const messages = messagesService(c.app.db)
+    const { messages } = c.app
 
     c.page('/system-messages', ['platform'], (ctx) => {
       const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? ''}`

@@ -3,7 +3,6 @@ import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope'
 import type { ApplicationStatus } from '../repos/shop-applications'
 import { chinaTime } from '../services/content'
-import { onboardingService } from '../services/onboarding'
 import { form, html, table, type ConsoleSection } from './kit'
 
 const STATUS_NAMES: Record<ApplicationStatus, string> = { review: '待审核', approved: '已通过', refused: '已驳回' }
@@ -13,7 +12,7 @@ const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Num
 export const onboardingSection: ConsoleSection = {
   nav: [{ label: '入驻申请', path: '/applications', roles: ['platform'] }],
   register(c) {
-    const onboarding = onboardingService(c.app)
+    const { onboarding } = c.app
 
     c.page('/applications', ['platform'], (ctx) => {
       const filter = (['review', 'approved', 'refused'] as const).find((s) => s === ctx.query.status) ?? ''

@@ -3,66 +3,18 @@
  * staff ship their shop's orders and decide its refunds, platform staff decide official refunds.
  * Every query is held to the staff account's own shop; another shop's order reads as not found.
  */
-import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { pictureSize, readQr, tooLargeToRead } from '../lib/qr'
 import { formatCents } from '../../src/shared/money'
-import { PICKUP_CODE_UNKNOWN, afterSaleService, type Decider } from '../services/after-sale'
+import { PICKUP_CODE_UNKNOWN, type Decider } from '../services/order-lifecycle'
 import { attemptLimiter } from '../services/attempt-limiter'
 import { timeText } from '../services/order-views'
+import { consoleOrdersRepo, type ConsoleOrder } from '../repos/console-orders'
 import { consoleUrl, form, html, table, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
 
 const FACTORY_LABEL: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '交易完成', 5: '退款中', 6: '已退款', 7: '交易关闭' }
 const PAY_LABEL: Record<number, string> = { 1: '余额', 2: '微信支付' }
-
-interface ConsoleOrder {
-  order_sn: string
-  status: number
-  payable_cents: number
-  pay_method: 1 | 2 | null
-  created_at: number
-  verified_at: number | null
-  receiver_name: string
-  receiver_mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  buyer: string
-  goods: string
-  refund_reason: string | null
-  refund_remarks: string | null
-  refund_goods_state: string | null
-}
-
-const SELECT = `
-  SELECT o.order_sn, o.status, o.payable_cents, o.pay_method, o.created_at, o.verified_at,
-    o.receiver_name, o.receiver_mobile, o.province, o.city, o.district, o.address,
-    u.mobile AS buyer,
-    (SELECT GROUP_CONCAT(i.goods_name || CASE i.sku_attr WHEN '' THEN '' ELSE '（' || i.sku_attr || '）' END || ' x' || i.num, '；')
-       FROM order_items i WHERE i.order_id = o.id) AS goods,
-    r.reason AS refund_reason, r.remarks AS refund_remarks, r.goods_state AS refund_goods_state
-  FROM orders o JOIN users u ON u.id = o.user_id
-  LEFT JOIN refunds r ON r.order_id = o.id AND r.state = 'pending'`
-
-const LIMIT = 100
-
-function consoleOrders(db: Db) {
-  const ofShop = db.prepare<[number], ConsoleOrder>(`${SELECT} WHERE o.kind = 2 AND o.shop_id = ? ORDER BY o.id DESC LIMIT ${LIMIT}`)
-  const ofShopIn = db.prepare<[number, number], ConsoleOrder>(
-    `${SELECT} WHERE o.kind = 2 AND o.shop_id = ? AND o.status = ? ORDER BY o.id DESC LIMIT ${LIMIT}`,
-  )
-  const officialRefunds = db.prepare<[], ConsoleOrder>(`${SELECT} WHERE o.kind = 1 AND o.status = 4 ORDER BY r.id LIMIT ${LIMIT}`)
-  const verifiedAt = db.prepare<[number], ConsoleOrder>(
-    `${SELECT} WHERE o.kind = 1 AND o.verified_by = ? ORDER BY o.verified_at DESC, o.id DESC LIMIT 20`,
-  )
-  return {
-    ofShop: (shopId: number, status?: number) => (status === undefined ? ofShop.all(shopId) : ofShopIn.all(shopId, status)),
-    officialRefunds: () => officialRefunds.all(),
-    verifiedAt: (outletId: number) => verifiedAt.all(outletId),
-  }
-}
 
 /** The shop a factory-store account works for; the console's roles guarantee one. */
 function shopOf(staff: Staff): number {
@@ -105,8 +57,8 @@ export const ordersSection: ConsoleSection = {
     { label: '官方订单退款', path: '/refunds', roles: ['platform'] },
   ],
   register(c) {
-    const life = afterSaleService(c.app.db, { payMinutes: c.app.settings.orderPayMinutes })
-    const repo = consoleOrders(c.app.db)
+    const life = c.app.orderLifecycle
+    const repo = consoleOrdersRepo(c.app.db)
     const pickupGuesses = attemptLimiter(c.app.db, 'pickup_code', PICKUP_GUESSES)
 
     c.page('/pickup', ['outlet'], (ctx) => {

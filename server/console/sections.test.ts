@@ -3,8 +3,6 @@ import { buildTestApp, type TestApp } from '../test/helpers'
 import { CONSOLE_ORIGIN as ORIGIN, consoleClient } from '../test/console'
 import { staffRepo } from '../repos/staff'
 import { imagesRepo } from '../repos/images'
-import { chatService } from '../services/chat'
-import { messagesService } from '../services/messages'
 
 
 let t: TestApp
@@ -40,7 +38,7 @@ function peer() {
 
 describe('console chat inbox', () => {
   it('shows factory staff their own shop’s conversations only, and platform staff customer service', async () => {
-    const chat = chatService(t.app.db)
+    const chat = t.app.conversations
     const [alice, bob] = [t.createUser({ nickname: '张先生' }), t.createUser({ nickname: '李女士' })]
     chat.userSays(alice.id, shopA, '<b>刹车片</b>有货吗', 1)
     chat.userSays(bob.id, shopB, '轮胎尺寸', 1)
@@ -121,7 +119,7 @@ describe('console system messages and complaints', () => {
   })
 
   it('pages system messages for the app and answers an unknown one with a refusal', async () => {
-    const service = messagesService(t.app.db)
+    const service = t.app.messages
     for (let i = 1; i <= 12; i++) service.publish(`公告${i}`, `<p>内容${i}</p>`, null, 1767225600 + i)
     const page = async (n: number) => (await t.call<{ data: { title: string }[]; last_page: number }>('systemMessageList', { page: n, user_type: '0' })).body.data!
     expect(await page(1)).toMatchObject({ last_page: 2 })

@@ -2,13 +2,13 @@
 import { Refusal } from '../lib/envelope'
 import { absolute } from '../services/content'
 import { savePicture } from '../services/uploads'
-import { MAX_PHONES, parsePhones, serviceContactsService } from '../services/service-contacts'
+import { MAX_PHONES, parsePhones } from '../services/service-contacts'
 import { form, html, type ConsoleSection } from './kit'
 
 export const serviceContactsSection: ConsoleSection = {
   nav: [{ label: '客服联系方式', path: '/service-contacts', roles: ['platform'] }],
   register(c) {
-    const contacts = serviceContactsService(c.app.db, c.app.settings)
+    const contacts = c.app.serviceContacts
 
     c.page('/service-contacts', ['platform'], (ctx) => {
       const { qrUrl, phones } = contacts.current()

@@ -8,7 +8,7 @@
 import QRCode from 'qrcode'
 import { Refusal } from '../lib/envelope'
 import { requestOrigin } from '../lib/http'
-import { MAX_CODES_PER_BATCH, STATUS, qualifiesForWarranty, reviewConsolePath, vehiclesService } from '../services/vehicles'
+import { MAX_CODES_PER_BATCH, STATUS, qualifiesForWarranty, reviewConsolePath } from '../services/vehicles'
 import type { ApplicationRow, ProductRow, RecordRow, ReviewKind } from '../repos/vehicles'
 import { reviewTime } from '../services/catalogue'
 import { form, html, table, type ConsoleSection, type Html, type Staff } from './kit'
@@ -67,7 +67,7 @@ export const vehiclesSection: ConsoleSection = {
     { label: '瓶盖码标签', path: '/vehicles/caps', roles: ['platform'] },
   ],
   register(c) {
-    const service = vehiclesService(c.app.db, c.app.settings)
+    const service = c.app.vehicles
     const repo = service.repo
 
     c.page('/vehicles', ['repair'], ({ staff }) => {

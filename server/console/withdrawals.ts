@@ -3,7 +3,6 @@ import { requestOrigin } from '../lib/http'
 import { formatCents } from '../../src/shared/money'
 import type { WithdrawalState } from '../repos/withdrawals'
 import { chinaTime } from '../services/content'
-import { withdrawalDesk } from '../services/withdrawal-desk'
 import { form, html, table, type ConsoleSection } from './kit'
 
 const STATES: Record<WithdrawalState, string> = { pending: '待打款', paid: '已打款', rejected: '已驳回' }
@@ -12,7 +11,7 @@ const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Num
 export const withdrawalsSection: ConsoleSection = {
   nav: [{ label: '提现审核', path: '/withdrawals', roles: ['platform'] }],
   register(c) {
-    const desk = withdrawalDesk(c.app)
+    const desk = c.app.withdrawalDesk
 
     c.page('/withdrawals', ['platform'], (ctx) => {
       const state = (['paid', 'rejected'] as const).find((s) => s === ctx.query.state) ?? 'pending'

@@ -7,7 +7,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/connection'
 import type { Envelope } from './envelope'
 
 /** Answers below this size leave as they are, as with the compression of other answers. */
@@ -31,16 +30,13 @@ export interface AnswerCache {
   early(req: FastifyRequest, reply: FastifyReply): boolean
 }
 
-export function answerCache(db: Db, max = 500): AnswerCache {
-  // Rows written through this connection since it opened, counting rolled-back ones too.
-  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+/** `version`: what any write changes (repos/write-count.ts). */
+export function answerCache(version: () => number, max = 500): AnswerCache {
   const negotiator = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() })
   const kept = new Map<string, Kept>()
   // The fields of a request as they arrived, before any check, and the answer they led to.
   const byFields = new Map<string, Kept>()
   const fieldsOf = new WeakMap<FastifyRequest, string>()
-
-  const version = () => changes.get()!
 
   function remember<K>(map: Map<K, Kept>, key: K, e: Kept): void {
     map.delete(key)

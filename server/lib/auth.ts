@@ -1,10 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { usersRepo, type UserRow } from '../repos/users'
-import { perDb } from './per-db'
+import type { FastifyRequest } from 'fastify'
+import type { TokenService } from './tokens'
 
-const users = perDb(usersRepo)
-
-export type Authentication = { kind: 'anonymous' } | { kind: 'stale' } | { kind: 'user'; user: UserRow }
+export type Authentication<U> = { kind: 'anonymous' } | { kind: 'stale' } | { kind: 'user'; user: U }
 
 /** The token of `Authorization: Bearer <token>`, or undefined when none was sent. */
 export function bearerToken(req: FastifyRequest): string | undefined {
@@ -15,11 +12,14 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return m ? m[1] : header
 }
 
-export function authenticate(app: FastifyInstance, req: FastifyRequest): Authentication {
-  const token = bearerToken(req)
-  if (token === undefined || token === '') return { kind: 'anonymous' }
-  const check = app.tokens.check(token)
-  if (!check.valid) return { kind: 'stale' }
-  const user = users(app.db).findById(check.userId)
-  return user ? { kind: 'user', user } : { kind: 'stale' }
+/** Who a request signs in as: its token's user, looked up by `findUser` (the instance's `authenticate`). */
+export function authenticator<U>(tokens: Pick<TokenService, 'check'>, findUser: (id: number) => U | undefined) {
+  return (req: FastifyRequest): Authentication<U> => {
+    const token = bearerToken(req)
+    if (token === undefined || token === '') return { kind: 'anonymous' }
+    const check = tokens.check(token)
+    if (!check.valid) return { kind: 'stale' }
+    const user = findUser(check.userId)
+    return user ? { kind: 'user', user } : { kind: 'stale' }
+  }
 }

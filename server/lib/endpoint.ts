@@ -5,10 +5,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import { endpoint } from '../../src/shared/endpoints'
-import { authenticate } from './auth'
 import { Refusal, type Envelope } from './envelope'
 import { checkRawValues, fieldMessage, objectSchema, type Fields, type InputOf, type SchemaError } from './fields'
-import type { UserRow } from '../repos/users'
 import type { AnswerCache } from './answer-cache'
 
 export type AuthMode = 'none' | 'optional' | 'required'
@@ -29,7 +27,10 @@ export interface EndpointOptions<F extends Fields, A extends AuthMode> {
   answers?: A extends 'none' ? AnswerCache : never
 }
 
-type UserFor<A extends AuthMode> = A extends 'required' ? UserRow : A extends 'optional' ? UserRow | null : null
+/** The signed-in user as the instance's `authenticate` finds it. */
+type SignedInUser = Extract<ReturnType<FastifyInstance['authenticate']>, { kind: 'user' }>['user']
+
+type UserFor<A extends AuthMode> = A extends 'required' ? SignedInUser : A extends 'optional' ? SignedInUser | null : null
 
 export interface EndpointContext<F extends Fields, A extends AuthMode> {
   input: InputOf<F>
@@ -81,7 +82,7 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
   }
 
   // Filled in before validation so that a signed-out caller learns nothing about its fields.
-  const users = new WeakMap<FastifyRequest, UserRow>()
+  const users = new WeakMap<FastifyRequest, SignedInUser>()
 
   app.route({
     method,
@@ -94,9 +95,9 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
       if (options.answers?.early(req, reply)) return
       // A POST without a body is a request with no fields, not a malformed one.
       if (method === 'POST' && req.body == null && e.method !== 'UPLOAD') req.body = {}
-      let auth: ReturnType<typeof authenticate> | undefined
+      let auth: ReturnType<FastifyInstance['authenticate']> | undefined
       try {
-        if (options.auth !== 'none') auth = authenticate(app, req)
+        if (options.auth !== 'none') auth = app.authenticate(req)
       } catch (err) {
         return done(err as Error)
       }

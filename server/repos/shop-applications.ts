@@ -47,6 +47,9 @@ export function shopApplicationsRepo(db: Db) {
   const approve = db.prepare(
     `UPDATE shop_applications SET status = 'approved', shop_id = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ? AND status = 'review'`,
   )
+  const insertShop = db.prepare(
+    "INSERT INTO shops (kind, name, image, score, mobile, owner_user_id, created_at) VALUES ('factory', ?, '', 5, ?, ?, ?)",
+  )
   const refuse = db.prepare(
     `UPDATE shop_applications SET status = 'refused', refuse_reason = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ? AND status = 'review'`,
   )
@@ -61,6 +64,9 @@ export function shopApplicationsRepo(db: Db) {
     latestOf: (userId: number): ShopApplicationRow | undefined => latestOf.get(userId),
     byId: (id: number): ShopApplicationRow | undefined => byId.get(id),
     list: (status: ApplicationStatus | ''): ShopApplicationRow[] => list.all(status, status),
+    /** Opens the factory store an application asks for; answers its id. */
+    openShop: (a: Pick<ShopApplicationRow, 'name' | 'mobile' | 'user_id'>, now: number): number =>
+      Number(insertShop.run(a.name, a.mobile, a.user_id, now).lastInsertRowid),
     /** False when it was no longer under review. */
     approve: (id: number, shopId: number, staffId: number, now: number): boolean => approve.run(shopId, staffId, now, id).changes === 1,
     refuse: (id: number, reason: string, staffId: number, now: number): boolean => refuse.run(reason, staffId, now, id).changes === 1,

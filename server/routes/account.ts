@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { defineEndpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
-import { accountService, MOBILE_PATTERN, PASSWORD_PATTERN } from '../services/account'
+import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../services/account'
 
 const mobile = () => field.text({ label: '手机号', maxLength: 11, pattern: MOBILE_PATTERN })
 const code = () => field.text({ label: '验证码', maxLength: 6, pattern: /^\d{4,6}$/ })
@@ -12,7 +12,7 @@ const clientId = () => field.optionalText({ label: '推送标识', maxLength: 12
 const wxId = (label: string) => field.text({ label, maxLength: 64, pattern: /^[\w-]+$/ })
 
 const account: FastifyPluginAsync = async (app) => {
-  const accounts = accountService(app)
+  const { accounts } = app
 
   defineEndpoint(
     app,

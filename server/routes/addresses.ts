@@ -3,7 +3,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import { defineEndpoint } from '../lib/endpoint'
 import { field } from '../lib/fields'
 import { ok } from '../lib/envelope'
-import { addressService } from '../services/addresses'
 
 // Emptiness and the phone format are the form's own checks (in the service), told in its words.
 const ADDRESS_FIELDS = {
@@ -16,7 +15,7 @@ const ADDRESS_FIELDS = {
 }
 
 const addresses: FastifyPluginAsync = async (app) => {
-  const service = addressService(app.db)
+  const service = app.addressBook
   const inputOf = (i: { [K in keyof typeof ADDRESS_FIELDS]?: string }) => ({
     name: i.name ?? '',
     mobile: i.mobile ?? '',

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { giveCoupon, grant, makeFixture, type Fixture } from '../test/commerce-fixture'
 import { orderIn, payFromBalance, placeOrder, statusOf, type Buyer } from '../test/order-steps'
-import { afterSaleService } from '../services/after-sale'
 import { readQr } from '../lib/qr'
 import { walletRepo } from '../repos/wallet'
 
@@ -24,7 +23,7 @@ afterEach(async () => {
 
 const db = () => t.app.db
 const now = () => Math.floor(Date.now() / 1000)
-const life = () => afterSaleService(db())
+const life = () => t.app.orderLifecycle
 const stockOf = (goodsId: number) => (db().prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock
 const goodsOf = (kind: 1 | 2) => (kind === 1 ? f.tiered : f.b1)
 const shopOf = (kind: 1 | 2) => (kind === 1 ? f.official : f.shopB)
@@ -241,7 +240,7 @@ describe('payment time', () => {
   it('the sweep closes orders nobody looks at', async () => {
     const sn = await placeOrder(t, me, 1, f.tiered)
     expect(life().expireDue(now() + 59)).toBe(0)
-    expect(afterSaleService(db(), { payMinutes: 1 }).expireDue(now() + 60)).toBe(1)
+    expect(life().expireDue(now() + 60)).toBe(1)
     expect(statusOf(t, sn)).toBe(6)
   })
 })

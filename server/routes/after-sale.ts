@@ -5,8 +5,7 @@ import { ok, Refusal } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { nowSeconds } from '../lib/clock'
-import { afterSaleService, parseImageIds, statusesOfTab } from '../services/after-sale'
-import { orderViews } from '../services/order-views'
+import { parseImageIds, statusesOfTab } from '../services/order-lifecycle'
 
 export const CANCEL_REASONS = ['我不想买了', '信息填写错误，重新拍', '卖家缺货', '付款遇到问题', '其他原因']
 export const REFUND_REASONS = ['拍错/多拍/不想要', '商品质量问题', '商品与描述不符', '卖家发错货', '未按约定时间发货', '其他']
@@ -18,8 +17,7 @@ const IMAGE = field.optionalText({ label: '图片', maxLength: 40, pattern: /^[\
 const SWEEP_MS = 60_000
 
 const afterSale: FastifyPluginAsync = async (app) => {
-  const life = afterSaleService(app.db, { payMinutes: app.settings.orderPayMinutes })
-  const views = orderViews(app.db, life)
+  const { orderLifecycle: life, orderViews: views } = app
 
   const sweep = setInterval(() => {
     try {

@@ -5,12 +5,11 @@ import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { nowSeconds } from '../lib/clock'
-import { cartService } from '../services/cart'
 
 const SKU_KEY = /^\d{1,9}(_\d{1,9}){0,9}$/
 
 const cart: FastifyPluginAsync = async (app) => {
-  const service = cartService(app.db)
+  const service = app.cart
 
   defineEndpoint(app, 'getCartList', { auth: 'required' }, ({ user, req }) => ok(service.list(user.id, requestOrigin(req))))
 

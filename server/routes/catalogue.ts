@@ -4,9 +4,9 @@ import { defineEndpoint } from '../lib/endpoint'
 import { field, type Field } from '../lib/fields'
 import { ok } from '../lib/envelope'
 import { requestOrigin } from '../lib/http'
-import { catalogueService } from '../services/catalogue'
 import type { PriceOrder } from '../repos/catalogue'
 import { answerCache } from '../lib/answer-cache'
+import { writeCountRepo } from '../repos/write-count'
 
 const order = (label: string): Field<PriceOrder, true> => ({
   schema: { type: 'string', enum: ['', 'normal', 'asc', 'desc'], default: '' },
@@ -27,8 +27,8 @@ const FAVOURITE_FIELDS = {
 }
 
 const catalogue: FastifyPluginAsync = async (app) => {
-  const service = catalogueService(app.db)
-  const goodsPages = answerCache(app.db)
+  const service = app.catalogue
+  const goodsPages = answerCache(writeCountRepo(app.db).current)
 
   defineEndpoint(app, 'indexBanner', { auth: 'none' }, ({ req }) => ok(service.banners(requestOrigin(req))))
 

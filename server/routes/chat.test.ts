@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { imagesRepo } from '../repos/images'
-import { CHAT_PAGE_SIZE, chatService, type ChatService } from '../services/chat'
+import { CHAT_PAGE_SIZE, type ChatService } from '../services/chat'
 
 const HOST = 'http://localhost:80'
 
@@ -10,7 +10,7 @@ let chat: ChatService
 let shop: number
 beforeEach(async () => {
   t = await buildTestApp()
-  chat = chatService(t.app.db)
+  chat = t.app.conversations
   shop = Number(
     t.app.db
       .prepare("INSERT INTO shops (kind, name, image, mobile, created_at) VALUES ('factory', '锐驰汽配工厂店', '/media/shop.jpg', '', 1)")

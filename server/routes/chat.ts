@@ -4,13 +4,10 @@ import { defineEndpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
-import { chatService } from '../services/chat'
 import { absolute } from '../services/content'
-import { serviceContactsService } from '../services/service-contacts'
 
 const chat: FastifyPluginAsync = async (app) => {
-  const service = chatService(app.db)
-  const contacts = serviceContactsService(app.db, app.settings)
+  const { conversations: service, serviceContacts: contacts } = app
   const shop = { user_id: field.id({ label: '会话对象' }) }
   const conversationType = field.oneOf(['1'], { label: '会话类型' })
 

@@ -5,13 +5,12 @@ import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { nowSeconds } from '../lib/clock'
-import { absolute, contentService, COMMENT_MAX_LENGTH } from '../services/content'
-import { activityGoodsSource } from '../repos/content-goods'
+import { absolute, COMMENT_MAX_LENGTH } from '../services/content'
 
 const coordinate = (label: string, limit: number) => field.number({ label, min: -limit, max: limit })
 
 const content: FastifyPluginAsync = async (app) => {
-  const service = contentService(app.db, activityGoodsSource(app.db))
+  const service = app.content
 
   // ---- news ----
 

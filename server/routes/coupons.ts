@@ -5,10 +5,9 @@ import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { nowSeconds } from '../lib/clock'
 import { toCents } from '../../src/shared/money'
-import { couponService } from '../services/coupons'
 
 const coupons: FastifyPluginAsync = async (app) => {
-  const service = couponService(app.db)
+  const service = app.coupons
 
   defineEndpoint(
     app,

@@ -7,6 +7,7 @@ import { UPLOADS_PREFIX } from '../services/uploads'
 import { PRIVATE_FOLDER } from '../services/private-media'
 import { appPage } from '../lib/app-page'
 import { catalogueRepo } from '../repos/catalogue'
+import { writeCountRepo } from '../repos/write-count'
 
 const files: FastifyPluginAsync = async (app) => {
   const uploadDir = resolve(app.settings.uploadDir)
@@ -30,8 +31,8 @@ const files: FastifyPluginAsync = async (app) => {
     const hashed = join(staticDir, 'assets') + sep
     // The home tab's first banner, fetched with the page; looked up again after any write.
     const catalogue = catalogueRepo(app.db)
-    const changes = app.db.prepare<[], number>('SELECT total_changes()').pluck()
-    const page = appPage(staticDir, { firstPicture: () => catalogue.banners()[0]?.path, dataStamp: () => changes.get()! })
+    const writes = writeCountRepo(app.db)
+    const page = appPage(staticDir, { firstPicture: () => catalogue.banners()[0]?.path, dataStamp: writes.current })
     // The page goes out in the encoding made for it at start, under the policy it runs under.
     const pageWithPolicy = (req: FastifyRequest, reply: FastifyReply) => page(req, reply.header('content-security-policy', app.appPagePolicy(req)))
     app.get('/', { compress: false }, pageWithPolicy)

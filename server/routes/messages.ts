@@ -4,10 +4,10 @@ import { defineEndpoint } from '../lib/endpoint'
 import { fail, ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
-import { COMPLAINT_MAX, messagesService } from '../services/messages'
+import { COMPLAINT_MAX } from '../services/messages'
 
 const messages: FastifyPluginAsync = async (app) => {
-  const service = messagesService(app.db)
+  const service = app.messages
   const audience = field.oneOf(['0'], { label: '用户类型' })
 
   defineEndpoint(app, 'systemMessageSummary', { auth: 'optional', fields: { user_type: audience } }, () => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { staffRepo } from '../repos/staff'
 import { verifyPassword } from '../lib/passwords'
-import { onboardingService } from '../services/onboarding'
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -137,7 +136,7 @@ describe('factory-store application', () => {
     const again = await t.call('submitShopApply', await application(token), token)
     expect(again.body).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，请耐心等待' })
 
-    const service = onboardingService(t.app)
+    const service = t.app.onboarding
     service.refuse(service.list('review')[0].id, reviewer, '营业执照不清晰')
     expect((await t.call('getShopStatus', {}, token)).body.data).toMatchObject({ status: 0, refuse_reason: '营业执照不清晰' })
     expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
@@ -149,7 +148,7 @@ describe('factory-store application', () => {
     const reviewer = staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' })
     // The form's number is typed, never verified: it must not receive the console password.
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
-    const service = onboardingService(t.app)
+    const service = t.app.onboarding
     const id = service.list('review')[0].id
 
     const login = service.approve(id, reviewer, 'http://localhost/console/')
@@ -171,7 +170,7 @@ describe('factory-store application', () => {
     const applicant = t.createUser()
     const token = t.tokenFor(applicant.id)
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
-    const service = onboardingService(t.app)
+    const service = t.app.onboarding
     service.refuse(service.list('review')[0].id, 1, '营业执照不清晰')
     expect(t.app.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: applicant.mobile }])
 

@@ -4,10 +4,9 @@ import { defineEndpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
-import { onboardingService } from '../services/onboarding'
 
 const onboarding: FastifyPluginAsync = async (app) => {
-  const service = onboardingService(app)
+  const service = app.onboarding
   const text = (label: string, maxLength: number) => field.text({ label, maxLength })
   const picture = (label: string) => field.id({ label })
 

@@ -9,7 +9,6 @@ import { formatCents } from '../../src/shared/money'
 import { addressesRepo } from '../repos/addresses'
 import { addressRecord } from '../services/addresses'
 import { absolute } from '../services/cart'
-import { orderService } from '../services/orders'
 
 const GOODS_STRING = /^\d{1,9}_\d{1,9}_\d{1,4}(,\d{1,9}_\d{1,9}_\d{1,4}){0,49}$/
 
@@ -23,7 +22,7 @@ const common = {
 }
 
 const orders: FastifyPluginAsync = async (app) => {
-  const service = orderService(app.db)
+  const service = app.orders
   const addresses = addressesRepo(app.db)
 
   defineEndpoint(

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { giveAddress, giveCoupon, grant, makeFixture, type Fixture } from '../test/commerce-fixture'
 import { walletRepo } from '../repos/wallet'
-import { afterSaleService } from '../services/after-sale'
 
 let t: TestApp
 let f: Fixture
@@ -149,7 +148,7 @@ describe('cancelling an unpaid order', () => {
       token,
     )
     const sn = res.body.data.order_sn
-    const orders = afterSaleService(db())
+    const orders = t.app.orderLifecycle
     expect(() => orders.cancel(t.createUser().id, sn, '我不想买了', 1)).toThrow('订单不存在')
     orders.cancel(userId, sn, '我不想买了', 1)
     expect(status(sn)).toBe(7)

@@ -4,14 +4,11 @@ import { defineEndpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { nowSeconds } from '../lib/clock'
-import { paymentService } from '../services/payment'
-import { rechargeService } from '../services/recharge'
 
 const ORDER_SN = field.text({ label: '订单号', maxLength: 40, pattern: /^[0-9A-Za-z]+$/ })
 
 const payment: FastifyPluginAsync = async (app) => {
-  const service = paymentService(app.db, { payMinutes: app.settings.orderPayMinutes })
-  const recharges = rechargeService(app.db, app.settings)
+  const { payments: service, recharges } = app
 
   defineEndpoint(app, 'banlancePay', { auth: 'required', fields: { order_sn: ORDER_SN } }, ({ input, user }) => {
     service.payFromBalance(user.id, input.order_sn, nowSeconds())

@@ -5,11 +5,11 @@ import { fail, ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { nowSeconds } from '../lib/clock'
 import { profilesRepo } from '../repos/profiles'
-import { accountService, MOBILE_PATTERN } from '../services/account'
+import { MOBILE_PATTERN } from '../services/account'
 
 const profile: FastifyPluginAsync = async (app) => {
   const profiles = profilesRepo(app.db)
-  const accounts = accountService(app)
+  const { accounts } = app
 
   defineEndpoint(app, 'setAvatar', { auth: 'required', fields: { path: field.text({ label: '头像', maxLength: 255 }) } }, ({ input, user }) => {
     // Only a picture this user uploaded here, so the avatar cannot point anywhere else.

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { afterSaleService } from '../services/after-sale'
 import { grant } from '../test/commerce-fixture'
 
 interface StockItem {
@@ -59,7 +58,7 @@ describe('store stock', () => {
     )
     expect(placed.body.code).toBe(1)
     expect([held(1, a.id), held(1, b.id), centralStock(a.id)]).toEqual([before[0] - 2, before[1] - 1, before[2]])
-    afterSaleService(t.app.db).cancel(userId, placed.body.data.order_sn, '我不想买了', Math.floor(Date.now() / 1000))
+    t.app.orderLifecycle.cancel(userId, placed.body.data.order_sn, '我不想买了', Math.floor(Date.now() / 1000))
     expect([held(1, a.id), held(1, b.id)]).toEqual([before[0], before[1]])
   })
 

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { DAY_SECONDS, nowSeconds } from '../lib/clock'
-import { chatService } from '../services/chat'
-import { messagesService } from '../services/messages'
 
 let t: TestApp
 beforeEach(async () => {
@@ -57,8 +55,7 @@ describe('userInfo', () => {
     const [a, b] = [Number(shop.run('A').lastInsertRowid), Number(shop.run('B').lastInsertRowid)]
     const [owner, other] = [t.createUser(), t.createUser()]
     const token = t.tokenFor(owner.id)
-    const chat = chatService(db)
-    const messages = messagesService(db)
+    const { conversations: chat, messages } = t.app
     for (const s of [a, b]) chat.userSays(owner.id, s, '在吗', 1)
     chat.shopSays(a, 1, owner.id, '在的', 1)
     chat.shopSays(a, 1, owner.id, '请讲', 1)

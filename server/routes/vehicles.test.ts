@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { NOW, application, owner, vehicleFixture, type Fixture, type Owner } from '../test/vehicle-fixture'
-import { addToDate, chinaDate, registeredOverSixYears, vehiclesService } from '../services/vehicles'
+import { addToDate, chinaDate, registeredOverSixYears } from '../services/vehicles'
 import { imagesRepo } from '../repos/images'
 import { CAP_CODE_PATTERN } from '../services/cap-codes'
 
@@ -14,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const reviewer = () => ({ staffId: 1, outletId: f.outlet })
-const service = () => vehiclesService(t.app.db, t.settings)
+const service = () => t.app.vehicles
 
 async function submitted(o: Owner, over: Record<string, string | number> = {}, codes = [f.codes[0]]) {
   const res = await t.call<{ code_url: string }>('submitYanbao', application(o, codes.map(() => f.oil), codes, over), o.token)

@@ -6,7 +6,6 @@ import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { MOBILE_PATTERN } from '../services/account'
 import { LITRES_LABEL, LITRES_PATTERN, MILEAGE_LABEL } from '../../src/shared/vehicle-quantities'
-import { vehiclesService } from '../services/vehicles'
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
 const ID_LIST = /^\d+(,\d+)*$/
@@ -42,7 +41,7 @@ const applicationFields = {
 }
 
 const vehicles: FastifyPluginAsync = async (app) => {
-  const service = vehiclesService(app.db, app.settings)
+  const service = app.vehicles
   const parent = { id: field.id({ label: '上级' }) }
 
   defineEndpoint(app, 'carBrandList', { auth: 'none' }, ({ req }) => ok(service.brandGroups(requestOrigin(req))))

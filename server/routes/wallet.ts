@@ -6,8 +6,6 @@ import { field } from '../lib/fields'
 import { nowSeconds } from '../lib/clock'
 import { bearerToken } from '../lib/auth'
 import { hashToken } from '../lib/tokens'
-import { walletService } from '../services/wallet'
-import { rechargeService } from '../services/recharge'
 
 const AMOUNT = { maxLength: 16 }
 
@@ -15,8 +13,7 @@ const AMOUNT = { maxLength: 16 }
 const sessionOf = (req: FastifyRequest) => hashToken(bearerToken(req) ?? '')
 
 const wallet: FastifyPluginAsync = async (app) => {
-  const service = walletService(app)
-  const recharges = rechargeService(app.db, app.settings)
+  const { wallet: service, recharges } = app
 
   defineEndpoint(app, 'walletDetail', { auth: 'required', fields: { page: field.optionalInt({ label: '页码', min: 1, max: 100000 }) } }, ({ input, user }) =>
     ok(service.page(user.id, input.page ?? 1)),

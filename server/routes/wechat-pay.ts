@@ -6,8 +6,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
-import { paymentService } from '../services/payment'
-import { rechargeService } from '../services/recharge'
 
 const PAYMENT_ID = /^[0-9a-f]{32}$/
 
@@ -25,8 +23,7 @@ const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const wechatPay: FastifyPluginAsync = async (app) => {
-  const payments = paymentService(app.db, { payMinutes: app.settings.orderPayMinutes })
-  const recharges = rechargeService(app.db, app.settings)
+  const { payments, recharges } = app
 
   app.get<{ Querystring: { orderInfo?: string } }>('/wx/cashier', async (req, reply) => {
     const id = paymentIdOf(req.query.orderInfo)

@@ -9,7 +9,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import { nowSeconds } from '../lib/clock'
 import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
 import { outletStockRepo } from '../repos/outlet-stock'
-import { wxSignIn } from '../services/wx-sign-in'
 
 function profileOf(row: WxIdentityRow) {
   return {
@@ -51,7 +50,7 @@ const refuse = (msg: string) => ({ code: 0, msg, data: null })
 const wechatSim: FastifyPluginAsync = async (app) => {
   const identities = wxIdentitiesRepo(app.db)
   const outlets = outletStockRepo(app.db)
-  const credentials = wxSignIn(app.db)
+  const credentials = app.wxSignIn
   const consented = (row: WxIdentityRow) => ({ ...profileOf(row), code: credentials.issueCode(row.open_id, nowSeconds()) })
 
   app.get('/wx/authorize', async (_req, reply) =>

@@ -16,8 +16,6 @@ import { attemptLimiter, type Attempt } from './attempt-limiter'
 import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
 import { profilesRepo } from '../repos/profiles'
 import { pushClientsRepo } from '../repos/push-clients'
-import { wxSignIn } from './wx-sign-in'
-import { userRecord } from '../routes/user'
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const CODE_INTERVAL_SECONDS = 60
@@ -37,6 +35,18 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 let decoyHash: Promise<string> | undefined
 const decoy = (): Promise<string> => (decoyHash ??= hashPassword('decoy-password-0'))
 
+/** The user record as the app reads it. */
+export function userRecord(u: UserRow) {
+  return {
+    id: u.id,
+    user_nickname: u.user_nickname,
+    head_img: u.head_img,
+    mobile: u.mobile ?? '',
+    sex: u.sex,
+    address: u.address,
+  }
+}
+
 export type SignedIn = ReturnType<typeof userRecord> & { message_number: number; user_token: string }
 
 export function accountService(app: FastifyInstance) {
@@ -50,7 +60,7 @@ export function accountService(app: FastifyInstance) {
   const identities = wxIdentitiesRepo(db)
   const profiles = profilesRepo(db)
   const pushClients = pushClientsRepo(db)
-  const wxCredentials = wxSignIn(db)
+  const wxCredentials = app.wxSignIn
 
   /** Checks a code without using it up; every attempt counts towards the lockout until one is right. */
   function checkCode(mobile: string, type: number, code: string, now: number): void {

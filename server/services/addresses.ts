@@ -53,3 +53,5 @@ export function addressService(db: Db) {
     },
   }
 }
+
+export type AddressService = ReturnType<typeof addressService>

@@ -4,7 +4,7 @@ import { Refusal } from '../lib/envelope'
 import { cartRepo, type CartLineRow } from '../repos/cart'
 import { catalogueRepo } from '../repos/catalogue'
 import { formatCents } from '../../src/shared/money'
-import { checkoutService, KIND_OF_SHOP, MAX_QUANTITY } from './checkout'
+import { KIND_OF_SHOP, MAX_QUANTITY, type CheckoutService } from './checkout'
 
 export type CartType = 1 | 2
 
@@ -15,10 +15,9 @@ export function absolute(origin: string, path: string): string {
   return `${origin}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-export function cartService(db: Db) {
+export function cartService(db: Db, checkout: CheckoutService) {
   const cart = cartRepo(db)
   const catalogue = catalogueRepo(db)
-  const checkout = checkoutService(db)
 
   const stockOf = (l: CartLineRow) => (l.sku_id ? (l.sku_stock ?? 0) : l.goods_stock)
 
@@ -86,3 +85,5 @@ export function cartService(db: Db) {
     }),
   }
 }
+
+export type CartService = ReturnType<typeof cartService>

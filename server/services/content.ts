@@ -2,7 +2,9 @@
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { contentRepo, type ArticleRow, type OutletRow } from '../repos/content'
+import { activityGoodsRepo, type ActivityGoodsRow } from '../repos/content-goods'
 import type { UserRow } from '../repos/users'
+import { yuan } from './catalogue'
 
 /** Page length of the paged content lists; the app never sends one. */
 export const CONTENT_PAGE_SIZE = 10
@@ -50,14 +52,20 @@ export interface GoodsSummary {
   sales_sum: number
 }
 
-/** Where an activity's goods come from: the catalogue. */
-export interface ActivityGoodsSource {
-  count(activityId: number): number
-  page(activityId: number, limit: number, offset: number): GoodsSummary[]
+function goodsSummary(g: ActivityGoodsRow): GoodsSummary {
+  return {
+    id: g.id,
+    // A path: the app puts the image base in front of goods pictures itself.
+    thumb: g.thumb,
+    name: g.name,
+    shop_price: yuan(g.price_cents),
+    sales_sum: g.sales,
+  }
 }
 
-export function contentService(db: Db, goods: ActivityGoodsSource) {
+export function contentService(db: Db) {
   const repo = contentRepo(db)
+  const goods = activityGoodsRepo(db)
 
   const articleRecord = (a: ArticleRow, origin: string) => ({
     id: a.id,
@@ -154,7 +162,7 @@ export function contentService(db: Db, goods: ActivityGoodsSource) {
         per_page: CONTENT_PAGE_SIZE,
         total,
         last_page: Math.max(1, Math.ceil(total / CONTENT_PAGE_SIZE)),
-        data: goods.page(id, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE),
+        data: goods.page(id, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE).map(goodsSummary),
       }
     },
 

@@ -76,3 +76,5 @@ export function couponService(db: Db) {
     releaseFor: repo.releaseFor,
   }
 }
+
+export type CouponService = ReturnType<typeof couponService>

@@ -63,3 +63,5 @@ export function messagesService(db: Db) {
     complaintsPage: (limit: number, offset: number) => ({ total: repo.complaintCount(), rows: repo.complaintPage(limit, offset) }),
   }
 }
+
+export type MessagesService = ReturnType<typeof messagesService>

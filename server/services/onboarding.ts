@@ -58,9 +58,6 @@ export function onboardingService(app: FastifyInstance) {
   const staff = staffRepo(db)
   const texts = smsCodesRepo(db)
   const users = usersRepo(db)
-  const insertShop = db.prepare(
-    "INSERT INTO shops (kind, name, image, score, mobile, owner_user_id, created_at) VALUES ('factory', ?, '', 5, ?, ?, ?)",
-  )
 
   function ownPicture(userId: number, id: number): number {
     const image = images.findById(id)
@@ -158,7 +155,7 @@ export function onboardingService(app: FastifyInstance) {
       return db.transaction(() => {
         const a = repo.byId(id)
         if (!a || a.status !== 'review') throw new Refusal('该申请已处理')
-        const shopId = Number(insertShop.run(a.name, a.mobile, a.user_id, now).lastInsertRowid)
+        const shopId = repo.openShop(a, now)
         if (!repo.approve(id, shopId, staffId, now)) throw new Refusal('该申请已处理')
         const login = `shop${shopId}`
         const password = newPassword()
@@ -202,3 +199,5 @@ const EMPTY_APPLICATION: ShopApplicationRow = {
   created_at: 0,
   reviewed_at: null,
 }
+
+export type OnboardingService = ReturnType<typeof onboardingService>

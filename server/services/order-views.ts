@@ -6,7 +6,7 @@ import { ordersRepo } from '../repos/orders'
 import { catalogueRepo } from '../repos/catalogue'
 import { outletStockRepo } from '../repos/outlet-stock'
 import { absolute } from './cart'
-import { PAID_BACK_TO_TEXT, surplusText, type AfterSaleService } from './after-sale'
+import { PAID_BACK_TO_TEXT, surplusText, type OrderLifecycle } from './order-lifecycle'
 import { Refusal } from '../lib/envelope'
 
 export const ORDER_PAGE_SIZE = 10
@@ -26,7 +26,7 @@ export function timeText(seconds: number | null): string {
 
 const PAY_TYPE: Record<1 | 2, string> = { 1: 'balance', 2: 'wxpay' }
 
-export function orderViews(db: Db, life: AfterSaleService) {
+export function orderViews(db: Db, life: OrderLifecycle) {
   const repo = afterSaleRepo(db)
   const orders = ordersRepo(db)
   const catalogue = catalogueRepo(db)
@@ -144,3 +144,5 @@ export function orderViews(db: Db, life: AfterSaleService) {
     },
   }
 }
+
+export type OrderViews = ReturnType<typeof orderViews>

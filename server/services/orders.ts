@@ -9,9 +9,10 @@ import { Refusal } from '../lib/envelope'
 import { addressesRepo } from '../repos/addresses'
 import { cartRepo } from '../repos/cart'
 import { ordersRepo } from '../repos/orders'
-import { checkoutService, parseGoodsString, MAX_ENTRIES, type OrderKind, type SelectionEntry } from './checkout'
-import { couponService } from './coupons'
+import { parseGoodsString, MAX_ENTRIES, type CheckoutService, type OrderKind, type SelectionEntry } from './checkout'
+import type { CouponService } from './coupons'
 import { outletStockRepo } from '../repos/outlet-stock'
+import { checkoutPricingsRepo } from '../repos/checkout-pricings'
 
 export interface SubmitInput {
   remark: string
@@ -65,30 +66,18 @@ function newOrderSn(now: number): string {
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-export function orderService(db: Db) {
+export function orderService(db: Db, checkout: CheckoutService, coupons: CouponService) {
   const orders = ordersRepo(db)
   const addresses = addressesRepo(db)
-  const checkout = checkoutService(db)
-  const coupons = couponService(db)
   const cart = cartRepo(db)
   const outletStock = outletStockRepo(db)
-  const remember = db.prepare(
-    `INSERT INTO checkout_pricings (user_id, kind, goods, goods_cents, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, kind, goods) DO UPDATE SET goods_cents = excluded.goods_cents, created_at = excluded.created_at`,
-  )
-  const forgetOld = db.prepare(
-    `DELETE FROM checkout_pricings WHERE user_id = @user AND kind = @kind AND goods NOT IN
-       (SELECT goods FROM checkout_pricings WHERE user_id = @user AND kind = @kind ORDER BY created_at DESC LIMIT @kept)`,
-  )
-  const pricing = db.prepare<[number, number, string], { goods_cents: number }>(
-    'SELECT goods_cents FROM checkout_pricings WHERE user_id = ? AND kind = ? AND goods = ?',
-  )
+  const pricings = checkoutPricingsRepo(db)
 
   /** An official order must be what a confirmation showed this user, at the amount it showed. */
   function checkShown(userId: number, entries: SelectionEntry[], goodsCents: number, outletId: number | null): void {
-    const shown = pricing.get(userId, 1, selectionKey(entries, outletId))
-    if (!shown) throw new Refusal('订单商品与确认的不一致，请重新确认订单')
-    if (shown.goods_cents !== goodsCents) throw new Refusal('商品价格有变动，请重新确认订单')
+    const shown = pricings.goodsCentsShown(userId, 1, selectionKey(entries, outletId))
+    if (shown === undefined) throw new Refusal('订单商品与确认的不一致，请重新确认订单')
+    if (shown !== goodsCents) throw new Refusal('商品价格有变动，请重新确认订单')
   }
 
   function freeOrderSn(now: number): string {
@@ -161,8 +150,7 @@ export function orderService(db: Db) {
     confirm: db.transaction((userId: number, kind: OrderKind, goods: string, now: number, outletId: number | null = null) => {
       const entries = parseGoodsString(goods)
       const priced = checkout.price(kind, entries, outletId)
-      remember.run(userId, kind, selectionKey(entries, outletId), priced.goodsCents, now)
-      forgetOld.run({ user: userId, kind, kept: PRICINGS_KEPT })
+      pricings.remember(userId, kind, selectionKey(entries, outletId), priced.goodsCents, now, PRICINGS_KEPT)
       return priced
     }),
 

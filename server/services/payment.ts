@@ -12,7 +12,7 @@ import { wxPaymentsRepo } from '../repos/wx-payments'
 import { couponsRepo } from '../repos/coupons'
 import { formatCents } from '../../src/shared/money'
 import { ORDER_NOT_FOUND } from './orders'
-import { afterSaleService, type AfterSaleOptions } from './after-sale'
+import type { OrderLifecycle } from './order-lifecycle'
 import { afterSaleRepo } from '../repos/after-sale'
 
 export const NOT_UNPAID = '订单已支付或已关闭'
@@ -36,8 +36,7 @@ export function wxPayParams(paymentId: string, amountCents: number, body: string
 
 const hashOf = (paymentId: string) => createHash('sha256').update(paymentId).digest('hex')
 
-export function paymentService(db: Db, options?: AfterSaleOptions) {
-  const life = afterSaleService(db, options)
+export function paymentService(db: Db, life: OrderLifecycle) {
   const lifeRepo = afterSaleRepo(db)
   const orders = ordersRepo(db)
   const wallet = walletRepo(db)

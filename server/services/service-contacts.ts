@@ -6,6 +6,7 @@ import type { Db } from '../db/connection'
 import type { Settings } from '../settings'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
+import { serviceContactsRepo } from '../repos/service-contacts'
 
 export interface ServiceContacts {
   qrUrl: string
@@ -26,13 +27,9 @@ export function parsePhones(text: string): string[] {
 }
 
 export function serviceContactsService(db: Db, settings: Pick<Settings, 'serviceQrUrl' | 'servicePhones'>) {
-  const get = db.prepare<[], { qr_url: string; phones: string }>('SELECT qr_url, phones FROM service_contacts WHERE id = 1')
-  const put = db.prepare(
-    `INSERT INTO service_contacts (id, qr_url, phones, updated_by, updated_at) VALUES (1, @qrUrl, @phones, @staffId, @now)
-     ON CONFLICT (id) DO UPDATE SET qr_url = excluded.qr_url, phones = excluded.phones, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
-  )
+  const repo = serviceContactsRepo(db)
   const current = (): ServiceContacts => {
-    const row = get.get()
+    const row = repo.get()
     return row ? { qrUrl: row.qr_url, phones: JSON.parse(row.phones) as string[] } : { qrUrl: settings.serviceQrUrl, phones: settings.servicePhones }
   }
   return {
@@ -40,7 +37,9 @@ export function serviceContactsService(db: Db, settings: Pick<Settings, 'service
     /** Replaces what is given and keeps the rest. */
     update(change: Partial<ServiceContacts>, staffId: number, now = nowSeconds()): void {
       const next = { ...current(), ...change }
-      put.run({ qrUrl: next.qrUrl, phones: JSON.stringify(next.phones), staffId, now })
+      repo.put({ qrUrl: next.qrUrl, phones: JSON.stringify(next.phones), staffId, now })
     },
   }
 }
+
+export type ServiceContactsService = ReturnType<typeof serviceContactsService>

@@ -49,3 +49,5 @@ export function withdrawalDesk(app: FastifyInstance) {
     },
   }
 }
+
+export type WithdrawalDesk = ReturnType<typeof withdrawalDesk>

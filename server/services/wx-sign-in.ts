@@ -41,3 +41,5 @@ export function wxSignIn(db: Db) {
     },
   }
 }
+
+export type WxSignIn = ReturnType<typeof wxSignIn>

@@ -4,7 +4,6 @@
  */
 import { expect } from 'vitest'
 import type { TestApp } from './helpers'
-import { afterSaleService } from '../services/after-sale'
 import { giveAddress, grant } from './commerce-fixture'
 
 export interface Buyer {
@@ -38,7 +37,7 @@ const STAFF = { staffId: 1 }
  * Closed and refunded go through cancel and an accepted refund.
  */
 export async function orderIn(t: TestApp, b: Buyer, kind: 1 | 2, status: number, goodsId: number, shopId: number): Promise<string> {
-  const life = afterSaleService(t.app.db)
+  const life = t.app.orderLifecycle
   const now = Math.floor(Date.now() / 1000)
   const sn = await placeOrder(t, b, kind, goodsId, { addressId: kind === 2 ? addressOf(t, b.userId) : undefined })
   const closed = kind === 1 ? 6 : 7

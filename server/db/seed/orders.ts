@@ -6,9 +6,11 @@
  */
 import type { Db } from '../connection'
 import { usersRepo } from '../../repos/users'
+import { checkoutService } from '../../services/checkout'
+import { couponService } from '../../services/coupons'
 import { orderService } from '../../services/orders'
 import { paymentService } from '../../services/payment'
-import { afterSaleService, type AfterSaleService } from '../../services/after-sale'
+import { orderLifecycle } from '../../services/order-lifecycle'
 import type { SeedModule } from './index'
 
 interface Line {
@@ -49,9 +51,10 @@ export const ordersSeed: SeedModule = {
     const shopLines = factory ? linesOf(db, 'factory', factory.id) : []
     if (official.length < 2 || !factory || shopLines.length < 2 || !address) return
 
-    const orders = orderService(db)
-    const payments = paymentService(db, { payMinutes: settings.orderPayMinutes })
-    const life: AfterSaleService = afterSaleService(db, { payMinutes: settings.orderPayMinutes })
+    // The app's own services are built after the database opens; the seed builds its own the same way.
+    const life = orderLifecycle(db, { payMinutes: settings.orderPayMinutes })
+    const orders = orderService(db, checkoutService(db), couponService(db))
+    const payments = paymentService(db, life)
     const platform = { kind: 1 as const, staffId: staff('admin') }
     const shop = { kind: 2 as const, shopId: factory.id, staffId: staff(`shop${factory.id}`) }
     let pick = 0

@@ -64,7 +64,7 @@ export interface ReviewInput {
 /** Who decides in the console: the platform (official orders) or a factory store (its own). */
 export type Decider = { kind: 1; staffId: number } | { kind: 2; shopId: number; staffId: number }
 
-export interface AfterSaleOptions {
+export interface OrderLifecycleOptions {
   /** Minutes an unpaid order waits for its payment. */
   payMinutes: number
 }
@@ -85,7 +85,7 @@ export function parseImageIds(text: string | undefined): number[] {
   return ids
 }
 
-export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinutes: 30 }) {
+export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
   const repo = afterSaleRepo(db)
   const orders = ordersRepo(db)
   const wallet = walletRepo(db)
@@ -323,4 +323,4 @@ export function afterSaleService(db: Db, options: AfterSaleOptions = { payMinute
   }
 }
 
-export type AfterSaleService = ReturnType<typeof afterSaleService>
+export type OrderLifecycle = ReturnType<typeof orderLifecycle>

@@ -1,0 +1,27 @@
+import type { Db } from '../db/connection'
+
+export interface AuthTokenRow {
+  user_id: number
+  expires_at: number
+  revoked: number
+}
+
+/** Sign-in tokens by the SHA-256 of the token (see lib/tokens.ts). */
+export function authTokensRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO auth_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const find = db.prepare<[string], AuthTokenRow>('SELECT user_id, expires_at, revoked FROM auth_tokens WHERE token_hash = ?')
+  const revokeAll = db.prepare('UPDATE auth_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0')
+  const revokeOne = db.prepare('UPDATE auth_tokens SET revoked = 1 WHERE token_hash = ?')
+  return {
+    create(userId: number, hash: string, createdAt: number, expiresAt: number): void {
+      insert.run(userId, hash, createdAt, expiresAt)
+    },
+    byHash: (hash: string): AuthTokenRow | undefined => find.get(hash),
+    revokeAllOf(userId: number): void {
+      revokeAll.run(userId)
+    },
+    revoke(hash: string): void {
+      revokeOne.run(hash)
+    },
+  }
+}
