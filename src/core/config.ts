@@ -2,13 +2,8 @@
  * Fixed configuration. The one setting is the server's base URL (build-time `VITE_SERVER_BASE_URL`,
  * by default the page's own origin); every server address derives from it.
  */
+import { serverBaseUrl } from '@/platform/origin'
 import { API_URL } from '@/shared/endpoints'
-
-function defaultBaseUrl(): string {
-  const configured = import.meta.env?.VITE_SERVER_BASE_URL
-  if (configured) return configured.replace(/\/+$/, '')
-  return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin
-}
 
 export interface AppConfig {
   SERVER_BASE_URL: string
@@ -41,7 +36,7 @@ export function configFor(serverBaseUrl: string): AppConfig {
   }
 }
 
-export const config: Readonly<AppConfig> = Object.freeze(configFor(defaultBaseUrl()))
+export const config: Readonly<AppConfig> = Object.freeze(configFor(serverBaseUrl()))
 
 export const { SERVER_BASE_URL, API_BASE_URL, UPLOAD_IMAGE_URL, IMG_BASE_URL, PAGE_SIZE, ERR_OK, LOGIN_PAGE_URL, SYSTEM_CONFIG, CHAT_PORT } = config
 

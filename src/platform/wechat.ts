@@ -2,7 +2,7 @@
  * WeChat sign-in and payment as pages of the app's server shown in a full-screen frame. The page
  * answers with one postMessage; only messages from that frame and the server's origin count.
  */
-import { config } from '@/core/config'
+import { serverBaseUrl as defaultServerBaseUrl } from './origin'
 import type { WeChatProfile, WeChatService, WeChatSignIn } from './types'
 
 type FrameMessage = Record<string, unknown>
@@ -65,7 +65,7 @@ function profileOf(p: Record<string, unknown>): WeChatProfile {
   }
 }
 
-export function createWeChat(serverBaseUrl: string = config.SERVER_BASE_URL): WeChatService {
+export function createWeChat(serverBaseUrl: string = defaultServerBaseUrl()): WeChatService {
   const base = serverBaseUrl.replace(/\/+$/, '')
   return {
     login() {

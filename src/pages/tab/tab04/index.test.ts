@@ -8,7 +8,7 @@ import { API_URL } from '@/shared/endpoints'
 import { installHttp } from '@/core/api'
 import { session } from '@/core/session'
 import KeyboardPackage from '@/components/KeyboardPackage.vue'
-import NumberBox from '@/components/NumberBox.vue'
+import CartNumberBox from '@/features/cart/CartNumberBox.vue'
 import Cart from './index.vue'
 
 const line = (id: number, over: Record<string, unknown> = {}) => ({
@@ -161,7 +161,7 @@ describe('cart tab', () => {
 
   describe('typed quantity', () => {
     async function type(digits: number[]) {
-      await wrapper.findAllComponents(NumberBox)[0].find('.number-box__value').trigger('click')
+      await wrapper.findAllComponents(CartNumberBox)[0].find('.number-box__value').trigger('click')
       const kb = wrapper.findComponent(KeyboardPackage)
       for (const d of digits) kb.vm.$emit('onInput', d)
       kb.vm.$emit('onConfirm')
@@ -198,14 +198,14 @@ describe('number box', () => {
     cart.official[0].goods_list[1].number = 100
     fake.onRequest = (req) => (req.url.endsWith(API_URL.getCartList) ? envelope(1, cart) : envelope(1))
     await open()
-    await wrapper.findAllComponents(NumberBox)[1].findAll('button')[1].trigger('click')
+    await wrapper.findAllComponents(CartNumberBox)[1].findAll('button')[1].trigger('click')
     await flushPromises()
     expect(sent(API_URL.editCartNumber)).toHaveLength(0)
   })
 
   it('"-" at the minimum sends nothing; "+" shows the value only once the server took it', async () => {
     await open()
-    const second = () => wrapper.findAllComponents(NumberBox)[1]
+    const second = () => wrapper.findAllComponents(CartNumberBox)[1]
     await second().findAll('button')[0].trigger('click')
     expect(sent(API_URL.editCartNumber)).toHaveLength(0)
 
