@@ -5,39 +5,11 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Staff, StaffRole } from '../repos/staff'
+import { html, raw, type Html } from '../lib/html'
 
 export type { Staff, StaffRole }
 
-export interface Html {
-  readonly __html: string
-}
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ENTITIES[c])
-}
-
-const isHtml = (v: unknown): v is Html => typeof v === 'object' && v !== null && '__html' in v
-
-function piece(v: unknown): string {
-  if (v === null || v === undefined || v === false) return ''
-  if (Array.isArray(v)) return v.map(piece).join('')
-  if (isHtml(v)) return v.__html
-  return escapeHtml(String(v))
-}
-
-/** Every interpolation is escaped unless it is Html itself (or an array of Html). */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  let out = strings[0]
-  values.forEach((v, i) => (out += piece(v) + strings[i + 1]))
-  return { __html: out }
-}
-
-/** Only for markup made here or already sanitised. */
-export function raw(trusted: string): Html {
-  return { __html: trusted }
-}
+export { html, raw, type Html }
 
 export interface PageResult {
   title: string

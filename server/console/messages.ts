@@ -1,5 +1,5 @@
 /** Platform staff publish system messages and read the complaints car owners send. */
-import { chinaTime } from '../services/content'
+import { chinaTime } from '../lib/time'
 import { messagesService, sanitizeMessageHtml, TITLE_MAX } from '../services/messages'
 import { form, html, raw, table, type ConsoleSection } from './kit'
 
@@ -45,7 +45,7 @@ export const messagesSection: ConsoleSection = {
         body: html`${table(
           ['时间', '用户', '联系电话', '内容'],
           rows.map((r) => [
-            html`${chinaTime(r.created_at)}`,
+            html`${chinaTime(r.created_at, 'minute')}`,
             html`${r.user_nickname || r.mobile || `用户${r.user_id}`}`,
             html`${r.contact}`,
             html`<span class="pre">${r.body}</span>`,

@@ -10,7 +10,7 @@ import { pictureSize, readQr, tooLargeToRead } from '../lib/qr'
 import { formatCents } from '../../src/shared/money'
 import { PICKUP_CODE_UNKNOWN, afterSaleService, type Decider } from '../services/after-sale'
 import { attemptLimiter } from '../services/attempt-limiter'
-import { timeText } from '../services/order-views'
+import { chinaTime } from '../lib/time'
 import { consoleUrl, form, html, table, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
 
 const FACTORY_LABEL: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '交易完成', 5: '退款中', 6: '已退款', 7: '交易关闭' }
@@ -110,7 +110,7 @@ export const ordersSection: ConsoleSection = {
     const pickupGuesses = attemptLimiter(c.app.db, 'pickup_code', PICKUP_GUESSES)
 
     c.page('/pickup', ['outlet'], (ctx) => {
-      const rows = repo.verifiedAt(ctx.staff.scopeId ?? 0).map((o) => [html`${o.order_sn}`, html`${o.goods}`, html`${o.buyer}`, html`${timeText(o.verified_at)}`])
+      const rows = repo.verifiedAt(ctx.staff.scopeId ?? 0).map((o) => [html`${o.order_sn}`, html`${o.goods}`, html`${o.buyer}`, html`${chinaTime(o.verified_at, 'second')}`])
       return {
         title: '提货核销',
         body: html`
@@ -154,7 +154,7 @@ export const ordersSection: ConsoleSection = {
     c.page('/shop-orders', ['factory'], (ctx) => {
       const status = ctx.query.status !== undefined && /^[0-7]$/.test(ctx.query.status) ? Number(ctx.query.status) : undefined
       const rows = repo.ofShop(shopOf(ctx.staff), status).map((o) => [
-        html`${o.order_sn}<br><small>${timeText(o.created_at)}</small>`,
+        html`${o.order_sn}<br><small>${chinaTime(o.created_at, 'second')}</small>`,
         html`${o.goods}`,
         html`${money(o)}${o.pay_method ? html`<br><small>${PAY_LABEL[o.pay_method]}</small>` : ''}`,
         html`${o.receiver_name} ${o.receiver_mobile}<br><small>${o.province}${o.city}${o.district}${o.address}</small>`,

@@ -1,6 +1,6 @@
 /** Platform staff set the customer-service contacts the app's customer-service screen shows. */
 import { Refusal } from '../lib/envelope'
-import { absolute } from '../services/content'
+import { absolute } from '../lib/address'
 import { savePicture } from '../services/uploads'
 import { MAX_PHONES, parsePhones, serviceContactsService } from '../services/service-contacts'
 import { form, html, type ConsoleSection } from './kit'
@@ -15,7 +15,7 @@ export const serviceContactsSection: ConsoleSection = {
       const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? ''}`
       return {
         title: '客服联系方式',
-        body: html`<div class="card"><h2>微信二维码</h2><img class="thumb" src="${absolute(origin, qrUrl)}" alt="客服微信二维码">${form(
+        body: html`<div class="card"><h2>微信二维码</h2><img class="thumb" src="${absolute(origin, qrUrl, { zeroMeansNone: true })}" alt="客服微信二维码">${form(
           ctx,
           '/service-contacts/qr',
           html`<label>新的二维码图片<input type="file" name="file" accept="image/*" required></label><button>上传并替换</button>`,

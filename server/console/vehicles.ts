@@ -10,7 +10,7 @@ import { Refusal } from '../lib/envelope'
 import { requestOrigin } from '../lib/http'
 import { MAX_CODES_PER_BATCH, STATUS, qualifiesForWarranty, reviewConsolePath, vehiclesService } from '../services/vehicles'
 import type { ApplicationRow, ProductRow, RecordRow, ReviewKind } from '../repos/vehicles'
-import { reviewTime } from '../services/catalogue'
+import { chinaTime } from '../lib/time'
 import { form, html, table, type ConsoleSection, type Html, type Staff } from './kit'
 
 const STATUS_TEXT = ['待审核', '审核通过', '已驳回', '车主已放弃']
@@ -81,12 +81,12 @@ export const vehiclesSection: ConsoleSection = {
 <h2>延保申请</h2>
 ${table(
   ['编号', '车辆', '车牌号', '提交时间', '状态'],
-  apps.map((a) => [link('warranty', a.id, `#${a.id}`), html`${a.car_brand} ${a.car_model}`, html`${a.license_plate}`, html`${reviewTime(a.submitted_at)}`, html`${STATUS_TEXT[a.status]}`]),
+  apps.map((a) => [link('warranty', a.id, `#${a.id}`), html`${a.car_brand} ${a.car_model}`, html`${a.license_plate}`, html`${chinaTime(a.submitted_at, 'minute')}`, html`${STATUS_TEXT[a.status]}`]),
 )}
 <h2>保养记录</h2>
 ${table(
   ['编号', '车辆', '车牌号', '提交时间', '状态'],
-  records.map((r) => [link('upkeep', r.id, `#${r.id}`), html`${r.car_brand} ${r.car_model}`, html`${r.license_plate}`, html`${reviewTime(r.submitted_at)}`, html`${STATUS_TEXT[r.status]}`]),
+  records.map((r) => [link('upkeep', r.id, `#${r.id}`), html`${r.car_brand} ${r.car_model}`, html`${r.license_plate}`, html`${chinaTime(r.submitted_at, 'minute')}`, html`${STATUS_TEXT[r.status]}`]),
 )}`,
       }
     })
@@ -115,7 +115,7 @@ ${a.status === STATUS.waiting
         title: `保养记录 #${r.id}`,
         body: html`<div class="card"><p>状态：<strong>${STATUS_TEXT[r.status]}</strong>${r.reject_reason ? html`（${r.reject_reason}）` : ''}</p>
 ${vehicleFacts(a)}
-<dl><dt>当前总里程</dt><dd>${r.number} 公里</dd><dt>本次机油加注量</dt><dd>${r.rise} L</dd><dt>提交时间</dt><dd>${reviewTime(r.submitted_at)}</dd></dl></div>
+<dl><dt>当前总里程</dt><dd>${r.number} 公里</dd><dt>本次机油加注量</dt><dd>${r.rise} L</dd><dt>提交时间</dt><dd>${chinaTime(r.submitted_at, 'minute')}</dd></dl></div>
 <div class="card"><h2>照片</h2>${photo('当前公里数', r.number_img)}</div>
 <h2>产品信息</h2>${productTable(repo.products('upkeep', r.id))}
 ${r.status === STATUS.waiting ? verdictForms(ctx, 'upkeep', r.id) : ''}`,

@@ -2,7 +2,7 @@
 import { requestOrigin } from '../lib/http'
 import { formatCents } from '../../src/shared/money'
 import type { WithdrawalState } from '../repos/withdrawals'
-import { chinaTime } from '../services/content'
+import { chinaTime } from '../lib/time'
 import { withdrawalDesk } from '../services/withdrawal-desk'
 import { form, html, table, type ConsoleSection } from './kit'
 
@@ -31,13 +31,13 @@ export const withdrawalsSection: ConsoleSection = {
           { confirm: '驳回后金额将退回用户余额。确定驳回吗？' },
         )}`
       const outcome = (w: (typeof rows)[number]) =>
-        html`${w.decided_at ? chinaTime(w.decided_at) : ''}${w.state === 'rejected' ? html`：${w.refuse_reason}` : ''}`
+        html`${w.decided_at ? chinaTime(w.decided_at, 'minute') : ''}${w.state === 'rejected' ? html`：${w.refuse_reason}` : ''}`
       return {
         title: '提现审核',
         body: html`<p>${tabs.map((t, i) => html`${i ? ' · ' : ''}${t}`)}</p>${table(
           ['申请时间', '收款人', '用户', '金额（元）', '微信收款码', state === 'pending' ? '处理' : '处理结果'],
           rows.map((w) => [
-            html`${chinaTime(w.created_at)}`,
+            html`${chinaTime(w.created_at, 'minute')}`,
             html`${w.true_name}`,
             html`${w.nickname || '—'} ${w.mobile}`,
             html`${formatCents(w.amount_cents)}`,

@@ -5,7 +5,7 @@ import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { chatService } from '../services/chat'
-import { absolute } from '../services/content'
+import { absolute } from '../lib/address'
 import { serviceContactsService } from '../services/service-contacts'
 
 const chat: FastifyPluginAsync = async (app) => {
@@ -34,7 +34,7 @@ const chat: FastifyPluginAsync = async (app) => {
 
   defineEndpoint(app, 'serviceContacts', { auth: 'none' }, ({ req }) => {
     const { qrUrl, phones } = contacts.current()
-    return ok({ url: absolute(requestOrigin(req), qrUrl), phone: phones })
+    return ok({ url: absolute(requestOrigin(req), qrUrl, { zeroMeansNone: true }), phone: phones })
   })
 }
 
