@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Staff, StaffRole } from '../repos/staff'
 import { html, raw, type Html } from '../lib/html'
+import type { Fields, InputOf } from '../lib/fields'
 
 export type { Staff, StaffRole }
 
@@ -46,6 +47,13 @@ export interface ActionCtx {
   req: FastifyRequest
 }
 
+/** An action's context with its declared fields, checked and converted. */
+export interface FormCtx<I> extends ActionCtx {
+  input: I
+}
+
+export type ActionHandler<I = Record<string, unknown>> = (ctx: FormCtx<I>) => ActionResult | Promise<ActionResult>
+
 /** Where to go next; `notice` shows as a green line and `error` as a red one on that page. */
 export interface ActionResult {
   redirect: string
@@ -58,7 +66,9 @@ export interface ConsoleRouter {
   /** GET /console<path>. */
   page(path: string, roles: StaffRole[], handler: (ctx: PageCtx) => PageResult | Promise<PageResult>): void
   /** POST /console<path> from a `form`; the token and the origin are checked before the handler. */
-  action(path: string, roles: StaffRole[], handler: (ctx: ActionCtx) => ActionResult | Promise<ActionResult>): void
+  action(path: string, roles: StaffRole[], handler: ActionHandler): void
+  /** The same with the form's fields declared as the API declares its own, checked before the handler. */
+  action<F extends Fields>(path: string, roles: StaffRole[], fields: F, handler: ActionHandler<InputOf<F>>): void
   /** JSON for console scripts; a POST carries the token in `x-csrf-token`. */
   json(
     method: 'GET' | 'POST',
