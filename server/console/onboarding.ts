@@ -4,10 +4,14 @@ import { Refusal } from '../lib/envelope'
 import type { ApplicationStatus } from '../repos/shop-applications'
 import { chinaTime } from '../lib/time'
 import { onboardingService } from '../services/onboarding'
+import { field } from '../lib/fields'
 import { form, html, table, type ConsoleSection } from './kit'
 
 const STATUS_NAMES: Record<ApplicationStatus, string> = { review: '待审核', approved: '已通过', refused: '已驳回' }
 const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? ''}`
+const REFUSE_FIELDS = {
+  reason: field.text({ label: '驳回原因', multiline: true, maxLength: 200, refusal: { empty: '请填写驳回原因', tooLong: `驳回原因不能超过200个字` } }),
+}
 const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
 
 export const onboardingSection: ConsoleSection = {
@@ -72,8 +76,8 @@ export const onboardingSection: ConsoleSection = {
       return { redirect: `/applications/${params.id}`, notice: `已通过，已开通后台账号 ${login} 并短信通知申请人` }
     })
 
-    c.action('/applications/:id/refuse', ['platform'], ({ staff, params, body }) => {
-      onboarding.refuse(idParam(params.id), staff.id, body.reason ?? '')
+    c.action('/applications/:id/refuse', ['platform'], REFUSE_FIELDS, ({ staff, params, input }) => {
+      onboarding.refuse(idParam(params.id), staff.id, input.reason)
       return { redirect: `/applications/${params.id}`, notice: '已驳回，并短信通知申请人' }
     })
   },

@@ -11,6 +11,7 @@ import { formatCents } from '../../src/shared/money'
 import { PICKUP_CODE_UNKNOWN, afterSaleService, type Decider } from '../services/after-sale'
 import { attemptLimiter } from '../services/attempt-limiter'
 import { chinaTime } from '../lib/time'
+import { field } from '../lib/fields'
 import { consoleUrl, form, html, table, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
 
 const FACTORY_LABEL: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '待评价', 4: '交易完成', 5: '退款中', 6: '已退款', 7: '交易关闭' }
@@ -96,6 +97,11 @@ const PICKUP_GUESSES = {
   lockedMessage: (minutes: number) => `提货码错误次数过多，请${minutes}分钟后再试`,
 }
 
+const PICKUP_FIELDS = { code: field.text({ label: '提货码', refusal: '请输入正确的提货码' }) }
+const REFUSE_REFUND_FIELDS = {
+  reason: field.text({ label: '拒绝原因', multiline: true, maxLength: 100, refusal: { empty: '请填写拒绝原因', tooLong: '拒绝原因不能超过100个字' } }),
+}
+
 const money = (o: ConsoleOrder) => `￥${formatCents(o.payable_cents)}`
 
 export const ordersSection: ConsoleSection = {
@@ -140,7 +146,7 @@ export const ordersSection: ConsoleSection = {
       return { redirect: '/pickup', notice: `核销成功：订单 ${order.order_sn}` }
     }
 
-    c.action('/pickup/verify', ['outlet'], ({ staff, sessionKey, body }) => verify(staff, sessionKey, body.code ?? ''))
+    c.action('/pickup/verify', ['outlet'], PICKUP_FIELDS, ({ staff, sessionKey, input }) => verify(staff, sessionKey, input.code))
 
     c.action('/pickup/scan', ['outlet'], async ({ staff, sessionKey, file }) => {
       if (!file) throw new Refusal('请选择二维码图片')
@@ -191,12 +197,9 @@ export const ordersSection: ConsoleSection = {
       return { redirect: home(staff), notice: `订单 ${sn} 已退款` }
     })
 
-    c.action('/refunds/:sn/refuse', ['platform', 'factory'], ({ staff, params, body }) => {
+    c.action('/refunds/:sn/refuse', ['platform', 'factory'], REFUSE_REFUND_FIELDS, ({ staff, params, input }) => {
       const sn = snOf(params)
-      const reason = (body.reason ?? '').trim()
-      if (!reason) throw new Refusal('请填写拒绝原因')
-      if (reason.length > 100) throw new Refusal('拒绝原因不能超过100个字')
-      life.refuseRefund(sn, deciderOf(staff), reason, nowSeconds())
+      life.refuseRefund(sn, deciderOf(staff), input.reason, nowSeconds())
       return { redirect: home(staff), notice: `已拒绝订单 ${sn} 的退款申请` }
     })
   },

@@ -3,7 +3,10 @@ import { Refusal } from '../lib/envelope'
 import { absolute } from '../lib/address'
 import { savePicture } from '../services/uploads'
 import { MAX_PHONES, parsePhones, serviceContactsService } from '../services/service-contacts'
+import { field } from '../lib/fields'
 import { form, html, type ConsoleSection } from './kit'
+
+const PHONES_FIELDS = { phones: field.text({ label: '客服电话', multiline: true, maxLength: 1000, refusal: { empty: '请至少填写一个客服电话' } }) }
 
 export const serviceContactsSection: ConsoleSection = {
   nav: [{ label: '客服联系方式', path: '/service-contacts', roles: ['platform'] }],
@@ -28,8 +31,8 @@ export const serviceContactsSection: ConsoleSection = {
       }
     })
 
-    c.action('/service-contacts/phones', ['platform'], ({ staff, body }) => {
-      contacts.update({ phones: parsePhones(body.phones ?? '') }, staff.id)
+    c.action('/service-contacts/phones', ['platform'], PHONES_FIELDS, ({ staff, input }) => {
+      contacts.update({ phones: parsePhones(input.phones) }, staff.id)
       return { redirect: '/service-contacts', notice: '客服电话已保存' }
     })
 

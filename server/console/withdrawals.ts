@@ -4,9 +4,13 @@ import { formatCents } from '../../src/shared/money'
 import type { WithdrawalState } from '../repos/withdrawals'
 import { chinaTime } from '../lib/time'
 import { withdrawalDesk } from '../services/withdrawal-desk'
+import { field } from '../lib/fields'
 import { form, html, table, type ConsoleSection } from './kit'
 
 const STATES: Record<WithdrawalState, string> = { pending: '待打款', paid: '已打款', rejected: '已驳回' }
+const REFUSE_FIELDS = {
+  reason: field.text({ label: '驳回原因', multiline: true, maxLength: 200, refusal: { empty: '请填写驳回原因', tooLong: `驳回原因不能超过200个字` } }),
+}
 const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
 
 export const withdrawalsSection: ConsoleSection = {
@@ -54,8 +58,8 @@ export const withdrawalsSection: ConsoleSection = {
       return { redirect: '/withdrawals', notice: '已标记为已打款' }
     })
 
-    c.action('/withdrawals/:id/refuse', ['platform'], ({ staff, params, body }) => {
-      desk.refuse(idParam(params.id), staff.id, body.reason ?? '')
+    c.action('/withdrawals/:id/refuse', ['platform'], REFUSE_FIELDS, ({ staff, params, input }) => {
+      desk.refuse(idParam(params.id), staff.id, input.reason)
       return { redirect: '/withdrawals', notice: '已驳回，金额已退回用户余额' }
     })
   },
