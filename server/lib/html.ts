@@ -31,3 +31,20 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
 export function raw(trusted: string): Html {
   return { __html: trusted }
 }
+
+export type TemplateValues = Record<string, string | Html | Html[] | boolean>
+
+/**
+ * A page template (an asset file) filled in: `{{name}}` takes the value, escaped unless it is
+ * Html; `{{#name}}…{{/name}}` stays only while the value is true. A name without a value is a
+ * mistake in the page and throws.
+ */
+export function fillTemplate(template: string, values: TemplateValues): string {
+  const value = (name: string) => {
+    if (!(name in values)) throw new Error(`template value ${name} is missing`)
+    return values[name]
+  }
+  return template
+    .replace(/\{\{#(\w+)\}\}([\s\S]*?)\{\{\/\1\}\}/g, (_all, name: string, inner: string) => (value(name) === true ? inner : ''))
+    .replace(/\{\{(\w+)\}\}/g, (_all, name: string) => piece(value(name)))
+}
