@@ -14,7 +14,8 @@ import type { Db } from '../db/connection'
 import { usersRepo } from '../repos/users'
 import { Refusal } from '../lib/envelope'
 import type { ChatKind, ChatService } from '../services/chat'
-import { absolute, chinaTime } from '../services/content'
+import { absolute } from '../lib/address'
+import { chinaTime } from '../lib/time'
 
 export interface ChatPeer {
   send(text: string): void
@@ -150,10 +151,10 @@ export class ChatHub {
         type: 'say',
         user_id: sender.id,
         user_name: sender.user_nickname,
-        user_avatar: absolute(origin, sender.head_img),
-        content: say.chatType === 2 ? absolute(origin, say.content) : say.content,
+        user_avatar: absolute(origin, sender.head_img, { zeroMeansNone: true }),
+        content: say.chatType === 2 ? absolute(origin, say.content, { zeroMeansNone: true }) : say.content,
         chat_type: String(say.chatType),
-        time: chinaTime(line.created_at),
+        time: chinaTime(line.created_at, 'minute'),
       }))
       this.log?.debug({ from: sender.id, shop: say.to, delivered }, 'chat message to a shop')
       return
@@ -166,15 +167,15 @@ export class ChatHub {
     const shop = this.chat.shopOf(shopId)
     const line = this.chat.shopSays(shopId, staffId, to, content, chatType)
     // The app recognises a picture by its full address.
-    const shown = (origin: string) => (chatType === 2 ? absolute(origin, content) : content)
+    const shown = (origin: string) => (chatType === 2 ? absolute(origin, content, { zeroMeansNone: true }) : content)
     const delivered = this.sendToUser(to, (origin) => ({
       type: 'say',
       user_id: shopId,
-      user_avatar: absolute(origin, shop.image),
+      user_avatar: absolute(origin, shop.image, { zeroMeansNone: true }),
       content: shown(origin),
     }))
     // Every staff connection of the shop, the sender's included, shows the answer.
-    this.sendToShop(shopId, (origin) => ({ type: 'sent', user_id: to, content: shown(origin), chat_type: String(chatType), time: chinaTime(line.created_at) }))
+    this.sendToShop(shopId, (origin) => ({ type: 'sent', user_id: to, content: shown(origin), chat_type: String(chatType), time: chinaTime(line.created_at, 'minute') }))
     this.log?.debug({ shop: shopId, to, delivered }, 'chat message from a shop')
   }
 

@@ -6,9 +6,21 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope'
 import { catalogueRepo } from '../repos/catalogue'
+import { field } from '../lib/fields'
+import { MAX_CHAT_CONTENT } from '../services/chat'
 import { html, form, type ConsoleSection, type Staff } from './kit'
 
 const ROLES = ['platform', 'factory'] as const
+const REPLY_FIELDS = {
+  content: field.text({
+    label: '回复',
+    multiline: true,
+    // Stored as typed, like the app's own messages.
+    exact: true,
+    maxLength: MAX_CHAT_CONTENT,
+    refusal: { empty: '消息内容不正确', tooLong: '消息内容不正确', control: '消息内容不能包含控制字符' },
+  }),
+}
 
 const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? ''}`
 
@@ -74,11 +86,11 @@ export const chatSection: ConsoleSection = {
     })
 
     // Without the script (or while its connection is down) the form still answers.
-    c.action('/chat/:user/send', [...ROLES], ({ staff, params, body, req }) => {
+    c.action('/chat/:user/send', [...ROLES], REPLY_FIELDS, ({ staff, params, input, req }) => {
       const shopId = shopOf(staff)
       const userId = userParam(params.user)
       conversationOf(shopId, userId, originOf(req))
-      c.app.chat.sayAsShop(shopId, staff.id, userId, body.content ?? '', 1)
+      c.app.chat.sayAsShop(shopId, staff.id, userId, input.content, 1)
       return { redirect: `/chat?user=${userId}` }
     })
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { staffRepo } from '../repos/staff'
 import { Refusal } from '../lib/envelope'
+import { field } from '../lib/fields'
+import { multipartBody } from '../test/uploads'
 import { form, html, type ConsoleSection } from './kit'
 
 const ORIGIN = 'http://localhost:80'
@@ -16,6 +18,10 @@ const probe: ConsoleSection = {
       if (body.v === 'no') throw new Refusal('不可以 <b>')
       acted++
       return { redirect: '/probe', notice: `done ${body.v}` }
+    })
+    c.action('/probe/add', ['platform'], { n: field.int({ label: '数量', min: 1, max: 9 }) }, ({ input }) => {
+      acted += input.n
+      return { redirect: '/probe', notice: `added ${input.n}` }
     })
     c.json('GET', '/probe/data', ['platform'], ({ staff }) => ({ who: staff.login }))
   },
@@ -204,6 +210,25 @@ describe('console pages and actions', () => {
     const res = await post('/console/probe/act', cookie, { _csrf: csrf, _back: '//evil.example/x', v: 'no' })
     expect(res.headers.location).toBe('/console/')
     expect((await get('/console/', cookie)).body).toContain('不可以 &lt;b&gt;')
+  })
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['a good value, converted', { n: '3' }, 3, 'added 3'],
+    ['a value out of range', { n: '12' }, 0, '数量（n）超出范围'],
+    ['a value that is no number', { n: '3x' }, 0, '数量（n）格式不正确'],
+    ['no value', {}, 0, '缺少数量（n）'],
+  ])('checks the declared fields of a form before its action: %s', async (_case, fields, added, line) => {
+    const cookie = await cookieOf('admin', 'pw-admin')
+    const csrf = csrfOf((await get('/console/probe', cookie)).body)
+    for (const multipart of [false, true]) {
+      const body = multipartBody({ _csrf: csrf, _back: '/console/probe', ...fields })
+      const res = multipart
+        ? await t.app.inject({ method: 'POST', url: '/console/probe/add', headers: { host: 'localhost:80', origin: ORIGIN, cookie, 'content-type': body.contentType }, payload: body.payload })
+        : await post('/console/probe/add', cookie, { _csrf: csrf, _back: '/console/probe', ...fields })
+      expect(res.headers.location).toBe('/console/probe')
+      expect((await get('/console/probe', cookie)).body).toContain(`role="status">${line}<`)
+    }
+    expect(acted).toBe(added * 2)
   })
 
   it('answers scripts in the envelope', async () => {

@@ -5,39 +5,12 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Staff, StaffRole } from '../repos/staff'
+import { html, raw, type Html } from '../lib/html'
+import type { Fields, InputOf } from '../lib/fields'
 
 export type { Staff, StaffRole }
 
-export interface Html {
-  readonly __html: string
-}
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ENTITIES[c])
-}
-
-const isHtml = (v: unknown): v is Html => typeof v === 'object' && v !== null && '__html' in v
-
-function piece(v: unknown): string {
-  if (v === null || v === undefined || v === false) return ''
-  if (Array.isArray(v)) return v.map(piece).join('')
-  if (isHtml(v)) return v.__html
-  return escapeHtml(String(v))
-}
-
-/** Every interpolation is escaped unless it is Html itself (or an array of Html). */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  let out = strings[0]
-  values.forEach((v, i) => (out += piece(v) + strings[i + 1]))
-  return { __html: out }
-}
-
-/** Only for markup made here or already sanitised. */
-export function raw(trusted: string): Html {
-  return { __html: trusted }
-}
+export { html, raw, type Html }
 
 export interface PageResult {
   title: string
@@ -74,6 +47,13 @@ export interface ActionCtx {
   req: FastifyRequest
 }
 
+/** An action's context with its declared fields, checked and converted. */
+export interface FormCtx<I> extends ActionCtx {
+  input: I
+}
+
+export type ActionHandler<I = Record<string, unknown>> = (ctx: FormCtx<I>) => ActionResult | Promise<ActionResult>
+
 /** Where to go next; `notice` shows as a green line and `error` as a red one on that page. */
 export interface ActionResult {
   redirect: string
@@ -86,7 +66,9 @@ export interface ConsoleRouter {
   /** GET /console<path>. */
   page(path: string, roles: StaffRole[], handler: (ctx: PageCtx) => PageResult | Promise<PageResult>): void
   /** POST /console<path> from a `form`; the token and the origin are checked before the handler. */
-  action(path: string, roles: StaffRole[], handler: (ctx: ActionCtx) => ActionResult | Promise<ActionResult>): void
+  action(path: string, roles: StaffRole[], handler: ActionHandler): void
+  /** The same with the form's fields declared as the API declares its own, checked before the handler. */
+  action<F extends Fields>(path: string, roles: StaffRole[], fields: F, handler: ActionHandler<InputOf<F>>): void
   /** JSON for console scripts; a POST carries the token in `x-csrf-token`. */
   json(
     method: 'GET' | 'POST',

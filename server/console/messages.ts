@@ -1,9 +1,14 @@
 /** Platform staff publish system messages and read the complaints car owners send. */
-import { chinaTime } from '../services/content'
-import { sanitizeMessageHtml, TITLE_MAX } from '../services/messages'
+import { chinaTime } from '../lib/time'
+import { field } from '../lib/fields'
+import { CONTENT_MAX, sanitizeMessageHtml, TITLE_MAX } from '../services/messages'
 import { form, html, raw, table, type ConsoleSection } from './kit'
 
 const PAGE = 30
+const PUBLISH_FIELDS = {
+  title: field.text({ label: '标题', maxLength: TITLE_MAX, refusal: { empty: '请输入标题', tooLong: `标题不能超过${TITLE_MAX}个字` } }),
+  content: field.text({ label: '内容', multiline: true, maxLength: CONTENT_MAX, refusal: { empty: '请输入内容', tooLong: '内容太长' } }),
+}
 
 export const messagesSection: ConsoleSection = {
   nav: [
@@ -31,8 +36,8 @@ export const messagesSection: ConsoleSection = {
       }
     })
 
-    c.action('/system-messages', ['platform'], ({ staff, body }) => {
-      messages.publish(body.title ?? '', body.content ?? '', staff.id)
+    c.action('/system-messages', ['platform'], PUBLISH_FIELDS, ({ staff, input }) => {
+      messages.publish(input.title, input.content, staff.id)
       return { redirect: '/system-messages', notice: '已发布' }
     })
 
@@ -45,7 +50,7 @@ export const messagesSection: ConsoleSection = {
         body: html`${table(
           ['时间', '用户', '联系电话', '内容'],
           rows.map((r) => [
-            html`${chinaTime(r.created_at)}`,
+            html`${chinaTime(r.created_at, 'minute')}`,
             html`${r.user_nickname || r.mobile || `用户${r.user_id}`}`,
             html`${r.contact}`,
             html`<span class="pre">${r.body}</span>`,

@@ -2,11 +2,15 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope'
 import type { ApplicationStatus } from '../repos/shop-applications'
-import { chinaTime } from '../services/content'
+import { chinaTime } from '../lib/time'
+import { field } from '../lib/fields'
 import { form, html, table, type ConsoleSection } from './kit'
 
 const STATUS_NAMES: Record<ApplicationStatus, string> = { review: '待审核', approved: '已通过', refused: '已驳回' }
 const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? ''}`
+const REFUSE_FIELDS = {
+  reason: field.text({ label: '驳回原因', multiline: true, maxLength: 200, refusal: { empty: '请填写驳回原因', tooLong: `驳回原因不能超过200个字` } }),
+}
 const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
 
 export const onboardingSection: ConsoleSection = {
@@ -22,7 +26,7 @@ export const onboardingSection: ConsoleSection = {
         body: html`<p><a href="/console/applications">全部</a> · <a href="/console/applications?status=review">待审核</a> · <a href="/console/applications?status=approved">已通过</a> · <a href="/console/applications?status=refused">已驳回</a></p>${table(
           ['提交时间', '商户名称', '申请人', '手机号', '状态', ''],
           rows.map((a) => [
-            html`${chinaTime(a.created_at)}`,
+            html`${chinaTime(a.created_at, 'minute')}`,
             html`${a.name}`,
             html`${a.real_name}`,
             html`${a.mobile}`,
@@ -49,16 +53,14 @@ export const onboardingSection: ConsoleSection = {
               `/applications/${a.id}/refuse`,
               html`<label>驳回原因<textarea name="reason" rows="2" maxlength="200" required></textarea></label><button class="danger">驳回</button>`,
             )}`
-          : html`<p>${STATUS_NAMES[a.status]}${a.reviewed_at ? html`（${chinaTime(a.reviewed_at)}）` : ''}${
+          : html`<p>${STATUS_NAMES[a.status]}${a.reviewed_at ? html`（${chinaTime(a.reviewed_at, 'minute')}）` : ''}${
               a.status === 'refused' ? html`：${a.refuse_reason}` : ''
             }${a.shop_id ? html`，店铺编号 ${a.shop_id}，后台账号 shop${a.shop_id}` : ''}</p>`
       return {
         title: `入驻申请：${a.name}`,
         body: html`<div class="card"><dl><dt>真实姓名</dt><dd>${d.real_name}</dd><dt>身份证号</dt><dd>${d.id_number}</dd><dt>手机号</dt><dd>${
           d.mobile
-        }</dd><dt>短信通知</dt><dd>${onboarding.verifiedMobile(a.user_id) ?? '账号未绑定手机号'}</dd><dt>商户名称</dt><dd>${d.name}</dd><dt>主营项目</dt><dd>${d.project}</dd><dt>店铺地址</dt><dd>${d.address}</dd><dt>提交时间</dt><dd>${chinaTime(
-          a.created_at,
-        )}</dd></dl></div><h2>身份证</h2><div class="card">${picture(d.front_image, '身份证正面(人像面)')}${picture(
+        }</dd><dt>短信通知</dt><dd>${onboarding.verifiedMobile(a.user_id) ?? '账号未绑定手机号'}</dd><dt>商户名称</dt><dd>${d.name}</dd><dt>主营项目</dt><dd>${d.project}</dd><dt>店铺地址</dt><dd>${d.address}</dd><dt>提交时间</dt><dd>${chinaTime(a.created_at, 'minute')}</dd></dl></div><h2>身份证</h2><div class="card">${picture(d.front_image, '身份证正面(人像面)')}${picture(
           d.behind_image,
           '身份证反面(国徽面)',
         )}</div><h2>店铺资料</h2><div class="card">${picture(d.business_license, '营业执照')}${picture(d.certificate, '商标注册证书')}${picture(
@@ -73,8 +75,8 @@ export const onboardingSection: ConsoleSection = {
       return { redirect: `/applications/${params.id}`, notice: `已通过，已开通后台账号 ${login} 并短信通知申请人` }
     })
 
-    c.action('/applications/:id/refuse', ['platform'], ({ staff, params, body }) => {
-      onboarding.refuse(idParam(params.id), staff.id, body.reason ?? '')
+    c.action('/applications/:id/refuse', ['platform'], REFUSE_FIELDS, ({ staff, params, input }) => {
+      onboarding.refuse(idParam(params.id), staff.id, input.reason)
       return { redirect: `/applications/${params.id}`, notice: '已驳回，并短信通知申请人' }
     })
   },

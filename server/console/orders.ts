@@ -9,7 +9,8 @@ import { pictureSize, readQr, tooLargeToRead } from '../lib/qr'
 import { formatCents } from '../../src/shared/money'
 import { PICKUP_CODE_UNKNOWN, type Decider } from '../services/order-lifecycle'
 import { attemptLimiter } from '../services/attempt-limiter'
-import { timeText } from '../services/order-views'
+import { chinaTime } from '../lib/time'
+import { field } from '../lib/fields'
 import { consoleOrdersRepo, type ConsoleOrder } from '../repos/console-orders'
 import { consoleUrl, form, html, table, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
 
@@ -48,6 +49,11 @@ const PICKUP_GUESSES = {
   lockedMessage: (minutes: number) => `提货码错误次数过多，请${minutes}分钟后再试`,
 }
 
+const PICKUP_FIELDS = { code: field.text({ label: '提货码', refusal: '请输入正确的提货码' }) }
+const REFUSE_REFUND_FIELDS = {
+  reason: field.text({ label: '拒绝原因', multiline: true, maxLength: 100, refusal: { empty: '请填写拒绝原因', tooLong: '拒绝原因不能超过100个字' } }),
+}
+
 const money = (o: ConsoleOrder) => `￥${formatCents(o.payable_cents)}`
 
 export const ordersSection: ConsoleSection = {
@@ -62,7 +68,7 @@ export const ordersSection: ConsoleSection = {
     const pickupGuesses = attemptLimiter(c.app.db, 'pickup_code', PICKUP_GUESSES)
 
     c.page('/pickup', ['outlet'], (ctx) => {
-      const rows = repo.verifiedAt(ctx.staff.scopeId ?? 0).map((o) => [html`${o.order_sn}`, html`${o.goods}`, html`${o.buyer}`, html`${timeText(o.verified_at)}`])
+      const rows = repo.verifiedAt(ctx.staff.scopeId ?? 0).map((o) => [html`${o.order_sn}`, html`${o.goods}`, html`${o.buyer}`, html`${chinaTime(o.verified_at, 'second')}`])
       return {
         title: '提货核销',
         body: html`
@@ -92,7 +98,7 @@ export const ordersSection: ConsoleSection = {
       return { redirect: '/pickup', notice: `核销成功：订单 ${order.order_sn}` }
     }
 
-    c.action('/pickup/verify', ['outlet'], ({ staff, sessionKey, body }) => verify(staff, sessionKey, body.code ?? ''))
+    c.action('/pickup/verify', ['outlet'], PICKUP_FIELDS, ({ staff, sessionKey, input }) => verify(staff, sessionKey, input.code))
 
     c.action('/pickup/scan', ['outlet'], async ({ staff, sessionKey, file }) => {
       if (!file) throw new Refusal('请选择二维码图片')
@@ -106,7 +112,7 @@ export const ordersSection: ConsoleSection = {
     c.page('/shop-orders', ['factory'], (ctx) => {
       const status = ctx.query.status !== undefined && /^[0-7]$/.test(ctx.query.status) ? Number(ctx.query.status) : undefined
       const rows = repo.ofShop(shopOf(ctx.staff), status).map((o) => [
-        html`${o.order_sn}<br><small>${timeText(o.created_at)}</small>`,
+        html`${o.order_sn}<br><small>${chinaTime(o.created_at, 'second')}</small>`,
         html`${o.goods}`,
         html`${money(o)}${o.pay_method ? html`<br><small>${PAY_LABEL[o.pay_method]}</small>` : ''}`,
         html`${o.receiver_name} ${o.receiver_mobile}<br><small>${o.province}${o.city}${o.district}${o.address}</small>`,
@@ -143,12 +149,9 @@ export const ordersSection: ConsoleSection = {
       return { redirect: home(staff), notice: `订单 ${sn} 已退款` }
     })
 
-    c.action('/refunds/:sn/refuse', ['platform', 'factory'], ({ staff, params, body }) => {
+    c.action('/refunds/:sn/refuse', ['platform', 'factory'], REFUSE_REFUND_FIELDS, ({ staff, params, input }) => {
       const sn = snOf(params)
-      const reason = (body.reason ?? '').trim()
-      if (!reason) throw new Refusal('请填写拒绝原因')
-      if (reason.length > 100) throw new Refusal('拒绝原因不能超过100个字')
-      life.refuseRefund(sn, deciderOf(staff), reason, nowSeconds())
+      life.refuseRefund(sn, deciderOf(staff), input.reason, nowSeconds())
       return { redirect: home(staff), notice: `已拒绝订单 ${sn} 的退款申请` }
     })
   },

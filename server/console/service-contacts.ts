@@ -1,9 +1,12 @@
 /** Platform staff set the customer-service contacts the app's customer-service screen shows. */
 import { Refusal } from '../lib/envelope'
-import { absolute } from '../services/content'
+import { absolute } from '../lib/address'
 import { savePicture } from '../services/uploads'
 import { MAX_PHONES, parsePhones } from '../services/service-contacts'
+import { field } from '../lib/fields'
 import { form, html, type ConsoleSection } from './kit'
+
+const PHONES_FIELDS = { phones: field.text({ label: '客服电话', multiline: true, maxLength: 1000, refusal: { empty: '请至少填写一个客服电话' } }) }
 
 export const serviceContactsSection: ConsoleSection = {
   nav: [{ label: '客服联系方式', path: '/service-contacts', roles: ['platform'] }],
@@ -15,7 +18,7 @@ export const serviceContactsSection: ConsoleSection = {
       const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? ''}`
       return {
         title: '客服联系方式',
-        body: html`<div class="card"><h2>微信二维码</h2><img class="thumb" src="${absolute(origin, qrUrl)}" alt="客服微信二维码">${form(
+        body: html`<div class="card"><h2>微信二维码</h2><img class="thumb" src="${absolute(origin, qrUrl, { zeroMeansNone: true })}" alt="客服微信二维码">${form(
           ctx,
           '/service-contacts/qr',
           html`<label>新的二维码图片<input type="file" name="file" accept="image/*" required></label><button>上传并替换</button>`,
@@ -28,8 +31,8 @@ export const serviceContactsSection: ConsoleSection = {
       }
     })
 
-    c.action('/service-contacts/phones', ['platform'], ({ staff, body }) => {
-      contacts.update({ phones: parsePhones(body.phones ?? '') }, staff.id)
+    c.action('/service-contacts/phones', ['platform'], PHONES_FIELDS, ({ staff, input }) => {
+      contacts.update({ phones: parsePhones(input.phones) }, staff.id)
       return { redirect: '/service-contacts', notice: '客服电话已保存' }
     })
 

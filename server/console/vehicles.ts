@@ -10,9 +10,15 @@ import { Refusal } from '../lib/envelope'
 import { requestOrigin } from '../lib/http'
 import { MAX_CODES_PER_BATCH, STATUS, qualifiesForWarranty, reviewConsolePath } from '../services/vehicles'
 import type { ApplicationRow, ProductRow, RecordRow, ReviewKind } from '../repos/vehicles'
-import { reviewTime } from '../services/catalogue'
+import { chinaTime } from '../lib/time'
+import { field } from '../lib/fields'
 import { form, html, table, type ConsoleSection, type Html, type Staff } from './kit'
 
+const VERDICT_FIELDS = { reason: field.optionalText({ label: '驳回原因', multiline: true, maxLength: 200 }) }
+const CAPS_FIELDS = {
+  goods_id: field.id({ label: '产品', refusal: '该商品不使用瓶盖码' }),
+  count: field.int({ label: '数量', min: 1, max: MAX_CODES_PER_BATCH, refusal: `每次可生成 1 至 ${MAX_CODES_PER_BATCH} 个` }),
+}
 const STATUS_TEXT = ['待审核', '审核通过', '已驳回', '车主已放弃']
 const LABELS_PER_PAGE = 60
 
@@ -81,12 +87,12 @@ export const vehiclesSection: ConsoleSection = {
 <h2>延保申请</h2>
 ${table(
   ['编号', '车辆', '车牌号', '提交时间', '状态'],
-  apps.map((a) => [link('warranty', a.id, `#${a.id}`), html`${a.car_brand} ${a.car_model}`, html`${a.license_plate}`, html`${reviewTime(a.submitted_at)}`, html`${STATUS_TEXT[a.status]}`]),
+  apps.map((a) => [link('warranty', a.id, `#${a.id}`), html`${a.car_brand} ${a.car_model}`, html`${a.license_plate}`, html`${chinaTime(a.submitted_at, 'minute')}`, html`${STATUS_TEXT[a.status]}`]),
 )}
 <h2>保养记录</h2>
 ${table(
   ['编号', '车辆', '车牌号', '提交时间', '状态'],
-  records.map((r) => [link('upkeep', r.id, `#${r.id}`), html`${r.car_brand} ${r.car_model}`, html`${r.license_plate}`, html`${reviewTime(r.submitted_at)}`, html`${STATUS_TEXT[r.status]}`]),
+  records.map((r) => [link('upkeep', r.id, `#${r.id}`), html`${r.car_brand} ${r.car_model}`, html`${r.license_plate}`, html`${chinaTime(r.submitted_at, 'minute')}`, html`${STATUS_TEXT[r.status]}`]),
 )}`,
       }
     })
@@ -115,19 +121,19 @@ ${a.status === STATUS.waiting
         title: `保养记录 #${r.id}`,
         body: html`<div class="card"><p>状态：<strong>${STATUS_TEXT[r.status]}</strong>${r.reject_reason ? html`（${r.reject_reason}）` : ''}</p>
 ${vehicleFacts(a)}
-<dl><dt>当前总里程</dt><dd>${r.number} 公里</dd><dt>本次机油加注量</dt><dd>${r.rise} L</dd><dt>提交时间</dt><dd>${reviewTime(r.submitted_at)}</dd></dl></div>
+<dl><dt>当前总里程</dt><dd>${r.number} 公里</dd><dt>本次机油加注量</dt><dd>${r.rise} L</dd><dt>提交时间</dt><dd>${chinaTime(r.submitted_at, 'minute')}</dd></dl></div>
 <div class="card"><h2>照片</h2>${photo('当前公里数', r.number_img)}</div>
 <h2>产品信息</h2>${productTable(repo.products('upkeep', r.id))}
 ${r.status === STATUS.waiting ? verdictForms(ctx, 'upkeep', r.id) : ''}`,
       }
     })
 
-    c.action('/vehicles/:kind/:id/:verdict', ['repair'], ({ staff, params, body }) => {
+    c.action('/vehicles/:kind/:id/:verdict', ['repair'], VERDICT_FIELDS, ({ staff, params, input }) => {
       const kind = kindOf(params.kind)
       const id = idOf(params.id)
       if (params.verdict !== 'approve' && params.verdict !== 'reject') throw new Refusal('无效的操作')
       if (staff.scopeId === null) throw new Refusal('账号未绑定门店')
-      const { flag } = service.review(kind, id, { staffId: staff.id, outletId: staff.scopeId }, params.verdict, body.reason ?? '')
+      const { flag } = service.review(kind, id, { staffId: staff.id, outletId: staff.scopeId }, params.verdict, input.reason ?? '')
       const notice =
         params.verdict === 'reject' ? '已驳回' : kind === 'upkeep' ? '保养记录已审核通过' : flag ? '审核通过，已开通延保' : '审核通过（不提供延保，仅记录保养）'
       return { redirect: reviewConsolePath(kind, id), notice }
@@ -153,10 +159,9 @@ ${table(
 )}</div>`,
     }))
 
-    c.action('/vehicles/caps/generate', ['platform'], ({ body }) => {
-      const goodsId = Number(body.goods_id)
-      const codes = service.makeCodes(goodsId, Number(body.count))
-      return { redirect: `/vehicles/caps/${goodsId}`, notice: `已生成 ${codes.length} 个瓶盖码` }
+    c.action('/vehicles/caps/generate', ['platform'], CAPS_FIELDS, ({ input }) => {
+      const codes = service.makeCodes(input.goods_id, input.count)
+      return { redirect: `/vehicles/caps/${input.goods_id}`, notice: `已生成 ${codes.length} 个瓶盖码` }
     })
 
     c.page('/vehicles/caps/:goodsId', ['platform'], async ({ params, req }) => {

@@ -2,10 +2,14 @@
 import { requestOrigin } from '../lib/http'
 import { formatCents } from '../../src/shared/money'
 import type { WithdrawalState } from '../repos/withdrawals'
-import { chinaTime } from '../services/content'
+import { chinaTime } from '../lib/time'
+import { field } from '../lib/fields'
 import { form, html, table, type ConsoleSection } from './kit'
 
 const STATES: Record<WithdrawalState, string> = { pending: '待打款', paid: '已打款', rejected: '已驳回' }
+const REFUSE_FIELDS = {
+  reason: field.text({ label: '驳回原因', multiline: true, maxLength: 200, refusal: { empty: '请填写驳回原因', tooLong: `驳回原因不能超过200个字` } }),
+}
 const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
 
 export const withdrawalsSection: ConsoleSection = {
@@ -30,13 +34,13 @@ export const withdrawalsSection: ConsoleSection = {
           { confirm: '驳回后金额将退回用户余额。确定驳回吗？' },
         )}`
       const outcome = (w: (typeof rows)[number]) =>
-        html`${w.decided_at ? chinaTime(w.decided_at) : ''}${w.state === 'rejected' ? html`：${w.refuse_reason}` : ''}`
+        html`${w.decided_at ? chinaTime(w.decided_at, 'minute') : ''}${w.state === 'rejected' ? html`：${w.refuse_reason}` : ''}`
       return {
         title: '提现审核',
         body: html`<p>${tabs.map((t, i) => html`${i ? ' · ' : ''}${t}`)}</p>${table(
           ['申请时间', '收款人', '用户', '金额（元）', '微信收款码', state === 'pending' ? '处理' : '处理结果'],
           rows.map((w) => [
-            html`${chinaTime(w.created_at)}`,
+            html`${chinaTime(w.created_at, 'minute')}`,
             html`${w.true_name}`,
             html`${w.nickname || '—'} ${w.mobile}`,
             html`${formatCents(w.amount_cents)}`,
@@ -53,8 +57,8 @@ export const withdrawalsSection: ConsoleSection = {
       return { redirect: '/withdrawals', notice: '已标记为已打款' }
     })
 
-    c.action('/withdrawals/:id/refuse', ['platform'], ({ staff, params, body }) => {
-      desk.refuse(idParam(params.id), staff.id, body.reason ?? '')
+    c.action('/withdrawals/:id/refuse', ['platform'], REFUSE_FIELDS, ({ staff, params, input }) => {
+      desk.refuse(idParam(params.id), staff.id, input.reason)
       return { redirect: '/withdrawals', notice: '已驳回，金额已退回用户余额' }
     })
   },

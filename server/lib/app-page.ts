@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { escapeHtml } from './html'
 
 type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -25,12 +26,10 @@ export interface AppPageOptions {
   dataStamp?: () => number
 }
 
-const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
-
 /** The page with a preload of `picture` ahead of everything after its character set. */
 export function withPreload(html: string, picture: string | undefined): string {
   if (!picture) return html
-  const link = `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(picture)}" />`
+  const link = `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(picture)}" />`
   const at = /<meta charset[^>]*>/i.test(html) ? /<meta charset[^>]*>/i : /<head>/i
   return html.replace(at, (tag) => `${tag}\n    ${link}`)
 }

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import { endpoint } from '../../src/shared/endpoints'
 import { Refusal, type Envelope } from './envelope'
-import { checkRawValues, fieldMessage, objectSchema, type Fields, type InputOf, type SchemaError } from './fields'
+import { checkRawValues, fieldMessage, objectSchema, unboundedNumberError, type Fields, type InputOf, type SchemaError } from './fields'
 import type { AnswerCache } from './answer-cache'
 
 export type AuthMode = 'none' | 'optional' | 'required'
@@ -49,19 +49,6 @@ export const SESSION_EXPIRED: Envelope = { code: -201, msg: '登录已失效，�
 
 export function apiUrl(path: string): string {
   return `/api/${path}`
-}
-
-/**
- * Coercion turns a text such as "Infinity" or "1e400" into a number that the schema's range checks
- * let through; no field of ours means that, and SQLite refuses it as a LIMIT or OFFSET.
- */
-function refuseUnboundedNumbers(input: Record<string, unknown> | null | undefined, fields: Fields): void {
-  for (const name of Object.keys(fields)) {
-    const v = input?.[name]
-    if (typeof v === 'number' && !Number.isFinite(v)) {
-      throw new Refusal(fieldMessage({ keyword: 'maximum', instancePath: `/${name}`, params: {} }, fields))
-    }
-  }
 }
 
 export function defineEndpoint<A extends AuthMode, F extends Fields = Record<never, never>>(
@@ -117,7 +104,8 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
     },
     handler: async (req, reply) => {
       const input = (method === 'GET' ? req.query : req.body) as InputOf<F>
-      refuseUnboundedNumbers(input as Record<string, unknown>, fields)
+      const unbounded = unboundedNumberError(input as Record<string, unknown>, fields)
+      if (unbounded) throw new Refusal(fieldMessage(unbounded, fields))
       const user = (users.get(req) ?? null) as UserFor<A>
       return handler({ input, user, req, reply })
     },

@@ -58,6 +58,24 @@ describe('raw values', () => {
   })
 })
 
+describe("a page's own wording", () => {
+  const reason = field.text({ label: '拒绝原因', maxLength: 5, refusal: { empty: '请填写拒绝原因', tooLong: '拒绝原因不能超过5个字' } })
+  const store = field.id({ refusal: '请选择门店' })
+  const error = (keyword: string, params: Record<string, unknown> = {}) =>
+    keyword === 'required' ? { keyword, instancePath: '', params: { missingProperty: 'n' } } : { keyword, instancePath: '/n', params }
+
+  it.each<[string, Field, ReturnType<typeof error>, string]>([
+    ['missing', reason, error('required'), '请填写拒绝原因'],
+    ['empty', reason, error('minLength', { limit: 1 }), '请填写拒绝原因'],
+    ['too long', reason, error('maxLength', { limit: 5 }), '拒绝原因不能超过5个字'],
+    ['a fault it words no own way', reason, error('control'), '拒绝原因（n）不能包含控制字符'],
+    ['one wording for every fault', store, error('type'), '请选择门店'],
+    ['one wording, missing', store, error('required'), '请选择门店'],
+  ])('%s', (_case, f, e, message) => {
+    expect(fieldMessage(e, { n: f })).toBe(message)
+  })
+})
+
 describe('trimming', () => {
   const fields: Fields = {
     name: field.text({ label: '姓名' }),

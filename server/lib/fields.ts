@@ -13,6 +13,7 @@ export interface Field<T = unknown, Optional extends boolean = boolean> {
   exact?: boolean
   /** Chinese name shown in messages next to the field name. */
   label?: string
+  refusal?: Refusals
   /** Only carries the type. */
   readonly _type?: T
 }
@@ -27,8 +28,15 @@ export type InputOf<F extends Fields> = { [K in RequiredKeys<F>]: TypeOf<F[K]> }
   [K in OptionalKeys<F>]?: TypeOf<F[K]>
 }
 
+/**
+ * A page's own wording for a refused field instead of the generated message: one text for every
+ * fault, or texts for some of them (the others keep the generated message).
+ */
+export type Refusals = string | Partial<Record<'empty' | 'tooLong' | 'control' | 'other', string>>
+
 interface Common {
   label?: string
+  refusal?: Refusals
 }
 
 interface TextOptions extends Common {
@@ -74,6 +82,7 @@ function text<Optional extends boolean>(o: TextOptions, optional: Optional): Fie
     schema: textSchema(o, optional),
     optional,
     label: o.label,
+    refusal: o.refusal,
     raw: o.multiline ? 'lines' : 'line',
     ...(o.exact ? { exact: true } : {}),
   }
@@ -83,22 +92,24 @@ export const field = {
   /** A text, trimmed before it is checked: one of only spaces is empty, so a required one is missing. */
   text: (o: TextOptions = {}): Field<string, false> => text(o, false),
   optionalText: (o: TextOptions = {}): Field<string, true> => text(o, true),
-  int: (o: IntOptions = {}): Field<number, false> => ({ schema: intSchema(o), optional: false, label: o.label, raw: 'integer' }),
-  optionalInt: (o: IntOptions = {}): Field<number, true> => ({ schema: intSchema(o), optional: true, label: o.label, raw: 'integer' }),
+  int: (o: IntOptions = {}): Field<number, false> => ({ schema: intSchema(o), optional: false, label: o.label, refusal: o.refusal, raw: 'integer' }),
+  optionalInt: (o: IntOptions = {}): Field<number, true> => ({ schema: intSchema(o), optional: true, label: o.label, refusal: o.refusal, raw: 'integer' }),
   /** A decimal number such as a coordinate, within its range. */
   number: (o: NumberOptions): Field<number, false> => ({
     schema: { type: 'number', minimum: o.min, maximum: o.max },
     optional: false,
     label: o.label,
+    refusal: o.refusal,
     raw: 'decimal',
   }),
   /** A positive row id. */
-  id: (o: Common = {}): Field<number, false> => ({ schema: intSchema({ min: 1 }), optional: false, label: o.label, raw: 'integer' }),
+  id: (o: Common = {}): Field<number, false> => ({ schema: intSchema({ min: 1 }), optional: false, label: o.label, refusal: o.refusal, raw: 'integer' }),
   /** One of a few fixed texts, such as a `type` of "1" or "2". */
   oneOf: <const V extends readonly string[]>(values: V, o: Common = {}): Field<V[number], false> => ({
     schema: { type: 'string', enum: [...values] },
     optional: false,
     label: o.label,
+    refusal: o.refusal,
   }),
   /** A page number from 1. */
   page: (): Field<number, true> => ({
@@ -181,12 +192,33 @@ export interface SchemaError {
   params: Record<string, unknown>
 }
 
+function ownRefusal(error: SchemaError, refusal: Refusals | undefined): string | undefined {
+  if (typeof refusal !== 'object') return refusal
+  const empty = error.keyword === 'required' || (error.keyword === 'minLength' && error.params.limit === 1)
+  const kind = empty ? 'empty' : error.keyword === 'maxLength' ? 'tooLong' : error.keyword === 'control' ? 'control' : 'other'
+  return refusal[kind]
+}
+
+/**
+ * Coercion turns a text such as "Infinity" or "1e400" into a number that the schema's range checks
+ * let through; no field of ours means that, and SQLite refuses it as a LIMIT or OFFSET.
+ */
+export function unboundedNumberError(input: Record<string, unknown> | null | undefined, fields: Fields): SchemaError | null {
+  for (const name of Object.keys(fields)) {
+    const v = input?.[name]
+    if (typeof v === 'number' && !Number.isFinite(v)) return { keyword: 'maximum', instancePath: `/${name}`, params: {} }
+  }
+  return null
+}
+
 export function fieldMessage(error: SchemaError, fields: Fields = {}): string {
   const name =
     error.keyword === 'required'
       ? String(error.params.missingProperty)
       : error.instancePath.replace(/^\//, '').split('/')[0]
   if (!name) return '请求参数格式不正确'
+  const own = ownRefusal(error, fields[name]?.refusal)
+  if (own) return own
   const label = fields[name]?.label
   const shown = label ? `${label}（${name}）` : `参数 ${name} `
   switch (error.keyword) {

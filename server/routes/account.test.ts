@@ -281,11 +281,14 @@ describe('WeChat sign-in', () => {
     const res = await t.app.inject({ method: 'GET', url: '/wx/authorize' })
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'")
-    expect(res.body).toContain('wx-login')
-    expect(res.body).toContain('wx-cancel')
+    const src = /<script src="([^"]+)">/.exec(res.body)![1]
+    const script = await t.app.inject({ method: 'GET', url: src })
+    expect(script.headers['content-type']).toMatch(/javascript/)
+    expect(script.body).toContain('wx-login')
+    expect(script.body).toContain('wx-cancel')
     // The sign-in code signs in, so the page never posts it to another origin.
-    expect(res.body).toContain('var target = window.location.origin;')
-    expect(res.body).not.toMatch(/postMessage\([^)]*'\*'\)|document\.referrer/)
+    expect(script.body).toContain('var target = window.location.origin;')
+    expect(script.body).not.toMatch(/postMessage\([^)]*'\*'\)|document\.referrer/)
   })
 
   it.each<[string, (wx: Consent, other: Consent) => Promise<Record<string, unknown>>]>([
@@ -344,6 +347,17 @@ describe('WeChat sign-in', () => {
     const code2 = await codeFor('13700000032', 5)
     const twice = await t.call('wxLoginBindPhone', { mobile: '13700000032', password: 'abc123', code: code2, type: 5, unionId: wx.unionId })
     expect(twice.body.code).toBe(0)
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no name', { gender: 1 }, '请输入微信昵称（最多20个字符）'],
+    ['a name of spaces', { nickName: '   ' }, '请输入微信昵称（最多20个字符）'],
+    ['a name too long', { nickName: '微'.repeat(21) }, '请输入微信昵称（最多20个字符）'],
+    ['a province too long', { nickName: '小李', province: '省'.repeat(17) }, '省份和城市最多16个字符'],
+    ['an unknown gender', { nickName: '小李', gender: 3 }, '性别取值无效'],
+  ])('refuses to issue an identity with %s, in the consent page’s words', async (_case, payload, msg) => {
+    const res = await t.app.inject({ method: 'POST', url: '/wx/sim/identities', payload })
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
   })
 
   it('issues no identity whose name holds control characters', async () => {

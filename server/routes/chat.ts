@@ -4,7 +4,7 @@ import { defineEndpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
-import { absolute } from '../services/content'
+import { absolute } from '../lib/address'
 
 const chat: FastifyPluginAsync = async (app) => {
   const { conversations: service, serviceContacts: contacts } = app
@@ -31,7 +31,7 @@ const chat: FastifyPluginAsync = async (app) => {
 
   defineEndpoint(app, 'serviceContacts', { auth: 'none' }, ({ req }) => {
     const { qrUrl, phones } = contacts.current()
-    return ok({ url: absolute(requestOrigin(req), qrUrl), phone: phones })
+    return ok({ url: absolute(requestOrigin(req), qrUrl, { zeroMeansNone: true }), phone: phones })
   })
 }
 

@@ -5,7 +5,8 @@ import { ok } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { requestOrigin } from '../lib/http'
 import { nowSeconds } from '../lib/clock'
-import { absolute, COMMENT_MAX_LENGTH } from '../services/content'
+import { absolute } from '../lib/address'
+import { COMMENT_MAX_LENGTH } from '../services/content'
 
 const coordinate = (label: string, limit: number) => field.number({ label, min: -limit, max: limit })
 
@@ -33,7 +34,7 @@ const content: FastifyPluginAsync = async (app) => {
       const origin = requestOrigin(req)
       const detail = service.articleDetail(user?.id ?? 0, input.id, origin)
       // The article screen reads the commenter's own picture and name beside `data`.
-      const me = { head_img: user ? absolute(origin, user.head_img) : '', user_nickname: user?.user_nickname ?? '' }
+      const me = { head_img: user ? absolute(origin, user.head_img, { zeroMeansNone: true }) : '', user_nickname: user?.user_nickname ?? '' }
       return { ...ok(detail), user: me }
     },
   )

@@ -7,13 +7,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { smsCodesRepo } from '../repos/sms-codes'
 import { MOBILE_PATTERN } from '../services/account'
 import { outboxServed } from '../settings'
-
-const CAR_CHECK_PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>精准养车查询</title>
-<style>body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#333;background:#f7f7f7}main{padding:24px 16px}
-h1{font-size:20px;color:#E21312;margin:0 0 12px}p{margin:0 0 8px}</style></head>
-<body><main><h1>精准养车查询</h1><p>输入车架号即可查询车辆的保养建议（演示页面）。</p></main></body></html>`
+import { simPage } from './sim-pages'
 
 const dev: FastifyPluginAsync = async (app) => {
   const codes = smsCodesRepo(app.db)
@@ -28,7 +22,7 @@ const dev: FastifyPluginAsync = async (app) => {
     return { code: 1, msg: '', data: messages }
   })
 
-  app.get('/dev/car-check', async (_req, reply) => reply.type('text/html; charset=utf-8').send(CAR_CHECK_PAGE))
+  app.get('/dev/car-check', async (_req, reply) => reply.type('text/html; charset=utf-8').send(simPage('car-check')))
 }
 
 export default dev

@@ -14,6 +14,7 @@ import profile from './profile'
 import documents from './documents'
 import dev from './dev'
 import wechatSim from './wechat-sim'
+import simAssets from './sim-pages'
 import addresses from './addresses'
 import content from './content'
 import catalogue from './catalogue'
@@ -62,6 +63,7 @@ export const ROUTES: readonly FastifyPluginAsync[] = [
   media,
   dev,
   wechatSim,
+  simAssets,
   wechatPay,
   pickupQr,
   privateMedia,

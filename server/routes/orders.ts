@@ -8,7 +8,7 @@ import { nowSeconds } from '../lib/clock'
 import { formatCents } from '../../src/shared/money'
 import { addressesRepo } from '../repos/addresses'
 import { addressRecord } from '../services/addresses'
-import { absolute } from '../services/cart'
+import { absolute } from '../lib/address'
 
 const GOODS_STRING = /^\d{1,9}_\d{1,9}_\d{1,4}(,\d{1,9}_\d{1,9}_\d{1,4}){0,49}$/
 

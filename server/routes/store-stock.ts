@@ -7,7 +7,7 @@ import { requestOrigin } from '../lib/http'
 import { formatCents } from '../../src/shared/money'
 import { outletStockRepo } from '../repos/outlet-stock'
 import { priceTiersRepo } from '../repos/price-tiers'
-import { absolute } from '../services/cart'
+import { absolute } from '../lib/address'
 
 const storeStock: FastifyPluginAsync = async (app) => {
   const stock = outletStockRepo(app.db)

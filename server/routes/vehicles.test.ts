@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { NOW, application, owner, vehicleFixture, type Fixture, type Owner } from '../test/vehicle-fixture'
-import { addToDate, chinaDate, registeredOverSixYears } from '../services/vehicles'
+import { addToDate, registeredOverSixYears } from '../services/vehicles'
+import { chinaTime } from '../lib/time'
 import { imagesRepo } from '../repos/images'
 import { CAP_CODE_PATTERN } from '../services/cap-codes'
 
@@ -185,7 +186,7 @@ describe('warranty applications', () => {
     expect(() => service().review('warranty', id, reviewer(), 'reject', '  ')).toThrow('请填写驳回原因')
   })
 
-  const yearsAgo = (y: number, days = 0) => addToDate(addToDate(chinaDate(NOW), -12 * y, 'month'), days, 'day')
+  const yearsAgo = (y: number, days = 0) => addToDate(addToDate(chinaTime(NOW, 'date'), -12 * y, 'month'), days, 'day')
   it.each([
     ['a young, sound vehicle', {}, 1],
     ['a vehicle registered over six years ago', { car_time: yearsAgo(6, -1) }, 0],
@@ -196,7 +197,7 @@ describe('warranty applications', () => {
     const id = await submitted(o, over)
     service().review('warranty', id, reviewer(), 'approve')
     const row = (await t.call<{ data: Record<string, unknown>[] }>('getYanbaoList', { page: 1, status: 1 }, o.token)).body.data.data[0]
-    const today = chinaDate(NOW)
+    const today = chinaTime(NOW, 'date')
     expect(row).toMatchObject({
       flag,
       end_time: flag ? addToDate(today, t.settings.warrantyMonths, 'month') : '',

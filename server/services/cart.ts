@@ -4,16 +4,12 @@ import { Refusal } from '../lib/envelope'
 import { cartRepo, type CartLineRow } from '../repos/cart'
 import { catalogueRepo } from '../repos/catalogue'
 import { formatCents } from '../../src/shared/money'
+import { absolute } from '../lib/address'
 import { KIND_OF_SHOP, MAX_QUANTITY, type CheckoutService } from './checkout'
 
 export type CartType = 1 | 2
 
 export const NOT_IN_CART = '购物车中没有该商品'
-
-export function absolute(origin: string, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path
-  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`
-}
 
 export function cartService(db: Db, checkout: CheckoutService) {
   const cart = cartRepo(db)

@@ -4,6 +4,8 @@ import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { catalogueRepo, type GoodsListRow, type GoodsQuery, type GoodsRow, type PriceOrder, type ShopRow } from '../repos/catalogue'
 import { priceTiersRepo } from '../repos/price-tiers'
+import { absolute } from '../lib/address'
+import { chinaTime } from '../lib/time'
 
 /** Page length of every catalogue list; the app never sends one. */
 export const CATALOGUE_PAGE_SIZE = 10
@@ -13,20 +15,6 @@ export const MAX_ADD_NUMBER = 9999
 /** Cents as the app shows money: "12.50". */
 export function yuan(cents: number): string {
   return (cents / 100).toFixed(2)
-}
-
-/** Stored paths become absolute addresses for the fields the app uses as received. */
-export function absolute(origin: string, path: string): string {
-  if (!path) return ''
-  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Review times as shown: "YYYY-MM-DD HH:mm", China time. */
-export function reviewTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
 }
 
 export interface PageAnswer<T> {
@@ -108,7 +96,7 @@ export function catalogueService(db: Db) {
     is_anonymous: r.is_anonymous,
     head_img: r.is_anonymous ? '' : absolute(origin, r.head_img),
     user_name: r.user_name,
-    create_time: reviewTime(r.created_at),
+    create_time: chinaTime(r.created_at, 'minute'),
     content: r.content,
     pictures: r.pictures.map((p) => absolute(origin, p)),
   })

@@ -11,7 +11,8 @@ import { imagesRepo } from '../repos/images'
 import { Refusal } from '../lib/envelope'
 import { hasControlCharacter } from '../lib/fields'
 import { nowSeconds } from '../lib/clock'
-import { absolute, chinaTime } from './content'
+import { absolute } from '../lib/address'
+import { chinaTime } from '../lib/time'
 
 export const CHAT_PAGE_SIZE = 15
 export const MAX_CHAT_CONTENT = 2000
@@ -36,9 +37,9 @@ export function chatService(db: Db) {
   const users = usersRepo(db)
   const images = imagesRepo(db)
 
-  const shopAvatar = (shop: ShopRow | undefined, origin: string) => (shop ? absolute(origin, shop.image) : '')
+  const shopAvatar = (shop: ShopRow | undefined, origin: string) => (shop ? absolute(origin, shop.image, { zeroMeansNone: true }) : '')
   const shown = (l: Pick<ChatLineRow, 'content' | 'chat_type'>, origin: string) =>
-    l.chat_type === 2 ? absolute(origin, l.content) : l.content
+    l.chat_type === 2 ? absolute(origin, l.content, { zeroMeansNone: true }) : l.content
 
   function shopOf(shopId: number): ShopRow {
     const shop = shops.shopById(shopId)
@@ -88,7 +89,7 @@ export function chatService(db: Db) {
           chat_type: l.chat_type,
           from_avatar: avatar,
         }
-        if (!older || l.created_at - older.created_at > TIME_LABEL_GAP) line.showTime = chinaTime(l.created_at)
+        if (!older || l.created_at - older.created_at > TIME_LABEL_GAP) line.showTime = chinaTime(l.created_at, 'minute')
         return line
       })
       return { data, last_page: Math.max(1, Math.ceil(total / CHAT_PAGE_SIZE)) }
@@ -99,7 +100,7 @@ export function chatService(db: Db) {
       return repo
         .page(userId, shopId, limit, 0)
         .reverse()
-        .map((l) => ({ id: l.id, mine: l.from_shop === 1, content: shown(l, origin), chat_type: l.chat_type, time: chinaTime(l.created_at) }))
+        .map((l) => ({ id: l.id, mine: l.from_shop === 1, content: shown(l, origin), chat_type: l.chat_type, time: chinaTime(l.created_at, 'minute') }))
     },
 
     markReadByUser: (userId: number, shopId: number) => repo.markReadByUser(userId, shopId),
@@ -115,7 +116,7 @@ export function chatService(db: Db) {
           user_name: shop?.name ?? '',
           number: c.unread,
           message: shown(c, origin),
-          time: chinaTime(c.created_at),
+          time: chinaTime(c.created_at, 'minute'),
         }
       })
     },
@@ -127,10 +128,10 @@ export function chatService(db: Db) {
         return {
           user_id: c.user_id,
           name: user?.user_nickname || user?.mobile?.replace(/^(\d{3})\d{4}/, '$1****') || `用户${c.user_id}`,
-          avatar: user ? absolute(origin, user.head_img) : '',
+          avatar: user ? absolute(origin, user.head_img, { zeroMeansNone: true }) : '',
           unread: c.unread,
           message: c.chat_type === 2 ? '[图片]' : c.content,
-          time: chinaTime(c.created_at),
+          time: chinaTime(c.created_at, 'minute'),
         }
       })
     },

@@ -5,6 +5,8 @@ import { contentRepo, type ArticleRow, type OutletRow } from '../repos/content'
 import { activityGoodsRepo, type ActivityGoodsRow } from '../repos/content-goods'
 import type { UserRow } from '../repos/users'
 import { yuan } from './catalogue'
+import { absolute, absoluteSources } from '../lib/address'
+import { chinaTime } from '../lib/time'
 
 /** Page length of the paged content lists; the app never sends one. */
 export const CONTENT_PAGE_SIZE = 10
@@ -23,25 +25,6 @@ export function greatCircleMetres(lat1: number, lon1: number, lat2: number, lon2
   const dLon = (lon2 - lon1) * rad
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2
   return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))))
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Publication and comment times as the app shows them: "YYYY-MM-DD HH:mm", China time. */
-export function chinaTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
-
-/** Stored paths become absolute addresses: the app uses these pictures as received. */
-export function absolute(origin: string, path: string): string {
-  if (!path || path === '0') return ''
-  return /^https?:\/\//.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`
-}
-
-/** Pictures in stored HTML point below our origin; the app may be served from elsewhere. */
-export function absoluteSources(origin: string, html: string): string {
-  return html.replace(/(\ssrc\s*=\s*["'])\/(?!\/)/gi, `$1${origin}/`)
 }
 
 export interface GoodsSummary {
@@ -71,17 +54,17 @@ export function contentService(db: Db) {
     id: a.id,
     title: a.title,
     is_top: a.is_top,
-    time: chinaTime(a.published_at),
+    time: chinaTime(a.published_at, 'minute'),
     is_like: a.is_like ? 1 : 0,
     fabulous: a.fabulous,
-    img_url: absolute(origin, a.img_url),
+    img_url: absolute(origin, a.img_url, { zeroMeansNone: true }),
   })
 
   const outletRecord = (o: OutletRow, near: number, origin: string) => ({
     id: o.id,
     name: o.name,
     address: o.address,
-    image: absolute(origin, o.image),
+    image: absolute(origin, o.image, { zeroMeansNone: true }),
     near,
     latitude: o.latitude,
     longitude: o.longitude,
@@ -109,14 +92,14 @@ export function contentService(db: Db) {
       return {
         id: a.id,
         title: a.title,
-        time: chinaTime(a.published_at),
+        time: chinaTime(a.published_at, 'minute'),
         content: absoluteSources(origin, a.content),
         is_like: a.is_like ? 1 : 0,
         fabulous: a.fabulous,
         comment: repo.comments(id).map((c) => ({
-          head_img: absolute(origin, c.head_img),
+          head_img: absolute(origin, c.head_img, { zeroMeansNone: true }),
           user_nickname: c.user_nickname,
-          create_time: chinaTime(c.created_at),
+          create_time: chinaTime(c.created_at, 'minute'),
           content: c.content,
         })),
       }
@@ -145,13 +128,13 @@ export function contentService(db: Db) {
     },
 
     activities(origin: string) {
-      return repo.activities().map((a) => ({ id: a.id, title: a.title, img_url: absolute(origin, a.img_url) }))
+      return repo.activities().map((a) => ({ id: a.id, title: a.title, img_url: absolute(origin, a.img_url, { zeroMeansNone: true }) }))
     },
 
     activityDetail(id: number, origin: string) {
       const a = repo.activity(id)
       if (!a) throw new Refusal('活动不存在')
-      return { id: a.id, title: a.title, time: chinaTime(a.published_at), content: absoluteSources(origin, a.content) }
+      return { id: a.id, title: a.title, time: chinaTime(a.published_at, 'minute'), content: absoluteSources(origin, a.content) }
     },
 
     activityGoods(id: number, page: number) {

@@ -3,17 +3,11 @@ import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
 import { couponsRepo, type CouponRow } from '../repos/coupons'
 import { formatCents } from '../../src/shared/money'
+import { chinaTime } from '../lib/time'
 
 /** Status as the app reads it: a usable coupon past its end is expired (0). */
 export function couponStatus(c: CouponRow, now: number): number {
   return c.state === 1 && c.end_time < now ? 0 : c.state
-}
-
-function dateText(seconds: number): string {
-  // Shown in China time whatever the server's zone.
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
 /** Coupon amounts read like their names: "20", "12.50". */
@@ -29,7 +23,7 @@ export function couponRecord(c: CouponRow, now: number) {
     min_order_money: amountText(c.min_order_cents),
     type: c.type_name,
     coupon_name: c.coupon_name,
-    end_time: dateText(c.end_time),
+    end_time: chinaTime(c.end_time, 'date'),
   }
 }
 

@@ -5,7 +5,8 @@ import { messagesRepo } from '../repos/messages'
 import { chatRepo } from '../repos/chat'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
-import { absoluteSources, chinaTime } from './content'
+import { absoluteSources } from '../lib/address'
+import { chinaTime } from '../lib/time'
 
 export const SYSTEM_PAGE_SIZE = 10
 export const TITLE_MAX = 60
@@ -52,7 +53,7 @@ export function messagesService(db: Db) {
     detail(id: number, origin: string) {
       const m = repo.systemById(id)
       if (!m) throw new Refusal('消息不存在')
-      return { info: { title: m.title, create_time: chinaTime(m.created_at), content: shown(m.content, origin) } }
+      return { info: { title: m.title, create_time: chinaTime(m.created_at, 'minute'), content: shown(m.content, origin) } }
     },
     /** The Mine tab's bell: conversations with unread lines and system messages not yet listed. */
     unreadCount: (userId: number): number => chat.unreadConversationCount(userId) + repo.unreadSystemCount(userId),

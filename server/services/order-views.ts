@@ -5,24 +5,13 @@ import { afterSaleRepo, type AfterSaleOrder } from '../repos/after-sale'
 import { ordersRepo } from '../repos/orders'
 import { catalogueRepo } from '../repos/catalogue'
 import { outletStockRepo } from '../repos/outlet-stock'
-import { absolute } from './cart'
+import { absolute } from '../lib/address'
+import { chinaTime } from '../lib/time'
 import { PAID_BACK_TO_TEXT, surplusText, type OrderLifecycle } from './order-lifecycle'
 import { Refusal } from '../lib/envelope'
 
 export const ORDER_PAGE_SIZE = 10
 export const PICKUP_QR_PREFIX = '/qr/pickup/'
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss", China time; "" for none. */
-export function timeText(seconds: number | null): string {
-  if (seconds === null) return ''
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  )
-}
 
 const PAY_TYPE: Record<1 | 2, string> = { 1: 'balance', 2: 'wxpay' }
 
@@ -93,10 +82,10 @@ export function orderViews(db: Db, life: OrderLifecycle) {
           remark: order.remark,
           real_money: paid ? formatCents(order.payable_cents) : '0.00',
           pay_type: order.pay_method ? PAY_TYPE[order.pay_method] : '',
-          pay_time: timeText(order.paid_at),
+          pay_time: chinaTime(order.paid_at, 'second'),
           ...(order.kind === 2 ? { express_price: formatCents(order.freight_cents) } : {}),
         },
-        ...(order.kind === 1 ? { code_text: order.pickup_code ?? '', confirm_time: timeText(order.verified_at), ...pickupStore(order) } : {}),
+        ...(order.kind === 1 ? { code_text: order.pickup_code ?? '', confirm_time: chinaTime(order.verified_at, 'second'), ...pickupStore(order) } : {}),
         ...(shownRefund
           ? {
               refund_info: {
@@ -108,7 +97,7 @@ export function orderViews(db: Db, life: OrderLifecycle) {
                   ? {
                       money: formatCents(shownRefund.amount_cents),
                       account: shownRefund.paid_back_to ? PAID_BACK_TO_TEXT[shownRefund.paid_back_to] : '',
-                      time: timeText(shownRefund.decided_at),
+                      time: chinaTime(shownRefund.decided_at, 'second'),
                     }
                   : {}),
                 ...(shownRefund.state === 'refused' ? { refuse_reason: shownRefund.refuse_reason } : {}),

@@ -6,6 +6,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
+import { chinaTime } from '../lib/time'
 import { addressesRepo } from '../repos/addresses'
 import { cartRepo } from '../repos/cart'
 import { ordersRepo } from '../repos/orders'
@@ -61,9 +62,7 @@ const selectionKey = (entries: SelectionEntry[], outletId: number | null): strin
 
 /** "20261223091530" + six random digits: readable, and not guessable from a neighbour's. */
 function newOrderSn(now: number): string {
-  const d = new Date((now + 8 * 3600) * 1000)
-  const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `${chinaTime(now, 'digits')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 export function orderService(db: Db, checkout: CheckoutService, coupons: CouponService) {

@@ -8,6 +8,7 @@ import type { Settings } from '../settings'
 import { Refusal } from '../lib/envelope'
 import { rechargesRepo, type RechargeRow } from '../repos/recharges'
 import { formatCents } from '../../src/shared/money'
+import { chinaTime } from '../lib/time'
 import { PAYMENT_SETTLED, PAYMENT_UNKNOWN, wxPayParams } from './payment'
 
 export const RECHARGE_NOT_FOUND = '充值订单不存在'
@@ -23,14 +24,8 @@ export function parseYuan(text: string): number | null {
   return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
-/** "2026-12-23 09:15:30", Beijing time. */
-export function chinaTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 function newRechargeSn(now: number): string {
-  const stamp = chinaTime(now).replace(/\D/g, '')
-  return `CZ${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `CZ${chinaTime(now, 'digits')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 const rechargeBody = (r: RechargeRow) => `余额充值 ${r.order_sn}`

@@ -12,7 +12,8 @@ import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import type { Settings } from '../settings'
 import { newCapCode } from './cap-codes'
-import { absolute, reviewTime } from './catalogue'
+import { absolute } from '../lib/address'
+import { chinaTime } from '../lib/time'
 import {
   vehiclesRepo,
   type ApplicationFields,
@@ -29,13 +30,6 @@ export const MAX_CODES_PER_BATCH = 200
 
 export const STATUS = { waiting: 0, approved: 1, rejected: 2, abandoned: 3 } as const
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** "YYYY-MM-DD" of a moment, China time. */
-export function chinaDate(seconds: number): string {
-  return new Date(seconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 10)
-}
-
 /** Months (or days) added to a "YYYY-MM-DD" date, calendar-wise. */
 export function addToDate(date: string, amount: number, unit: 'month' | 'day'): string {
   return dayjs(date).add(amount, unit).format('YYYY-MM-DD')
@@ -46,7 +40,7 @@ export function registeredOverSixYears(carTime: string, nowSec: number): boolean
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(carTime)
   if (!m) return true
   const anniversary = dayjs(`${Number(m[1]) + 6}-${m[2]}-${m[3]}`).format('YYYY-MM-DD')
-  return chinaDate(nowSec) >= anniversary
+  return chinaTime(nowSec, 'date') >= anniversary
 }
 
 /** The extended warranty needs a vehicle under six years old whose engine was never opened nor flooded. */
@@ -279,7 +273,7 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
         rise: a.rise,
         goods_list: goodsList(origin, repo.products('warranty', a.id)),
         store_name: a.store_name ?? '',
-        create_time: reviewTime(a.submitted_at),
+        create_time: chinaTime(a.submitted_at, 'minute'),
         next_time: a.next_time,
         next_number: a.next_number ? String(a.next_number) : '',
         flag: a.flag,
@@ -302,7 +296,7 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
       ownApplication(userId, applicationId)
       const rows = repo.recordsOf(applicationId, status, VEHICLE_PAGE_SIZE, (page - 1) * VEHICLE_PAGE_SIZE)
       return pageOf(
-        rows.map((r) => ({ id: r.id, store_name: r.store_name ?? '等待汽修厂审核', create_time: reviewTime(r.submitted_at), status: r.status })),
+        rows.map((r) => ({ id: r.id, store_name: r.store_name ?? '等待汽修厂审核', create_time: chinaTime(r.submitted_at, 'minute'), status: r.status })),
         repo.countRecordsOf(applicationId, status),
       )
     },
@@ -329,7 +323,7 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
         rise: r.rise,
         goods_list: goodsList(origin, repo.products('upkeep', r.id)),
         store_name: r.store_name ?? '',
-        create_time: reviewTime(r.submitted_at),
+        create_time: chinaTime(r.submitted_at, 'minute'),
         next_time: r.next_time,
         next_number: r.next_number ? String(r.next_number) : '',
         reject_reason: r.reject_reason,
@@ -364,7 +358,7 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
     review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = ''): { flag?: 0 | 1 } {
       return db.transaction(() => {
         const now = clock()
-        const today = chinaDate(now)
+        const today = chinaTime(now, 'date')
         const nextTime = addToDate(today, settings.upkeepIntervalMonths, 'month')
         const base = { id, outletId: who.outletId, staffId: who.staffId, now }
         const target = kind === 'warranty' ? repo.application(id) : repo.record(id)

@@ -18,7 +18,8 @@ import { isPayPassword, PAY_PASSWORD_RULE } from '../../src/shared/pay-password'
 import { attemptLimiter } from './attempt-limiter'
 import { BALANCE_TOO_LOW } from './payment'
 import { privateImageIdOf, privateImageUrl } from './private-media'
-import { chinaTime, parseYuan } from './recharge'
+import { parseYuan } from './recharge'
+import { chinaTime } from '../lib/time'
 
 export const WRONG_PAY_PASSWORD = '提现密码错误'
 export const NO_PAY_PASSWORD = '请先去设置提现密码'
@@ -35,7 +36,7 @@ const ATTEMPT_WINDOW_SECONDS = 24 * 60 * 60
 const signedAmount = (cents: number) => (cents > 0 ? `+${formatCents(cents)}` : formatCents(cents))
 
 export function ledgerRecord(row: LedgerRow) {
-  return { change_type: row.change_type, create_time: chinaTime(row.created_at), change_money: signedAmount(row.amount_cents) }
+  return { change_type: row.change_type, create_time: chinaTime(row.created_at, 'second'), change_money: signedAmount(row.amount_cents) }
 }
 
 export function walletService(app: FastifyInstance) {

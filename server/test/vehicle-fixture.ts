@@ -4,7 +4,8 @@
  */
 import type { TestApp } from './helpers'
 import { imagesRepo } from '../repos/images'
-import { addToDate, chinaDate } from '../services/vehicles'
+import { addToDate } from '../services/vehicles'
+import { chinaTime } from '../lib/time'
 
 export interface Fixture {
   oil: number
@@ -58,7 +59,7 @@ export const application = (o: Owner, goods: number[], codes: string[], over: Re
   car_year: '2022款',
   car_model: '2022款 速腾 1.4T 豪华型',
   license_plate: '粤B12345',
-  car_time: addToDate(chinaDate(NOW), -2, 'month').replace(/^\d{4}/, (y) => String(Number(y) - 1)),
+  car_time: addToDate(chinaTime(NOW, 'date'), -2, 'month').replace(/^\d{4}/, (y) => String(Number(y) - 1)),
   is_repair: '0',
   is_water: '0',
   rise: '4',

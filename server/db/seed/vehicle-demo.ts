@@ -5,7 +5,8 @@
  */
 import { usersRepo } from '../../repos/users'
 import { vehiclesRepo, type ReviewKind } from '../../repos/vehicles'
-import { addToDate, chinaDate } from '../../services/vehicles'
+import { addToDate } from '../../services/vehicles'
+import { chinaTime } from '../../lib/time'
 import { BADGE_DIR } from './vehicle-catalogue'
 import type { SeedModule } from './index'
 
@@ -51,7 +52,7 @@ export const vehicleDemo: SeedModule = {
       appliedAt,
     )
     products('warranty', id, codes[0], appliedAt)
-    const approvedOn = chinaDate(appliedAt)
+    const approvedOn = chinaTime(appliedAt, 'date')
     repo.approveApplication({
       ...review,
       id,
@@ -65,7 +66,7 @@ export const vehicleDemo: SeedModule = {
     const keptAt = now - 20 * DAY
     const kept = repo.insertRecord({ applicationId: id, userId: user.id, number_img: `${BADGE_DIR}demo-odometer.jpg`, number: 36410, rise: '4', now: keptAt })
     products('upkeep', kept, codes[1], keptAt)
-    const nextTime = addToDate(chinaDate(keptAt), settings.upkeepIntervalMonths, 'month')
+    const nextTime = addToDate(chinaTime(keptAt, 'date'), settings.upkeepIntervalMonths, 'month')
     repo.approveRecord({ ...review, id: kept, now: keptAt, nextTime, nextNumber: 36410 + settings.upkeepIntervalKm })
     repo.setNextUpkeep(id, nextTime, 36410 + settings.upkeepIntervalKm)
 

@@ -1,0 +1,35 @@
+/** Who a console request comes from (its session cookie), and the line its next page shows. */
+import type { FastifyRequest } from 'fastify'
+import type { StaffRepo, StaffSession } from '../repos/staff'
+import { sessionToken } from './cookies'
+import type { Flash } from './layout'
+
+export interface SignedIn {
+  token: string
+  session: StaffSession
+}
+
+export function consoleSessions(staff: StaffRepo) {
+  return {
+    of(req: FastifyRequest): SignedIn | undefined {
+      const token = sessionToken(req)
+      const session = token ? staff.session(token) : undefined
+      return session && token ? { token, session } : undefined
+    },
+    /** The line left by the last action, shown once. */
+    takeFlash({ token, session }: SignedIn): Flash | null {
+      if (!session.flash) return null
+      staff.setFlash(token, null)
+      try {
+        return JSON.parse(session.flash) as Flash
+      } catch {
+        return null
+      }
+    },
+    setFlash({ token }: SignedIn, flash: Flash | undefined): void {
+      if (flash) staff.setFlash(token, JSON.stringify(flash))
+    },
+  }
+}
+
+export type ConsoleSessions = ReturnType<typeof consoleSessions>
