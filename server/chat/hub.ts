@@ -16,6 +16,7 @@ import { Refusal } from '../lib/envelope'
 import type { ChatKind, ChatService } from '../services/chat'
 import { absolute } from '../lib/address'
 import { chinaTime } from '../lib/time'
+import { NOTICE_FRAME, type NoticeFrame } from '../../src/shared/notices'
 
 export interface ChatPeer {
   send(text: string): void
@@ -109,6 +110,11 @@ export class ChatHub {
   /** Sends a frame to every connection bound to the user; answers how many there were. */
   sendToUser(userId: number, build: (origin: string) => unknown): number {
     return this.sendTo((p) => p.kind === 'user' && p.userId === userId, build)
+  }
+
+  /** Pushes a notice (a system message just written for the user) to the user's open apps. */
+  sendNotice(userId: number, notice: Omit<NoticeFrame, 'type'>): number {
+    return this.sendToUser(userId, () => ({ type: NOTICE_FRAME, ...notice }))
   }
 
   /** Sends a frame to every staff connection of the shop. */

@@ -6,6 +6,9 @@ export interface SystemMessageRow {
   content: string
   staff_id: number | null
   created_at: number
+  /** Null: published to everyone. */
+  user_id: number | null
+  link: string
 }
 
 export interface ComplaintRow {
@@ -22,16 +25,23 @@ export function messagesRepo(db: Db) {
   const insertSystem = db.prepare(
     'INSERT INTO system_messages (title, content, staff_id, created_at) VALUES (@title, @content, @staffId, @createdAt)',
   )
-  const newestSystem = db.prepare<[], SystemMessageRow>('SELECT * FROM system_messages ORDER BY id DESC LIMIT 1')
-  const systemCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM system_messages')
-  const systemPage = db.prepare<[number, number], SystemMessageRow>('SELECT * FROM system_messages ORDER BY id DESC LIMIT ? OFFSET ?')
-  const systemById = db.prepare<[number], SystemMessageRow>('SELECT * FROM system_messages WHERE id = ?')
+  const insertNotice = db.prepare(
+    'INSERT INTO system_messages (title, content, user_id, link, created_at) VALUES (@title, @content, @userId, @link, @createdAt)',
+  )
+  // What one reader sees: the messages to everyone and those to them; a null reader sees the first only.
+  const seenBy = '(user_id IS NULL OR user_id = @userId)'
+  const newestSystem = db.prepare<{ userId: number | null }, SystemMessageRow>(`SELECT * FROM system_messages WHERE ${seenBy} ORDER BY id DESC LIMIT 1`)
+  const systemCount = db.prepare<{ userId: number | null }, { n: number }>(`SELECT COUNT(*) AS n FROM system_messages WHERE ${seenBy}`)
+  const systemPage = db.prepare<{ userId: number | null; limit: number; offset: number }, SystemMessageRow>(
+    `SELECT * FROM system_messages WHERE ${seenBy} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const systemById = db.prepare<{ id: number; userId: number | null }, SystemMessageRow>(`SELECT * FROM system_messages WHERE id = @id AND ${seenBy}`)
   const insertComplaint = db.prepare(
     'INSERT INTO complaints (user_id, body, contact, created_at) VALUES (@userId, @body, @contact, @createdAt)',
   )
-  const unreadSystem = db.prepare<[number], { n: number }>(
+  const unreadSystem = db.prepare<{ userId: number }, { n: number }>(
     `SELECT COUNT(*) AS n FROM system_messages
-     WHERE id > COALESCE((SELECT read_id FROM system_message_reads WHERE user_id = ?), 0)`,
+     WHERE id > COALESCE((SELECT read_id FROM system_message_reads WHERE user_id = @userId), 0) AND ${seenBy}`,
   )
   const readSystem = db.prepare(
     `INSERT INTO system_message_reads (user_id, read_id) VALUES (@userId, @id)
@@ -46,12 +56,16 @@ export function messagesRepo(db: Db) {
     publish(m: { title: string; content: string; staffId: number | null; createdAt: number }): number {
       return Number(insertSystem.run(m).lastInsertRowid)
     },
-    newestSystem: (): SystemMessageRow | undefined => newestSystem.get(),
-    systemCount: (): number => systemCount.get()!.n,
-    systemPage: (limit: number, offset: number): SystemMessageRow[] => systemPage.all(limit, offset),
-    systemById: (id: number): SystemMessageRow | undefined => systemById.get(id),
-    /** System messages published after the newest this user has had listed. */
-    unreadSystemCount: (userId: number): number => unreadSystem.get(userId)!.n,
+    /** A message to one user only. */
+    notify(m: { userId: number; title: string; content: string; link: string; createdAt: number }): number {
+      return Number(insertNotice.run(m).lastInsertRowid)
+    },
+    newestSystem: (userId: number | null = null): SystemMessageRow | undefined => newestSystem.get({ userId }),
+    systemCount: (userId: number | null = null): number => systemCount.get({ userId })!.n,
+    systemPage: (limit: number, offset: number, userId: number | null = null): SystemMessageRow[] => systemPage.all({ userId, limit, offset }),
+    systemById: (id: number, userId: number | null = null): SystemMessageRow | undefined => systemById.get({ id, userId }),
+    /** System messages for this user published after the newest they have had listed. */
+    unreadSystemCount: (userId: number): number => unreadSystem.get({ userId })!.n,
     /** The user has seen the messages up to `id`; never moves back. */
     markSystemRead: (userId: number, id: number): void => void readSystem.run({ userId, id }),
     complain(c: { userId: number; body: string; contact: string; createdAt: number }): number {

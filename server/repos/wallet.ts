@@ -12,13 +12,17 @@ export interface LedgerRow {
   created_at: number
 }
 
+/** A ledger row with, for a withdrawal's debit, where the withdrawal stands. */
+export type LedgerEntry = LedgerRow & { withdrawal_state: 'pending' | 'paid' | 'rejected' | null; refuse_reason: string | null }
+
 /** The wallet is its ledger: a balance is always the sum of the user's rows. */
 export function walletRepo(db: Db) {
   const balance = db.prepare<[number], { cents: number }>(
     'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM wallet_ledger WHERE user_id = ?',
   )
-  const page = db.prepare<[number, number, number], LedgerRow>(
-    'SELECT * FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  const page = db.prepare<[number, number, number], LedgerEntry>(
+    `SELECT l.*, w.state AS withdrawal_state, w.refuse_reason FROM wallet_ledger l LEFT JOIN withdrawals w ON w.ledger_id = l.id
+     WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
   )
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?')
   const insert = db.prepare(
@@ -27,7 +31,7 @@ export function walletRepo(db: Db) {
   )
   return {
     balanceCents: (userId: number): number => balance.get(userId)!.cents,
-    entries: (userId: number, limit: number, offset: number): LedgerRow[] => page.all(userId, limit, offset),
+    entries: (userId: number, limit: number, offset: number): LedgerEntry[] => page.all(userId, limit, offset),
     entryCount: (userId: number): number => count.get(userId)!.n,
     /** Call inside the transaction that checked the balance; the database refuses a negative result. */
     add(row: { userId: number; amountCents: number; kind: LedgerKind; changeType: string; orderId?: number | null }, now: number): number {

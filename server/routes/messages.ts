@@ -10,8 +10,8 @@ const messages: FastifyPluginAsync = async (app) => {
   const service = app.messages
   const audience = field.oneOf(['0'], { label: '用户类型' })
 
-  defineEndpoint(app, 'systemMessageSummary', { auth: 'optional', fields: { user_type: audience } }, () => {
-    const title = service.newestTitle()
+  defineEndpoint(app, 'systemMessageSummary', { auth: 'optional', fields: { user_type: audience } }, ({ user }) => {
+    const title = service.newestTitle(user?.id ?? null)
     return title === undefined ? fail('暂无系统消息') : ok({ title })
   })
 
@@ -19,8 +19,8 @@ const messages: FastifyPluginAsync = async (app) => {
     ok(service.page(input.page ?? 1, requestOrigin(req), user?.id ?? null)),
   )
 
-  defineEndpoint(app, 'systemMessageDetail', { auth: 'optional', fields: { aid: field.id({ label: '消息' }) } }, ({ input, req }) =>
-    ok(service.detail(input.aid, requestOrigin(req))),
+  defineEndpoint(app, 'systemMessageDetail', { auth: 'optional', fields: { aid: field.id({ label: '消息' }) } }, ({ input, user, req }) =>
+    ok(service.detail(input.aid, requestOrigin(req), user?.id ?? null)),
   )
 
   defineEndpoint(

@@ -25,25 +25,28 @@ import { vehiclesService } from './vehicles'
 import { messagesService } from './messages'
 import { chatService } from './chat'
 import { serviceContactsService } from './service-contacts'
+import { noticeService } from './notices'
 
 export const SERVICES: readonly FastifyPluginAsync[] = [
+  // Reaches the chat hub (decorated after the services) and `messages` only when a notice goes out.
+  servicePlugin('notices', [], (app) => noticeService(app)),
   servicePlugin('catalogue', [], ({ db }) => catalogueService(db)),
   servicePlugin('checkout', [], ({ db }) => checkoutService(db)),
   servicePlugin('coupons', [], ({ db }) => couponService(db)),
   servicePlugin('cart', ['checkout'], ({ db, checkout }) => cartService(db, checkout)),
   servicePlugin('orders', ['checkout', 'coupons'], ({ db, checkout, coupons }) => orderService(db, checkout, coupons)),
-  servicePlugin('orderLifecycle', [], ({ db, settings }) => orderLifecycle(db, { payMinutes: settings.orderPayMinutes })),
+  servicePlugin('orderLifecycle', ['notices'], ({ db, settings, notices }) => orderLifecycle(db, { payMinutes: settings.orderPayMinutes }, notices)),
   servicePlugin('orderViews', ['orderLifecycle'], ({ db, orderLifecycle }) => orderViews(db, orderLifecycle)),
   servicePlugin('payments', ['orderLifecycle'], ({ db, orderLifecycle }) => paymentService(db, orderLifecycle)),
   servicePlugin('recharges', [], ({ db, settings }) => rechargeService(db, settings)),
   servicePlugin('wallet', [], (app) => walletService(app)),
-  servicePlugin('withdrawalDesk', [], (app) => withdrawalDesk(app)),
+  servicePlugin('withdrawalDesk', ['notices'], (app) => withdrawalDesk(app)),
   servicePlugin('content', [], ({ db }) => contentService(db)),
   servicePlugin('addressBook', [], ({ db }) => addressService(db)),
   servicePlugin('wxSignIn', [], ({ db }) => wxSignIn(db)),
   servicePlugin('accounts', ['wxSignIn'], (app) => accountService(app)),
-  servicePlugin('onboarding', [], (app) => onboardingService(app)),
-  servicePlugin('vehicles', [], ({ db, settings }) => vehiclesService(db, settings)),
+  servicePlugin('onboarding', ['notices'], (app) => onboardingService(app)),
+  servicePlugin('vehicles', ['notices'], ({ db, settings, notices }) => vehiclesService(db, settings, notices)),
   servicePlugin('messages', [], ({ db }) => messagesService(db)),
   servicePlugin('conversations', [], ({ db }) => chatService(db)),
   servicePlugin('serviceContacts', [], ({ db, settings }) => serviceContactsService(db, settings)),

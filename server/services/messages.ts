@@ -1,7 +1,7 @@
 /** The platform's system messages (published in the console) and car owners' complaints. */
 import sanitizeHtml from 'sanitize-html'
 import type { Db } from '../db/connection'
-import { messagesRepo } from '../repos/messages'
+import { messagesRepo, type SystemMessageRow } from '../repos/messages'
 import { chatRepo } from '../repos/chat'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
@@ -28,6 +28,8 @@ export function messagesService(db: Db) {
   const repo = messagesRepo(db)
   const chat = chatRepo(db)
   const shown = (content: string, origin: string) => absoluteSources(origin, content)
+  // Only a notice to one user leads somewhere of its own.
+  const linkOf = (m: SystemMessageRow) => (m.link ? { link: m.link } : {})
 
   return {
     publish(title: string, content: string, staffId: number | null, now = nowSeconds()): number {
@@ -39,21 +41,23 @@ export function messagesService(db: Db) {
       if (clean.length > CONTENT_MAX) throw new Refusal('内容太长')
       return repo.publish({ title: t, content: clean, staffId, createdAt: now })
     },
-    newestTitle: (): string | undefined => repo.newestSystem()?.title,
+    /** A signed-in reader's list holds the messages to everyone and their own notices. */
+    newestTitle: (userId: number | null = null): string | undefined => repo.newestSystem(userId)?.title,
     /** `userId`: a signed-in reader, who has now seen what the first page lists (newest first). */
     page(page: number, origin: string, userId: number | null = null) {
-      const total = repo.systemCount()
-      const rows = repo.systemPage(SYSTEM_PAGE_SIZE, (page - 1) * SYSTEM_PAGE_SIZE)
+      const total = repo.systemCount(userId)
+      const rows = repo.systemPage(SYSTEM_PAGE_SIZE, (page - 1) * SYSTEM_PAGE_SIZE, userId)
       if (userId !== null && page === 1 && rows.length > 0) repo.markSystemRead(userId, rows[0].id)
       return {
-        data: rows.map((m) => ({ aid: m.id, title: m.title, content: shown(m.content, origin) })),
+        data: rows.map((m) => ({ aid: m.id, title: m.title, content: shown(m.content, origin), ...linkOf(m) })),
         last_page: Math.max(1, Math.ceil(total / SYSTEM_PAGE_SIZE)),
       }
     },
-    detail(id: number, origin: string) {
-      const m = repo.systemById(id)
+    /** Another user's notice reads as not found. */
+    detail(id: number, origin: string, userId: number | null = null) {
+      const m = repo.systemById(id, userId)
       if (!m) throw new Refusal('消息不存在')
-      return { info: { title: m.title, create_time: chinaTime(m.created_at, 'minute'), content: shown(m.content, origin) } }
+      return { info: { title: m.title, create_time: chinaTime(m.created_at, 'minute'), content: shown(m.content, origin), ...linkOf(m) } }
     },
     /** The Mine tab's bell: conversations with unread lines and system messages not yet listed. */
     unreadCount: (userId: number): number => chat.unreadConversationCount(userId) + repo.unreadSystemCount(userId),

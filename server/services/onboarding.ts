@@ -16,6 +16,7 @@ import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { validate } from '../../src/shared/validate'
 import { privateImageUrl } from './private-media'
+import { NOTICES } from './notices'
 
 export const MAX_WORKSHOP = 5
 /** Outbox kind of the review result (the codes use 1 to 5). */
@@ -152,7 +153,7 @@ export function onboardingService(app: FastifyInstance) {
 
     /** Opens the store and its console account; answers the account's sign-in name. */
     approve(id: number, staffId: number, consoleAddress: string, now = nowSeconds()): string {
-      return db.transaction(() => {
+      return app.notices.deliver(db.transaction(() => {
         const a = repo.byId(id)
         if (!a || a.status !== 'review') throw new Refusal('该申请已处理')
         const shopId = repo.openShop(a, now)
@@ -161,19 +162,21 @@ export function onboardingService(app: FastifyInstance) {
         const password = newPassword()
         staff.create({ login, name: `${a.name} 店员`, role: 'factory', scopeId: shopId, password }, now)
         text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请已通过。请登录商家后台 ${consoleAddress} ，账号 ${login}，初始密码 ${password}。`, now)
+        app.notices.add(a.user_id, NOTICES.onboardingDecided(a.name, true, ''), now)
         return login
-      })()
+      }))
     },
 
     refuse(id: number, staffId: number, reason: string, now = nowSeconds()): void {
       const why = reason.trim()
       if (!why) throw new Refusal('请填写驳回原因')
       if (why.length > 200) throw new Refusal('驳回原因不能超过200个字')
-      db.transaction(() => {
+      app.notices.deliver(db.transaction(() => {
         const a = repo.byId(id)
         if (!a || !repo.refuse(id, why, staffId, now)) throw new Refusal('该申请已处理')
         text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请未通过：${why}。您可修改资料后重新申请。`, now)
-      })()
+        app.notices.add(a.user_id, NOTICES.onboardingDecided(a.name, false, why), now)
+      }))
     },
   }
 }

@@ -14,6 +14,7 @@ import { couponsRepo } from '../repos/coupons'
 import { usersRepo } from '../repos/users'
 import { outletStockRepo } from '../repos/outlet-stock'
 import { ORDER_NOT_FOUND } from './orders'
+import { NO_NOTICES, NOTICES, type NoticeSink } from './notices'
 
 /** The answer to a pickup code that opens nothing: every such try is a guess. */
 export const PICKUP_CODE_UNKNOWN = '提货码无效或已使用'
@@ -85,7 +86,7 @@ export function parseImageIds(text: string | undefined): number[] {
   return ids
 }
 
-export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
+export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: NoticeSink = NO_NOTICES) {
   const repo = afterSaleRepo(db)
   const orders = ordersRepo(db)
   const wallet = walletRepo(db)
@@ -227,12 +228,14 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
     if (!repo.decideRefund({ id: refund.id, state: 'accepted', paidBackTo: to, decidedBy: who.staffId }, now)) throw new Refusal('退款申请已处理')
     // Goods never handed over go back on the shelf.
     if (order.kind === 1 && refund.from_status === OFFICIAL.toUse) putBackStock(order)
+    notices.add(order.user_id, NOTICES.refundAccepted(order.kind, order.order_sn, order.payable_cents, to ? PAID_BACK_TO_TEXT[to] : null), now)
   })
 
   const refuseRefund = db.transaction((orderSn: string, who: Decider, reason: string, now: number): void => {
     const { order, refund } = decidable(orderSn, who)
     if (!repo.decideRefund({ id: refund.id, state: 'refused', refuseReason: reason, decidedBy: who.staffId }, now)) throw new Refusal('退款申请已处理')
     backFromRefund(order, refund)
+    notices.add(order.user_id, NOTICES.refundRefused(order.kind, order.order_sn, reason), now)
   })
 
   const verifyPickup = db.transaction((code: string, outletId: number, now: number): AfterSaleOrder => {
@@ -244,6 +247,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
     if (pickupAt !== null && pickupAt !== outletId) throw new Refusal(`该订单需到${outletStock.outlet(pickupAt)?.name ?? '下单门店'}提货`)
     moveOrRefuse(order, OFFICIAL.toReview, PICKUP_CODE_UNKNOWN)
     repo.markVerified(order.id, outletId, now)
+    notices.add(order.user_id, NOTICES.pickedUp(order.order_sn, outletStock.outlet(outletId)?.name ?? ''), now)
     return order
   })
 
@@ -253,6 +257,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
     if (order.status !== FACTORY.toShip) throw new Refusal('只有待发货的订单可以发货')
     moveOrRefuse(order, FACTORY.shipped, '只有待发货的订单可以发货')
     repo.markShipped(order.id, now)
+    notices.add(order.user_id, NOTICES.shipped(order.order_sn), now)
   })
 
   function reviewable(userId: number, orderSn: string): AfterSaleOrder {
@@ -309,10 +314,11 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
     remove: (userId: number, orderSn: string, now: number) => remove.immediate(userId, orderSn, now),
     requestRefund: (userId: number, orderSn: string, req: RefundRequest, now: number) => requestRefund.immediate(userId, orderSn, req, now),
     withdrawRefund: (userId: number, orderSn: string, now: number) => withdrawRefund.immediate(userId, orderSn, now),
-    acceptRefund: (orderSn: string, who: Decider, now: number) => acceptRefund.immediate(orderSn, who, now),
-    refuseRefund: (orderSn: string, who: Decider, reason: string, now: number) => refuseRefund.immediate(orderSn, who, reason, now),
-    verifyPickup: (code: string, outletId: number, now: number) => verifyPickup.immediate(code, outletId, now),
-    ship: (orderSn: string, shopId: number, now: number) => ship.immediate(orderSn, shopId, now),
+    // Staff actions: the owner is told once each has committed.
+    acceptRefund: (orderSn: string, who: Decider, now: number) => notices.deliver(() => acceptRefund.immediate(orderSn, who, now)),
+    refuseRefund: (orderSn: string, who: Decider, reason: string, now: number) => notices.deliver(() => refuseRefund.immediate(orderSn, who, reason, now)),
+    verifyPickup: (code: string, outletId: number, now: number) => notices.deliver(() => verifyPickup.immediate(code, outletId, now)),
+    ship: (orderSn: string, shopId: number, now: number) => notices.deliver(() => ship.immediate(orderSn, shopId, now)),
     /** The goods lines still to review; none unless the order waits for a review. */
     linesToReview(userId: number, orderSn: string) {
       const order = reviewable(userId, orderSn)

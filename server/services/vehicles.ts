@@ -12,6 +12,7 @@ import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import type { Settings } from '../settings'
 import { newCapCode } from './cap-codes'
+import { NO_NOTICES, NOTICES, type NoticeSink } from './notices'
 import { absolute } from '../lib/address'
 import { chinaTime } from '../lib/time'
 import {
@@ -87,7 +88,7 @@ function pageOf<T>(rows: T[], total: number) {
   return { data: rows, total, per_page: VEHICLE_PAGE_SIZE, last_page: Math.max(1, Math.ceil(total / VEHICLE_PAGE_SIZE)) }
 }
 
-export function vehiclesService(db: Db, settings: Settings, clock: () => number = nowSeconds) {
+export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink = NO_NOTICES, clock: () => number = nowSeconds) {
   const repo = vehiclesRepo(db)
 
   const goodsList = (origin: string, products: ProductRow[]) =>
@@ -103,6 +104,11 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
     const r = repo.record(id)
     if (!r || r.user_id !== userId) throw new Refusal('保养记录不存在')
     return r
+  }
+
+  function tellOwner(kind: ReviewKind, target: { id: number; user_id: number }, approved: boolean, reason: string, now: number): void {
+    const notice = kind === 'warranty' ? NOTICES.warrantyReviewed(target.id, approved, reason) : NOTICES.upkeepReviewed(target.id, approved, reason)
+    notices.add(target.user_id, notice, now)
   }
 
   function checkPhoto(userId: number, path: string, label: string, kept?: string): void {
@@ -356,7 +362,7 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
 
     /** The repair shop's verdict on a waiting application or record; answers what was decided. */
     review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = ''): { flag?: 0 | 1 } {
-      return db.transaction(() => {
+      return notices.deliver(db.transaction(() => {
         const now = clock()
         const today = chinaTime(now, 'date')
         const nextTime = addToDate(today, settings.upkeepIntervalMonths, 'month')
@@ -369,19 +375,22 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
           if (!why) throw new Refusal('请填写驳回原因')
           const done = kind === 'warranty' ? repo.rejectApplication({ ...base, reason: why }) : repo.rejectRecord({ ...base, reason: why })
           if (!done) throw new Refusal('该记录已审核，不能重复审核')
+          tellOwner(kind, target, false, why, now)
           return {}
         }
         const nextNumber = target.number + settings.upkeepIntervalKm
         if (kind === 'upkeep') {
           if (!repo.approveRecord({ ...base, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
           repo.setNextUpkeep((target as RecordRow).application_id, nextTime, nextNumber)
+          tellOwner(kind, target, true, '', now)
           return {}
         }
         const flag: 0 | 1 = qualifiesForWarranty(target as ApplicationRow, now) ? 1 : 0
         const endTime = flag ? addToDate(today, settings.warrantyMonths, 'month') : ''
         if (!repo.approveApplication({ ...base, flag, endTime, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
+        tellOwner(kind, target, true, '', now)
         return { flag }
-      })()
+      }))
     },
 
     /** New unused cap codes for a lubricant, e.g. for printing labels. */

@@ -11,7 +11,7 @@ import { Refusal } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { imagesRepo } from '../repos/images'
 import { payPasswordsRepo } from '../repos/pay-passwords'
-import { walletRepo, type LedgerRow } from '../repos/wallet'
+import { walletRepo, type LedgerEntry } from '../repos/wallet'
 import { withdrawalsRepo } from '../repos/withdrawals'
 import { formatCents } from '../../src/shared/money'
 import { isPayPassword, PAY_PASSWORD_RULE } from '../../src/shared/pay-password'
@@ -35,8 +35,13 @@ const ATTEMPT_WINDOW_SECONDS = 24 * 60 * 60
 
 const signedAmount = (cents: number) => (cents > 0 ? `+${formatCents(cents)}` : formatCents(cents))
 
-export function ledgerRecord(row: LedgerRow) {
-  return { change_type: row.change_type, create_time: chinaTime(row.created_at, 'second'), change_money: signedAmount(row.amount_cents) }
+export const WITHDRAWAL_STATE_TEXT = { pending: '审核中', paid: '已打款', rejected: '已驳回' } as const
+
+/** A withdrawal's debit also says where the withdrawal stands, and why it was refused. */
+export function ledgerRecord(row: LedgerEntry) {
+  const record = { change_type: row.change_type, create_time: chinaTime(row.created_at, 'second'), change_money: signedAmount(row.amount_cents) }
+  if (!row.withdrawal_state) return record
+  return { ...record, withdraw_state: WITHDRAWAL_STATE_TEXT[row.withdrawal_state], refuse_reason: row.refuse_reason ?? '' }
 }
 
 export function walletService(app: FastifyInstance) {

@@ -9,6 +9,7 @@ import { nowSeconds } from '../lib/clock'
 import { walletRepo } from '../repos/wallet'
 import { withdrawalsRepo, type WithdrawalState } from '../repos/withdrawals'
 import { privateImageUrl } from './private-media'
+import { NOTICES } from './notices'
 
 export const REFUND_CHANGE_TYPE = '提现驳回退回'
 export const ALREADY_SETTLED = '该提现已处理'
@@ -22,6 +23,8 @@ export function withdrawalDesk(app: FastifyInstance) {
 
   const markPaid = db.transaction((id: number, staffId: number, now: number) => {
     if (!withdrawals.markPaid(id, staffId, now)) throw new Refusal(ALREADY_SETTLED)
+    const w = withdrawals.byId(id)!
+    app.notices.add(w.user_id, NOTICES.withdrawalPaid(w.amount_cents), now)
   })
 
   const refuse = db.transaction((id: number, staffId: number, reason: string, now: number) => {
@@ -29,6 +32,7 @@ export function withdrawalDesk(app: FastifyInstance) {
     if (!w || w.state !== 'pending') throw new Refusal(ALREADY_SETTLED)
     const refundLedgerId = wallet.add({ userId: w.user_id, amountCents: w.amount_cents, kind: 'withdraw_refund', changeType: REFUND_CHANGE_TYPE }, now)
     if (!withdrawals.markRejected({ id, staffId, reason, refundLedgerId }, now)) throw new Refusal(ALREADY_SETTLED)
+    app.notices.add(w.user_id, NOTICES.withdrawalRefused(w.amount_cents, reason), now)
   })
 
   return {
@@ -38,14 +42,14 @@ export function withdrawalDesk(app: FastifyInstance) {
     },
 
     markPaid(id: number, staffId: number, now = nowSeconds()): void {
-      markPaid.immediate(id, staffId, now)
+      app.notices.deliver(() => markPaid.immediate(id, staffId, now))
     },
 
     refuse(id: number, staffId: number, reason: string, now = nowSeconds()): void {
       const why = reason.trim()
       if (!why) throw new Refusal('请填写驳回原因')
       if (why.length > REASON_MAX) throw new Refusal(`驳回原因不能超过${REASON_MAX}个字`)
-      refuse.immediate(id, staffId, why, now)
+      app.notices.deliver(() => refuse.immediate(id, staffId, why, now))
     },
   }
 }

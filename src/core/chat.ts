@@ -10,6 +10,7 @@ import { emit } from './events'
 import { codeIs } from './request'
 import { session } from './session'
 import { endpointPath } from '@/shared/endpoints'
+import { NOTICE_FRAME } from '@/shared/notices'
 
 export const HEARTBEAT_MS = 25000
 
@@ -96,6 +97,7 @@ class ChatConnection {
     } catch {
       return
     }
+    if (frame?.type === NOTICE_FRAME) return emit('notice', frame)
     if (!frame || frame.type !== 'say') return
     const content = String(frame.content ?? '')
     const avatar = String(frame.user_avatar ?? '')

@@ -17,6 +17,8 @@ export interface AppEvents {
   /** `user_id` (the sender) is ours: an open conversation shows only its own partner's messages. */
   newMess: { content: string; head_img: string; user_id: string }
   USER_LOGIN_SUCCESS_START_CONNECT_SOCKET: undefined
+  /** Ours: the chat host's notice frame as received (a system message just written for this user; read by features/messages). */
+  notice: Record<string, unknown>
 }
 
 /** A warranty application or a maintenance record, and its position in the list that opened its detail. */

@@ -60,3 +60,17 @@ describe('wallet screen', () => {
     expect([toasts(), opened()]).toEqual([toastList, urls])
   })
 })
+
+describe('withdrawals in the change list', () => {
+  it('show where each stands, a refusal with its reason', async () => {
+    const rows = [
+      { change_type: '余额提现', create_time: '2026-12-03 10:00:00', change_money: '-5.00', withdraw_state: '审核中', refuse_reason: '' },
+      { change_type: '提现驳回退回', create_time: '2026-12-02 11:00:00', change_money: '+25.00' },
+      { change_type: '余额提现', create_time: '2026-12-02 10:00:00', change_money: '-25.00', withdraw_state: '已驳回', refuse_reason: '收款码无法识别' },
+    ]
+    fake.onRequest = () => envelope(1, { user_money: '66.00', list: { data: rows, last_page: 1 } })
+    ;({ wrapper } = await mountScreen(Wallet, '/pages/my/qianbao/qianbao'))
+    const states = wrapper.findAll('[data-test="change"]').map((row) => row.find('[data-test="withdraw-state"]'))
+    expect(states.map((s) => (s.exists() ? s.text() : null))).toEqual(['审核中', null, '已驳回：收款码无法识别'])
+  })
+})

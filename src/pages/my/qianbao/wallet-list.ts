@@ -9,6 +9,9 @@ export interface BalanceChange {
   change_type: string
   create_time: string
   change_money: string | number
+  /** Ours, on a withdrawal's debit: "审核中", "已打款" or "已驳回", and why it was refused. */
+  withdraw_state?: string
+  refuse_reason?: string
 }
 
 export interface WalletPage {

@@ -5,6 +5,8 @@ import { API_URL } from '@/shared/endpoints'
 import { loadAnswer } from '@/composables/useSubmit'
 import { gate, router } from '@/core/router'
 import { session, storeUserInfo, type UserRecord } from '@/core/session'
+import { on } from '@/core/events'
+import { badgeAfter } from '@/features/messages/notice'
 
 export interface MineEntry {
   label: string
@@ -73,6 +75,8 @@ export function useMineTab() {
     msgCount: 0,
     shopStatus: -1,
   })
+  // A notice pushed while the tab is up counts on the bell at once.
+  on('notice', (frame) => (state.msgCount = badgeAfter(frame, state.msgCount)))
 
   async function loadUser(): Promise<void> {
     const answer = await loadAnswer(() => http.post<UserRecord>(API_URL.userInfo, {}), false)
