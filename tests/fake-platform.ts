@@ -20,6 +20,20 @@ export interface FakePlatform {
   os: 'android' | 'ios' | 'web'
   installRefuses: boolean
   loading: number
+  /** What the network service reports; `goOnline`/`goOffline` change it and tell the listeners. */
+  online: boolean
+  goOnline(): void
+  goOffline(): void
+  onlineListeners: Set<() => void>
+  offlineListeners: Set<() => void>
+  /** Fires the app's return to the foreground. */
+  showApp(): void
+  showListeners: Set<() => void>
+}
+
+function listenTo(set: Set<() => void>, cb: () => void): () => void {
+  set.add(cb)
+  return () => void set.delete(cb)
 }
 
 export function envelope(code: number | string, data: unknown = null, msg = ''): HttpResponse {
@@ -45,6 +59,21 @@ export function useFakePlatform(overrides: Partial<Platform> = {}): FakePlatform
     os: 'android',
     installRefuses: false,
     loading: 0,
+    online: true,
+    goOnline() {
+      fake.online = true
+      for (const cb of [...fake.onlineListeners]) cb()
+    },
+    goOffline() {
+      fake.online = false
+      for (const cb of [...fake.offlineListeners]) cb()
+    },
+    onlineListeners: new Set(),
+    offlineListeners: new Set(),
+    showApp() {
+      for (const cb of [...fake.showListeners]) cb()
+    },
+    showListeners: new Set(),
   }
   const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v))
   const storage: StorageService = {
@@ -109,13 +138,18 @@ export function useFakePlatform(overrides: Partial<Platform> = {}): FakePlatform
       },
     },
     app: {
-      onShow: () => () => {},
+      onShow: (cb) => listenTo(fake.showListeners, cb),
       onHide: () => () => {},
       systemInfo: () => ({ platform: fake.os, model: 'test', statusBarHeight: 0, windowWidth: 375, windowHeight: 667, deviceId: 'dev' }),
       pushClientId: () => 'push-1',
       vibrateLong: () => {},
       makePhoneCall: () => {},
       setClipboard: async () => {},
+    },
+    network: {
+      online: () => fake.online,
+      onOnline: (cb) => listenTo(fake.onlineListeners, cb),
+      onOffline: (cb) => listenTo(fake.offlineListeners, cb),
     },
     updater: {
       versionName: () => '1.0.8',

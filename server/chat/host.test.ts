@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { imagesRepo } from '../repos/images'
-import { MAX_FRAME_BYTES, startChatHost, type ChatHost } from './host'
+import { FLOODING, FRAME_TOO_LONG, MAX_FRAME_BYTES, MAX_READ_BYTES, startChatHost, type ChatHost } from './host'
 
 /** A chat client that reads frames in order. */
 interface Client {
@@ -145,6 +145,7 @@ describe('chat host', () => {
       user_id: shopId,
       user_avatar: 'http://10.0.0.2:8080/media/catalogue/shop-2.jpg',
       content: '有货，欢迎下单',
+      id: expect.any(Number),
     })
     expect(await staff.nextJson()).toMatchObject({ type: 'sent', user_id: alice.id, content: '有货，欢迎下单' })
     expect(lines()).toHaveLength(2)
@@ -200,7 +201,7 @@ describe('chat host', () => {
   })
 
   it.each([
-    ['an oversized frame', (c: Client) => c.send(say(shopId, 'x'.repeat(MAX_FRAME_BYTES)))],
+    ['a frame beyond what is read at all', (c: Client) => c.send(say(shopId, 'x'.repeat(MAX_READ_BYTES)))],
     ['a flood of frames', (c: Client) => Array.from({ length: 40 }, () => c.send({ c: 'Message', a: 'init' }))],
   ])('cuts off %s while other connections go on', async (_case, abuse) => {
     const [alice, bob] = [t.createUser(), t.createUser()]
@@ -216,22 +217,25 @@ describe('chat host', () => {
     expect(await staff.nextJson()).toMatchObject({ user_id: bob.id, content: '还在吗' })
   })
 
-  it('holds all connections of one account to one allowance, while another account goes on', async () => {
+  it('holds all connections of one account to one allowance, refusing each line over it, while another account goes on', async () => {
     const [alice, bob] = [t.createUser(), t.createUser()]
     const flood = await Promise.all(Array.from({ length: 6 }, () => open()))
     for (const c of flood) await bind(c, t.tokenFor(alice.id))
     const fromBob = await open()
     await bind(fromBob, t.tokenFor(bob.id))
 
-    // Five messages and a ping each: every connection stays well within its own allowance of 10.
-    const done = flood.map((c) => {
-      for (let i = 0; i < 5; i++) c.send(say(shopId, `刷屏 ${i}`))
-      c.send({ c: 'Message', a: 'ping' })
-      return Promise.race([closed(c), c.next()])
-    })
-    await Promise.all(done)
-    const fromAlice = () => lines().filter((l) => (l as { user_id: number }).user_id === alice.id).length
-    expect(fromAlice()).toBeLessThan(15)
+    // Five lines each: every connection stays well within its own allowance of 10, the account not.
+    const answers = await Promise.all(
+      flood.map(async (c, n) => {
+        for (let i = 0; i < 5; i++) c.send(say(shopId, `刷屏 ${i}`, { cid: `flood-${n}-${i}` }))
+        return Promise.all(Array.from({ length: 5 }, () => c.nextJson()))
+      }),
+    )
+    const all = answers.flat()
+    const stored = lines().filter((l) => (l as { user_id: number }).user_id === alice.id).length
+    expect(stored).toBeLessThan(15)
+    expect(all.filter((a) => a.type === 'ack')).toHaveLength(stored)
+    expect(all.filter((a) => a.type === 'error')).toEqual(Array(30 - stored).fill(expect.objectContaining({ msg: FLOODING })))
 
     fromBob.send(say(shopId, '还在吗'))
     await vi.waitFor(() => expect(lines()).toContainEqual(expect.objectContaining({ user_id: bob.id, content: '还在吗' })))
@@ -252,5 +256,70 @@ describe('chat host', () => {
     const staff = await staffOf(shopId)
     theirs.send(say(shopId, 'hi'))
     expect(await staff.nextJson()).toMatchObject({ user_id: owner.id })
+  })
+
+  it('acknowledges a line by the sender’s id for it; sent again, even on a new connection, it is acknowledged but stored and relayed once', async () => {
+    const alice = t.createUser()
+    const first = await open()
+    await bind(first, t.tokenFor(alice.id))
+    const staff = await staffOf(shopId)
+
+    first.send(say(shopId, '在吗', { cid: 'line-0001' }))
+    const ack = await first.nextJson()
+    expect(ack).toEqual({ type: 'ack', cid: 'line-0001', id: expect.any(Number), time: expect.any(String) })
+    expect(await staff.nextJson()).toMatchObject({ content: '在吗' })
+
+    // The acknowledgement was lost with the connection; the app sends the line again after reconnecting.
+    first.close()
+    const again = await open()
+    await bind(again, t.tokenFor(alice.id))
+    again.send(say(shopId, '在吗', { cid: 'line-0001' }))
+    expect(await again.nextJson()).toEqual(ack)
+    again.send(say(shopId, '下一句', { cid: 'line-0002' }))
+    expect(await staff.nextJson()).toMatchObject({ content: '下一句' })
+    expect(lines()).toMatchObject([{ content: '在吗' }, { content: '下一句' }])
+
+    // The history names the app's own lines by its ids, so it can match what it still waits for.
+    const history = await t.call<{ data: Record<string, unknown>[] }>('chatHistory', { user_id: shopId, type: '1', page: 1 }, t.tokenFor(alice.id))
+    expect(history.body.data.data.map((l) => l.cid)).toEqual(['line-0002', 'line-0001'])
+  })
+
+  it.each([
+    ['a text over the longest', () => say(shopId, '长'.repeat(2001), { cid: 'line-long' }), '消息不能超过2000字'],
+    ['a frame over the longest read as a line', () => say(shopId, '长', { cid: 'line-long', pad: 'x'.repeat(MAX_FRAME_BYTES) }), FRAME_TOO_LONG],
+    ['a picture that is not the sender’s', () => say(shopId, '/uploads/2026/01/none.png', { cid: 'line-long', chat_type: '2' }), '只能发送自己上传的图片'],
+  ])('refuses %s by the sender’s id for it, and the connection goes on', async (_case, build, msg) => {
+    const alice = t.createUser()
+    const fromAlice = await open()
+    await bind(fromAlice, t.tokenFor(alice.id))
+
+    fromAlice.send(build())
+    expect(await fromAlice.nextJson()).toEqual({ type: 'error', cid: 'line-long', msg })
+    fromAlice.send({ c: 'Message', a: 'ping' })
+    expect(await fromAlice.nextJson()).toEqual({ type: 'pong' })
+    expect(lines()).toEqual([])
+  })
+
+  it('acts as a host gone down and back up for the test-only endpoint, which needs its header', async () => {
+    const alice = t.createUser()
+    const before = await open()
+    await bind(before, t.tokenFor(alice.id))
+    const dev = (state: string, headers: Record<string, string> = { 'x-dev': '1' }) =>
+      t.app.inject({ method: 'POST', url: `/dev/chat-host/${state}`, headers })
+
+    expect((await dev('down', {})).statusCode).toBe(404)
+    const cut = closed(before)
+    expect((await dev('down')).json()).toMatchObject({ code: 1 })
+    await cut
+    // Turned away before any client id.
+    const turnedAway = new WebSocket(`ws://127.0.0.1:${host.port}`)
+    const frames: string[] = []
+    turnedAway.on('message', (d) => frames.push(d.toString()))
+    await new Promise((resolve) => turnedAway.once('close', resolve))
+    expect(frames).toEqual([])
+
+    await dev('up')
+    const after = await open()
+    expect(await bind(after, t.tokenFor(alice.id))).toMatchObject({ code: 1 })
   })
 })

@@ -7,6 +7,7 @@ import { httpServerOptions, type TimeoutSettings } from '../lib/timeouts'
 import { capConnectionsPerClient } from '../lib/connection-cap'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ChatHub, ChatParty } from './hub'
+import { MAX_CHAT_CONTENT } from '../services/chat'
 
 export interface ChatHost {
   port: number
@@ -35,6 +36,14 @@ export interface ChatHostOptions {
 
 /** Largest frame: a message of the longest allowed text, with room for its keys. */
 export const MAX_FRAME_BYTES = 8 * 1024
+/**
+ * Largest frame read at all. One between the two is refused with an error frame and the connection
+ * goes on (a phone that pasted too much is not cut off); one beyond this is cut off unread.
+ */
+export const MAX_READ_BYTES = 64 * 1024
+
+export const FRAME_TOO_LONG = `消息不能超过${MAX_CHAT_CONTENT}字`
+export const FLOODING = '发送太频繁，请稍后再试'
 
 /**
  * A connection's frame allowance: a bucket of `burst` frames refilled at `perSecond`. A phone sends
@@ -93,7 +102,7 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
     if (!budget) accounts.set(key, (budget = new FrameBudget(burst, perSecond)))
     return budget
   }
-  const wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES })
+  const wss = new WebSocketServer({ server, maxPayload: MAX_READ_BYTES })
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve)
     server.once('error', reject)
@@ -108,23 +117,34 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
       send: (text) => {
         if (socket.readyState === WebSocket.OPEN) socket.send(text)
       },
+      close: () => socket.terminate(),
     })
     const budget = new FrameBudget(burst, perSecond)
+    // Frames refused in a row for want of allowance; a client that goes on regardless is cut off.
+    let overdrawn = 0
     // A connection is opened to be bound at once (the app posts its binding call on the first frame).
     const unbound = setTimeout(() => {
       if (!hub.partyOf(id)) socket.terminate()
     }, bindTimeoutMs)
     socket.on('message', (data, isBinary) => {
-      // A flooding client or account is cut off; the others go on.
+      // Over the allowance a line is refused, so its sender can show it failed; a client that keeps
+      // flooding is cut off. Other connections and accounts go on either way.
       const party = hub.partyOf(id)
-      if (!budget.take() || (party && !accountBudget(party).take())) {
+      const allowed = budget.take() && (!party || accountBudget(party).take())
+      if (!allowed && ++overdrawn > burst) {
         options.log?.warn('chat connection closed for flooding')
         socket.terminate()
         return
       }
       if (isBinary) return
+      const text = data.toString()
       try {
-        hub.receive(id, data.toString())
+        if (!allowed) hub.refuse(id, text, FLOODING)
+        else if (Buffer.byteLength(text) > MAX_FRAME_BYTES) hub.refuse(id, text, FRAME_TOO_LONG)
+        else {
+          overdrawn = 0
+          hub.receive(id, text)
+        }
       } catch (err) {
         options.log?.error({ err }, 'chat frame failed')
       }

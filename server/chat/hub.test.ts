@@ -50,4 +50,25 @@ describe('chat message texts', () => {
       expect(lines()).toEqual([{ from_shop: 0, content: '在吗' }, { from_shop: 0, content }, { from_shop: 1, content }])
     }
   })
+
+  it('stores a shop’s answer sent again under the same id once, delivering it once and acknowledging both', () => {
+    const alice = t.createUser()
+    const car = peer()
+    t.app.chat.bind(car.id, alice.id, 'http://10.0.0.2:8080')
+    const staff = peer()
+    t.app.chat.bindParty(staff.id, { kind: 'shop', shopId, staffId: 7 }, 'http://10.0.0.2:8080')
+    car.say(shopId, '在吗')
+    car.frames.length = staff.frames.length = 0
+
+    const answer = JSON.stringify({ type: 'say', to_user_id: alice.id, content: '在的', chat_type: '1', cid: 'staff-0001' })
+    t.app.chat.receive(staff.id, answer)
+    t.app.chat.receive(staff.id, answer)
+
+    expect(car.frames).toEqual([expect.objectContaining({ type: 'say', content: '在的' })])
+    expect(staff.frames.filter((f) => (f as { type: string }).type === 'ack')).toEqual([
+      expect.objectContaining({ cid: 'staff-0001' }),
+      expect.objectContaining({ cid: 'staff-0001' }),
+    ])
+    expect(lines()).toEqual([{ from_shop: 0, content: '在吗' }, { from_shop: 1, content: '在的' }])
+  })
 })

@@ -7,6 +7,11 @@
  * Parties: a car owner (the app) and a shop (its staff in the console; customer service is the
  * official store). A car owner writes to a shop by the shop's id; a shop answers a car owner by
  * the user's id. Frames of the wrong shape are dropped without an answer.
+ *
+ * A "say" frame may carry `cid`, the sender's own id of the line. The host then answers the sender
+ * with `{ type: "ack", cid, id }` once the line is stored, or with `{ type: "error", cid, msg }` when
+ * it refuses it, and stores a line at most once per sender and cid: a line sent again after a lost
+ * acknowledgement is acknowledged again and neither stored nor relayed a second time.
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
@@ -14,12 +19,16 @@ import type { Db } from '../db/connection'
 import { usersRepo } from '../repos/users'
 import { Refusal } from '../lib/envelope'
 import type { ChatKind, ChatService } from '../services/chat'
+import type { ChatLineRow } from '../repos/chat'
 import { absolute } from '../lib/address'
 import { chinaTime } from '../lib/time'
 import { NOTICE_FRAME, type NoticeFrame } from '../../src/shared/notices'
+import { CLIENT_LINE_ID } from '../../src/shared/chat'
 
 export interface ChatPeer {
   send(text: string): void
+  /** Ends the connection (the transport's side); absent where there is nothing to end. */
+  close?(): void
 }
 
 export type ChatParty = { kind: 'user'; userId: number } | { kind: 'shop'; shopId: number; staffId: number }
@@ -38,6 +47,8 @@ interface SayFrame {
   to: number
   content: string
   chatType: ChatKind
+  /** The sender's own id of the line, when it sent one. */
+  cid: string | null
 }
 
 function frame(value: unknown): string {
@@ -54,7 +65,19 @@ export function parseSay(msg: Record<string, unknown>): SayFrame | null {
   if (typeof msg.content !== 'string') return null
   const kind = msg.chat_type ?? '1'
   if (kind !== '1' && kind !== '2' && kind !== 1 && kind !== 2) return null
-  return { to: Number(toText), content: msg.content, chatType: Number(kind) as ChatKind }
+  const cid = msg.cid ?? null
+  if (cid !== null && (typeof cid !== 'string' || !CLIENT_LINE_ID.test(cid))) return null
+  return { to: Number(toText), content: msg.content, chatType: Number(kind) as ChatKind, cid }
+}
+
+/** The client's line id of a "say" frame, to name it in a refusal; null for anything else. */
+function cidOf(text: string): string | null {
+  try {
+    const f = JSON.parse(text) as Record<string, unknown> | null
+    return f && f.type === 'say' && typeof f.cid === 'string' && CLIENT_LINE_ID.test(f.cid) ? f.cid : null
+  } catch {
+    return null
+  }
 }
 
 const sameParty = (a: ChatParty, b: ChatParty) =>
@@ -63,6 +86,8 @@ const sameParty = (a: ChatParty, b: ChatParty) =>
 export class ChatHub {
   private readonly connections = new Map<string, Connection>()
   private readonly users
+  /** While set, every connection is turned away, as by a host that is down. */
+  private down = false
 
   constructor(
     db: Db,
@@ -75,9 +100,36 @@ export class ChatHub {
   /** Registers a new connection and sends its client id as the first frame. */
   open(peer: ChatPeer): string {
     const id = randomBytes(10).toString('hex')
+    if (this.down) {
+      peer.close?.()
+      return id
+    }
     this.connections.set(id, { id, peer, party: null, origin: '' })
     peer.send(id)
     return id
+  }
+
+  /**
+   * Acts as a host that went down (`true`: every connection is ended and new ones are turned away)
+   * or came back up. For trying the app's reconnecting; the stand-in serves it only for testing.
+   */
+  setDown(down: boolean): void {
+    this.down = down
+    if (!down) return
+    for (const c of [...this.connections.values()]) {
+      this.connections.delete(c.id)
+      c.peer.close?.()
+    }
+  }
+
+  /**
+   * Refuses a frame the transport would not take (too long, over the flood budget): a line that
+   * names its client id is answered with an error for that line, so the sender can show it failed.
+   */
+  refuse(clientId: string, text: string, msg: string): void {
+    const c = this.connections.get(clientId)
+    const cid = c ? cidOf(text) : null
+    if (c && cid) c.peer.send(frame({ type: 'error', cid, msg }))
   }
 
   close(clientId: string): void {
@@ -140,19 +192,22 @@ export class ChatHub {
     const say = parseSay(msg)
     if (!say) return
     try {
-      this.say(c, say)
+      const line = this.say(c, say)
+      if (say.cid) c.peer.send(frame({ type: 'ack', cid: say.cid, id: line.id, time: chinaTime(line.created_at, 'minute') }))
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
-      c.peer.send(frame({ type: 'error', msg: err.message }))
+      c.peer.send(frame(say.cid ? { type: 'error', cid: say.cid, msg: err.message } : { type: 'error', msg: err.message }))
     }
   }
 
-  private say(c: Connection, say: SayFrame): void {
+  private say(c: Connection, say: SayFrame): ChatLineRow {
     if (!c.party) throw new Refusal('请先登录')
     if (c.party.kind === 'user') {
       const sender = this.users.findById(c.party.userId)
       if (!sender) throw new Refusal('请先登录')
-      const line = this.chat.userSays(sender.id, say.to, say.content, say.chatType)
+      const { line, stored } = this.chat.userSays(sender.id, say.to, say.content, say.chatType, undefined, say.cid)
+      // Sent again after a lost acknowledgement: the shop has it already.
+      if (!stored) return line
       const delivered = this.sendToShop(say.to, (origin) => ({
         type: 'say',
         user_id: sender.id,
@@ -163,26 +218,33 @@ export class ChatHub {
         time: chinaTime(line.created_at, 'minute'),
       }))
       this.log?.debug({ from: sender.id, shop: say.to, delivered }, 'chat message to a shop')
-      return
+      return line
     }
-    this.sayAsShop(c.party.shopId, c.party.staffId, say.to, say.content, say.chatType)
+    return this.sayAsShop(c.party.shopId, c.party.staffId, say.to, say.content, say.chatType, say.cid)
   }
 
-  /** A shop's answer to a car owner, stored and delivered to the car owner and the shop's staff. */
-  sayAsShop(shopId: number, staffId: number, to: number, content: string, chatType: ChatKind): void {
+  /**
+   * A shop's answer to a car owner, stored and delivered to the car owner and the shop's staff;
+   * one sent again under the same client id is neither stored nor delivered again.
+   */
+  sayAsShop(shopId: number, staffId: number, to: number, content: string, chatType: ChatKind, clientId: string | null = null): ChatLineRow {
     const shop = this.chat.shopOf(shopId)
-    const line = this.chat.shopSays(shopId, staffId, to, content, chatType)
+    const { line, stored } = this.chat.shopSays(shopId, staffId, to, content, chatType, undefined, clientId)
+    if (!stored) return line
     // The app recognises a picture by its full address.
     const shown = (origin: string) => (chatType === 2 ? absolute(origin, content, { zeroMeansNone: true }) : content)
+    // `id` lets the app tell a line it was pushed from the same line in the history it fetches.
     const delivered = this.sendToUser(to, (origin) => ({
       type: 'say',
       user_id: shopId,
       user_avatar: absolute(origin, shop.image, { zeroMeansNone: true }),
       content: shown(origin),
+      id: line.id,
     }))
     // Every staff connection of the shop, the sender's included, shows the answer.
     this.sendToShop(shopId, (origin) => ({ type: 'sent', user_id: to, content: shown(origin), chat_type: String(chatType), time: chinaTime(line.created_at, 'minute') }))
     this.log?.debug({ shop: shopId, to, delivered }, 'chat message from a shop')
+    return line
   }
 
   private sendTo(match: (p: ChatParty) => boolean, build: (origin: string) => unknown): number {

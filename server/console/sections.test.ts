@@ -81,7 +81,7 @@ describe('console chat inbox', () => {
     expect(console_.frames).toMatchObject([{ type: 'say', user_id: alice.id, content: '在吗' }])
 
     expect((await post(`/console/chat/${alice.id}/send`, cookie, { content: '在的，请讲' })).statusCode).toBe(303)
-    expect(app.frames).toEqual([{ type: 'say', user_id: shopA, user_avatar: '', content: '在的，请讲' }])
+    expect(app.frames).toEqual([{ type: 'say', user_id: shopA, user_avatar: '', content: '在的，请讲', id: expect.any(Number) }])
     expect(console_.frames[1]).toMatchObject({ type: 'sent', user_id: alice.id, content: '在的，请讲' })
   })
 })

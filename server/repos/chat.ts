@@ -9,6 +9,8 @@ export interface ChatLineRow {
   content: string
   chat_type: 1 | 2
   created_at: number
+  /** The sending app's own id of the line; null for lines sent without one. */
+  client_id: string | null
 }
 
 /** A conversation as either side lists it: the last line and the other side's unread count. */
@@ -23,9 +25,17 @@ export interface ConversationRow {
 }
 
 export function chatRepo(db: Db) {
+  // A line whose sender already stored one with its client id is not stored again (see 131_chat_client_ids.sql).
   const insert = db.prepare(
-    `INSERT INTO chat_lines (user_id, shop_id, from_shop, staff_id, content, chat_type, created_at)
-     VALUES (@userId, @shopId, @fromShop, @staffId, @content, @chatType, @createdAt)`,
+    `INSERT INTO chat_lines (user_id, shop_id, from_shop, staff_id, content, chat_type, created_at, client_id)
+     VALUES (@userId, @shopId, @fromShop, @staffId, @content, @chatType, @createdAt, @clientId)
+     ON CONFLICT DO NOTHING`,
+  )
+  const byUserClient = db.prepare<[number, string], ChatLineRow>(
+    'SELECT * FROM chat_lines WHERE user_id = ? AND client_id = ? AND from_shop = 0',
+  )
+  const byShopClient = db.prepare<[number, string], ChatLineRow>(
+    'SELECT * FROM chat_lines WHERE shop_id = ? AND client_id = ? AND from_shop = 1',
   )
   const count = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM chat_lines WHERE user_id = ? AND shop_id = ?',
@@ -65,8 +75,38 @@ export function chatRepo(db: Db) {
   const ofShop = db.prepare<[number], ConversationRow>(conversation('shop'))
 
   return {
-    create(l: { userId: number; shopId: number; fromShop: 0 | 1; staffId: number | null; content: string; chatType: 1 | 2; createdAt: number }): number {
-      return Number(insert.run(l).lastInsertRowid)
+    /**
+     * Stores a line and answers it with `stored` true; a line whose sender already stored one with
+     * the same client id is answered with that earlier line and `stored` false.
+     */
+    create(l: {
+      userId: number
+      shopId: number
+      fromShop: 0 | 1
+      staffId: number | null
+      content: string
+      chatType: 1 | 2
+      createdAt: number
+      clientId?: string | null
+    }): { line: ChatLineRow; stored: boolean } {
+      const clientId = l.clientId ?? null
+      const run = insert.run({ ...l, clientId })
+      if (run.changes === 0 && clientId !== null) {
+        const earlier = l.fromShop === 0 ? byUserClient.get(l.userId, clientId) : byShopClient.get(l.shopId, clientId)
+        if (earlier) return { line: earlier, stored: false }
+      }
+      const line: ChatLineRow = {
+        id: Number(run.lastInsertRowid),
+        user_id: l.userId,
+        shop_id: l.shopId,
+        from_shop: l.fromShop,
+        staff_id: l.staffId,
+        content: l.content,
+        chat_type: l.chatType,
+        created_at: l.createdAt,
+        client_id: clientId,
+      }
+      return { line, stored: true }
     },
     count: (userId: number, shopId: number): number => count.get(userId, shopId)!.n,
     /** Newest first. */

@@ -13,19 +13,27 @@ import { hasControlCharacter } from '../lib/fields'
 import { nowSeconds } from '../lib/clock'
 import { absolute } from '../lib/address'
 import { chinaTime } from '../lib/time'
+import { MAX_CHAT_CONTENT } from '../../src/shared/chat'
 
+export { MAX_CHAT_CONTENT }
 export const CHAT_PAGE_SIZE = 15
-export const MAX_CHAT_CONTENT = 2000
 /** Lines further apart than this get a time label above the later one. */
 export const TIME_LABEL_GAP = 5 * 60
 
 export type ChatKind = 1 | 2
 
+/** A line as its sender sent it: `stored` is false when it had been stored before under its client id. */
+export interface SaidLine {
+  line: ChatLineRow
+  stored: boolean
+}
+
 /** A picture message must be one of our own uploads, named by its path. */
 const OWN_UPLOAD = /^\/uploads\/[\w/.-]+$/
 
 export function checkContent(content: string, chatType: ChatKind): void {
-  if (content.trim() === '' || content.length > MAX_CHAT_CONTENT) throw new Refusal('消息内容不正确')
+  if (content.trim() === '') throw new Refusal('消息内容不正确')
+  if (content.length > MAX_CHAT_CONTENT) throw new Refusal(`消息不能超过${MAX_CHAT_CONTENT}字`)
   // Line breaks and tabs are text; NUL, escapes and the like would reach the other party's screen.
   if (hasControlCharacter(content, true)) throw new Refusal('消息内容不能包含控制字符')
   if (chatType === 2 && !OWN_UPLOAD.test(content)) throw new Refusal('图片地址不正确')
@@ -50,29 +58,30 @@ export function chatService(db: Db) {
   return {
     shopOf,
 
-    /** A car owner's line to a shop. */
-    userSays(userId: number, shopId: number, content: string, chatType: ChatKind, now = nowSeconds()): ChatLineRow {
+    /**
+     * A car owner's line to a shop. A line sent again with the client id of one already stored is
+     * answered with that line and stored no second time.
+     */
+    userSays(userId: number, shopId: number, content: string, chatType: ChatKind, now = nowSeconds(), clientId: string | null = null): SaidLine {
       shopOf(shopId)
       checkContent(content, chatType)
       if (chatType === 2) {
         const image = images.findByPath(content)
         if (!image || image.user_id !== userId || image.private) throw new Refusal('只能发送自己上传的图片')
       }
-      const id = repo.create({ userId, shopId, fromShop: 0, staffId: null, content, chatType, createdAt: now })
-      return { id, user_id: userId, shop_id: shopId, from_shop: 0, staff_id: null, content, chat_type: chatType, created_at: now }
+      return repo.create({ userId, shopId, fromShop: 0, staffId: null, content, chatType, createdAt: now, clientId })
     },
 
-    /** A shop's answer: only to a car owner who has written to the shop. */
-    shopSays(shopId: number, staffId: number, userId: number, content: string, chatType: ChatKind, now = nowSeconds()): ChatLineRow {
+    /** A shop's answer: only to a car owner who has written to the shop; idempotent by client id as above. */
+    shopSays(shopId: number, staffId: number, userId: number, content: string, chatType: ChatKind, now = nowSeconds(), clientId: string | null = null): SaidLine {
       if (repo.count(userId, shopId) === 0) throw new Refusal('该用户没有与本店的会话')
       checkContent(content, chatType)
-      const id = db.transaction(() => {
-        const lineId = repo.create({ userId, shopId, fromShop: 1, staffId, content, chatType, createdAt: now })
+      return db.transaction(() => {
+        const said = repo.create({ userId, shopId, fromShop: 1, staffId, content, chatType, createdAt: now, clientId })
         // The shop has read what it answers.
-        repo.markReadByShop(userId, shopId)
-        return lineId
+        if (said.stored) repo.markReadByShop(userId, shopId)
+        return said
       })()
-      return { id, user_id: userId, shop_id: shopId, from_shop: 1, staff_id: staffId, content, chat_type: chatType, created_at: now }
     },
 
     /** One page of a conversation, newest first, as the app shows it. */
@@ -89,6 +98,8 @@ export function chatService(db: Db) {
           chat_type: l.chat_type,
           from_avatar: avatar,
         }
+        // The app matches its unacknowledged lines against these.
+        if (!l.from_shop && l.client_id) line.cid = l.client_id
         if (!older || l.created_at - older.created_at > TIME_LABEL_GAP) line.showTime = chinaTime(l.created_at, 'minute')
         return line
       })

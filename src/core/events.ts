@@ -14,8 +14,11 @@ export interface AppEvents {
   /** `id` and `kind` are ours: a list changes only its own kind's item with that id. */
   abandon: ReviewedItem
   apply: ReviewedItem
-  /** `user_id` (the sender) is ours: an open conversation shows only its own partner's messages. */
-  newMess: { content: string; head_img: string; user_id: string }
+  /**
+   * `user_id` (the sender) is ours: an open conversation shows only its own partner's messages;
+   * so is `id`, the host's id of the line, to tell it from the same line fetched later.
+   */
+  newMess: { content: string; head_img: string; user_id: string; id?: number }
   USER_LOGIN_SUCCESS_START_CONNECT_SOCKET: undefined
   /** Ours: the chat host's notice frame as received (a system message just written for this user; read by features/messages). */
   notice: Record<string, unknown>

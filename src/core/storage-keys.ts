@@ -8,4 +8,8 @@ export const STORAGE_KEYS = {
   userMoney: 'userMoney',
   ruzhuInfo: 'ruzhuInfo',
   yanbaoInfo: 'yanbaoInfo',
+  /** Chat lines sent but not acknowledged, with the user they are from. */
+  chatUnsent: 'TARVELO_CHAT_UNSENT',
+  /** The partner of the conversation last opened, for a reloaded conversation opened without one. */
+  chatPartner: 'TARVELO_CHAT_PARTNER',
 } as const

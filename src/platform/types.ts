@@ -169,6 +169,19 @@ export interface AppService {
   setClipboard(text: string): Promise<void>
 }
 
+// ---- network -----------------------------------------------------------------------------
+
+/**
+ * The device's own word on its network. "Online" only means a network is there, not that a server
+ * answers; "offline" is reliable.
+ */
+export interface NetworkService {
+  online(): boolean
+  /** Returns the function that stops listening. */
+  onOnline(cb: () => void): () => void
+  onOffline(cb: () => void): () => void
+}
+
 // ---- notifications -----------------------------------------------------------------------
 
 export interface LocalNotification {
@@ -284,6 +297,7 @@ export interface Platform {
   socket: SocketService
   ui: UiService
   app: AppService
+  network: NetworkService
   notifications: NotificationService
   media: MediaService
   scanner: ScannerService

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasMoreHistory, incomingLine, ownAvatar, startPaging, withHistoryPage, type ChatLine } from './chat-lines'
+import { hasMoreHistory, incomingLine, lengthHint, ownAvatar, ownLine, startPaging, withHistoryPage, withLatestPage, type ChatLine } from './chat-lines'
 
 const BASE = 'http://shop.test:8080'
 const line = (content: string, sender = 'shop'): ChatLine => ({ content, sender, chat_type: 1 })
@@ -11,6 +11,7 @@ describe('conversation lines', () => {
     ['你好', 1],
   ])('an incoming %s is a line of kind %i on the partner’s side', (content, kind) => {
     expect(incomingLine(content, 'http://x/a.png', BASE)).toEqual({ content, sender: 'you', chat_type: kind, from_avatar: 'http://x/a.png' })
+    expect(incomingLine(content, '', BASE, 9).id).toBe(9)
   })
 
   it.each([
@@ -38,5 +39,40 @@ describe('conversation lines', () => {
   it('knows a single page is the last once it is in', () => {
     const { paging } = withHistoryPage([], [], startPaging(), 1)
     expect(hasMoreHistory(paging)).toBe(false)
+  })
+
+  it('shows a waiting line the first page already holds once, as the page has it', () => {
+    const waiting = ownLine('重载前', 1, 'line-0001')
+    const page = [{ content: '重载前', sender: 'me', chat_type: 1, id: 3, cid: 'line-0001' }, { ...line('有货'), id: 2 }]
+    const { lines } = withHistoryPage([waiting, ownLine('还没到', 1, 'line-0002')], page, startPaging(), 1)
+    expect(lines.map((l) => [l.content, l.id])).toEqual([['有货', 2], ['重载前', 3], ['还没到', undefined]])
+  })
+})
+
+describe('the newest page again after a reconnect', () => {
+  const shown: ChatLine[] = [{ ...line('1'), id: 1 }, { ...ownLine('2', 1, 'line-0002') }, { ...line('3'), id: 3 }, ownLine('断线时', 1, 'line-0009')]
+  const paging = { nextPage: 3, lastPage: 4 }
+  const stillWaiting = (l: ChatLine) => l.cid === 'line-0009'
+
+  it.each<[string, ChatLine[], string[], typeof paging]>([
+    ['adds what arrived after what is shown', [{ ...line('4'), id: 4 }, { ...line('3'), id: 3 }], ['1', '2', '3', '断线时', '4'], paging],
+    ['knows our own lines by their id', [{ content: '断线时', sender: 'me', id: 5, cid: 'line-0009' }, { ...line('3'), id: 3 }], ['1', '2', '3', '断线时'], paging],
+    ['adds nothing when nothing arrived', [{ ...line('3'), id: 3 }, { content: '2', sender: 'me', id: 2, cid: 'line-0002' }], ['1', '2', '3', '断线时'], paging],
+    ['starts again from the page after a longer gap, keeping what still waits', [{ ...line('40'), id: 40 }, { ...line('39'), id: 39 }], ['39', '40', '断线时'], { nextPage: 2, lastPage: 6 }],
+  ])('%s', (_case, page, contents, after) => {
+    const next = withLatestPage(shown, page, paging, 6, stillWaiting)
+    expect(next.lines.map((l) => l.content)).toEqual(contents)
+    expect(next.paging).toEqual(after)
+  })
+})
+
+describe('message length', () => {
+  it.each([
+    [1799, null],
+    [1800, { text: '还可输入200字', over: false }],
+    [2000, { text: '还可输入0字', over: false }],
+    [2003, { text: '已超出3字，每条消息最多2000字', over: true }],
+  ])('%i characters: %j', (n, hint) => {
+    expect(lengthHint('字'.repeat(n))).toEqual(hint)
   })
 })
