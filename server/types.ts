@@ -25,6 +25,7 @@ import type { VehiclesService } from './services/vehicles'
 import type { MessagesService } from './services/messages'
 import type { ChatService } from './services/chat'
 import type { ServiceContactsService } from './services/service-contacts'
+import type { GoodsDesk } from './services/goods-desk'
 import type { FastifyRequest } from 'fastify'
 
 // What every route plugin and console section can reach on the app instance.
@@ -65,5 +66,7 @@ declare module 'fastify' {
     /** Chat lines between car owners and shops; `chat` is the live hub. */
     conversations: ChatService
     serviceContacts: ServiceContactsService
+    /** Shops' and platform staff's side of the goods: editing, shelf, sheets, reviews, categories, banners. */
+    goodsDesk: GoodsDesk
   }
 }

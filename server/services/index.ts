@@ -25,6 +25,7 @@ import { vehiclesService } from './vehicles'
 import { messagesService } from './messages'
 import { chatService } from './chat'
 import { serviceContactsService } from './service-contacts'
+import { goodsDesk } from './goods-desk'
 
 export const SERVICES: readonly FastifyPluginAsync[] = [
   servicePlugin('catalogue', [], ({ db }) => catalogueService(db)),
@@ -47,4 +48,5 @@ export const SERVICES: readonly FastifyPluginAsync[] = [
   servicePlugin('messages', [], ({ db }) => messagesService(db)),
   servicePlugin('conversations', [], ({ db }) => chatService(db)),
   servicePlugin('serviceContacts', [], ({ db, settings }) => serviceContactsService(db, settings)),
+  servicePlugin('goodsDesk', [], ({ db }) => goodsDesk(db)),
 ]
