@@ -22,9 +22,15 @@ test('a shop adds goods with two specifications and a picture; a car owner finds
   await staff.getByLabel('商品名称').fill(name)
   await staff.getByLabel('商品分类').selectOption({ index: 1 })
   await staff.getByLabel('售价（元）').fill('30')
-  await staff.getByLabel(/^市场价/).fill('60')
+  await staff.getByLabel(/^市场价/).fill('20')
   await staff.getByLabel(/^运费/).fill('8')
   await staff.getByLabel(/^商品描述/).fill('<b>加长</b>款，雨天静音')
+  await staff.getByRole('button', { name: '保存' }).click()
+  // Refused, the form comes back as it was typed.
+  await expect(staff.getByRole('status')).toHaveText('市场价不能低于售价')
+  await expect(staff.getByLabel('商品名称')).toHaveValue(name)
+  await expect(staff.getByLabel(/^商品描述/)).toHaveValue('<b>加长</b>款，雨天静音')
+  await staff.getByLabel(/^市场价/).fill('60')
   await staff.getByRole('button', { name: '保存' }).click()
   await expect(staff.getByText('商品已保存，请上传图片后上架')).toBeVisible()
   const goodsId = /\/console\/goods\/(\d+)$/.exec(staff.url())![1]

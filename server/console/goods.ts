@@ -151,6 +151,7 @@ ${table(headers, body, '暂无商品')}
   // ---- adding and editing ----
   c.page('/goods/new', ['factory'], (ctx) => ({
     title: '新增商品',
+    scripts: ['goods-form.js'],
     body: html`<p>先填写基本信息并保存，再上传图片、设置规格，然后上架。</p>${form(ctx, '/goods/new', html`${goodsFields(null, false, 0)}<button>保存</button>`)}`,
   }))
 
@@ -218,6 +219,7 @@ ${form(ctx, `/goods/${goodsId}/pictures/${p.id}/delete`, html`<button class="dan
     )
     return {
       title: g.name,
+      scripts: ['goods-form.js'],
       body: html`<div class="card">${summary(v)}
 ${g.off_reason
   ? html`<p>平台已下架该商品，原因：${g.off_reason}。修改后请联系平台恢复。</p>`
