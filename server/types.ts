@@ -26,6 +26,7 @@ import type { MessagesService } from './services/messages'
 import type { ChatService } from './services/chat'
 import type { ServiceContactsService } from './services/service-contacts'
 import type { NoticeService } from './services/notices'
+import type { GoodsDesk } from './services/goods-desk'
 import type { FastifyRequest } from 'fastify'
 
 // What every route plugin and console section can reach on the app instance.
@@ -68,5 +69,7 @@ declare module 'fastify' {
     serviceContacts: ServiceContactsService
     /** System messages to one user about a staff action, pushed to the open app once committed. */
     notices: NoticeService
+    /** Shops' and platform staff's side of the goods: editing, shelf, sheets, reviews, categories, banners. */
+    goodsDesk: GoodsDesk
   }
 }

@@ -80,6 +80,8 @@ export interface ReviewRow {
   score: number
   is_anonymous: 0 | 1
   created_at: number
+  /** The shop's answer, "" while it has none. */
+  answer: string
 }
 
 /** A review with its picture paths in order. */

@@ -46,6 +46,7 @@ describe('getCartList', () => {
             number: 2,
             key: '',
             sku_id: 0,
+            on_sale: 1,
             price: ['100.00', '50.00'],
           },
         ],
@@ -87,6 +88,14 @@ describe('editCartNumber', () => {
       t.call('editCartNumber', { type: 2, goods_id: f.a2.goods, sku_key: f.a2.key, ...fields }, token)
     expect((await edit({ edit_type: 2 })).body.code).toBe(0)
     expect((await edit({ edit_type: 3 })).body).toMatchObject({ code: 1, data: { number: 1 } })
+    expect(quantities()).toEqual([[f.a1, 1], [f.a2.goods, 1]])
+  })
+
+  it('lets a line of goods taken off the shelf shrink, but not grow', async () => {
+    t.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(f.a2.goods)
+    const edit = (edit_type: number) => t.call('editCartNumber', { type: 2, goods_id: f.a2.goods, sku_key: f.a2.key, edit_type }, token)
+    expect((await edit(2)).body).toMatchObject({ code: 0, msg: '商品已下架' })
+    expect((await edit(3)).body).toMatchObject({ code: 1, data: { number: 1 } })
     expect(quantities()).toEqual([[f.a1, 1], [f.a2.goods, 1]])
   })
 

@@ -53,7 +53,7 @@ describe('getConfirmOrder', () => {
 
   it.each([
     ['unknown goods', () => [1, '999_0_1'], '商品不存在或已下架'],
-    ['goods off sale', (f: Fixture) => [2, `${f.offSale}_0_1`], '商品不存在或已下架'],
+    ['goods off sale', (f: Fixture) => [2, `${f.offSale}_0_1`], '下架品已下架'],
     ["another goods' SKU", (f: Fixture) => [2, `${f.a1}_${f.a2.sku}_1`], '商品规格不存在'],
     ['goods with specifications but no SKU', (f: Fixture) => [2, `${f.a2.goods}_0_1`], '请选择雨刮的规格'],
     ['more than in stock', (f: Fixture) => [2, `${f.a1}_0_5`], '刹车片库存不足'],

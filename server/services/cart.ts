@@ -50,6 +50,8 @@ export function cartService(db: Db, checkout: CheckoutService) {
           number: l.quantity,
           key: l.sku_key ?? '',
           sku_id: l.sku_id ?? 0,
+          // Our own field: 0 once the goods left the shelf; such a line cannot be bought.
+          on_sale: goods.on_sale,
           ...(type === 1 ? { price: prices.map(formatCents) } : {}),
         })
       }
@@ -62,6 +64,7 @@ export function cartService(db: Db, checkout: CheckoutService) {
       if (!line) throw new Refusal(NOT_IN_CART)
       const next = num ?? (editType === 2 ? line.quantity + 1 : line.quantity - 1)
       if (next < 1) throw new Refusal('商品数量不能少于1件')
+      if (next > line.quantity && catalogue.goodsById(goodsId)?.on_sale !== 1) throw new Refusal('商品已下架')
       // Stock bounds only growth: a line left above a stock that has since dropped can still shrink.
       if (next > MAX_QUANTITY || (next > line.quantity && next > stockOf(line))) throw new Refusal('库存不足')
       cart.setQuantity(userId, line.id, next, now)

@@ -99,6 +99,8 @@ export function catalogueService(db: Db) {
     create_time: chinaTime(r.created_at, 'minute'),
     content: r.content,
     pictures: r.pictures.map((p) => absolute(origin, p)),
+    // Our own field: the shop's answer, shown under the review ("" for none).
+    answer: r.answer,
   })
 
   return {

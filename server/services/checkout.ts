@@ -82,7 +82,8 @@ export function checkoutService(db: Db) {
         seen.add(key)
         if (e.quantity < 1 || e.quantity > MAX_QUANTITY) throw new Refusal('请输入正确的商品数量')
         const goods = catalogue.goodsById(e.goodsId)
-        if (!goods || goods.on_sale !== 1) throw new Refusal('商品不存在或已下架')
+        if (!goods) throw new Refusal('商品不存在或已下架')
+        if (goods.on_sale !== 1) throw new Refusal(`${goods.name}已下架`)
         const lineShop = catalogue.shopById(goods.shop_id)!
         if (KIND_OF_SHOP[lineShop.kind] !== kind) {
           throw new Refusal(kind === 1 ? '工厂店的商品不能下官方订单' : '官方商品不能下工厂店订单')

@@ -26,6 +26,7 @@ import { messagesService } from './messages'
 import { chatService } from './chat'
 import { serviceContactsService } from './service-contacts'
 import { noticeService } from './notices'
+import { goodsDesk } from './goods-desk'
 
 export const SERVICES: readonly FastifyPluginAsync[] = [
   // Reaches the chat hub (decorated after the services) and `messages` only when a notice goes out.
@@ -50,4 +51,5 @@ export const SERVICES: readonly FastifyPluginAsync[] = [
   servicePlugin('messages', [], ({ db }) => messagesService(db)),
   servicePlugin('conversations', [], ({ db }) => chatService(db)),
   servicePlugin('serviceContacts', [], ({ db, settings }) => serviceContactsService(db, settings)),
+  servicePlugin('goodsDesk', [], ({ db }) => goodsDesk(db)),
 ]

@@ -17,4 +17,6 @@ export interface ReviewEntry {
   create_time: string
   content: string
   pictures: string[]
+  /** The shop's answer (a field of our own); absent or "" for none. */
+  answer?: string
 }

@@ -17,6 +17,8 @@ export interface CartLine {
   sku_id: number | string
   /** Official-store lines: unit prices by position (first unit, second unit, ...). */
   price?: Array<string | number>
+  /** 0 once the goods left the shelf (a field of our own); such a line cannot be bought. */
+  on_sale?: number | string
   checked: boolean
 }
 

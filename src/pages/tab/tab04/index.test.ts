@@ -66,6 +66,17 @@ describe('cart tab', () => {
     expect(fake.requests).toEqual([])
   })
 
+  it('marks the lines whose goods left the shelf', async () => {
+    const cart = structuredClone(CART)
+    cart.shop[1].goods_list = [line(4, { on_sale: 0 })]
+    cart.shop[0].goods_list = [line(3, { on_sale: 1 })]
+    fake.onRequest = (req) => envelope(1, req.url.endsWith(API_URL.getCartList) ? cart : undefined)
+    await open()
+    await tap('.cart__tab', 1)
+    expect(wrapper.findAll('.cart__line').map((l) => l.find('[data-test=off-shelf]').exists())).toEqual([false, true])
+    expect(wrapper.findAll('.cart__line')[1].text()).toContain('已下架')
+  })
+
   it('shows each line its own amount and the price of further official units, so the total is their sum', async () => {
     await open()
     const amounts = () => wrapper.findAll('[data-test="line-amount"]').map((a) => a.text())
