@@ -25,6 +25,8 @@ import type { VehiclesService } from './services/vehicles'
 import type { MessagesService } from './services/messages'
 import type { ChatService } from './services/chat'
 import type { ServiceContactsService } from './services/service-contacts'
+import type { OperationsLog } from './services/operations-log'
+import type { StaffAccounts } from './services/staff-accounts'
 import type { FastifyRequest } from 'fastify'
 
 // What every route plugin and console section can reach on the app instance.
@@ -41,6 +43,9 @@ declare module 'fastify' {
     appPagePolicy(req: FastifyRequest): string
 
     // The services, built once each (services/index.ts).
+    /** Who did what in the console, appended inside each staff action's transaction. */
+    operations: OperationsLog
+    staffAccounts: StaffAccounts
     catalogue: CatalogueService
     checkout: CheckoutService
     coupons: CouponService

@@ -10,6 +10,8 @@ import { onboardingSection } from './onboarding'
 import { vehiclesSection } from './vehicles'
 import { serviceContactsSection } from './service-contacts'
 import { withdrawalsSection } from './withdrawals'
+import { operationsSection } from './operations'
+import { staffAccountsSection } from './staff-accounts'
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   chatSection,
@@ -19,4 +21,6 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   serviceContactsSection,
   withdrawalsSection,
   ordersSection,
+  operationsSection,
+  staffAccountsSection,
 ]

@@ -25,26 +25,30 @@ import { vehiclesService } from './vehicles'
 import { messagesService } from './messages'
 import { chatService } from './chat'
 import { serviceContactsService } from './service-contacts'
+import { operationsLog } from './operations-log'
+import { staffAccounts } from './staff-accounts'
 
 export const SERVICES: readonly FastifyPluginAsync[] = [
+  servicePlugin('operations', [], ({ db }) => operationsLog(db)),
+  servicePlugin('staffAccounts', ['operations'], ({ db, operations }) => staffAccounts(db, operations)),
   servicePlugin('catalogue', [], ({ db }) => catalogueService(db)),
   servicePlugin('checkout', [], ({ db }) => checkoutService(db)),
   servicePlugin('coupons', [], ({ db }) => couponService(db)),
   servicePlugin('cart', ['checkout'], ({ db, checkout }) => cartService(db, checkout)),
   servicePlugin('orders', ['checkout', 'coupons'], ({ db, checkout, coupons }) => orderService(db, checkout, coupons)),
-  servicePlugin('orderLifecycle', [], ({ db, settings }) => orderLifecycle(db, { payMinutes: settings.orderPayMinutes })),
+  servicePlugin('orderLifecycle', ['operations'], ({ db, settings, operations }) => orderLifecycle(db, { payMinutes: settings.orderPayMinutes }, operations)),
   servicePlugin('orderViews', ['orderLifecycle'], ({ db, orderLifecycle }) => orderViews(db, orderLifecycle)),
   servicePlugin('payments', ['orderLifecycle'], ({ db, orderLifecycle }) => paymentService(db, orderLifecycle)),
   servicePlugin('recharges', [], ({ db, settings }) => rechargeService(db, settings)),
   servicePlugin('wallet', [], (app) => walletService(app)),
-  servicePlugin('withdrawalDesk', [], (app) => withdrawalDesk(app)),
+  servicePlugin('withdrawalDesk', ['operations'], (app) => withdrawalDesk(app, app.operations)),
   servicePlugin('content', [], ({ db }) => contentService(db)),
   servicePlugin('addressBook', [], ({ db }) => addressService(db)),
   servicePlugin('wxSignIn', [], ({ db }) => wxSignIn(db)),
   servicePlugin('accounts', ['wxSignIn'], (app) => accountService(app)),
-  servicePlugin('onboarding', [], (app) => onboardingService(app)),
-  servicePlugin('vehicles', [], ({ db, settings }) => vehiclesService(db, settings)),
-  servicePlugin('messages', [], ({ db }) => messagesService(db)),
+  servicePlugin('onboarding', ['operations'], (app) => onboardingService(app, app.operations)),
+  servicePlugin('vehicles', ['operations'], ({ db, settings, operations }) => vehiclesService(db, settings, operations)),
+  servicePlugin('messages', ['operations'], ({ db, operations }) => messagesService(db, operations)),
   servicePlugin('conversations', [], ({ db }) => chatService(db)),
-  servicePlugin('serviceContacts', [], ({ db, settings }) => serviceContactsService(db, settings)),
+  servicePlugin('serviceContacts', ['operations'], ({ db, settings, operations }) => serviceContactsService(db, settings, operations)),
 ]

@@ -14,6 +14,7 @@ import type { Settings } from '../settings'
 import { newCapCode } from './cap-codes'
 import { absolute } from '../lib/address'
 import { chinaTime } from '../lib/time'
+import type { Actor, OperationsLog } from './operations-log'
 import {
   vehiclesRepo,
   type ApplicationFields,
@@ -87,7 +88,8 @@ function pageOf<T>(rows: T[], total: number) {
   return { data: rows, total, per_page: VEHICLE_PAGE_SIZE, last_page: Math.max(1, Math.ceil(total / VEHICLE_PAGE_SIZE)) }
 }
 
-export function vehiclesService(db: Db, settings: Settings, clock: () => number = nowSeconds) {
+/** `log` records the repair shop's verdicts given by a console `Actor`. */
+export function vehiclesService(db: Db, settings: Settings, log?: OperationsLog, clock: () => number = nowSeconds) {
   const repo = vehiclesRepo(db)
 
   const goodsList = (origin: string, products: ProductRow[]) =>
@@ -355,7 +357,11 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
     },
 
     /** The repair shop's verdict on a waiting application or record; answers what was decided. */
-    review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = ''): { flag?: 0 | 1 } {
+    review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = '', by?: Actor): { flag?: 0 | 1 } {
+      const title = kind === 'warranty' ? `延保申请 #${id}` : `保养记录 #${id}`
+      const logged = (action: 'review_approve' | 'review_reject', detail: string) => {
+        if (by) log?.record(by, action, { kind, id }, `${title}：${detail}`, clock())
+      }
       return db.transaction(() => {
         const now = clock()
         const today = chinaTime(now, 'date')
@@ -369,17 +375,20 @@ export function vehiclesService(db: Db, settings: Settings, clock: () => number 
           if (!why) throw new Refusal('请填写驳回原因')
           const done = kind === 'warranty' ? repo.rejectApplication({ ...base, reason: why }) : repo.rejectRecord({ ...base, reason: why })
           if (!done) throw new Refusal('该记录已审核，不能重复审核')
+          logged('review_reject', `驳回，${why}`)
           return {}
         }
         const nextNumber = target.number + settings.upkeepIntervalKm
         if (kind === 'upkeep') {
           if (!repo.approveRecord({ ...base, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
           repo.setNextUpkeep((target as RecordRow).application_id, nextTime, nextNumber)
+          logged('review_approve', `审核通过，下次保养 ${nextTime} / ${nextNumber} 公里`)
           return {}
         }
         const flag: 0 | 1 = qualifiesForWarranty(target as ApplicationRow, now) ? 1 : 0
         const endTime = flag ? addToDate(today, settings.warrantyMonths, 'month') : ''
         if (!repo.approveApplication({ ...base, flag, endTime, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
+        logged('review_approve', flag ? `审核通过，延保至 ${endTime}` : '审核通过，不提供延保')
         return { flag }
       })()
     },
