@@ -169,9 +169,16 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
     c.action('/pickup/confirm', ['outlet'], CONFIRM_FIELDS, ({ staff, sessionKey, held, actor, input }) => {
       const now = nowSeconds()
       const h = heldPickup(held, now)
-      hold(sessionKey, null)
       if (!h || h.sn !== input.sn) throw new Refusal('请重新输入提货码')
-      const order = life.verifyPickup(h.code, staff.scopeId ?? 0, now, actor, h.sn)
+      let order
+      try {
+        order = life.verifyPickup(h.code, staff.scopeId ?? 0, now, actor, h.sn)
+      } catch (err) {
+        // Refused, the held code has had its say; a failure of ours leaves it to try again.
+        if (err instanceof Refusal) hold(sessionKey, null)
+        throw err
+      }
+      hold(sessionKey, null)
       return { redirect: '/pickup', notice: `核销成功：订单 ${order.order_sn}` }
     })
 
