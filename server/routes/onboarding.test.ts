@@ -166,7 +166,8 @@ describe('factory-store application', () => {
     const shop = t.app.db.prepare("SELECT id, name, owner_user_id FROM shops WHERE kind = 'factory'").all()
     expect(shop).toEqual([{ id: expect.any(Number), name: '佛山锐驰汽配', owner_user_id: applicant.id }])
     const account = staffRepo(t.app.db).byLogin(login)!
-    expect(account).toMatchObject({ role: 'factory', scope_id: (shop[0] as { id: number }).id })
+    // The texted password is an initial one: the first sign-in must replace it.
+    expect(account).toMatchObject({ role: 'factory', scope_id: (shop[0] as { id: number }).id, must_change_password: 1 })
     const texts = t.app.db.prepare('SELECT mobile, content FROM sms_codes').all() as Array<{ mobile: string; content: string }>
     expect(texts.map((x) => x.mobile)).toEqual([applicant.mobile])
     const password = /初始密码 (\w+)/.exec(texts[0].content)![1]
