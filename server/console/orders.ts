@@ -93,7 +93,8 @@ export const ordersSection: ConsoleSection = {
     const repo = consoleOrdersRepo(c.app.db)
     const pickupGuesses = attemptLimiter(c.app.db, 'pickup_code', PICKUP_GUESSES)
     const desk = orderDesk(c.app)
-    const hold = (sessionKey: string, value: HeldPickup | null) => staffRepo(c.app.db).hold(sessionKey, value && JSON.stringify(value))
+    const sessions = staffRepo(c.app.db)
+    const hold = (sessionKey: string, value: HeldPickup | null) => sessions.hold(sessionKey, value && JSON.stringify(value))
 
     /** The order a held code opens, as the counter confirms it; null once it no longer may be handed over. */
     const preview = (ctx: PageCtx, held: HeldPickup): Html | null => {
