@@ -72,10 +72,11 @@ test('official order: pickup code, verified at the outlet, reviewed in the app',
   await consoleSignIn(staff, 'outlet1')
   await staff.getByRole('navigation').getByRole('link', { name: '提货核销' }).click()
   await staff.getByLabel('提货码').fill(code)
-  await staff.getByRole('button', { name: '核销', exact: true }).click()
+  await staff.getByRole('button', { name: '查询订单' }).click()
+  await staff.getByRole('button', { name: '确认核销' }).click()
   await expect(staff.getByText(`核销成功：订单 ${sn}`)).toBeVisible()
   await staff.getByLabel('提货码').fill(code)
-  await staff.getByRole('button', { name: '核销', exact: true }).click()
+  await staff.getByRole('button', { name: '查询订单' }).click()
   await expect(staff.getByText('提货码无效或已使用')).toBeVisible()
 
   await page.goBack()
@@ -100,7 +101,10 @@ test('factory-store order: shipped in the console, received and reviewed in the 
   staff.on('dialog', (d) => void d.accept())
   await consoleSignIn(staff, `shop${goods.shopId}`)
   await staff.getByRole('navigation').getByRole('link', { name: '店铺订单' }).click()
-  await staff.locator('tr', { hasText: sn }).getByRole('button', { name: '发货' }).click()
+  const row = staff.locator('tr', { hasText: sn })
+  await row.getByLabel('快递公司').fill('顺丰速运')
+  await row.getByLabel('快递单号').fill('SF1234567890')
+  await row.getByRole('button', { name: '发货' }).click()
   await expect(staff.getByText(`订单 ${sn} 已发货`)).toBeVisible()
 
   // The narrowest phone: each of the six tab labels keeps to one line.

@@ -27,6 +27,8 @@ import type { ChatService } from './services/chat'
 import type { ServiceContactsService } from './services/service-contacts'
 import type { NoticeService } from './services/notices'
 import type { GoodsDesk } from './services/goods-desk'
+import type { OperationsLog } from './services/operations-log'
+import type { StaffAccounts } from './services/staff-accounts'
 import type { FastifyRequest } from 'fastify'
 
 // What every route plugin and console section can reach on the app instance.
@@ -43,6 +45,9 @@ declare module 'fastify' {
     appPagePolicy(req: FastifyRequest): string
 
     // The services, built once each (services/index.ts).
+    /** Who did what in the console, appended inside each staff action's transaction. */
+    operations: OperationsLog
+    staffAccounts: StaffAccounts
     catalogue: CatalogueService
     checkout: CheckoutService
     coupons: CouponService

@@ -231,6 +231,30 @@ describe('console pages and actions', () => {
     expect(acted).toBe(added * 2)
   })
 
+  it('gives a refused form back what was typed, but never a password nor its own token, and the values cannot close their script', async () => {
+    const cookie = await cookieOf('admin', 'pw-admin')
+    const csrf = csrfOf((await get('/console/probe', cookie)).body)
+    await post('/console/probe/add', cookie, { _csrf: csrf, _back: '/console/probe', n: '12', note: '</script><b>x', new_password: 'secret99' })
+    const page = (await get('/console/probe', cookie)).body
+    const json = /<script type="application\/json" id="refill">([^<]*)<\/script>/.exec(page)![1]
+    expect(JSON.parse(json)).toEqual({ action: '/console/probe/add', values: { n: '12', note: '</script><b>x' } })
+    expect(page).not.toContain('secret99')
+    // Shown once, like the line it came with.
+    expect((await get('/console/probe', cookie)).body).not.toContain('id="refill"')
+  })
+
+  it('answers an unknown console address with a console page and, signed in, the menu', async () => {
+    const cookie = await cookieOf('admin', 'pw-admin')
+    for (const url of ['/console/no-such-page', '/console/probe/data/extra/deep']) {
+      const res = await get(url, cookie)
+      expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8'])
+      expect(res.body).toContain('页面不存在')
+      expect(res.body).toMatch(/<nav>.*<a href="\/console\/probe">测试页<\/a>.*<\/nav>/)
+    }
+    const signedOut = await get('/console/no-such-page')
+    expect([signedOut.statusCode, signedOut.body.includes('<nav>'), signedOut.body.includes('登录工作台')]).toEqual([404, false, true])
+  })
+
   it('answers scripts in the envelope', async () => {
     const cookie = await cookieOf('admin', 'pw-admin')
     expect((await get('/console/probe/data', cookie)).json()).toEqual({ code: 1, msg: '', data: { who: 'admin' } })

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assetFiles, sendAsset } from '../lib/asset-files'
 import { acceptFiles } from '../lib/multipart'
 import { staffRepo, type StaffRole } from '../repos/staff'
-import { consoleUrl, html, type ConsoleSection } from './kit'
+import { PASSWORD_PATH, consoleUrl, html, type ConsoleSection } from './kit'
 import { layout, pageSender } from './layout'
 import { consoleRouter } from './router'
 import { consoleSessions } from './session'
@@ -36,6 +36,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
   const home = async (req: FastifyRequest, reply: FastifyReply) => {
     const s = sessions.of(req)
     if (!s) return toLogin(req, reply)
+    if (s.session.staff.mustChangePassword) return reply.redirect(consoleUrl(PASSWORD_PATH))
     const entries = navFor(s.session.staff.role)
     const body = entries.length
       ? html`<ul class="menu">${entries.map((n) => html`<li><a href="${consoleUrl(n.path)}">${n.label}</a></li>`)}</ul>`
@@ -44,6 +45,13 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
   }
   app.get('/console', home)
   app.get('/console/', home)
+
+  // Any other console address: a console page saying so, with the menu of whoever is signed in.
+  app.get('/console/*', async (req, reply) => {
+    const s = sessions.of(req)
+    const body = html`<p>没有这个页面，可能地址有误或页面已移除。</p><p><a href="/console/">${s ? '返回工作台' : '登录工作台'}</a></p>`
+    return sendPage(reply, req, 404, layout({ title: '页面不存在', body, session: s?.session, nav: s ? navFor(s.session.staff.role) : undefined }))
+  })
 
   const router = consoleRouter(app, { sessions, sendPage, navFor })
   for (const section of sections) section.register(router)

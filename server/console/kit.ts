@@ -7,8 +7,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Staff, StaffRole } from '../repos/staff'
 import { html, raw, type Html } from '../lib/html'
 import type { Fields, InputOf } from '../lib/fields'
+import type { Actor } from '../services/operations-log'
 
-export type { Staff, StaffRole }
+export type { Actor, Staff, StaffRole }
 
 export { html, raw, type Html }
 
@@ -27,6 +28,10 @@ export interface PageCtx {
   path: string
   /** The session's anti-forgery token, which `form` puts in every form. */
   csrf: string
+  /** Names the sign-in, as an action's `sessionKey` does. */
+  sessionKey: string
+  /** What a two-step action of this sign-in holds (see `ActionCtx.hold`). */
+  held: string | null
   req: FastifyRequest
 }
 
@@ -40,6 +45,10 @@ export interface ActionCtx {
   staff: Staff
   /** Names the sign-in the action came from, for limits kept per session. */
   sessionKey: string
+  /** Who acts and from where, for the operations log the services append to. */
+  actor: Actor
+  /** What a two-step action of this sign-in holds between its steps (`staffRepo.hold`). */
+  held: string | null
   body: Record<string, string>
   params: Record<string, string>
   /** The first file of a multipart form. */
@@ -84,6 +93,9 @@ export interface ConsoleSection {
 }
 
 export const consoleUrl = (path: string): string => `/console${path}`
+
+/** Where an account signed in with an initial password is held until it has chosen its own. */
+export const PASSWORD_PATH = '/password'
 
 /**
  * A POST form back to the console. `confirm` asks before sending; `multipart` allows a file input.

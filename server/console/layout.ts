@@ -5,12 +5,17 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ROLE_NAMES, type StaffSession } from '../repos/staff'
-import { consoleUrl, form, html, type Html } from './kit'
+import { consoleUrl, form, html, raw, type Html } from './kit'
 
 export interface Flash {
   kind: 'notice' | 'error'
   text: string
+  /** A refused form's typed values, which the page puts back into that form (`assets/console.js`). */
+  refill?: { action: string; values: Record<string, string> }
 }
+
+/** JSON inside a script element: nothing in it may close the element. */
+const scriptJson = (value: unknown) => raw(JSON.stringify(value).replace(/</g, '\\u003c'))
 
 export interface LayoutOptions {
   title: string
@@ -32,7 +37,8 @@ export function layout(opts: LayoutOptions): string {
       )}</header>`
     : html`<header><span class="brand">Tarvelo 工作台</span></header>`
   const nav = opts.nav?.length ? html`<nav>${opts.nav.map((n) => html`<a href="${consoleUrl(n.path)}">${n.label}</a>`)}</nav>` : ''
-  const flash = opts.flash ? html`<p class="flash ${opts.flash.kind}" role="status">${opts.flash.text}</p>` : ''
+  const refill = opts.flash?.refill ? html`<script type="application/json" id="refill">${scriptJson(opts.flash.refill)}</script>` : ''
+  const flash = opts.flash ? html`<p class="flash ${opts.flash.kind}" role="status">${opts.flash.text}</p>${refill}` : ''
   const scripts = ['console.js', ...(opts.scripts ?? [])].map((n) => html`<script src="/console/assets/${n}" defer></script>`)
   return html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

@@ -36,8 +36,8 @@ export const messagesSection: ConsoleSection = {
       }
     })
 
-    c.action('/system-messages', ['platform'], PUBLISH_FIELDS, ({ staff, input }) => {
-      messages.publish(input.title, input.content, staff.id)
+    c.action('/system-messages', ['platform'], PUBLISH_FIELDS, ({ actor, input }) => {
+      messages.publish(input.title, input.content, actor)
       return { redirect: '/system-messages', notice: '已发布' }
     })
 

@@ -8,7 +8,7 @@ import { Refusal } from '../lib/envelope'
 import { checkRawValues, fieldMessage, objectSchema, unboundedNumberError, type Fields, type SchemaError } from '../lib/fields'
 import type { StaffRole, StaffSession } from '../repos/staff'
 import { formCarriesToken, sameOrigin, scriptCarriesToken } from './cookies'
-import { consoleUrl, flatten, html, type ActionHandler, type ConsoleRouter, type PageResult, type UploadedFile } from './kit'
+import { PASSWORD_PATH, consoleUrl, flatten, html, type ActionHandler, type Actor, type ConsoleRouter, type PageResult, type UploadedFile } from './kit'
 import { layout, type SendPage } from './layout'
 import type { ConsoleSessions, SignedIn } from './session'
 import { consolePath, toLogin } from './sign-in'
@@ -21,7 +21,27 @@ export interface RouterDeps {
 
 const allowed = (session: StaffSession, roles: StaffRole[]) => roles.includes(session.staff.role)
 
+const actorOf = ({ staff }: StaffSession, req: FastifyRequest): Actor => ({ staffId: staff.id, role: staff.role, scopeId: staff.scopeId, address: req.ip })
+
 const forbidden = (reply: FastifyReply) => reply.code(403).type('text/plain').send('forbidden')
+
+/** Room a refused form's values may take in the session's flash. */
+const REFILL_MAX = 40_000
+
+/**
+ * What a refused form gets back: what was typed, never a password, nor the form's own token and
+ * return address.
+ */
+export function refillOf(body: Record<string, string>): Record<string, string> {
+  const values: Record<string, string> = {}
+  let room = REFILL_MAX
+  for (const [name, value] of Object.entries(body)) {
+    if (name.startsWith('_') || /password/i.test(name) || value.length > room) continue
+    values[name] = value
+    room -= value.length
+  }
+  return values
+}
 
 /** A form's fields as texts (repeated names keep the first) and, of a multipart one, its first file. */
 async function readForm(req: FastifyRequest): Promise<{ body: Record<string, string>; file?: UploadedFile }> {
@@ -57,6 +77,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
       app.get(consoleUrl(path), async (req, reply) => {
         const s = sessions.of(req)
         if (!s) return toLogin(req, reply)
+        if (s.session.staff.mustChangePassword && path !== PASSWORD_PATH) return reply.redirect(consoleUrl(PASSWORD_PATH))
         if (!allowed(s.session, roles)) return denied(reply, req, s.session)
         const ctx = {
           staff: s.session.staff,
@@ -64,6 +85,8 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
           params: flatten(req.params),
           path: consolePath(req.url),
           csrf: s.session.csrf,
+          sessionKey: s.session.key,
+          held: s.session.held,
           req,
         }
         const flash = sessions.takeFlash(s)
@@ -97,6 +120,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
             const s = sessions.of(req)
             if (!s) return reply.redirect('/console/login', 303)
             if (!sameOrigin(req)) return forbidden(reply)
+            if (s.session.staff.mustChangePassword && path !== PASSWORD_PATH) return reply.redirect(consoleUrl(PASSWORD_PATH), 303)
             if (!allowed(s.session, roles)) return denied(reply, req, s.session)
             const { body, file } = await readForm(req)
             if (!formCarriesToken(body, s.session.csrf)) return forbidden(reply)
@@ -115,13 +139,23 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
               const unbounded = unboundedNumberError(req.body as Record<string, unknown>, fields)
               if (unbounded) throw new Refusal(fieldMessage(unbounded, fields))
             }
-            const ctx = { staff: s.session.staff, sessionKey: s.session.key, body, input: req.body as never, params: flatten(req.params), file, req }
+            const ctx = {
+              staff: s.session.staff,
+              sessionKey: s.session.key,
+              actor: actorOf(s.session, req),
+              held: s.session.held,
+              body,
+              input: req.body as never,
+              params: flatten(req.params),
+              file,
+              req,
+            }
             const result = await handler(ctx)
             sessions.setFlash(s, result.error ? { kind: 'error', text: result.error } : result.notice ? { kind: 'notice', text: result.notice } : undefined)
             return reply.redirect(consolePath(result.redirect, back), 303)
           } catch (err) {
             if (!(err instanceof Refusal)) throw err
-            sessions.setFlash(s, { kind: 'error', text: err.message })
+            sessions.setFlash(s, { kind: 'error', text: err.message, refill: { action: req.url.split('?')[0], values: refillOf(body) } })
             return reply.redirect(back, 303)
           }
         },
@@ -135,11 +169,21 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
           const s = sessions.of(req)
           reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
           if (!s) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
+          if (s.session.staff.mustChangePassword) return reply.code(403).send({ code: 0, msg: '请先修改初始密码', data: null })
           if (!allowed(s.session, roles)) return reply.code(403).send({ code: 0, msg: '无权访问', data: null })
           if (method === 'POST' && (!sameOrigin(req) || !scriptCarriesToken(req, s.session.csrf))) {
             return reply.code(403).send({ code: 0, msg: '无权访问', data: null })
           }
-          const ctx = { staff: s.session.staff, sessionKey: s.session.key, body: flatten(req.body), params: flatten(req.params), query: flatten(req.query), req }
+          const ctx = {
+            staff: s.session.staff,
+            sessionKey: s.session.key,
+            actor: actorOf(s.session, req),
+            held: s.session.held,
+            body: flatten(req.body),
+            params: flatten(req.params),
+            query: flatten(req.query),
+            req,
+          }
           try {
             return { code: 1, msg: '', data: (await handler(ctx)) ?? null }
           } catch (err) {

@@ -11,6 +11,8 @@ import { vehiclesSection } from './vehicles'
 import { serviceContactsSection } from './service-contacts'
 import { withdrawalsSection } from './withdrawals'
 import { goodsSection } from './goods'
+import { operationsSection } from './operations'
+import { staffAccountsSection } from './staff-accounts'
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   chatSection,
@@ -21,4 +23,6 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   withdrawalsSection,
   ordersSection,
   goodsSection,
+  operationsSection,
+  staffAccountsSection,
 ]

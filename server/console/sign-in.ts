@@ -1,6 +1,7 @@
 /**
  * Signing in to the console and out of it. Wrong passwords are limited per account and address,
  * so that guesses from elsewhere cannot lock the owner out; an unknown login costs one hash too.
+ * A disabled account is told so only once its password was right.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope'
@@ -13,7 +14,7 @@ import { consoleUrl, flatten, html } from './kit'
 import { layout, type SendPage } from './layout'
 import type { ConsoleSessions } from './session'
 
-const SIGN_IN_RULES = {
+export const SIGN_IN_RULES = {
   max: 5,
   windowSeconds: 15 * 60,
   lockSeconds: 15 * 60,
@@ -89,7 +90,13 @@ export function registerSignIn(app: FastifyInstance, { staff, sessions, sendPage
     const good = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH)
     if (!row || !good) return loginPage(req, reply, attempt.failed('账号或密码不正确'), login, body.next && next)
     attempt.succeeded()
-    const token = staff.openSession(row.id, SESSION_SECONDS)
+    let token: string
+    try {
+      token = app.staffAccounts.signIn(row, req.ip, SESSION_SECONDS)
+    } catch (err) {
+      if (err instanceof Refusal) return loginPage(req, reply, err.message, login, body.next && next)
+      throw err
+    }
     reply.header('set-cookie', sessionCookie(req, token))
     req.log.info({ staff: row.id }, 'console sign-in')
     return reply.redirect(next, 303)

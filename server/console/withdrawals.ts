@@ -4,7 +4,9 @@ import { formatCents } from '../../src/shared/money'
 import type { WithdrawalState } from '../repos/withdrawals'
 import { chinaTime } from '../lib/time'
 import { field } from '../lib/fields'
+import { Refusal } from '../lib/envelope'
 import { form, html, table, type ConsoleSection } from './kit'
+import { historyTable } from './operations'
 
 const STATES: Record<WithdrawalState, string> = { pending: '待打款', paid: '已打款', rejected: '已驳回' }
 const REFUSE_FIELDS = {
@@ -40,7 +42,7 @@ export const withdrawalsSection: ConsoleSection = {
         body: html`<p>${tabs.map((t, i) => html`${i ? ' · ' : ''}${t}`)}</p>${table(
           ['申请时间', '收款人', '用户', '金额（元）', '微信收款码', state === 'pending' ? '处理' : '处理结果'],
           rows.map((w) => [
-            html`${chinaTime(w.created_at, 'minute')}`,
+            html`<a href="/console/withdrawals/${w.id}">${chinaTime(w.created_at, 'minute')}</a>`,
             html`${w.true_name}`,
             html`${w.nickname || '—'} ${w.mobile}`,
             html`${formatCents(w.amount_cents)}`,
@@ -52,13 +54,28 @@ export const withdrawalsSection: ConsoleSection = {
       }
     })
 
-    c.action('/withdrawals/:id/paid', ['platform'], ({ staff, params }) => {
-      desk.markPaid(idParam(params.id), staff.id)
+    c.page('/withdrawals/:id', ['platform'], (ctx) => {
+      const w = desk.byId(idParam(ctx.params.id), requestOrigin(ctx.req))
+      if (!w) throw new Refusal('提现不存在')
+      return {
+        title: `提现 #${w.id}`,
+        body: html`<div class="card"><dl><dt>状态</dt><dd><strong>${STATES[w.state]}</strong></dd><dt>收款人</dt><dd>${w.true_name}</dd><dt>金额（元）</dt><dd>${formatCents(
+          w.amount_cents,
+        )}</dd><dt>申请时间</dt><dd>${chinaTime(w.created_at, 'second')}</dd>${
+          w.decided_at ? html`<dt>处理时间</dt><dd>${chinaTime(w.decided_at, 'second')}</dd>` : ''
+        }${w.state === 'rejected' ? html`<dt>驳回原因</dt><dd class="pre">${w.refuse_reason}</dd>` : ''}</dl></div>
+<div class="card photo-grid"><figure><a href="${w.qrcode}"><img src="${w.qrcode}" alt="微信收款码"></a><figcaption>微信收款码</figcaption></figure></div>
+<h2>操作记录</h2>${historyTable(c.app.operations.ofSubject({ kind: 'withdrawal', id: w.id }))}<p><a href="/console/withdrawals">返回列表</a></p>`,
+      }
+    })
+
+    c.action('/withdrawals/:id/paid', ['platform'], ({ actor, params }) => {
+      desk.markPaid(idParam(params.id), actor)
       return { redirect: '/withdrawals', notice: '已标记为已打款' }
     })
 
-    c.action('/withdrawals/:id/refuse', ['platform'], REFUSE_FIELDS, ({ staff, params, input }) => {
-      desk.refuse(idParam(params.id), staff.id, input.reason)
+    c.action('/withdrawals/:id/refuse', ['platform'], REFUSE_FIELDS, ({ actor, params, input }) => {
+      desk.refuse(idParam(params.id), actor, input.reason)
       return { redirect: '/withdrawals', notice: '已驳回，金额已退回用户余额' }
     })
   },

@@ -12,6 +12,8 @@ export interface AfterSaleOrder extends OrderRow {
   received_at: number | null
   cancel_reason: string
   deleted_at: number | null
+  express_company: string
+  express_sn: string
 }
 
 export type RefundState = 'pending' | 'accepted' | 'refused' | 'withdrawn'
@@ -51,7 +53,7 @@ export function afterSaleRepo(db: Db) {
     'SELECT * FROM orders WHERE kind = 1 AND status IN (1, 4) AND pickup_code = ?',
   )
   const verified = db.prepare('UPDATE orders SET verified_at = ?, verified_by = ? WHERE id = ?')
-  const shipped = db.prepare('UPDATE orders SET shipped_at = ? WHERE id = ?')
+  const shipped = db.prepare('UPDATE orders SET shipped_at = ?, express_company = ?, express_sn = ? WHERE id = ?')
   const received = db.prepare('UPDATE orders SET received_at = ? WHERE id = ?')
   const cancelled = db.prepare('UPDATE orders SET cancel_reason = ? WHERE id = ?')
   const deleted = db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL')
@@ -74,6 +76,10 @@ export function afterSaleRepo(db: Db) {
   const refundPictures = db.prepare<[number], { path: string }>(
     'SELECT i.path FROM refund_pictures p JOIN images i ON i.id = p.image_id WHERE p.refund_id = ? ORDER BY p.sort',
   )
+  const refundImages = db.prepare<[number], { id: number; path: string; private: 0 | 1 }>(
+    'SELECT i.id, i.path, i.private FROM refund_pictures p JOIN images i ON i.id = p.image_id WHERE p.refund_id = ? ORDER BY p.sort',
+  )
+  const refundsOf = db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE order_id = ? ORDER BY id')
   // Order pictures are shown at their public address (to the shop, and in the catalogue's reviews).
   const ownImage = db.prepare<[number, number], { id: number; path: string }>(
     'SELECT id, path FROM images WHERE id = ? AND user_id = ? AND private = 0',
@@ -101,7 +107,8 @@ export function afterSaleRepo(db: Db) {
     byPickupToken: (token: string): AfterSaleOrder | undefined => byToken.get(token),
     byOpenPickupCode: (code: string): AfterSaleOrder | undefined => byOpenCode.get(code),
     markVerified: (orderId: number, outletId: number | null, now: number): void => void verified.run(now, outletId, orderId),
-    markShipped: (orderId: number, now: number): void => void shipped.run(now, orderId),
+    markShipped: (orderId: number, now: number, express?: { company: string; sn: string }): void =>
+      void shipped.run(now, express?.company ?? '', express?.sn ?? '', orderId),
     markReceived: (orderId: number, now: number): void => void received.run(now, orderId),
     setCancelReason: (orderId: number, reason: string): void => void cancelled.run(reason, orderId),
     markDeleted: (orderId: number, now: number): boolean => deleted.run(now, orderId).changes === 1,
@@ -126,6 +133,10 @@ export function afterSaleRepo(db: Db) {
       return decide.run({ paidBackTo: null, refuseReason: '', decidedBy: null, ...d, now }).changes === 1
     },
     refundPictures: (refundId: number): string[] => refundPictures.all(refundId).map((p) => p.path),
+    /** The pictures with their ids, for a page that must sign a private one. */
+    refundImages: (refundId: number) => refundImages.all(refundId),
+    /** Every refund request of the order, oldest first. */
+    refundsOf: (orderId: number): RefundRow[] => refundsOf.all(orderId),
     ownImage: (userId: number, imageId: number) => ownImage.get(imageId, userId),
     addWxRefund: (orderId: number, userId: number, cents: number, now: number): void => void wxRefund.run(orderId, userId, cents, now),
 

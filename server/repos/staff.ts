@@ -21,6 +21,8 @@ export interface Staff {
   role: StaffRole
   /** The outlet (outlet, repair) or factory store (factory) the account acts for; null for platform staff. */
   scopeId: number | null
+  /** Signed in with an initial password, which must be replaced before anything else. */
+  mustChangePassword: boolean
 }
 
 export interface StaffRow {
@@ -30,6 +32,14 @@ export interface StaffRow {
   role: StaffRole
   scope_id: number | null
   password_hash: string
+  must_change_password: 0 | 1
+  disabled_at: number | null
+  created_at: number
+}
+
+/** An account as platform staff manage it, with the name of its outlet or shop. */
+export interface ManagedStaffRow extends Omit<StaffRow, 'password_hash'> {
+  scope_name: string | null
 }
 
 export interface NewStaff {
@@ -40,6 +50,8 @@ export interface NewStaff {
   /** Stored as a scrypt hash; pass `passwordHash` instead when one is already made. */
   password?: string
   passwordHash?: string
+  /** Opened with an initial password, to be replaced at the first sign-in. */
+  mustChangePassword?: boolean
 }
 
 export interface StaffSession {
@@ -48,25 +60,48 @@ export interface StaffSession {
   key: string
   csrf: string
   flash: string | null
+  /** What a two-step action holds between its steps, as JSON. */
+  held: string | null
 }
 
-export const toStaff = (r: StaffRow): Staff => ({ id: r.id, login: r.login, name: r.name, role: r.role, scopeId: r.scope_id })
+export const toStaff = (r: StaffRow): Staff => ({
+  id: r.id,
+  login: r.login,
+  name: r.name,
+  role: r.role,
+  scopeId: r.scope_id,
+  mustChangePassword: r.must_change_password === 1,
+})
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
 export function staffRepo(db: Db) {
   const insert = db.prepare(
-    'INSERT INTO staff (login, name, role, scope_id, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO staff (login, name, role, scope_id, password_hash, must_change_password, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?')
   const byLogin = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE login = ?')
   const insertSession = db.prepare(
     'INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const findSession = db.prepare<[string, number], StaffRow & { token_hash: string; csrf: string; flash: string | null }>(
-    `SELECT s.*, ss.token_hash, ss.csrf, ss.flash FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
-     WHERE ss.token_hash = ? AND ss.expires_at > ?`,
+  // A disabled account's sessions are closed when it is disabled; the condition holds the line anyway.
+  const findSession = db.prepare<[string, number], StaffRow & { token_hash: string; csrf: string; flash: string | null; held: string | null }>(
+    `SELECT s.*, ss.token_hash, ss.csrf, ss.flash, ss.held FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
+     WHERE ss.token_hash = ? AND ss.expires_at > ? AND s.disabled_at IS NULL`,
   )
+  const setHeld = db.prepare('UPDATE staff_sessions SET held = ? WHERE token_hash = ?')
+  const setPassword = db.prepare('UPDATE staff SET password_hash = ?, must_change_password = ? WHERE id = ?')
+  // Platform accounts are not managed from the console: no one can lock the platform out.
+  const disable = db.prepare("UPDATE staff SET disabled_at = ? WHERE id = ? AND role <> 'platform' AND disabled_at IS NULL")
+  const enable = db.prepare("UPDATE staff SET disabled_at = NULL WHERE id = ? AND role <> 'platform' AND disabled_at IS NOT NULL")
+  const closeOthers = db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash IS NOT ?')
+  const managed = db.prepare<[number], ManagedStaffRow>(
+    `SELECT s.id, s.login, s.name, s.role, s.scope_id, s.must_change_password, s.disabled_at, s.created_at,
+       CASE s.role WHEN 'factory' THEN (SELECT name FROM shops WHERE id = s.scope_id) ELSE (SELECT name FROM outlets WHERE id = s.scope_id) END AS scope_name
+     FROM staff s WHERE s.role <> 'platform' ORDER BY s.id DESC LIMIT ?`,
+  )
+  const outlets = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM outlets ORDER BY id')
+  const factoryShops = db.prepare<[], { id: number; name: string }>("SELECT id, name FROM shops WHERE kind = 'factory' ORDER BY id")
   const setFlash = db.prepare('UPDATE staff_sessions SET flash = ? WHERE token_hash = ?')
   const deleteSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?')
   const deleteExpired = db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?')
@@ -75,8 +110,18 @@ export function staffRepo(db: Db) {
     /** Answers the new account's id. */
     create(s: NewStaff, now = nowSeconds()): number {
       const hash = s.passwordHash ?? hashPasswordSync(s.password ?? '')
-      return Number(insert.run(s.login, s.name, s.role, s.scopeId, hash, now).lastInsertRowid)
+      return Number(insert.run(s.login, s.name, s.role, s.scopeId, hash, s.mustChangePassword ? 1 : 0, now).lastInsertRowid)
     },
+    rowById: (id: number): StaffRow | undefined => byId.get(id),
+    setPassword: (id: number, hash: string, mustChange: boolean): boolean => setPassword.run(hash, mustChange ? 1 : 0, id).changes === 1,
+    /** False when the account is a platform one, or already in that state. */
+    setDisabled: (id: number, disabled: boolean, now = nowSeconds()): boolean => (disabled ? disable.run(now, id) : enable.run(id)).changes === 1,
+    /** Closes the account's sessions but the one named by `keepKey` (a session's key). */
+    closeSessionsOf: (staffId: number, keepKey: string | null = null): void => void closeOthers.run(staffId, keepKey),
+    /** Newest first. */
+    managed: (limit: number): ManagedStaffRow[] => managed.all(limit),
+    outlets: () => outlets.all(),
+    factoryShops: () => factoryShops.all(),
     byId: (id: number): Staff | undefined => {
       const r = byId.get(id)
       return r && toStaff(r)
@@ -93,8 +138,10 @@ export function staffRepo(db: Db) {
     session(token: string, now = nowSeconds()): StaffSession | undefined {
       if (!/^[0-9a-f]{64}$/.test(token)) return undefined
       const r = findSession.get(sha256(token), now)
-      return r && { staff: toStaff(r), key: r.token_hash, csrf: r.csrf, flash: r.flash }
+      return r && { staff: toStaff(r), key: r.token_hash, csrf: r.csrf, flash: r.flash, held: r.held }
     },
+    /** Keeps `value` for the session of this key until it is replaced or cleared. */
+    hold: (key: string, value: string | null): void => void setHeld.run(value, key),
     setFlash: (token: string, flash: string | null): void => void setFlash.run(flash, sha256(token)),
     closeSession: (token: string): void => void deleteSession.run(sha256(token)),
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { staffRepo } from '../repos/staff'
 import { verifyPassword } from '../lib/passwords'
+import type { Actor } from '../services/operations-log'
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -60,6 +61,14 @@ async function application(token: string, change: Record<string, string | number
 }
 
 const get = (url: string) => t.app.inject({ method: 'GET', url })
+
+/** A platform account acting from the console. */
+const platformStaff = (): Actor => ({
+  staffId: staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' }),
+  role: 'platform',
+  scopeId: null,
+  address: '127.0.0.1',
+})
 
 describe('private pictures', () => {
   it('keeps a private upload off /uploads/ and serves it only at its signed address', async () => {
@@ -130,7 +139,7 @@ describe('factory-store application', () => {
   it('refuses a second application while one is open, and takes one again after a refusal', async () => {
     const applicant = t.createUser()
     const token = t.tokenFor(applicant.id)
-    const reviewer = staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' })
+    const reviewer = platformStaff()
     expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
 
     const again = await t.call('submitShopApply', await application(token), token)
@@ -145,7 +154,7 @@ describe('factory-store application', () => {
   it('approves once: opens the store and its console account and texts the sign-in to the account’s own number', async () => {
     const applicant = t.createUser()
     const token = t.tokenFor(applicant.id)
-    const reviewer = staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' })
+    const reviewer = platformStaff()
     // The form's number is typed, never verified: it must not receive the console password.
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
     const service = t.app.onboarding
@@ -157,7 +166,8 @@ describe('factory-store application', () => {
     const shop = t.app.db.prepare("SELECT id, name, owner_user_id FROM shops WHERE kind = 'factory'").all()
     expect(shop).toEqual([{ id: expect.any(Number), name: '佛山锐驰汽配', owner_user_id: applicant.id }])
     const account = staffRepo(t.app.db).byLogin(login)!
-    expect(account).toMatchObject({ role: 'factory', scope_id: (shop[0] as { id: number }).id })
+    // The texted password is an initial one: the first sign-in must replace it.
+    expect(account).toMatchObject({ role: 'factory', scope_id: (shop[0] as { id: number }).id, must_change_password: 1 })
     const texts = t.app.db.prepare('SELECT mobile, content FROM sms_codes').all() as Array<{ mobile: string; content: string }>
     expect(texts.map((x) => x.mobile)).toEqual([applicant.mobile])
     const password = /初始密码 (\w+)/.exec(texts[0].content)![1]
@@ -171,7 +181,7 @@ describe('factory-store application', () => {
     const token = t.tokenFor(applicant.id)
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
     const service = t.app.onboarding
-    service.refuse(service.list('review')[0].id, 1, '营业执照不清晰')
+    service.refuse(service.list('review')[0].id, platformStaff(), '营业执照不清晰')
     expect(t.app.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: applicant.mobile }])
 
     const unbound = t.createUser({ mobile: null })

@@ -27,29 +27,35 @@ import { chatService } from './chat'
 import { serviceContactsService } from './service-contacts'
 import { noticeService } from './notices'
 import { goodsDesk } from './goods-desk'
+import { operationsLog } from './operations-log'
+import { staffAccounts } from './staff-accounts'
 
 export const SERVICES: readonly FastifyPluginAsync[] = [
   // Reaches the chat hub (decorated after the services) and `messages` only when a notice goes out.
   servicePlugin('notices', [], (app) => noticeService(app)),
+  servicePlugin('operations', [], ({ db }) => operationsLog(db)),
+  servicePlugin('staffAccounts', ['operations'], ({ db, operations }) => staffAccounts(db, operations)),
   servicePlugin('catalogue', [], ({ db }) => catalogueService(db)),
   servicePlugin('checkout', [], ({ db }) => checkoutService(db)),
   servicePlugin('coupons', [], ({ db }) => couponService(db)),
   servicePlugin('cart', ['checkout'], ({ db, checkout }) => cartService(db, checkout)),
   servicePlugin('orders', ['checkout', 'coupons'], ({ db, checkout, coupons }) => orderService(db, checkout, coupons)),
-  servicePlugin('orderLifecycle', ['notices'], ({ db, settings, notices }) => orderLifecycle(db, { payMinutes: settings.orderPayMinutes }, notices)),
+  servicePlugin('orderLifecycle', ['notices', 'operations'], ({ db, settings, notices, operations }) =>
+    orderLifecycle(db, { payMinutes: settings.orderPayMinutes }, notices, operations),
+  ),
   servicePlugin('orderViews', ['orderLifecycle'], ({ db, orderLifecycle }) => orderViews(db, orderLifecycle)),
   servicePlugin('payments', ['orderLifecycle'], ({ db, orderLifecycle }) => paymentService(db, orderLifecycle)),
   servicePlugin('recharges', [], ({ db, settings }) => rechargeService(db, settings)),
   servicePlugin('wallet', [], (app) => walletService(app)),
-  servicePlugin('withdrawalDesk', ['notices'], (app) => withdrawalDesk(app)),
+  servicePlugin('withdrawalDesk', ['notices', 'operations'], (app) => withdrawalDesk(app, app.operations)),
   servicePlugin('content', [], ({ db }) => contentService(db)),
   servicePlugin('addressBook', [], ({ db }) => addressService(db)),
   servicePlugin('wxSignIn', [], ({ db }) => wxSignIn(db)),
   servicePlugin('accounts', ['wxSignIn'], (app) => accountService(app)),
-  servicePlugin('onboarding', ['notices'], (app) => onboardingService(app)),
-  servicePlugin('vehicles', ['notices'], ({ db, settings, notices }) => vehiclesService(db, settings, notices)),
-  servicePlugin('messages', [], ({ db }) => messagesService(db)),
+  servicePlugin('onboarding', ['notices', 'operations'], (app) => onboardingService(app, app.operations)),
+  servicePlugin('vehicles', ['notices', 'operations'], ({ db, settings, notices, operations }) => vehiclesService(db, settings, notices, operations)),
+  servicePlugin('messages', ['operations'], ({ db, operations }) => messagesService(db, operations)),
   servicePlugin('conversations', [], ({ db }) => chatService(db)),
-  servicePlugin('serviceContacts', [], ({ db, settings }) => serviceContactsService(db, settings)),
+  servicePlugin('serviceContacts', ['operations'], ({ db, settings, operations }) => serviceContactsService(db, settings, operations)),
   servicePlugin('goodsDesk', [], ({ db }) => goodsDesk(db)),
 ]

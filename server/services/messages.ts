@@ -7,6 +7,7 @@ import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { absoluteSources } from '../lib/address'
 import { chinaTime } from '../lib/time'
+import type { Actor, OperationsLog } from './operations-log'
 
 export const SYSTEM_PAGE_SIZE = 10
 export const TITLE_MAX = 60
@@ -24,7 +25,7 @@ export function sanitizeMessageHtml(html: string): string {
   })
 }
 
-export function messagesService(db: Db) {
+export function messagesService(db: Db, log?: OperationsLog) {
   const repo = messagesRepo(db)
   const chat = chatRepo(db)
   const shown = (content: string, origin: string) => absoluteSources(origin, content)
@@ -32,14 +33,19 @@ export function messagesService(db: Db) {
   const linkOf = (m: SystemMessageRow) => (m.link ? { link: m.link } : {})
 
   return {
-    publish(title: string, content: string, staffId: number | null, now = nowSeconds()): number {
+    /** `by`: the staff member publishing it, whose action is logged; none for the demo seed. */
+    publish(title: string, content: string, by: Actor | null, now = nowSeconds()): number {
       const t = title.trim()
       const clean = sanitizeMessageHtml(content).trim()
       if (!t) throw new Refusal('请输入标题')
       if (t.length > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}个字`)
       if (!clean) throw new Refusal('请输入内容')
       if (clean.length > CONTENT_MAX) throw new Refusal('内容太长')
-      return repo.publish({ title: t, content: clean, staffId, createdAt: now })
+      return db.transaction(() => {
+        const id = repo.publish({ title: t, content: clean, staffId: by?.staffId ?? null, createdAt: now })
+        if (by) log?.record(by, 'publish', { kind: 'message', id }, `标题：${t}`, now)
+        return id
+      })()
     },
     /** A signed-in reader's list holds the messages to everyone and their own notices. */
     newestTitle: (userId: number | null = null): string | undefined => repo.newestSystem(userId)?.title,

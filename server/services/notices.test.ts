@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Actor } from './operations-log'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { grant, makeFixture, type Fixture } from '../test/commerce-fixture'
 import { orderIn, statusOf, type Buyer } from '../test/order-steps'
@@ -10,6 +11,9 @@ import { staffRepo } from '../repos/staff'
 import { shopApplicationsRepo } from '../repos/shop-applications'
 import { NOTICES } from './notices'
 import { noticeLink } from '../../src/shared/notices'
+
+/** Platform staff member 1 (the seeded admin) acting from the console. */
+const ADMIN: Actor = { staffId: 1, role: 'platform', scopeId: null, address: '127.0.0.1' }
 
 let t: TestApp
 let f: Fixture
@@ -165,7 +169,7 @@ const CASES: Case[] = [
     async setup() {
       const b = buyer()
       const id = await pendingWithdrawal(b)
-      return { userId: b.userId, act: () => t.app.withdrawalDesk.markPaid(id, 1), state: () => one('SELECT state FROM withdrawals WHERE id = ?', id), link: noticeLink.wallet() }
+      return { userId: b.userId, act: () => t.app.withdrawalDesk.markPaid(id, ADMIN), state: () => one('SELECT state FROM withdrawals WHERE id = ?', id), link: noticeLink.wallet() }
     },
   },
   {
@@ -175,7 +179,7 @@ const CASES: Case[] = [
       const b = buyer()
       const id = await pendingWithdrawal(b)
       const state = () => [one('SELECT state FROM withdrawals WHERE id = ?', id), t.app.wallet.page(b.userId, 1).user_money]
-      return { userId: b.userId, act: () => t.app.withdrawalDesk.refuse(id, 1, '收款码无法识别'), state, link: noticeLink.wallet() }
+      return { userId: b.userId, act: () => t.app.withdrawalDesk.refuse(id, ADMIN, '收款码无法识别'), state, link: noticeLink.wallet() }
     },
   },
   {
@@ -185,7 +189,7 @@ const CASES: Case[] = [
       const userId = t.createUser().id
       const id = applicationUnderReview(userId)
       const state = () => [one('SELECT status FROM shop_applications WHERE id = ?', id), one('SELECT COUNT(*) AS n FROM shops'), one('SELECT COUNT(*) AS n FROM staff')]
-      return { userId, act: () => t.app.onboarding.approve(id, 1, 'http://localhost/console/'), state, link: noticeLink.onboarding(true) }
+      return { userId, act: () => t.app.onboarding.approve(id, ADMIN, 'http://localhost/console/'), state, link: noticeLink.onboarding(true) }
     },
   },
   {
@@ -194,7 +198,7 @@ const CASES: Case[] = [
     async setup() {
       const userId = t.createUser().id
       const id = applicationUnderReview(userId)
-      return { userId, act: () => t.app.onboarding.refuse(id, 1, '资料不全'), state: () => one('SELECT status FROM shop_applications WHERE id = ?', id), link: noticeLink.onboarding(false) }
+      return { userId, act: () => t.app.onboarding.refuse(id, ADMIN, '资料不全'), state: () => one('SELECT status FROM shop_applications WHERE id = ?', id), link: noticeLink.onboarding(false) }
     },
   },
 ]
@@ -273,8 +277,8 @@ describe('withdrawals in the wallet’s change list', () => {
     const refused = await pendingWithdrawal(b, '25')
     const paid = await pendingWithdrawal(b, '5')
     await pendingWithdrawal(b, '3')
-    t.app.withdrawalDesk.refuse(refused, 1, '收款码无法识别')
-    t.app.withdrawalDesk.markPaid(paid, 1)
+    t.app.withdrawalDesk.refuse(refused, ADMIN, '收款码无法识别')
+    t.app.withdrawalDesk.markPaid(paid, ADMIN)
     type Row = { change_type: string; withdraw_state?: string; refuse_reason?: string }
     const rows = (await t.call<{ list: { data: Row[] } }>('walletDetail', { page: 1 }, b.token)).body.data.list.data
     const pick = ({ change_type, withdraw_state, refuse_reason }: Row) => ({ change_type, withdraw_state, refuse_reason })

@@ -17,6 +17,7 @@ import { nowSeconds } from '../lib/clock'
 import { validate } from '../../src/shared/validate'
 import { privateImageUrl } from './private-media'
 import { NOTICES } from './notices'
+import type { Actor, OperationsLog } from './operations-log'
 
 export const MAX_WORKSHOP = 5
 /** Outbox kind of the review result (the codes use 1 to 5). */
@@ -52,7 +53,7 @@ export const STATUS_CODE = { none: 0, refused: 0, review: 1, approved: 2 } as co
 const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789'
 const newPassword = () => Array.from({ length: 10 }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('')
 
-export function onboardingService(app: FastifyInstance) {
+export function onboardingService(app: FastifyInstance, log: OperationsLog) {
   const db = app.db
   const repo = shopApplicationsRepo(db)
   const images = imagesRepo(db)
@@ -152,28 +153,31 @@ export function onboardingService(app: FastifyInstance) {
     verifiedMobile,
 
     /** Opens the store and its console account; answers the account's sign-in name. */
-    approve(id: number, staffId: number, consoleAddress: string, now = nowSeconds()): string {
+    approve(id: number, by: Actor, consoleAddress: string, now = nowSeconds()): string {
       return app.notices.deliver(db.transaction(() => {
         const a = repo.byId(id)
         if (!a || a.status !== 'review') throw new Refusal('该申请已处理')
         const shopId = repo.openShop(a, now)
-        if (!repo.approve(id, shopId, staffId, now)) throw new Refusal('该申请已处理')
+        if (!repo.approve(id, shopId, by.staffId, now)) throw new Refusal('该申请已处理')
         const login = `shop${shopId}`
         const password = newPassword()
-        staff.create({ login, name: `${a.name} 店员`, role: 'factory', scopeId: shopId, password }, now)
+        // The texted password is an initial one: it is replaced at the first sign-in.
+        staff.create({ login, name: `${a.name} 店员`, role: 'factory', scopeId: shopId, password, mustChangePassword: true }, now)
+        log.record(by, 'application_approve', { kind: 'application', id }, `开通店铺 #${shopId}，后台账号 ${login}`, now)
         text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请已通过。请登录商家后台 ${consoleAddress} ，账号 ${login}，初始密码 ${password}。`, now)
         app.notices.add(a.user_id, NOTICES.onboardingDecided(a.name, true, ''), now)
         return login
       }))
     },
 
-    refuse(id: number, staffId: number, reason: string, now = nowSeconds()): void {
+    refuse(id: number, by: Actor, reason: string, now = nowSeconds()): void {
       const why = reason.trim()
       if (!why) throw new Refusal('请填写驳回原因')
       if (why.length > 200) throw new Refusal('驳回原因不能超过200个字')
       app.notices.deliver(db.transaction(() => {
         const a = repo.byId(id)
-        if (!a || !repo.refuse(id, why, staffId, now)) throw new Refusal('该申请已处理')
+        if (!a || !repo.refuse(id, why, by.staffId, now)) throw new Refusal('该申请已处理')
+        log.record(by, 'application_refuse', { kind: 'application', id }, `驳回原因：${why}`, now)
         text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请未通过：${why}。您可修改资料后重新申请。`, now)
         app.notices.add(a.user_id, NOTICES.onboardingDecided(a.name, false, why), now)
       }))

@@ -13,8 +13,10 @@ import { walletRepo } from '../repos/wallet'
 import { couponsRepo } from '../repos/coupons'
 import { usersRepo } from '../repos/users'
 import { outletStockRepo } from '../repos/outlet-stock'
+import { formatCents } from '../../src/shared/money'
 import { ORDER_NOT_FOUND } from './orders'
 import { NO_NOTICES, NOTICES, type NoticeSink } from './notices'
+import type { Actor, OperationsLog } from './operations-log'
 
 /** The answer to a pickup code that opens nothing: every such try is a guess. */
 export const PICKUP_CODE_UNKNOWN = '提货码无效或已使用'
@@ -65,6 +67,32 @@ export interface ReviewInput {
 /** Who decides in the console: the platform (official orders) or a factory store (its own). */
 export type Decider = { kind: 1; staffId: number } | { kind: 2; shopId: number; staffId: number }
 
+/** What a shop gives when it ships: the carrier and the tracking number. */
+export interface Express {
+  company: string
+  sn: string
+}
+
+export const EXPRESS_COMPANY_MAX = 20
+const EXPRESS_SN = /^[0-9A-Za-z-]{6,40}$/
+
+/** A shop's shipping details, tidied; refuses what no carrier would print. */
+export function checkExpress(e: Express): Express {
+  const company = e.company.trim()
+  const sn = e.sn.replace(/\s+/g, '')
+  if (!company) throw new Refusal('请填写快递公司')
+  if (company.length > EXPRESS_COMPANY_MAX) throw new Refusal(`快递公司不能超过${EXPRESS_COMPANY_MAX}个字`)
+  if (!EXPRESS_SN.test(sn)) throw new Refusal('请填写正确的快递单号')
+  return { company, sn }
+}
+
+/** An open pickup code's order as the counter sees it before verifying: nothing is changed. */
+export interface PickupPreview {
+  order: AfterSaleOrder
+  /** The outlet where it is collected. */
+  outletId: number
+}
+
 export interface OrderLifecycleOptions {
   /** Minutes an unpaid order waits for its payment. */
   payMinutes: number
@@ -86,7 +114,11 @@ export function parseImageIds(text: string | undefined): number[] {
   return ids
 }
 
-export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: NoticeSink = NO_NOTICES) {
+/**
+ * `notices` tells owners of staff actions; `log` records the staff actions (verify, ship, refund
+ * decisions) of a console `Actor`; moves made without one (the demo seed, tests) leave no row.
+ */
+export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: NoticeSink = NO_NOTICES, log?: OperationsLog) {
   const repo = afterSaleRepo(db)
   const orders = ordersRepo(db)
   const wallet = walletRepo(db)
@@ -221,7 +253,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     return { order, refund }
   }
 
-  const acceptRefund = db.transaction((orderSn: string, who: Decider, now: number): void => {
+  const acceptRefund = db.transaction((orderSn: string, who: Decider, now: number, by?: Actor): void => {
     const { order, refund } = decidable(orderSn, who)
     moveOrRefuse(order, S(order.kind).refunded, '退款申请已处理')
     const to = payBack(order, now)
@@ -229,35 +261,48 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     // Goods never handed over go back on the shelf.
     if (order.kind === 1 && refund.from_status === OFFICIAL.toUse) putBackStock(order)
     notices.add(order.user_id, NOTICES.refundAccepted(order.kind, order.order_sn, order.payable_cents, to ? PAID_BACK_TO_TEXT[to] : null), now)
+    if (by) log?.record(by, 'refund_accept', { kind: 'order', id: order.order_sn }, `退款 ￥${formatCents(refund.amount_cents)}${to ? `，退回${PAID_BACK_TO_TEXT[to]}` : ''}`, now)
   })
 
-  const refuseRefund = db.transaction((orderSn: string, who: Decider, reason: string, now: number): void => {
+  const refuseRefund = db.transaction((orderSn: string, who: Decider, reason: string, now: number, by?: Actor): void => {
     const { order, refund } = decidable(orderSn, who)
     if (!repo.decideRefund({ id: refund.id, state: 'refused', refuseReason: reason, decidedBy: who.staffId }, now)) throw new Refusal('退款申请已处理')
     backFromRefund(order, refund)
     notices.add(order.user_id, NOTICES.refundRefused(order.kind, order.order_sn, reason), now)
+    if (by) log?.record(by, 'refund_refuse', { kind: 'order', id: order.order_sn }, `拒绝原因：${reason}`, now)
   })
 
-  const verifyPickup = db.transaction((code: string, outletId: number, now: number): AfterSaleOrder => {
+  /** The order an open code opens, if the counter of `outletId` may hand it over; refuses otherwise. */
+  function collectable(code: string, outletId: number): PickupPreview {
     const order = repo.byOpenPickupCode(code)
     if (!order) throw new Refusal(PICKUP_CODE_UNKNOWN)
     if (order.status !== OFFICIAL.toUse) throw new Refusal('该订单正在退款，不能提货')
     // An order bought from one outlet's stock is collected there.
     const pickupAt = outletStock.pickupOutletOf(order.id)
     if (pickupAt !== null && pickupAt !== outletId) throw new Refusal(`该订单需到${outletStock.outlet(pickupAt)?.name ?? '下单门店'}提货`)
+    return { order, outletId: pickupAt ?? outletId }
+  }
+
+  const verifyPickup = db.transaction((code: string, outletId: number, now: number, by?: Actor, expectedSn?: string): AfterSaleOrder => {
+    const { order } = collectable(code, outletId)
+    // The counter confirmed one order; a code that now opens another verifies nothing.
+    if (expectedSn !== undefined && order.order_sn !== expectedSn) throw new Refusal(PICKUP_CODE_UNKNOWN)
     moveOrRefuse(order, OFFICIAL.toReview, PICKUP_CODE_UNKNOWN)
     repo.markVerified(order.id, outletId, now)
     notices.add(order.user_id, NOTICES.pickedUp(order.order_sn, outletStock.outlet(outletId)?.name ?? ''), now)
+    if (by) log?.record(by, 'verify', { kind: 'order', id: order.order_sn }, '待使用 → 已核销', now)
     return order
   })
 
-  const ship = db.transaction((orderSn: string, shopId: number, now: number): void => {
+  const ship = db.transaction((orderSn: string, shopId: number, now: number, by?: Actor, express?: Express): void => {
     const order = repo.bySn(orderSn)
     if (!order || order.kind !== 2 || order.shop_id !== shopId) throw new Refusal(ORDER_NOT_FOUND)
     if (order.status !== FACTORY.toShip) throw new Refusal('只有待发货的订单可以发货')
+    const e = express && checkExpress(express)
     moveOrRefuse(order, FACTORY.shipped, '只有待发货的订单可以发货')
-    repo.markShipped(order.id, now)
+    repo.markShipped(order.id, now, e)
     notices.add(order.user_id, NOTICES.shipped(order.order_sn), now)
+    if (by) log?.record(by, 'ship', { kind: 'order', id: order.order_sn }, e ? `${e.company} ${e.sn}` : '', now)
   })
 
   function reviewable(userId: number, orderSn: string): AfterSaleOrder {
@@ -315,10 +360,15 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     requestRefund: (userId: number, orderSn: string, req: RefundRequest, now: number) => requestRefund.immediate(userId, orderSn, req, now),
     withdrawRefund: (userId: number, orderSn: string, now: number) => withdrawRefund.immediate(userId, orderSn, now),
     // Staff actions: the owner is told once each has committed.
-    acceptRefund: (orderSn: string, who: Decider, now: number) => notices.deliver(() => acceptRefund.immediate(orderSn, who, now)),
-    refuseRefund: (orderSn: string, who: Decider, reason: string, now: number) => notices.deliver(() => refuseRefund.immediate(orderSn, who, reason, now)),
-    verifyPickup: (code: string, outletId: number, now: number) => notices.deliver(() => verifyPickup.immediate(code, outletId, now)),
-    ship: (orderSn: string, shopId: number, now: number) => notices.deliver(() => ship.immediate(orderSn, shopId, now)),
+    acceptRefund: (orderSn: string, who: Decider, now: number, by?: Actor) => notices.deliver(() => acceptRefund.immediate(orderSn, who, now, by)),
+    refuseRefund: (orderSn: string, who: Decider, reason: string, now: number, by?: Actor) =>
+      notices.deliver(() => refuseRefund.immediate(orderSn, who, reason, now, by)),
+    /** What verifying the code would hand over, changing nothing; refuses as verifying would. */
+    pickupPreview: (code: string, outletId: number): PickupPreview => collectable(code, outletId),
+    /** `expectedSn`: the order the counter was shown and confirmed. */
+    verifyPickup: (code: string, outletId: number, now: number, by?: Actor, expectedSn?: string) =>
+      notices.deliver(() => verifyPickup.immediate(code, outletId, now, by, expectedSn)),
+    ship: (orderSn: string, shopId: number, now: number, by?: Actor, express?: Express) => notices.deliver(() => ship.immediate(orderSn, shopId, now, by, express)),
     /** The goods lines still to review; none unless the order waits for a review. */
     linesToReview(userId: number, orderSn: string) {
       const order = reviewable(userId, orderSn)

@@ -104,6 +104,10 @@ export function orderViews(db: Db, life: OrderLifecycle) {
               },
             }
           : {}),
+        // Shipped with a tracking number: where the parcel can be followed.
+        ...(order.kind === 2 && order.shipped_at !== null && order.express_sn
+          ? { express: { company: order.express_company, sn: order.express_sn, time: chinaTime(order.shipped_at, 'second') } }
+          : {}),
         ...(order.kind === 2
           ? {
               receiver_name: order.receiver_name,

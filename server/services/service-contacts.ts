@@ -7,6 +7,7 @@ import type { Settings } from '../settings'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { serviceContactsRepo } from '../repos/service-contacts'
+import type { Actor, OperationsLog } from './operations-log'
 
 export interface ServiceContacts {
   qrUrl: string
@@ -26,7 +27,7 @@ export function parsePhones(text: string): string[] {
   return phones
 }
 
-export function serviceContactsService(db: Db, settings: Pick<Settings, 'serviceQrUrl' | 'servicePhones'>) {
+export function serviceContactsService(db: Db, settings: Pick<Settings, 'serviceQrUrl' | 'servicePhones'>, log?: OperationsLog) {
   const repo = serviceContactsRepo(db)
   const current = (): ServiceContacts => {
     const row = repo.get()
@@ -35,9 +36,13 @@ export function serviceContactsService(db: Db, settings: Pick<Settings, 'service
   return {
     current,
     /** Replaces what is given and keeps the rest. */
-    update(change: Partial<ServiceContacts>, staffId: number, now = nowSeconds()): void {
-      const next = { ...current(), ...change }
-      repo.put({ qrUrl: next.qrUrl, phones: JSON.stringify(next.phones), staffId, now })
+    update(change: Partial<ServiceContacts>, by: Actor, now = nowSeconds()): void {
+      db.transaction(() => {
+        const next = { ...current(), ...change }
+        repo.put({ qrUrl: next.qrUrl, phones: JSON.stringify(next.phones), staffId: by.staffId, now })
+        const what = [change.phones ? `客服电话：${change.phones.join('，')}` : '', change.qrUrl ? '客服二维码已更换' : ''].filter(Boolean)
+        log?.record(by, 'settings', { kind: 'settings', id: 'service_contacts' }, what.join('；'), now)
+      })()
     },
   }
 }

@@ -15,6 +15,7 @@ import { newCapCode } from './cap-codes'
 import { NO_NOTICES, NOTICES, type NoticeSink } from './notices'
 import { absolute } from '../lib/address'
 import { chinaTime } from '../lib/time'
+import type { Actor, OperationsLog } from './operations-log'
 import {
   vehiclesRepo,
   type ApplicationFields,
@@ -88,7 +89,8 @@ function pageOf<T>(rows: T[], total: number) {
   return { data: rows, total, per_page: VEHICLE_PAGE_SIZE, last_page: Math.max(1, Math.ceil(total / VEHICLE_PAGE_SIZE)) }
 }
 
-export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink = NO_NOTICES, clock: () => number = nowSeconds) {
+/** `notices` tells owners of verdicts; `log` records the repair shop's verdicts given by a console `Actor`. */
+export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink = NO_NOTICES, log?: OperationsLog, clock: () => number = nowSeconds) {
   const repo = vehiclesRepo(db)
 
   const goodsList = (origin: string, products: ProductRow[]) =>
@@ -361,7 +363,11 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     },
 
     /** The repair shop's verdict on a waiting application or record; answers what was decided. */
-    review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = ''): { flag?: 0 | 1 } {
+    review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = '', by?: Actor): { flag?: 0 | 1 } {
+      const title = kind === 'warranty' ? `延保申请 #${id}` : `保养记录 #${id}`
+      const logged = (action: 'review_approve' | 'review_reject', detail: string) => {
+        if (by) log?.record(by, action, { kind, id }, `${title}：${detail}`, clock())
+      }
       return notices.deliver(db.transaction(() => {
         const now = clock()
         const today = chinaTime(now, 'date')
@@ -376,6 +382,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
           const done = kind === 'warranty' ? repo.rejectApplication({ ...base, reason: why }) : repo.rejectRecord({ ...base, reason: why })
           if (!done) throw new Refusal('该记录已审核，不能重复审核')
           tellOwner(kind, target, false, why, now)
+          logged('review_reject', `驳回，${why}`)
           return {}
         }
         const nextNumber = target.number + settings.upkeepIntervalKm
@@ -383,12 +390,14 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
           if (!repo.approveRecord({ ...base, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
           repo.setNextUpkeep((target as RecordRow).application_id, nextTime, nextNumber)
           tellOwner(kind, target, true, '', now)
+          logged('review_approve', `审核通过，下次保养 ${nextTime} / ${nextNumber} 公里`)
           return {}
         }
         const flag: 0 | 1 = qualifiesForWarranty(target as ApplicationRow, now) ? 1 : 0
         const endTime = flag ? addToDate(today, settings.warrantyMonths, 'month') : ''
         if (!repo.approveApplication({ ...base, flag, endTime, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
         tellOwner(kind, target, true, '', now)
+        logged('review_approve', flag ? `审核通过，延保至 ${endTime}` : '审核通过，不提供延保')
         return { flag }
       }))
     },

@@ -8,31 +8,35 @@ import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { walletRepo } from '../repos/wallet'
 import { withdrawalsRepo, type WithdrawalState } from '../repos/withdrawals'
+import { formatCents } from '../../src/shared/money'
 import { privateImageUrl } from './private-media'
 import { NOTICES } from './notices'
+import type { Actor, OperationsLog } from './operations-log'
 
 export const REFUND_CHANGE_TYPE = '提现驳回退回'
 export const ALREADY_SETTLED = '该提现已处理'
 const LIST_LENGTH = 200
 const REASON_MAX = 200
 
-export function withdrawalDesk(app: FastifyInstance) {
+export function withdrawalDesk(app: FastifyInstance, log: OperationsLog) {
   const db = app.db
   const withdrawals = withdrawalsRepo(db)
   const wallet = walletRepo(db)
 
-  const markPaid = db.transaction((id: number, staffId: number, now: number) => {
-    if (!withdrawals.markPaid(id, staffId, now)) throw new Refusal(ALREADY_SETTLED)
+  const markPaid = db.transaction((id: number, by: Actor, now: number) => {
+    if (!withdrawals.markPaid(id, by.staffId, now)) throw new Refusal(ALREADY_SETTLED)
     const w = withdrawals.byId(id)!
     app.notices.add(w.user_id, NOTICES.withdrawalPaid(w.amount_cents), now)
+    log.record(by, 'withdrawal_paid', { kind: 'withdrawal', id }, `￥${formatCents(w.amount_cents)} 待打款 → 已打款`, now)
   })
 
-  const refuse = db.transaction((id: number, staffId: number, reason: string, now: number) => {
+  const refuse = db.transaction((id: number, by: Actor, reason: string, now: number) => {
     const w = withdrawals.byId(id)
     if (!w || w.state !== 'pending') throw new Refusal(ALREADY_SETTLED)
     const refundLedgerId = wallet.add({ userId: w.user_id, amountCents: w.amount_cents, kind: 'withdraw_refund', changeType: REFUND_CHANGE_TYPE }, now)
-    if (!withdrawals.markRejected({ id, staffId, reason, refundLedgerId }, now)) throw new Refusal(ALREADY_SETTLED)
+    if (!withdrawals.markRejected({ id, staffId: by.staffId, reason, refundLedgerId }, now)) throw new Refusal(ALREADY_SETTLED)
     app.notices.add(w.user_id, NOTICES.withdrawalRefused(w.amount_cents, reason), now)
+    log.record(by, 'withdrawal_refuse', { kind: 'withdrawal', id }, `驳回原因：${reason}；￥${formatCents(w.amount_cents)} 退回余额`, now)
   })
 
   return {
@@ -41,15 +45,21 @@ export function withdrawalDesk(app: FastifyInstance) {
       return withdrawals.inState(state, LIST_LENGTH).map((w) => ({ ...w, qrcode: privateImageUrl(app, w.qrcode_image_id, origin) }))
     },
 
-    markPaid(id: number, staffId: number, now = nowSeconds()): void {
-      app.notices.deliver(() => markPaid.immediate(id, staffId, now))
+    /** One withdrawal with its receiving code at a signed address. */
+    byId(id: number, origin = '') {
+      const w = withdrawals.byId(id)
+      return w && { ...w, qrcode: privateImageUrl(app, w.qrcode_image_id, origin) }
     },
 
-    refuse(id: number, staffId: number, reason: string, now = nowSeconds()): void {
+    markPaid(id: number, by: Actor, now = nowSeconds()): void {
+      app.notices.deliver(() => markPaid.immediate(id, by, now))
+    },
+
+    refuse(id: number, by: Actor, reason: string, now = nowSeconds()): void {
       const why = reason.trim()
       if (!why) throw new Refusal('请填写驳回原因')
       if (why.length > REASON_MAX) throw new Refusal(`驳回原因不能超过${REASON_MAX}个字`)
-      app.notices.deliver(() => refuse.immediate(id, staffId, why, now))
+      app.notices.deliver(() => refuse.immediate(id, by, why, now))
     },
   }
 }

@@ -17,7 +17,9 @@ export function consoleClient(t: TestApp) {
     t.app.inject({ method: 'GET', url, headers: { host: HOST, ...(cookie ? { cookie } : {}) } })
 
   const csrfOf = async (cookie: string): Promise<string> => {
-    const page = await get('/console/', cookie)
+    let page = await get('/console/', cookie)
+    // An account that must first change its password is sent to that page, which has the token too.
+    if (page.statusCode === 302) page = await get(String(page.headers.location), cookie)
     return /name="csrf-token" content="([^"]+)"/.exec(page.body)![1]
   }
 

@@ -6,6 +6,7 @@ import { envelope, useFakePlatform, type FakePlatform } from '../../../tests/fak
 import { deferred, mountScreen } from '../../../tests/mount-screen'
 import type { HttpResponse } from '@/platform/types'
 import { installHttp } from '@/core/api'
+import { platform } from '@/platform'
 import { on } from '@/core/events'
 import type { PageContext } from '@/platform/screens/lifecycle'
 import OrderDetailView from './OrderDetailView.vue'
@@ -119,6 +120,26 @@ describe('order detail blocks', () => {
     await open()
     await vi.waitFor(() => expect(wrapper.find('[data-test="pickup-store"]').text()).toMatch(/望京服务站[\s\S]*北京市朝阳区望京街 10 号/))
     expect(wrapper.text()).not.toContain('附近可取货门店')
+  })
+
+  it('shows a shipped order\'s carrier and tracking number, and copies the number', async () => {
+    const copy = vi.spyOn(platform.app, 'setClipboard')
+    detail = { ...DETAIL, status: 2, surplus_time: '', express: { company: '顺丰速运', sn: 'SF1234567890', time: '2026-01-02 09:00:00' } }
+    await open(ShopDetail)
+    await vi.waitFor(() => expect(wrapper.find('.detail__express').text()).toMatch(/快递公司：顺丰速运[\s\S]*快递单号：SF1234567890[\s\S]*发货时间：2026-01-02 09:00:00/))
+    await wrapper.find('.detail__copy').trigger('click')
+    await vi.waitFor(() => expect(fake.toasts.at(-1)?.title).toBe('已复制快递单号'))
+    expect(copy).toHaveBeenCalledWith('SF1234567890')
+  })
+
+  it.each([
+    ['before it ships', { status: 1 }],
+    ['on an official order', { status: 2, express: { company: '顺丰速运', sn: 'SF1' } }],
+  ])('shows no shipping block %s', async (_case, change) => {
+    detail = { ...DETAIL, surplus_time: '', ...change }
+    await open(_case === 'on an official order' ? OfficialDetail : ShopDetail)
+    await vi.waitFor(() => expect(wrapper.find('.detail__amounts').exists()).toBe(true))
+    expect(wrapper.find('.detail__express').exists()).toBe(false)
   })
 
   it('leaves out the order information and freight without order_info', async () => {

@@ -51,6 +51,8 @@ export interface OrderDetail {
   receiver_name?: string
   receiver_mobile?: string
   receiver_address?: string
+  /** Factory-store orders once shipped: the carrier, the tracking number and when it left. */
+  express?: { company?: string; sn?: string; time?: string }
 }
 
 export const BACK_AFTER_MS = 400
