@@ -36,6 +36,8 @@ export interface ResponseRecord<T = unknown> {
   header: Record<string, string>
   config: RequestConfig
   errMsg?: string
+  /** No answer arrived because the device has no network. */
+  offline?: boolean
 }
 
 export type RequestHook = (config: RequestConfig, cancel: (reason?: string) => void) => Partial<RequestConfig> | RequestConfig
@@ -161,6 +163,7 @@ export class Request {
       header: raw.header,
       config: sending,
       errMsg: raw.errMsg,
+      ...(raw.offline ? { offline: true } : {}),
     }) as ResponseRecord<T>
     sending.complete(response)
     if (raw.statusCode === 200) return response
