@@ -4,11 +4,12 @@
  */
 import { onShow } from '@/platform/screens/lifecycle'
 import type { PagedList } from '@/core/paged-list'
+import { refreshInView } from '@/core/paged-refresh'
 
-export function useRefreshOnShow(list: Pick<PagedList<unknown>, 'refresh'>): void {
+export function useRefreshOnShow<T>(list: PagedList<T>): void {
   let shown = false
   onShow(() => {
     if (!shown) return void (shown = true)
-    void list.refresh()
+    void refreshInView(list)
   })
 }

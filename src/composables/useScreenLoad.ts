@@ -4,7 +4,7 @@
  * than the request client did.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { LoadFailure } from '@/core/load-failure'
+import type { LoadFailure } from '@/core/request'
 
 export type ScreenLoadPhase = 'loading' | 'ready' | 'failed'
 

@@ -6,9 +6,8 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { ModalOptions } from '@/platform/types'
-import { codeIs, type ResponseRecord } from '@/core/request'
 import { message } from '@/core/message'
-import { failureOfError, failureOfRefusal, type LoadFailure } from '@/core/load-failure'
+import { codeIs, failureOfError, failureOfRefusal, type LoadFailure, type ResponseRecord } from '@/core/request'
 
 /** Where the last run ended. `cancelled`: the confirmation was declined, nothing was sent. */
 export type SubmitStatus = 'idle' | 'busy' | 'done' | 'refused' | 'failed' | 'cancelled'

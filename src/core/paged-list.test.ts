@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPagedList, footerOf, type PageData } from './paged-list'
+import { refreshInView } from './paged-refresh'
 import type { Envelope } from './request'
 
 /** A request whose answers the test releases one by one, recording the pages asked for. */
@@ -148,7 +149,7 @@ describe('refreshing the pages in view', () => {
   it('asks for every loaded page again and puts the fresh rows in place in one step', async () => {
     const s = scripted()
     const { list } = await loaded(s, 2, 5)
-    const done = list.refresh()
+    const done = refreshInView(list)
     expect(s.asked).toEqual([1, 2, 1, 2])
     s.answer([11], 5) // a row of page 1 has left the list
     expect(list.state.listData).toEqual([11, 12, 21, 22])
@@ -163,7 +164,7 @@ describe('refreshing the pages in view', () => {
   ])('a list that %s says so', async (_, pages, last, after) => {
     const s = scripted()
     const { list } = await loaded(s, 2, 5)
-    const done = list.refresh()
+    const done = refreshInView(list)
     for (const rows of pages) s.answer(rows, last)
     await done
     expect(list.state).toMatchObject(after)
@@ -172,7 +173,7 @@ describe('refreshing the pages in view', () => {
   it('keeps the rows when it fails, shows why, and a retry refreshes again', async () => {
     const s = scripted()
     const { list } = await loaded(s, 2, 5)
-    const done = list.refresh()
+    const done = refreshInView(list)
     s.answer([1], 5)
     s.failNext()
     await done
@@ -190,7 +191,7 @@ describe('refreshing the pages in view', () => {
     const s = scripted()
     const { list } = await loaded(s, 1, 5)
     const late = list.loadMore() // page 2
-    const done = list.refresh()
+    const done = refreshInView(list)
     s.answer([21, 22], 5) // the late page 2
     await late
     s.answer([11, 12], 5)
@@ -201,12 +202,12 @@ describe('refreshing the pages in view', () => {
   it('before any page is in, sends nothing, or retries a failed first page', async () => {
     const s = scripted()
     const list = createPagedList(s.fetch)
-    await list.refresh()
+    await refreshInView(list)
     expect(s.asked).toEqual([])
     const first = list.loadMore()
     s.failNext()
     await first
-    const again = list.refresh()
+    const again = refreshInView(list)
     s.answer([1], 1)
     await again
     expect(list.state.listData).toEqual([1])

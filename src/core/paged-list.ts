@@ -3,11 +3,10 @@
  * all-loaded flag and an empty flag, one request per page, and the footer that follows from them.
  * A restart (new filter or ordering) starts a new generation: answers to requests of an older one
  * are dropped, so a slow old page never lands in the new list. A page that fails or is refused
- * stops the list with the reason until `retry`; `refresh` loads the pages in view again in place.
+ * stops the list with the reason until `retry`.
  */
 import { reactive } from 'vue'
-import { codeIs, type Envelope } from './request'
-import { failureOfError, failureOfRefusal, type LoadFailure } from './load-failure'
+import { codeIs, failureOfError, failureOfRefusal, type Envelope, type LoadFailure } from './request'
 
 export interface PageData<T> {
   data: T[]
@@ -37,9 +36,18 @@ export interface PagedList<T> {
   restart(): Promise<void>
   /** Asks again for what failed last (a page, or a refresh). */
   retry(): Promise<void>
-  /** Loads every page in view again and puts their rows in place of the old ones, in one step. */
-  refresh(): Promise<void>
   footer(): Footer
+  /** For `refreshInView` (./paged-refresh.ts), which lives apart so lists that never refresh don't carry it. */
+  readonly pages: PageLoader<T>
+}
+
+export interface PageLoader<T> {
+  /**
+   * The rows of the given pages, each answer seen by `onPage`; undefined when an answer was
+   * superseded, or when one failed or was refused and stopped the list (`retry` then runs
+   * `again`). `fresh` supersedes whatever is under way.
+   */
+  fetch(pages: number[], again: () => Promise<void>, fresh?: boolean): Promise<PageData<T>[] | undefined>
 }
 
 export interface PagedListOptions<T, D> {
@@ -72,23 +80,28 @@ export function createPagedList<T, D>(fetch: (page: number) => Promise<Envelope<
   let generation = 0
   let again: () => Promise<void> = loadMore
 
-  /** The answers of the given pages, or undefined once the list has been stopped by one of them. */
-  async function fetchPages(pages: number[], mine: number, retry: () => Promise<void>): Promise<D[] | undefined> {
-    let answers: Envelope<D>[]
-    try {
-      answers = await Promise.all(pages.map((p) => fetch(p)))
-    } catch (err) {
-      if (mine === generation) stop(failureOfError(err), retry)
-      return undefined
-    }
-    if (mine !== generation) return undefined
-    const refused = answers.find((a) => !codeIs(a, 1) || a.data == null)
-    if (refused) {
-      options.onRefused?.(refused.msg)
-      stop(failureOfRefusal(refused.msg), retry)
-      return undefined
-    }
-    return answers.map((a) => a.data)
+  const pages: PageLoader<T> = {
+    async fetch(numbers, retry, fresh = false) {
+      const mine = fresh ? ++generation : generation
+      let answers: Envelope<D>[]
+      try {
+        answers = await Promise.all(numbers.map((p) => fetch(p)))
+      } catch (err) {
+        if (mine === generation) stop(failureOfError(err), retry)
+        return undefined
+      }
+      if (mine !== generation) return undefined
+      const refused = answers.find((a) => !codeIs(a, 1) || a.data == null)
+      if (refused) {
+        options.onRefused?.(refused.msg)
+        stop(failureOfRefusal(refused.msg), retry)
+        return undefined
+      }
+      return answers.map((a) => {
+        options.onPage?.(a.data)
+        return rowsOf(a.data)
+      })
+    },
   }
 
   function stop(failure: LoadFailure, retry: () => Promise<void>): void {
@@ -101,11 +114,10 @@ export function createPagedList<T, D>(fetch: (page: number) => Promise<Envelope<
     if (!state.allowLoadMore || state.loadedAll || state.noListData || state.failure) return
     const page = state.page
     state.allowLoadMore = false
-    const answers = await fetchPages([page], generation, loadMore)
+    const answers = await pages.fetch([page], loadMore)
     if (!answers) return
     state.allowLoadMore = true
-    options.onPage?.(answers[0])
-    const pageData = rowsOf(answers[0])
+    const pageData = answers[0]
     state.listData.push(...(Array.isArray(pageData.data) ? pageData.data : []))
     if (page >= Number(pageData.last_page)) state.loadedAll = true
     if (page === 1 && state.listData.length === 0) state.noListData = true
@@ -124,27 +136,5 @@ export function createPagedList<T, D>(fetch: (page: number) => Promise<Envelope<
     return again()
   }
 
-  async function refresh(): Promise<void> {
-    const inView = state.page - 1
-    // Nothing in view yet: the first page is under way, or its failure is showing.
-    if (inView < 1) return state.failure ? retry() : undefined
-    const mine = ++generation
-    state.failure = null
-    state.allowLoadMore = false
-    const answers = await fetchPages(
-      Array.from({ length: inView }, (_, i) => i + 1),
-      mine,
-      refresh,
-    )
-    if (!answers) return
-    answers.forEach((a) => options.onPage?.(a))
-    const pages = answers.map(rowsOf)
-    state.listData = pages.flatMap((p) => (Array.isArray(p.data) ? p.data : []))
-    state.loadedAll = inView >= Number(pages[pages.length - 1].last_page)
-    state.noListData = state.listData.length === 0
-    state.page = inView + 1
-    state.allowLoadMore = true
-  }
-
-  return { state, loadMore, restart, retry, refresh, footer: () => footerOf(state) }
+  return { state, loadMore, restart, retry, pages, footer: () => footerOf(state) }
 }
