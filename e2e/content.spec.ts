@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { API_URL } from '../src/shared/endpoints'
 import { API, openRoute, screen, tabBar } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })
@@ -80,8 +81,10 @@ test('an article: open it from the news tab, like it and comment with a blocked 
   await expect(article.locator('.article__comment', { hasText: '6年延保太实用了' }).locator('.article__name')).toHaveText('演示用户')
 })
 
-test('the news tab searches on every change, likes a result and returns to its category when cleared', async ({ page }) => {
+test('the news tab searches once the typing pauses, likes a result and returns to its category when cleared', async ({ page }) => {
   await signInFreshUser(page)
+  const searched: string[] = []
+  page.on('request', (r) => void (r.url().includes(API_URL.searchInfoList) && searched.push(r.postData() ?? '')))
   await tabBar(page).getByText('资讯', { exact: true }).click()
   const news = screen(page, NEWS)
   await news.locator('.news__tab', { hasText: '用车知识' }).click()
@@ -91,6 +94,7 @@ test('the news tab searches on every change, likes a result and returns to its c
   await field.pressSequentially('刹车片', { delay: 30 })
   await expect(news.locator('.news__title')).toHaveText(['刹车片磨损的五个信号'])
   await expect(news.locator('.news__tabs')).toHaveCount(0)
+  await expect.poll(() => searched.length).toBe(1)
 
   const result = news.locator('.news__item').first()
   await expect(result.locator('.news__count')).toHaveText('0')

@@ -79,15 +79,22 @@ describe('useSubmit', () => {
 describe('loadAnswer', () => {
   it.each([
     { answer: () => envelope(1, [1, 2]), result: { ok: true, data: [1, 2], msg: '' }, toasts: [] as string[] },
-    { answer: () => envelope(2, null, '请先登录'), result: { ok: false, status: 'refused', code: 2, msg: '请先登录' }, toasts: ['请先登录'] },
     {
-      answer: () => {
-        throw new Error('offline')
-      },
-      result: { ok: false, status: 'failed', msg: '' },
-      toasts: [],
+      answer: () => envelope(2, null, '请先登录'),
+      result: { ok: false, status: 'refused', code: 2, msg: '请先登录', failure: { kind: 'refused', text: '请先登录' } },
+      toasts: ['请先登录'],
     },
-  ])('$result.ok $result.status', async ({ answer, result, toasts }) => {
+    {
+      answer: () => ({ statusCode: 500, data: '', header: {} }),
+      result: { ok: false, status: 'failed', msg: '', failure: { kind: 'http', text: '服务器错误(500)' } },
+      toasts: ['服务器错误(500)'],
+    },
+    {
+      answer: () => ({ statusCode: 0, data: '', header: {}, offline: true }),
+      result: { ok: false, status: 'failed', msg: '', failure: { kind: 'offline', text: '网络不可用，请检查网络后重试' } },
+      toasts: ['连接出错(网络异常)!'],
+    },
+  ])('$result.ok $result.status $result.failure.kind', async ({ answer, result, toasts }) => {
     fake.onRequest = answer
     expect(await loadAnswer(post)).toEqual(result)
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)

@@ -6,8 +6,8 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { ModalOptions } from '@/platform/types'
-import { codeIs, type ResponseRecord } from '@/core/request'
 import { message } from '@/core/message'
+import { codeIs, failureOfError, failureOfRefusal, type LoadFailure, type ResponseRecord } from '@/core/request'
 
 /** Where the last run ended. `cancelled`: the confirmation was declined, nothing was sent. */
 export type SubmitStatus = 'idle' | 'busy' | 'done' | 'refused' | 'failed' | 'cancelled'
@@ -96,8 +96,8 @@ export function useSubmit<A extends unknown[], T = unknown>(
 /** What a load gives back: the data of an answer with code 1, or why there is none. */
 export type LoadResult<T> =
   | { ok: true; data: T; msg: string }
-  | { ok: false; status: 'refused'; code: number; msg: string }
-  | { ok: false; status: 'failed'; msg: string }
+  | { ok: false; status: 'refused'; code: number; msg: string; failure: LoadFailure }
+  | { ok: false; status: 'failed'; msg: string; failure: LoadFailure }
 
 /**
  * One request for an answer a screen shows: the data when the code is 1; a refusal is told
@@ -112,8 +112,8 @@ export async function loadAnswer<T>(
     if (codeIs(res.data, 1)) return { ok: true, data: res.data.data, msg: res.data.msg }
     const msg = res.data?.msg ?? ''
     if (tell) tell(msg)
-    return { ok: false, status: 'refused', code: Number(res.data?.code), msg }
-  } catch {
-    return { ok: false, status: 'failed', msg: '' }
+    return { ok: false, status: 'refused', code: Number(res.data?.code), msg, failure: failureOfRefusal(msg) }
+  } catch (err) {
+    return { ok: false, status: 'failed', msg: '', failure: failureOfError(err) }
   }
 }

@@ -36,6 +36,8 @@ export interface ResponseRecord<T = unknown> {
   header: Record<string, string>
   config: RequestConfig
   errMsg?: string
+  /** No answer arrived because the device has no network. */
+  offline?: boolean
 }
 
 export type RequestHook = (config: RequestConfig, cancel: (reason?: string) => void) => Partial<RequestConfig> | RequestConfig
@@ -64,6 +66,27 @@ const STATUS_TEXT: Record<number, string> = {
 export function statusMessage(status: number): string {
   return STATUS_TEXT[status] ?? `连接出错(${status === 0 ? '网络异常' : status})!`
 }
+
+/** Why an answer a screen waits for did not come: no network, an HTTP status, or a refusal. */
+export type FailureKind = 'offline' | 'http' | 'refused'
+
+export interface LoadFailure {
+  kind: FailureKind
+  /** What the failure view says. */
+  text: string
+}
+
+export const OFFLINE_TEXT = '网络不可用，请检查网络后重试'
+
+/** From whatever a failed request rejected with (a response record of this client). */
+export function failureOfError(err: unknown): LoadFailure {
+  const record = (err ?? {}) as { statusCode?: unknown; offline?: unknown }
+  if (record.offline === true) return { kind: 'offline', text: OFFLINE_TEXT }
+  return { kind: 'http', text: statusMessage(typeof record.statusCode === 'number' ? record.statusCode : 0) }
+}
+
+/** A refusal without a `msg` still says something. */
+export const failureOfRefusal = (msg: string | undefined): LoadFailure => ({ kind: 'refused', text: msg || '加载失败，请稍后重试' })
 
 /** True when the address holds an absolute http(s) address anywhere in it. */
 export function posUrl(url: string): boolean {
@@ -161,6 +184,7 @@ export class Request {
       header: raw.header,
       config: sending,
       errMsg: raw.errMsg,
+      offline: raw.offline,
     }) as ResponseRecord<T>
     sending.complete(response)
     if (raw.statusCode === 200) return response

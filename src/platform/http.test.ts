@@ -77,11 +77,16 @@ describe('http.request', () => {
     expect(res).toMatchObject({ statusCode: 502, data: '<h1>Bad gateway</h1>' })
   })
 
-  it('resolves with status 0 and a message when the network fails', async () => {
+  it.each([
+    ['with a network', true, undefined],
+    ['without a network, and says so', false, true],
+  ])('resolves with status 0 and a message when the request fails %s', async (_, onLine, offline) => {
+    vi.stubGlobal('navigator', { onLine })
     stubFetch(() => Promise.reject(new TypeError('Failed to fetch')))
     const res = await createHttp().request({ url: 'https://h/x', method: 'POST', data: { a: 1 }, header: {} })
     expect(res.statusCode).toBe(0)
     expect(res.errMsg).toMatch(/Failed to fetch/)
+    expect(res.offline).toBe(offline)
   })
 
   it('aborts at the time-out and resolves with status 0', async () => {

@@ -95,7 +95,9 @@ export function createHttp(): HttpService {
       const text = await res.text()
       return { statusCode: res.status, data: parseBody(text), header: headersToRecord(res.headers) }
     } catch (err) {
-      return { statusCode: 0, data: '', header: {}, errMsg: `request:fail ${messageOf(err)}` }
+      const failed: HttpResponse = { statusCode: 0, data: '', header: {}, errMsg: `request:fail ${messageOf(err)}` }
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) failed.offline = true
+      return failed
     }
   }
 

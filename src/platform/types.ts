@@ -47,6 +47,8 @@ export interface HttpResponse {
   data: unknown
   header: Record<string, string>
   errMsg?: string
+  /** Set when no answer arrived because the device has no network. */
+  offline?: boolean
 }
 
 export interface UploadRequest {

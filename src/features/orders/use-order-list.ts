@@ -1,14 +1,15 @@
 /**
- * Both order lists: one page after another for the selected tab, the cancel-reason sheet, and
- * orders dropped when another screen announces that it has moved them on.
+ * Both order lists: one page after another for the selected tab, the rows in view loaded afresh
+ * when the screen shows again, the cancel-reason sheet, and orders dropped when another screen
+ * announces that it has moved them on.
  */
 import { computed, reactive } from 'vue'
 import { http } from '@/core/api'
 import { message } from '@/core/message'
 import { on, type AppEventName } from '@/core/events'
 import { useScreenLife } from '@/platform/screens/lifecycle'
-import type { Footer } from '@/core/paged-list'
-import { loadAnswer } from '@/composables/useSubmit'
+import { createPagedList, type Footer, type PageData } from '@/core/paged-list'
+import { useRefreshOnShow } from '@/composables/useRefreshOnShow'
 import { fetchCancelReasons, useOrderCancel } from './order-api'
 
 export interface GoodsLine {
@@ -28,11 +29,6 @@ export interface OrderRecord {
   goods_list: GoodsLine[]
 }
 
-interface OrderPage {
-  data: OrderRecord[]
-  last_page: number | string
-}
-
 export interface OrderListOptions {
   /** The list endpoint's path. */
   listPath: string
@@ -45,70 +41,29 @@ export interface OrderListOptions {
 export function useOrderList(options: OrderListOptions) {
   const state = reactive({
     seleId: 999,
-    orderList: [] as OrderRecord[],
-    page: 1,
-    totalPage: 1,
-    readyGet: true,
-    loadedAll: false,
-    noListData: false,
     items: [] as string[],
     current: 0,
     orderSn: '',
     maskShowModel: false,
   })
+  // A new tab restarts the list; a late answer for an older tab is dropped, its refusal untold.
+  const orders = createPagedList<OrderRecord>(
+    async (page) => (await http.post<PageData<OrderRecord>>(options.listPath, { page, status: state.seleId })).data,
+    { onRefused: (msg) => message.info(msg) },
+  )
   const cancel = useOrderCancel()
   const life = useScreenLife()
-  // A new tab starts a new generation; a late answer for an older one is dropped.
-  let generation = 0
-  // After a refused page the screen asks for nothing more, whichever tab is chosen.
-  let refused = false
+  // An order shipped, paid or closed meanwhile shows its new state, or leaves the tab.
+  useRefreshOnShow(orders)
 
-  const footer = computed<Footer>(() => {
-    if (state.noListData) return 'empty'
-    return state.loadedAll ? 'end' : 'loading'
-  })
+  const footer = computed<Footer>(() => orders.footer())
 
-  async function loadPage(): Promise<void> {
-    if (!state.readyGet || refused) return
-    state.readyGet = false
-    const page = state.page
-    const mine = generation
-    // Told here, not by the loader, so that a late refusal for a tab left meanwhile says nothing.
-    const answer = await loadAnswer(() => http.post<OrderPage>(options.listPath, { page, status: state.seleId }), false)
-    if (mine !== generation) return
-    if (!answer.ok) {
-      // A failure leaves the list as it is; a refusal also stops all further pages.
-      if (answer.status === 'refused') {
-        refused = true
-        message.info(answer.msg)
-      }
-      return
-    }
-    const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
-    state.orderList.push(...rows)
-    state.totalPage = Number(answer.data?.last_page) || 1
-    if (page >= state.totalPage) state.loadedAll = true
-    if (page === 1 && state.orderList.length === 0) state.noListData = true
-    state.readyGet = true
-  }
-
-  function nextPage(): void {
-    if (state.page < state.totalPage && state.readyGet) {
-      state.page++
-      void loadPage()
-    }
-  }
+  const loadPage = (): Promise<void> => orders.loadMore()
+  const nextPage = (): void => void orders.loadMore()
 
   function chooseTab(id: number): void {
-    generation++
     state.seleId = id
-    state.loadedAll = false
-    state.noListData = false
-    state.orderList = []
-    state.page = 1
-    state.totalPage = 1
-    state.readyGet = true
-    void loadPage()
+    void orders.restart()
   }
 
   async function loadReasons(): Promise<void> {
@@ -129,11 +84,12 @@ export function useOrderList(options: OrderListOptions) {
   }
 
   function remove(orderSn: string): void {
-    const i = state.orderList.findIndex((o) => o.order_sn === orderSn)
-    if (i >= 0) state.orderList.splice(i, 1)
-    if (state.orderList.length === 0) {
-      state.loadedAll = true
-      state.noListData = true
+    const rows = orders.state.listData
+    const i = rows.findIndex((o) => o.order_sn === orderSn)
+    if (i >= 0) rows.splice(i, 1)
+    if (rows.length === 0) {
+      orders.state.loadedAll = true
+      orders.state.noListData = true
     }
   }
 
@@ -145,17 +101,17 @@ export function useOrderList(options: OrderListOptions) {
   /** On opening: the first page of the given tab, the cancel reasons, and the moved-on events. */
   function start(tab: number): void {
     state.seleId = tab
-    void loadPage()
+    void orders.loadMore()
     void loadReasons()
     listen()
   }
 
   /** The loaded orders this screen knows how to show, each with its look. */
   const cards = <L>(lookOf: (status: number | string) => L | null | undefined) =>
-    state.orderList.flatMap((order) => {
+    orders.state.listData.flatMap((order) => {
       const look = lookOf(order.status)
       return look ? [{ order, look }] : []
     })
 
-  return { state, footer, loadPage, nextPage, chooseTab, loadReasons, openCancel, confirmCancel, remove, listen, start, cards }
+  return { state, orders, footer, loadPage, nextPage, chooseTab, loadReasons, openCancel, confirmCancel, remove, listen, start, cards }
 }

@@ -1,9 +1,13 @@
-/** The paged list of the owner's applications, the warning and review-code popups, and abandoning. */
+/**
+ * The paged list of the owner's applications, loaded afresh in place when its screen shows again
+ * (a review decided meanwhile shows), the warning and review-code popups, and abandoning.
+ */
 import { computed, ref } from 'vue'
 import { http } from '@/core/api'
 import { on } from '@/core/events'
 import { IMG_BASE_URL } from '@/core/config'
 import { createPagedList, type PageData } from '@/core/paged-list'
+import { useRefreshOnShow } from '@/composables/useRefreshOnShow'
 import { API_URL } from '@/shared/endpoints'
 import type { WarrantyRowData } from './WarrantyRow.vue'
 import { reviewCodeSrc, warningSentence } from './warranty'
@@ -15,6 +19,7 @@ export function useWarrantyList(status?: number) {
     return res.data
   })
   const footer = computed(() => list.footer())
+  useRefreshOnShow(list)
   const warning = ref('')
   const codeSrc = ref('')
 

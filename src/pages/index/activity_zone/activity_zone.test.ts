@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import type { HttpResponse } from '@/platform/types'
@@ -36,9 +36,15 @@ describe('activity zone', () => {
     expect(fake.opened).toEqual([{ op: 'navigateTo', url: '/pages/index/activity_details/activity_details?id=3' }])
   })
 
-  it('no answer at all leaves the spinner', async () => {
-    fake.onRequest = () => Promise.reject(new Error('offline'))
+  it('no answer at all says why in place of the spinner, and 重新加载 brings the activities', async () => {
+    let fail = true
+    fake.onRequest = () => (fail ? { statusCode: 0, data: '', header: {}, offline: true } : envelope(1, [{ id: 3, title: '春季保养节', img_url: 'http://img/a.jpg' }]))
     ;({ wrapper } = await mountScreen(ActivityZone, '/pages/index/activity_zone/activity_zone'))
-    expect(wrapper.text()).toContain('加载中')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain('网络不可用，请检查网络后重试'))
+    expect(wrapper.text()).not.toContain('加载中')
+    fail = false
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.zone__item')).toHaveLength(1))
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
   })
 })

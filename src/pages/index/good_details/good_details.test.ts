@@ -268,3 +268,40 @@ describe('quantity keypad and media', () => {
     expect(plain.wrapper.find('.detail__tags').exists()).toBe(false)
   })
 })
+
+describe('before and without the answer', () => {
+  it('shows a skeleton and bar buttons that wait, never a stock refusal, then the goods', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    answers[API_URL.getGoodsDetail] = () => envelope(1, detail)
+    const first = fake.onRequest
+    fake.onRequest = async (req) => {
+      if (req.url.endsWith(API_URL.getGoodsDetail)) await held
+      return first(req)
+    }
+    const { wrapper, click } = await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true))
+    for (const text of ['加入购物车', '立即结算']) {
+      const button = wrapper.findAll('.bar__btn').find((b) => b.text() === text)!
+      expect(button.attributes('disabled')).toBeDefined()
+      await button.trigger('click')
+    }
+    expect([wrapper.find('[data-test="sheet"]').exists(), toasts()]).toEqual([false, []])
+    release()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="price"]').text()).toBe('￥10.00'))
+    await click('.bar__btn', '加入购物车')
+    expect(wrapper.find('[data-test="stock"]').text()).toBe('库存：3')
+  })
+
+  it('a failed first load says why, and 重新加载 brings the goods', async () => {
+    let fail = true
+    const first = fake.onRequest
+    fake.onRequest = (req) => (fail && req.url.endsWith(API_URL.getGoodsDetail) ? { statusCode: 0, data: '', header: {}, offline: true } : first(req))
+    const { wrapper } = await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain('网络不可用，请检查网络后重试'))
+    fail = false
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="price"]').text()).toBe('￥10.00'))
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+  })
+})

@@ -5,7 +5,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { http } from '@/core/api'
 import { message } from '@/core/message'
-import { loadAnswer, useSubmit } from '@/composables/useSubmit'
+import { loadAnswer, useSubmit, type LoadResult } from '@/composables/useSubmit'
 import { API_URL } from '@/shared/endpoints'
 import type { ReviewEntry } from '@/components/goods/types'
 import { findSku, initialChoice, skuKey, stockRefusal, withItems, type SkuItem, type Spec } from './spec'
@@ -40,7 +40,8 @@ export function useGoodsDetail(id: () => string) {
   const offer = reactive({ price: '' as string | number, stock: '' as string | number, skuId: undefined as number | string | undefined, keyName: '' })
   const chosen = ref<Array<number | string>>([])
   const quantity = ref(1)
-  const isCollection = ref(0)
+  /** Unknown until its answer is in. */
+  const isCollection = ref<number>()
 
   const specs = computed(() => withItems(skuOf(goods.value)?.specs ?? []))
   const skus = computed(() => skuOf(goods.value)?.items ?? [])
@@ -67,10 +68,11 @@ export function useGoodsDetail(id: () => string) {
     if (quantity.value > Number(offer.stock)) quantity.value = 1
   }
 
-  async function load(keep: Array<number | string> = []): Promise<void> {
+  async function load(keep: Array<number | string> = []): Promise<LoadResult<GoodsDetail>> {
     // Without an answer the screen stays as it was.
     const answer = await loadAnswer(() => http.get<GoodsDetail>(API_URL.getGoodsDetail, { id: id() }), false)
     if (answer.ok && answer.data) fill(answer.data, keep)
+    return answer
   }
 
   async function refreshCollection(): Promise<void> {
@@ -87,6 +89,7 @@ export function useGoodsDetail(id: () => string) {
 
   const collect = useSubmit(() => http.post(isCollection.value === 0 ? API_URL.collect : API_URL.cancelCollect, { object_id: id(), type: 1 }), { tell: tips })
   async function toggleCollection(): Promise<void> {
+    if (isCollection.value === undefined) return
     const result = await collect.run()
     if (!result.ok) return
     tips(result.msg)

@@ -93,3 +93,18 @@ describe('shop detail', () => {
     expect(pending.at(-1)?.data).toMatchObject({ page: 1, price: 'asc', sales: '' })
   })
 })
+
+describe('shop detail before and without its answer', () => {
+  it('shows no name, count or favourite state it does not have, and a failed page offers 重新加载', async () => {
+    const { wrapper } = await mountScreen(ShopDetail, '/pages/index/shop_details/shop_details', { id: '2' })
+    await vi.waitFor(() => expect(wrapper.findAll('.shop__card [data-test="pending"]')).toHaveLength(2))
+    expect(wrapper.find('.shop__fans').text()).not.toContain('0收藏')
+    expect(wrapper.findAll('.shop__btn').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    pending[0].answer({ statusCode: 500, data: '', header: {} })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain('服务器错误(500)'))
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    pending[1].answer(envelope(1, shopPage(['机油'])))
+    await vi.waitFor(() => expect(wrapper.find('.shop__fans').text()).toBe('1.50k收藏'))
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+  })
+})

@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { deferred, mountScreen } from '../../../../tests/mount-screen'
@@ -111,15 +111,17 @@ describe('official order list', () => {
     expect(wrapper.text()).toContain('暂无订单')
   })
 
-  it('stops asking after a refused page', async () => {
+  it('after a refused page shows why with 重新加载 and asks nothing more until then, or until another tab', async () => {
     pages = () => envelope(0, null, '系统繁忙')
     await open()
     expect(fake.toasts.at(-1)?.title).toBe('系统繁忙')
-    expect(footer()).toBe('loading')
-    await wrapper.findAll('.order-tabs__tab')[2].trigger('click')
+    await vi.waitFor(() => expect(footer()).toBe('failed'))
+    expect(wrapper.find('[data-test="load-failed"]').text()).toContain('系统繁忙')
     ctx.dispatch('reachBottom')
     await flushPromises()
     expect(lists()).toHaveLength(1)
+    await wrapper.findAll('.order-tabs__tab')[2].trigger('click')
+    await vi.waitFor(() => expect(lists()).toHaveLength(2))
   })
 
   it('listens from its load until its unload', async () => {

@@ -1,11 +1,11 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { endpointPath } from '@/shared/endpoints'
 import { installHttp } from '@/core/api'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { mountScreen } from '../../../../tests/mount-screen'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import Wallet from './qianbao.vue'
 
 let fake: FakePlatform
@@ -58,6 +58,29 @@ describe('wallet screen', () => {
     password = p
     await tap(button)
     expect([toasts(), opened()]).toEqual([toastList, urls])
+  })
+
+  it('shows no balance and no "no changes" before the answer, and a retry after a failed one', async () => {
+    const held = deferred<ReturnType<typeof envelope>>()
+    let failFirst = true
+    const answer = fake.onRequest
+    fake.onRequest = (req) => {
+      if (!req.url.endsWith(endpointPath('walletDetail'))) return answer(req)
+      if (failFirst) return held.promise
+      return answer(req)
+    }
+    ;({ wrapper } = await mountScreen(Wallet, '/pages/my/qianbao/qianbao'))
+    const money = () => wrapper.find('[data-test="user-money"]')
+    await vi.waitFor(() => expect(money().find('[data-test="pending"]').exists()).toBe(true))
+    expect(money().text()).not.toContain('0.00')
+    expect(wrapper.text()).not.toContain('暂无交易记录')
+    held.resolve({ statusCode: 500, data: '', header: {} })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain('服务器错误(500)'))
+    expect(money().text()).toBe('--')
+    failFirst = false
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(money().text()).toBe('66.00'))
+    expect(wrapper.text()).toContain('￥+66.00')
   })
 })
 

@@ -44,7 +44,7 @@ describe('wallet list', () => {
     expect(h.list.footer()).toBe('empty')
   })
 
-  it('tells a refused page and loads nothing more until it starts over', async () => {
+  it('tells a refused page and loads nothing more until retried or started over', async () => {
     const h = harness([{ code: 0, msg: '系统繁忙', data: null as unknown as WalletPage }, page(1, 1)])
     await h.list.restart()
     await h.list.loadMore()

@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
@@ -9,6 +9,7 @@ import { installHttp } from '@/core/api'
 import { dropSession, session } from '@/core/session'
 import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import News from './index.vue'
+import { SEARCH_PAUSE_MS } from './news'
 
 const article = (id: number, title: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -49,6 +50,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   dropSession()
+  vi.useRealTimers()
 })
 
 async function open() {
@@ -58,6 +60,13 @@ const titles = () => wrapper.findAll('.news__title').map((t) => t.text())
 const typeSearch = async (text: string) => {
   await wrapper.find('.news__search-input').setValue(text)
 }
+/** Types a text and lets the typing pause, so its search leaves. */
+const searchFor = async (text: string) => {
+  await typeSearch(text)
+  vi.advanceTimersByTime(SEARCH_PAUSE_MS)
+  await flushPromises()
+}
+const searchedTitles = () => sent(API_URL.searchInfoList).map((r) => (r.data as Record<string, unknown>).title)
 const sent = (endpoint: string) => fake.requests.filter((r) => r.url.endsWith(endpoint))
 
 describe('news tab', () => {
@@ -108,7 +117,29 @@ describe('news tab', () => {
 })
 
 describe('news search', () => {
-  it('searches on every change; a late answer to an older text does not overwrite the newer one', async () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+
+  it('sends one search once the typing pauses, and shows no "暂无资讯" while it waits', async () => {
+    const answer = deferred<HttpResponse>()
+    search = () => answer.promise
+    await open()
+    for (const text of ['冬', '冬季', '冬季用']) await typeSearch(text)
+    // setValue has waited for the render; the timers stand still until advanced here.
+    expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('暂无资讯')
+    vi.advanceTimersByTime(SEARCH_PAUSE_MS - 1)
+    await flushPromises()
+    expect(searchedTitles()).toEqual([])
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(searchedTitles()).toEqual(['冬季用'])
+    answer.resolve(envelope(1, [article(21, '冬季用车')]))
+    await vi.waitFor(() => expect(titles()).toEqual(['冬季用车']))
+  })
+
+  it('a late answer to an older text does not overwrite the newer one', async () => {
     const answers = new Map<string, ReturnType<typeof deferred<HttpResponse>>>()
     search = (req) => {
       const d = deferred<HttpResponse>()
@@ -116,39 +147,70 @@ describe('news search', () => {
       return d.promise
     }
     await open()
-    await typeSearch('冬')
-    await typeSearch('冬季')
-    expect(sent(API_URL.searchInfoList).map((r) => (r.data as Record<string, unknown>).title)).toEqual(['冬', '冬季'])
+    await searchFor('冬')
+    await searchFor('冬季')
+    expect(searchedTitles()).toEqual(['冬', '冬季'])
 
     answers.get('冬季')!.resolve(envelope(1, [article(21, '冬季用车')]))
     await flushPromises()
     answers.get('冬')!.resolve(envelope(1, [article(21, '冬季用车'), article(31, '冬天洗车')]))
     await flushPromises()
-    expect(titles()).toEqual(['冬季用车'])
+    await vi.waitFor(() => expect(titles()).toEqual(['冬季用车']))
     expect(wrapper.find('.news__tabs').exists()).toBe(false)
   })
 
-  it('clearing the field returns to the chosen category, and a late answer does not bring results back', async () => {
+  it('clearing the field returns to the chosen category, and neither a late answer nor a pending search brings results back', async () => {
     const late = deferred<HttpResponse>()
     search = () => late.promise
     await open()
     await wrapper.findAll('.news__tab')[1].trigger('click')
-    await typeSearch('冬')
+    await searchFor('冬')
+    await typeSearch('冬季')
     await typeSearch('')
+    vi.advanceTimersByTime(SEARCH_PAUSE_MS)
     late.resolve(envelope(1, [article(99, '迟到的结果')]))
     await flushPromises()
+    await vi.waitFor(() => expect(titles()).toEqual(['冬季用车']))
     expect(wrapper.find('.news__tabs').exists()).toBe(true)
-    expect(titles()).toEqual(['冬季用车'])
-    expect(sent(API_URL.searchInfoList)).toHaveLength(1)
+    expect(searchedTitles()).toEqual(['冬'])
+  })
+
+  it('a failed search says why, and 重新加载 sends it again', async () => {
+    let fail = true
+    search = () => (fail ? { statusCode: 500, data: '', header: {} } : envelope(1, [article(21, '冬季用车')]))
+    await open()
+    await searchFor('冬')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain('服务器错误(500)'))
+    expect(wrapper.text()).not.toContain('暂无资讯')
+    fail = false
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(titles()).toEqual(['冬季用车']))
+    expect(searchedTitles()).toEqual(['冬', '冬'])
+  })
+})
+
+describe('news before and without its answer', () => {
+  it('shows a skeleton and no "暂无资讯" until the categories answer; a failure offers 重新加载', async () => {
+    let held: ReturnType<typeof deferred<HttpResponse>> | undefined = deferred<HttpResponse>()
+    const answer = fake.onRequest
+    fake.onRequest = (req) => (held && req.url.endsWith(API_URL.infoList) ? held.promise : answer(req))
+    await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true))
+    expect(wrapper.text()).not.toContain('暂无资讯')
+    held.resolve({ statusCode: 0, data: '', header: {}, offline: true })
+    held = undefined
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain('网络不可用，请检查网络后重试'))
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(titles()).toEqual(['置顶的文章', '第二篇']))
   })
 })
 
 describe('news likes', () => {
   it('liking a search result changes that result\'s count and mark, without opening the article', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     search = () => envelope(1, [article(12, '第二篇', { fabulous: 3 })])
     await open()
-    await typeSearch('第二')
-    await flushPromises()
+    await searchFor('第二')
     await wrapper.find('.news__like').trigger('click')
     await flushPromises()
     expect(sent(API_URL.praise).map((r) => r.data)).toEqual([{ article_id: 12 }])

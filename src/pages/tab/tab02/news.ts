@@ -1,4 +1,4 @@
-/** News-tab logic kept apart from the view: the order of search answers. */
+/** News-tab logic kept apart from the view: when a search leaves, and the order of its answers. */
 
 export interface Article {
   id: number | string
@@ -28,5 +28,27 @@ export function latestOnly() {
     take: (): number => ++current,
     isCurrent: (ticket: number): boolean => ticket === current,
     cancel: (): void => void ++current,
+  }
+}
+
+/** How long the typing must pause before the search is sent. */
+export const SEARCH_PAUSE_MS = 300
+
+/** Runs only the last of a burst of calls, once no other has come for `ms`. */
+export function afterPause(ms: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const cancel = (): void => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+  return {
+    schedule(fn: () => void): void {
+      cancel()
+      timer = setTimeout(() => {
+        timer = undefined
+        fn()
+      }, ms)
+    },
+    cancel,
   }
 }
