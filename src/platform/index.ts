@@ -8,6 +8,7 @@ import { createHttp } from './http'
 import { createSocket } from './socket'
 import { createUi } from './ui'
 import { createApp } from './app'
+import { createNetwork } from './network'
 import { createNotifications } from './notifications'
 import { createMedia } from './media'
 import { createLocation } from './location'
@@ -39,6 +40,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   socket: createSocket,
   ui: createUi,
   app: createApp,
+  network: createNetwork,
   notifications: createNotifications,
   media: createMedia,
   scanner: createDeferredScanner,

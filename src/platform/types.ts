@@ -169,6 +169,15 @@ export interface AppService {
   setClipboard(text: string): Promise<void>
 }
 
+// ---- network -----------------------------------------------------------------------------
+
+export interface NetworkService {
+  /** Whether the device believes it has a network; reactive, read by the offline notice. */
+  readonly online: { readonly value: boolean }
+  /** Called with the new state whenever it changes; returns the unsubscribe. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
 // ---- notifications -----------------------------------------------------------------------
 
 export interface LocalNotification {
@@ -284,6 +293,7 @@ export interface Platform {
   socket: SocketService
   ui: UiService
   app: AppService
+  network: NetworkService
   notifications: NotificationService
   media: MediaService
   scanner: ScannerService
