@@ -12,6 +12,9 @@ test.use({ baseURL: process.env.E2E_BASE_URL, serviceWorkers: 'allow' })
 const HOME = '/pages/tab/tab01/index'
 const MINE = '/pages/tab/tab05/index'
 
+// Installing fetches every built file once, a few hundred of them, one after another.
+const INSTALLED = { timeout: 30_000 }
+
 /** Whether a worker is active for the page and controls it (read in a waiting assertion). */
 const controlled = (page: Page) =>
   page.evaluate(async () => {
@@ -22,7 +25,7 @@ const controlled = (page: Page) =>
 test('a relaunch without a network shows the app and says the network is gone', async ({ page, context }) => {
   await page.goto('/')
   await expect(screen(page, HOME)).toBeVisible()
-  await expect.poll(() => controlled(page)).toBe(true)
+  await expect.poll(() => controlled(page), INSTALLED).toBe(true)
   const notice = page.getByRole('status').filter({ hasText: '网络不可用' })
   await expect(notice).toHaveCount(0)
 
@@ -61,7 +64,7 @@ async function installable(context: BrowserContext, request: APIRequestContext):
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto('/')
   await expect(screen(page, HOME)).toBeVisible()
-  await expect.poll(() => controlled(page)).toBe(true)
+  await expect.poll(() => controlled(page), INSTALLED).toBe(true)
 
   const cdp = await context.newCDPSession(page)
   const { url, errors, data } = await cdp.send('Page.getAppManifest')
