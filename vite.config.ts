@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFont, vantStyles } from './scripts/vant-styles'
 import { preloadEntryScreen } from './scripts/preload-entry-screen'
 import { fileURLToPath, URL } from 'node:url'
@@ -15,6 +16,58 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))),
     // The entry screen of src/pages/routes.ts.
     preloadEntryScreen('src/pages/tab/tab01/index.vue'),
+    // The service worker keeps the shell and the built files for an offline start; the app
+    // registers it itself after the first screen (src/platform/service-worker.ts).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: 'Tarvelo',
+        short_name: 'Tarvelo',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#ff4d00',
+        background_color: '#f5f5f5',
+        // Drawn by scripts/make-icons.mjs.
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The compressed copies are the server's business; the worker keeps the plain files.
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/**/*.png', 'icons/*.png'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // A new worker takes over once the app decides it is safe (a fresh launch, no form
+        // half filled); the first one controls the page at once.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Only the app's own page: the console, the simulated outside pages and the API are
+        // always fetched from the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
+        // Answers of the API (money, stock, orders) are never kept. Pictures are: the stand-in's
+        // demo pictures are refreshed behind the cached copy, uploaded ones never change under
+        // their name; private ones (receiving codes, at signed addresses) are left to the network.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'media-pictures', expiration: { maxEntries: 200 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'uploaded-pictures', expiration: { maxEntries: 200 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
     // Brotli and gzip copies beside every compressible file, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],

@@ -47,14 +47,17 @@ const LABELS = [
   '.sheet__price',
 ].join(', ')
 
-/** Texts in `roots` that run onto a second line: those of buttons, links and tabs, and the labels. */
+/**
+ * Texts in `roots` that run onto a second line: those of buttons, links and tabs, and the labels.
+ * A tile made a button (`.tile-button`) holds texts of its own; its short ones are in the labels.
+ */
 async function wrappedLabels(page: Page, roots: Locator[]): Promise<string[]> {
   const found: string[] = []
   for (const root of roots) {
     found.push(
       ...(await root.evaluate((el, labels) => {
         const out: string[] = []
-        for (const holder of el.querySelectorAll(`button, a, [role="tab"], ${labels}`)) {
+        for (const holder of el.querySelectorAll(`button:not(.tile-button), a, [role="tab"], ${labels}`)) {
           const walker = document.createTreeWalker(holder, NodeFilter.SHOW_TEXT)
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
             if (!node.textContent?.trim()) continue

@@ -147,9 +147,15 @@ export function useFakePlatform(overrides: Partial<Platform> = {}): FakePlatform
       setClipboard: async () => {},
     },
     network: {
-      online: () => fake.online,
-      onOnline: (cb) => listenTo(fake.onlineListeners, cb),
-      onOffline: (cb) => listenTo(fake.offlineListeners, cb),
+      online: {
+        get value() {
+          return fake.online
+        },
+      },
+      onChange: (cb) => {
+        const stops = [listenTo(fake.onlineListeners, () => cb(true)), listenTo(fake.offlineListeners, () => cb(false))]
+        return () => stops.forEach((stop) => stop())
+      },
     },
     updater: {
       versionName: () => '1.0.8',

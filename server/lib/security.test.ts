@@ -33,7 +33,7 @@ describe('security headers', () => {
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'same-origin' })
   })
 
-  it('gives the app page a policy that lets it reach the API, the chat host and its frames only', async () => {
+  it('gives the app page a policy that lets it reach the API, the chat host, its frames and its own worker only', async () => {
     const csp = directives((await get('/')).headers['content-security-policy'])
     expect(csp).toMatchObject({
       'script-src': "'self'",
@@ -41,6 +41,8 @@ describe('security headers', () => {
       'frame-src': "'self' https://check.example.com",
       'frame-ancestors': "'self'",
       'object-src': "'none'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
     })
   })
 

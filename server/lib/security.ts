@@ -2,7 +2,8 @@
  * Security headers. Every answer: `nosniff`, no framing by other sites, no referrer to other sites.
  * The app's page also gets a content security policy that names what the app loads: its own
  * scripts and styles, pictures of this origin (and the ones the app makes itself), the API, the
- * chat host, and frames of this origin (the simulated WeChat pages) and of the web-view address;
+ * chat host, frames of this origin (the simulated WeChat pages) and of the web-view address, and
+ * its own service worker and web manifest;
  * the page's route sets it (`app.appPagePolicy`). Console pages (`/console/`) set their own policy;
  * other pages of ours keep theirs.
  */
@@ -42,6 +43,10 @@ export function appPagePolicy(p: PolicyInput): string {
     "font-src 'self' data:",
     `connect-src 'self' ${chat}`.trim(),
     `frame-src ${frames}`,
+    // The offline copy's worker (sw.js, which imports the Workbox runtime beside it) and the
+    // manifest of the installed app.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -10,6 +10,8 @@ const built = mkdtempSync(join(tmpdir(), 'tarvelo-dist-'))
 const files: Record<string, string> = {
   'index.html': '<!doctype html><html><head><title>Tarvelo</title></head><body></body></html>',
   'assets/index-Ab12Cd34.js': 'console.log("app")',
+  'sw.js': 'importScripts("workbox-0a1b2c3d.js")',
+  'manifest.webmanifest': '{"name":"Tarvelo"}',
   '.vite/manifest.json': '{}',
 }
 for (const [name, text] of Object.entries(files)) {
@@ -43,13 +45,17 @@ describe('the built app', () => {
   })
 
   it.each([
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
-  ])('sends %s with Cache-Control "%s"', async (url, cacheControl) => {
+    ['/', 'no-cache', /^text\/html/],
+    ['/index.html', 'no-cache', /^text\/html/],
+    ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable', /^(text|application)\/javascript/],
+    // A long-kept worker would keep every phone on the old version.
+    ['/sw.js', 'no-cache', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+  ])('sends %s with Cache-Control "%s"', async (url, cacheControl, type) => {
     const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(res.headers['content-type']).toMatch(type)
   })
 
   it('answers a page the browser holds with 304, and a rebuilt page a second later', async () => {

@@ -107,6 +107,9 @@ export function startApp(el: string | Element, options: StartOptions): VueApp {
 
   app.mount(el)
   navigator.start(APP_IDENTITY.entryRoute, startRoute)
+  // The offline copy of the app, once the page with its first screen has loaded; the development
+  // server builds no worker.
+  if (import.meta.env.PROD) addEventListener('load', () => import('@/platform/service-worker').then((m) => m.startServiceWorker(), () => undefined), { once: true })
   return app
 }
 

@@ -104,7 +104,7 @@ class ChatConnection {
 
   /** Opens a connection at once unless one is open or on its way; for when it is likely to work now. */
   wake(): void {
-    if (!this.wanted || !session.token || this.task || this.asking === this.generation || !platform.network.online()) return
+    if (!this.wanted || !session.token || this.task || this.asking === this.generation || !platform.network.online.value) return
     void this.open()
   }
 
@@ -117,9 +117,8 @@ class ChatConnection {
   private watch(): void {
     if (this.unwatch.length) return
     this.unwatch.push(
-      platform.network.onOnline(() => this.wake()),
       // The socket of a phone that lost its network may look open for minutes: give it up now.
-      platform.network.onOffline(() => this.lost(this.generation)),
+      platform.network.onChange((online) => (online ? this.wake() : this.lost(this.generation))),
       platform.app.onShow(() => this.wake()),
     )
   }
@@ -150,7 +149,7 @@ class ChatConnection {
     if (generation !== this.generation) return
     this.drop()
     // Offline, the next try waits for the network to come back.
-    if (!this.wanted || !session.token || !platform.network.online()) return
+    if (!this.wanted || !session.token || !platform.network.online.value) return
     const mine = this.generation
     this.retry = setTimeout(() => {
       if (mine === this.generation) void this.open()

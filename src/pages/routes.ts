@@ -109,7 +109,8 @@ export function findRoute(path: string): RouteEntry | undefined {
 export const ENTRY_ROUTE = ROUTES[0].path
 
 export const TAB_BAR = {
-  color: '#BFBFBF',
+  // The labels' grey is darker than the icons' so their 10px text holds AA contrast.
+  color: '#6B6B6B',
   selectedColor: '#000000',
   background: '#ffffff',
   height: 50,

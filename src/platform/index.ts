@@ -40,7 +40,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   socket: createSocket,
   ui: createUi,
   app: createApp,
-  network: () => createNetwork(),
+  network: createNetwork,
   notifications: createNotifications,
   media: createMedia,
   scanner: createDeferredScanner,

@@ -178,10 +178,10 @@ export interface AppService {
  * answers; "offline" is reliable.
  */
 export interface NetworkService {
-  online(): boolean
-  /** Returns the function that stops listening. */
-  onOnline(cb: () => void): () => void
-  onOffline(cb: () => void): () => void
+  /** Whether the device believes it has a network; reactive, read by the offline notice. */
+  readonly online: { readonly value: boolean }
+  /** Called with the new state whenever it changes; returns the unsubscribe. */
+  onChange(cb: (online: boolean) => void): () => void
 }
 
 // ---- notifications -----------------------------------------------------------------------
