@@ -25,6 +25,7 @@ import type { VehiclesService } from './services/vehicles'
 import type { MessagesService } from './services/messages'
 import type { ChatService } from './services/chat'
 import type { ServiceContactsService } from './services/service-contacts'
+import type { WorkFeed } from './services/work-feed'
 import type { FastifyRequest } from 'fastify'
 
 // What every route plugin and console section can reach on the app instance.
@@ -41,6 +42,8 @@ declare module 'fastify' {
     appPagePolicy(req: FastifyRequest): string
 
     // The services, built once each (services/index.ts).
+    /** Work arriving for staff, passed on to open console lists. */
+    workFeed: WorkFeed
     catalogue: CatalogueService
     checkout: CheckoutService
     coupons: CouponService

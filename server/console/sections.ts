@@ -10,6 +10,7 @@ import { onboardingSection } from './onboarding'
 import { vehiclesSection } from './vehicles'
 import { serviceContactsSection } from './service-contacts'
 import { withdrawalsSection } from './withdrawals'
+import { liveSection } from './live'
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   chatSection,
@@ -19,4 +20,5 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   serviceContactsSection,
   withdrawalsSection,
   ordersSection,
+  liveSection,
 ]

@@ -25,16 +25,18 @@ import { vehiclesService } from './vehicles'
 import { messagesService } from './messages'
 import { chatService } from './chat'
 import { serviceContactsService } from './service-contacts'
+import { workFeed } from './work-feed'
 
 export const SERVICES: readonly FastifyPluginAsync[] = [
+  servicePlugin('workFeed', [], () => workFeed()),
   servicePlugin('catalogue', [], ({ db }) => catalogueService(db)),
   servicePlugin('checkout', [], ({ db }) => checkoutService(db)),
   servicePlugin('coupons', [], ({ db }) => couponService(db)),
   servicePlugin('cart', ['checkout'], ({ db, checkout }) => cartService(db, checkout)),
   servicePlugin('orders', ['checkout', 'coupons'], ({ db, checkout, coupons }) => orderService(db, checkout, coupons)),
-  servicePlugin('orderLifecycle', [], ({ db, settings }) => orderLifecycle(db, { payMinutes: settings.orderPayMinutes })),
+  servicePlugin('orderLifecycle', ['workFeed'], ({ db, settings, workFeed }) => orderLifecycle(db, { payMinutes: settings.orderPayMinutes, feed: workFeed })),
   servicePlugin('orderViews', ['orderLifecycle'], ({ db, orderLifecycle }) => orderViews(db, orderLifecycle)),
-  servicePlugin('payments', ['orderLifecycle'], ({ db, orderLifecycle }) => paymentService(db, orderLifecycle)),
+  servicePlugin('payments', ['orderLifecycle', 'workFeed'], ({ db, orderLifecycle, workFeed }) => paymentService(db, orderLifecycle, workFeed)),
   servicePlugin('recharges', [], ({ db, settings }) => rechargeService(db, settings)),
   servicePlugin('wallet', [], (app) => walletService(app)),
   servicePlugin('withdrawalDesk', [], (app) => withdrawalDesk(app)),
@@ -42,7 +44,7 @@ export const SERVICES: readonly FastifyPluginAsync[] = [
   servicePlugin('addressBook', [], ({ db }) => addressService(db)),
   servicePlugin('wxSignIn', [], ({ db }) => wxSignIn(db)),
   servicePlugin('accounts', ['wxSignIn'], (app) => accountService(app)),
-  servicePlugin('onboarding', [], (app) => onboardingService(app)),
+  servicePlugin('onboarding', ['workFeed'], (app) => onboardingService(app)),
   servicePlugin('vehicles', [], ({ db, settings }) => vehiclesService(db, settings)),
   servicePlugin('messages', [], ({ db }) => messagesService(db)),
   servicePlugin('conversations', [], ({ db }) => chatService(db)),

@@ -14,6 +14,7 @@ import { couponsRepo } from '../repos/coupons'
 import { usersRepo } from '../repos/users'
 import { outletStockRepo } from '../repos/outlet-stock'
 import { ORDER_NOT_FOUND } from './orders'
+import { orderWork, type WorkFeed } from './work-feed'
 
 /** The answer to a pickup code that opens nothing: every such try is a guess. */
 export const PICKUP_CODE_UNKNOWN = '提货码无效或已使用'
@@ -67,6 +68,8 @@ export type Decider = { kind: 1; staffId: number } | { kind: 2; shopId: number; 
 export interface OrderLifecycleOptions {
   /** Minutes an unpaid order waits for its payment. */
   payMinutes: number
+  /** Told of each refund request once it is stored. */
+  feed?: WorkFeed
 }
 
 /** "m:s" of what is left of the payment time; "" once it is up. */
@@ -186,7 +189,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
     if (!repo.markDeleted(order.id, now)) throw new Refusal(ORDER_NOT_FOUND)
   })
 
-  const requestRefund = db.transaction((userId: number, orderSn: string, req: RefundRequest, now: number): void => {
+  const requestRefund = db.transaction((userId: number, orderSn: string, req: RefundRequest, now: number): AfterSaleOrder => {
     const order = own(userId, orderSn)
     if (!REFUNDABLE[order.kind].includes(order.status)) throw new Refusal('当前订单状态不能申请退款')
     const images = req.imageIds.map((id) => repo.ownImage(userId, id))
@@ -197,6 +200,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
       { orderId: order.id, fromStatus: from, reason: req.reason, goodsState: GOODS_STATE[order.kind][from], remarks: req.remarks, amountCents: order.payable_cents, imageIds: req.imageIds },
       now,
     )
+    return order
   })
 
   function backFromRefund(order: AfterSaleOrder, refund: RefundRow): void {
@@ -307,7 +311,10 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions) {
     cancel: (userId: number, orderSn: string, reason: string, now: number) => cancel.immediate(userId, orderSn, reason, now),
     confirmReceipt: (userId: number, orderSn: string, now: number) => confirmReceipt.immediate(userId, orderSn, now),
     remove: (userId: number, orderSn: string, now: number) => remove.immediate(userId, orderSn, now),
-    requestRefund: (userId: number, orderSn: string, req: RefundRequest, now: number) => requestRefund.immediate(userId, orderSn, req, now),
+    requestRefund: (userId: number, orderSn: string, req: RefundRequest, now: number): void => {
+      const work = orderWork(requestRefund.immediate(userId, orderSn, req, now), true)
+      if (work) options.feed?.announce(work)
+    },
     withdrawRefund: (userId: number, orderSn: string, now: number) => withdrawRefund.immediate(userId, orderSn, now),
     acceptRefund: (orderSn: string, who: Decider, now: number) => acceptRefund.immediate(orderSn, who, now),
     refuseRefund: (orderSn: string, who: Decider, reason: string, now: number) => refuseRefund.immediate(orderSn, who, reason, now),
