@@ -34,6 +34,7 @@
 
   const setBound = (b) => {
     bound = b
+    document.body.dataset.live = b ? '1' : '0'
     for (const fn of boundListeners) fn(b)
   }
 
