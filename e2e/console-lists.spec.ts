@@ -111,3 +111,28 @@ test('a new order paid in the app appears in the open shop list without a reload
   if (before < 99) await expect(count).toHaveText(String(before + 1))
   await expect.poll(() => page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
 })
+
+test('on a phone every work list shows cards with their actions, and nothing scrolls sideways', async ({ page, request }) => {
+  const { goodsId, shopId } = await factoryGoods(request, 5)
+  await buyAndPay(request, await owner(request, '窄屏测试'), goodsId)
+  await page.setViewportSize({ width: 320, height: 568 })
+  const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
+  await consoleSignIn(page, `shop${shopId}`)
+  await page.goto('/console/shop-orders?state=1')
+  const card = page.locator('#work-list tbody tr').first()
+  await expect(card.locator('td[data-label="订单号"]')).toBeVisible()
+  await expect(page.locator('#work-list thead')).toBeHidden()
+  const ship = card.getByRole('button', { name: '发货' })
+  await ship.scrollIntoViewIfNeeded()
+  await expect.poll(async () => ship.boundingBox().then((b) => b !== null && b.x >= 0 && b.x + b.width <= 320 && b.height >= 40)).toBe(true)
+  await expect.poll(fits).toBe(true)
+  await page.screenshot({ path: test.info().outputPath('shop-orders-320.png'), fullPage: true })
+  for (const login of ['admin', 'outlet1', 'repair1']) {
+    await page.context().clearCookies()
+    await consoleSignIn(page, login)
+    for (const href of await page.locator('ul.menu a').evaluateAll((links) => links.map((a) => (a as HTMLAnchorElement).pathname))) {
+      await page.goto(href)
+      await expect.poll(fits, href).toBe(true)
+    }
+  }
+})

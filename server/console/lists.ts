@@ -167,9 +167,9 @@ export function listFilters(spec: ListSpec, q: ListQuery): Html {
           ([v, label]) => html`<option value="${v}"${v === current ? html` selected` : ''}>${label}</option>`,
         )}</select></label>`
       : ''
-  }<label>开始日期<input type="date" name="from" value="${q.from ?? ''}"></label><label>结束日期<input type="date" name="to" value="${q.to ?? ''}"></label>${
+  }<label>排序<select name="sort"><option value="new">最新在前</option><option value="old"${q.sort === 'old' ? html` selected` : ''}>最早在前</option></select></label><label>开始日期<input type="date" name="from" value="${q.from ?? ''}"></label><label>结束日期<input type="date" name="to" value="${q.to ?? ''}"></label>${
     spec.search ? html`<label>搜索<input type="search" name="q" value="${q.q}" placeholder="${spec.search}" maxlength="${SEARCH_MAX}"></label>` : ''
-  }<label>排序<select name="sort"><option value="new">最新在前</option><option value="old"${q.sort === 'old' ? html` selected` : ''}>最早在前</option></select></label><span class="list-filter-actions"><button>筛选</button> <a href="${consoleUrl(
+  }<span class="list-filter-actions"><button>筛选</button> <a href="${consoleUrl(
     spec.path,
   )}">清除</a></span></form>`
 }
