@@ -7,7 +7,12 @@
 //   - largest contentful paint of both in Chromium with 4x CPU throttling on a 1.6 Mbit/s, 150 ms
 //     link (median of a few cold loads);
 //   - requests/s of the stand-in's goods list and `GET /` against a bare Fastify server (best of
-//     a few alternating rounds each).
+//     a few alternating rounds each);
+//   - the staff console's pages at volume: the large data set (scripts/seed-large.ts), each work
+//     list's median and p99 answer time beside a bare Fastify + better-sqlite3 server doing one
+//     indexed SELECT of a page on the same database.
+//
+// BENCH_ONLY=console runs only the console figures, BENCH_ONLY=app everything else.
 import { spawn } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -276,8 +281,136 @@ async function main() {
   line('GET /, requests/s', rootApp.toFixed(0), rootBare.toFixed(0), `${rootApp / rootBare >= 0.5 ? 'met' : 'MISSED'}: ${ratio(rootApp, rootBare)} >= 0.5×`)
 }
 
+// ---- the console at volume ------------------------------------------------------------------
+
+const CONSOLE_REQUESTS = Number(process.env.BENCH_CONSOLE_REQUESTS ?? 300)
+
+const BARE_SELECT = `
+import Fastify from 'fastify'
+import Database from 'better-sqlite3'
+const db = new Database(process.env.DB_FILE, { readonly: true })
+const page = db.prepare('SELECT id, order_sn, status, payable_cents, created_at, receiver_name, receiver_mobile FROM orders WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT 21')
+const app = Fastify()
+app.get('/', async (req) => page.all(Number(req.query.shop)))
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
+`
+
+/** Answer times in ms of `n` requests one after another, after a warm-up. */
+async function answerTimes(url, headers, n = CONSOLE_REQUESTS) {
+  const once = async () => {
+    const res = await fetch(url, { headers, redirect: 'manual' })
+    if (res.status !== 200) throw new Error(`${url} answered ${res.status}`)
+    await res.arrayBuffer()
+  }
+  for (let i = 0; i < 20; i++) await once()
+  const times = []
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now()
+    await once()
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] }
+}
+
+async function consoleSignIn(base, login) {
+  const res = await fetch(`${base}/console/login`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base },
+    body: new URLSearchParams({ login, password: 'staff1234' }).toString(),
+  })
+  const cookie = res.headers.get('set-cookie')?.split(';')[0]
+  if (res.status !== 303 || !cookie) throw new Error(`console sign-in of ${login} failed: ${res.status}`)
+  return { cookie, 'accept-encoding': 'br, gzip' }
+}
+
+/** The address of the list `steps` pages on, by its own pager links. */
+async function pageFurther(base, path, headers, steps) {
+  let url = path
+  for (let i = 0; i < steps; i++) {
+    const body = await (await fetch(base + url, { headers })).text()
+    const next = /<a rel="next" href="([^"]+)"/.exec(body)?.[1]
+    if (!next) break
+    url = next.replace(/&amp;/g, '&')
+  }
+  return url
+}
+
+async function consoleFigures() {
+  const db = join(work, 'large.db')
+  console.log('Seeding the large data set ...')
+  await new Promise((ok, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/seed-large.ts', '--db', db], { cwd: ROOT, stdio: 'inherit' })
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`seed-large exited with ${code}`))))
+  })
+  const [appPort, chatPort, barePort] = await Promise.all([freePort(), freePort(), freePort()])
+  start(['--import', 'tsx', 'server/main.ts'], {
+    PORT: String(appPort),
+    CHAT_PORT: String(chatPort),
+    HOST: '127.0.0.1',
+    DB_PATH: db,
+    UPLOAD_DIR: join(work, 'uploads-large'),
+    STATIC_DIR: existsSync(join(DIST, 'index.html')) ? DIST : join(work, 'no-app'),
+    LOG_LEVEL: 'info',
+    MAX_REQUESTS_PER_SOCKET: '1000000',
+  })
+  start(['--input-type=module', '-e', BARE_SELECT], { PORT: String(barePort), DB_FILE: db })
+  const base = `http://127.0.0.1:${appPort}`
+  const bare = `http://127.0.0.1:${barePort}`
+  await Promise.all([waitFor(`${base}/console/login`), waitFor(`${bare}/?shop=1`)])
+
+  const { default: Database } = await import('better-sqlite3')
+  const ro = new Database(db, { readonly: true })
+  const busiest = ro.prepare("SELECT shop_id AS id FROM orders WHERE kind = 2 GROUP BY shop_id ORDER BY COUNT(*) DESC LIMIT 1").get().id
+  const someOrder = ro.prepare('SELECT order_sn, receiver_mobile FROM orders WHERE shop_id = ? ORDER BY id DESC LIMIT 1 OFFSET 500').get(busiest)
+  const busiestChat = ro.prepare('SELECT shop_id AS id FROM chat_conversations GROUP BY shop_id ORDER BY COUNT(*) DESC LIMIT 1').get().id
+  const recentSeq = ro.prepare('SELECT seq FROM chat_conversations WHERE shop_id = ? ORDER BY seq DESC LIMIT 1 OFFSET 5').get(busiestChat).seq
+  ro.close()
+
+  const as = {
+    admin: await consoleSignIn(base, 'admin'),
+    shop: await consoleSignIn(base, `shop${busiest}`),
+    outlet: await consoleSignIn(base, 'outlet1'),
+    repair: await consoleSignIn(base, 'repair1'),
+  }
+  const deep = await pageFurther(base, '/console/shop-orders', as.shop, 50)
+  const pages = [
+    ['shop orders', 'shop', '/console/shop-orders'],
+    ['shop orders, to ship', 'shop', '/console/shop-orders?state=1'],
+    ['shop orders, page 51', 'shop', deep],
+    ['shop orders, by order number', 'shop', `/console/shop-orders?q=${someOrder.order_sn}`],
+    ['shop orders, by mobile number', 'shop', `/console/shop-orders?q=${someOrder.receiver_mobile}`],
+    ['shop orders, a date range', 'shop', '/console/shop-orders?state=1&from=2000-01-01&to=2100-01-01&sort=old'],
+    ['official refunds', 'admin', '/console/refunds'],
+    ['pickups', 'outlet', '/console/pickup'],
+    ['withdrawals', 'admin', '/console/withdrawals'],
+    ['applications', 'admin', '/console/applications'],
+    ['complaints', 'admin', '/console/complaints'],
+    ['warranty reviews', 'repair', '/console/vehicles'],
+    ['maintenance reviews', 'repair', '/console/vehicles/upkeep?state=all'],
+    ['chat inbox (customer service)', 'admin', '/console/chat'],
+    ['chat inbox (shop)', 'shop', '/console/chat'],
+    ['chat inbox, what changed', 'shop', `/console/chat/conversations?since=${recentSeq}`],
+    ['menu counts', 'admin', '/console/live'],
+  ]
+  if (busiestChat !== busiest) pages.push(['chat inbox (busiest shop)', 'shop', '/console/chat'])
+
+  console.log(`Timing each console page ${CONSOLE_REQUESTS} times one after another ...`)
+  const baseline = await answerTimes(`${bare}/?shop=${busiest}`, { 'accept-encoding': 'br, gzip' })
+  const ms = (n) => `${n.toFixed(2)} ms`
+  const line = (label, a, b, goal) => console.log(`  ${label.padEnd(34)}${a.padStart(20)}${b.padStart(20)}${goal.padStart(16)}`)
+  console.log('')
+  line('console at volume', 'median / p99', 'bare SELECT', 'goal')
+  for (const [label, who, path] of pages) {
+    const t = await answerTimes(base + path, as[who])
+    line(label, `${ms(t.median)} / ${ms(t.p99)}`, `${ms(baseline.median)} / ${ms(baseline.p99)}`, `${t.median <= 10 ? 'met' : 'MISSED'}: <= 10 ms`)
+  }
+}
+
 try {
-  await main()
+  if (process.env.BENCH_ONLY !== 'console') await main()
+  if (process.env.BENCH_ONLY !== 'app') await consoleFigures()
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exitCode = 1

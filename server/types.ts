@@ -29,6 +29,7 @@ import type { NoticeService } from './services/notices'
 import type { GoodsDesk } from './services/goods-desk'
 import type { OperationsLog } from './services/operations-log'
 import type { StaffAccounts } from './services/staff-accounts'
+import type { WorkFeed } from './services/work-feed'
 import type { FastifyRequest } from 'fastify'
 
 // What every route plugin and console section can reach on the app instance.
@@ -48,6 +49,8 @@ declare module 'fastify' {
     /** Who did what in the console, appended inside each staff action's transaction. */
     operations: OperationsLog
     staffAccounts: StaffAccounts
+    /** Work arriving for staff, passed on to open console lists. */
+    workFeed: WorkFeed
     catalogue: CatalogueService
     checkout: CheckoutService
     coupons: CouponService

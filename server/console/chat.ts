@@ -3,12 +3,14 @@
  * customer service (the official store's). The page lists the conversations and shows one; its
  * script binds a chat-host connection to the shop's party and keeps both live.
  */
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { perDb } from '../lib/per-db'
 import { Refusal } from '../lib/envelope'
 import { catalogueRepo } from '../repos/catalogue'
 import { field } from '../lib/fields'
-import { MAX_CHAT_CONTENT } from '../services/chat'
+import { MAX_CHAT_CONTENT, type InboxEntry } from '../services/chat'
 import { html, form, type ConsoleSection, type Staff } from './kit'
+import { csvDownload, filterOf, listFilters, listHref, pageOf, pager, readListQuery, type Column, type ListSource, type ListSpec } from './lists'
 
 const ROLES = ['platform', 'factory'] as const
 const REPLY_FIELDS = {
@@ -24,14 +26,35 @@ const REPLY_FIELDS = {
 
 const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? ''}`
 
+const inboxSpec = (staff: Staff): ListSpec => ({
+  path: '/chat',
+  title: staff.role === 'platform' ? '客服消息' : '店铺消息',
+  states: [['unread', '未读']],
+  search: '手机号 / 昵称',
+})
+
+const INBOX_COLUMNS: Column<InboxEntry>[] = [
+  { head: '用户', csv: (r) => r.name },
+  { head: '最后消息', csv: (r) => r.message },
+  { head: '时间', csv: (r) => r.time },
+  { head: '未读', csv: (r) => r.unread },
+]
+
 function userParam(value: string | undefined): number {
   return value && /^[1-9]\d{0,14}$/.test(value) ? Number(value) : 0
 }
 
+/** Conversations with lines the staff member's shop has not read. */
+function unreadOf(staff: Staff, app: FastifyInstance): number {
+  const shopId = staff.role === 'platform' ? catalogueOf(app.db).officialShop()?.id : staff.scopeId
+  return shopId ? app.conversations.unreadOfShop(shopId) : 0
+}
+const catalogueOf = perDb(catalogueRepo)
+
 export const chatSection: ConsoleSection = {
   nav: [
-    { label: '客服消息', path: '/chat', roles: ['platform'] },
-    { label: '店铺消息', path: '/chat', roles: ['factory'] },
+    { label: '客服消息', path: '/chat', roles: ['platform'], waiting: (staff, app) => unreadOf(staff, app) },
+    { label: '店铺消息', path: '/chat', roles: ['factory'], waiting: (staff, app) => unreadOf(staff, app) },
   ],
   register(c) {
     const chat = c.app.conversations
@@ -45,23 +68,35 @@ export const chatSection: ConsoleSection = {
     }
     /** Only a car owner who has written to the shop; anyone else is not found. */
     function conversationOf(shopId: number, userId: number, origin: string) {
-      const row = chat.conversationsOfShop(shopId, origin).find((r) => r.user_id === userId)
+      const row = chat.inboxRow(shopId, userId, origin)
       if (!row) throw new Refusal('会话不存在')
       return row
     }
+
+    const source = (shopId: number, origin: string): ListSource<InboxEntry> => ({
+      page: (f, w, limit) => chat.inboxPage(shopId, { unread: f.state === 'unread', search: f.search }, w, limit, origin),
+      each: (f, w) => chat.inboxEach(shopId, { unread: f.state === 'unread', search: f.search }, w, origin),
+    })
 
     c.page('/chat', [...ROLES], (ctx) => {
       const shopId = shopOf(ctx.staff)
       const origin = originOf(ctx.req)
       const userId = userParam(ctx.query.user)
-      const rows = chat.conversationsOfShop(shopId, origin)
-      const open = userId ? rows.find((r) => r.user_id === userId) : undefined
+      const spec = inboxSpec(ctx.staff)
+      const q = readListQuery(spec, ctx.query)
+      // The seq is read before the rows: a change between the two is fetched again, not missed.
+      const seq = chat.inboxSeq(shopId)
+      const page = pageOf(source(shopId, origin), q)
+      const open = userId ? chat.inboxRow(shopId, userId, origin) : undefined
       if (open) chat.markReadByShop(userId, shopId)
-      const list = html`<ul class="chat-list" id="chat-list">${rows.map(
-        (r) => html`<li${r.user_id === userId ? html` class="current"` : ''}><a href="/console/chat?user=${r.user_id}" data-user="${r.user_id}"><b>${r.name}</b>${
+      const listed = listHref('/chat', q, { after: q.after, before: q.before })
+      const hrefOf = (user: number) => `${listed}${listed.includes('?') ? '&' : '?'}user=${user}`
+      const first = !q.after && !q.before && q.sort === 'new' && q.state === undefined && !q.q && !q.from && !q.to
+      const list = html`<div class="chat-side">${listFilters(spec, q)}<ul class="chat-list" id="chat-list" data-seq="${seq}" data-first="${first ? '1' : '0'}">${page.rows.map(
+        (r) => html`<li${r.user_id === userId ? html` class="current"` : ''} data-user="${r.user_id}" data-at="${r.at}"><a href="${hrefOf(r.user_id)}" data-user="${r.user_id}"><b>${r.name}</b>${
           r.unread && r.user_id !== userId ? html`<span class="badge">${r.unread}</span>` : ''
         }<small>${r.time}</small><span class="last">${r.message}</span></a></li>`,
-      )}</ul>${rows.length ? '' : html`<p class="empty" id="chat-empty">暂无会话</p>`}`
+      )}</ul>${page.rows.length ? '' : html`<p class="empty" id="chat-empty">暂无会话</p>`}${pager(spec, q, page)}</div>`
       const conversation = open
         ? html`<section class="chat-open" id="chat-open" data-user="${open.user_id}"><h2>${open.name}</h2><ol class="chat-lines" id="chat-lines">${chat
             .linesForShop(shopId, userId, origin)
@@ -75,14 +110,18 @@ export const chatSection: ConsoleSection = {
             html`<label>回复<textarea name="content" id="chat-input" rows="2" maxlength="2000" required></textarea></label><button id="chat-send">发送</button>`,
             { inline: false },
           )}</section>`
-        : html`<p class="empty">${rows.length ? '选择左侧的会话查看消息' : ''}</p>`
+        : html`<p class="empty">${page.rows.length ? '选择左侧的会话查看消息' : ''}</p>`
       return {
-        title: ctx.staff.role === 'platform' ? '客服消息' : '店铺消息',
-        body: html`<link rel="stylesheet" href="/console/assets/chat-inbox.css"><div class="chat" id="chat" data-chat-port="${c.app.settings.chatPort}"${
-          c.app.settings.chatPublicHost ? html` data-chat-host="${c.app.settings.chatPublicHost}"` : ''
-        }>${list}${conversation}</div>`,
+        title: spec.title,
+        body: html`<link rel="stylesheet" href="/console/assets/chat-inbox.css"><div class="chat" id="chat">${list}${conversation}</div>`,
         scripts: ['chat-inbox.js'],
       }
+    })
+
+    c.download('/chat.csv', [...ROLES], (ctx) => {
+      const spec = inboxSpec(ctx.staff)
+      const { filter, window } = filterOf(readListQuery(spec, ctx.query))
+      return csvDownload(spec.title, INBOX_COLUMNS, source(shopOf(ctx.staff), originOf(ctx.req)).each(filter, window))
     })
 
     // Without the script (or while its connection is down) the form still answers.
@@ -102,7 +141,11 @@ export const chatSection: ConsoleSection = {
       return { bound: true }
     })
 
-    c.json('GET', '/chat/conversations', [...ROLES], ({ staff, req }) => chat.conversationsOfShop(shopOf(staff), originOf(req)))
+    /** What changed in the inbox since the `seq` it last saw (the script asks after each message). */
+    c.json('GET', '/chat/conversations', [...ROLES], ({ staff, query, req }) => {
+      const since = /^\d{1,15}$/.test(query.since ?? '') ? Number(query.since) : 0
+      return chat.inboxChanges(shopOf(staff), since, originOf(req))
+    })
 
     c.json('POST', '/chat/read', [...ROLES], ({ staff, body, req }) => {
       const shopId = shopOf(staff)

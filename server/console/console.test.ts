@@ -249,7 +249,7 @@ describe('console pages and actions', () => {
       const res = await get(url, cookie)
       expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8'])
       expect(res.body).toContain('页面不存在')
-      expect(res.body).toMatch(/<nav>.*<a href="\/console\/probe">测试页<\/a>.*<\/nav>/)
+      expect(res.body).toMatch(/<nav>.*<a href="\/console\/probe"[^>]*>测试页<\/a>.*<\/nav>/)
     }
     const signedOut = await get('/console/no-such-page')
     expect([signedOut.statusCode, signedOut.body.includes('<nav>'), signedOut.body.includes('登录工作台')]).toEqual([404, false, true])

@@ -173,7 +173,7 @@ describe('the price and stock sheet', () => {
     ].join('\r\n')
     const before = [goodsRow(f.a1), skuRow(f.a2.sku)]
     const page = await sheetPreview(a, bad)
-    const refused = [...page.matchAll(/<td>第(\d+)行<\/td><td>([^<]*)<\/td>/g)].map((m) => [Number(m[1]), m[2]])
+    const refused = [...page.matchAll(/<td[^>]*>第(\d+)行<\/td><td[^>]*>([^<]*)<\/td>/g)].map((m) => [Number(m[1]), m[2]])
     expect(refused).toEqual([
       [3, '该商品有规格，请填写规格ID'],
       [4, '与第2行重复'],

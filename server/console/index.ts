@@ -39,7 +39,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
     if (s.session.staff.mustChangePassword) return reply.redirect(consoleUrl(PASSWORD_PATH))
     const entries = navFor(s.session.staff.role)
     const body = entries.length
-      ? html`<ul class="menu">${entries.map((n) => html`<li><a href="${consoleUrl(n.path)}">${n.label}</a></li>`)}</ul>`
+      ? html`<ul class="menu">${entries.map((n) => html`<li><a href="${consoleUrl(n.path)}" data-nav="${n.path}">${n.label}</a></li>`)}</ul>`
       : html`<p class="empty">暂无可用的功能</p>`
     return sendPage(reply, req, 200, layout({ title: '工作台', body, session: s.session, nav: entries, flash: sessions.takeFlash(s) }))
   }
@@ -55,4 +55,14 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
 
   const router = consoleRouter(app, { sessions, sendPage, navFor })
   for (const section of sections) section.register(router)
+
+  // What `assets/live.js` draws in the menu and where it connects: the waiting counts of the staff
+  // member's entries, and the chat host for staff who chat (whose connection also brings news of work).
+  const everyone: StaffRole[] = ['platform', 'outlet', 'factory', 'repair']
+  router.json('GET', '/live', everyone, ({ staff }) => {
+    const counts: Record<string, number> = {}
+    for (const n of navFor(staff.role)) if (n.waiting) counts[n.path] = (counts[n.path] ?? 0) + n.waiting(staff, app)
+    const chats = staff.role === 'platform' || staff.role === 'factory'
+    return { counts, chat: chats ? { port: app.settings.chatPort, host: app.settings.chatPublicHost ?? null } : null }
+  })
 }

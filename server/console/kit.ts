@@ -3,6 +3,7 @@
  * anti-forgery token, and the router that checks the sign-in and the role before a handler runs.
  * Scope (which outlet or shop) is the section's own to check against `staff.scopeId`.
  */
+import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Staff, StaffRole } from '../repos/staff'
 import { html, raw, type Html } from '../lib/html'
@@ -78,6 +79,8 @@ export interface ConsoleRouter {
   action(path: string, roles: StaffRole[], handler: ActionHandler): void
   /** The same with the form's fields declared as the API declares its own, checked before the handler. */
   action<F extends Fields>(path: string, roles: StaffRole[], fields: F, handler: ActionHandler<InputOf<F>>): void
+  /** GET /console<path> answering a file to save (a list's export), streamed from `body`. */
+  download(path: string, roles: StaffRole[], handler: (ctx: PageCtx) => { filename: string; body: Readable }): void
   /** JSON for console scripts; a POST carries the token in `x-csrf-token`. */
   json(
     method: 'GET' | 'POST',
@@ -87,8 +90,16 @@ export interface ConsoleRouter {
   ): void
 }
 
+export interface NavEntry {
+  label: string
+  path: string
+  roles: StaffRole[]
+  /** What waits for this staff member there, shown beside the entry and kept live. */
+  waiting?: (staff: Staff, app: FastifyInstance) => number
+}
+
 export interface ConsoleSection {
-  nav: { label: string; path: string; roles: StaffRole[] }[]
+  nav: NavEntry[]
   register(c: ConsoleRouter): void
 }
 
@@ -114,7 +125,7 @@ export function form(
 export function table(headers: string[], rows: Html[][], empty = '暂无记录'): Html {
   if (rows.length === 0) return html`<p class="empty">${empty}</p>`
   return html`<div class="table"><table><thead><tr>${headers.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${rows.map(
-    (r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`,
+    (r) => html`<tr>${r.map((c, i) => html`<td data-label="${headers[i] ?? ''}">${c}</td>`)}</tr>`,
   )}</tbody></table></div>`
 }
 

@@ -36,10 +36,11 @@ export function layout(opts: LayoutOptions): string {
         { inline: true },
       )}</header>`
     : html`<header><span class="brand">Tarvelo 工作台</span></header>`
-  const nav = opts.nav?.length ? html`<nav>${opts.nav.map((n) => html`<a href="${consoleUrl(n.path)}">${n.label}</a>`)}</nav>` : ''
+  const nav = opts.nav?.length ? html`<nav>${opts.nav.map((n) => html`<a href="${consoleUrl(n.path)}" data-nav="${n.path}">${n.label}</a>`)}</nav>` : ''
   const refill = opts.flash?.refill ? html`<script type="application/json" id="refill">${scriptJson(opts.flash.refill)}</script>` : ''
   const flash = opts.flash ? html`<p class="flash ${opts.flash.kind}" role="status">${opts.flash.text}</p>${refill}` : ''
-  const scripts = ['console.js', ...(opts.scripts ?? [])].map((n) => html`<script src="/console/assets/${n}" defer></script>`)
+  // Signed-in pages keep the menu's counts, and open lists, up to date.
+  const scripts = ['console.js', ...(s ? ['live.js'] : []), ...(opts.scripts ?? [])].map((n) => html`<script src="/console/assets/${n}" defer></script>`)
   return html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 ${s ? html`<meta name="csrf-token" content="${s.csrf}">` : ''}

@@ -2,9 +2,10 @@
 import { chinaTime } from '../lib/time'
 import { field } from '../lib/fields'
 import { CONTENT_MAX, sanitizeMessageHtml, TITLE_MAX } from '../services/messages'
+import { workListsOf, type ListedComplaint } from '../repos/work-lists'
 import { form, html, raw, table, type ConsoleSection } from './kit'
+import { workList, scoped } from './lists'
 
-const PAGE = 30
 const PUBLISH_FIELDS = {
   title: field.text({ label: '标题', maxLength: TITLE_MAX, refusal: { empty: '请输入标题', tooLong: `标题不能超过${TITLE_MAX}个字` } }),
   content: field.text({ label: '内容', multiline: true, maxLength: CONTENT_MAX, refusal: { empty: '请输入内容', tooLong: '内容太长' } }),
@@ -41,25 +42,20 @@ export const messagesSection: ConsoleSection = {
       return { redirect: '/system-messages', notice: '已发布' }
     })
 
-    c.page('/complaints', ['platform'], (ctx) => {
-      const page = /^[1-9]\d{0,5}$/.test(ctx.query.page ?? '') ? Number(ctx.query.page) : 1
-      const { total, rows } = messages.complaintsPage(PAGE, (page - 1) * PAGE)
-      const pages = Math.max(1, Math.ceil(total / PAGE))
-      return {
-        title: '投诉建议',
-        body: html`${table(
-          ['时间', '用户', '联系电话', '内容'],
-          rows.map((r) => [
-            html`${chinaTime(r.created_at, 'minute')}`,
-            html`${r.user_nickname || r.mobile || `用户${r.user_id}`}`,
-            html`${r.contact}`,
-            html`<span class="pre">${r.body}</span>`,
-          ]),
-          '暂无投诉',
-        )}<p>${page > 1 ? html`<a href="/console/complaints?page=${page - 1}">上一页</a> ` : ''}第 ${page} / ${pages} 页${
-          page < pages ? html` <a href="/console/complaints?page=${page + 1}">下一页</a>` : ''
-        }</p>`,
-      }
+    workList<ListedComplaint>(c, {
+      path: '/complaints',
+      roles: ['platform'],
+      title: '投诉建议',
+      search: '手机号 / 昵称 / 内容',
+      columns: [
+        { head: '时间', cell: (r) => html`${chinaTime(r.created_at, 'minute')}`, csv: (r) => chinaTime(r.created_at, 'second') },
+        { head: '用户', cell: (r) => html`${r.user_nickname || r.mobile || `用户${r.user_id}`}`, csv: (r) => r.user_nickname || `用户${r.user_id}` },
+        { head: '手机号', csv: (r) => r.mobile ?? '' },
+        { head: '联系电话', cell: (r) => html`${r.contact}`, csv: (r) => r.contact },
+        { head: '内容', cell: (r) => html`<span class="pre">${r.body}</span>`, csv: (r) => r.body },
+      ],
+      source: () => scoped(workListsOf(c.app.db).complaints, null),
+      empty: '暂无投诉',
     })
   },
 }

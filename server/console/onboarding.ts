@@ -4,8 +4,10 @@ import { Refusal } from '../lib/envelope'
 import type { ApplicationStatus } from '../repos/shop-applications'
 import { chinaTime } from '../lib/time'
 import { field } from '../lib/fields'
-import { form, html, table, type ConsoleSection } from './kit'
+import { workListsOf, type ListedApplication } from '../repos/work-lists'
+import { form, html, type ConsoleSection } from './kit'
 import { historyTable } from './operations'
+import { scoped, workList } from './lists'
 
 const STATUS_NAMES: Record<ApplicationStatus, string> = { review: '待审核', approved: '已通过', refused: '已驳回' }
 const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? ''}`
@@ -15,28 +17,29 @@ const REFUSE_FIELDS = {
 const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
 
 export const onboardingSection: ConsoleSection = {
-  nav: [{ label: '入驻申请', path: '/applications', roles: ['platform'] }],
+  nav: [{ label: '入驻申请', path: '/applications', roles: ['platform'], waiting: (_, app) => workListsOf(app.db).waiting.applications() }],
   register(c) {
     const { onboarding } = c.app
+    const lists = workListsOf(c.app.db)
 
-    c.page('/applications', ['platform'], (ctx) => {
-      const filter = (['review', 'approved', 'refused'] as const).find((s) => s === ctx.query.status) ?? ''
-      const rows = onboarding.list(filter)
-      return {
-        title: '入驻申请',
-        body: html`<p><a href="/console/applications">全部</a> · <a href="/console/applications?status=review">待审核</a> · <a href="/console/applications?status=approved">已通过</a> · <a href="/console/applications?status=refused">已驳回</a></p>${table(
-          ['提交时间', '商户名称', '申请人', '手机号', '状态', ''],
-          rows.map((a) => [
-            html`${chinaTime(a.created_at, 'minute')}`,
-            html`${a.name}`,
-            html`${a.real_name}`,
-            html`${a.mobile}`,
-            html`${STATUS_NAMES[a.status]}`,
-            html`<a href="/console/applications/${a.id}">查看</a>`,
-          ]),
-          '暂无入驻申请',
-        )}`,
-      }
+    workList<ListedApplication>(c, {
+      path: '/applications',
+      roles: ['platform'],
+      title: '入驻申请',
+      states: Object.entries(STATUS_NAMES),
+      search: '手机号 / 商户名称 / 申请人',
+      live: 'applications',
+      columns: [
+        { head: '提交时间', cell: (a) => html`${chinaTime(a.created_at, 'minute')}`, csv: (a) => chinaTime(a.created_at, 'second') },
+        { head: '商户名称', cell: (a) => html`${a.name}`, csv: (a) => a.name },
+        { head: '申请人', cell: (a) => html`${a.real_name}`, csv: (a) => a.real_name },
+        { head: '手机号', cell: (a) => html`${a.mobile}`, csv: (a) => a.mobile },
+        { head: '状态', cell: (a) => html`${STATUS_NAMES[a.status]}`, csv: (a) => STATUS_NAMES[a.status] },
+        { head: '审核时间', csv: (a) => chinaTime(a.reviewed_at, 'second') },
+        { head: '', cell: (a) => html`<a href="/console/applications/${a.id}">查看</a>` },
+      ],
+      source: () => scoped(lists.applications, null),
+      empty: '暂无入驻申请',
     })
 
     c.page('/applications/:id', ['platform'], (ctx) => {

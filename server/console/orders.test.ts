@@ -210,12 +210,12 @@ describe('refund decisions', () => {
     expect(before).toContain('<dd>商品质量问题</dd>')
     expect(before).toContain('外壳&lt;开裂&gt;')
     expect(before).toContain('/console/refunds/' + sn + '/accept')
-    expect(before).toMatch(/<td>[^<]*<\/td><td>申请退款（商品质量问题）<\/td>/)
+    expect(before).toMatch(/<td[^>]*>[^<]*<\/td><td[^>]*>申请退款（商品质量问题）<\/td>/)
 
     expect((await act(a, `/console/refunds/${sn}/refuse`, { reason: '划痕为使用所致' })).line).toBe(`已拒绝订单 ${sn} 的退款申请`)
     const after = (await page(a, `/console/orders/${sn}`)).body
     expect(after).not.toContain('/console/refunds/' + sn + '/accept')
-    expect(after).toMatch(/<td>拒绝退款<\/td><td><span class="pre">拒绝原因：划痕为使用所致<\/span><\/td><td>127\.0\.0\.1<\/td>/)
+    expect(after).toMatch(/<td[^>]*>拒绝退款<\/td><td[^>]*><span class="pre">拒绝原因：划痕为使用所致<\/span><\/td><td[^>]*>127\.0\.0\.1<\/td>/)
     expect((await t.app.inject({ method: 'GET', url: src })).statusCode).toBe(200)
   })
 

@@ -11,11 +11,16 @@ import { PICKUP_CODE_UNKNOWN, type Decider } from '../services/order-lifecycle'
 import { attemptLimiter } from '../services/attempt-limiter'
 import { chinaTime } from '../lib/time'
 import { field } from '../lib/fields'
-import { consoleOrdersRepo, type ConsoleOrder } from '../repos/console-orders'
+import type { ConsoleOrder } from '../repos/console-orders'
 import { staffRepo } from '../repos/staff'
-import { consoleUrl, form, html, table, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
+import { workListsOf, type ListedOrder, type ListedRefund } from '../repos/work-lists'
+import { consoleUrl, form, html, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
 import { EXPRESS_COMPANY_MAX } from '../services/order-lifecycle'
 import { FACTORY_LABEL, PAY_LABEL, goodsLine, maskMobile, orderDesk, orderDetailBody, refundDecisionForms, shipForm } from './order-detail'
+import { scoped, workList } from './lists'
+
+const OFFICIAL_LABEL: Record<number, string> = { 0: '待付款', 1: '待使用', 2: '待评价', 3: '交易完成', 4: '退款中', 5: '已退款', 6: '交易关闭' }
+const REFUND_LABEL: Record<string, string> = { pending: '待处理', accepted: '已退款', refused: '已拒绝', withdrawn: '买家已撤销' }
 
 /** The shop a factory-store account works for; the console's roles guarantee one. */
 function shopOf(staff: Staff): number {
@@ -85,12 +90,12 @@ const money = (o: ConsoleOrder) => `￥${formatCents(o.payable_cents)}`
 export const ordersSection: ConsoleSection = {
   nav: [
     { label: '提货核销', path: '/pickup', roles: ['outlet'] },
-    { label: '店铺订单', path: '/shop-orders', roles: ['factory'] },
-    { label: '官方订单退款', path: '/refunds', roles: ['platform'] },
+    { label: '店铺订单', path: '/shop-orders', roles: ['factory'], waiting: (staff, app) => workListsOf(app.db).waiting.shopOrders(shopOf(staff)) },
+    { label: '官方订单退款', path: '/refunds', roles: ['platform'], waiting: (_, app) => workListsOf(app.db).waiting.officialRefunds() },
   ],
   register(c) {
     const life = c.app.orderLifecycle
-    const repo = consoleOrdersRepo(c.app.db)
+    const lists = workListsOf(c.app.db)
     const pickupGuesses = attemptLimiter(c.app.db, 'pickup_code', PICKUP_GUESSES)
     const desk = orderDesk(c.app)
     const sessions = staffRepo(c.app.db)
@@ -117,21 +122,34 @@ export const ordersSection: ConsoleSection = {
 ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, { inline: true })}</p></div>`
     }
 
-    c.page('/pickup', ['outlet'], (ctx) => {
-      const rows = repo.verifiedAt(ctx.staff.scopeId ?? 0).map((o) => [orderLink(o.order_sn), html`${o.goods}`, html`${maskMobile(o.buyer)}`, html`${chinaTime(o.verified_at, 'second')}`])
-      const held = heldPickup(ctx.held, nowSeconds())
-      const shown = held && preview(ctx, held)
-      return {
-        title: '提货核销',
-        body: html`
+    workList<ListedOrder>(c, {
+      path: '/pickup',
+      roles: ['outlet'],
+      title: '提货核销',
+      states: [['2', OFFICIAL_LABEL[2]], ['3', OFFICIAL_LABEL[3]]],
+      search: '订单号 / 手机号 / 昵称',
+      // A code looked up is shown for confirmation in place of the forms until it is verified or dropped.
+      intro: (ctx) => {
+        const held = heldPickup(ctx.held, nowSeconds())
+        const shown = held && preview(ctx, held)
+        return html`
           ${
             shown ||
             html`${form(ctx, '/pickup/preview', html`<label>提货码 <input name="code" inputmode="numeric" autocomplete="off" maxlength="32" required></label><button>查询订单</button>`)}
           ${form(ctx, '/pickup/scan', html`<label>或上传二维码照片 <input type="file" name="picture" accept="image/png,image/jpeg" capture="environment" required></label><button>识别二维码</button>`, { multipart: true })}`
           }
-          <h2>本门店最近核销</h2>
-          ${table(['订单号', '商品', '买家', '核销时间'], rows)}`,
-      }
+          <h2>本门店核销记录</h2>`
+      },
+      columns: [
+        { head: '订单号', cell: (o) => orderLink(o.order_sn), csv: (o) => o.order_sn },
+        { head: '商品', cell: (o) => html`${o.goods}`, csv: (o) => o.goods },
+        { head: '金额', csv: (o) => formatCents(o.payable_cents) },
+        { head: '买家', cell: (o) => html`${maskMobile(o.buyer)}`, csv: (o) => maskMobile(o.buyer) },
+        { head: '状态', csv: (o) => OFFICIAL_LABEL[o.status] ?? String(o.status) },
+        { head: '核销时间', cell: (o) => html`${chinaTime(o.verified_at, 'second')}`, csv: (o) => chinaTime(o.verified_at, 'second') },
+      ],
+      source: ({ staff }) => scoped(lists.pickups, staff.scopeId ?? 0),
+      empty: '暂无核销记录',
     })
 
     // Looking a code up verifies nothing; a code that opens no order counts as a guess.
@@ -200,23 +218,35 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
       }
     })
 
-    c.page('/shop-orders', ['factory'], (ctx) => {
-      const status = ctx.query.status !== undefined && /^[0-7]$/.test(ctx.query.status) ? Number(ctx.query.status) : undefined
-      const rows = repo.ofShop(shopOf(ctx.staff), status).map((o) => [
-        html`${orderLink(o.order_sn)}<br><small>${chinaTime(o.created_at, 'second')}</small>`,
-        html`${o.goods}`,
-        html`${money(o)}${o.pay_method ? html`<br><small>${PAY_LABEL[o.pay_method]}</small>` : ''}`,
-        html`${o.receiver_name} ${o.receiver_mobile}<br><small>${o.province}${o.city}${o.district}${o.address}</small>`,
-        html`${FACTORY_LABEL[o.status] ?? String(o.status)}`,
-        o.status === 1 ? shipForm(ctx, o.order_sn) : refundCell(ctx, o),
-      ])
-      const filter = (label: string, s?: number) =>
-        html`<a href="${consoleUrl(`/shop-orders${s === undefined ? '' : `?status=${s}`}`)}"${status === s ? html` aria-current="page"` : ''}>${label}</a>`
-      return {
-        title: '店铺订单',
-        body: html`<p class="filters">${filter('全部')} ${filter('待发货', 1)} ${filter('待收货', 2)} ${filter('退款中', 5)}</p>
-          ${table(['订单号', '商品', '金额', '收货人', '状态', '操作'], rows)}`,
-      }
+    workList<ListedOrder>(c, {
+      path: '/shop-orders',
+      roles: ['factory'],
+      title: '店铺订单',
+      states: Object.entries(FACTORY_LABEL),
+      search: '订单号 / 手机号 / 收货人',
+      live: 'shop-orders',
+      columns: [
+        { head: '订单号', cell: (o) => html`${orderLink(o.order_sn)}<br><small>${chinaTime(o.created_at, 'second')}</small>`, csv: (o) => o.order_sn },
+        { head: '下单时间', csv: (o) => chinaTime(o.created_at, 'second') },
+        { head: '商品', cell: (o) => html`${o.goods}`, csv: (o) => o.goods },
+        { head: '金额', cell: (o) => html`${money(o)}${o.pay_method ? html`<br><small>${PAY_LABEL[o.pay_method]}</small>` : ''}`, csv: (o) => formatCents(o.payable_cents) },
+        { head: '支付方式', csv: (o) => (o.pay_method ? PAY_LABEL[o.pay_method] : '') },
+        {
+          head: '收货人',
+          cell: (o) => html`${o.receiver_name} ${o.receiver_mobile}<br><small>${o.province}${o.city}${o.district}${o.address}</small>`,
+          csv: (o) => o.receiver_name,
+        },
+        { head: '收货电话', csv: (o) => o.receiver_mobile },
+        { head: '收货地址', csv: (o) => `${o.province}${o.city}${o.district}${o.address}` },
+        { head: '备注', csv: (o) => o.remark },
+        { head: '状态', cell: (o) => html`${FACTORY_LABEL[o.status] ?? String(o.status)}`, csv: (o) => FACTORY_LABEL[o.status] ?? String(o.status) },
+        {
+          head: '操作',
+          cell: (o, ctx) => (o.status === 1 ? shipForm(ctx, o.order_sn) : refundCell(ctx, o)),
+        },
+      ],
+      source: ({ staff }) => scoped(lists.shopOrders, shopOf(staff)),
+      empty: '暂无订单',
     })
 
     c.action('/shop-orders/:sn/ship', ['factory'], SHIP_FIELDS, ({ staff, actor, params, input }) => {
@@ -225,9 +255,37 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
       return { redirect: '/shop-orders', notice: `订单 ${sn} 已发货` }
     })
 
-    c.page('/refunds', ['platform'], (ctx) => {
-      const rows = repo.officialRefunds().map((o) => [orderLink(o.order_sn), html`${o.goods}`, html`${money(o)}`, html`${o.buyer}`, refundCell(ctx, o)])
-      return { title: '官方订单退款', body: table(['订单号', '商品', '金额', '买家', '退款申请'], rows, '暂无待处理的退款申请') }
+    workList<ListedRefund>(c, {
+      path: '/refunds',
+      roles: ['platform'],
+      title: '官方订单退款',
+      states: Object.entries(REFUND_LABEL),
+      defaultState: 'pending',
+      search: '订单号 / 手机号 / 昵称',
+      live: 'refunds',
+      columns: [
+        { head: '申请时间', cell: (o) => html`${chinaTime(o.refund_at, 'minute')}`, csv: (o) => chinaTime(o.refund_at, 'second') },
+        { head: '订单号', cell: (o) => orderLink(o.order_sn), csv: (o) => o.order_sn },
+        { head: '商品', cell: (o) => html`${o.goods}`, csv: (o) => o.goods },
+        { head: '金额', cell: (o) => html`${money(o)}`, csv: (o) => formatCents(o.refund_amount_cents) },
+        { head: '买家', cell: (o) => html`${o.buyer}`, csv: (o) => o.buyer },
+        { head: '状态', csv: (o) => REFUND_LABEL[o.refund_state] },
+        { head: '原因', csv: (o) => o.refund_reason },
+        { head: '说明', csv: (o) => o.refund_remarks },
+        {
+          head: '退款申请',
+          cell: (o, ctx) =>
+            o.refund_state === 'pending'
+              ? refundCell(ctx, o)
+              : html`${REFUND_LABEL[o.refund_state]}${o.refund_decided_at ? html`<br><small>${chinaTime(o.refund_decided_at, 'minute')}</small>` : ''}${
+                  o.refund_refuse_reason ? html`<br>${o.refund_refuse_reason}` : ''
+                }`,
+        },
+        { head: '处理时间', csv: (o) => chinaTime(o.refund_decided_at, 'second') },
+        { head: '拒绝原因', csv: (o) => o.refund_refuse_reason },
+      ],
+      source: () => scoped(lists.officialRefunds, null),
+      empty: (q) => (q.state === 'pending' ? '暂无待处理的退款申请' : '暂无退款申请'),
     })
 
     const home = (staff: Staff) => (staff.role === 'platform' ? '/refunds' : '/shop-orders')

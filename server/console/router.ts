@@ -101,6 +101,39 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
         return sendPage(reply, req, 200, layout({ ...result, session: s.session, nav: navFor(s.session.staff.role), flash }))
       })
     },
+    download(path, roles, handler) {
+      app.get(consoleUrl(path), async (req, reply) => {
+        const s = sessions.of(req)
+        if (!s) return toLogin(req, reply)
+        if (s.session.staff.mustChangePassword) return reply.redirect(consoleUrl(PASSWORD_PATH))
+        if (!allowed(s.session, roles)) return denied(reply, req, s.session)
+        const ctx = {
+          staff: s.session.staff,
+          query: flatten(req.query),
+          params: flatten(req.params),
+          path: consolePath(req.url),
+          csrf: s.session.csrf,
+          sessionKey: s.session.key,
+          held: s.session.held,
+          req,
+        }
+        let file
+        try {
+          file = handler(ctx)
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err
+          return sendPage(reply, req, 404, layout({ title: '无法打开', body: html`<p class="flash error">${err.message}</p>`, session: s.session, nav: navFor(s.session.staff.role) }))
+        }
+        // An ASCII name for old clients, the real one for the rest.
+        const ascii = file.filename.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_')
+        return reply
+          .header('content-type', 'text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(file.filename)}`)
+          .header('cache-control', 'no-store')
+          .header('x-content-type-options', 'nosniff')
+          .send(file.body)
+      })
+    },
     action(path: string, roles: StaffRole[], fieldsOrHandler: Fields | ActionHandler, lastHandler?: ActionHandler) {
       const fields = typeof fieldsOrHandler === 'function' ? undefined : fieldsOrHandler
       const handler = (typeof fieldsOrHandler === 'function' ? fieldsOrHandler : lastHandler)!

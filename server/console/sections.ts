@@ -13,6 +13,7 @@ import { withdrawalsSection } from './withdrawals'
 import { goodsSection } from './goods'
 import { operationsSection } from './operations'
 import { staffAccountsSection } from './staff-accounts'
+import { liveSection } from './live'
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   chatSection,
@@ -25,4 +26,5 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   goodsSection,
   operationsSection,
   staffAccountsSection,
+  liveSection,
 ]

@@ -12,7 +12,9 @@ import { MAX_CODES_PER_BATCH, STATUS, qualifiesForWarranty, reviewConsolePath } 
 import type { ApplicationRow, ProductRow, RecordRow, ReviewKind } from '../repos/vehicles'
 import { chinaTime } from '../lib/time'
 import { field } from '../lib/fields'
+import { workListsOf, type ListedReview } from '../repos/work-lists'
 import { form, html, table, type ConsoleSection, type Html, type Staff } from './kit'
+import { scoped, workList } from './lists'
 
 const VERDICT_FIELDS = { reason: field.optionalText({ label: '驳回原因', multiline: true, maxLength: 200 }) }
 const CAPS_FIELDS = {
@@ -69,33 +71,40 @@ function vehicleFacts(a: ApplicationRow): Html {
 
 export const vehiclesSection: ConsoleSection = {
   nav: [
-    { label: '延保与保养审核', path: '/vehicles', roles: ['repair'] },
+    { label: '延保与保养审核', path: '/vehicles', roles: ['repair'], waiting: (_, app) => workListsOf(app.db).waiting.reviews() },
     { label: '瓶盖码标签', path: '/vehicles/caps', roles: ['platform'] },
   ],
   register(c) {
     const service = c.app.vehicles
     const repo = service.repo
 
-    c.page('/vehicles', ['repair'], ({ staff }) => {
-      const outlet = staff.scopeId ?? 0
-      const apps = repo.queueApplications(outlet, 100)
-      const records = repo.queueRecords(outlet, 100)
-      const link = (kind: ReviewKind, id: number, text: string) => html`<a href="/console${reviewConsolePath(kind, id)}">${text}</a>`
-      return {
-        title: '延保与保养审核',
-        body: html`<p>扫描车主出示的审核码即可打开对应的申请；这里列出等待审核的申请和本店审核过的记录。</p>
-<h2>延保申请</h2>
-${table(
-  ['编号', '车辆', '车牌号', '提交时间', '状态'],
-  apps.map((a) => [link('warranty', a.id, `#${a.id}`), html`${a.car_brand} ${a.car_model}`, html`${a.license_plate}`, html`${chinaTime(a.submitted_at, 'minute')}`, html`${STATUS_TEXT[a.status]}`]),
-)}
-<h2>保养记录</h2>
-${table(
-  ['编号', '车辆', '车牌号', '提交时间', '状态'],
-  records.map((r) => [link('upkeep', r.id, `#${r.id}`), html`${r.car_brand} ${r.car_model}`, html`${r.license_plate}`, html`${chinaTime(r.submitted_at, 'minute')}`, html`${STATUS_TEXT[r.status]}`]),
-)}`,
-      }
-    })
+    const lists = workListsOf(c.app.db)
+    const reviewList = (kind: ReviewKind, path: string, title: string) => {
+      const other = kind === 'warranty' ? html`<a href="/console/vehicles/upkeep">保养记录</a>` : html`<a href="/console/vehicles">延保申请</a>`
+      workList<ListedReview>(c, {
+        path,
+        roles: ['repair'],
+        title,
+        states: STATUS_TEXT.map((label, i) => [String(i), label] as const),
+        defaultState: String(STATUS.waiting),
+        search: '车牌号 / 手机号 / 车主姓名',
+        intro: () => html`<p>扫描车主出示的审核码即可打开对应的申请；这里列出等待审核的申请和本店审核过的记录。</p><p class="filters"><strong>${title}</strong> ${other}</p>`,
+        columns: [
+          { head: '编号', cell: (r) => html`<a href="/console${reviewConsolePath(kind, r.id)}">#${r.id}</a>`, csv: (r) => r.id },
+          { head: '车辆', cell: (r) => html`${r.car_brand} ${r.car_model}`, csv: (r) => `${r.car_brand} ${r.car_model}` },
+          { head: '车牌号', cell: (r) => html`${r.license_plate}`, csv: (r) => r.license_plate },
+          { head: '车主', csv: (r) => r.name },
+          { head: '手机号', csv: (r) => r.mobile },
+          { head: '提交时间', cell: (r) => html`${chinaTime(r.submitted_at, 'minute')}`, csv: (r) => chinaTime(r.submitted_at, 'second') },
+          { head: '状态', cell: (r) => html`${STATUS_TEXT[r.status]}`, csv: (r) => STATUS_TEXT[r.status] },
+          { head: '审核时间', csv: (r) => chinaTime(r.reviewed_at, 'second') },
+        ],
+        source: ({ staff }) => scoped(kind === 'warranty' ? lists.warranty : lists.upkeep, staff.scopeId ?? 0),
+        empty: '暂无记录',
+      })
+    }
+    reviewList('warranty', '/vehicles', '延保申请')
+    reviewList('upkeep', '/vehicles/upkeep', '保养记录')
 
     c.page('/vehicles/warranty/:id', ['repair'], (ctx) => {
       const a = visible(repo.application(idOf(ctx.params.id)), ctx.staff)

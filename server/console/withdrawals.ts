@@ -5,8 +5,11 @@ import type { WithdrawalState } from '../repos/withdrawals'
 import { chinaTime } from '../lib/time'
 import { field } from '../lib/fields'
 import { Refusal } from '../lib/envelope'
-import { form, html, table, type ConsoleSection } from './kit'
+import { privateImageUrl } from '../services/private-media'
+import { workListsOf, type ListedWithdrawal } from '../repos/work-lists'
+import { form, html, type ConsoleSection, type PageCtx } from './kit'
 import { historyTable } from './operations'
+import { scoped, workList } from './lists'
 
 const STATES: Record<WithdrawalState, string> = { pending: '待打款', paid: '已打款', rejected: '已驳回' }
 const REFUSE_FIELDS = {
@@ -15,43 +18,45 @@ const REFUSE_FIELDS = {
 const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
 
 export const withdrawalsSection: ConsoleSection = {
-  nav: [{ label: '提现审核', path: '/withdrawals', roles: ['platform'] }],
+  nav: [{ label: '提现审核', path: '/withdrawals', roles: ['platform'], waiting: (_, app) => workListsOf(app.db).waiting.withdrawals() }],
   register(c) {
     const desk = c.app.withdrawalDesk
+    const lists = workListsOf(c.app.db)
 
-    c.page('/withdrawals', ['platform'], (ctx) => {
-      const state = (['paid', 'rejected'] as const).find((s) => s === ctx.query.state) ?? 'pending'
-      const rows = desk.list(state, requestOrigin(ctx.req))
-      const tabs = (Object.keys(STATES) as WithdrawalState[]).map((s) =>
-        s === state ? html`<strong>${STATES[s]}</strong>` : html`<a href="/console/withdrawals${s === 'pending' ? '' : `?state=${s}`}">${STATES[s]}</a>`,
-      )
-      const picture = (src: string) => html`<a href="${src}"><img class="thumb" src="${src}" alt="微信收款码"></a>`
-      const settle = (id: number) =>
-        html`${form(ctx, `/withdrawals/${id}/paid`, html`<button>已打款</button>`, {
-          confirm: '请确认已通过微信向收款码打款。确定标记为已打款吗？',
-        })}${form(
-          ctx,
-          `/withdrawals/${id}/refuse`,
-          html`<label>驳回原因<input name="reason" maxlength="200" required></label><button class="danger">驳回</button>`,
-          { confirm: '驳回后金额将退回用户余额。确定驳回吗？' },
-        )}`
-      const outcome = (w: (typeof rows)[number]) =>
-        html`${w.decided_at ? chinaTime(w.decided_at, 'minute') : ''}${w.state === 'rejected' ? html`：${w.refuse_reason}` : ''}`
-      return {
-        title: '提现审核',
-        body: html`<p>${tabs.map((t, i) => html`${i ? ' · ' : ''}${t}`)}</p>${table(
-          ['申请时间', '收款人', '用户', '金额（元）', '微信收款码', state === 'pending' ? '处理' : '处理结果'],
-          rows.map((w) => [
-            html`<a href="/console/withdrawals/${w.id}">${chinaTime(w.created_at, 'minute')}</a>`,
-            html`${w.true_name}`,
-            html`${w.nickname || '—'} ${w.mobile}`,
-            html`${formatCents(w.amount_cents)}`,
-            picture(w.qrcode),
-            state === 'pending' ? settle(w.id) : outcome(w),
-          ]),
-          state === 'pending' ? '暂无待处理的提现' : '暂无记录',
-        )}`,
-      }
+    const picture = (src: string) => html`<a href="${src}"><img class="thumb" src="${src}" alt="微信收款码"></a>`
+    const settle = (ctx: PageCtx, id: number) =>
+      html`${form(ctx, `/withdrawals/${id}/paid`, html`<button>已打款</button>`, {
+        confirm: '请确认已通过微信向收款码打款。确定标记为已打款吗？',
+      })}${form(
+        ctx,
+        `/withdrawals/${id}/refuse`,
+        html`<label>驳回原因<input name="reason" maxlength="200" required></label><button class="danger">驳回</button>`,
+        { confirm: '驳回后金额将退回用户余额。确定驳回吗？' },
+      )}`
+    const outcome = (w: ListedWithdrawal) =>
+      html`${STATES[w.state]} ${w.decided_at ? chinaTime(w.decided_at, 'minute') : ''}${w.state === 'rejected' ? html`：${w.refuse_reason}` : ''}`
+
+    workList<ListedWithdrawal>(c, {
+      path: '/withdrawals',
+      roles: ['platform'],
+      title: '提现审核',
+      states: Object.entries(STATES),
+      defaultState: 'pending',
+      search: '手机号 / 收款人 / 昵称',
+      columns: [
+        { head: '申请时间', cell: (w) => html`<a href="/console/withdrawals/${w.id}">${chinaTime(w.created_at, 'minute')}</a>`, csv: (w) => chinaTime(w.created_at, 'second') },
+        { head: '收款人', cell: (w) => html`${w.true_name}`, csv: (w) => w.true_name },
+        { head: '用户', cell: (w) => html`${w.nickname || '—'} ${w.mobile}`, csv: (w) => w.nickname },
+        { head: '手机号', csv: (w) => w.mobile },
+        { head: '金额（元）', cell: (w) => html`${formatCents(w.amount_cents)}`, csv: (w) => formatCents(w.amount_cents) },
+        { head: '微信收款码', cell: (w, ctx) => picture(privateImageUrl(c.app, w.qrcode_image_id, requestOrigin(ctx.req))) },
+        { head: '处理', cell: (w, ctx) => (w.state === 'pending' ? settle(ctx, w.id) : outcome(w)) },
+        { head: '状态', csv: (w) => STATES[w.state] },
+        { head: '处理时间', csv: (w) => chinaTime(w.decided_at, 'second') },
+        { head: '驳回原因', csv: (w) => w.refuse_reason ?? '' },
+      ],
+      source: () => scoped(lists.withdrawals, null),
+      empty: (q) => (q.state === 'pending' ? '暂无待处理的提现' : '暂无记录'),
     })
 
     c.page('/withdrawals/:id', ['platform'], (ctx) => {

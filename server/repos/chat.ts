@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection'
+import { containing, keysetList, term, type ListWindow, type SearchKey, type Term } from './keyset'
 
 export interface ChatLineRow {
   id: number
@@ -11,6 +12,20 @@ export interface ChatLineRow {
   created_at: number
   /** The sending app's own id of the line; null for lines sent without one. */
   client_id: string | null
+}
+
+/** A conversation in the shop's inbox: the car owner, the last line and the shop's unread count. */
+export interface InboxRow {
+  user_id: number
+  last_id: number
+  content: string
+  chat_type: 1 | 2
+  created_at: number
+  unread: number
+  seq: number
+  mobile: string | null
+  user_nickname: string
+  head_img: string
 }
 
 /** A conversation as either side lists it: the last line and the other side's unread count. */
@@ -57,70 +72,114 @@ export function chatRepo(db: Db) {
     `INSERT INTO chat_reads (user_id, shop_id, shop_read_id) VALUES (@userId, @shopId, @id)
      ON CONFLICT (user_id, shop_id) DO UPDATE SET shop_read_id = MAX(shop_read_id, excluded.shop_read_id)`,
   )
-  const conversation = (side: 'user' | 'shop') => `
-    SELECT l.user_id, l.shop_id, l.id AS last_id, l.content, l.chat_type, l.created_at,
-      (SELECT COUNT(*) FROM chat_lines u
-        WHERE u.user_id = l.user_id AND u.shop_id = l.shop_id AND u.from_shop = ${side === 'user' ? 1 : 0}
-          AND u.id > COALESCE((SELECT ${side}_read_id FROM chat_reads r WHERE r.user_id = l.user_id AND r.shop_id = l.shop_id), 0)
-      ) AS unread
-    FROM chat_lines l
-    WHERE l.id IN (SELECT MAX(id) FROM chat_lines WHERE ${side}_id = ? GROUP BY user_id, shop_id)
-    ORDER BY l.id DESC`
-  const unreadOfUser = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(DISTINCT l.shop_id) AS n FROM chat_lines l
-     LEFT JOIN chat_reads r ON r.user_id = l.user_id AND r.shop_id = l.shop_id
-     WHERE l.user_id = ? AND l.from_shop = 1 AND l.id > COALESCE(r.user_read_id, 0)`,
+  // Every change of a conversation takes the next `seq`, so an inbox can ask what changed since.
+  const NEXT_SEQ = '(SELECT COALESCE(MAX(seq), 0) + 1 FROM chat_conversations)'
+  const keep = db.prepare(
+    `INSERT INTO chat_conversations (user_id, shop_id, last_id, last_at, user_unread, shop_unread, seq)
+     VALUES (@userId, @shopId, @id, @createdAt, @fromShop, 1 - @fromShop, ${NEXT_SEQ})
+     ON CONFLICT (user_id, shop_id) DO UPDATE SET last_id = excluded.last_id, last_at = excluded.last_at,
+       user_unread = user_unread + excluded.user_unread, shop_unread = shop_unread + excluded.shop_unread, seq = excluded.seq`,
   )
-  const ofUser = db.prepare<[number], ConversationRow>(conversation('user'))
-  const ofShop = db.prepare<[number], ConversationRow>(conversation('shop'))
+  const userRead = db.prepare('UPDATE chat_conversations SET user_unread = 0 WHERE user_id = ? AND shop_id = ? AND user_unread > 0')
+  const shopRead = db.prepare(`UPDATE chat_conversations SET shop_unread = 0, seq = ${NEXT_SEQ} WHERE user_id = ? AND shop_id = ? AND shop_unread > 0`)
+  const exists = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM chat_conversations WHERE user_id = ? AND shop_id = ?')
+
+  const ofUser = db.prepare<[number], ConversationRow>(
+    `SELECT c.user_id, c.shop_id, c.last_id, l.content, l.chat_type, l.created_at, c.user_unread AS unread
+     FROM chat_conversations c JOIN chat_lines l ON l.id = c.last_id WHERE c.user_id = ? ORDER BY c.last_id DESC`,
+  )
+  const unreadOfUser = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM chat_conversations WHERE user_id = ? AND user_unread > 0')
+
+  const INBOX_COLUMNS = `c.user_id, c.last_id, l.content, l.chat_type, l.created_at, c.shop_unread AS unread, c.seq,
+    u.mobile, u.user_nickname, u.head_img`
+  const INBOX_FROM = 'chat_conversations c JOIN chat_lines l ON l.id = c.last_id JOIN users u ON u.id = c.user_id'
+  const inbox = keysetList<InboxRow>(db, { select: INBOX_COLUMNS, from: INBOX_FROM, time: 'c.last_at', id: 'c.last_id' })
+  const inboxTerms = (shopId: number, f: { unread?: boolean; search?: SearchKey }): Term[] => [
+    term('c.shop_id = ?', shopId),
+    ...(f.unread ? [term('c.shop_unread > 0')] : []),
+    ...(f.search
+      ? [
+          f.search.kind === 'mobile'
+            ? term('c.user_id IN (SELECT id FROM users WHERE mobile = ?)', f.search.value)
+            : term("u.user_nickname LIKE ? ESCAPE '\\'", containing(f.search.value)),
+        ]
+      : []),
+  ]
+  const changedSince = db.prepare<[number, number, number], InboxRow>(
+    `SELECT ${INBOX_COLUMNS} FROM ${INBOX_FROM} WHERE c.shop_id = ? AND c.seq > ? ORDER BY c.seq LIMIT ?`,
+  )
+  const oneOfShop = db.prepare<[number, number], InboxRow>(`SELECT ${INBOX_COLUMNS} FROM ${INBOX_FROM} WHERE c.shop_id = ? AND c.user_id = ?`)
+  const latestSeq = db.prepare<[number], { seq: number }>('SELECT COALESCE(MAX(seq), 0) AS seq FROM chat_conversations WHERE shop_id = ?')
+  const unreadOfShop = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM chat_conversations WHERE shop_id = ? AND shop_unread > 0 LIMIT 100)')
+
+  type NewLine = {
+    userId: number
+    shopId: number
+    fromShop: 0 | 1
+    staffId: number | null
+    content: string
+    chatType: 1 | 2
+    createdAt: number
+    clientId?: string | null
+  }
+  // The line and its conversation's last line and unread counts move together.
+  const create = db.transaction((l: NewLine): { line: ChatLineRow; stored: boolean } => {
+    const clientId = l.clientId ?? null
+    const run = insert.run({ ...l, clientId })
+    if (run.changes === 0 && clientId !== null) {
+      const earlier = l.fromShop === 0 ? byUserClient.get(l.userId, clientId) : byShopClient.get(l.shopId, clientId)
+      if (earlier) return { line: earlier, stored: false }
+    }
+    const id = Number(run.lastInsertRowid)
+    keep.run({ userId: l.userId, shopId: l.shopId, id, createdAt: l.createdAt, fromShop: l.fromShop })
+    const line: ChatLineRow = {
+      id,
+      user_id: l.userId,
+      shop_id: l.shopId,
+      from_shop: l.fromShop,
+      staff_id: l.staffId,
+      content: l.content,
+      chat_type: l.chatType,
+      created_at: l.createdAt,
+      client_id: clientId,
+    }
+    return { line, stored: true }
+  })
+  const markReadByUser = db.transaction((userId: number, shopId: number): void => {
+    readByUser.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
+    userRead.run(userId, shopId)
+  })
+  const markReadByShop = db.transaction((userId: number, shopId: number): void => {
+    readByShop.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
+    shopRead.run(userId, shopId)
+  })
 
   return {
     /**
-     * Stores a line and answers it with `stored` true; a line whose sender already stored one with
-     * the same client id is answered with that earlier line and `stored` false.
+     * Stores a line and answers it with `stored` true, keeping its conversation's last line and
+     * unread counts; a line whose sender already stored one with the same client id is answered
+     * with that earlier line and `stored` false.
      */
-    create(l: {
-      userId: number
-      shopId: number
-      fromShop: 0 | 1
-      staffId: number | null
-      content: string
-      chatType: 1 | 2
-      createdAt: number
-      clientId?: string | null
-    }): { line: ChatLineRow; stored: boolean } {
-      const clientId = l.clientId ?? null
-      const run = insert.run({ ...l, clientId })
-      if (run.changes === 0 && clientId !== null) {
-        const earlier = l.fromShop === 0 ? byUserClient.get(l.userId, clientId) : byShopClient.get(l.shopId, clientId)
-        if (earlier) return { line: earlier, stored: false }
-      }
-      const line: ChatLineRow = {
-        id: Number(run.lastInsertRowid),
-        user_id: l.userId,
-        shop_id: l.shopId,
-        from_shop: l.fromShop,
-        staff_id: l.staffId,
-        content: l.content,
-        chat_type: l.chatType,
-        created_at: l.createdAt,
-        client_id: clientId,
-      }
-      return { line, stored: true }
-    },
+    create: (l: NewLine): { line: ChatLineRow; stored: boolean } => create(l),
     count: (userId: number, shopId: number): number => count.get(userId, shopId)!.n,
+    /** Whether the car owner and the shop have a conversation. */
+    exists: (userId: number, shopId: number): boolean => exists.get(userId, shopId) !== undefined,
     /** Newest first. */
     page: (userId: number, shopId: number, limit: number, offset: number): ChatLineRow[] => page.all(userId, shopId, limit, offset),
     lineBefore: (userId: number, shopId: number, id: number): ChatLineRow | undefined => before.get(userId, shopId, id),
-    markReadByUser(userId: number, shopId: number): void {
-      readByUser.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
-    },
-    markReadByShop(userId: number, shopId: number): void {
-      readByShop.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
-    },
+    markReadByUser: (userId: number, shopId: number): void => markReadByUser(userId, shopId),
+    markReadByShop: (userId: number, shopId: number): void => markReadByShop(userId, shopId),
     conversationsOfUser: (userId: number): ConversationRow[] => ofUser.all(userId),
     /** Conversations of the car owner holding lines from the shop the owner has not read. */
     unreadConversationCount: (userId: number): number => unreadOfUser.get(userId)!.n,
-    conversationsOfShop: (shopId: number): ConversationRow[] => ofShop.all(shopId),
+    /** A page of the shop's inbox, by the time of the last line. */
+    inboxPage: (shopId: number, f: { unread?: boolean; search?: SearchKey }, w: ListWindow, limit: number) => inbox.page(inboxTerms(shopId, f), w, limit),
+    inboxEach: (shopId: number, f: { unread?: boolean; search?: SearchKey }, w: ListWindow) => inbox.each(inboxTerms(shopId, f), w),
+    /** The shop's conversations changed after `seq`, in the order they changed. */
+    inboxChangedSince: (shopId: number, seq: number, limit: number): InboxRow[] => changedSince.all(shopId, seq, limit),
+    inboxRow: (shopId: number, userId: number): InboxRow | undefined => oneOfShop.get(shopId, userId),
+    inboxSeq: (shopId: number): number => latestSeq.get(shopId)!.seq,
+    /** Conversations with lines the shop has not read, up to 100. */
+    unreadOfShop: (shopId: number): number => unreadOfShop.get(shopId)!.n,
   }
 }

@@ -4,9 +4,9 @@
  * out as absolute addresses, which is how the app tells a picture from a text.
  */
 import type { Db } from '../db/connection'
-import { chatRepo, type ChatLineRow } from '../repos/chat'
+import { chatRepo, type ChatLineRow, type InboxRow } from '../repos/chat'
+import type { ListWindow, SearchKey } from '../repos/keyset'
 import { catalogueRepo, type ShopRow } from '../repos/catalogue'
-import { usersRepo } from '../repos/users'
 import { imagesRepo } from '../repos/images'
 import { Refusal } from '../lib/envelope'
 import { hasControlCharacter } from '../lib/fields'
@@ -39,10 +39,33 @@ export function checkContent(content: string, chatType: ChatKind): void {
   if (chatType === 2 && !OWN_UPLOAD.test(content)) throw new Refusal('图片地址不正确')
 }
 
+export interface InboxFilter {
+  unread?: boolean
+  search?: SearchKey
+}
+
+/** Changes one look at the inbox takes at most; the rest come with the next. */
+const INBOX_CHANGES = 100
+
+const maskedMobile = (mobile: string | null) => mobile?.replace(/^(\d{3})\d{4}/, '$1****')
+
+function inboxEntry(r: InboxRow, origin: string) {
+  return {
+    user_id: r.user_id,
+    name: r.user_nickname || maskedMobile(r.mobile) || `用户${r.user_id}`,
+    avatar: absolute(origin, r.head_img, { zeroMeansNone: true }),
+    unread: r.unread,
+    message: r.chat_type === 2 ? '[图片]' : r.content,
+    time: chinaTime(r.created_at, 'minute'),
+    at: r.created_at,
+  }
+}
+
+export type InboxEntry = ReturnType<typeof inboxEntry>
+
 export function chatService(db: Db) {
   const repo = chatRepo(db)
   const shops = catalogueRepo(db)
-  const users = usersRepo(db)
   const images = imagesRepo(db)
 
   const shopAvatar = (shop: ShopRow | undefined, origin: string) => (shop ? absolute(origin, shop.image, { zeroMeansNone: true }) : '')
@@ -74,7 +97,7 @@ export function chatService(db: Db) {
 
     /** A shop's answer: only to a car owner who has written to the shop; idempotent by client id as above. */
     shopSays(shopId: number, staffId: number, userId: number, content: string, chatType: ChatKind, now = nowSeconds(), clientId: string | null = null): SaidLine {
-      if (repo.count(userId, shopId) === 0) throw new Refusal('该用户没有与本店的会话')
+      if (!repo.exists(userId, shopId)) throw new Refusal('该用户没有与本店的会话')
       checkContent(content, chatType)
       return db.transaction(() => {
         const said = repo.create({ userId, shopId, fromShop: 1, staffId, content, chatType, createdAt: now, clientId })
@@ -132,20 +155,27 @@ export function chatService(db: Db) {
       })
     },
 
-    /** The console inbox's rows. */
-    conversationsOfShop(shopId: number, origin: string) {
-      return repo.conversationsOfShop(shopId).map((c) => {
-        const user = users.findById(c.user_id)
-        return {
-          user_id: c.user_id,
-          name: user?.user_nickname || user?.mobile?.replace(/^(\d{3})\d{4}/, '$1****') || `用户${c.user_id}`,
-          avatar: user ? absolute(origin, user.head_img, { zeroMeansNone: true }) : '',
-          unread: c.unread,
-          message: c.chat_type === 2 ? '[图片]' : c.content,
-          time: chinaTime(c.created_at, 'minute'),
-        }
-      })
+    /** A page of the console inbox, by the time of each conversation's last line. */
+    inboxPage(shopId: number, filter: InboxFilter, window: ListWindow, limit: number, origin: string) {
+      return repo.inboxPage(shopId, filter, window, limit).map((r) => ({ ...inboxEntry(r, origin), list_t: r.list_t, list_id: r.list_id }))
     },
+    /** Every conversation of the filter, for an export. */
+    *inboxEach(shopId: number, filter: InboxFilter, window: ListWindow, origin: string) {
+      for (const r of repo.inboxEach(shopId, filter, window)) yield inboxEntry(r, origin)
+    },
+    /** The conversations changed since the inbox last looked, and where to look from next time. */
+    inboxChanges(shopId: number, since: number, origin: string) {
+      const rows = repo.inboxChangedSince(shopId, since, INBOX_CHANGES)
+      return { seq: rows.length ? rows[rows.length - 1].seq : Math.max(since, 0), more: rows.length === INBOX_CHANGES, rows: rows.map((r) => inboxEntry(r, origin)) }
+    },
+    /** The seq an inbox drawn now has seen. */
+    inboxSeq: (shopId: number) => repo.inboxSeq(shopId),
+    /** One conversation of the shop; undefined unless the car owner has written to it. */
+    inboxRow(shopId: number, userId: number, origin: string) {
+      const row = repo.inboxRow(shopId, userId)
+      return row && inboxEntry(row, origin)
+    },
+    unreadOfShop: (shopId: number) => repo.unreadOfShop(shopId),
   }
 }
 

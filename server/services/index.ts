@@ -29,22 +29,24 @@ import { noticeService } from './notices'
 import { goodsDesk } from './goods-desk'
 import { operationsLog } from './operations-log'
 import { staffAccounts } from './staff-accounts'
+import { workFeed } from './work-feed'
 
 export const SERVICES: readonly FastifyPluginAsync[] = [
   // Reaches the chat hub (decorated after the services) and `messages` only when a notice goes out.
   servicePlugin('notices', [], (app) => noticeService(app)),
   servicePlugin('operations', [], ({ db }) => operationsLog(db)),
   servicePlugin('staffAccounts', ['operations'], ({ db, operations }) => staffAccounts(db, operations)),
+  servicePlugin('workFeed', [], () => workFeed()),
   servicePlugin('catalogue', [], ({ db }) => catalogueService(db)),
   servicePlugin('checkout', [], ({ db }) => checkoutService(db)),
   servicePlugin('coupons', [], ({ db }) => couponService(db)),
   servicePlugin('cart', ['checkout'], ({ db, checkout }) => cartService(db, checkout)),
   servicePlugin('orders', ['checkout', 'coupons'], ({ db, checkout, coupons }) => orderService(db, checkout, coupons)),
-  servicePlugin('orderLifecycle', ['notices', 'operations'], ({ db, settings, notices, operations }) =>
-    orderLifecycle(db, { payMinutes: settings.orderPayMinutes }, notices, operations),
+  servicePlugin('orderLifecycle', ['notices', 'operations', 'workFeed'], ({ db, settings, notices, operations, workFeed }) =>
+    orderLifecycle(db, { payMinutes: settings.orderPayMinutes, feed: workFeed }, notices, operations),
   ),
   servicePlugin('orderViews', ['orderLifecycle'], ({ db, orderLifecycle }) => orderViews(db, orderLifecycle)),
-  servicePlugin('payments', ['orderLifecycle'], ({ db, orderLifecycle }) => paymentService(db, orderLifecycle)),
+  servicePlugin('payments', ['orderLifecycle', 'workFeed'], ({ db, orderLifecycle, workFeed }) => paymentService(db, orderLifecycle, workFeed)),
   servicePlugin('recharges', [], ({ db, settings }) => rechargeService(db, settings)),
   servicePlugin('wallet', [], (app) => walletService(app)),
   servicePlugin('withdrawalDesk', ['notices', 'operations'], (app) => withdrawalDesk(app, app.operations)),
@@ -52,7 +54,7 @@ export const SERVICES: readonly FastifyPluginAsync[] = [
   servicePlugin('addressBook', [], ({ db }) => addressService(db)),
   servicePlugin('wxSignIn', [], ({ db }) => wxSignIn(db)),
   servicePlugin('accounts', ['wxSignIn'], (app) => accountService(app)),
-  servicePlugin('onboarding', ['notices', 'operations'], (app) => onboardingService(app, app.operations)),
+  servicePlugin('onboarding', ['notices', 'operations', 'workFeed'], (app) => onboardingService(app, app.operations)),
   servicePlugin('vehicles', ['notices', 'operations'], ({ db, settings, notices, operations }) => vehiclesService(db, settings, notices, operations)),
   servicePlugin('messages', ['operations'], ({ db, operations }) => messagesService(db, operations)),
   servicePlugin('conversations', [], ({ db }) => chatService(db)),

@@ -116,7 +116,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       const workshop = parseImageList(input.image)
       if (!workshop) throw new Refusal('请上传车间照片')
       if (workshop.length > MAX_WORKSHOP) throw new Refusal('车间照片最多上传五张')
-      return db.transaction(() => {
+      const id = db.transaction(() => {
         const open = repo.latestOf(userId)
         if (open?.status === 'review') throw new Refusal('您的入驻申请正在审核中，请耐心等待')
         if (open?.status === 'approved') throw new Refusal('您已入驻，无需再次申请')
@@ -137,6 +137,8 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
           created_at: now,
         })
       })()
+      app.workFeed.announce({ topic: 'applications' })
+      return id
     },
 
     /** What `getShopStatus` answers. */

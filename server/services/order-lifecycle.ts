@@ -17,6 +17,7 @@ import { formatCents } from '../../src/shared/money'
 import { ORDER_NOT_FOUND } from './orders'
 import { NO_NOTICES, NOTICES, type NoticeSink } from './notices'
 import type { Actor, OperationsLog } from './operations-log'
+import { orderWork, type WorkFeed } from './work-feed'
 
 /** The answer to a pickup code that opens nothing: every such try is a guess. */
 export const PICKUP_CODE_UNKNOWN = '提货码无效或已使用'
@@ -96,6 +97,8 @@ export interface PickupPreview {
 export interface OrderLifecycleOptions {
   /** Minutes an unpaid order waits for its payment. */
   payMinutes: number
+  /** Told of each refund request once it is stored. */
+  feed?: WorkFeed
 }
 
 /** "m:s" of what is left of the payment time; "" once it is up. */
@@ -219,7 +222,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     if (!repo.markDeleted(order.id, now)) throw new Refusal(ORDER_NOT_FOUND)
   })
 
-  const requestRefund = db.transaction((userId: number, orderSn: string, req: RefundRequest, now: number): void => {
+  const requestRefund = db.transaction((userId: number, orderSn: string, req: RefundRequest, now: number): AfterSaleOrder => {
     const order = own(userId, orderSn)
     if (!REFUNDABLE[order.kind].includes(order.status)) throw new Refusal('当前订单状态不能申请退款')
     const images = req.imageIds.map((id) => repo.ownImage(userId, id))
@@ -230,6 +233,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
       { orderId: order.id, fromStatus: from, reason: req.reason, goodsState: GOODS_STATE[order.kind][from], remarks: req.remarks, amountCents: order.payable_cents, imageIds: req.imageIds },
       now,
     )
+    return order
   })
 
   function backFromRefund(order: AfterSaleOrder, refund: RefundRow): void {
@@ -357,7 +361,10 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     cancel: (userId: number, orderSn: string, reason: string, now: number) => cancel.immediate(userId, orderSn, reason, now),
     confirmReceipt: (userId: number, orderSn: string, now: number) => confirmReceipt.immediate(userId, orderSn, now),
     remove: (userId: number, orderSn: string, now: number) => remove.immediate(userId, orderSn, now),
-    requestRefund: (userId: number, orderSn: string, req: RefundRequest, now: number) => requestRefund.immediate(userId, orderSn, req, now),
+    requestRefund: (userId: number, orderSn: string, req: RefundRequest, now: number): void => {
+      const work = orderWork(requestRefund.immediate(userId, orderSn, req, now), true)
+      if (work) options.feed?.announce(work)
+    },
     withdrawRefund: (userId: number, orderSn: string, now: number) => withdrawRefund.immediate(userId, orderSn, now),
     // Staff actions: the owner is told once each has committed.
     acceptRefund: (orderSn: string, who: Decider, now: number, by?: Actor) => notices.deliver(() => acceptRefund.immediate(orderSn, who, now, by)),

@@ -14,6 +14,7 @@ import { formatCents } from '../../src/shared/money'
 import { ORDER_NOT_FOUND } from './orders'
 import type { OrderLifecycle } from './order-lifecycle'
 import { afterSaleRepo } from '../repos/after-sale'
+import { orderWork, type WorkFeed } from './work-feed'
 
 export const NOT_UNPAID = '订单已支付或已关闭'
 export const BALANCE_TOO_LOW = '余额不足'
@@ -36,7 +37,7 @@ export function wxPayParams(paymentId: string, amountCents: number, body: string
 
 const hashOf = (paymentId: string) => createHash('sha256').update(paymentId).digest('hex')
 
-export function paymentService(db: Db, life: OrderLifecycle) {
+export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
   const lifeRepo = afterSaleRepo(db)
   const orders = ordersRepo(db)
   const wallet = walletRepo(db)
@@ -63,13 +64,14 @@ export function paymentService(db: Db, life: OrderLifecycle) {
     for (const item of orders.items(order.id)) orders.addSales(item.goods_id, item.num)
   }
 
-  const payFromBalance = db.transaction((userId: number, orderSn: string, now: number): void => {
+  const payFromBalance = db.transaction((userId: number, orderSn: string, now: number): OrderRow => {
     const order = unpaidOrderOf(userId, orderSn, now)
     if (wallet.balanceCents(userId) < order.payable_cents) throw new Refusal(BALANCE_TOO_LOW)
     if (order.payable_cents > 0) {
       wallet.add({ userId, amountCents: -order.payable_cents, kind: 'order_pay', changeType: '订单支付', orderId: order.id }, now)
     }
     markPaid(order, 1, now)
+    return order
   })
 
   const startWx = db.transaction((userId: number, orderSn: string, now: number) => {
@@ -79,7 +81,7 @@ export function paymentService(db: Db, life: OrderLifecycle) {
     return { order, paymentId }
   })
 
-  const confirmWx = db.transaction((paymentId: string, now: number): void => {
+  const confirmWx = db.transaction((paymentId: string, now: number): OrderRow | undefined => {
     const payment = payments.byHash(hashOf(paymentId))
     if (!payment) throw new Refusal(PAYMENT_UNKNOWN)
     if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
@@ -90,12 +92,18 @@ export function paymentService(db: Db, life: OrderLifecycle) {
     }
     if (!payments.settle(payment.id, 'paid', now)) throw new Refusal(PAYMENT_SETTLED)
     markPaid(order, 2, now)
+    return order
   })
+
+  const announcePaid = (order: OrderRow | undefined) => {
+    const work = order && orderWork(order, false)
+    if (work) feed?.announce(work)
+  }
 
   return {
     payFromBalance: (userId: number, orderSn: string, now: number): void => {
       closeIfDue(orderSn, now)
-      payFromBalance.immediate(userId, orderSn, now)
+      announcePaid(payFromBalance.immediate(userId, orderSn, now))
     },
 
     startWx(userId: number, orderSn: string, now: number) {
@@ -117,7 +125,7 @@ export function paymentService(db: Db, life: OrderLifecycle) {
      * closed in the meantime the payment is voided instead; it never pays an order twice.
      */
     confirmWx: (paymentId: string, now: number): void => {
-      confirmWx.immediate(paymentId, now)
+      announcePaid(confirmWx.immediate(paymentId, now))
       const p = payments.byHash(hashOf(paymentId))
       if (p?.state !== 'paid') throw new Refusal(NOT_UNPAID)
     },
