@@ -1,11 +1,12 @@
 /** Platform staff edit the goods categories (the categories tab) and the home tab's banners. */
+import type { Actor as StaffActor } from '../services/operations-log'
 import { Refusal } from '../lib/envelope'
 import { field } from '../lib/fields'
 import { savePicture } from '../services/uploads'
 import type { Actor } from '../services/goods-desk'
-import { consoleUrl, form, html, table, type ConsoleRouter, type Staff } from './kit'
+import { consoleUrl, form, html, table, type ConsoleRouter } from './kit'
 
-const actorOf = (staff: Staff): Actor => ({ staffId: staff.id, shopId: null })
+const actorOf = (a: StaffActor): Actor => ({ ...a, shopId: null })
 
 const idOf = (s: string | undefined, what: string): number => {
   const id = Number(s)
@@ -63,25 +64,25 @@ export function registerCatalogueDesk(c: ConsoleRouter): void {
     return { name, sort }
   }
 
-  c.action('/categories/new', ['platform'], async ({ staff, body, file }) => {
+  c.action('/categories/new', ['platform'], async ({ actor, body, file }) => {
     const { name, sort } = categoryOf(body)
-    desk.addCategory(actorOf(staff), name, await picture(file), sort)
+    desk.addCategory(actorOf(actor), name, await picture(file), sort)
     return { redirect: '/categories', notice: `已新增分类“${name}”` }
   })
 
-  c.action('/categories/:id/save', ['platform'], CATEGORY_FIELDS, ({ staff, params, input }) => {
-    desk.updateCategory(actorOf(staff), idOf(params.id, '分类'), input.name, input.sort)
+  c.action('/categories/:id/save', ['platform'], CATEGORY_FIELDS, ({ actor, params, input }) => {
+    desk.updateCategory(actorOf(actor), idOf(params.id, '分类'), input.name, input.sort)
     return { redirect: '/categories', notice: '分类已保存' }
   })
 
-  c.action('/categories/:id/picture', ['platform'], async ({ staff, params, file }) => {
+  c.action('/categories/:id/picture', ['platform'], async ({ actor, params, file }) => {
     const id = idOf(params.id, '分类')
-    desk.categoryPicture(actorOf(staff), id, await picture(file))
+    desk.categoryPicture(actorOf(actor), id, await picture(file))
     return { redirect: '/categories', notice: '分类图片已更换' }
   })
 
-  c.action('/categories/:id/delete', ['platform'], ({ staff, params }) => {
-    desk.removeCategory(actorOf(staff), idOf(params.id, '分类'))
+  c.action('/categories/:id/delete', ['platform'], ({ actor, params }) => {
+    desk.removeCategory(actorOf(actor), idOf(params.id, '分类'))
     return { redirect: '/categories', notice: '分类已删除' }
   })
 
@@ -108,21 +109,21 @@ export function registerCatalogueDesk(c: ConsoleRouter): void {
     )}<p><a href="${consoleUrl('/goods')}">商品管理</a></p></div>`,
   }))
 
-  c.action('/banners/new', ['platform'], async ({ staff, body, file }) => {
+  c.action('/banners/new', ['platform'], async ({ actor, body, file }) => {
     const activityId = /^\d{1,9}$/.test(body.activity_id ?? '') ? Number(body.activity_id) : 0
     if (!activityId) throw new Refusal('请填写活动ID')
     const sort = /^\d{1,4}$/.test(body.sort ?? '') ? Number(body.sort) : 0
-    desk.addBanner(actorOf(staff), activityId, await picture(file), sort)
+    desk.addBanner(actorOf(actor), activityId, await picture(file), sort)
     return { redirect: '/banners', notice: '轮播图已新增' }
   })
 
-  c.action('/banners/:id/save', ['platform'], BANNER_FIELDS, ({ staff, params, input }) => {
-    desk.updateBanner(actorOf(staff), idOf(params.id, '轮播图'), input.activity_id, input.sort)
+  c.action('/banners/:id/save', ['platform'], BANNER_FIELDS, ({ actor, params, input }) => {
+    desk.updateBanner(actorOf(actor), idOf(params.id, '轮播图'), input.activity_id, input.sort)
     return { redirect: '/banners', notice: '轮播图已保存' }
   })
 
-  c.action('/banners/:id/delete', ['platform'], ({ staff, params }) => {
-    desk.removeBanner(actorOf(staff), idOf(params.id, '轮播图'))
+  c.action('/banners/:id/delete', ['platform'], ({ actor, params }) => {
+    desk.removeBanner(actorOf(actor), idOf(params.id, '轮播图'))
     return { redirect: '/banners', notice: '轮播图已删除' }
   })
 }

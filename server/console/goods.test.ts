@@ -239,6 +239,15 @@ describe('what the app shows', () => {
     expect(await act(a, `/console/goods/${f.a1}/on`)).toBe('已上架')
     const actions = t.app.db.prepare('SELECT action FROM goods_changes WHERE goods_id = ? ORDER BY id').pluck().all(f.a1)
     expect(actions).toEqual(['平台下架', '解除平台下架', '上架'])
+    // The same changes stand in the staff operations log, each with who acted.
+    const logged = t.app.db
+      .prepare("SELECT role, detail FROM operations_log WHERE action = 'goods' AND subject_kind = 'goods' AND subject_id = ? ORDER BY id")
+      .all(String(f.a1)) as { role: string; detail: string }[]
+    expect(logged.slice(-3)).toEqual([
+      { role: 'platform', detail: expect.stringMatching(/^平台下架：/) },
+      { role: 'platform', detail: '解除平台下架' },
+      { role: 'factory', detail: '上架' },
+    ])
   })
 
   it('shows the shop’s answer under the review', async () => {

@@ -4,6 +4,7 @@
  * and answers its reviews; platform staff see every shop's goods and take items off the shelf with
  * a reason. Another shop's goods item reads as not found.
  */
+import type { Actor as StaffActor } from '../services/operations-log'
 import { randomBytes } from 'node:crypto'
 import { Refusal } from '../lib/envelope'
 import { field } from '../lib/fields'
@@ -29,7 +30,9 @@ import type { DeskGoodsRow, DeskListRow } from '../repos/goods-desk'
 import { consoleUrl, form, html, table, type ConsoleSection, type Html, type PageCtx, type Staff } from './kit'
 import { registerCatalogueDesk } from './goods-catalogue'
 
-const actorOf = (staff: Staff): Actor => ({ staffId: staff.id, shopId: staff.role === 'platform' ? null : staff.scopeId })
+const actorOf = (a: StaffActor): Actor => ({ ...a, shopId: a.role === 'platform' ? null : a.scopeId })
+/** For reading only: nothing is logged, so no address is needed. */
+const viewerOf = (staff: Staff): Actor => actorOf({ staffId: staff.id, role: staff.role, scopeId: staff.scopeId, address: '' })
 
 const idOf = (s: string | undefined, what = '商品'): number => {
   const id = Number(s)
@@ -119,7 +122,7 @@ ${hasSpecs
     const before = q.before && /^\d{1,12}$/.test(q.before) ? Number(q.before) : undefined
     const shopId = platform && q.shop && /^\d{1,9}$/.test(q.shop) ? Number(q.shop) : undefined
     const keyword = (q.q ?? '').trim().slice(0, 50)
-    const { rows, next } = desk.list(actorOf(ctx.staff), { keyword, state, before, shopId })
+    const { rows, next } = desk.list(viewerOf(ctx.staff), { keyword, state, before, shopId })
     const link = (extra: Record<string, string>) => {
       const p = new URLSearchParams({ ...(keyword ? { q: keyword } : {}), ...(state ? { state } : {}), ...(shopId ? { shop: String(shopId) } : {}), ...extra })
       const s = p.toString()
@@ -155,13 +158,13 @@ ${table(headers, body, '暂无商品')}
     body: html`<p>先填写基本信息并保存，再上传图片、设置规格，然后上架。</p>${form(ctx, '/goods/new', html`${goodsFields(null, false, 0)}<button>保存</button>`)}`,
   }))
 
-  c.action('/goods/new', ['factory'], GOODS_FIELDS, ({ staff, input }) => {
-    const id = desk.create(actorOf(staff), goodsInput(input))
+  c.action('/goods/new', ['factory'], GOODS_FIELDS, ({ actor, input }) => {
+    const id = desk.create(actorOf(actor), goodsInput(input))
     return { redirect: `/goods/${id}`, notice: '商品已保存，请上传图片后上架' }
   })
 
   c.page('/goods/:id', ['factory', 'platform'], (ctx) => {
-    const v = desk.view(actorOf(ctx.staff), idOf(ctx.params.id))
+    const v = desk.view(viewerOf(ctx.staff), idOf(ctx.params.id))
     return ctx.staff.role === 'platform' ? platformView(ctx, v) : shopView(ctx, v)
   })
 
@@ -243,19 +246,19 @@ ${changesCard(v)}`,
     }
   }
 
-  c.action('/goods/:id/save', ['factory'], GOODS_FIELDS, ({ staff, params, input }) => {
+  c.action('/goods/:id/save', ['factory'], GOODS_FIELDS, ({ actor, params, input }) => {
     const id = idOf(params.id)
-    desk.save(actorOf(staff), id, goodsInput(input))
+    desk.save(actorOf(actor), id, goodsInput(input))
     return { redirect: `/goods/${id}`, notice: '已保存' }
   })
 
-  c.action('/goods/:id/specs', ['factory'], SPEC_FIELDS, ({ staff, params, input }) => {
+  c.action('/goods/:id/specs', ['factory'], SPEC_FIELDS, ({ actor, params, input }) => {
     const id = idOf(params.id)
-    desk.saveSpecs(actorOf(staff), id, input.specs ?? '')
+    desk.saveSpecs(actorOf(actor), id, input.specs ?? '')
     return { redirect: `/goods/${id}`, notice: '规格已保存，请填写每种组合的售价和库存' }
   })
 
-  c.action('/goods/:id/combinations', ['factory'], ({ staff, params, body }) => {
+  c.action('/goods/:id/combinations', ['factory'], ({ actor, params, body }) => {
     const id = idOf(params.id)
     const entries: CombinationInput[] = []
     for (const [name, value] of Object.entries(body)) {
@@ -267,55 +270,55 @@ ${changesCard(v)}`,
       if (!/^\d{1,6}$/.test(stock.trim())) throw new Refusal(`库存应为0至${MAX_STOCK}的整数`)
       entries.push({ skuId: Number(m[1]), priceCents, count: Number(stock.trim()) })
     }
-    desk.saveCombinations(actorOf(staff), id, entries)
+    desk.saveCombinations(actorOf(actor), id, entries)
     return { redirect: `/goods/${id}`, notice: '价格和库存已保存' }
   })
 
-  c.action('/goods/:id/pictures', ['factory'], async ({ staff, params, body, file }) => {
+  c.action('/goods/:id/pictures', ['factory'], async ({ actor, params, body, file }) => {
     const id = idOf(params.id)
     const kind = body.kind === 'body' ? 'body' : 'image'
     // The shop's scope first: a picture is stored only for goods the account may edit.
-    desk.view(actorOf(staff), id)
+    desk.view(actorOf(actor), id)
     if (!file) throw new Refusal('请选择图片')
     const saved = await savePicture(c.app.settings.uploadDir, file.data)
-    desk.addPicture(actorOf(staff), id, kind, saved.path)
+    desk.addPicture(actorOf(actor), id, kind, saved.path)
     return { redirect: `/goods/${id}`, notice: '图片已上传' }
   })
 
-  c.action('/goods/:id/pictures/:pid/:move', ['factory'], ({ staff, params }) => {
+  c.action('/goods/:id/pictures/:pid/:move', ['factory'], ({ actor, params }) => {
     const id = idOf(params.id)
     const move = params.move
     if (move !== 'up' && move !== 'down' && move !== 'main' && move !== 'delete') throw new Refusal('无效的操作')
-    desk.movePicture(actorOf(staff), id, idOf(params.pid, '图片'), move)
+    desk.movePicture(actorOf(actor), id, idOf(params.pid, '图片'), move)
     return { redirect: `/goods/${id}`, notice: move === 'delete' ? '图片已删除' : '图片顺序已保存' }
   })
 
-  c.action('/goods/:id/on', ['factory'], ({ staff, params }) => {
+  c.action('/goods/:id/on', ['factory'], ({ actor, params }) => {
     const id = idOf(params.id)
-    desk.shelf(actorOf(staff), id, true)
+    desk.shelf(actorOf(actor), id, true)
     return { redirect: `/goods/${id}`, notice: '已上架' }
   })
 
-  c.action('/goods/:id/off', ['factory'], ({ staff, params }) => {
+  c.action('/goods/:id/off', ['factory'], ({ actor, params }) => {
     const id = idOf(params.id)
-    desk.shelf(actorOf(staff), id, false)
+    desk.shelf(actorOf(actor), id, false)
     return { redirect: `/goods/${id}`, notice: '已下架' }
   })
 
-  c.action('/goods/:id/delete', ['factory'], ({ staff, params }) => {
-    desk.remove(actorOf(staff), idOf(params.id))
+  c.action('/goods/:id/delete', ['factory'], ({ actor, params }) => {
+    desk.remove(actorOf(actor), idOf(params.id))
     return { redirect: '/goods', notice: '商品已删除' }
   })
 
-  c.action('/goods/:id/take-down', ['platform'], REASON_FIELDS, ({ staff, params, input }) => {
+  c.action('/goods/:id/take-down', ['platform'], REASON_FIELDS, ({ actor, params, input }) => {
     const id = idOf(params.id)
-    desk.takeDown(actorOf(staff), id, input.reason)
+    desk.takeDown(actorOf(actor), id, input.reason)
     return { redirect: `/goods/${id}`, notice: '已下架，店铺可以看到下架原因' }
   })
 
-  c.action('/goods/:id/release', ['platform'], ({ staff, params }) => {
+  c.action('/goods/:id/release', ['platform'], ({ actor, params }) => {
     const id = idOf(params.id)
-    desk.release(actorOf(staff), id)
+    desk.release(actorOf(actor), id)
     return { redirect: `/goods/${id}`, notice: '店铺可以重新上架该商品了' }
   })
 
@@ -323,12 +326,12 @@ ${changesCard(v)}`,
   c.page('/goods/sheet', ['factory'], (ctx) => {
     const token = ctx.query.sheet
     // Sheets are kept under the sign-in's anti-forgery token: another sign-in cannot open them.
-    const preview = token ? desk.previewCsv(actorOf(ctx.staff), sheetOf(ctx.csrf, token)) : null
+    const preview = token ? desk.previewCsv(viewerOf(ctx.staff), sheetOf(ctx.csrf, token)) : null
     return {
       title: '批量修改价格和库存',
       scripts: ['goods-sheet.js'],
       body: html`<div class="card"><h2>导出</h2><p>表格的列：${CSV_HEADER.join('，')}。库存包含未发货订单占用的件数；修改售价和库存两列后导入，其余列只作对照。</p>
-<textarea id="goods-sheet" rows="6" readonly aria-label="库存价格表">${desk.exportCsv(actorOf(ctx.staff)).replace(/^\uFEFF/, '')}</textarea>
+<textarea id="goods-sheet" rows="6" readonly aria-label="库存价格表">${desk.exportCsv(viewerOf(ctx.staff)).replace(/^\uFEFF/, '')}</textarea>
 <p><button type="button" class="secondary" data-download="goods-sheet" data-filename="goods.csv">下载 CSV 文件</button></p></div>
 <div class="card"><h2>导入</h2>${form(
   ctx,
@@ -358,9 +361,9 @@ ${p.refused.length
     return { redirect: `/goods/sheet?sheet=${keepSheet(body._csrf ?? '', text)}` }
   })
 
-  c.action('/goods/sheet/import', ['factory'], ({ staff, body }) => {
+  c.action('/goods/sheet/import', ['factory'], ({ actor, body }) => {
     const text = sheetOf(body._csrf ?? '', body.sheet)
-    const n = desk.importCsv(actorOf(staff), text)
+    const n = desk.importCsv(actorOf(actor), text)
     sheets.delete(body.sheet)
     return { redirect: '/goods', notice: `已导入 ${n} 行` }
   })
@@ -368,7 +371,7 @@ ${p.refused.length
   // ---- reviews ----
   c.page('/goods/reviews', ['factory'], (ctx) => {
     const before = ctx.query.before && /^\d{1,12}$/.test(ctx.query.before) ? Number(ctx.query.before) : undefined
-    const { rows, next } = desk.reviews(actorOf(ctx.staff), before)
+    const { rows, next } = desk.reviews(viewerOf(ctx.staff), before)
     return {
       title: '商品评价',
       body: html`${table(
@@ -387,8 +390,8 @@ ${p.refused.length
     }
   })
 
-  c.action('/goods/reviews/:id/answer', ['factory'], ANSWER_FIELDS, ({ staff, params, input }) => {
-    desk.answerReview(actorOf(staff), idOf(params.id, '评价'), input.answer)
+  c.action('/goods/reviews/:id/answer', ['factory'], ANSWER_FIELDS, ({ actor, params, input }) => {
+    desk.answerReview(actorOf(actor), idOf(params.id, '评价'), input.answer)
     return { redirect: '/goods/reviews', notice: '回复已保存' }
   })
 

@@ -4,6 +4,7 @@
  * to reviews; categories and home banners. A shop reaches only its own goods (another shop's read
  * as not found); amounts are integer cents and stock whole units; every change is recorded.
  */
+import type { Actor as StaffActor, OperationsLog } from './operations-log'
 import sanitizeHtml from 'sanitize-html'
 import type { Db } from '../db/connection'
 import { Refusal } from '../lib/envelope'
@@ -14,8 +15,8 @@ import { catalogueRepo, type SkuRow } from '../repos/catalogue'
 import { goodsDeskRepo, type DeskGoodsRow, type DeskListRow } from '../repos/goods-desk'
 
 /** Who acts: a factory store's staff (`shopId`) or platform staff (`shopId` null). */
-export interface Actor {
-  staffId: number
+/** The staff member acting, as the operations log knows them, and the shop whose goods they edit (none for platform staff). */
+export interface Actor extends StaffActor {
   shopId: number | null
 }
 
@@ -122,7 +123,7 @@ export interface CsvPreview {
   refused: { line: number; reason: string }[]
 }
 
-export function goodsDesk(db: Db) {
+export function goodsDesk(db: Db, log?: OperationsLog) {
   const repo = goodsDeskRepo(db)
   const catalogue = catalogueRepo(db)
 
@@ -139,6 +140,7 @@ export function goodsDesk(db: Db) {
       detail: change.detail ?? '',
       now,
     })
+    log?.record(actor, 'goods', { kind: 'goods', id: change.goodsId ?? '' }, change.detail ? `${change.action}：${change.detail}` : change.action, now)
   }
 
   const shopOf = (actor: Actor): number => {

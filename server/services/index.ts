@@ -59,5 +59,5 @@ export const SERVICES: readonly FastifyPluginAsync[] = [
   servicePlugin('messages', ['operations'], ({ db, operations }) => messagesService(db, operations)),
   servicePlugin('conversations', [], ({ db }) => chatService(db)),
   servicePlugin('serviceContacts', ['operations'], ({ db, settings, operations }) => serviceContactsService(db, settings, operations)),
-  servicePlugin('goodsDesk', [], ({ db }) => goodsDesk(db)),
+  servicePlugin('goodsDesk', ['operations'], ({ db, operations }) => goodsDesk(db, operations)),
 ]

@@ -35,6 +35,7 @@ export const OPERATIONS = {
   staff_disable: '停用账号',
   staff_enable: '启用账号',
   staff_reset: '重置密码',
+  goods: '商品管理',
 } as const
 
 export type Operation = keyof typeof OPERATIONS
@@ -43,7 +44,7 @@ export const isOperation = (s: string): s is Operation => Object.hasOwn(OPERATIO
 
 /** What an action was done to, for that thing's own history. */
 export interface Subject {
-  kind: 'order' | 'withdrawal' | 'application' | 'warranty' | 'upkeep' | 'message' | 'staff' | 'settings' | ''
+  kind: 'order' | 'withdrawal' | 'application' | 'warranty' | 'upkeep' | 'message' | 'staff' | 'settings' | 'goods' | ''
   id: string | number
 }
 
