@@ -12,6 +12,8 @@ export default mergeConfig(
       environment: 'node',
       // Component tests opt into a DOM with a `@vitest-environment jsdom` docblock.
       pool: 'threads',
+      // Throw-away PostgreSQL and Redis for the tests that run against them (TEST_DATABASE_URL, TEST_REDIS_URL).
+      globalSetup: ['scripts/test-services.mjs'],
     },
   }),
 )

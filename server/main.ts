@@ -1,18 +1,27 @@
 /** Runs the stand-in: the API and the built app on HOST:PORT, the chat host on CHAT_PORT. */
 import pino from 'pino'
 import { buildApp } from './app'
-import { loadSettings, outboxServed } from './settings'
+import { loadSettings, outboxServed, withSecrets } from './settings'
 import { startChatHost } from './chat/host'
 import { staffLogins } from './db/seed/staff'
 
-const settings = loadSettings(process.env)
+// A setting the stand-in cannot honour stops it with the reason, not a stack trace.
+function refuse(err: unknown): never {
+  console.error(`Cannot start: ${(err as Error).message}`)
+  process.exit(1)
+}
+
+const settings = await Promise.resolve()
+  .then(() => withSecrets(loadSettings(process.env)))
+  .catch(refuse)
+if (settings.redisUrl) console.warn('REDIS_URL is set but not used yet: run a single process.')
 // Log lines are written in the background and gathered into writes of a few kilobytes, as a web
 // server's access log is: one write per line costs more than the request it records. Nothing waits
 // longer than a second, and whatever is left is written on exit.
 const logStream = pino.destination({ dest: 1, sync: false, minLength: 4096 })
 setInterval(() => logStream.flush(), 1000).unref()
 process.on('exit', () => logStream.flushSync())
-const app = await buildApp(settings, { logStream })
+const app = await buildApp(settings, { logStream }).catch(refuse)
 const chat = await startChatHost(app.chat, {
   port: settings.chatPort,
   host: settings.host,

@@ -1,3 +1,7 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+
 /**
  * Settings of the stand-in back end. `defaultSettings()` is what a bare `buildApp()` uses (tests pass
  * overrides); `loadSettings(env)` reads the environment for `main.ts` and refuses malformed values
@@ -12,6 +16,15 @@ export interface Settings {
   chatPublicHost: string | undefined
   /** SQLite file, or ":memory:". */
   dbPath: string
+  /** A PostgreSQL database (postgres://...) in place of the SQLite file; not yet served from. */
+  databaseUrl: string | undefined
+  /** The Redis server several processes share state through; not yet used. */
+  redisUrl: string | undefined
+  /**
+   * Key (64 hex digits) signing the addresses of private pictures; every process serving one
+   * database must have the same. Unset: `withSecrets` keeps one beside the database.
+   */
+  mediaSigningKey: string | undefined
   uploadDir: string
   uploadMaxBytes: number
   demoMobile: string
@@ -78,6 +91,9 @@ export function defaultSettings(): Settings {
     chatPort: 8282,
     chatPublicHost: undefined,
     dbPath: './data/tarvelo.db',
+    databaseUrl: undefined,
+    redisUrl: undefined,
+    mediaSigningKey: undefined,
     uploadDir: './data/uploads',
     uploadMaxBytes: 5 * 1024 * 1024,
     demoMobile: '13800138000',
@@ -137,6 +153,12 @@ function sha256(env: Env, name: string): string | undefined {
   return raw?.toLowerCase()
 }
 
+function address(env: Env, name: string, schemes: RegExp, what: string): string | undefined {
+  const raw = text(env, name)
+  if (raw !== undefined && !schemes.test(raw)) throw new Error(`${name} must be ${what}`)
+  return raw
+}
+
 function phones(env: Env, name: string): string[] | undefined {
   const raw = text(env, name)
   if (raw === undefined) return undefined
@@ -155,6 +177,9 @@ export function loadSettings(env: Env = process.env): Settings {
     chatPort: int(env, 'CHAT_PORT', d.chatPort, 0, 65535),
     chatPublicHost: text(env, 'CHAT_PUBLIC_HOST'),
     dbPath: text(env, 'DB_PATH') ?? d.dbPath,
+    databaseUrl: address(env, 'DATABASE_URL', /^postgres(ql)?:\/\//i, 'a postgres:// address (the SQLite file is DB_PATH)'),
+    redisUrl: address(env, 'REDIS_URL', /^rediss?:\/\//i, 'a redis:// or rediss:// address'),
+    mediaSigningKey: sha256(env, 'MEDIA_SIGNING_KEY'),
     uploadDir: text(env, 'UPLOAD_DIR') ?? d.uploadDir,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1, 1024 * 1024 * 1024),
     demoMobile: text(env, 'DEMO_MOBILE') ?? d.demoMobile,
@@ -201,4 +226,28 @@ export function isLoopbackHost(host: string): boolean {
 /** Whether `/dev/outbox` hands out codes: it needs no credentials, so by default only on a loopback host. */
 export function outboxServed(s: Pick<Settings, 'devOutbox' | 'host'>): boolean {
   return s.devOutbox === undefined ? isLoopbackHost(s.host) : s.devOutbox === 1
+}
+
+/** Secrets the stand-in makes itself when the settings name none. */
+const SECRETS = { mediaSigningKey: () => randomBytes(32).toString('hex') } satisfies Partial<Record<keyof Settings, () => string>>
+
+/**
+ * The settings with every secret filled in: one not set is read from `secrets.json` beside the
+ * SQLite file, made and written there (readable by its owner only) on first start. Processes
+ * sharing the database directory thus share the secrets; processes on several machines are given
+ * them as settings. An in-memory database keeps them in memory.
+ */
+export function withSecrets(settings: Settings): Settings {
+  const missing = (Object.keys(SECRETS) as (keyof typeof SECRETS)[]).filter((k) => !settings[k])
+  if (!missing.length) return settings
+  const file = settings.dbPath === ':memory:' ? undefined : join(dirname(settings.dbPath), 'secrets.json')
+  const kept: Record<string, string> = file && existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
+  const made = missing.filter((k) => !kept[k])
+  for (const k of made) kept[k] = SECRETS[k]()
+  if (file && made.length) {
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, `${JSON.stringify(kept, null, 2)}\n`, { mode: 0o600 })
+    chmodSync(file, 0o600)
+  }
+  return { ...settings, ...Object.fromEntries(missing.map((k) => [k, kept[k]])) }
 }

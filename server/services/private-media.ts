@@ -16,13 +16,16 @@ export const PRIVATE_FOLDER = '.private'
 /** How long a handed-out address works. */
 export const PRIVATE_URL_TTL = 60 * 60
 
-// One key per running instance (keyed by its database, which every plugin shares): addresses do
-// not outlive a restart, and nothing needs configuring.
+// The MEDIA_SIGNING_KEY setting, shared by every process (main.ts fills it in); an instance built
+// without one (tests) gets its own, keyed by its database, which every plugin shares.
 const keys = new WeakMap<object, Buffer>()
 
 function keyOf(app: FastifyInstance): Buffer {
   let key = keys.get(app.db)
-  if (!key) keys.set(app.db, (key = randomBytes(32)))
+  if (!key) {
+    const set = app.settings.mediaSigningKey
+    keys.set(app.db, (key = set ? Buffer.from(set, 'hex') : randomBytes(32)))
+  }
   return key
 }
 

@@ -1,0 +1,289 @@
+/**
+ * The asynchronous database every repository is to speak to, over SQLite (better-sqlite3, the
+ * embedded default) or PostgreSQL (a pg pool). SQL is written once, in SQLite's dialect with `?`
+ * or `@name` parameters; dialect.ts turns it into PostgreSQL's.
+ *
+ * A transaction follows the code it runs: any call made on the database while `transaction(fn)`
+ * runs fn, however deep in repositories, goes to that transaction (AsyncLocalStorage), so
+ * repositories are built once over the database and need no transaction handed to them. A nested
+ * `transaction` is a savepoint. fn may run more than once (PostgreSQL retries serialisation
+ * failures and deadlocks): anything outside the database (a push, a reply) happens after it resolves.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks'
+import pg from 'pg'
+import type { Db } from './connection'
+import { toPostgres, type PgStatement } from './dialect'
+
+export type Dialect = 'sqlite' | 'postgres'
+export type Param = string | number | bigint | null | Buffer
+export type Params = readonly Param[] | Readonly<Record<string, Param>>
+export type Row = Record<string, unknown>
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number
+  /** Id of the row an INSERT made, for tables numbered by `id`; undefined otherwise. */
+  lastId: number | undefined
+}
+
+export interface TransactionOptions {
+  /** PostgreSQL's isolation level (SQLite's transactions are serial anyway). Default 'read committed'. */
+  isolation?: 'read committed' | 'serializable'
+  /** Times a transaction failing on a serialisation conflict or deadlock is run again. Default 5. */
+  retries?: number
+}
+
+export interface Database {
+  readonly dialect: Dialect
+  query<T = Row>(sql: string, params?: Params): Promise<T[]>
+  one<T = Row>(sql: string, params?: Params): Promise<T | undefined>
+  run(sql: string, params?: Params): Promise<RunResult>
+  /** Statements without parameters, separated by semicolons (migrations). */
+  exec(sql: string): Promise<void>
+  transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>
+  /**
+   * Held until the current transaction ends; one holder per key across every process on the
+   * database (the expiry sweep, migrations). On SQLite the transaction's write lock already is one.
+   */
+  lockForTransaction(key: number): Promise<void>
+  close(): Promise<void>
+}
+
+const namedValues = (names: string[], params: Params | undefined): Param[] => {
+  const byName = (params ?? {}) as Record<string, Param>
+  return names.map((n) => {
+    if (!(n in byName)) throw new Error(`missing parameter @${n}`)
+    return byName[n]
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite
+
+interface SqliteContext {
+  depth: number
+}
+
+/**
+ * The adapter over an open better-sqlite3 connection. One connection holds one transaction, so
+ * while one is open every call from outside it waits for it to end: what today holds because
+ * the code between BEGIN and COMMIT is synchronous keeps holding across awaits.
+ */
+export function sqliteDatabase(db: Db): Database {
+  const context = new AsyncLocalStorage<SqliteContext>()
+  let held: Promise<void> = Promise.resolve()
+  const statements = new Map<string, ReturnType<typeof db.prepare<unknown[]>>>()
+
+  const prepare = (sql: string) => {
+    let stmt = statements.get(sql)
+    if (!stmt) {
+      if (statements.size > 500) statements.clear()
+      statements.set(sql, (stmt = db.prepare<unknown[]>(sql)))
+    }
+    return stmt
+  }
+  const bind = (params: Params | undefined): unknown[] =>
+    params === undefined ? [] : Array.isArray(params) ? (params as Param[]) : [params]
+
+  /**
+   * Runs the statement once no transaction of another caller is open. The check and the statement
+   * run in one synchronous stretch, so no transaction can begin between them.
+   */
+  const atTurn = async <T>(work: () => T): Promise<T> => {
+    if (!context.getStore()) while (db.inTransaction) await held
+    return work()
+  }
+
+  const self: Database = {
+    dialect: 'sqlite',
+    query<T>(sql: string, params?: Params) {
+      return atTurn(() => {
+        const stmt = prepare(sql)
+        if (stmt.reader) return stmt.all(...bind(params)) as T[]
+        stmt.run(...bind(params))
+        return []
+      })
+    },
+    async one<T>(sql: string, params?: Params) {
+      return (await self.query<T>(sql, params))[0]
+    },
+    run(sql, params) {
+      return atTurn(() => {
+        const r = prepare(sql).run(...bind(params))
+        return { changes: r.changes, lastId: r.changes > 0 && /^\s*INSERT\b/i.test(sql) ? Number(r.lastInsertRowid) : undefined }
+      })
+    },
+    exec(sql) {
+      return atTurn(() => void db.exec(sql))
+    },
+    async transaction<T>(fn: () => Promise<T>) {
+      const outer = context.getStore()
+      if (outer) {
+        const name = `sp${outer.depth}`
+        db.exec(`SAVEPOINT ${name}`)
+        try {
+          const result = await context.run({ depth: outer.depth + 1 }, fn)
+          db.exec(`RELEASE ${name}`)
+          return result
+        } catch (err) {
+          db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
+          throw err
+        }
+      }
+      const before = held
+      let release!: () => void
+      held = new Promise((r) => (release = r))
+      await before
+      try {
+        // IMMEDIATE takes the write lock at once, so another process (the chat host) cannot make
+        // this transaction fail halfway on SQLITE_BUSY.
+        db.exec('BEGIN IMMEDIATE')
+        try {
+          const result = await context.run({ depth: 1 }, fn)
+          db.exec('COMMIT')
+          return result
+        } catch (err) {
+          if (db.inTransaction) db.exec('ROLLBACK')
+          throw err
+        }
+      } finally {
+        release()
+      }
+    },
+    async lockForTransaction() {
+      if (!context.getStore()) throw new Error('lockForTransaction outside a transaction')
+    },
+    async close() {
+      await held
+      db.close()
+    },
+  }
+  return self
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL
+
+/** 64-bit integers, numerics and booleans read as SQLite gives them: numbers, and 1 or 0. */
+const TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (v: string) => Number(v)
+    if (oid === 16) return (v: string) => (v === 't' ? 1 : 0)
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+/** Serialisation failures and deadlocks: running the transaction again is the remedy. */
+const RETRYABLE = new Set(['40001', '40P01'])
+
+interface PgContext {
+  client: pg.PoolClient
+  depth: number
+}
+
+export function pgDatabase(connectionString: string, options: { max?: number } = {}): Database {
+  const pool = new pg.Pool({ connectionString, max: options.max ?? 10, types: TYPES })
+  // An idle client losing its connection must not take the process down; the next query reconnects.
+  pool.on('error', () => {})
+  const context = new AsyncLocalStorage<PgContext>()
+  const translated = new Map<string, PgStatement>()
+  /** Tables whose rows are numbered by an identity column `id`: their INSERTs answer the id. */
+  let numbered: Promise<Set<string>> | undefined
+
+  const translate = (sql: string) => {
+    let t = translated.get(sql)
+    if (!t) {
+      if (translated.size > 2000) translated.clear()
+      translated.set(sql, (t = toPostgres(sql)))
+    }
+    return t
+  }
+  const values = (t: PgStatement, params: Params | undefined): Param[] =>
+    t.names ? namedValues(t.names, params) : ((params ?? []) as Param[])
+  const send = (text: string, params: Param[] = []) => (context.getStore()?.client ?? pool).query(text, params)
+
+  const numberedTables = () =>
+    (numbered ??= send(
+        `SELECT table_name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+    ).then((r) => new Set(r.rows.map((row) => row.table_name as string))))
+
+  const self: Database = {
+    dialect: 'postgres',
+    async query<T>(sql: string, params?: Params) {
+      const t = translate(sql)
+      return (await send(t.text, values(t, params))).rows as T[]
+    },
+    async one<T>(sql: string, params?: Params) {
+      return (await self.query<T>(sql, params))[0]
+    },
+    async run(sql, params) {
+      const t = translate(sql)
+      const insert = /^\s*INSERT\s+INTO\s+"?(\w+)"?/i.exec(t.text)
+      let text = t.text
+      if (insert && !/\bRETURNING\b/i.test(text) && (await numberedTables()).has(insert[1])) {
+        text = `${text.replace(/;\s*$/, '')} RETURNING id`
+      }
+      const r = await send(text, values(t, params))
+      const lastId = r.command === 'INSERT' && r.rows[0]?.id !== undefined ? Number(r.rows[0].id) : undefined
+      return { changes: r.rowCount ?? 0, lastId }
+    },
+    async exec(sql) {
+      await send(sql)
+      numbered = undefined
+    },
+    async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}) {
+      const outer = context.getStore()
+      if (outer) {
+        const name = `sp${outer.depth}`
+        await outer.client.query(`SAVEPOINT ${name}`)
+        try {
+          const result = await context.run({ client: outer.client, depth: outer.depth + 1 }, fn)
+          await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+          return result
+        } catch (err) {
+          await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+          throw err
+        }
+      }
+      const begin = options.isolation === 'serializable' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN'
+      const retries = options.retries ?? 5
+      for (let attempt = 0; ; attempt++) {
+        const client = await pool.connect()
+        let broken: Error | undefined
+        try {
+          await client.query(begin)
+          const result = await context.run({ client, depth: 1 }, fn)
+          await client.query('COMMIT')
+          return result
+        } catch (err) {
+          try {
+            await client.query('ROLLBACK')
+          } catch (rollbackErr) {
+            broken = rollbackErr as Error
+          }
+          const code = (err as { code?: string }).code
+          if (!(code && RETRYABLE.has(code)) || attempt >= retries) throw err
+        } finally {
+          client.release(broken)
+        }
+        // A short random pause, so that the transactions that collided do not collide again.
+        await new Promise((r) => setTimeout(r, Math.random() * 5 * 2 ** attempt))
+      }
+    },
+    async lockForTransaction(key) {
+      const c = context.getStore()
+      if (!c) throw new Error('lockForTransaction outside a transaction')
+      await c.client.query('SELECT pg_advisory_xact_lock($1)', [key])
+    },
+    async close() {
+      await pool.end()
+    },
+  }
+  return self
+}
+
+/** Whether a database address names PostgreSQL. */
+export function isPostgresUrl(url: string | undefined): boolean {
+  return !!url && /^postgres(ql)?:\/\//i.test(url)
+}
