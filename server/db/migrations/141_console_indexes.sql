@@ -54,8 +54,8 @@ CREATE INDEX chat_conversations_seq ON chat_conversations(seq);
 
 INSERT INTO chat_conversations (user_id, shop_id, last_id, last_at, user_unread, shop_unread, seq)
 SELECT l.user_id, l.shop_id, MAX(l.id), 0,
-  SUM(l.from_shop = 1 AND l.id > COALESCE(r.user_read_id, 0)),
-  SUM(l.from_shop = 0 AND l.id > COALESCE(r.shop_read_id, 0)),
+  SUM(CASE WHEN l.from_shop = 1 AND l.id > COALESCE(r.user_read_id, 0) THEN 1 ELSE 0 END),
+  SUM(CASE WHEN l.from_shop = 0 AND l.id > COALESCE(r.shop_read_id, 0) THEN 1 ELSE 0 END),
   0
 FROM chat_lines l LEFT JOIN chat_reads r ON r.user_id = l.user_id AND r.shop_id = l.shop_id
 GROUP BY l.user_id, l.shop_id;
