@@ -65,6 +65,8 @@ test('a shop with more than a page of paid orders ships one from page 2, found b
   await page.getByRole('button', { name: '筛选' }).click()
   await expect(page.locator('#work-list tbody tr')).toHaveCount(1)
   page.once('dialog', (d) => void d.accept())
+  await rowOf(page, oldest).getByLabel('快递公司').fill('顺丰速运')
+  await rowOf(page, oldest).getByLabel('快递单号').fill('SF1234567890')
   await rowOf(page, oldest).getByRole('button', { name: '发货' }).click()
   await expect(page.getByRole('status')).toHaveText(`订单 ${oldest} 已发货`)
   await page.goto(`/console/shop-orders?state=2&q=${oldest}`)
@@ -73,7 +75,7 @@ test('a shop with more than a page of paid orders ships one from page 2, found b
 
 test('an exported list opens as CSV with its header and the filtered rows', async ({ page, request }) => {
   const { goodsId, shopId } = await factoryGoods(request, 5)
-  const receiver = `导出${[...String(Date.now() % 100000)].map((d) => '甲乙丙丁戊己庚辛壬癸'[Number(d)]).join('')}`
+  const receiver = `导出${[...String(Date.now() % 10000)].map((d) => '甲乙丙丁戊己庚辛壬癸'[Number(d)]).join('')}`
   const s = await owner(request, receiver)
   const sns = [await buyAndPay(request, s, goodsId), await buyAndPay(request, s, goodsId)]
 

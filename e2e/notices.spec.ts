@@ -50,7 +50,10 @@ test('an order shipped in the console is told to the open app, listed in the mes
   staff.on('dialog', (d) => void d.accept())
   await consoleSignIn(staff, `shop${goods.shopId}`)
   await staff.getByRole('navigation').getByRole('link', { name: '店铺订单' }).click()
-  await staff.locator('tr', { hasText: sn }).getByRole('button', { name: '发货' }).click()
+  const shipRow = staff.locator('tr', { hasText: sn })
+  await shipRow.getByLabel('快递公司').fill('顺丰速运')
+  await shipRow.getByLabel('快递单号').fill('SF1234567890')
+  await shipRow.getByRole('button', { name: '发货' }).click()
   await expect(staff.getByText(`订单 ${sn} 已发货`)).toBeVisible()
 
   // The phone notification (the in-app banner where the system's is not allowed), and the bell at once.

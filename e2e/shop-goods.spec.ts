@@ -88,7 +88,10 @@ test('a shop adds goods with two specifications and a picture; a car owner finds
   expect(placed.code).toBe(1)
   expect((await (await request.post(`/api/${API_URL.banlancePay}`, { headers: s.auth, form: { order_sn: placed.data.order_sn } })).json()).code).toBe(1)
   await staff.getByRole('navigation').getByRole('link', { name: '店铺订单' }).click()
-  await staff.locator('tr', { hasText: placed.data.order_sn }).getByRole('button', { name: '发货' }).click()
+  const shipRow = staff.locator('tr', { hasText: placed.data.order_sn })
+  await shipRow.getByLabel('快递公司').fill('中通快递')
+  await shipRow.getByLabel('快递单号').fill('ZT20261224001')
+  await shipRow.getByRole('button', { name: '发货' }).click()
   await expect(staff.getByText(`订单 ${placed.data.order_sn} 已发货`)).toBeVisible()
 
   // Taken off the shelf: gone from the search, and the cart line says so and cannot be bought.
