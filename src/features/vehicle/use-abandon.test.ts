@@ -1,15 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../tests/fake-platform'
-import { installHttp } from '@/core/api'
+import { describe, expect, it } from 'vitest'
+import { envelope } from '../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../tests/screen-test'
 import { platform } from '@/platform'
 import { endpointPath } from '@/shared/endpoints'
 import { useAbandon } from './use-abandon'
 
-let fake: FakePlatform
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
+const fake = useFakeHttpEachTest()
 
 describe('giving up an item', () => {
   it.each([

@@ -1,16 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../tests/fake-platform'
-import { installHttp } from '@/core/api'
+import { describe, expect, it } from 'vitest'
+import { envelope } from '../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../tests/screen-test'
 import { emit } from '@/core/events'
 import { useWarrantyList } from './use-warranty-list'
 
 const application = (id: number) => ({ id, status: Number(id === 12) * 2, car_img: '', car_brand: '大众', car_model: '速腾', flag: 0, end_time: '', next_time: '', number: 0, code_url: '' })
 
-let fake: FakePlatform
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
+const fake = useFakeHttpEachTest()
 
 describe('an abandon heard by a list of applications', () => {
   it.each([

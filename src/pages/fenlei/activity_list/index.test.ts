@@ -1,21 +1,15 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { envelope } from '../../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../../tests/screen-test'
 import type { HttpResponse } from '@/platform/types'
 import { API_URL } from '@/shared/endpoints'
-import { installHttp } from '@/core/api'
 import { mountScreen } from '../../../../tests/mount-screen'
 import ActivityGoods from './index.vue'
 
-let fake: FakePlatform
+const fake = useFakeHttpEachTest()
 let wrapper: VueWrapper
-
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
-afterEach(() => wrapper?.unmount())
 
 const goods = { id: 55, thumb: '/g/55.png', name: '机油套餐', shop_price: '199.00', sales_sum: 12 }
 

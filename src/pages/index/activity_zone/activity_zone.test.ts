@@ -1,20 +1,14 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { envelope } from '../../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../../tests/screen-test'
 import type { HttpResponse } from '@/platform/types'
-import { installHttp } from '@/core/api'
 import { mountScreen } from '../../../../tests/mount-screen'
 import ActivityZone from './activity_zone.vue'
 
-let fake: FakePlatform
+const fake = useFakeHttpEachTest()
 let wrapper: VueWrapper
-
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
-afterEach(() => wrapper?.unmount())
 
 describe('activity zone', () => {
   it.each<[string, HttpResponse, string | null]>([

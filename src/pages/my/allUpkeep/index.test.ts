@@ -1,20 +1,16 @@
 /** @vitest-environment jsdom */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { envelope } from '../../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../../tests/screen-test'
 import { deferred, mountScreen } from '../../../../tests/mount-screen'
-import { installHttp } from '@/core/api'
 import { emit } from '@/core/events'
 import type { HttpResponse } from '@/platform/types'
 import Records from './index.vue'
 
 const rec = (id: number, status: number) => ({ id, store_name: '南山服务中心', create_time: '2026-12-01 10:00', status })
 
-let fake: FakePlatform
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
+const fake = useFakeHttpEachTest()
 
 describe('all maintenance records', () => {
   it('restarts at page 1 of the tapped tab with an empty list', async () => {

@@ -1,21 +1,16 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
-import { installHttp } from '@/core/api'
+import { envelope } from '../../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../../tests/screen-test'
 import { on } from '@/core/events'
 import { mountScreen } from '../../../../tests/mount-screen'
 import Chooser from './index.vue'
 
 const COUPON = { id: 1, status: 1, reduced_way: 0, money: '10', discount: '0', min_order_money: '50', type: '店铺券', coupon_name: '券1', end_time: '2026-12-31' }
 
-let fake: FakePlatform
+const fake = useFakeHttpEachTest()
 let wrapper: VueWrapper
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
-afterEach(() => wrapper?.unmount())
 
 const types = () => fake.requests.map((r) => r.data)
 

@@ -1,20 +1,14 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { envelope } from '../../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../../tests/screen-test'
 import { mountScreen } from '../../../../tests/mount-screen'
-import { installHttp } from '@/core/api'
 import { ORDER_API } from '@/features/orders/order-api'
 import PickupCode from './seeJuanma.vue'
 
-let fake: FakePlatform
+const fake = useFakeHttpEachTest()
 let wrapper: VueWrapper
-
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
-afterEach(() => wrapper?.unmount())
 
 describe('pickup code', () => {
   it('names the only store that accepts a store-stock order instead of nearby outlets', async () => {

@@ -1,17 +1,13 @@
 /** @vitest-environment jsdom */
-import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { describe, expect, it } from 'vitest'
+import { envelope } from '../../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../../tests/screen-test'
 import { mountScreen } from '../../../../tests/mount-screen'
 import { APPROVED, REJECTED, expectReviewTold } from '../../../../tests/review-details'
-import { installHttp } from '@/core/api'
 import { endpointPath } from '@/shared/endpoints'
 import RecordDetail from './index.vue'
 
-let fake: FakePlatform
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
+const fake = useFakeHttpEachTest()
 
 describe('the details of a maintenance record', () => {
   it.each([

@@ -1,16 +1,12 @@
 /** @vitest-environment jsdom */
-import { beforeEach, describe, it } from 'vitest'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { describe, it } from 'vitest'
+import { envelope } from '../../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../../tests/screen-test'
 import { mountScreen } from '../../../../tests/mount-screen'
 import { APPROVED, REJECTED, expectReviewTold } from '../../../../tests/review-details'
-import { installHttp } from '@/core/api'
 import WarrantyDetail from './index.vue'
 
-let fake: FakePlatform
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
+const fake = useFakeHttpEachTest()
 
 describe('the details of an application', () => {
   it.each([

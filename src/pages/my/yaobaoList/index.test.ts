@@ -1,9 +1,9 @@
 /** @vitest-environment jsdom */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
+import { envelope } from '../../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../../tests/screen-test'
 import { mountScreen } from '../../../../tests/mount-screen'
-import { installHttp } from '@/core/api'
 import { IMG_BASE_URL } from '@/core/config'
 import { emit } from '@/core/events'
 import List from './index.vue'
@@ -13,11 +13,7 @@ const row = (id: number, over: Record<string, unknown> = {}) => ({
   flag: 0, end_time: '', next_time: '', number: 0, code_url: `review-codes/warranty/${id}.png`, ...over,
 })
 
-let fake: FakePlatform
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
+const fake = useFakeHttpEachTest()
 
 describe('warranty list', () => {
   it('pages to the end, then asks no more', async () => {

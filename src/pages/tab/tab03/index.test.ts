@@ -1,15 +1,11 @@
 /** @vitest-environment jsdom */
-import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
-import { installHttp } from '@/core/api'
+import { describe, expect, it } from 'vitest'
+import { envelope } from '../../../../tests/fake-platform'
+import { useFakeHttpEachTest } from '../../../../tests/screen-test'
 import { mountScreen } from '../../../../tests/mount-screen'
 import Categories from './index.vue'
 
-let fake: FakePlatform
-beforeEach(() => {
-  fake = useFakePlatform()
-  installHttp()
-})
+const fake = useFakeHttpEachTest()
 
 describe('categories tab', () => {
   it.each([
