@@ -76,6 +76,9 @@ export function useOrderList(options: OrderListOptions) {
     state.maskShowModel = true
   }
 
+  const chooseReason = (i: number): void => void (state.current = i)
+  const closeCancel = (): void => void (state.maskShowModel = false)
+
   async function confirmCancel(): Promise<void> {
     if (!(await cancel.run(state.orderSn, state.items[state.current] ?? '')).ok) return
     message.success('取消订单成功')
@@ -113,5 +116,5 @@ export function useOrderList(options: OrderListOptions) {
       return look ? [{ order, look }] : []
     })
 
-  return { state, orders, footer, loadPage, nextPage, chooseTab, loadReasons, openCancel, confirmCancel, remove, listen, start, cards }
+  return { state, orders, footer, loadPage, nextPage, chooseTab, loadReasons, openCancel, chooseReason, closeCancel, confirmCancel, remove, listen, start, cards }
 }
