@@ -13,14 +13,7 @@ let picked: string[]
 // The grid as the review screen holds it.
 const Grid = defineComponent(() => {
   const pictures = usePictures({ keepFirstTwo: false })
-  return () =>
-    h(PictureGrid, {
-      paths: pictures.state.gallery_images,
-      length: pictures.state.length,
-      max: pictures.state.imageLength,
-      onAdd: () => pictures.add(),
-      onRemove: (i: number) => pictures.removeAt(i),
-    })
+  return () => h(PictureGrid, { pictures })
 })
 
 beforeEach(() => {
