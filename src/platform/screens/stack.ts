@@ -83,6 +83,15 @@ export class ScreenStack {
     if (this.top) events.push({ kind: 'show', entry: this.top })
   }
 
+  /** Loads `url` as a new screen on top and shows it. */
+  private openOnTop(url: string, events: LifecycleEvent[]): LifecycleEvent[] {
+    const entry = this.make(url)
+    this.stack.push(entry)
+    events.push({ kind: 'load', entry })
+    this.showTop(events)
+    return events
+  }
+
   /** Opens the first screen. */
   start(url: string): LifecycleEvent[] {
     return this.relaunch(url)
@@ -92,11 +101,7 @@ export class ScreenStack {
     const events: LifecycleEvent[] = []
     if (this.isTab(parseUrl(url).path)) return this.switchTab(url)
     this.hideTop(events)
-    const entry = this.make(url)
-    this.stack.push(entry)
-    events.push({ kind: 'load', entry })
-    this.showTop(events)
-    return events
+    return this.openOnTop(url, events)
   }
 
   /** Replaces the top screen; a tab screen at the bottom stays alive below the new one. */
@@ -110,11 +115,7 @@ export class ScreenStack {
     } else {
       this.hideTop(events)
     }
-    const entry = this.make(url)
-    this.stack.push(entry)
-    events.push({ kind: 'load', entry })
-    this.showTop(events)
-    return events
+    return this.openOnTop(url, events)
   }
 
   /** Pops up to `n` screens; the bottom screen always stays. */
