@@ -7,15 +7,14 @@
  */
 import { reactive, ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload, useScreenLife } from '@/platform/screens/lifecycle'
-import { platform } from '@/platform'
 import { http } from '@/core/api'
 import { message } from '@/core/message'
 import { emit } from '@/core/events'
 import { router } from '@/core/router'
-import { STORAGE_KEYS } from '@/core/storage-keys'
 import { loadAnswer } from '@/composables/useSubmit'
 import { ORDER_API, fetchCancelReasons, useOrderAction, useOrderCancel } from './order-api'
 import type { GoodsLine } from './use-order-list'
+import { openPayment } from './order-steps'
 import { isUp, parseSurplus, showRemaining, tick, type Remaining } from './order-detail'
 
 export interface RefundInfo {
@@ -146,8 +145,7 @@ export function useOrderDetail(kind: 'official' | 'factory') {
   }
 
   function pay(): void {
-    platform.storage.setSync(STORAGE_KEYS.payReload, 1)
-    router.redirect(`/pages/car/pay/pay?order_sn=${orderSn.value}&money=${orderDetail.value.payable_money ?? ''}&type=${kind === 'official' ? 1 : 2}`)
+    openPayment(kind, orderSn.value, orderDetail.value.payable_money ?? '')
   }
 
   return { orderSn, orderDetail, goodsList, status, statTime, sheet, load, confirmCancel, confirmReceipt, withdraw, pay, stopCountdown }
