@@ -84,7 +84,7 @@ export class ScreenStack {
   }
 
   /** Loads `url` as a new screen on top and shows it. */
-  private openOnTop(url: string, events: LifecycleEvent[]): LifecycleEvent[] {
+  private open(url: string, events: LifecycleEvent[]): LifecycleEvent[] {
     const entry = this.make(url)
     this.stack.push(entry)
     events.push({ kind: 'load', entry })
@@ -101,7 +101,7 @@ export class ScreenStack {
     const events: LifecycleEvent[] = []
     if (this.isTab(parseUrl(url).path)) return this.switchTab(url)
     this.hideTop(events)
-    return this.openOnTop(url, events)
+    return this.open(url, events)
   }
 
   /** Replaces the top screen; a tab screen at the bottom stays alive below the new one. */
@@ -115,7 +115,7 @@ export class ScreenStack {
     } else {
       this.hideTop(events)
     }
-    return this.openOnTop(url, events)
+    return this.open(url, events)
   }
 
   /** Pops up to `n` screens; the bottom screen always stays. */
