@@ -46,10 +46,10 @@ export function useOrderList(options: OrderListOptions) {
     orderSn: '',
     maskShowModel: false,
   })
-  // A new tab restarts the list; a late answer for an older tab is dropped, its refusal untold.
+  // A new tab restarts the list; a late answer for an older tab is dropped. A refused page is
+  // told in the footer, with its retry.
   const orders = createPagedList<OrderRecord>(
     async (page) => (await http.post<PageData<OrderRecord>>(options.listPath, { page, status: state.seleId })).data,
-    { onRefused: (msg) => message.info(msg) },
   )
   const cancel = useOrderCancel()
   const life = useScreenLife()

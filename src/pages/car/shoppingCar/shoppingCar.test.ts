@@ -82,6 +82,30 @@ describe('store stock page', () => {
     expect(fake.opened.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/car/ti_order/ti_order?type=2&goods=5_0_2,7_0_1&store_id=2' })
   })
 
+  it.each([
+    ['refused', envelope(0, null, '门店不存在'), '门店不存在'],
+    ['failed', { statusCode: 500, data: '', header: {} }, '服务器错误(500)'],
+  ] as const)('a %s stock list shows why and a retry, never "您的库存不足啦", told once; the retry recovers', async (_name, bad, reason) => {
+    signIn('tok-1', { id: 1, user_token: 'tok-1' } as never)
+    let failing = true
+    fake.onRequest = () => (failing ? bad : envelope(1, STOCK))
+    await open({ id: '2' })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain(reason))
+    expect(wrapper.text()).not.toContain('库存不足')
+    expect(toasts().filter((t) => t === '门店不存在')).toEqual([])
+    failing = false
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="stock-item"]')).toHaveLength(3))
+  })
+
+  it('before the stock answers: "加载中", not "您的库存不足啦"', async () => {
+    signIn('tok-1', { id: 1, user_token: 'tok-1' } as never)
+    fake.onRequest = () => new Promise(() => {})
+    await open({ id: '2' })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true))
+    expect(wrapper.text()).not.toContain('库存不足')
+  })
+
   it('prices the basket by its entries, the second unit at its own price, and says what further units cost', async () => {
     signIn('tok-1', { id: 1, user_token: 'tok-1' } as never)
     await open({ id: '2' })

@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { installPlatform, platform } from '@/platform'
@@ -102,10 +102,46 @@ describe('nearby outlets', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('a refused category list leaves the spinner and asks for no outlets', async () => {
-    fake.onRequest = () => envelope(0, null, 'no')
+  // What fails on the first load, and what the retry asks for again.
+  it.each([
+    ['the categories fail', API_URL.netDotCate, { statusCode: 500, data: '', header: {} }, '服务器错误(500)'],
+    ['the categories are refused', API_URL.netDotCate, envelope(0, null, '系统维护中'), '系统维护中'],
+    ['the first outlets fail', API_URL.netDotList, { statusCode: 502, data: '', header: {} }, '网络错误(502)'],
+    ['the first outlets are refused', API_URL.netDotList, envelope(0, null, '请稍后再试'), '请稍后再试'],
+  ] as const)('%s: the reason and a retry in place of the spinner, never "暂无网点"; the retry recovers', async (_name, endpoint, bad, reason) => {
+    const answer = fake.onRequest
+    let failing = true
+    fake.onRequest = (req) => (failing && req.url.endsWith(endpoint) ? bad : answer(req))
+    await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain(reason))
+    expect(wrapper.text()).not.toContain('暂无网点')
+    failing = false
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(names()).toEqual(['近的', '远的']))
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(sent(API_URL.netDotCate)).toHaveLength(endpoint === API_URL.netDotCate ? 2 : 1)
+  })
+
+  it('before the answers: "加载中", not "暂无网点"', async () => {
+    const held = deferred<HttpResponse>()
+    outlets = () => held.promise
     await open()
     expect(wrapper.text()).toContain('加载中')
-    expect(sent(API_URL.netDotList)).toEqual([])
+    expect(wrapper.text()).not.toContain('暂无网点')
+    held.resolve(envelope(1, [outlet('近的', 800)]))
+    await vi.waitFor(() => expect(names()).toEqual(['近的']))
+  })
+
+  it('a category whose outlets fail shows why instead of the other category\'s outlets, and its retry asks for it again', async () => {
+    await open()
+    let failing = true
+    outlets = (req) => (failing ? { statusCode: 500, data: '', header: {} } : envelope(1, (req.data as Record<string, unknown>).cid === 2 ? [outlet('洗车店', 300)] : []))
+    await wrapper.findAll('.outlets__tab')[1].trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(true))
+    expect(names()).toEqual([])
+    failing = false
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(names()).toEqual(['洗车店']))
+    expect(sent(API_URL.netDotList).map((r) => (r.data as Record<string, unknown>).cid)).toEqual([1, 2, 2])
   })
 })

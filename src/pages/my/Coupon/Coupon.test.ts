@@ -1,9 +1,10 @@
 /** @vitest-environment jsdom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
-import { mountScreen } from '../../../../tests/mount-screen'
+import type { HttpResponse } from '@/platform/types'
+import { deferred, mountScreen } from '../../../../tests/mount-screen'
 import MyCoupons from './Coupon.vue'
 
 const coupon = (id: number, status: number, over: Record<string, unknown> = {}) => ({
@@ -34,7 +35,7 @@ describe('my coupons', () => {
   it('counts from the first list; a tab asks for its own list and keeps the counts', async () => {
     fake.onRequest = (req) => envelope(1, req.data?.type === 3 ? [coupon(3, 0)] : ALL)
     ;({ wrapper } = await mountScreen(MyCoupons, '/pages/my/Coupon/Coupon'))
-    expect(types()).toEqual([{ type: 1 }, { type: 1 }])
+    expect(types()).toEqual([{ type: 1 }])
     expect(wrapper.findAll('.coupons__tab').map((t) => t.text())).toEqual(['全部(5)', '未使用(2)', '已过期(1)'])
     expect(wrapper.findAll('.coupon__state').map((t) => t.text())).toEqual(['立即使用', '立即使用', '已过期', '已使用', '占用中'])
     expect(wrapper.findAll('.coupon').map((c) => c.classes('is-grey'))).toEqual([false, false, true, true, true])
@@ -47,11 +48,31 @@ describe('my coupons', () => {
     expect(wrapper.findAll('.coupons__tab').map((t) => t.text())).toEqual(['全部(5)', '未使用(2)', '已过期(1)'])
   })
 
-  it('refused: tells the message and keeps the spinner', async () => {
-    fake.onRequest = () => envelope(0, null, '请稍后再试')
+  it.each([
+    ['refused', envelope(0, null, '请稍后再试'), '请稍后再试'],
+    ['failed', { statusCode: 500, data: '', header: {} }, '服务器错误(500)'],
+  ] as const)('%s first load: why, told once, and a retry that recovers; no "暂无优惠券" and no made-up counts meanwhile', async (_name, bad, reason) => {
+    let failing = true
+    fake.onRequest = () => (failing ? bad : envelope(1, ALL))
     ;({ wrapper } = await mountScreen(MyCoupons, '/pages/my/Coupon/Coupon'))
-    expect(fake.toasts.map((t) => t.title)).toEqual(['请稍后再试', '请稍后再试'])
-    expect(wrapper.text()).toContain('加载中')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain(reason))
+    expect(fake.toasts.filter((t) => t.title.includes(reason)).length).toBeLessThanOrEqual(1)
     expect(wrapper.text()).not.toContain('暂无优惠券')
+    expect(wrapper.findAll('.coupons__tab').map((t) => t.text())).toEqual(['全部', '未使用', '已过期'])
+    failing = false
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.coupon')).toHaveLength(5))
+    expect(wrapper.findAll('.coupons__tab').map((t) => t.text())).toEqual(['全部(5)', '未使用(2)', '已过期(1)'])
+  })
+
+  it('before the first answer: "加载中", neither counts nor "暂无优惠券"', async () => {
+    const held = deferred<HttpResponse>()
+    fake.onRequest = () => held.promise
+    ;({ wrapper } = await mountScreen(MyCoupons, '/pages/my/Coupon/Coupon'))
+    expect(wrapper.text()).toContain('加载中')
+    expect(wrapper.text()).not.toMatch(/暂无优惠券|\(0\)/)
+    held.resolve(envelope(1, []))
+    await vi.waitFor(() => expect(wrapper.text()).toContain('暂无优惠券'))
+    expect(wrapper.findAll('.coupons__tab').map((t) => t.text())).toEqual(['全部(0)', '未使用(0)', '已过期(0)'])
   })
 })

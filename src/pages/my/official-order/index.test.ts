@@ -111,12 +111,12 @@ describe('official order list', () => {
     expect(wrapper.text()).toContain('暂无订单')
   })
 
-  it('after a refused page shows why with 重新加载 and asks nothing more until then, or until another tab', async () => {
+  it('after a refused page shows why with 重新加载, told there alone, and asks nothing more until then, or until another tab', async () => {
     pages = () => envelope(0, null, '系统繁忙')
     await open()
-    expect(fake.toasts.at(-1)?.title).toBe('系统繁忙')
     await vi.waitFor(() => expect(footer()).toBe('failed'))
     expect(wrapper.find('[data-test="load-failed"]').text()).toContain('系统繁忙')
+    expect(fake.toasts).toEqual([])
     ctx.dispatch('reachBottom')
     await flushPromises()
     expect(lists()).toHaveLength(1)

@@ -84,6 +84,35 @@ describe('wallet screen', () => {
   })
 })
 
+describe('wallet list on return and on refusal', () => {
+  const row = (i: number) => ({ change_type: '余额充值', create_time: `t${i}`, change_money: `+${i}.00` })
+  const pageOf = (page: number, money: string, first = 0) =>
+    envelope(1, { user_money: money, list: { data: [row(first + page * 2 - 1), row(first + page * 2)], last_page: 3 } })
+
+  it('shown again, the rows in view are loaded afresh in place, none dropped, with the new balance', async () => {
+    let money = '66.00'
+    let first = 0
+    fake.onRequest = (req) => pageOf(Number((req.data as { page: number }).page), money, first)
+    const opened = await mountScreen(Wallet, '/pages/my/qianbao/qianbao')
+    wrapper = opened.wrapper
+    opened.ctx.dispatch('reachBottom')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="change"]')).toHaveLength(4))
+    money = '76.00'
+    first = 10
+    opened.ctx.dispatch('show')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="user-money"]').text()).toBe('76.00'))
+    expect(wrapper.findAll('[data-test="change"] .wallet__time').map((t) => t.text())).toEqual(['t11', 't12', 't13', 't14'])
+    expect(fake.requests.map((r) => (r.data as { page: number }).page)).toEqual([1, 2, 1, 2])
+  })
+
+  it('a refused page is told in the footer alone', async () => {
+    fake.onRequest = () => envelope(0, null, '系统繁忙')
+    ;({ wrapper } = await mountScreen(Wallet, '/pages/my/qianbao/qianbao'))
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain('系统繁忙'))
+    expect(fake.toasts).toEqual([])
+  })
+})
+
 describe('withdrawals in the change list', () => {
   it('show where each stands, a refusal with its reason', async () => {
     const rows = [

@@ -14,7 +14,6 @@ const page = (n: number, last: number, rows = 1): Envelope<WalletPage> => ({
 function harness(answers: Array<Envelope<WalletPage> | Error>) {
   const asked: number[] = []
   const balances: Array<string | number> = []
-  const refusals: string[] = []
   const list = createWalletList({
     fetch: async (p) => {
       asked.push(p)
@@ -23,9 +22,8 @@ function harness(answers: Array<Envelope<WalletPage> | Error>) {
       return a
     },
     onBalance: (m) => balances.push(m),
-    onRefused: (m) => refusals.push(m),
   })
-  return { list, asked, balances, refusals }
+  return { list, asked, balances }
 }
 
 describe('wallet list', () => {
@@ -44,11 +42,11 @@ describe('wallet list', () => {
     expect(h.list.footer()).toBe('empty')
   })
 
-  it('tells a refused page and loads nothing more until retried or started over', async () => {
+  it('stops on a refused page with its reason and loads nothing more until retried or started over', async () => {
     const h = harness([{ code: 0, msg: '系统繁忙', data: null as unknown as WalletPage }, page(1, 1)])
     await h.list.restart()
     await h.list.loadMore()
-    expect([h.asked, h.refusals]).toEqual([[1], ['系统繁忙']])
+    expect([h.asked, h.list.footer(), h.list.state.failure?.text]).toEqual([[1], 'failed', '系统繁忙'])
     await h.list.restart()
     expect([h.asked, h.list.footer()]).toEqual([[1, 1], 'end'])
   })

@@ -1,6 +1,6 @@
 /**
- * The wallet's list of balance changes, page by page. Unlike most endless lists, a refused
- * page is told to the user and stops further loads until the screen is shown again.
+ * The wallet's list of balance changes, page by page, with the balance that rides along on every
+ * page. A refused page stops the list with its reason in the footer until a retry.
  */
 import type { Envelope } from '@/core/request'
 import { createPagedList } from '@/core/paged-list'
@@ -23,13 +23,11 @@ export interface WalletListHandlers {
   fetch(page: number): Promise<Envelope<WalletPage>>
   /** Every accepted page's balance. */
   onBalance(money: string | number): void
-  onRefused(msg: string): void
 }
 
 export function createWalletList(h: WalletListHandlers) {
   return createPagedList<BalanceChange, WalletPage>(h.fetch, {
     rowsOf: (data) => data.list,
     onPage: (data) => h.onBalance(data.user_money),
-    onRefused: h.onRefused,
   })
 }

@@ -85,6 +85,22 @@ describe('settings', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['您已经是最新版本了~~'])
   })
 
+  it('"检测新版本" tapped before the check has answered waits for it, and offers the newer version', async () => {
+    let release: (() => void) | undefined
+    // The first check is held; the one the tap sends answers at once.
+    fake.onRequest = () => (release ? envelope(0, record()) : new Promise((r) => (release = () => r(envelope(0, record())))))
+    answer = false
+    const s = useSettings()
+    void s.load()
+    await vi.waitFor(() => expect(release).toBeDefined())
+    expect(s.state.checking).toBe(true)
+    const tapped = s.checkUpdate()
+    release!()
+    await tapped
+    expect([fake.toasts, modals.map((m) => m.content)]).toEqual([[], ['检测到有新版本1.0.9,是否更新？']])
+    expect(s.state.checking).toBe(false)
+  })
+
   it('clearing the cache twice: first cleared, then already clean; the user stays signed in', async () => {
     signIn('tok', { id: 1, user_nickname: 'A' })
     const s = useSettings()

@@ -37,7 +37,9 @@ export async function installFromSettings(record: VersionRecord): Promise<void> 
 }
 
 export function useSettings() {
-  const state = reactive({ version: '1.0.1', versions: '', currentSize: 0 })
+  /** `checking`: the newer version's answer is not in yet, so nothing is said about it. */
+  const state = reactive({ version: '1.0.1', versions: '', currentSize: 0, checking: true })
+  let firstCheck: Promise<unknown> = Promise.resolve()
 
   async function load(): Promise<void> {
     try {
@@ -46,11 +48,16 @@ export function useSettings() {
       state.currentSize = 0
     }
     state.version = platform.updater.versionName()
-    const record = await checkVersion()
+    const check = checkVersion()
+    firstCheck = check
+    const record = await check
     state.versions = record?.version_name ?? ''
+    state.checking = false
   }
 
   async function checkUpdate(): Promise<void> {
+    // A tap before the first answer waits for it rather than saying there is nothing newer.
+    await firstCheck
     if (!state.versions) return message.info('您已经是最新版本了~~')
     const record = await checkVersion()
     if (!record) return

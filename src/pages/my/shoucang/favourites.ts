@@ -28,16 +28,19 @@ export function useFavourites() {
   const currentIndex = ref(0)
   const goodslist = ref<FavouriteGoods[]>([])
   const shoplist = ref<FavouriteShop[]>([])
-  /** True once any answer has arrived. */
+  /** True once the lists are an answer's. */
   const isLoading = ref(false)
 
-  async function load(): Promise<void> {
-    const answer = await loadAnswer(() => http.post<{ goods_list?: FavouriteGoods[]; shop_list?: FavouriteShop[] }>(endpointPath('collectList')))
-    // Without an answer the lists stay as they were, shown as answered.
+  async function load() {
+    // Before the first answer the failure view tells a refusal; after it, the toast does.
+    const tell = isLoading.value ? undefined : false
+    const answer = await loadAnswer(() => http.post<{ goods_list?: FavouriteGoods[]; shop_list?: FavouriteShop[] }>(endpointPath('collectList')), tell)
+    // Without an answer the lists stay as they were.
+    if (!answer.ok) return answer
     isLoading.value = true
-    if (!answer.ok) return
     goodslist.value = answer.data?.goods_list ?? []
     shoplist.value = answer.data?.shop_list ?? []
+    return answer
   }
 
   const openGoods = (g: FavouriteGoods) => router.navigate({ url: '/pages/index/good_details/good_details', data: { id: g.id } })

@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import type { HttpResponse } from '@/platform/types'
@@ -65,6 +65,21 @@ describe('my favourites', () => {
     expect(wrapper.text()).toContain('暂无收藏商品')
     await tab(wrapper, '店铺').trigger('click')
     expect(wrapper.text()).toContain('暂无收藏店铺')
+  })
+
+  it.each([
+    ['refused', envelope(0, null, '请先登录'), '请先登录'],
+    ['failed', { statusCode: 500, data: '', header: {} }, '服务器错误(500)'],
+  ] as const)('a %s first load shows why, never "暂无收藏…", and its retry recovers', async (_name, bad, reason) => {
+    let failing = true
+    answer = () => (failing ? bad : envelope(1, { goods_list: GOODS, shop_list: SHOPS }))
+    const { wrapper } = await openScreen()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain(reason))
+    expect(wrapper.text()).not.toMatch(/暂无收藏|加载中/)
+    expect(fake.toasts.filter((t) => t.title === '请先登录')).toHaveLength(0)
+    failing = false
+    await wrapper.find('[data-test="load-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.goods-cell')).toHaveLength(2))
   })
 
   it('tells a refusal and keeps the lists as they were', async () => {

@@ -170,6 +170,34 @@ describe('cart tab', () => {
     expect(lastToast()).toBe('暂无商品进行管理呢~')
   })
 
+  describe('before and without its first answer', () => {
+    it('a placeholder, no "空空如也", and "管理" waits', async () => {
+      const held = deferred<ReturnType<typeof envelope>>()
+      fake.onRequest = () => held.promise
+      await open()
+      expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true)
+      expect(wrapper.text()).not.toContain('空空如也')
+      expect(wrapper.find('.cart__action').attributes()).toHaveProperty('disabled')
+      held.resolve(envelope(1, structuredClone(CART)))
+      await vi.waitFor(() => expect(wrapper.findAll('.cart__line')).toHaveLength(2))
+      expect(wrapper.find('.cart__action').attributes()).not.toHaveProperty('disabled')
+    })
+
+    it.each([
+      ['refused', envelope(0, null, '购物车维护中'), '购物车维护中'],
+      ['failed', { statusCode: 500, data: '', header: {} }, '服务器错误(500)'],
+    ] as const)('%s: why and a retry instead of an empty cart; the retry recovers', async (_name, bad, reason) => {
+      let failing = true
+      fake.onRequest = () => (failing ? bad : envelope(1, structuredClone(CART)))
+      await open()
+      await vi.waitFor(() => expect(wrapper.find('[data-test="load-failed"]').text()).toContain(reason))
+      expect(wrapper.text()).not.toContain('空空如也')
+      failing = false
+      await tap('[data-test="load-failed"] button')
+      await vi.waitFor(() => expect(wrapper.findAll('.cart__line')).toHaveLength(2))
+    })
+  })
+
   describe('typed quantity', () => {
     async function type(digits: number[]) {
       await wrapper.findAllComponents(CartNumberBox)[0].find('.number-box__value').trigger('click')

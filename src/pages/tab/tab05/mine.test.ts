@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import { installHttp } from '@/core/api'
 import { API_BASE_URL } from '@/core/config'
@@ -93,5 +93,38 @@ describe('Mine tab on show', () => {
     await tab.show()
     expect(fake.store.get(STORAGE_KEYS.userInfo)).toEqual({ id: 1, user_nickname: 'A' })
     expect(tab.state).toMatchObject({ loginText: 'A', msgCount: 2, shopStatus: -1 })
+  })
+})
+
+describe('Mine tab before its answers', () => {
+  const held = () => {
+    const waiting: Array<(r: ReturnType<typeof envelope>) => void> = []
+    fake.onRequest = () => new Promise((r) => waiting.push(r))
+    return waiting
+  }
+
+  it('signed in: the name waits (never "登录"); a failed record falls back to the one kept at sign-in, without its badge', async () => {
+    signIn('tok', { id: 1, user_nickname: 'A', head_img: '/a.png', message_number: 9 })
+    const answers = held()
+    const tab = useMineTab()
+    const shown = tab.show()
+    await vi.waitFor(() => expect([answers.length, tab.state.userPending]).toEqual([2, true]))
+    answers.forEach((answer) => answer({ statusCode: 500, data: '', header: {} }))
+    await shown
+    expect(tab.state).toMatchObject({ userPending: false, loginText: 'A', loginImg: '/a.png', msgCount: 0 })
+  })
+
+  it('"工厂店入驻" tapped before the store state is in waits for it, then opens where that state leads', async () => {
+    signIn('tok', { id: 1, user_nickname: 'A' })
+    const answers = held()
+    const tab = useMineTab()
+    const shown = tab.show()
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    // Opened at once, it would go to the application form (state -1).
+    tab.open(MAIN_FUNCTIONS[3])
+    const statusAt = fake.requests.findIndex((r) => r.url === API_BASE_URL + API_URL.getShopStatus)
+    answers.forEach((answer, i) => answer(i === statusAt ? envelope(1, { status: 2 }) : envelope(1, { user_nickname: 'A' })))
+    await shown
+    await vi.waitFor(() => expect(fake.opened.map((o) => o.url)).toEqual(['/pages/my/ruzhu_info/index']))
   })
 })

@@ -74,18 +74,33 @@ export function useMineTab() {
     loginText: '',
     msgCount: 0,
     shopStatus: -1,
+    /** Signed in and the user's record not in yet: the name waits rather than saying "登录". */
+    userPending: false,
   })
+  // The application entry's target depends on this answer; a tap meanwhile waits for it.
+  let shopStatusLoad: Promise<void> | null = null
   // A notice pushed while the tab is up counts on the bell at once.
   on('notice', (frame) => (state.msgCount = badgeAfter(frame, state.msgCount)))
 
   async function loadUser(): Promise<void> {
     const answer = await loadAnswer(() => http.post<UserRecord>(API_URL.userInfo, {}), false)
-    if (!answer.ok || !answer.data) return
+    const pending = state.userPending
+    state.userPending = false
+    if (!answer.ok || !answer.data) {
+      // Nothing shown yet: who signed in, from the record kept at the last answer, rather than "登录".
+      // Its message count is old news, so the badge waits for a fresh answer.
+      if (pending && session.userInfo) showWho(session.userInfo)
+      return
+    }
     const user = answer.data
     storeUserInfo(user)
+    showWho(user)
+    state.msgCount = Number(user.message_number ?? 0) || 0
+  }
+
+  function showWho(user: UserRecord): void {
     state.loginImg = user.head_img === '0' ? '' : String(user.head_img ?? '')
     state.loginText = String(user.user_nickname ?? '')
-    state.msgCount = Number(user.message_number ?? 0) || 0
   }
 
   async function loadShopStatus(): Promise<void> {
@@ -100,12 +115,19 @@ export function useMineTab() {
       state.loginImg = ''
       state.loginText = ''
       state.msgCount = 0
+      state.userPending = false
       return
     }
-    await Promise.all([loadUser(), loadShopStatus()])
+    // Shown again with the name already in: it stays until the fresh answer.
+    if (!state.loginText) state.userPending = true
+    const status = (shopStatusLoad = loadShopStatus().finally(() => {
+      if (shopStatusLoad === status) shopStatusLoad = null
+    }))
+    await Promise.all([loadUser(), status])
   }
 
   function open(entry: MineEntry): void {
+    if (typeof entry.to === 'function' && shopStatusLoad) return void shopStatusLoad.then(() => open(entry))
     const url = targetOf(entry, state.shopStatus)
     if (entry.gated) gate(url)
     else router.navigate(url)
