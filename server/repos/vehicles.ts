@@ -19,13 +19,26 @@ export interface CapCodeRow {
   goods_thumb: string
 }
 
-export interface ApplicationRow {
+/** What an application and an upkeep record both carry: the owner's reading and its review. */
+interface ReviewedRow {
   id: number
   user_id: number
   status: number
+  number_img: string
+  number: number
+  rise: string
+  submitted_at: number
+  outlet_id: number | null
+  store_name: string | null
+  reviewed_at: number | null
+  reject_reason: string
+  next_time: string
+  next_number: number
+}
+
+export interface ApplicationRow extends ReviewedRow {
   name: string
   mobile: string
-  number_img: string
   papers: string
   car_brand: string
   car_series: string
@@ -36,17 +49,8 @@ export interface ApplicationRow {
   car_time: string
   is_repair: number
   is_water: number
-  number: number
-  rise: string
-  submitted_at: number
-  outlet_id: number | null
-  store_name: string | null
-  reviewed_at: number | null
-  reject_reason: string
   flag: number
   end_time: string
-  next_time: string
-  next_number: number
 }
 
 export type ApplicationFields = Pick<
@@ -68,21 +72,8 @@ export type ApplicationFields = Pick<
   | 'rise'
 >
 
-export interface RecordRow {
-  id: number
+export interface RecordRow extends ReviewedRow {
   application_id: number
-  user_id: number
-  status: number
-  number_img: string
-  number: number
-  rise: string
-  submitted_at: number
-  outlet_id: number | null
-  store_name: string | null
-  reviewed_at: number | null
-  reject_reason: string
-  next_time: string
-  next_number: number
 }
 
 export interface ProductRow {
