@@ -108,6 +108,11 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     return r
   }
 
+  /** The owner gives up a rejected item; refused unless it is still rejected when moved. */
+  function abandon(item: { status: number }, move: (from: number, to: number) => boolean, refusal: string): void {
+    if (item.status !== STATUS.rejected || !move(STATUS.rejected, STATUS.abandoned)) throw new Refusal(refusal)
+  }
+
   /** What the detail of an application and of an upkeep record both show. */
   function reviewedItem(kind: ReviewKind, row: ApplicationRow | RecordRow, origin: string) {
     return {
@@ -299,12 +304,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     },
 
     abandonApplication(userId: number, id: number): void {
-      db.transaction(() => {
-        const a = ownApplication(userId, id)
-        if (a.status !== STATUS.rejected || !repo.moveApplication(id, STATUS.rejected, STATUS.abandoned)) {
-          throw new Refusal('只有审核失败的申请可以放弃')
-        }
-      })()
+      db.transaction(() => abandon(ownApplication(userId, id), (from, to) => repo.moveApplication(id, from, to), '只有审核失败的申请可以放弃'))()
     },
 
     listRecords(userId: number, applicationId: number, status: number, page: number) {
@@ -338,12 +338,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     },
 
     abandonRecord(userId: number, id: number): void {
-      db.transaction(() => {
-        const r = ownRecord(userId, id)
-        if (r.status !== STATUS.rejected || !repo.moveRecord(id, STATUS.rejected, STATUS.abandoned)) {
-          throw new Refusal('只有审核失败的保养记录可以放弃')
-        }
-      })()
+      db.transaction(() => abandon(ownRecord(userId, id), (from, to) => repo.moveRecord(id, from, to), '只有审核失败的保养记录可以放弃'))()
     },
 
     /** A rejected record sent again, with the photograph, values and products the owner changed. */
