@@ -9,7 +9,7 @@ import { Refusal } from '../lib/envelope'
 import { catalogueRepo } from '../repos/catalogue'
 import { field } from '../lib/fields'
 import { MAX_CHAT_CONTENT, type InboxEntry } from '../services/chat'
-import { html, form, type ConsoleSection, type Staff } from './kit'
+import { html, form, idParam, type ConsoleSection, type Staff } from './kit'
 import { csvDownload, filterOf, listFilters, listHref, pageOf, pager, readListQuery, type Column, type ListSource, type ListSpec } from './lists'
 
 const ROLES = ['platform', 'factory'] as const
@@ -39,10 +39,6 @@ const INBOX_COLUMNS: Column<InboxEntry>[] = [
   { head: '时间', csv: (r) => r.time },
   { head: '未读', csv: (r) => r.unread },
 ]
-
-function userParam(value: string | undefined): number {
-  return value && /^[1-9]\d{0,14}$/.test(value) ? Number(value) : 0
-}
 
 /** Conversations with lines the staff member's shop has not read. */
 function unreadOf(staff: Staff, app: FastifyInstance): number {
@@ -81,7 +77,7 @@ export const chatSection: ConsoleSection = {
     c.page('/chat', [...ROLES], (ctx) => {
       const shopId = shopOf(ctx.staff)
       const origin = originOf(ctx.req)
-      const userId = userParam(ctx.query.user)
+      const userId = idParam(ctx.query.user)
       const spec = inboxSpec(ctx.staff)
       const q = readListQuery(spec, ctx.query)
       // The seq is read before the rows: a change between the two is fetched again, not missed.
@@ -127,7 +123,7 @@ export const chatSection: ConsoleSection = {
     // Without the script (or while its connection is down) the form still answers.
     c.action('/chat/:user/send', [...ROLES], REPLY_FIELDS, ({ staff, params, input, req }) => {
       const shopId = shopOf(staff)
-      const userId = userParam(params.user)
+      const userId = idParam(params.user)
       conversationOf(shopId, userId, originOf(req))
       c.app.chat.sayAsShop(shopId, staff.id, userId, input.content, 1)
       return { redirect: `/chat?user=${userId}` }
@@ -149,7 +145,7 @@ export const chatSection: ConsoleSection = {
 
     c.json('POST', '/chat/read', [...ROLES], ({ staff, body, req }) => {
       const shopId = shopOf(staff)
-      const userId = userParam(body.user)
+      const userId = idParam(body.user)
       conversationOf(shopId, userId, originOf(req))
       chat.markReadByShop(userId, shopId)
       return { read: true }

@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Staff, StaffRole } from '../repos/staff'
 import { html, raw, type Html } from '../lib/html'
-import type { Fields, InputOf } from '../lib/fields'
+import { field, type Fields, type InputOf } from '../lib/fields'
 import type { Actor } from '../services/operations-log'
 
 export type { Actor, Staff, StaffRole }
@@ -101,6 +101,14 @@ export interface NavEntry {
 export interface ConsoleSection {
   nav: NavEntry[]
   register(c: ConsoleRouter): void
+}
+
+/** A row's id from the address; 0, which finds nothing, for anything else. */
+export const idParam = (v: string | undefined): number => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
+
+/** The form of a refusal: its reason, shown to whoever is refused. */
+export const REFUSE_FIELDS = {
+  reason: field.text({ label: '驳回原因', multiline: true, maxLength: 200, refusal: { empty: '请填写驳回原因', tooLong: '驳回原因不能超过200个字' } }),
 }
 
 export const consoleUrl = (path: string): string => `/console${path}`

@@ -24,8 +24,14 @@ describe('the address of a list', () => {
     )
   })
 
-  it('starts a day at midnight China time', () => {
-    expect(dayStart('2026-01-01')).toBe(Date.UTC(2025, 11, 31, 16) / 1000)
+  it.each([
+    ['2026-01-01', Date.UTC(2025, 11, 31, 16) / 1000],
+    ['2027-01-15', Date.UTC(2027, 0, 14, 16) / 1000],
+    ['2027-02-31', undefined],
+    ['2027-13-15', undefined],
+    ['15/01/2027', undefined],
+  ])('starts the day %s at midnight China time', (text, start) => {
+    expect(dayStart(text)).toBe(start)
   })
 
   it.each([

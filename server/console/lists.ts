@@ -84,12 +84,14 @@ export interface ListQuery {
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 const CHINA_OFFSET = 8 * 3600
 
-/** Unix seconds of a China-time day's start, or undefined for anything but a real date. */
+/** Unix seconds of a China-time day's start ("YYYY-MM-DD"), or undefined for anything but a real date. */
 export function dayStart(date: string | undefined): number | undefined {
   const m = DATE.exec(date ?? '')
   if (!m) return undefined
   const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  if (new Date(ms).getUTCDate() !== Number(m[3])) return undefined
+  const d = new Date(ms)
+  // 2026-02-31 and 2026-13-01 are no days.
+  if (d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3])) return undefined
   return ms / 1000 - CHINA_OFFSET
 }
 

@@ -3,18 +3,13 @@ import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/envelope'
 import type { ApplicationStatus } from '../repos/shop-applications'
 import { chinaTime } from '../lib/time'
-import { field } from '../lib/fields'
 import { workListsOf, type ListedApplication } from '../repos/work-lists'
-import { form, html, type ConsoleSection } from './kit'
+import { form, html, idParam, REFUSE_FIELDS, type ConsoleSection } from './kit'
 import { historyTable } from './operations'
 import { scoped, workList } from './lists'
 
 const STATUS_NAMES: Record<ApplicationStatus, string> = { review: '待审核', approved: '已通过', refused: '已驳回' }
 const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? ''}`
-const REFUSE_FIELDS = {
-  reason: field.text({ label: '驳回原因', multiline: true, maxLength: 200, refusal: { empty: '请填写驳回原因', tooLong: `驳回原因不能超过200个字` } }),
-}
-const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
 
 export const onboardingSection: ConsoleSection = {
   nav: [{ label: '入驻申请', path: '/applications', roles: ['platform'], waiting: (_, app) => workListsOf(app.db).waiting.applications() }],

@@ -7,7 +7,7 @@ import { uploadPicture } from '../test/uploads'
 import { staffRepo } from '../repos/staff'
 import { walletRepo } from '../repos/wallet'
 import type { Actor } from '../services/operations-log'
-import { chinaDayStart } from './operations'
+import { dayStart } from './lists'
 
 let t: TestApp
 let f: Fixture
@@ -198,7 +198,7 @@ describe('the operations log page', () => {
 
   it('pages newest first by keyset, each row once while rows are added between pages, within a date range', async () => {
     const a = actor('shopA', 'factory', f.shopA)
-    const day = chinaDayStart('2027-01-15')!
+    const day = dayStart('2027-01-15')!
     record(a, 'the day before', day - 1)
     for (let i = 1; i <= 60; i++) record(a, `row ${i}`, day + i)
     record(a, 'the day after', day + 86_400)
@@ -210,13 +210,5 @@ describe('the operations log page', () => {
     const second = (await desk().get(next, cookie)).body
     expect(older(second)).toBeUndefined()
     expect([...details(first), ...details(second)]).toEqual(Array.from({ length: 60 }, (_, i) => `row ${60 - i}`))
-  })
-
-  it.each([
-    ['2027-01-15', Date.UTC(2027, 0, 14, 16) / 1000],
-    ['2027-02-31', undefined],
-    ['15/01/2027', undefined],
-  ])('reads the day %s in China time', (text, start) => {
-    expect(chinaDayStart(text)).toBe(start)
   })
 })

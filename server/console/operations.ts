@@ -8,22 +8,9 @@ import type { OperationRow } from '../repos/operations-log'
 import { isOperation, OPERATIONS } from '../services/operations-log'
 import { STAFF_ROLES, ROLE_NAMES } from '../repos/staff'
 import { html, table, type ConsoleSection, type Html } from './kit'
+import { dayStart } from './lists'
 
 const PAGE = 50
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-const CHINA_OFFSET_SECONDS = 8 * 3600
-
-/** The first second of a China-time day "YYYY-MM-DD", or undefined for anything else. */
-export function chinaDayStart(text: string | undefined): number | undefined {
-  const m = DATE.exec(text ?? '')
-  if (!m) return undefined
-  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  const d = new Date(ms)
-  // 2026-02-31 is no day.
-  if (d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3])) return undefined
-  return ms / 1000 - CHINA_OFFSET_SECONDS
-}
-
 const actionName = (action: string) => (isOperation(action) ? OPERATIONS[action] : action)
 const who = (r: OperationRow) => html`${r.name}<br><small>${r.login} · ${ROLE_NAMES[r.role]}</small>`
 
@@ -71,8 +58,8 @@ export const operationsSection: ConsoleSection = {
       const action = isOperation(query.action ?? '') ? query.action : ''
       const login = /^[A-Za-z0-9_]{1,32}$/.test(query.login ?? '') ? query.login : ''
       const subject = /^[0-9A-Za-z_]{1,40}$/.test(query.subject ?? '') ? query.subject : ''
-      const from = chinaDayStart(query.from)
-      const to = chinaDayStart(query.to)
+      const from = dayStart(query.from)
+      const to = dayStart(query.to)
       const before = /^[1-9]\d{0,15}$/.test(query.before ?? '') ? Number(query.before) : undefined
       const rows = log.page(staff, {
         action: action || undefined,

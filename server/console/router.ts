@@ -71,6 +71,18 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
   const denied = (reply: FastifyReply, req: FastifyRequest, session: StaffSession) =>
     sendPage(reply, req, 403, layout({ title: '无权访问', body: html`<p>这个页面不属于你的工作范围。</p>`, session, nav: navFor(session.staff.role) }))
 
+  // What a page and a download are told of the request and of who asks.
+  const viewOf = (s: SignedIn, req: FastifyRequest) => ({
+    staff: s.session.staff,
+    query: flatten(req.query),
+    params: flatten(req.params),
+    path: consolePath(req.url),
+    csrf: s.session.csrf,
+    sessionKey: s.session.key,
+    held: s.session.held,
+    req,
+  })
+
   return {
     app,
     page(path, roles, handler) {
@@ -79,16 +91,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
         if (!s) return toLogin(req, reply)
         if (s.session.staff.mustChangePassword && path !== PASSWORD_PATH) return reply.redirect(consoleUrl(PASSWORD_PATH))
         if (!allowed(s.session, roles)) return denied(reply, req, s.session)
-        const ctx = {
-          staff: s.session.staff,
-          query: flatten(req.query),
-          params: flatten(req.params),
-          path: consolePath(req.url),
-          csrf: s.session.csrf,
-          sessionKey: s.session.key,
-          held: s.session.held,
-          req,
-        }
+        const ctx = viewOf(s, req)
         const flash = sessions.takeFlash(s)
         let result: PageResult
         try {
@@ -107,16 +110,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
         if (!s) return toLogin(req, reply)
         if (s.session.staff.mustChangePassword) return reply.redirect(consoleUrl(PASSWORD_PATH))
         if (!allowed(s.session, roles)) return denied(reply, req, s.session)
-        const ctx = {
-          staff: s.session.staff,
-          query: flatten(req.query),
-          params: flatten(req.params),
-          path: consolePath(req.url),
-          csrf: s.session.csrf,
-          sessionKey: s.session.key,
-          held: s.session.held,
-          req,
-        }
+        const ctx = viewOf(s, req)
         let file
         try {
           file = handler(ctx)

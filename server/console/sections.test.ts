@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { CONSOLE_ORIGIN as ORIGIN, consoleClient } from '../test/console'
+import { CONSOLE_ORIGIN as ORIGIN, consoleClient, insertShop } from '../test/console'
 import { staffRepo } from '../repos/staff'
 import { imagesRepo } from '../repos/images'
 
@@ -10,14 +10,11 @@ let official: number
 let shopA: number
 let shopB: number
 
-const insertShop = (kind: string, name: string) =>
-  Number(t.app.db.prepare("INSERT INTO shops (kind, name, image, mobile, created_at) VALUES (?, ?, '', '', 1)").run(kind, name).lastInsertRowid)
-
 beforeEach(async () => {
   t = await buildTestApp()
-  official = insertShop('official', 'Tarvelo 官方自营')
-  shopA = insertShop('factory', '锐驰汽配')
-  shopB = insertShop('factory', '恒力轮胎')
+  official = insertShop(t, 'official', 'Tarvelo 官方自营')
+  shopA = insertShop(t, 'factory', '锐驰汽配')
+  shopB = insertShop(t, 'factory', '恒力轮胎')
   const staff = staffRepo(t.app.db)
   staff.create({ login: 'admin', name: '平台客服', role: 'platform', scopeId: null, password: 'pw' })
   staff.create({ login: 'shopA', name: '锐驰 店员', role: 'factory', scopeId: shopA, password: 'pw' })

@@ -12,7 +12,7 @@ import { attemptLimiter } from '../services/attempt-limiter'
 import { checkNewPassword, MANAGED_ROLES, PASSWORD_MAX, PASSWORD_MIN } from '../services/staff-accounts'
 import { ROLE_NAMES, staffRepo, STAFF_ROLES } from '../repos/staff'
 import type { ManagedStaffRow } from '../repos/staff'
-import { PASSWORD_PATH, form, html, table, type ConsoleSection, type PageCtx } from './kit'
+import { PASSWORD_PATH, form, html, idParam, table, type ConsoleSection, type PageCtx } from './kit'
 import { SIGN_IN_RULES } from './sign-in'
 
 const password = (label: string) => field.text({ label, exact: true, maxLength: 128 })
@@ -26,7 +26,6 @@ const OPEN_FIELDS = {
 }
 const RESET_FIELDS = { initial_password: password('初始密码') }
 const ALL_ROLES = [...STAFF_ROLES]
-const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
 const newPasswordInput = (name: string, label: string) =>
   html`<label>${label}<input name="${name}" type="password" autocomplete="new-password" minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}" required></label>`
 

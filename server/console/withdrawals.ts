@@ -3,19 +3,14 @@ import { requestOrigin } from '../lib/http'
 import { formatCents } from '../../src/shared/money'
 import type { WithdrawalState } from '../repos/withdrawals'
 import { chinaTime } from '../lib/time'
-import { field } from '../lib/fields'
 import { Refusal } from '../lib/envelope'
 import { privateImageUrl } from '../services/private-media'
 import { workListsOf, type ListedWithdrawal } from '../repos/work-lists'
-import { form, html, type ConsoleSection, type PageCtx } from './kit'
+import { form, html, idParam, REFUSE_FIELDS, type ConsoleSection, type PageCtx } from './kit'
 import { historyTable } from './operations'
 import { scoped, workList } from './lists'
 
 const STATES: Record<WithdrawalState, string> = { pending: '待打款', paid: '已打款', rejected: '已驳回' }
-const REFUSE_FIELDS = {
-  reason: field.text({ label: '驳回原因', multiline: true, maxLength: 200, refusal: { empty: '请填写驳回原因', tooLong: `驳回原因不能超过200个字` } }),
-}
-const idParam = (v: string | undefined) => (v && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : 0)
 
 export const withdrawalsSection: ConsoleSection = {
   nav: [{ label: '提现审核', path: '/withdrawals', roles: ['platform'], waiting: (_, app) => workListsOf(app.db).waiting.withdrawals() }],

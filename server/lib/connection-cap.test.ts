@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { openSocket, type RawSocket } from '../test/raw-socket'
+import { closeAll, openSocket, type RawSocket } from '../test/raw-socket'
 import { startChatHost, type ChatHost } from '../chat/host'
 
 // Another loopback address is another client.
@@ -11,12 +11,7 @@ const OTHER = '127.0.0.2'
 let t: TestApp | undefined
 let chat: ChatHost | undefined
 const sockets: RawSocket[] = []
-afterEach(async () => {
-  for (const s of sockets.splice(0)) s.destroy()
-  await chat?.stop()
-  await t?.close()
-  chat = t = undefined
-})
+afterEach(() => closeAll(sockets, chat, t).finally(() => (chat = t = undefined)))
 
 /** Opens `n` connections from one client; answers those the server keeps once it has closed the rest. */
 async function flood(port: number, n: number, kept: number, first = ''): Promise<RawSocket[]> {

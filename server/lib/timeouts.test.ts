@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { openSocket, type RawSocket } from '../test/raw-socket'
+import { closeAll, openSocket, type RawSocket } from '../test/raw-socket'
 import { startChatHost, type ChatHost } from '../chat/host'
 import type { TimeoutSettings } from './timeouts'
 
@@ -19,12 +19,7 @@ const HEADERS = 'POST /api/v1/5d5fa8984f0c2 HTTP/1.1\r\nHost: localhost\r\nConte
 let t: TestApp | undefined
 let chat: ChatHost | undefined
 const sockets: RawSocket[] = []
-afterEach(async () => {
-  for (const s of sockets.splice(0)) s.destroy()
-  await chat?.stop()
-  await t?.close()
-  chat = t = undefined
-})
+afterEach(() => closeAll(sockets, chat, t).finally(() => (chat = t = undefined)))
 
 async function listening(limits: Partial<TimeoutSettings> = {}): Promise<RawSocket> {
   t = await buildTestApp({ ...LIMITS, ...limits })

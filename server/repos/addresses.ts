@@ -1,21 +1,6 @@
 import type { Db } from '../db/connection'
 import { nowSeconds } from '../lib/clock'
 
-export interface AddressRow {
-  id: number
-  user_id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  is_default: 0 | 1
-  created_at: number
-  updated_at: number
-  deleted_at: number | null
-}
-
 export interface AddressInput {
   name: string
   mobile: string
@@ -23,6 +8,15 @@ export interface AddressInput {
   city: string
   district: string
   address: string
+}
+
+export interface AddressRow extends AddressInput {
+  id: number
+  user_id: number
+  is_default: 0 | 1
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
 }
 
 /** Every query is scoped to one user; deleted rows are never answered. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection'
+import { containing } from './keyset'
 
 export interface ArticleRow {
   id: number
@@ -51,11 +52,6 @@ const ARTICLE_COLUMNS = `a.id, a.category_id, a.title, a.img_url, a.content, a.i
 // Pinned first, then newest.
 const ARTICLE_ORDER = 'a.is_top DESC, a.published_at DESC, a.id DESC'
 
-/** `%`, `_` and the escape itself match literally in a LIKE pattern. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export function contentRepo(db: Db) {
   const categories = db.prepare<[], CategoryRow>('SELECT id, name FROM article_categories ORDER BY sort, id')
   const allArticles = db.prepare<[{ userId: number }], ArticleRow>(
@@ -91,7 +87,7 @@ export function contentRepo(db: Db) {
   return {
     categories: (): CategoryRow[] => categories.all(),
     articles: (userId: number): ArticleRow[] => allArticles.all({ userId }),
-    searchArticles: (userId: number, title: string): ArticleRow[] => search.all({ userId, pattern: likePattern(title) }),
+    searchArticles: (userId: number, title: string): ArticleRow[] => search.all({ userId, pattern: containing(title) }),
     article: (userId: number, id: number): ArticleRow | undefined => article.get({ userId, id }),
     comments: (articleId: number): CommentRow[] => comments.all(articleId),
     articleExists: (id: number): boolean => exists.get(id) !== undefined,

@@ -6,6 +6,7 @@
  */
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/connection'
+import { containing } from './keyset'
 import type { BannerRow, CategoryRow, GoodsRow, ReviewRow, SkuRow } from './catalogue'
 
 export interface DeskGoodsRow extends GoodsRow {
@@ -98,10 +99,6 @@ const HELD_BY_GOODS = `(SELECT COALESCE(SUM(i.num), 0) FROM order_items i JOIN o
 /** Orders not finished yet (factory: done 4, refunded 6 and closed 7 are final; official: 3, 5, 6). */
 const OPEN_ORDER_OF_GOODS = `EXISTS (SELECT 1 FROM order_items i JOIN orders o ON o.id = i.order_id
   WHERE i.goods_id = @goodsId AND ((o.kind = 2 AND o.status NOT IN (4, 6, 7)) OR (o.kind = 1 AND o.status NOT IN (3, 5, 6))))`
-
-function containsPattern(words: string): string {
-  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 export function goodsDeskRepo(db: Db) {
   const prepared = new Map<string, Statement>()
@@ -233,7 +230,7 @@ export function goodsDeskRepo(db: Db) {
       }
       if (q.keyword) {
         where.push("g.name LIKE ? ESCAPE '\\'")
-        params.push(containsPattern(q.keyword))
+        params.push(containing(q.keyword))
       }
       if (q.state) where.push(q.state === 'on' ? 'g.on_sale = 1' : 'g.on_sale = 0')
       if (q.before !== undefined) {

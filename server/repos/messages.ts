@@ -11,16 +11,6 @@ export interface SystemMessageRow {
   link: string
 }
 
-export interface ComplaintRow {
-  id: number
-  user_id: number
-  body: string
-  contact: string
-  created_at: number
-  mobile: string
-  user_nickname: string
-}
-
 export function messagesRepo(db: Db) {
   const insertSystem = db.prepare(
     'INSERT INTO system_messages (title, content, staff_id, created_at) VALUES (@title, @content, @staffId, @createdAt)',
@@ -47,11 +37,6 @@ export function messagesRepo(db: Db) {
     `INSERT INTO system_message_reads (user_id, read_id) VALUES (@userId, @id)
      ON CONFLICT (user_id) DO UPDATE SET read_id = MAX(read_id, excluded.read_id)`,
   )
-  const complaintCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM complaints')
-  const complaintPage = db.prepare<[number, number], ComplaintRow>(
-    `SELECT c.*, u.mobile, u.user_nickname FROM complaints c JOIN users u ON u.id = c.user_id
-     ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-  )
   return {
     publish(m: { title: string; content: string; staffId: number | null; createdAt: number }): number {
       return Number(insertSystem.run(m).lastInsertRowid)
@@ -71,7 +56,5 @@ export function messagesRepo(db: Db) {
     complain(c: { userId: number; body: string; contact: string; createdAt: number }): number {
       return Number(insertComplaint.run(c).lastInsertRowid)
     },
-    complaintCount: (): number => complaintCount.get()!.n,
-    complaintPage: (limit: number, offset: number): ComplaintRow[] => complaintPage.all(limit, offset),
   }
 }

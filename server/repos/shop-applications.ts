@@ -41,9 +41,6 @@ export function shopApplicationsRepo(db: Db) {
   )
   const latestOf = db.prepare<[number], ShopApplicationRow>('SELECT * FROM shop_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1')
   const byId = db.prepare<[number], ShopApplicationRow>('SELECT * FROM shop_applications WHERE id = ?')
-  const list = db.prepare<[string, string], ShopApplicationRow>(
-    `SELECT * FROM shop_applications WHERE (? = '' OR status = ?) ORDER BY status = 'review' DESC, id DESC LIMIT 200`,
-  )
   const approve = db.prepare(
     `UPDATE shop_applications SET status = 'approved', shop_id = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ? AND status = 'review'`,
   )
@@ -63,7 +60,6 @@ export function shopApplicationsRepo(db: Db) {
     workshopOf: (id: number): number[] => workshop.all(id).map((r) => r.image_id),
     latestOf: (userId: number): ShopApplicationRow | undefined => latestOf.get(userId),
     byId: (id: number): ShopApplicationRow | undefined => byId.get(id),
-    list: (status: ApplicationStatus | ''): ShopApplicationRow[] => list.all(status, status),
     /** Opens the factory store an application asks for; answers its id. */
     openShop: (a: Pick<ShopApplicationRow, 'name' | 'mobile' | 'user_id'>, now: number): number =>
       Number(insertShop.run(a.name, a.mobile, a.user_id, now).lastInsertRowid),

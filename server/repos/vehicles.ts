@@ -19,13 +19,26 @@ export interface CapCodeRow {
   goods_thumb: string
 }
 
-export interface ApplicationRow {
+/** What an application and an upkeep record both carry: the owner's reading and its review. */
+interface ReviewedRow {
   id: number
   user_id: number
   status: number
+  number_img: string
+  number: number
+  rise: string
+  submitted_at: number
+  outlet_id: number | null
+  store_name: string | null
+  reviewed_at: number | null
+  reject_reason: string
+  next_time: string
+  next_number: number
+}
+
+export interface ApplicationRow extends ReviewedRow {
   name: string
   mobile: string
-  number_img: string
   papers: string
   car_brand: string
   car_series: string
@@ -36,17 +49,8 @@ export interface ApplicationRow {
   car_time: string
   is_repair: number
   is_water: number
-  number: number
-  rise: string
-  submitted_at: number
-  outlet_id: number | null
-  store_name: string | null
-  reviewed_at: number | null
-  reject_reason: string
   flag: number
   end_time: string
-  next_time: string
-  next_number: number
 }
 
 export type ApplicationFields = Pick<
@@ -68,21 +72,8 @@ export type ApplicationFields = Pick<
   | 'rise'
 >
 
-export interface RecordRow {
-  id: number
+export interface RecordRow extends ReviewedRow {
   application_id: number
-  user_id: number
-  status: number
-  number_img: string
-  number: number
-  rise: string
-  submitted_at: number
-  outlet_id: number | null
-  store_name: string | null
-  reviewed_at: number | null
-  reject_reason: string
-  next_time: string
-  next_number: number
 }
 
 export interface ProductRow {
@@ -206,16 +197,6 @@ export function vehiclesRepo(db: Db) {
     'INSERT INTO vehicle_products (owner_kind, owner_id, goods_id, code, rise, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
 
-  // Review queues: what is waiting for any repair shop, and what this outlet has reviewed.
-  const queueApplications = db.prepare<[number, number], ApplicationRow>(
-    `${APPLICATION} WHERE a.status = 0 OR a.outlet_id = ? ORDER BY a.status = 0 DESC, a.id DESC LIMIT ?`,
-  )
-  const queueRecords = db.prepare<[number, number], RecordRow & { license_plate: string; car_brand: string; car_model: string }>(
-    `SELECT r.*, o.name AS store_name, a.license_plate, a.car_brand, a.car_model FROM upkeep_records r
-     JOIN warranty_applications a ON a.id = r.application_id LEFT JOIN outlets o ON o.id = r.outlet_id
-     WHERE r.status = 0 OR r.outlet_id = ? ORDER BY r.status = 0 DESC, r.id DESC LIMIT ?`,
-  )
-
   return {
     brands: () => brands.all(),
     brandIcon: (bname: string) => brandIcon.get(bname)?.icon ?? '',
@@ -265,9 +246,6 @@ export function vehiclesRepo(db: Db) {
       dropProducts.run(kind, ownerId)
       list.forEach((p, i) => insProduct.run(kind, ownerId, p.goodsId, p.code, p.rise, i))
     },
-
-    queueApplications: (outletId: number, limit: number) => queueApplications.all(outletId, limit),
-    queueRecords: (outletId: number, limit: number) => queueRecords.all(outletId, limit),
   }
 }
 

@@ -24,9 +24,6 @@ export interface WithdrawalRow {
   refund_ledger_id: number | null
 }
 
-/** A withdrawal as the desk lists it, with the requester's own name and number. */
-export type DeskWithdrawalRow = WithdrawalRow & { nickname: string; mobile: string }
-
 export function withdrawalsRepo(db: Db) {
   const account = db.prepare<[number], WithdrawAccountRow>('SELECT * FROM withdraw_accounts WHERE user_id = ?')
   const putAccount = db.prepare(
@@ -39,10 +36,6 @@ export function withdrawalsRepo(db: Db) {
      VALUES (@userId, @ledgerId, @amountCents, @trueName, @qrcodeImageId, @now)`,
   )
   const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?')
-  const byState = db.prepare<[string, number], DeskWithdrawalRow>(
-    `SELECT w.*, u.user_nickname AS nickname, COALESCE(u.mobile, '') AS mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
-     WHERE w.state = ? ORDER BY w.id DESC LIMIT ?`,
-  )
   // Each moves a withdrawal on only from 'pending': the one that changes no row has lost the race.
   const markPaid = db.prepare(
     "UPDATE withdrawals SET state = 'paid', decided_by = ?, decided_at = ? WHERE id = ? AND state = 'pending'",
@@ -57,8 +50,6 @@ export function withdrawalsRepo(db: Db) {
     create: (w: { userId: number; ledgerId: number; amountCents: number; trueName: string; qrcodeImageId: number }, now: number): number =>
       Number(insert.run({ ...w, now }).lastInsertRowid),
     byId: (id: number): WithdrawalRow | undefined => byId.get(id),
-    /** Newest first. */
-    inState: (state: WithdrawalState, limit: number): DeskWithdrawalRow[] => byState.all(state, limit),
     markPaid: (id: number, staffId: number, now: number): boolean => markPaid.run(staffId, now, id).changes === 1,
     markRejected: (r: { id: number; staffId: number; reason: string; refundLedgerId: number }, now: number): boolean =>
       markRejected.run({ ...r, now }).changes === 1,

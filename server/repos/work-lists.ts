@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/connection'
 import { perDb } from '../lib/per-db'
-import type { ConsoleOrder } from './console-orders'
+import type { OrderRow } from './orders'
 import { containing, keysetList, term, type KeysetList, type Keyed, type ListWindow, type SearchKey, type Term } from './keyset'
 
 export interface ListFilter {
@@ -40,6 +40,18 @@ const ORDER_COLUMNS = `o.id, o.order_sn, o.status, o.kind, o.payable_cents, o.pa
   u.mobile AS buyer, u.user_nickname AS buyer_name,
   (SELECT GROUP_CONCAT(i.goods_name || CASE i.sku_attr WHEN '' THEN '' ELSE '（' || i.sku_attr || '）' END || ' x' || i.num, '；')
      FROM order_items i WHERE i.order_id = o.id) AS goods`
+
+type ShownColumns = 'order_sn' | 'status' | 'payable_cents' | 'pay_method' | 'created_at' | 'receiver_name' | 'receiver_mobile' | 'province' | 'city' | 'district' | 'address'
+
+/** An order as the console shows it, with the buyer, the goods in one line of text and the pending refund request if any. */
+export interface ConsoleOrder extends Pick<OrderRow, ShownColumns> {
+  verified_at: number | null
+  buyer: string
+  goods: string
+  refund_reason: string | null
+  refund_remarks: string | null
+  refund_goods_state: string | null
+}
 
 export interface ListedOrder extends ConsoleOrder {
   id: number

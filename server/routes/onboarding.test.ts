@@ -1,25 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
+import { uploadPicture } from '../test/uploads'
 import { staffRepo } from '../repos/staff'
 import { verifyPassword } from '../lib/passwords'
 import type { Actor } from '../services/operations-log'
-
-// A 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-function uploadBody(isPrivate: boolean) {
-  const boundary = '----tarvelo-onboarding'
-  const field = isPrivate ? `--${boundary}\r\nContent-Disposition: form-data; name="private"\r\n\r\n1\r\n` : ''
-  const payload = Buffer.concat([
-    Buffer.from(`${field}--${boundary}\r\nContent-Disposition: form-data; name="file[]"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 let t: TestApp
 beforeEach(async () => {
@@ -27,16 +11,9 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function upload(token: string, isPrivate = true): Promise<{ id: number; path: string }> {
-  const body = uploadBody(isPrivate)
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/v1/5d5fa8984f0c2',
-    headers: { ...body.headers, authorization: `Bearer ${token}` },
-    payload: body.payload,
-  })
-  return res.json().data[0]
-}
+const underReview = () => (t.app.db.prepare("SELECT id FROM shop_applications WHERE status = 'review'").get() as { id: number }).id
+
+const upload = (token: string, isPrivate = true) => uploadPicture(t, token, { private: isPrivate })
 
 /** A complete application of the token's user, pictures uploaded private by that user. */
 async function application(token: string, change: Record<string, string | number> = {}) {
@@ -146,7 +123,7 @@ describe('factory-store application', () => {
     expect(again.body).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，请耐心等待' })
 
     const service = t.app.onboarding
-    service.refuse(service.list('review')[0].id, reviewer, '营业执照不清晰')
+    service.refuse(underReview(), reviewer, '营业执照不清晰')
     expect((await t.call('getShopStatus', {}, token)).body.data).toMatchObject({ status: 0, refuse_reason: '营业执照不清晰' })
     expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
   })
@@ -158,7 +135,7 @@ describe('factory-store application', () => {
     // The form's number is typed, never verified: it must not receive the console password.
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
     const service = t.app.onboarding
-    const id = service.list('review')[0].id
+    const id = underReview()
 
     const login = service.approve(id, reviewer, 'http://localhost/console/')
     expect(() => service.approve(id, reviewer, 'http://localhost/console/')).toThrow('该申请已处理')
@@ -181,7 +158,7 @@ describe('factory-store application', () => {
     const token = t.tokenFor(applicant.id)
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
     const service = t.app.onboarding
-    service.refuse(service.list('review')[0].id, platformStaff(), '营业执照不清晰')
+    service.refuse(underReview(), platformStaff(), '营业执照不清晰')
     expect(t.app.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: applicant.mobile }])
 
     const unbound = t.createUser({ mobile: null })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { randomInt } from 'node:crypto'
-import { buildTestApp, type TestApp } from '../test/helpers'
-import { addToCart, giveAddress, giveCoupon, makeFixture, type Fixture } from '../test/commerce-fixture'
+import type { TestApp } from '../test/helpers'
+import { addToCart, giveAddress, giveCoupon, shopperApp, type Fixture } from '../test/commerce-fixture'
 
 // Passed through; a test makes two order numbers come out the same.
 vi.mock('node:crypto', async (importOriginal) => {
@@ -9,17 +9,8 @@ vi.mock('node:crypto', async (importOriginal) => {
   return { ...actual, randomInt: vi.fn(actual.randomInt) }
 })
 
-let t: TestApp
-let f: Fixture
-let token: string
-let userId: number
-
-beforeEach(async () => {
-  t = await buildTestApp()
-  f = makeFixture(t.app.db)
-  userId = t.createUser().id
-  token = t.tokenFor(userId)
-})
+let t: TestApp, f: Fixture, token: string, userId: number
+beforeEach(async () => void ({ t, f, userId, token } = await shopperApp()))
 afterEach(() => t.close())
 
 const db = () => t.app.db

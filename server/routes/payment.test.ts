@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from '../test/helpers'
-import { giveAddress, giveCoupon, grant, makeFixture, type Fixture } from '../test/commerce-fixture'
+import type { TestApp } from '../test/helpers'
+import { giveAddress, giveCoupon, grant, shopperApp, type Fixture } from '../test/commerce-fixture'
 import { walletRepo } from '../repos/wallet'
 
-let t: TestApp
-let f: Fixture
-let token: string
-let userId: number
-
-beforeEach(async () => {
-  t = await buildTestApp()
-  f = makeFixture(t.app.db)
-  userId = t.createUser().id
-  token = t.tokenFor(userId)
-})
+let t: TestApp, f: Fixture, token: string, userId: number
+beforeEach(async () => void ({ t, f, userId, token } = await shopperApp()))
 afterEach(() => t.close())
 
 const db = () => t.app.db

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { consoleClient } from '../test/console'
+import { consoleClient, insertShop } from '../test/console'
 import { staffRepo } from '../repos/staff'
 
 let t: TestApp
 let shopA: number
 let shopB: number
 
-const insertShop = (kind: string, name: string) =>
-  Number(t.app.db.prepare("INSERT INTO shops (kind, name, image, mobile, created_at) VALUES (?, ?, '', '', 1)").run(kind, name).lastInsertRowid)
-
 beforeEach(async () => {
   t = await buildTestApp()
-  insertShop('official', '官方')
-  shopA = insertShop('factory', '锐驰汽配')
-  shopB = insertShop('factory', '恒力轮胎')
+  insertShop(t, 'official', '官方')
+  shopA = insertShop(t, 'factory', '锐驰汽配')
+  shopB = insertShop(t, 'factory', '恒力轮胎')
   staffRepo(t.app.db).create({ login: 'shopA', name: '店员', role: 'factory', scopeId: shopA, password: 'pw' })
 })
 afterEach(() => t.close())

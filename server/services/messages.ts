@@ -71,7 +71,6 @@ export function messagesService(db: Db, log?: OperationsLog) {
       if (!body.trim()) throw new Refusal('请输入反馈内容')
       return repo.complain({ userId, body: body.trim(), contact, createdAt: now })
     },
-    complaintsPage: (limit: number, offset: number) => ({ total: repo.complaintCount(), rows: repo.complaintPage(limit, offset) }),
   }
 }
 

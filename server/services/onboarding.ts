@@ -150,7 +150,6 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       return { status: STATUS_CODE[a.status], refuse_reason: '', ...describe(a, origin) }
     },
 
-    list: repo.list,
     byId: repo.byId,
     verifiedMobile,
 

@@ -108,6 +108,27 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     return r
   }
 
+  /** The owner gives up a rejected item; refused unless it is still rejected when moved. */
+  function abandon(item: { status: number }, move: (from: number, to: number) => boolean, refusal: string): void {
+    if (item.status !== STATUS.rejected || !move(STATUS.rejected, STATUS.abandoned)) throw new Refusal(refusal)
+  }
+
+  /** What the detail of an application and of an upkeep record both show. */
+  function reviewedItem(kind: ReviewKind, row: ApplicationRow | RecordRow, origin: string) {
+    return {
+      number_img: row.number_img,
+      number: String(row.number),
+      rise: row.rise,
+      goods_list: goodsList(origin, repo.products(kind, row.id)),
+      store_name: row.store_name ?? '',
+      create_time: chinaTime(row.submitted_at, 'minute'),
+      next_time: row.next_time,
+      next_number: row.next_number ? String(row.next_number) : '',
+      reject_reason: row.reject_reason,
+      code_url: absolute(origin, reviewCodePath(kind, row.id)),
+    }
+  }
+
   function tellOwner(kind: ReviewKind, target: { id: number; user_id: number }, approved: boolean, reason: string, now: number): void {
     const notice = kind === 'warranty' ? NOTICES.warrantyReviewed(target.id, approved, reason) : NOTICES.upkeepReviewed(target.id, approved, reason)
     notices.add(target.user_id, notice, now)
@@ -275,29 +296,15 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         car_time: a.car_time,
         is_repair: String(a.is_repair),
         is_water: String(a.is_water),
-        number_img: a.number_img,
         papers: a.papers,
-        number: String(a.number),
-        rise: a.rise,
-        goods_list: goodsList(origin, repo.products('warranty', a.id)),
-        store_name: a.store_name ?? '',
-        create_time: chinaTime(a.submitted_at, 'minute'),
-        next_time: a.next_time,
-        next_number: a.next_number ? String(a.next_number) : '',
+        ...reviewedItem('warranty', a, origin),
         flag: a.flag,
         end_time: a.end_time,
-        reject_reason: a.reject_reason,
-        code_url: absolute(origin, reviewCodePath('warranty', a.id)),
       }
     },
 
     abandonApplication(userId: number, id: number): void {
-      db.transaction(() => {
-        const a = ownApplication(userId, id)
-        if (a.status !== STATUS.rejected || !repo.moveApplication(id, STATUS.rejected, STATUS.abandoned)) {
-          throw new Refusal('只有审核失败的申请可以放弃')
-        }
-      })()
+      db.transaction(() => abandon(ownApplication(userId, id), (from, to) => repo.moveApplication(id, from, to), '只有审核失败的申请可以放弃'))()
     },
 
     listRecords(userId: number, applicationId: number, status: number, page: number) {
@@ -326,26 +333,12 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         id: r.id,
         c_id: r.application_id,
         status: r.status,
-        number_img: r.number_img,
-        number: String(r.number),
-        rise: r.rise,
-        goods_list: goodsList(origin, repo.products('upkeep', r.id)),
-        store_name: r.store_name ?? '',
-        create_time: chinaTime(r.submitted_at, 'minute'),
-        next_time: r.next_time,
-        next_number: r.next_number ? String(r.next_number) : '',
-        reject_reason: r.reject_reason,
-        code_url: absolute(origin, reviewCodePath('upkeep', r.id)),
+        ...reviewedItem('upkeep', r, origin),
       }
     },
 
     abandonRecord(userId: number, id: number): void {
-      db.transaction(() => {
-        const r = ownRecord(userId, id)
-        if (r.status !== STATUS.rejected || !repo.moveRecord(id, STATUS.rejected, STATUS.abandoned)) {
-          throw new Refusal('只有审核失败的保养记录可以放弃')
-        }
-      })()
+      db.transaction(() => abandon(ownRecord(userId, id), (from, to) => repo.moveRecord(id, from, to), '只有审核失败的保养记录可以放弃'))()
     },
 
     /** A rejected record sent again, with the photograph, values and products the owner changed. */

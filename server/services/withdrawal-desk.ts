@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { walletRepo } from '../repos/wallet'
-import { withdrawalsRepo, type WithdrawalState } from '../repos/withdrawals'
+import { withdrawalsRepo } from '../repos/withdrawals'
 import { formatCents } from '../../src/shared/money'
 import { privateImageUrl } from './private-media'
 import { NOTICES } from './notices'
@@ -15,7 +15,6 @@ import type { Actor, OperationsLog } from './operations-log'
 
 export const REFUND_CHANGE_TYPE = '提现驳回退回'
 export const ALREADY_SETTLED = '该提现已处理'
-const LIST_LENGTH = 200
 const REASON_MAX = 200
 
 export function withdrawalDesk(app: FastifyInstance, log: OperationsLog) {
@@ -40,11 +39,6 @@ export function withdrawalDesk(app: FastifyInstance, log: OperationsLog) {
   })
 
   return {
-    /** Newest first, each with its receiving code at a signed address. */
-    list(state: WithdrawalState, origin = '') {
-      return withdrawals.inState(state, LIST_LENGTH).map((w) => ({ ...w, qrcode: privateImageUrl(app, w.qrcode_image_id, origin) }))
-    },
-
     /** One withdrawal with its receiving code at a signed address. */
     byId(id: number, origin = '') {
       const w = withdrawals.byId(id)

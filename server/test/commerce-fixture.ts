@@ -3,6 +3,7 @@
  * goods, two factory stores, goods with and without specifications.
  */
 import type { Db } from '../db/connection'
+import { buildTestApp } from './helpers'
 import { priceTiersRepo } from '../repos/price-tiers'
 import { walletRepo } from '../repos/wallet'
 import { couponsRepo, type NewCoupon } from '../repos/coupons'
@@ -105,4 +106,12 @@ export function giveAddress(db: Db, userId: number): number {
     { name: '张三', mobile: '13800000000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号' },
     { isDefault: true },
   )
+}
+
+/** A fresh app with the fixture and one signed-in buyer. */
+export async function shopperApp() {
+  const t = await buildTestApp()
+  const f = makeFixture(t.app.db)
+  const userId = t.createUser().id
+  return { t, f, userId, token: t.tokenFor(userId) }
 }

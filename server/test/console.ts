@@ -65,3 +65,7 @@ export function consoleClient(t: TestApp) {
 }
 
 export type ConsoleClient = ReturnType<typeof consoleClient>
+
+/** Opens a bare shop; answers its id. */
+export const insertShop = (t: TestApp, kind: 'official' | 'factory', name: string): number =>
+  Number(t.app.db.prepare("INSERT INTO shops (kind, name, image, mobile, created_at) VALUES (?, ?, '', '', 1)").run(kind, name).lastInsertRowid)

@@ -3,6 +3,8 @@
  * keep-alive connection, bodies sent in pieces, connections the server closes.
  */
 import { connect, type Socket } from 'node:net'
+import type { ChatHost } from '../chat/host'
+import type { TestApp } from './helpers'
 
 export interface RawSocket {
   write(text: string | Buffer): void
@@ -46,4 +48,11 @@ export function openSocket(port: number, host = '127.0.0.1', from?: string): Pro
       }),
     )
   })
+}
+
+/** Ends what a test opened: its raw sockets (emptying the list), then the chat host and the app. */
+export async function closeAll(sockets: RawSocket[], chat?: ChatHost, t?: TestApp): Promise<void> {
+  for (const s of sockets.splice(0)) s.destroy()
+  await chat?.stop()
+  await t?.close()
 }

@@ -5,21 +5,12 @@
   const root = document.getElementById('chat')
   const live = window.consoleLive
   if (!root || !live) return
-  const csrf = document.querySelector('meta[name="csrf-token"]')?.getAttribute('content') ?? ''
   const open = document.getElementById('chat-open')
   const openUser = open ? open.dataset.user : ''
   const lines = document.getElementById('chat-lines')
   const input = document.getElementById('chat-input')
   const list = document.getElementById('chat-list')
   let seq = Number(list?.dataset.seq ?? 0)
-
-  const post = (path, body) =>
-    fetch(`/console${path}`, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'content-type': 'application/json', 'x-csrf-token': csrf },
-      body: JSON.stringify(body),
-    }).then((r) => r.json())
 
   function addLine(mine, content, chatType, time) {
     if (!lines) return
@@ -129,7 +120,7 @@
     const from = String(f.user_id ?? '')
     if (f.type === 'say' && from === openUser) {
       addLine(false, String(f.content ?? ''), f.chat_type, f.time)
-      void post('/chat/read', { user: openUser })
+      void live.post('/chat/read', { user: openUser })
     } else if (f.type === 'sent' && from === openUser) {
       addLine(true, String(f.content ?? ''), f.chat_type, f.time)
     }

@@ -11,7 +11,17 @@
   let bound = false
   let chat = null
 
+  const post = (path, body) =>
+    fetch(`/console${path}`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json', 'x-csrf-token': csrf },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())
+
   const live = {
+    /** POSTs JSON to a console address with the page's form token; answers the parsed reply. */
+    post,
     /** Calls `fn(frame)` for each frame after the binding. */
     on(fn) {
       listeners.add(fn)
@@ -117,14 +127,6 @@
     refreshCounts()
     if (document.getElementById('work-list')?.dataset.live === topic) scheduleList()
   }
-
-  const post = (path, body) =>
-    fetch(`/console${path}`, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'content-type': 'application/json', 'x-csrf-token': csrf },
-      body: JSON.stringify(body),
-    }).then((r) => r.json())
 
   function connect() {
     const host = chat.host || location.hostname
