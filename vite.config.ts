@@ -43,5 +43,9 @@ export default defineConfig({
     manifest: true,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
+    // Chunks and stylesheets are named by their content alone: the route table carries the files
+    // every screen needs, and their readable names cost the first load over a kilobyte. The
+    // manifest maps each back to its source.
+    rolldownOptions: { output: { hashCharacters: 'base36', chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
   },
 })

@@ -9,8 +9,6 @@ import { createSocket } from './socket'
 import { createUi } from './ui'
 import { createApp } from './app'
 import { createNotifications } from './notifications'
-import { createMedia } from './media'
-import { createLocation } from './location'
 import { lazy } from './lazy'
 import { createUpdater } from './updater'
 import { createNavigation } from './screens/navigation'
@@ -32,6 +30,23 @@ function createDeferredScanner(): Platform['scanner'] {
   return { scanCode: () => service().then((s) => s.scanCode()) }
 }
 
+// Pictures and the map are asked for by a few screens; their code comes with the first request.
+function createDeferredMedia(): Platform['media'] {
+  const service = lazy(() => import('./media').then((m) => m.createMedia()))
+  return {
+    chooseImage: (options) => service().then((s) => s.chooseImage(options)),
+    previewImage: (urls, current) => void service().then((s) => s.previewImage(urls, current)),
+  }
+}
+
+function createDeferredLocation(): Platform['location'] {
+  const service = lazy(() => import('./location').then((m) => m.createLocation()))
+  return {
+    getLocation: () => service().then((s) => s.getLocation()),
+    openLocation: (p) => void service().then((s) => s.openLocation(p)),
+  }
+}
+
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
   navigation: createNavigation,
   storage: createStorage,
@@ -40,9 +55,9 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   ui: createUi,
   app: createApp,
   notifications: createNotifications,
-  media: createMedia,
+  media: createDeferredMedia,
   scanner: createDeferredScanner,
-  location: createLocation,
+  location: createDeferredLocation,
   wechat: createDeferredWeChat,
   updater: createUpdater,
 }
