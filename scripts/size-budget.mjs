@@ -2,7 +2,7 @@
 // The first load is every file the home tab fetches until its first goods card shows: what the
 // built index.html names, and the app's entry and the entry screen with every chunk they import,
 // from the build's manifest. What they import on demand is not counted: the launch fetches none of
-// it before that card (the browser journey e2e/first-load.spec.ts holds the app to that).
+// it before that card (the browser journey e2e/perf.spec.ts holds the app to that).
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'

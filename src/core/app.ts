@@ -139,9 +139,10 @@ export function startApp(el: string | Element, options: StartOptions): VueApp {
     assembleImgSrc,
     dateFormat,
   })
-  afterFirstContent(() => void extras())
+  // The first foreground check follows the launch's work, as on the platform, so the chat
+  // connection has taken the stored token before an answer of that check can drop it.
+  afterFirstContent(() => void extras().then(checkSessionOnShow))
   platform.app.onShow(() => void checkSessionOnShow())
-  void checkSessionOnShow()
   platform.notifications.onClick((payload) => router.navigate(payload))
 
   app.mount(el)
