@@ -44,8 +44,15 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
     // Chunks and stylesheets are named by their content alone: the route table carries the files
-    // every screen needs, and their readable names cost the first load over a kilobyte. The
-    // manifest maps each back to its source.
-    rolldownOptions: { output: { hashCharacters: 'base36', chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+    // every screen needs, and their readable names cost the first load over a kilobyte. Libraries
+    // fetched on first use, fonts and pictures keep their names (nothing lists them); the manifest
+    // maps every file back to its source.
+    rolldownOptions: {
+      output: {
+        hashCharacters: 'base36',
+        chunkFileNames: (c) => (c.isDynamicEntry && c.facadeModuleId?.includes('/node_modules/') ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        assetFileNames: (a) => (a.names.some((n) => n.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
 })
