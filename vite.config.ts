@@ -2,7 +2,6 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { vantIconFont, vantStyles } from './scripts/vant-styles'
-import { preloadEntryScreen } from './scripts/preload-entry-screen'
 import { fileURLToPath, URL } from 'node:url'
 
 // The dev server proxies the API, uploads and the simulated outside services to a running stand-in.
@@ -13,8 +12,6 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))),
-    // The entry screen of src/pages/routes.ts.
-    preloadEntryScreen('src/pages/tab/tab01/index.vue'),
     // Brotli and gzip copies beside every compressible file, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { API_URL } from '../src/shared/endpoints'
-import { firstLoadFiles } from '../scripts/size-budget.mjs'
+import { firstLoadFiles, readManifest } from '../scripts/size-budget.mjs'
 import { screen } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })
@@ -81,4 +81,20 @@ test('a deep link draws its own screen without the home tab, which is built when
   await expect(screen(page, HOME).locator('.goods-grid__cell').first()).toBeVisible()
   await expect(detail).toHaveCount(0)
   expect(asked.filter((p) => p.endsWith(API_URL.getGoodsList))).toHaveLength(1)
+})
+
+test('a deep link shows its screen\'s bar while the screen\'s code is still on the way', async ({ page }) => {
+  const chunk = readManifest(DIST)['src/pages/index/good_details/good_details.vue'].file
+  let release!: () => void
+  const late = new Promise<void>((r) => (release = r))
+  await page.route(`**/${chunk}`, async (route) => {
+    await late
+    await route.continue()
+  })
+  await page.goto(`/#${DETAIL}?id=1`)
+  const detail = screen(page, DETAIL)
+  await expect(detail.locator('.van-nav-bar__title')).toHaveText('商品详情')
+  await expect(detail.locator('.screen__body')).toBeEmpty()
+  release()
+  await expect(detail.locator('.screen__body')).not.toBeEmpty()
 })

@@ -34,8 +34,10 @@ const LOAD_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const GOODS_LIST = '/api/v1/5dcf68ddeed98'
 const OFFICIAL_ORDERS = '/api/v1/5dd8fdf73907d'
 const SIGN_IN = '/api/v1/5c78dbfd977cf'
-// The stand-in's own limit (settings.ts), kept by both servers of every comparison.
-const REQUESTS_PER_SOCKET = 1000
+// Requests a connection may carry, the same on both servers of every comparison. The load tool
+// keeps sending on a connection the server has said it will close and counts the refusals (a
+// browser opens a new one instead), so the limit is raised out of its way.
+const REQUESTS_PER_SOCKET = 1_000_000
 
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'))
 const children = []

@@ -69,10 +69,7 @@ export function onLaunch(): void {
   on('USER_LOGIN_SUCCESS_START_CONNECT_SOCKET', () => void startChat())
 }
 
-/**
- * The store the chat screens read, installed on the app, then the launch's own work. Screens other
- * than the first wait for the store (its chunks are small and leave with the screen's).
- */
+/** The store the chat screens read, installed on the app, then the launch's own work. */
 function launchExtras(appOf: () => VueApp): () => Promise<void> {
   return lazy(() => {
     const app = appOf()
@@ -87,8 +84,8 @@ function launchExtras(appOf: () => VueApp): () => Promise<void> {
   })
 }
 
-/** The screens; opening one but the entry screen ends the launch's wait, and it shows once the chat store is in. */
-function withLaunch(screens: ScreenRegistry, entryRoute: string, extras: () => Promise<void>): ScreenRegistry {
+/** The screens; opening one but the entry screen first ends the launch's wait, once its code is in. */
+function withLaunch(screens: ScreenRegistry, entryRoute: string): ScreenRegistry {
   const routes = new Map<string, RouteEntry | undefined>()
   return {
     ...screens,
@@ -101,10 +98,11 @@ function withLaunch(screens: ScreenRegistry, entryRoute: string, extras: () => P
           route && load && path !== entryRoute
             ? {
                 ...route,
-                load: () => {
-                  firstContentDrawn()
-                  return Promise.all([load(), extras()]).then(([m]) => m)
-                },
+                load: () =>
+                  load().then((m) => {
+                    firstContentDrawn()
+                    return m
+                  }),
               }
             : route,
         )
@@ -123,11 +121,11 @@ export interface StartOptions {
 
 export function startApp(el: string | Element, options: StartOptions): VueApp {
   const extras = launchExtras(() => app)
-  const navigator = createNavigation(withLaunch(options.screens, APP_IDENTITY.entryRoute, extras))
+  const navigator = createNavigation(withLaunch(options.screens, APP_IDENTITY.entryRoute))
   const app = createVueApp(AppShell, { navigator })
   installHttp()
   restoreSession()
-  // First on the wire: the entry screen's chunk is already on its way (preloaded by the page).
+  // First on the wire, before the entry screen's code is asked for: the home tab's requests.
   const startRoute = routeFromHash(location.hash)
   if (!startRoute || startRoute.split('?')[0] === APP_IDENTITY.entryRoute) options.entryRequests?.()
   Object.assign(app.config.globalProperties, {

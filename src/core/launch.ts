@@ -1,7 +1,7 @@
 /**
- * Work of the launch that the first screen does not need (the chat connection, the version check,
- * the service worker): it waits until that screen has drawn its content, so that its code and
- * requests do not share the line with the screen's own. Opening another screen first ends the wait.
+ * Work of the launch that the first screen does not need (such as the chat connection and the
+ * version check) waits until that screen has drawn its content, so that its code and requests do
+ * not share the line with the screen's own. Opening another screen first ends the wait.
  */
 let drawn = false
 const waiting: Array<() => void> = []
