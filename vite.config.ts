@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { vantIconFont, vantStyles } from './scripts/vant-styles'
+import { preloadEntryScreen } from './scripts/preload-entry-screen'
 import { fileURLToPath, URL } from 'node:url'
 
 // The dev server proxies the API, uploads and the simulated outside services to a running stand-in.
@@ -12,6 +13,10 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))),
+    // The entry screen of src/pages/routes.ts. A deep link fetches it too, but its chunks alone,
+    // in the page's first round trip: left to the app, the home tab's largest paint comes later
+    // by its chunks' round trips.
+    preloadEntryScreen('src/pages/tab/tab01/index.vue'),
     // Brotli and gzip copies beside every compressible file, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],

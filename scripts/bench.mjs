@@ -292,19 +292,26 @@ function seedVolume(dbPath) {
 }
 
 // Words people search the catalogue for: Chinese, model numbers written every way, and mixes.
-const KEYWORDS = ['', '', '', '机油', '5w30', '5W-30', '刹车片', '轮胎', '美孚', '全合成机油', '10w40', '火花塞', '205/55R16', '壳牌机油 5w', '滤芯', 'dot4']
+const KEYWORDS = ['机油', '5w30', '5W-30', '刹车片', '轮胎', '美孚', '全合成机油', '10w40', '火花塞', '205/55R16', '壳牌机油 5w', '滤芯', 'dot4', '防冻液', '米其林轮胎', '0W-20', '雨刮器', '嘉实多', '变速箱油', 'bx70']
 const ORDERS = [
   ['', ''],
   ['asc', ''],
   ['desc', ''],
   ['', 'desc'],
 ]
+const PAGES = 25
 
-/** The goods list's fields for request `i` of a load that varies pages, orders and words. */
+/**
+ * The goods list's fields for request `i` of a load that varies pages, orders and words (and the
+ * home tab's list without words): 2,100 different lists, taken in a stride, so that a kept answer
+ * serves a request only once the load has come round to it again.
+ */
 function goodsFields(i) {
-  const [price, sales] = ORDERS[i % ORDERS.length]
-  const keyword = KEYWORDS[Math.floor(i / ORDERS.length) % KEYWORDS.length]
-  const page = 1 + (Math.floor(i / (ORDERS.length * KEYWORDS.length)) % 5)
+  const lists = (KEYWORDS.length + 1) * ORDERS.length * PAGES
+  const n = (i * 7919) % lists
+  const [price, sales] = ORDERS[n % ORDERS.length]
+  const keyword = [''].concat(KEYWORDS)[Math.floor(n / ORDERS.length) % (KEYWORDS.length + 1)]
+  const page = 1 + Math.floor(n / (ORDERS.length * (KEYWORDS.length + 1)))
   return new URLSearchParams({ is_recommend: keyword ? '0' : '1', page: String(page), keyword, category_id: '', price, sales }).toString()
 }
 
@@ -336,7 +343,7 @@ function newKeywords(dbPath) {
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`.padStart(9)
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`
 
-const line = (label, a, b, goal) => console.log(`  ${label.padEnd(38)}${a.padStart(14)}${b.padStart(14)}${goal.padStart(26)}`)
+const line = (label, a, b, goal) => console.log(`  ${label.padEnd(38)}${a.padStart(14)}${b.padStart(14)}   ${goal}`)
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`
 const verdict = (ok, text) => `${ok ? 'met' : 'MISSED'}: ${text}`
 

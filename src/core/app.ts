@@ -125,7 +125,7 @@ export function startApp(el: string | Element, options: StartOptions): VueApp {
   const app = createVueApp(AppShell, { navigator })
   installHttp()
   restoreSession()
-  // First on the wire, before the entry screen's code is asked for: the home tab's requests.
+  // First on the wire: the entry screen's chunk is already on its way (preloaded by the page).
   const startRoute = routeFromHash(location.hash)
   if (!startRoute || startRoute.split('?')[0] === APP_IDENTITY.entryRoute) options.entryRequests?.()
   Object.assign(app.config.globalProperties, {
