@@ -14,7 +14,9 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))),
-    // The entry screen of src/pages/routes.ts.
+    // The entry screen of src/pages/routes.ts. A deep link fetches it too, but its chunks alone,
+    // in the page's first round trip: left to the app, the home tab's largest paint comes later
+    // by its chunks' round trips.
     preloadEntryScreen('src/pages/tab/tab01/index.vue'),
     // The service worker keeps the shell and the built files for an offline start; the app
     // registers it itself after the first screen (src/platform/service-worker.ts).
@@ -96,5 +98,16 @@ export default defineConfig({
     manifest: true,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
+    // Chunks and stylesheets are named by their content alone: the route table carries the files
+    // every screen needs, and their readable names cost the first load over a kilobyte. Libraries
+    // fetched on first use, fonts and pictures keep their names (nothing lists them); the manifest
+    // maps every file back to its source.
+    rolldownOptions: {
+      output: {
+        hashCharacters: 'base36',
+        chunkFileNames: (c) => (c.isDynamicEntry && c.facadeModuleId?.includes('/node_modules/') ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        assetFileNames: (a) => (a.names.some((n) => n.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
 })

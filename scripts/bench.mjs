@@ -1,27 +1,34 @@
 // `npm run bench`: the app's first load and the stand-in's throughput next to bare baselines,
 // measured in one run on this machine. It prints figures and ratios; it fails nothing.
 //
-//   - first-load JS and CSS (raw, gzip, brotli) of the built app and of a bare Vite app with the
-//     same Vue and Vant showing a tab bar and a swipe of the same banner pictures, built here in a
+//   - first-load JS and CSS (raw, gzip, brotli): every file the home tab fetches until its first
+//     goods card (scripts/size-budget.mjs), of the built app and of a bare Vite app with the same
+//     Vue and Vant showing a tab bar and a swipe of the same banner pictures, built here in a
 //     temporary folder (and, for reference, one whose swipe shows text only);
-//   - largest contentful paint of both in Chromium with 4x CPU throttling on a 1.6 Mbit/s, 150 ms
-//     link (median of a few cold loads);
-//   - requests/s of the stand-in's goods list and `GET /` against a bare Fastify server (best of
-//     a few alternating rounds each);
+//   - largest contentful paint and layout shift of both in Chromium with 4x CPU throttling on a
+//     1.6 Mbit/s, 150 ms link (median of a few cold loads), and the first contentful paint of deep
+//     links to the goods detail, the orders, the wallet and the chat beside the bare page's;
+//   - on the large data set (scripts/seed-app-volume.ts: 10,000 goods, 100,000 orders over 1,000
+//     users): requests/s of the goods list over varied pages, orders and words, and with a new
+//     word each time, beside a bare Fastify + better-sqlite3 server doing the same indexed read;
+//     the order list of a user with 1,000 orders beside one with 10; `GET /` beside bare Fastify.
+//     Both servers keep the same per-connection request limit (best of a few alternating rounds).
 //   - the staff console's pages at volume: the large data set (scripts/seed-large.ts), each work
 //     list's median and p99 answer time beside a bare Fastify + better-sqlite3 server doing one
 //     indexed SELECT of a page on the same database.
 //
 // BENCH_ONLY=console runs only the console figures, BENCH_ONLY=app everything else.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { findChromium } from './find-chromium.mjs'
+import { BENCH_PASSWORD, BENCH_USERS } from './seed-app-volume.ts'
 import { firstLoadFiles, sizesOf } from './size-budget.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -30,7 +37,12 @@ const LCP_RUNS = Number(process.env.BENCH_LCP_RUNS ?? 5)
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 const LOAD_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const GOODS_LIST = '/api/v1/5dcf68ddeed98'
-const GOODS_FORM = 'is_recommend=1&page=1&keyword=&category_id=&price=&sales='
+const OFFICIAL_ORDERS = '/api/v1/5dd8fdf73907d'
+const SIGN_IN = '/api/v1/5c78dbfd977cf'
+// Requests a connection may carry, the same on both servers of every comparison. The load tool
+// keeps sending on a connection the server has said it will close and counts the refusals (a
+// browser opens a new one instead), so the limit is raised out of its way.
+const REQUESTS_PER_SOCKET = 1_000_000
 
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'))
 const children = []
@@ -107,7 +119,7 @@ createApp({
   )
   const { build } = await import('vite')
   const vue = (await import('@vitejs/plugin-vue')).default
-  await build({ root: dir, configFile: false, logLevel: 'silent', plugins: [vue()] })
+  await build({ root: dir, configFile: false, logLevel: 'silent', plugins: [vue()], build: { manifest: true } })
   const dist = join(dir, 'dist')
   // Delivered like the app's files: compressed copies beside each one.
   for (const f of readdirSync(join(dist, 'assets')).map((n) => join('assets', n)).concat('index.html')) {
@@ -122,6 +134,7 @@ function firstLoad(dist) {
   const files = firstLoadFiles(dist)
   const brotli = (list) => list.reduce((n, f) => n + brotliCompressSync(readFileSync(join(dist, f))).length, 0)
   return {
+    files: { js: files.js.length, css: files.css.length },
     js: { ...sizesOf(dist, files.js), br: brotli(files.js) },
     css: { ...sizesOf(dist, files.css), br: brotli(files.css) },
   }
@@ -129,38 +142,83 @@ function firstLoad(dist) {
 
 // ---- lab figures --------------------------------------------------------------------------
 
-async function largestContentfulPaint(browser, url, ready) {
-  const times = []
+/** A fresh phone on the slow line: 4× CPU, 1.6 Mbit/s down, 150 ms. */
+async function slowPage(browser, init) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  if (init) await page.addInitScript(init.script, init.arg)
+  await page.addInitScript(() => {
+    window.__lcp = 0
+    window.__fcp = 0
+    window.__cls = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lcp = Math.max(window.__lcp, e.startTime)
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime
+    }).observe({ type: 'paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Median largest contentful paint, first contentful paint and layout shift of cold loads of `url`. */
+async function paints(browser, url, ready, init) {
+  const runs = []
   for (let i = 0; i < LCP_RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    await page.addInitScript(() => {
-      window.__lcp = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__lcp = Math.max(window.__lcp, e.startTime)
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-    })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { context, page } = await slowPage(browser, init)
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
     await page.waitForSelector(ready, { state: 'visible', timeout: 120_000 })
     await page.waitForLoadState('networkidle', { timeout: 120_000 })
     // LCP settles at the first input or once nothing larger is painted.
     await page.waitForTimeout(500)
-    times.push(await page.evaluate(() => window.__lcp))
+    runs.push(await page.evaluate(() => ({ lcp: window.__lcp, fcp: window.__fcp, cls: window.__cls })))
     await context.close()
   }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
+  return { lcp: median(runs.map((r) => r.lcp)), fcp: median(runs.map((r) => r.fcp)), cls: median(runs.map((r) => r.cls)) }
 }
+
+/** Signs the bench account in at the stand-in; the page then starts with its session stored. */
+async function signedIn(appUrl, mobile, password) {
+  const res = await fetch(appUrl + SIGN_IN, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password }),
+  })
+  const user = (await res.json()).data.userinfo
+  return {
+    token: String(user.user_token),
+    init: {
+      script: ([t, u]) => {
+        localStorage.setItem('TARVELO_USER_TOKEN', JSON.stringify(t))
+        localStorage.setItem('TARVELO_USER_INFO', JSON.stringify(u))
+      },
+      arg: [String(user.user_token), user],
+    },
+  }
+}
+
+// Deep links: route, and what shows once the screen has drawn.
+const DEEP_LINKS = [
+  ['goods detail', '/pages/index/good_details/good_details?id=1'],
+  ['orders', '/pages/my/official-order/index'],
+  ['wallet', '/pages/my/qianbao/qianbao'],
+  ['chat', '/pages/my/charDetail/charDetail'],
+]
 
 // ---- throughput ---------------------------------------------------------------------------
 
@@ -185,13 +243,40 @@ async function compare(app, bare) {
   return best
 }
 
+/** Every request a fresh choice from `bodies` (cycled), so nothing is answered from one kept copy. */
+function varied(url, headers, bodies) {
+  let i = 0
+  return { url, method: 'POST', headers, requests: [{ setupRequest: (req) => ({ ...req, body: bodies(i++) }) }] }
+}
+
 const BARE_FASTIFY = `
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
-const app = Fastify()
+const app = Fastify({ maxRequestsPerSocket: ${REQUESTS_PER_SOCKET} })
 await app.register(formbody)
 app.get('/', async () => ({ hello: 'world' }))
 app.post('/', async () => ({ hello: 'world' }))
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
+`
+
+// The goods list's read with nothing around it: the same statement on the same data (the app's
+// own SQL for the fields), the rows as JSON; no count, envelope, checks, kept answers or compression.
+const BARE_GOODS_READ = `
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+import Database from 'better-sqlite3'
+import { goodsListSql } from './server/repos/catalogue.ts'
+const db = new Database(process.env.DB_PATH, { readonly: true })
+const statements = new Map()
+const app = Fastify({ maxRequestsPerSocket: ${REQUESTS_PER_SOCKET} })
+await app.register(formbody)
+app.post('/', async (req) => {
+  const b = req.body
+  const { page, params } = goodsListSql({ recommendedOnly: b.is_recommend === '1', keyword: b.keyword || '', price: b.price || '', sales: b.sales || '' })
+  let st = statements.get(page)
+  if (!st) statements.set(page, (st = db.prepare(page)))
+  return st.all(...params, 10, (Number(b.page) - 1) * 10)
+})
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
 `
 
@@ -203,10 +288,121 @@ await app.register(fastifyStatic, { root: process.env.ROOT_DIR, preCompressed: t
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
 `
 
+// ---- the large data set ---------------------------------------------------------------------
+
+/** The app's database with the large data set (scripts/seed-app-volume.ts). */
+function seedVolume(dbPath) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-app-volume.ts', dbPath], { cwd: ROOT, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('seeding the large data set failed')
+}
+
+// Words people search the catalogue for: Chinese, model numbers written every way, and mixes.
+const KEYWORDS = ['机油', '5w30', '5W-30', '刹车片', '轮胎', '美孚', '全合成机油', '10w40', '火花塞', '205/55R16', '壳牌机油 5w', '滤芯', 'dot4', '防冻液', '米其林轮胎', '0W-20', '雨刮器', '嘉实多', '变速箱油', 'bx70']
+const ORDERS = [
+  ['', ''],
+  ['asc', ''],
+  ['desc', ''],
+  ['', 'desc'],
+]
+const PAGES = 25
+
+/**
+ * The goods list's fields for request `i` of a load that varies pages, orders and words (and the
+ * home tab's list without words): 2,100 different lists, taken in a stride, so that a kept answer
+ * serves a request only once the load has come round to it again.
+ */
+function goodsFields(i) {
+  const lists = (KEYWORDS.length + 1) * ORDERS.length * PAGES
+  const n = (i * 7919) % lists
+  const [price, sales] = ORDERS[n % ORDERS.length]
+  const keyword = [''].concat(KEYWORDS)[Math.floor(n / ORDERS.length) % (KEYWORDS.length + 1)]
+  const page = 1 + Math.floor(n / (ORDERS.length * (KEYWORDS.length + 1)))
+  return new URLSearchParams({ is_recommend: keyword ? '0' : '1', page: String(page), keyword, category_id: '', price, sales }).toString()
+}
+
+/**
+ * Words never asked for before, one per request: pieces of the seeded goods names (two to six
+ * characters from every position), each once, in a fixed shuffled order, so most find something.
+ */
+function newKeywords(dbPath) {
+  const db = new Database(dbPath, { readonly: true })
+  const names = db.prepare('SELECT name FROM goods').pluck().all()
+  db.close()
+  const words = new Set()
+  for (const name of names) {
+    const chars = [...name]
+    for (let len = 2; len <= 6; len++) for (let at = 0; at + len <= chars.length; at++) words.add(chars.slice(at, at + len).join('').trim())
+  }
+  const list = [...words].filter(Boolean)
+  let seed = 7
+  for (let i = list.length - 1; i > 0; i--) {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0
+    const j = seed % (i + 1)
+    ;[list[i], list[j]] = [list[j], list[i]]
+  }
+  return (i) => new URLSearchParams({ is_recommend: '0', page: '1', keyword: list[i % list.length], category_id: '', price: '', sales: '' }).toString()
+}
+
 // ---- the run ------------------------------------------------------------------------------
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`.padStart(9)
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`
+
+const line = (label, a, b, goal) => console.log(`  ${label.padEnd(38)}${a.padStart(14)}${b.padStart(14)}   ${goal}`)
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`
+const verdict = (ok, text) => `${ok ? 'met' : 'MISSED'}: ${text}`
+
+/** The first load: sizes, then home paints and deep links in Chromium on the slow line. */
+async function firstLoadFigures(browser, urls, session) {
+  const app = firstLoad(DIST)
+  const bare = firstLoad(urls.baselineDist)
+  console.log(`Loading the pages ${LCP_RUNS} times each in Chromium (4× CPU, 1.6 Mbit/s, 150 ms) ...`)
+  const barePaint = await paints(browser, urls.baseline, '.bench-swipe img')
+  const textPaint = await paints(browser, urls.text, '.bench-swipe')
+  const home = await paints(browser, urls.app, '.goods-grid__pic')
+  const deep = []
+  for (const [name, route] of DEEP_LINKS) {
+    const ready = `section.screen[data-route="${route.split('?')[0]}"]`
+    deep.push([name, await paints(browser, `${urls.app}/#${route}`, ready, session.init)])
+  }
+
+  console.log('')
+  line('', 'app', 'bare page', 'goal')
+  line('JS until the first card, gzip', kb(app.js.gzip), kb(bare.js.gzip), verdict(app.js.gzip <= 60 * 1024 && app.js.gzip <= 2 * bare.js.gzip, `${ratio(app.js.gzip, bare.js.gzip)}, <= 60 KB, <= 2×`))
+  line('  files', String(app.files.js), String(bare.files.js), '')
+  line('  brotli', kb(app.js.br), kb(bare.js.br), '')
+  line('  raw', kb(app.js.raw), kb(bare.js.raw), '')
+  line('CSS until the first card, gzip', kb(app.css.gzip), kb(bare.css.gzip), verdict(app.css.gzip <= 30 * 1024, '<= 30 KB'))
+  line('home: largest contentful paint', seconds(home.lcp), seconds(barePaint.lcp), `(${ratio(home.lcp, barePaint.lcp)}; text-only swipe ${seconds(textPaint.lcp)})`)
+  line('home: layout shift', home.cls.toFixed(3), barePaint.cls.toFixed(3), verdict(home.cls <= 0.1, '<= 0.1'))
+  line('home: first contentful paint', seconds(home.fcp), seconds(barePaint.fcp), '')
+  for (const [name, p] of deep) {
+    line(`deep link, ${name}: first paint`, seconds(p.fcp), seconds(barePaint.fcp), verdict(p.fcp <= 1.3 * barePaint.fcp, `${ratio(p.fcp, barePaint.fcp)} <= 1.3×`))
+  }
+}
+
+/** The app's lists on the large data set, beside the bare read. */
+async function appListFigures(urls, dbPath, heavy, light) {
+  console.log(`Loading the servers in ${LOAD_ROUNDS} rounds of ${LOAD_SECONDS} s each ...`)
+  const form = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' }
+  const [mixedApp, mixedBare] = await compare(varied(urls.app + GOODS_LIST, form, goodsFields), varied(urls.goodsBare + '/', form, goodsFields))
+  const fresh = newKeywords(dbPath)
+  // Each server gets words of its own, so neither is asked a word twice.
+  let n = 0
+  const [newApp, newBare] = await compare(
+    varied(urls.app + GOODS_LIST, form, () => fresh(2 * n++)),
+    varied(urls.goodsBare + '/', form, () => fresh(2 * n++ + 1)),
+  )
+  const orders = (token) => ({ url: urls.app + OFFICIAL_ORDERS, method: 'POST', headers: { ...form, authorization: `Bearer ${token}` }, body: 'page=1&status=999' })
+  const [heavyRate, lightRate] = await compare(orders(heavy), orders(light))
+
+  console.log('')
+  line('10,000 goods, 100,000 orders', 'stand-in', 'bare read', 'goal')
+  line('goods list, varied, requests/s', mixedApp.toFixed(0), mixedBare.toFixed(0), verdict(mixedApp >= 0.3 * mixedBare, `${ratio(mixedApp, mixedBare)} >= 0.3×`))
+  line('goods list, new words, requests/s', newApp.toFixed(0), newBare.toFixed(0), `(${ratio(newApp, newBare)})`)
+  line('', '1,000 orders', '10 orders', '')
+  line('order list page 1, requests/s', heavyRate.toFixed(0), lightRate.toFixed(0), verdict(lightRate <= 1.5 * heavyRate, `${ratio(lightRate, heavyRate)} <= 1.5×`))
+}
 
 async function main() {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build')
@@ -216,69 +412,50 @@ async function main() {
   console.log('Building the bare Vue + Vant baselines ...')
   const baselineDist = await buildBaseline(true)
   const textDist = await buildBaseline(false)
-  const app = firstLoad(DIST)
-  const bare = firstLoad(baselineDist)
+  console.log('Seeding the large data set ...')
+  const dbPath = join(work, 'tarvelo.db')
+  seedVolume(dbPath)
 
-  const [appPort, chatPort, barePort, baselinePort, textPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()])
+  const [appPort, chatPort, barePort, goodsBarePort, baselinePort, textPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort(), freePort()])
   start(['--import', 'tsx', 'server/main.ts'], {
     PORT: String(appPort),
     CHAT_PORT: String(chatPort),
     HOST: '127.0.0.1',
-    DB_PATH: join(work, 'tarvelo.db'),
+    DB_PATH: dbPath,
     UPLOAD_DIR: join(work, 'uploads'),
     STATIC_DIR: DIST,
     LOG_LEVEL: 'info',
-    // The load tool keeps sending on a connection the server has said it will close, and counts
-    // the refusals; a browser opens a new connection instead. Raised so that only answers count.
-    MAX_REQUESTS_PER_SOCKET: '1000000',
+    MAX_REQUESTS_PER_SOCKET: String(REQUESTS_PER_SOCKET),
   })
   start(['--input-type=module', '-e', BARE_FASTIFY], { PORT: String(barePort) })
+  start(['--import', 'tsx', '--input-type=module', '-e', BARE_GOODS_READ], { PORT: String(goodsBarePort), DB_PATH: dbPath })
   start(['--input-type=module', '-e', BASELINE_STATIC], { PORT: String(baselinePort), ROOT_DIR: baselineDist })
   start(['--input-type=module', '-e', BASELINE_STATIC], { PORT: String(textPort), ROOT_DIR: textDist })
-  const appUrl = `http://127.0.0.1:${appPort}`
-  const bareUrl = `http://127.0.0.1:${barePort}`
-  const baselineUrl = `http://127.0.0.1:${baselinePort}`
-  const textUrl = `http://127.0.0.1:${textPort}`
-  await Promise.all([waitFor(appUrl), waitFor(bareUrl), waitFor(baselineUrl), waitFor(textUrl)])
+  const urls = {
+    app: `http://127.0.0.1:${appPort}`,
+    bare: `http://127.0.0.1:${barePort}`,
+    goodsBare: `http://127.0.0.1:${goodsBarePort}`,
+    baseline: `http://127.0.0.1:${baselinePort}`,
+    text: `http://127.0.0.1:${textPort}`,
+    baselineDist,
+  }
+  await Promise.all([urls.app, urls.bare, urls.goodsBare, urls.baseline, urls.text].map((u) => waitFor(u)))
+  const heavy = await signedIn(urls.app, BENCH_USERS.heavy.mobile, BENCH_PASSWORD)
+  const light = await signedIn(urls.app, BENCH_USERS.light.mobile, BENCH_PASSWORD)
 
-  console.log(`Loading both pages ${LCP_RUNS} times in Chromium (4× CPU, 1.6 Mbit/s, 150 ms) ...`)
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-quic'] })
-  let appLcp
-  let bareLcp
-  let textLcp
   try {
-    bareLcp = await largestContentfulPaint(browser, baselineUrl, '.bench-swipe img')
-    textLcp = await largestContentfulPaint(browser, textUrl, '.bench-swipe')
-    appLcp = await largestContentfulPaint(browser, appUrl, '.goods-grid__pic')
+    await firstLoadFigures(browser, urls, light)
   } finally {
     await browser.close()
   }
+  await appListFigures(urls, dbPath, heavy.token, light.token)
 
-  console.log(`Loading the servers in ${LOAD_ROUNDS} rounds of ${LOAD_SECONDS} s each ...`)
   const browserHeaders = { 'accept-encoding': 'br, gzip' }
-  const form = { 'content-type': 'application/x-www-form-urlencoded', ...browserHeaders }
-  const [goodsApp, goodsBare] = await compare(
-    { url: appUrl + GOODS_LIST, method: 'POST', headers: form, body: GOODS_FORM },
-    { url: bareUrl + '/', method: 'POST', headers: form, body: GOODS_FORM },
-  )
-  const [rootApp, rootBare] = await compare({ url: appUrl + '/', headers: browserHeaders }, { url: bareUrl + '/', headers: browserHeaders })
-
-  const line = (label, a, b, goal) => console.log(`  ${label.padEnd(34)}${a.padStart(14)}${b.padStart(14)}${goal.padStart(22)}`)
-  console.log('')
-  line('', 'app', 'baseline', 'goal')
-  line('first-load JS, gzip', kb(app.js.gzip), kb(bare.js.gzip), `${app.js.gzip <= 60 * 1024 ? 'met' : 'MISSED'}: <= 60 KB`)
-  line('first-load JS, brotli', kb(app.js.br), kb(bare.js.br), '')
-  line('first-load JS, raw', kb(app.js.raw), kb(bare.js.raw), '')
-  line('first-load CSS, gzip', kb(app.css.gzip), kb(bare.css.gzip), `${app.css.gzip <= 30 * 1024 ? 'met' : 'MISSED'}: <= 30 KB`)
-  line('first-load CSS, brotli', kb(app.css.br), kb(bare.css.br), '')
-  line('first-load CSS, raw', kb(app.css.raw), kb(bare.css.raw), '')
-  const lcpRatio = appLcp / bareLcp
-  line(`largest contentful paint (median)`, `${(appLcp / 1000).toFixed(2)} s`, `${(bareLcp / 1000).toFixed(2)} s`, `${lcpRatio <= 1.3 ? 'met' : 'MISSED'}: ${ratio(appLcp, bareLcp)} <= 1.3×`)
-  line(`  baseline with a text-only swipe`, '', `${(textLcp / 1000).toFixed(2)} s`, `(${ratio(appLcp, textLcp)})`)
+  const [rootApp, rootBare] = await compare({ url: urls.app + '/', headers: browserHeaders }, { url: urls.bare + '/', headers: browserHeaders })
   console.log('')
   line('', 'stand-in', 'bare Fastify', 'goal')
-  line('goods list POST, requests/s', goodsApp.toFixed(0), goodsBare.toFixed(0), `${goodsApp / goodsBare >= 0.5 ? 'met' : 'MISSED'}: ${ratio(goodsApp, goodsBare)} >= 0.5×`)
-  line('GET /, requests/s', rootApp.toFixed(0), rootBare.toFixed(0), `${rootApp / rootBare >= 0.5 ? 'met' : 'MISSED'}: ${ratio(rootApp, rootBare)} >= 0.5×`)
+  line('GET /, requests/s', rootApp.toFixed(0), rootBare.toFixed(0), verdict(rootApp >= 0.5 * rootBare, `${ratio(rootApp, rootBare)} >= 0.5×`))
 }
 
 // ---- the console at volume ------------------------------------------------------------------

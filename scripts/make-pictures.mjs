@@ -214,19 +214,19 @@ const tabIcon = (draw, active) => {
   return svg(81, 81, draw(ACCENT, ACCENT, '#fff'), '0 0 48 48')
 }
 
-// path under public/ → [svg, transparent?]
+// path under public/ (the tab-bar icons: under src/, so that the build gives them hashed names) → [svg, transparent?]
 const pictures = {
   // Tab bar, entries 1-5: 首页 资讯 分类 购物车 我的
-  'static/tab/tab001.png': tabIcon(glyph.house, false),
-  'static/tab/tab002.png': tabIcon(glyph.newspaper, false),
-  'static/tab/tab003.png': tabIcon(glyph.grid, false),
-  'static/tab/tab004.png': tabIcon(glyph.cart, false),
-  'static/tab/tab005.png': tabIcon(glyph.person, false),
-  'static/tab/tab_active01.png': tabIcon(glyph.house, true),
-  'static/tab/tab_active02.png': tabIcon(glyph.newspaper, true),
-  'static/tab/tab_active03.png': tabIcon(glyph.grid, true),
-  'static/tab/tab_active04.png': tabIcon(glyph.cart, true),
-  'static/tab/tab_active05.png': tabIcon(glyph.person, true),
+  '../src/pages/tab/icons/tab001.png': tabIcon(glyph.house, false),
+  '../src/pages/tab/icons/tab002.png': tabIcon(glyph.newspaper, false),
+  '../src/pages/tab/icons/tab003.png': tabIcon(glyph.grid, false),
+  '../src/pages/tab/icons/tab004.png': tabIcon(glyph.cart, false),
+  '../src/pages/tab/icons/tab005.png': tabIcon(glyph.person, false),
+  '../src/pages/tab/icons/tab_active01.png': tabIcon(glyph.house, true),
+  '../src/pages/tab/icons/tab_active02.png': tabIcon(glyph.newspaper, true),
+  '../src/pages/tab/icons/tab_active03.png': tabIcon(glyph.grid, true),
+  '../src/pages/tab/icons/tab_active04.png': tabIcon(glyph.cart, true),
+  '../src/pages/tab/icons/tab_active05.png': tabIcon(glyph.person, true),
 
   // Empty states: an open empty box, and an empty list sheet.
   'static/empty/empty.png': svg(

@@ -1,6 +1,8 @@
 // Fails the build when the first load or a screen grows past its budget (gzip-compressed sizes).
-// The first load is what the built index.html fetches before any code runs: the entry, the
-// preloaded entry screen with its chunks, and their stylesheets.
+// The first load is every file the home tab fetches until its first goods card shows: what the
+// built index.html names, and the app's entry and the entry screen with every chunk they import,
+// from the build's manifest. What they import on demand is not counted: the launch fetches none of
+// it before that card (the browser journey e2e/perf.spec.ts holds the app to that).
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -8,13 +10,34 @@ import { gzipSync } from 'node:zlib'
 
 export const BUDGET = { firstLoadJs: 60 * 1024, firstLoadCss: 30 * 1024, screen: 40 * 1024 }
 
+/** The screen the app opens on (the first entry of src/pages/routes.ts). */
+export const ENTRY_SCREEN = 'src/pages/tab/tab01/index.vue'
+
 const gz = (buf) => gzipSync(buf, { level: 9 }).length
 
-/** Files the page fetches up front, as paths below `dist`. */
-export function firstLoadFiles(dist) {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+export const readManifest = (dist) => JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+
+/** The files of `roots` (manifest keys) and of every chunk they import statically. */
+export function staticClosure(manifest, roots) {
   const js = new Set()
   const css = new Set()
+  const seen = new Set()
+  const walk = (key) => {
+    const e = manifest[key]
+    if (!e || seen.has(key)) return
+    seen.add(key)
+    if (e.file.endsWith('.js')) js.add(e.file)
+    for (const f of e.css ?? []) css.add(f)
+    for (const i of e.imports ?? []) walk(i)
+  }
+  for (const r of roots) walk(r)
+  return { js, css }
+}
+
+/** Files the home tab fetches before its first goods card, as paths below `dist`. */
+export function firstLoadFiles(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const { js, css } = staticClosure(readManifest(dist), ['index.html', ENTRY_SCREEN])
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const src = /\b(?:src|href)="\/?([^"]+)"/.exec(tag)?.[1]
     if (!src || /^(data:|https?:)/.test(src)) continue
@@ -37,7 +60,7 @@ export function sizesOf(dist, files) {
 
 /** Each screen's own cost: its chunk and the chunks it imports that the first load lacks. */
 export function screenSizes(dist, loaded) {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+  const manifest = readManifest(dist)
   const have = new Set(loaded)
   const result = []
   for (const [key, entry] of Object.entries(manifest)) {
@@ -69,7 +92,7 @@ export function checkBudget(dist) {
   return { js, css, screens, faults }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const dist = resolve(process.argv[2] ?? 'dist')
   const { js, css, screens, faults } = checkBudget(dist)
   console.log(`first load: JS ${kb(js.gzip)} of ${kb(BUDGET.firstLoadJs)}, CSS ${kb(css.gzip)} of ${kb(BUDGET.firstLoadCss)} (gzip)`)

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { searchChars, searchPairs } from '../lib/search-text'
 
 export type Db = Database.Database
 
@@ -12,5 +13,8 @@ export function openDatabase(path: string): Db {
   if (!inMemory) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // The goods search index's triggers (migration 172) call these on every write of a name.
+  db.function('search_chars', { deterministic: true }, (name) => searchChars(String(name ?? '')))
+  db.function('search_pairs', { deterministic: true }, (name) => searchPairs(String(name ?? '')))
   return db
 }

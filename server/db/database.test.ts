@@ -39,7 +39,11 @@ async function schema(database: Database): Promise<Record<string, string[]>> {
   const rows =
     database.dialect === 'sqlite'
       ? await database.query<{ t: string; c: string }>(
-          "SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'",
+          // Full-text tables and their shadow tables are per dialect.
+          `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'
+             AND NOT EXISTS (SELECT 1 FROM sqlite_master v WHERE v.type = 'table' AND v.sql LIKE 'CREATE VIRTUAL TABLE%'
+                             AND (m.name = v.name OR m.name LIKE v.name || '!_%' ESCAPE '!'))`,
         )
       : await database.query<{ t: string; c: string }>(
           'SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema()',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib'
 import { buildTestApp, type TestApp } from '../test/helpers'
 
 let t: TestApp
@@ -36,6 +36,15 @@ describe('a kept goods-list answer', () => {
     expect(after.sales_sum).toBe(first.sales_sum + 1)
     expect(JSON.parse(brotliDecompressSync((await goodsList('br')).rawPayload).toString()).data.data[0].sales_sum).toBe(after.sales_sum)
     expect(before).not.toEqual((await goodsList('br')).rawPayload)
+  })
+
+  it('leaves brotli-compressed as any answer the first time, at a higher quality once asked for again', async () => {
+    t.app.db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = (SELECT MIN(id) FROM goods)').run()
+    const at = (quality: number, body: Buffer) => brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } })
+    const [first, second, third] = [(await goodsList('br')).rawPayload, (await goodsList('br')).rawPayload, (await goodsList('br')).rawPayload]
+    const plain = brotliDecompressSync(first)
+    expect(at(4, plain).equals(at(9, plain))).toBe(false)
+    expect([first.equals(at(4, plain)), second.equals(at(9, plain)), third.equals(second)]).toEqual([true, true, true])
   })
 })
 

@@ -15,9 +15,18 @@ const COMPRESS_FROM = 1024
 interface Kept {
   version: number
   json: Buffer
+  /** Deliveries so far. */
+  uses: number
   br?: Buffer
+  /** The quality `br` was made at. */
+  brQuality?: number
   gzip?: Buffer
 }
+
+/** Brotli for an answer's first delivery, cheap as for any answer made per request. */
+const FIRST_QUALITY = 4
+/** Brotli for an answer asked for again: made once, then sent to every later request. */
+const KEPT_QUALITY = 9
 
 export interface AnswerCache {
   /** Sends the answer for `key`, made by `make` unless a current one is kept. */
@@ -48,7 +57,7 @@ export function answerCache(version: () => number, max = 500): AnswerCache {
     const now = version()
     const found = kept.get(key)
     if (found && found.version === now) return found
-    const fresh: Kept = { version: now, json: Buffer.from(JSON.stringify(make())) }
+    const fresh: Kept = { version: now, json: Buffer.from(JSON.stringify(make())), uses: 0 }
     remember(kept, key, fresh)
     return fresh
   }
@@ -56,9 +65,15 @@ export function answerCache(version: () => number, max = 500): AnswerCache {
   function deliver(req: FastifyRequest, reply: FastifyReply, e: Kept): FastifyReply {
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
     const encoding = e.json.length >= COMPRESS_FROM ? negotiator.negotiate(req.headers['accept-encoding'] ?? '') : null
-    // Made once per kept answer, so it can afford a higher quality than answers made per request.
+    e.uses++
+    // Most answers of a list that varies by page, order and words are asked for once: they get
+    // the quality of any other answer. One asked for again is worth the higher quality, made once.
     if (encoding === 'br') {
-      e.br ??= brotliCompressSync(e.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+      const quality = e.uses > 1 ? KEPT_QUALITY : FIRST_QUALITY
+      if (!e.br || (e.brQuality ?? 0) < quality) {
+        e.br = brotliCompressSync(e.json, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } })
+        e.brQuality = quality
+      }
       return reply.header('content-encoding', 'br').send(e.br)
     }
     if (encoding === 'gzip') {

@@ -2,7 +2,8 @@
  * The app's page (index.html) from memory: every start of the app asks for it, so it is not
  * looked up, opened and streamed from disk each time. The page also names the picture the home
  * tab shows first, so the browser fetches it while the app's code is still arriving. The page is
- * made again when a new build has replaced the file or when that picture changes.
+ * made again when a new build has replaced the file or when that picture changes; any other write
+ * to the database only has the picture looked up again.
  */
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
@@ -40,10 +41,13 @@ export function appPage(staticDir: string, options: AppPageOptions = {}) {
   let mtime = -1
   let stamp = -1
   let checked = 0
+  let built = false
+  let picture: string | undefined
   let variants = new Map<Encoding, Variant>()
 
   function build(): void {
-    const html = withPreload(readFileSync(file, 'utf8'), options.firstPicture?.())
+    built = true
+    const html = withPreload(readFileSync(file, 'utf8'), picture)
     const plain = Buffer.from(html)
     const bodies: Record<Encoding, Buffer> = {
       identity: plain,
@@ -66,12 +70,18 @@ export function appPage(staticDir: string, options: AppPageOptions = {}) {
       const m = statSync(file).mtimeMs
       if (m !== mtime) {
         mtime = m
-        stamp = -1
+        built = false
       }
     }
-    if (data === stamp) return
-    build()
-    stamp = data
+    if (data !== stamp) {
+      stamp = data
+      const now = options.firstPicture?.()
+      if (now !== picture) {
+        picture = now
+        built = false
+      }
+    }
+    if (!built) build()
   }
 
   return function send(req: FastifyRequest, reply: FastifyReply) {

@@ -57,7 +57,7 @@ export function afterSaleRepo(db: Db) {
   const received = db.prepare('UPDATE orders SET received_at = ? WHERE id = ?')
   const cancelled = db.prepare('UPDATE orders SET cancel_reason = ? WHERE id = ?')
   const deleted = db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL')
-  const due = db.prepare<[number], AfterSaleOrder>('SELECT * FROM orders WHERE status = 0 AND created_at <= ? ORDER BY id')
+  const due = db.prepare<[number], AfterSaleOrder>('SELECT * FROM orders INDEXED BY orders_unpaid WHERE status = 0 AND created_at <= ? ORDER BY id')
   const dueOfUser = db.prepare<[number, number], AfterSaleOrder>(
     'SELECT * FROM orders WHERE user_id = ? AND kind IN (1, 2) AND status = 0 AND created_at <= ? ORDER BY id',
   )
@@ -119,7 +119,8 @@ export function afterSaleRepo(db: Db) {
     list(f: ListFilter): { rows: AfterSaleOrder[]; total: number } {
       const s = listStatements(f.statuses.length)
       const args = [f.userId, f.kind, ...f.statuses]
-      return { rows: s.rows.all(...args, f.limit, f.offset), total: s.count.get(...args)!.n }
+      const total = s.count.get(...args)!.n
+      return { rows: f.offset < total ? s.rows.all(...args, f.limit, f.offset) : [], total }
     },
 
     createRefund(r: { orderId: number; fromStatus: number; reason: string; goodsState: string; remarks: string; amountCents: number; imageIds: number[] }, now: number): number {
@@ -149,14 +150,22 @@ export function afterSaleRepo(db: Db) {
     markLineReviewed: (lineId: number, reviewId: number): boolean => markReviewed.run(reviewId, lineId).changes === 1,
   }
 
-  /** One pair of statements per number of statuses filtered by, prepared when first needed. */
+  /**
+   * One pair of statements per number of statuses filtered by, prepared when first needed. The rows
+   * come from the index in the order shown; the count from the kept counts (migration 171).
+   */
   function listStatements(n: number) {
     let s = listByCount.get(n)
     if (!s) {
-      const where = `user_id = ? AND kind = ? AND deleted_at IS NULL${n ? ` AND status IN (${Array(n).fill('?').join(', ')})` : ''}`
+      const statuses = n ? ` AND status IN (${Array(n).fill('?').join(', ')})` : ''
       s = {
-        rows: db.prepare<number[], AfterSaleOrder>(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
-        count: db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`),
+        rows: db.prepare<number[], AfterSaleOrder>(
+          `SELECT * FROM orders INDEXED BY orders_user_listed WHERE user_id = ? AND kind = ? AND deleted_at IS NULL${statuses}
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        ),
+        count: db.prepare<number[], { n: number }>(
+          `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE user_id = ? AND kind = ?${statuses}`,
+        ),
       }
       listByCount.set(n, s)
     }

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/connection'
+import { searchMatch } from '../lib/search-text'
 
 export type ShopKind = 'official' | 'factory'
 
@@ -105,56 +106,91 @@ export interface Page<T> {
   total: number
 }
 
-/** LIKE pattern that matches the words literally: % and _ typed by a user are not wildcards. */
-function containsPattern(words: string): string {
-  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** A page of a goods list: every match counted, or, for a search, only whether more follow. */
+export interface GoodsPage<T> {
+  rows: T[]
+  total?: number
+  more: boolean
 }
 
 /**
  * Order clause for a goods list. 'normal' (the first choice of a sort entry) is what a shopper
  * means by it: the cheapest first for the price, the best-selling first for the sales. id keeps
- * pages stable between requests.
+ * pages stable between requests; a search in that order reads its matches in the index's order.
  */
-function goodsOrder(q: GoodsQuery): string {
-  if (q.price) return q.price === 'desc' ? 'price_cents DESC, id DESC' : 'price_cents ASC, id ASC'
-  if (q.sales) return q.sales === 'asc' ? 'sales ASC, id ASC' : 'sales DESC, id DESC'
-  return 'id ASC'
+function goodsOrder(q: GoodsQuery, searched: boolean): string {
+  if (q.price) return q.price === 'desc' ? 'g.price_cents DESC, g.id DESC' : 'g.price_cents ASC, g.id ASC'
+  if (q.sales) return q.sales === 'asc' ? 'g.sales ASC, g.id ASC' : 'g.sales DESC, g.id DESC'
+  return searched ? 's.rowid ASC' : 'g.id ASC'
 }
 
 /** What a goods list shows of each goods item. */
 export type GoodsListRow = Pick<GoodsRow, 'id' | 'thumb' | 'name' | 'price_cents' | 'sales'>
 
 /**
- * The two statements of a goods list for a query, with their parameters. The texts come only from
- * the fixed pieces below, never from input, so there are a few dozen of them at most.
+ * The statements of a goods list for a query, with their parameters: the page and, except for a
+ * search (whose matches are not counted: the page is asked for one row more instead), the count.
+ * The texts come only from the fixed pieces below, never from input, so there are a few dozen of
+ * them at most.
  */
-export function goodsListSql(q: GoodsQuery): { count: string; page: string; params: (string | number)[] } {
-  const where = ['on_sale = 1']
+export function goodsListSql(q: GoodsQuery): { count: string | null; page: string; params: (string | number)[] } {
+  const where = ['g.on_sale = 1']
   const params: (string | number)[] = []
-  if (q.recommendedOnly) where.push('is_recommend = 1')
+  let from = 'goods g'
   if (q.keyword) {
-    where.push("name LIKE ? ESCAPE '\\'")
-    params.push(containsPattern(q.keyword))
+    // Words without a letter or digit find nothing.
+    const match = searchMatch(q.keyword)
+    if (match === null) where.push('0')
+    else {
+      from = 'goods_search s JOIN goods g ON g.id = s.rowid'
+      where.unshift('goods_search MATCH ?')
+      params.push(match)
+    }
   }
+  if (q.recommendedOnly) where.push('g.is_recommend = 1')
   if (q.categoryId !== undefined) {
-    where.push('category_id = ?')
+    where.push('g.category_id = ?')
     params.push(q.categoryId)
   }
   if (q.shopId !== undefined) {
-    where.push('shop_id = ?')
+    where.push('g.shop_id = ?')
     params.push(q.shopId)
   }
   const cond = where.join(' AND ')
+  const searched = from !== 'goods g'
   return {
-    count: `SELECT COUNT(*) AS n FROM goods WHERE ${cond}`,
-    page: `SELECT id, thumb, name, price_cents, sales FROM goods WHERE ${cond} ORDER BY ${goodsOrder(q)} LIMIT ? OFFSET ?`,
+    count: q.keyword ? null : `SELECT COUNT(*) AS n FROM ${from} WHERE ${cond}`,
+    page: `SELECT g.id, g.thumb, g.name, g.price_cents, g.sales FROM ${from} WHERE ${cond} ORDER BY ${goodsOrder(q, searched)} LIMIT ? OFFSET ?`,
     params,
   }
 }
 
+/** Counts of goods lists kept at most, by query; more are forgotten oldest first. */
+const KEPT_COUNTS = 1000
+
 export function catalogueRepo(db: Db) {
   // Goods-list statements by text, each prepared the first time it is needed.
   const prepared = new Map<string, Statement>()
+  // How many goods each list holds, kept while no write changes which goods are listed
+  // (migration 171's version): a further page or another order of a list does not count again.
+  const listVersion = db.prepare<[], number>('SELECT version FROM goods_list_version').pluck()
+  let countsOf = -1
+  const counts = new Map<string, number>()
+  const keptCount = (sql: string, params: (string | number)[]): number => {
+    const version = listVersion.get()!
+    if (version !== countsOf) {
+      counts.clear()
+      countsOf = version
+    }
+    const key = JSON.stringify([sql, params])
+    let n = counts.get(key)
+    if (n === undefined) {
+      n = statement<{ n: number }>(sql).get(...params)!.n
+      if (counts.size >= KEPT_COUNTS) counts.delete(counts.keys().next().value!)
+      counts.set(key, n)
+    }
+    return n
+  }
   const statement = <R>(sql: string): Statement<unknown[], R> => {
     let st = prepared.get(sql)
     if (!st) prepared.set(sql, (st = db.prepare(sql)))
@@ -229,11 +265,15 @@ export function catalogueRepo(db: Db) {
     banners: (): BannerRow[] => banners.all(),
 
     /** One page of on-sale goods matching the query. */
-    goodsPage(q: GoodsQuery, limit: number, offset: number): Page<GoodsListRow> {
+    goodsPage(q: GoodsQuery, limit: number, offset: number): GoodsPage<GoodsListRow> {
       const { count, page, params } = goodsListSql(q)
-      const total = statement<{ n: number }>(count).get(...params)!.n
-      const rows = statement<GoodsListRow>(page).all(...params, limit, offset)
-      return { rows, total }
+      if (count === null) {
+        const rows = statement<GoodsListRow>(page).all(...params, limit + 1, offset)
+        return { rows: rows.slice(0, limit), more: rows.length > limit }
+      }
+      const total = keptCount(count, params)
+      const rows = offset < total ? statement<GoodsListRow>(page).all(...params, limit, offset) : []
+      return { rows, total, more: offset + rows.length < total }
     },
 
     reviewCount: (goodsId: number): number => reviewCount.get(goodsId)!.n,

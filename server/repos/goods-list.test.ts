@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
-import { goodsListSql, type GoodsQuery } from './catalogue'
+import { catalogueRepo, goodsListSql, type GoodsQuery } from './catalogue'
 
 let t: TestApp
 beforeAll(async () => {
@@ -16,18 +16,59 @@ const plan = (sql: string, params: readonly (string | number)[]) =>
     .join(' | ')
 
 describe('goods lists read an index in the order they show', () => {
-  it.each<[string, GoodsQuery]>([
-    ['the home tab', { recommendedOnly: true }],
-    ['a category by rising price', { categoryId: 2, price: 'asc' }],
-    ['a category by falling sales', { categoryId: 2, sales: 'desc' }],
-    ['a shop', { shopId: 1 }],
-    ['a search', { keyword: '机油' }],
-  ])('%s', (_name, q) => {
+  it.each<[string, GoodsQuery, RegExp]>([
+    ['the home tab', { recommendedOnly: true }, /USING (COVERING )?INDEX goods_recommended/],
+    ['a category by rising price', { categoryId: 2, price: 'asc' }, /USING (COVERING )?INDEX/],
+    ['a category by falling sales', { categoryId: 2, sales: 'desc' }, /USING (COVERING )?INDEX/],
+    ['a shop', { shopId: 1 }, /USING (COVERING )?INDEX/],
+    ['a search', { keyword: '机油' }, /VIRTUAL TABLE INDEX \d+:M/],
+  ])('%s', (_name, q, index) => {
     const { count, page, params } = goodsListSql(q)
-    for (const [sql, args] of [[count, params], [page, [...params, 10, 0]]] as const) {
+    const statements: [string, (string | number)[]][] = [[page, [...params, 10, 0]]]
+    if (count) statements.push([count, params])
+    for (const [sql, args] of statements) {
       const p = plan(sql, args)
       expect(p).not.toMatch(/TEMP B-TREE/)
-      expect(p).toMatch(/USING (COVERING )?INDEX/)
+      expect(p).toMatch(index)
     }
+  })
+})
+
+describe('goods search', () => {
+  const names = ['全合成机油 5W-30 4L', '半合成机油 10W-40', '刹车片 前轮', '５Ｗ－３０ 机油滤芯', 'ＢＸ-70 火花塞']
+  let ids: number[]
+  beforeAll(() => {
+    const ins = t.app.db.prepare(
+      "INSERT INTO goods (shop_id, category_id, name, price_cents, stock, on_sale, created_at) VALUES (1, 1, ?, 100, 1, 1, 0)",
+    )
+    ids = names.map((n) => Number(ins.run(`搜索样品 ${n}`).lastInsertRowid))
+  })
+  const found = (keyword: string) => {
+    const own = new Set(ids)
+    return catalogueRepo(t.app.db)
+      .goodsPage({ keyword }, 100, 0)
+      .rows.filter((r) => own.has(r.id))
+      .map((r) => names[ids.indexOf(r.id)])
+  }
+
+  it.each([
+    ['5w30', ['全合成机油 5W-30 4L', '５Ｗ－３０ 机油滤芯']],
+    ['5w-30', ['全合成机油 5W-30 4L', '５Ｗ－３０ 机油滤芯']],
+    ['5W30', ['全合成机油 5W-30 4L', '５Ｗ－３０ 机油滤芯']],
+    ['5W 30', ['全合成机油 5W-30 4L', '５Ｗ－３０ 机油滤芯']],
+    ['bx70', ['ＢＸ-70 火花塞']],
+    ['机油', ['全合成机油 5W-30 4L', '半合成机油 10W-40', '５Ｗ－３０ 机油滤芯']],
+    ['合成机油10w', ['半合成机油 10W-40']],
+    ['刹', ['刹车片 前轮']],
+    ['机油 5w', ['全合成机油 5W-30 4L']],
+    ['油机', []],
+    ['-- ', []],
+  ])('%s finds %j', (keyword, expected) => expect(found(keyword)).toEqual(expected))
+
+  it('follows renames, removals and new goods', () => {
+    const db = t.app.db
+    db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('搜索样品 轮胎 205/55R16', ids[2])
+    db.prepare('DELETE FROM goods WHERE id = ?').run(ids[4])
+    expect([found('刹车'), found('20555r16'), found('bx70')]).toEqual([[], ['刹车片 前轮'], []])
   })
 })

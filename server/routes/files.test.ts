@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -84,6 +84,18 @@ describe('the built app', () => {
     expect(await page()).toMatch(/<head>\s*<link rel="preload" as="image" fetchpriority="high" href="\/media\/b.jpg" \/>/)
     db.prepare("UPDATE banners SET sort = 0 WHERE path = '/media/a.jpg'").run()
     expect(await page()).toContain('href="/media/a.jpg"')
+  })
+
+  it('is not made again after a write that leaves the first banner as it was', async () => {
+    const page = async () => (await t.app.inject({ url: '/', headers: { 'accept-encoding': 'identity' } })).body
+    const served = await page()
+    // The file changes under the same time stamp: only a page made again would show it.
+    const file = join(built, 'index.html')
+    const { atime, mtime } = statSync(file)
+    writeFileSync(file, served.replace('</head>', '<meta name="made-again" /></head>'))
+    utimesSync(file, atime, mtime)
+    t.createUser()
+    expect(await page()).toBe(served)
   })
 
   it('keeps the bundler manifest private', async () => {

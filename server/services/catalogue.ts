@@ -25,6 +25,9 @@ export interface PageAnswer<T> {
   data: T[]
 }
 
+/** The page of a search, which knows whether more follow but not how many. */
+export type SearchPageAnswer<T> = Omit<PageAnswer<T>, 'total'>
+
 function pageOf<T>(page: number, total: number, data: T[]): PageAnswer<T> {
   return {
     current_page: page,
@@ -74,9 +77,12 @@ export function catalogueService(db: Db) {
     sales: i.sales,
   })
 
-  function goodsPage(q: GoodsQuery, page: number, origin?: string) {
-    const { rows, total } = repo.goodsPage(q, CATALOGUE_PAGE_SIZE, (page - 1) * CATALOGUE_PAGE_SIZE)
-    return pageOf(page, total, rows.map((g) => summary(g, origin)))
+  function goodsPage(q: GoodsQuery, page: number, origin?: string): PageAnswer<ReturnType<typeof summary>> | SearchPageAnswer<ReturnType<typeof summary>> {
+    const { rows, total, more } = repo.goodsPage(q, CATALOGUE_PAGE_SIZE, (page - 1) * CATALOGUE_PAGE_SIZE)
+    const data = rows.map((g) => summary(g, origin))
+    if (total !== undefined) return pageOf(page, total, data)
+    // A search counts no further than the next page: its last page is the next one while more follow.
+    return { current_page: page, per_page: CATALOGUE_PAGE_SIZE, last_page: more ? page + 1 : page, data }
   }
 
   const liveGoods = (id: number): GoodsRow => {

@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import AppShell from '@/platform/screens/AppShell.vue'
 import { routeFromHash } from '@/platform/screens/address-bar'
 import { createNavigation } from '@/platform/screens/navigation'
-import type { ScreenRegistry } from '@/platform/screens/registry'
+import type { RouteEntry, ScreenRegistry } from '@/platform/screens/registry'
 import { http, installHttp } from './api'
 import { APP_IDENTITY } from './config'
 import { on } from './events'
@@ -19,8 +19,9 @@ import { handleJump, router } from './router'
 import { dropSession, restoreSession, session, type UserRecord } from './session'
 import { STORAGE_KEYS } from './storage-keys'
 import { lazy } from '@/platform/lazy'
+import { afterFirstContent, firstContentDrawn } from './launch'
 import { validate } from '@/shared/validate'
-import { API_URL } from '@/shared/endpoints'
+import { API_URL } from '@/shared/api-url'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -46,12 +47,12 @@ export async function checkSessionOnShow(): Promise<void> {
 }
 
 // The chat connection and the version check start with the app but are not needed to draw the
-// first screen, so their code is fetched alongside it.
+// first screen: their code is fetched once it has drawn its content.
 const chatModules = lazy(() => Promise.all([import('./chat'), import('@/stores/chat'), import('@/stores/pinia')]))
 const startChat = () => chatModules().then(([{ chatConnection }]) => chatConnection.start(), () => undefined)
 
-/** Once per process; `prefetchScreens` fetches the screens' loaders ahead of the first navigation. */
-export function onLaunch(prefetchScreens: () => void = () => undefined): void {
+/** Once per process. */
+export function onLaunch(): void {
   void import('./update').then((m) => m.backgroundUpdate(), () => undefined)
   const stored = (() => {
     try {
@@ -65,19 +66,62 @@ export function onLaunch(prefetchScreens: () => void = () => undefined): void {
     session.user_Name = stored.user_nickname ?? ''
   }
   void startChat()
-  prefetchScreens()
   on('USER_LOGIN_SUCCESS_START_CONNECT_SOCKET', () => void startChat())
+}
+
+/** The store the chat screens read, installed on the app, then the launch's own work. */
+function launchExtras(appOf: () => VueApp): () => Promise<void> {
+  return lazy(() => {
+    const app = appOf()
+    // Hooked up before onLaunch starts the connection: callbacks on one promise run in order.
+    const hooked = chatModules().then(([{ chatConnection }, { useChatStore }, { pinia }]) => {
+      app.use(pinia)
+      const chat = useChatStore(pinia)
+      chatConnection.onSay = (content) => chat.historyAdd(content)
+    }, () => undefined)
+    onLaunch()
+    return hooked
+  })
+}
+
+/** The screens; opening one but the entry screen first ends the launch's wait, once its code is in. */
+function withLaunch(screens: ScreenRegistry, entryRoute: string): ScreenRegistry {
+  const routes = new Map<string, RouteEntry | undefined>()
+  return {
+    ...screens,
+    findRoute(path) {
+      if (!routes.has(path)) {
+        const route = screens.findRoute(path)
+        const load = route?.load
+        routes.set(
+          path,
+          route && load && path !== entryRoute
+            ? {
+                ...route,
+                load: () =>
+                  load().then((m) => {
+                    firstContentDrawn()
+                    return m
+                  }),
+              }
+            : route,
+        )
+      }
+      return routes.get(path)
+    },
+  }
 }
 
 export interface StartOptions {
   /** The app's screens, which the screen stack runs over. */
-  screens: ScreenRegistry & { prefetch?: () => void }
+  screens: ScreenRegistry
   /** Sends the entry screen's first requests; called once the session is restored, when the app opens on that screen. */
   entryRequests?: () => void
 }
 
 export function startApp(el: string | Element, options: StartOptions): VueApp {
-  const navigator = createNavigation(options.screens)
+  const extras = launchExtras(() => app)
+  const navigator = createNavigation(withLaunch(options.screens, APP_IDENTITY.entryRoute))
   const app = createVueApp(AppShell, { navigator })
   installHttp()
   restoreSession()
@@ -93,16 +137,10 @@ export function startApp(el: string | Element, options: StartOptions): VueApp {
     assembleImgSrc,
     dateFormat,
   })
-  // Hooked up before onLaunch starts the connection: callbacks on one promise run in order.
-  void chatModules().then(([{ chatConnection }, { useChatStore }, { pinia }]) => {
-    app.use(pinia)
-    const chat = useChatStore(pinia)
-    chatConnection.onSay = (content) => chat.historyAdd(content)
-  }, () => undefined)
-
-  onLaunch(options.screens.prefetch)
+  // The first foreground check follows the launch's work, as on the platform, so the chat
+  // connection has taken the stored token before an answer of that check can drop it.
+  afterFirstContent(() => void extras().then(checkSessionOnShow))
   platform.app.onShow(() => void checkSessionOnShow())
-  void checkSessionOnShow()
   platform.notifications.onClick((payload) => router.navigate(payload))
 
   app.mount(el)

@@ -3,7 +3,7 @@
  * by default the page's own origin); every server address derives from it.
  */
 import { serverBaseUrl } from '@/platform/origin'
-import { API_URL } from '@/shared/endpoints'
+import { API_URL } from '@/shared/api-url'
 
 export interface AppConfig {
   SERVER_BASE_URL: string

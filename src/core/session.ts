@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { API_URL } from '@/shared/endpoints'
+import { API_URL } from '@/shared/api-url'
 import { IMG_BASE_URL, PAGE_SIZE, SYSTEM_CONFIG } from './config'
 import { STORAGE_KEYS } from './storage-keys'
 

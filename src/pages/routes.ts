@@ -2,23 +2,19 @@
  * Every screen of the app: its route, navigation-bar title and window options. The first entry is
  * the entry screen. Screens are loaded on demand so each one is its own chunk.
  */
-import { lazy } from '@/platform/lazy'
+import type { Component } from 'vue'
 import type { RouteEntry, ScreenRegistry, TabEntry, WindowOptions } from '@/platform/screens/registry'
 
 export type { RouteEntry, TabEntry, WindowOptions }
 
-// The loaders of all screens, with the chunks each one needs, grow with every screen: they live in a
-// chunk of their own that the app fetches alongside the entry screen, which is imported directly.
-const loaders = lazy(() => import('./screen-loaders'))
-const entryScreen = () => import('./tab/tab01/index.vue')
-
-/** Fetches the screens' loaders ahead of the first navigation. */
-export const prefetchScreens = (): void => void loaders().catch(() => undefined)
+// Every screen is a chunk of its own, fetched (with the chunks it needs) straight from this table,
+// so a deep link's screen leaves as soon as the app's code runs; a route without a file shows the
+// placeholder.
+const pages = import.meta.glob<{ default: Component }>('./**/*.vue')
+const placeholder = () => import('@/components/ScreenPlaceholder.vue')
 
 function screen(path: string, options: WindowOptions): RouteEntry {
-  const file = `.${path.slice('/pages'.length)}.vue`
-  const load = path === '/pages/tab/tab01/index' ? entryScreen : () => loaders().then((m) => m.loadScreen(file))
-  return { path, ...options, load }
+  return { path, ...options, load: pages[`.${path.slice('/pages'.length)}.vue`] ?? placeholder }
 }
 
 export const ROUTES: readonly RouteEntry[] = [
@@ -108,6 +104,10 @@ export function findRoute(path: string): RouteEntry | undefined {
 
 export const ENTRY_ROUTE = ROUTES[0].path
 
+// Hashed assets, cached for good; `no-inline` keeps their bytes out of the first load's code.
+const icons = import.meta.glob<string>('./tab/icons/*.png', { eager: true, import: 'default', query: '?no-inline' })
+const icon = (name: string): string => icons[`./tab/icons/${name}.png`]
+
 export const TAB_BAR = {
   // The labels' grey is darker than the icons' so their 10px text holds AA contrast.
   color: '#6B6B6B',
@@ -123,14 +123,13 @@ export const TAB_BAR = {
   ].map(([text, path], i): TabEntry => ({
     text,
     path,
-    icon: `/static/tab/tab00${i + 1}.png`,
-    activeIcon: `/static/tab/tab_active0${i + 1}.png`,
+    icon: icon(`tab00${i + 1}`),
+    activeIcon: icon(`tab_active0${i + 1}`),
   })),
 } as const
 
-/** The table the platform's screen stack runs over, and the loaders fetched ahead of the first navigation. */
-export const SCREENS: ScreenRegistry & { prefetch: () => void } = {
+/** The table the platform's screen stack runs over. */
+export const SCREENS: ScreenRegistry = {
   findRoute,
   tabBar: TAB_BAR,
-  prefetch: prefetchScreens,
 }

@@ -10,8 +10,6 @@ import { createUi } from './ui'
 import { createApp } from './app'
 import { createNetwork } from './network'
 import { createNotifications } from './notifications'
-import { createMedia } from './media'
-import { createLocation } from './location'
 import { lazy } from './lazy'
 import { createUpdater } from './updater'
 import { createNavigation } from './screens/navigation'
@@ -33,6 +31,23 @@ function createDeferredScanner(): Platform['scanner'] {
   return { scanCode: () => service().then((s) => s.scanCode()) }
 }
 
+// Pictures and the map are asked for by a few screens; their code comes with the first request.
+function createDeferredMedia(): Platform['media'] {
+  const service = lazy(() => import('./media').then((m) => m.createMedia()))
+  return {
+    chooseImage: (options) => service().then((s) => s.chooseImage(options)),
+    previewImage: (urls, current) => void service().then((s) => s.previewImage(urls, current)),
+  }
+}
+
+function createDeferredLocation(): Platform['location'] {
+  const service = lazy(() => import('./location').then((m) => m.createLocation()))
+  return {
+    getLocation: () => service().then((s) => s.getLocation()),
+    openLocation: (p) => void service().then((s) => s.openLocation(p)),
+  }
+}
+
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
   navigation: createNavigation,
   storage: createStorage,
@@ -42,9 +57,9 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   app: createApp,
   network: createNetwork,
   notifications: createNotifications,
-  media: createMedia,
+  media: createDeferredMedia,
   scanner: createDeferredScanner,
-  location: createLocation,
+  location: createDeferredLocation,
   wechat: createDeferredWeChat,
   updater: createUpdater,
 }

@@ -4,6 +4,8 @@
  * stand-in can register handlers by name; screens still write those paths literally.
  */
 
+import { API_URL } from './api-url'
+
 export type EndpointMethod = 'GET' | 'POST' | 'UPLOAD' | 'NONE'
 
 export interface Endpoint {
@@ -15,63 +17,7 @@ export interface Endpoint {
   readonly what: string
 }
 
-export const API_URL = {
-  getCode: 'v1/5b5bdc44796e8',
-  loginPassword: 'v1/5c78dbfd977cf',
-  loginCode: 'v1/5c78dca45ebc1',
-  register: 'v1/5cad9f63e4f94',
-  addAddress: 'v1/5cadb304426d8',
-  getOneAddress: 'v1/5cadc769e4f16',
-  getAddressList: 'v1/5cadcdd909c17',
-  editDefaultAddr: 'v1/5cadce9008a62',
-  editAddress: 'v1/5cadcf462e1ad',
-  deleteAddress: 'v1/5cadd0d3a0c93',
-  forgotPassword: 'v1/5caeeba9866aa',
-  wxLogin: 'v1/5d7660a421e69',
-  wxLoginBindPhone: 'v1/5d7757d28d076',
-  wxPay: 'v1/5d7868c138418',
-  infoList: 'v1/5dce16cc4dbd5',
-  infoDetail: 'v1/5dce1f155df99',
-  indexBanner: 'v1/5dce3e481b9b3',
-  indexInfoList: 'v1/5dcf57bedbf8d',
-  indexInfoDetail: 'v1/5dcf58b197b96',
-  getGoodsList: 'v1/5dcf68ddeed98',
-  getGoodsDetail: 'v1/5dcf6d3e5a693',
-  netDotList: 'v1/5dcfaade9e29e',
-  netDotCate: 'v1/5dcfb84e4d721',
-  getShopDetail: 'v1/5dd35d0e8eae4',
-  collect: 'v1/5dd383be54efe',
-  cancelCollect: 'v1/5dd3866e2323b',
-  addCart: 'v1/5dd39deee3cdb',
-  getCartList: 'v1/5dd3af894abb3',
-  editCartNumber: 'v1/5dd49c1848c8c',
-  deleteCart: 'v1/5dd4a8ec26fe2',
-  getConfirmOrder: 'v1/5dd4b05a8f277',
-  classify: 'v1/5dd4b9e6013f5',
-  praise: 'v1/5dd89f26eb67e',
-  comment: 'v1/5dd8a790ef3ed',
-  userInfo: 'v1/5dd8ebc94b701',
-  protocol: 'v1/5de1bc4e1a405',
-  banlancePay: 'v1/5dea11179191f',
-  submitShopOrder: 'v1/5dedb23de822d',
-  submitOfficialOrder: 'v1/5dedb62763260',
-  searchInfoList: 'v1/5dedbc4f67ca1',
-  isCollect: 'v1/5e018be164573',
-  jsPay: 'v1/5e21502aa259b',
-  getShopStatus: 'v1/5e60a05c5def8',
-  getGoodsComment: 'v1/5e6775665208f',
-  getActivityList: 'v1/5e69bb356c065',
-  submitYanbao: 'v1/5eed6fbf42fef',
-  carBrandList: 'v1/5eed718c308e6',
-  carSeriesList: 'v1/5eed734e785b5',
-  carPlList: 'v1/5eed7577927b9',
-  carYearList: 'v1/5eed760df2e4c',
-  carModel: 'v1/5eed768214f75',
-  getYanbaoList: 'v1/5eedb50ea34b0',
-  abandonYanbao: 'v1/5eedd3224947a',
-  getYanbaoDetail: 'v1/5eedd3df6e4d5',
-  againSubmitYanbao: 'v1/5eedd7ebafdbe',
-} as const
+export { API_URL }
 
 export type ApiName = keyof typeof API_URL
 

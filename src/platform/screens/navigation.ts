@@ -101,12 +101,15 @@ export class ScreenNavigator implements NavigationService {
     return !!this.screens.findRoute(parseUrl(url).path)
   }
 
-  /** Opens the first screen, or a deep link on top of the entry screen. */
+  /** Opens the first screen, or a deep link over the entry screen, which is built only once it is shown. */
   start(entryUrl: string, deepLink?: string): void {
-    this.apply(this.model.start(entryUrl), 'reset')
     if (deepLink && this.check(deepLink) && parseUrl(deepLink).path !== parseUrl(entryUrl).path) {
-      if (this.isTab(parseUrl(deepLink).path)) this.apply(this.model.switchTab(deepLink), 'reset')
-      else this.apply(this.model.push(deepLink), 'push')
+      // A tab is a bottom screen itself; another screen has the entry screen's level below it.
+      const tab = this.isTab(parseUrl(deepLink).path)
+      if (!tab) this.addressBar?.reset(entryUrl)
+      this.apply(this.model.startAt(entryUrl, deepLink), tab ? 'reset' : 'push')
+    } else {
+      this.apply(this.model.start(entryUrl), 'reset')
     }
   }
 

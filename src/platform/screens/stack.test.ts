@@ -61,3 +61,24 @@ describe('screen stack', () => {
     expect(s.back()).toEqual([])
   })
 })
+
+describe('a deep link over the entry screen', () => {
+  it.each([
+    ['a plain screen: going back builds the entry screen', '/pages/x/a/a', (s: ScreenStack) => s.back(), ['unload /pages/x/a/a', `load ${tabs[0]}`, `show ${tabs[0]}`]],
+    ['a plain screen: switching to the entry tab builds it', '/pages/x/a/a', (s: ScreenStack) => s.switchTab(tabs[0]), ['unload /pages/x/a/a', `load ${tabs[0]}`, `show ${tabs[0]}`]],
+    ['another tab: switching back builds the entry tab', tabs[1], (s: ScreenStack) => s.switchTab(tabs[0]), [`hide ${tabs[1]}`, `load ${tabs[0]}`, `show ${tabs[0]}`]],
+  ])('%s', (_, deepLink, then, expected) => {
+    const s = make()
+    // The deep link's screen is the only one loaded, shown or rendered.
+    expect(names(s.startAt(tabs[0], deepLink))).toEqual([`load ${deepLink}`, `show ${deepLink}`])
+    expect(s.alive().map((e) => e.path)).toEqual([deepLink])
+    expect(names(then(s))).toEqual(expected)
+    expect(s.alive().map((e) => e.path)).toContain(tabs[0])
+  })
+
+  it('a relaunch before the entry screen was shown unloads only what was loaded', () => {
+    const s = make()
+    s.startAt(tabs[0], '/pages/x/a/a')
+    expect(names(s.relaunch('/pages/x/b/b'))).toEqual(['unload /pages/x/a/a', 'load /pages/x/b/b', 'show /pages/x/b/b'])
+  })
+})

@@ -3,7 +3,8 @@
  * life-cycle events each operation causes. Rendering and the address bar follow this model.
  *
  * The stack's bottom is a tab screen (or, after a relaunch to a plain screen, that screen).
- * Tab screens stay alive once opened, even while another tab is showing.
+ * Tab screens stay alive once opened, even while another tab is showing. A deep link's bottom
+ * screen is dormant until it is first shown: no load, no rendering, none of its requests.
  */
 
 export type Query = Record<string, string>
@@ -45,6 +46,8 @@ export class ScreenStack {
   readonly tabs = new Map<string, ScreenEntry>()
   /** Bottom to top. */
   stack: ScreenEntry[] = []
+  /** Entries on the stack not loaded yet; loaded when first shown. */
+  private readonly dormant = new Set<number>()
 
   constructor(private readonly isTab: (path: string) => boolean) {}
 
@@ -54,7 +57,7 @@ export class ScreenStack {
 
   /** Every screen that is alive (rendered), tabs first. */
   alive(): ScreenEntry[] {
-    const out = [...this.tabs.values()]
+    const out = [...this.tabs.values()].filter((e) => !this.dormant.has(e.id))
     for (const e of this.stack) if (!e.tab) out.push(e)
     return out
   }
@@ -76,11 +79,14 @@ export class ScreenStack {
   }
 
   private hideTop(events: LifecycleEvent[]): void {
-    if (this.top) events.push({ kind: 'hide', entry: this.top })
+    if (this.top && !this.dormant.has(this.top.id)) events.push({ kind: 'hide', entry: this.top })
   }
 
   private showTop(events: LifecycleEvent[]): void {
-    if (this.top) events.push({ kind: 'show', entry: this.top })
+    const top = this.top
+    if (!top) return
+    if (this.dormant.delete(top.id)) events.push({ kind: 'load', entry: top })
+    events.push({ kind: 'show', entry: top })
   }
 
   /** Loads `url` as a new screen on top and shows it. */
@@ -95,6 +101,13 @@ export class ScreenStack {
   /** Opens the first screen. */
   start(url: string): LifecycleEvent[] {
     return this.relaunch(url)
+  }
+
+  /** Opens `deepLink` over the first screen `url`, which stays dormant until it is shown. */
+  startAt(url: string, deepLink: string): LifecycleEvent[] {
+    this.relaunch(url)
+    this.dormant.add(this.top!.id)
+    return this.push(deepLink)
   }
 
   push(url: string): LifecycleEvent[] {
@@ -137,7 +150,7 @@ export class ScreenStack {
     const { path } = parseUrl(url)
     const current = this.top
     if (current?.tab && current.path === path && this.stack.length === 1) return events
-    if (current?.tab) events.push({ kind: 'hide', entry: current })
+    if (current?.tab) this.hideTop(events)
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const e = this.stack[i]
       if (!e.tab) events.push({ kind: 'unload', entry: e })
@@ -152,10 +165,11 @@ export class ScreenStack {
   relaunch(url: string): LifecycleEvent[] {
     const events: LifecycleEvent[] = []
     for (let i = this.stack.length - 1; i >= 0; i--) {
-      if (!this.stack[i].tab) events.push({ kind: 'unload', entry: this.stack[i] })
+      if (!this.stack[i].tab && !this.dormant.has(this.stack[i].id)) events.push({ kind: 'unload', entry: this.stack[i] })
     }
-    for (const e of this.tabs.values()) events.push({ kind: 'unload', entry: e })
+    for (const e of this.tabs.values()) if (!this.dormant.has(e.id)) events.push({ kind: 'unload', entry: e })
     this.tabs.clear()
+    this.dormant.clear()
     this.stack = []
     const { path } = parseUrl(url)
     if (this.isTab(path)) {

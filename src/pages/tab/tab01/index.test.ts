@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { envelope, useFakePlatform, type FakePlatform } from '../../../../tests/fake-platform'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
@@ -62,6 +62,20 @@ describe('home tab', () => {
     expect(fake.requests.at(-1)?.data).toMatchObject({ page: 2 })
     await mountScreen(Home, ROUTE)
     expect(urls().filter((u) => u === API_URL.getGoodsList)).toHaveLength(3)
+  })
+
+  it.each([
+    ['banners', true, () => envelope(1, [{ id: 3, path: 'http://x/b.jpg' }])],
+    ['none', false, () => envelope(1, [])],
+    ['a failure', false, () => Promise.reject(new Error('offline'))],
+  ])('keeps the carousel\'s place while its answer is on the way; after %s it stays: %s', async (_, stays, answer) => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    fake.onRequest = (req) => (req.url === API_BASE_URL + API_URL.getGoodsList ? goodsPage(req) : held.then(answer))
+    const { wrapper } = await mountScreen(Home, ROUTE)
+    expect(wrapper.find('.home__banners').exists()).toBe(true)
+    release()
+    await vi.waitFor(() => expect([wrapper.find('.home__banners').exists(), wrapper.findAll('.home__banner').length]).toEqual([stays, stays ? 1 : 0]))
   })
 
   it('shows the empty picture and text, without a spinner, for an empty first page', async () => {

@@ -6,7 +6,7 @@ import { http } from '@/core/api'
 import { startEarly, takeEarly } from '@/core/early'
 import type { PageData } from '@/core/paged-list'
 import type { ResponseRecord } from '@/core/request'
-import { API_URL } from '@/shared/endpoints'
+import { API_URL } from '@/shared/api-url'
 import type { GoodsSummary } from '@/components/goods/types'
 
 export interface Banner {
