@@ -9,7 +9,6 @@ import { createSocket } from './socket'
 import { createUi } from './ui'
 import { createApp } from './app'
 import { createNetwork } from './network'
-import { createNotifications } from './notifications'
 import { lazy } from './lazy'
 import { createUpdater } from './updater'
 import { createNavigation } from './screens/navigation'
@@ -48,6 +47,28 @@ function createDeferredLocation(): Platform['location'] {
   }
 }
 
+// Notifications are raised long after launch (a staff action, a chat line); their code comes with
+// the first one. Taps are listened for from the start, so listeners wait for it.
+function createDeferredNotifications(): Platform['notifications'] {
+  const waiting: Array<(payload: string) => void> = []
+  let loaded: Promise<Platform['notifications']> | null = null
+  const service = () =>
+    (loaded ??= import('./notifications').then((m) => {
+      const s = m.createNotifications()
+      for (const cb of waiting) s.onClick(cb)
+      return s
+    }))
+  return {
+    show: (n) => void service().then((s) => s.show(n)),
+    // Nothing shown yet: nothing to clear.
+    clearAll: () => void loaded?.then((s) => s.clearAll()),
+    onClick: (cb) => {
+      if (loaded) void loaded.then((s) => s.onClick(cb))
+      else waiting.push(cb)
+    },
+  }
+}
+
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
   navigation: createNavigation,
   storage: createStorage,
@@ -56,7 +77,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   ui: createUi,
   app: createApp,
   network: createNetwork,
-  notifications: createNotifications,
+  notifications: createDeferredNotifications,
   media: createDeferredMedia,
   scanner: createDeferredScanner,
   location: createDeferredLocation,
