@@ -51,20 +51,27 @@ test('the home tab fetches no code before its first goods card beyond what the s
   await expect.poll(async () => (await fetched()).filter((f) => !counted.has(f))).toEqual([])
 })
 
-test('the home tab keeps the banners\' place while their answer is late', async ({ page }) => {
-  let release!: () => void
-  const late = new Promise<void>((r) => (release = r))
-  await page.route(`**/api/${API_URL.indexBanner}`, async (route) => {
-    await late
-    await route.continue()
-  })
+test('nothing on the home tab moves while its goods and banners arrive late', async ({ page }) => {
+  const held = async (path: string) => {
+    let release!: () => void
+    const late = new Promise<void>((r) => (release = r))
+    await page.route(`**/api/${path}`, async (route) => {
+      await late
+      await route.continue()
+    })
+    return release
+  }
+  const releaseGoods = await held(API_URL.getGoodsList)
+  const releaseBanners = await held(API_URL.indexBanner)
   await watchLaunch(page)
   await page.goto('/')
   const home = screen(page, HOME)
+  await expect(home.locator('.home__heading')).toBeVisible()
+  releaseGoods()
   await expect(home.locator('.goods-grid__cell').first()).toBeVisible()
-  release()
+  releaseBanners()
   await expect(home.locator('.home__banner').first()).toBeVisible()
-  await expect.poll(() => shifted(page)).toBeLessThan(0.1)
+  await expect.poll(() => shifted(page)).toBeLessThan(0.01)
 })
 
 test('a deep link draws its own screen without the home tab, which is built when the user goes back', async ({ page }) => {
