@@ -145,9 +145,9 @@ export function startApp(el: string | Element, options: StartOptions): VueApp {
 
   app.mount(el)
   navigator.start(APP_IDENTITY.entryRoute, startRoute)
-  // The offline copy of the app, once the page with its first screen has loaded; the development
-  // server builds no worker.
-  if (import.meta.env.PROD) addEventListener('load', () => import('@/platform/service-worker').then((m) => m.startServiceWorker(), () => undefined), { once: true })
+  // The offline copy of the app, once the first screen has drawn its content (its code must not
+  // share the line with the screen's own); the development server builds no worker.
+  if (import.meta.env.PROD) afterFirstContent(() => void import('@/platform/service-worker').then((m) => m.startServiceWorker(), () => undefined))
   return app
 }
 
