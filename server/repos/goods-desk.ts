@@ -153,7 +153,7 @@ export function goodsDeskRepo(db: Db) {
   )
   const dropPicture = db.prepare('DELETE FROM goods_pictures WHERE id = ? AND goods_id = ?')
   const sortPicture = db.prepare('UPDATE goods_pictures SET sort = ? WHERE id = ? AND goods_id = ?')
-  // The main picture is the gallery's first: lists and the spec sheet show it.
+  // The main picture is the gallery's first: lists and the options sheet show it.
   const syncThumb = db.prepare(
     `UPDATE goods SET thumb = COALESCE((SELECT path FROM goods_pictures WHERE goods_id = @goodsId AND kind = 'image' ORDER BY sort, id LIMIT 1), '')
      WHERE id = @goodsId`,

@@ -67,7 +67,7 @@ export interface SpecGroup {
   values: string[]
 }
 
-/** Specification groups typed one per line: "颜色：红色、蓝色" (colon and separators in either width). */
+/** Option groups (规格) typed one per line: "颜色：红色、蓝色" (colon and separators in either width). */
 export function parseSpecs(text: string): SpecGroup[] {
   const groups: SpecGroup[] = []
   const lines = text.split(/\r?\n/).map((l) => l.trim())
@@ -353,7 +353,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     },
 
     /**
-     * Replaces the specification groups. Groups and values kept by name keep their ids, so the
+     * Replaces the option groups (规格). Groups and values kept by name keep their ids, so the
      * combinations they make keep their price, stock and the carts holding them; a combination
      * that orders name cannot go (its stock can be set to 0 instead).
      */
