@@ -76,7 +76,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
 
   capConnectionsPerClient(app.server, settings.maxConnectionsPerClient)
 
-  const db = openAppDatabase(settings, { seed: options.seed })
+  const db = await openAppDatabase(settings, { seed: options.seed })
   app.addHook('onClose', async () => db.close())
   app.decorate('settings', settings)
   app.decorate('db', db)

@@ -1,4 +1,4 @@
-import type { Db } from './db/connection'
+import type { Db } from './db/database'
 import type { Settings } from './settings'
 import type { TokenService } from './lib/tokens'
 import type { Authentication } from './lib/auth'

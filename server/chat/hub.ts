@@ -15,7 +15,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { usersRepo } from '../repos/users'
 import { Refusal } from '../lib/envelope'
 import type { ChatKind, ChatService } from '../services/chat'

@@ -4,7 +4,7 @@ import { consoleClient } from '../test/console'
 import { makeFixture, type Fixture } from '../test/commerce-fixture'
 import { orderIn } from '../test/order-steps'
 import { staffRepo } from '../repos/staff'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { csvCell, dayStart, readListQuery, type ListSpec } from './lists'
 
 const SPEC: ListSpec = { path: '/x', title: 'x', states: [['1', '待发货'], ['pending', '待处理']], defaultState: '1', search: '订单号' }

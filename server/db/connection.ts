@@ -3,9 +3,9 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { searchChars, searchPairs } from '../lib/search-text'
 
-export type Db = Database.Database
+export type SqliteConnection = Database.Database
 
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string): SqliteConnection {
   const inMemory = path === ':memory:'
   if (!inMemory) mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)

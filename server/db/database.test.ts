@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './connection'
 import { pgDatabase, sqliteDatabase, type Database } from './database'
-import { migrateDatabase, readMigrations } from './migrate'
+import { migrate, readMigrations } from './migrate'
 import { freshPgDatabase, testDatabaseUrl } from '../test/databases'
 
 const cleanups: (() => Promise<void>)[] = []
@@ -75,13 +75,13 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
   it('applies every migration once', async () => {
     const database = await open()
     const all = readMigrations()
-    expect(await migrateDatabase(database)).toEqual(all.map((m) => m.version))
-    expect(await migrateDatabase(database)).toEqual([])
+    expect(await migrate(database)).toEqual(all.map((m) => m.version))
+    expect(await migrate(database)).toEqual([])
   })
 
   it('answers changes and the new id, with ? and @name parameters and INSERT OR IGNORE', async () => {
     const database = await open()
-    await migrateDatabase(database)
+    await migrate(database)
     const userId = await withUser(database, 0)
     expect(userId).toBeGreaterThan(0)
     const shop = await database.run("INSERT INTO shops (kind, name, created_at) VALUES ('factory', ?, 0)", ['店'])
@@ -96,7 +96,7 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
 
   it('undoes a failing transaction whole, and a failing nested one alone', async () => {
     const database = await open()
-    await migrateDatabase(database)
+    await migrate(database)
     const userId = await withUser(database, 100)
     await expect(
       database.transaction(async () => {
@@ -113,7 +113,7 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
 
   it('keeps the balance from going below zero under concurrent debits, unseen until committed', async () => {
     const database = await open()
-    await migrateDatabase(database)
+    await migrate(database)
     const userId = await withUser(database, 100)
     // On PostgreSQL every transaction has begun before any debits, so none has seen another's
     // rows when it checks the balance; SQLite's transactions run one after another anyway.
@@ -136,7 +136,7 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
 
   it('shows a reader outside a transaction nothing of it that is later undone', async () => {
     const database = await open()
-    await migrateDatabase(database)
+    await migrate(database)
     const userId = await withUser(database, 100)
     const debited = deferred()
     const seen = (async () => {
@@ -158,7 +158,7 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
 describe.skipIf(!testDatabaseUrl)('on PostgreSQL only', () => {
   it('makes the same tables and columns as SQLite', async () => {
     const [lite, pg] = await Promise.all([sqlite(), postgres()])
-    await Promise.all([migrateDatabase(lite), migrateDatabase(pg)])
+    await Promise.all([migrate(lite), migrate(pg)])
     expect(await schema(pg)).toEqual(await schema(lite))
   })
 

@@ -11,10 +11,12 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import type { Db } from './connection'
+import type { SqliteConnection } from './connection'
 import { toPostgres, type PgStatement } from './dialect'
 
 export type Dialect = 'sqlite' | 'postgres'
+/** The name repositories and services know the database by. */
+export type Db = Database
 export type Param = string | number | bigint | null | Buffer
 export type Params = readonly Param[] | Readonly<Record<string, Param>>
 export type Row = Record<string, unknown>
@@ -33,8 +35,29 @@ export interface TransactionOptions {
   retries?: number
 }
 
+/** What `run` of a prepared statement answers; `lastInsertRowid` is 0 when no numbered row was made. */
+export interface StatementResult {
+  changes: number
+  lastInsertRowid: number
+}
+
+type BindArgs<P> = P extends readonly unknown[] ? P : [P]
+
+/**
+ * One SQL text with its parameters still to come, in the shape repositories have always used:
+ * positional values as arguments, or one object for `@name` parameters.
+ */
+export interface Statement<P = unknown[], R = unknown> {
+  get(...args: BindArgs<P>): Promise<R | undefined>
+  all(...args: BindArgs<P>): Promise<R[]>
+  run(...args: BindArgs<P>): Promise<StatementResult>
+  /** The same statement answering each row's first column alone. */
+  pluck(): Statement<P, R>
+}
+
 export interface Database {
   readonly dialect: Dialect
+  prepare<P = unknown[], R = unknown>(sql: string): Statement<P, R>
   query<T = Row>(sql: string, params?: Params): Promise<T[]>
   one<T = Row>(sql: string, params?: Params): Promise<T | undefined>
   run(sql: string, params?: Params): Promise<RunResult>
@@ -47,6 +70,31 @@ export interface Database {
    */
   lockForTransaction(key: number): Promise<void>
   close(): Promise<void>
+}
+
+const isNamed = (v: unknown): v is Record<string, Param> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v)
+
+/** A statement handle over any database: named values when handed one object, positional otherwise. */
+function statementOf<P, R>(database: Database, sql: string, plucked = false): Statement<P, R> {
+  const params = (args: unknown[]): Params =>
+    args.length === 1 && isNamed(args[0]) ? args[0] : (args.flat() as Param[])
+  const first = (row: Row | undefined) => (row === undefined ? undefined : Object.values(row)[0])
+  return {
+    async get(...args) {
+      const row = await database.one<Row>(sql, params(args))
+      return (plucked ? first(row) : row) as R | undefined
+    },
+    async all(...args) {
+      const rows = await database.query<Row>(sql, params(args))
+      return (plucked ? rows.map(first) : rows) as R[]
+    },
+    async run(...args) {
+      const r = await database.run(sql, params(args))
+      return { changes: r.changes, lastInsertRowid: r.lastId ?? 0 }
+    },
+    pluck: () => statementOf<P, R>(database, sql, true),
+  }
 }
 
 const namedValues = (names: string[], params: Params | undefined): Param[] => {
@@ -69,7 +117,7 @@ interface SqliteContext {
  * while one is open every call from outside it waits for it to end: what today holds because
  * the code between BEGIN and COMMIT is synchronous keeps holding across awaits.
  */
-export function sqliteDatabase(db: Db): Database {
+export function sqliteDatabase(db: SqliteConnection): Database {
   const context = new AsyncLocalStorage<SqliteContext>()
   let held: Promise<void> = Promise.resolve()
   const statements = new Map<string, ReturnType<typeof db.prepare<unknown[]>>>()
@@ -96,6 +144,7 @@ export function sqliteDatabase(db: Db): Database {
 
   const self: Database = {
     dialect: 'sqlite',
+    prepare: (sql) => statementOf(self, sql),
     query<T>(sql: string, params?: Params) {
       return atTurn(() => {
         const stmt = prepare(sql)
@@ -210,6 +259,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
 
   const self: Database = {
     dialect: 'postgres',
+    prepare: (sql) => statementOf(self, sql),
     async query<T>(sql: string, params?: Params) {
       const t = translate(sql)
       return (await send(t.text, values(t, params))).rows as T[]

@@ -1,24 +1,24 @@
-import { openDatabase, type Db } from './connection'
+import { openDatabase } from './connection'
+import { isPostgresUrl, pgDatabase, sqliteDatabase, type Db } from './database'
 import { migrate } from './migrate'
 import { runSeeds } from './seed/index'
 import type { Settings } from '../settings'
 
 export type { Db }
 
-/** Opens the database, brings its schema up to date and, unless told not to, adds the demo data. */
-export function openAppDatabase(settings: Settings, options: { seed?: boolean } = {}): Db {
-  if (settings.databaseUrl) {
-    // Migrations and the adapter run on PostgreSQL (database.ts), the services not yet.
-    throw new Error(
-      'DATABASE_URL names a PostgreSQL database, which the stand-in cannot serve from yet: its services still run on SQLite only. Unset DATABASE_URL to use the SQLite file at DB_PATH.',
-    )
-  }
-  const db = openDatabase(settings.dbPath)
+/**
+ * Opens the database (PostgreSQL when DATABASE_URL names one, else the SQLite file at DB_PATH),
+ * brings its schema up to date and, unless told not to, adds the demo data.
+ */
+export async function openAppDatabase(settings: Settings, options: { seed?: boolean } = {}): Promise<Db> {
+  const db = isPostgresUrl(settings.databaseUrl)
+    ? pgDatabase(settings.databaseUrl!)
+    : sqliteDatabase(openDatabase(settings.dbPath))
   try {
-    migrate(db)
-    if (options.seed ?? true) runSeeds(db, settings)
+    await migrate(db)
+    if (options.seed ?? true) await runSeeds(db, settings)
   } catch (err) {
-    db.close()
+    await db.close()
     throw err
   }
   return db

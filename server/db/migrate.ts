@@ -10,7 +10,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
-import type { Db } from './connection'
 import type { Database } from './database'
 import { migrationToPostgres } from './dialect'
 import { nowSeconds } from '../lib/clock'
@@ -52,34 +51,6 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return migrations
 }
 
-/** Applies the migrations not yet recorded; answers the versions applied now. */
-export function migrate(db: Db, migrations = readMigrations()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`)
-  const recorded = new Map(
-    (db.prepare('SELECT version, name FROM schema_migrations').all() as { version: number; name: string }[]).map(
-      (r) => [r.version, r.name],
-    ),
-  )
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-  const applied: number[] = []
-  for (const m of migrations) {
-    const name = recorded.get(m.version)
-    if (name !== undefined) {
-      if (name !== m.name) throw new Error(`migration ${m.version} was applied as "${name}", now named "${m.name}"`)
-      continue
-    }
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, nowSeconds())
-    })()
-    applied.push(m.version)
-  }
-  return applied
-}
 
 /** The text a migration runs as on the database's dialect. */
 export function migrationText(m: Migration, dialect: Database['dialect']): string {
@@ -89,8 +60,8 @@ export function migrationText(m: Migration, dialect: Database['dialect']): strin
 // Any constant: the advisory lock that keeps two processes starting at once from migrating together.
 const MIGRATION_LOCK = 74_201
 
-/** `migrate` over the asynchronous database, on either dialect; answers the versions applied now. */
-export async function migrateDatabase(database: Database, migrations = readMigrations()): Promise<number[]> {
+/** Applies the pending migrations, on either dialect; answers the versions applied now. */
+export async function migrate(database: Database, migrations = readMigrations()): Promise<number[]> {
   const ledger = `CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

@@ -1,6 +1,6 @@
 /** SQL of an order's life after it is placed: status moves, refunds, pickup codes, reviews. */
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import type { OrderRow } from './orders'
 
 export interface AfterSaleOrder extends OrderRow {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import type { ShopKind } from './catalogue'
 
 /** A cart line with what the cart shows of its goods, SKU and shop. */

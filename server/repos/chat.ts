@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { containing, keysetList, term, type ListWindow, type SearchKey, type Term } from './keyset'
 
 export interface ChatLineRow {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 /**
  * What a confirmation screen showed a user, by the selection it priced: an official order must be

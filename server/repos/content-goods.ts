@@ -3,7 +3,7 @@
  * repository because it is the one place that depends on the catalogue. Goods taken off sale are
  * neither listed nor counted, so `last_page` stays true.
  */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 export interface ActivityGoodsRow {
   id: number

@@ -5,7 +5,7 @@
  * update, so two clerks (or a clerk and a buyer) can never take stock below what orders hold.
  */
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { containing } from './keyset'
 import type { BannerRow, CategoryRow, GoodsRow, ReviewRow, SkuRow } from './catalogue'
 

@@ -5,7 +5,7 @@
  * (date range, cursor, direction) and keeps one prepared statement per shape of query.
  */
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 /** Where a page starts: the time and id of the last row of the page before. */
 export interface Cursor {

@@ -1,6 +1,6 @@
 /** The operations log: one row per staff action, read newest first by scope, filter or subject. */
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import type { StaffRole } from './staff'
 
 export interface NewOperation {

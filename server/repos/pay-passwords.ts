@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 export function payPasswordsRepo(db: Db) {
   const hashOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM pay_passwords WHERE user_id = ?')

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 export function priceTiersRepo(db: Db) {
   const tiers = db.prepare<[number], { price_cents: number }>(

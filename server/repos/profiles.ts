@@ -1,5 +1,5 @@
 /** Changes to a user's own account row; reads stay in users.ts. */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 export function profilesRepo(db: Db) {
   const set = (column: 'head_img' | 'sex' | 'user_nickname' | 'mobile' | 'address' | 'password_hash') =>

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 export function pushClientsRepo(db: Db) {
   // A device id registered again by another account moves to that account.

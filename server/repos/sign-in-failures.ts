@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 /** What is being guessed: 'password', 'code', or a kind of a later limiter such as 'pay_password'. */
 export type FailureKind = string

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { hashPasswordSync } from '../lib/passwords'
 import { nowSeconds } from '../lib/clock'
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 export type LedgerKind = 'grant' | 'order_pay' | 'recharge' | 'withdraw' | 'withdraw_refund' | 'refund'
 

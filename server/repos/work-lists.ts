@@ -3,7 +3,7 @@
  * or the platform's own), filtered by one state and found by order number, mobile number, plate or
  * name. Each list reads one index of `141_console_indexes.sql` in the order it shows.
  */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { perDb } from '../lib/per-db'
 import type { OrderRow } from './orders'
 import { containing, keysetList, term, type KeysetList, type Keyed, type ListWindow, type SearchKey, type Term } from './keyset'

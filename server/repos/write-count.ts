@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 /**
  * Rows written through this connection since it opened, counting rolled-back ones too: it changes

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 
 export function wxSignInCodesRepo(db: Db) {
   const insert = db.prepare('INSERT INTO wx_sign_in_codes (code_hash, open_id, created_at, expires_at) VALUES (?, ?, ?, ?)')

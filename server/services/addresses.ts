@@ -1,5 +1,5 @@
 /** The address book's rules: the form's own checks, one default, and only the owner's addresses. */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { addressesRepo, type AddressInput, type AddressRow } from '../repos/addresses'
 import { checkAddressForm, joinRegion } from '../../src/shared/address-form'

@@ -15,7 +15,7 @@
  * it. Counts live in `sign_in_failures`, one row per key and `kind`; pick a kind of your own (such
  * as 'pay_password' with the user id as the key).
  */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { signInFailuresRepo } from '../repos/sign-in-failures'
 

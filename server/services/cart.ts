@@ -1,5 +1,5 @@
 /** The server-side cart: its two groups, quantity changes within stock, and deleting lines. */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { cartRepo, type CartLineRow } from '../repos/cart'
 import { catalogueRepo } from '../repos/catalogue'

@@ -1,5 +1,5 @@
 /** Rules of the catalogue endpoints: goods lists, detail, shops, reviews, favourites, adding to the cart. */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { catalogueRepo, type GoodsListRow, type GoodsQuery, type GoodsRow, type PriceOrder, type ShopRow } from '../repos/catalogue'

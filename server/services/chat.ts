@@ -3,7 +3,7 @@
  * is the official store); a shop's staff name the car owner. Pictures are stored as paths and handed
  * out as absolute addresses, which is how the app tells a picture from a text.
  */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { chatRepo, type ChatLineRow, type InboxRow } from '../repos/chat'
 import type { ListWindow, SearchKey } from '../repos/keyset'
 import { catalogueRepo, type ShopRow } from '../repos/catalogue'

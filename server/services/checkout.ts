@@ -3,7 +3,7 @@
  * checks that keep an order to real goods, stock and one kind (and one factory store), and the
  * official store's tiered unit prices.
  */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { catalogueRepo, type GoodsRow, type ShopRow, type SkuRow } from '../repos/catalogue'
 import { priceTiersRepo } from '../repos/price-tiers'

@@ -1,5 +1,5 @@
 /** Rules of the news, activity and outlet endpoints; SQL stays in the content repository. */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { contentRepo, type ArticleRow, type OutletRow } from '../repos/content'
 import { activityGoodsRepo, type ActivityGoodsRow } from '../repos/content-goods'

@@ -1,5 +1,5 @@
 /** Coupons as the app shows them, which of them an order may use, and what one takes off. */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { couponsRepo, type CouponRow } from '../repos/coupons'
 import { formatCents } from '../../src/shared/money'

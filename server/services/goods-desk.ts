@@ -6,7 +6,7 @@
  */
 import type { Actor as StaffActor, OperationsLog } from './operations-log'
 import sanitizeHtml from 'sanitize-html'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { csvLine, parseCsv } from '../lib/csv'

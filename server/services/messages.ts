@@ -1,6 +1,6 @@
 /** The platform's system messages (published in the console) and car owners' complaints. */
 import sanitizeHtml from 'sanitize-html'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { messagesRepo, type SystemMessageRow } from '../repos/messages'
 import { chatRepo } from '../repos/chat'
 import { Refusal } from '../lib/envelope'

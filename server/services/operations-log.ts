@@ -3,7 +3,7 @@
  * A service that acts calls `record` inside the transaction of its action, so the row stands or
  * falls with it; the console hands the service its `Actor`.
  */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { nowSeconds } from '../lib/clock'
 import type { StaffRole } from '../repos/staff'
 import { operationsLogRepo, type OperationFilter, type OperationRow } from '../repos/operations-log'

@@ -5,7 +5,7 @@
  * order.
  */
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { afterSaleRepo, type AfterSaleOrder, type RefundRow } from '../repos/after-sale'
 import { ordersRepo } from '../repos/orders'

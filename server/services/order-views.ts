@@ -1,5 +1,5 @@
 /** Orders as the app reads them: list records and the detail, with amounts as two-decimal text. */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { formatCents } from '../../src/shared/money'
 import { afterSaleRepo, type AfterSaleOrder } from '../repos/after-sale'
 import { ordersRepo } from '../repos/orders'

@@ -4,7 +4,7 @@
  * ordered units leave the user's cart with the same transaction.
  */
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { chinaTime } from '../lib/time'
 import { addressesRepo } from '../repos/addresses'

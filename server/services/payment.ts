@@ -4,7 +4,7 @@
  * paid and is refused.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { ordersRepo, UNPAID, type OrderRow } from '../repos/orders'
 import { walletRepo } from '../repos/wallet'

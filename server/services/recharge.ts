@@ -3,7 +3,7 @@
  * simulated WeChat cashier's own confirmation, and credited to the ledger once.
  */
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from '../lib/envelope'
 import { rechargesRepo, type RechargeRow } from '../repos/recharges'

@@ -2,7 +2,7 @@
  * The customer-service contacts the app shows: the WeChat QR picture and the phone numbers. The
  * settings give the first ones; platform staff replace them in the console.
  */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'

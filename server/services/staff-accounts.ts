@@ -4,7 +4,7 @@
  * opened or reset with an initial password must replace it at its next sign-in. Passwords arrive
  * here already hashed (scrypt, `lib/passwords.ts`), so every write is one synchronous transaction.
  */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import { ROLE_NAMES, staffRepo, type StaffRole, type StaffRow } from '../repos/staff'

@@ -7,7 +7,7 @@
  * succeeds. Photographs must be the owner's own uploads.
  */
 import dayjs from 'dayjs'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { Refusal } from '../lib/envelope'
 import { nowSeconds } from '../lib/clock'
 import type { Settings } from '../settings'

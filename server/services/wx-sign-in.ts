@@ -5,7 +5,7 @@
  * with a device key it was given when it created the identity. Both are kept only as SHA-256.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { wxSignInCodesRepo } from '../repos/wx-sign-in-codes'
 import { wxIdentitiesRepo, type WxIdentityRow } from '../repos/wx-identities'
 

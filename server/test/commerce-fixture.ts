@@ -2,7 +2,7 @@
  * Test fixture: a small catalogue written straight into the tables: the official store with tiered
  * goods, two factory stores, goods with and without specifications.
  */
-import type { Db } from '../db/connection'
+import type { Db } from '../db/database'
 import { buildTestApp } from './helpers'
 import { priceTiersRepo } from '../repos/price-tiers'
 import { walletRepo } from '../repos/wallet'
