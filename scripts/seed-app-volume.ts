@@ -58,7 +58,7 @@ export function seedAppVolume(db: Db): void {
      VALUES (?, ?, ?, '/media/catalogue/goods-1.jpg', 1, ?, ?, 0)`,
   )
 
-  db.transaction(() => {
+  db.transaction(async () => {
     const goods: { id: number; name: string; price: number; shop: number }[] = []
     for (let i = 0; i < VOLUME.goods; i++) {
       const shop = next() < 0.5 ? official : pick(factories)
@@ -102,7 +102,7 @@ export function seedAppVolume(db: Db): void {
       const id = Number(addUser.run(`139${String(10_000_000 + u).padStart(8, '0')}`, null, `user ${u}`, NOW, NOW).lastInsertRowid)
       ordersFor(id, Math.floor(rest / users) + (u < rest % users ? 1 : 0))
     }
-  })()
+  })
   db.exec('ANALYZE')
 }
 

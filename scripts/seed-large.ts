@@ -58,7 +58,7 @@ export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Mat
   const past = (days: number) => now - r.int(days * DAY)
   const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((x) => x.id)
 
-  db.transaction(() => {
+  db.transaction(async () => {
     const firstUser = Number(
       (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get() as { id: number }).id,
     ) + 1
@@ -191,7 +191,7 @@ export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Mat
 
     const complaint = db.prepare('INSERT INTO complaints (user_id, body, contact, created_at) VALUES (?, ?, ?, ?)')
     for (let i = 0; i < o.complaints; i++) complaint.run(r.pick(users), `配送太慢了，第 ${i} 次反馈`, `150${String(r.int(o.users)).padStart(8, '0')}`, past(365))
-  })()
+  })
   db.exec('ANALYZE')
   return o
 }

@@ -69,7 +69,32 @@ export interface Database {
    * database (the expiry sweep, migrations). On SQLite the transaction's write lock already is one.
    */
   lockForTransaction(key: number): Promise<void>
+  /**
+   * Runs `fn` once the current transaction has committed (at once outside one); never when it
+   * rolls back or is run again. Pushes and announcements about what it wrote go here.
+   */
+  afterCommit(fn: () => void): void
+  /** Whether the calling code runs inside a transaction. */
+  inTransaction(): boolean
   close(): Promise<void>
+}
+
+/** Work waiting for a transaction's commit; a savepoint's passes to its parent when released. */
+type Pending = (() => void)[]
+
+function runCommitted(pending: Pending): void {
+  for (const fn of pending) {
+    try {
+      fn()
+    } catch {
+      // What committed stands; a failed follow-up is the follow-up's to report.
+    }
+  }
+}
+
+function deferTo(pending: Pending | undefined, fn: () => void): void {
+  if (pending) pending.push(fn)
+  else runCommitted([fn])
 }
 
 const isNamed = (v: unknown): v is Record<string, Param> =>
@@ -110,6 +135,7 @@ const namedValues = (names: string[], params: Params | undefined): Param[] => {
 
 interface SqliteContext {
   depth: number
+  pending: Pending
 }
 
 /**
@@ -171,8 +197,10 @@ export function sqliteDatabase(db: SqliteConnection): Database {
         const name = `sp${outer.depth}`
         db.exec(`SAVEPOINT ${name}`)
         try {
-          const result = await context.run({ depth: outer.depth + 1 }, fn)
+          const pending: Pending = []
+          const result = await context.run({ depth: outer.depth + 1, pending }, fn)
           db.exec(`RELEASE ${name}`)
+          outer.pending.push(...pending)
           return result
         } catch (err) {
           db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
@@ -188,8 +216,10 @@ export function sqliteDatabase(db: SqliteConnection): Database {
         // this transaction fail halfway on SQLITE_BUSY.
         db.exec('BEGIN IMMEDIATE')
         try {
-          const result = await context.run({ depth: 1 }, fn)
+          const pending: Pending = []
+          const result = await context.run({ depth: 1, pending }, fn)
           db.exec('COMMIT')
+          runCommitted(pending)
           return result
         } catch (err) {
           if (db.inTransaction) db.exec('ROLLBACK')
@@ -202,6 +232,8 @@ export function sqliteDatabase(db: SqliteConnection): Database {
     async lockForTransaction() {
       if (!context.getStore()) throw new Error('lockForTransaction outside a transaction')
     },
+    afterCommit: (fn) => deferTo(context.getStore()?.pending, fn),
+    inTransaction: () => context.getStore() !== undefined,
     async close() {
       await held
       db.close()
@@ -228,6 +260,7 @@ const RETRYABLE = new Set(['40001', '40P01'])
 interface PgContext {
   client: pg.PoolClient
   depth: number
+  pending: Pending
 }
 
 export function pgDatabase(connectionString: string, options: { max?: number } = {}): Database {
@@ -288,8 +321,10 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         const name = `sp${outer.depth}`
         await outer.client.query(`SAVEPOINT ${name}`)
         try {
-          const result = await context.run({ client: outer.client, depth: outer.depth + 1 }, fn)
+          const pending: Pending = []
+          const result = await context.run({ client: outer.client, depth: outer.depth + 1, pending }, fn)
           await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+          outer.pending.push(...pending)
           return result
         } catch (err) {
           await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
@@ -303,8 +338,10 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         let broken: Error | undefined
         try {
           await client.query(begin)
-          const result = await context.run({ client, depth: 1 }, fn)
+          const pending: Pending = []
+          const result = await context.run({ client, depth: 1, pending }, fn)
           await client.query('COMMIT')
+          runCommitted(pending)
           return result
         } catch (err) {
           try {
@@ -326,6 +363,8 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
       if (!c) throw new Error('lockForTransaction outside a transaction')
       await c.client.query('SELECT pg_advisory_xact_lock($1)', [key])
     },
+    afterCommit: (fn) => deferTo(context.getStore()?.pending, fn),
+    inTransaction: () => context.getStore() !== undefined,
     async close() {
       await pool.end()
     },

@@ -62,7 +62,7 @@ export function addressesRepo(db: Db) {
       return update.run({ ...a, id: addressId, userId, now }).changes === 1
     },
     /** Makes one of the user's addresses their only default; false when it is not theirs. */
-    setDefault: db.transaction((userId: number, addressId: number, now: number = nowSeconds()): boolean => {
+    setDefault: (userId: number, addressId: number, now: number = nowSeconds()): Promise<boolean> => db.transaction(async () => {
       if (!one.get(addressId, userId)) return false
       clearDefault.run(now, userId)
       markDefault.run(now, addressId, userId)

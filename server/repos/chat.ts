@@ -123,7 +123,7 @@ export function chatRepo(db: Db) {
     clientId?: string | null
   }
   // The line and its conversation's last line and unread counts move together.
-  const create = db.transaction((l: NewLine): { line: ChatLineRow; stored: boolean } => {
+  const create = (l: NewLine): Promise<{ line: ChatLineRow; stored: boolean }> => db.transaction(async () => {
     const clientId = l.clientId ?? null
     const run = insert.run({ ...l, clientId })
     if (run.changes === 0 && clientId !== null) {
@@ -145,11 +145,11 @@ export function chatRepo(db: Db) {
     }
     return { line, stored: true }
   })
-  const markReadByUser = db.transaction((userId: number, shopId: number): void => {
+  const markReadByUser = (userId: number, shopId: number): Promise<void> => db.transaction(async () => {
     readByUser.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
     userRead.run(userId, shopId)
   })
-  const markReadByShop = db.transaction((userId: number, shopId: number): void => {
+  const markReadByShop = (userId: number, shopId: number): Promise<void> => db.transaction(async () => {
     readByShop.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
     shopRead.run(userId, shopId)
   })

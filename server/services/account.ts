@@ -115,23 +115,23 @@ export function accountService(app: FastifyInstance) {
       const user = users.findByMobile(mobile)
       if (!user) throw new Refusal('该手机号尚未注册')
       checkCode(mobile, CODE_TYPES.signIn, code, now)
-      return db.transaction(() => {
+      return db.transaction(async () => {
         consumeCode(mobile, CODE_TYPES.signIn, code, now)
         return signedIn(user, now)
-      })()
+      })
     },
 
     async register(input: { mobile: string; code: string; password: string; clientId?: string }, now = nowSeconds()): Promise<SignedIn> {
       if (users.findByMobile(input.mobile)) throw new Refusal('该手机号已注册，请直接登录')
       const hash = await hashPassword(input.password)
       checkCode(input.mobile, CODE_TYPES.register, input.code, now)
-      return db.transaction(() => {
+      return db.transaction(async () => {
         consumeCode(input.mobile, CODE_TYPES.register, input.code, now)
         if (users.findByMobile(input.mobile)) throw new Refusal('该手机号已注册，请直接登录')
         const id = users.create({ mobile: input.mobile, passwordHash: hash, nickname: `用户${input.mobile.slice(-4)}` }, now)
         registerPush(id, input.clientId, now)
         return signedIn(users.findById(id)!, now)
-      })()
+      })
     },
 
     /** Sets a new password and signs the account out everywhere. */
@@ -140,12 +140,12 @@ export function accountService(app: FastifyInstance) {
       if (!user) throw new Refusal('该手机号尚未注册')
       const hash = await hashPassword(input.password)
       checkCode(input.mobile, CODE_TYPES.reset, input.code, now)
-      db.transaction(() => {
+      db.transaction(async () => {
         consumeCode(input.mobile, CODE_TYPES.reset, input.code, now)
         profiles.setPasswordHash(user.id, hash, now)
         app.tokens.revokeUserTokens(user.id)
         passwordAttempts.clear(input.mobile)
-      })()
+      })
     },
 
     /** Only an identity the simulated WeChat handed out counts; a bare union id from elsewhere does not. */
@@ -160,13 +160,13 @@ export function accountService(app: FastifyInstance) {
      * answers null when no account has it yet. The code is spent whatever the answer.
      */
     wxLogin(code: string, unionId: string, openId: string | undefined, now = nowSeconds()): SignedIn | null {
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const identity = wxCredentials.redeem(code, now)
         if (!identity) throw new Refusal('微信授权已失效，请重新授权登录')
         if (identity.union_id !== unionId || (openId && identity.open_id !== openId)) throw new Refusal('微信授权无效，请重新授权登录')
         const user = identity.user_id === null ? undefined : users.findById(identity.user_id)
         return user ? signedIn(user, now) : null
-      })()
+      })
     },
 
     async wxBindPhone(
@@ -194,7 +194,7 @@ export function accountService(app: FastifyInstance) {
       if (existing && identities.findByUser(existing.id)) throw new Refusal('该手机号已绑定其他微信')
       const hash = await hashPassword(input.password)
       checkCode(input.mobile, CODE_TYPES.bind, input.code, now)
-      return db.transaction(() => {
+      return db.transaction(async () => {
         consumeCode(input.mobile, CODE_TYPES.bind, input.code, now)
         let userId: number
         const account = users.findByMobile(input.mobile)
@@ -220,7 +220,7 @@ export function accountService(app: FastifyInstance) {
         if (!identities.bind(input.unionId, userId)) throw new Refusal('该微信已绑定手机号，请直接登录')
         registerPush(userId, input.clientId, now)
         return signedIn(users.findById(userId)!, now)
-      })()
+      })
     },
 
     async changeMobile(user: UserRow, mobile: string, code: string, now = nowSeconds()): Promise<void> {
@@ -228,11 +228,11 @@ export function accountService(app: FastifyInstance) {
       if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
       if (owner) throw new Refusal('新手机号与当前手机号相同')
       checkCode(mobile, CODE_TYPES.bind, code, now)
-      db.transaction(() => {
+      db.transaction(async () => {
         consumeCode(mobile, CODE_TYPES.bind, code, now)
         if (users.findByMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
         profiles.setMobile(user.id, mobile, now)
-      })()
+      })
     },
   }
 }

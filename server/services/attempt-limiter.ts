@@ -44,7 +44,7 @@ export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
   const rows = signInFailuresRepo(db)
   const locked = (lockedUntil: number, now: number) => lockedMessage(lockedUntil, now, rules.lockedMessage)
 
-  const reserve = db.transaction((key: string, now: number): { locks: boolean; lockedUntil: number } => {
+  const reserve = (key: string, now: number): Promise<{ locks: boolean; lockedUntil: number }> => db.transaction(async () => {
     const row = rows.get(key, kind)
     if (row && row.locked_until > now) throw new Refusal(locked(row.locked_until, now))
     const fresh = !row || row.locked_until > 0 || row.first_at + rules.windowSeconds <= now
@@ -58,7 +58,7 @@ export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
   return {
     /** Counts an attempt on the key, or refuses it while the key is locked. */
     reserve(key: string, now: number): Attempt {
-      const { locks, lockedUntil } = reserve.immediate(key, now)
+      const { locks, lockedUntil } = reserve(key, now)
       return {
         failed: (message) => (locks ? locked(lockedUntil, now) : message),
         succeeded: () => rows.clear(key, kind),

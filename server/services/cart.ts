@@ -72,7 +72,7 @@ export function cartService(db: Db, checkout: CheckoutService) {
     },
 
     /** Deletes the named lines of one tab together; answers how many went. */
-    remove: db.transaction((userId: number, type: CartType, goodsIds: number[], skuKeys: string[]): number => {
+    remove: (userId: number, type: CartType, goodsIds: number[], skuKeys: string[]): Promise<number> => db.transaction(async () => {
       if (goodsIds.length !== skuKeys.length) throw new Refusal('商品与规格数量不一致')
       let removed = 0
       goodsIds.forEach((goodsId, i) => {

@@ -244,7 +244,7 @@ export function catalogueService(db: Db) {
     addCart(userId: number, goodsId: number, skuKey: string, number: number, now = nowSeconds()): void {
       if (!Number.isInteger(number) || number < 1) throw new Refusal('请输入正确的商品数量')
       if (number > MAX_ADD_NUMBER) throw new Refusal(`单次最多添加${MAX_ADD_NUMBER}件`)
-      db.transaction(() => {
+      db.transaction(async () => {
         const g = liveGoods(goodsId)
         const hasSpecs = repo.specsOfGoods(goodsId).length > 0
         let skuId: number | null = null
@@ -259,7 +259,7 @@ export function catalogueService(db: Db) {
         }
         if (repo.cartQuantity(userId, goodsId, skuId) + number > stock) throw new Refusal('库存不足')
         repo.addToCart({ userId, goodsId, skuId, shopId: g.shop_id, quantity: number }, now)
-      })()
+      })
     },
   }
 }

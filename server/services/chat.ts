@@ -99,12 +99,12 @@ export function chatService(db: Db) {
     shopSays(shopId: number, staffId: number, userId: number, content: string, chatType: ChatKind, now = nowSeconds(), clientId: string | null = null): SaidLine {
       if (!repo.exists(userId, shopId)) throw new Refusal('该用户没有与本店的会话')
       checkContent(content, chatType)
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const said = repo.create({ userId, shopId, fromShop: 1, staffId, content, chatType, createdAt: now, clientId })
         // The shop has read what it answers.
         if (said.stored) repo.markReadByShop(userId, shopId)
         return said
-      })()
+      })
     },
 
     /** One page of a conversation, newest first, as the app shows it. */

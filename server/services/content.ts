@@ -107,7 +107,7 @@ export function contentService(db: Db) {
 
     /** Likes when the user has not, unlikes when they have; answers the new mark. */
     togglePraise(user: UserRow, articleId: number, now: number): { liked: boolean } {
-      return db.transaction(() => {
+      return db.transaction(async () => {
         if (!repo.articleExists(articleId)) throw new Refusal('文章不存在')
         if (repo.hasLiked(articleId, user.id)) {
           repo.unlike(articleId, user.id)
@@ -115,7 +115,7 @@ export function contentService(db: Db) {
         }
         repo.like(articleId, user.id, now)
         return { liked: true }
-      })()
+      })
     },
 
     addComment(user: UserRow, articleId: number, content: string, now: number): void {

@@ -312,7 +312,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       const priceCents = i.priceCents ?? 0
       if (i.priceCents === undefined) throw new Refusal('请填写售价')
       if (i.marketCents < priceCents) throw new Refusal('市场价不能低于售价')
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const id = repo.insertGoods({
           shopId,
           categoryId: i.categoryId,
@@ -327,11 +327,11 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         })
         logGoodsChange(actor, { goodsId: id, action: '新增商品', detail: `${i.name} 售价￥${formatCents(priceCents)} 库存${i.stockCount ?? 0}` }, now)
         return id
-      })()
+      })
     },
 
     save(actor: Actor, goodsId: number, i: GoodsInput, now = nowSeconds()): void {
-      db.transaction(() => {
+      db.transaction(async () => {
         const g = editable(actor, goodsId)
         checkFields(i)
         const hasSpecs = catalogue.skusOfGoods(goodsId).length > 0
@@ -349,7 +349,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
           !hasSpecs && i.stockCount !== undefined ? `库存 ${i.stockCount}` : '',
         ].filter(Boolean)
         logGoodsChange(actor, { goodsId, action: '修改商品', detail: detail.join('；') }, now)
-      })()
+      })
     },
 
     /**
@@ -359,7 +359,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
      */
     saveSpecs(actor: Actor, goodsId: number, text: string, now = nowSeconds()): void {
       const wanted = parseSpecs(text)
-      db.transaction(() => {
+      db.transaction(async () => {
         const g = editable(actor, goodsId)
         const oldSpecs = catalogue.specsOfGoods(goodsId)
         const oldItems = catalogue.specItemsOfGoods(goodsId)
@@ -400,12 +400,12 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         for (const s of oldSpecs) if (!usedSpecs.has(s.id)) repo.dropSpec(s.id, goodsId)
         repo.refreshTotals(goodsId)
         logGoodsChange(actor, { goodsId, action: '修改规格', detail: wanted.map((w) => `${w.name}：${w.values.join('、')}`).join('；') || '无规格' }, now)
-      })()
+      })
     },
 
     /** Price and units of each combination, all or none. */
     saveCombinations(actor: Actor, goodsId: number, entries: CombinationInput[], now = nowSeconds()): void {
-      db.transaction(() => {
+      db.transaction(async () => {
         const g = editable(actor, goodsId)
         const skus = catalogue.skusOfGoods(goodsId)
         const changes: string[] = []
@@ -423,22 +423,22 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         }
         repo.refreshTotals(goodsId)
         if (changes.length) logGoodsChange(actor, { goodsId, action: '修改规格价格库存', detail: changes.join('；') }, now)
-      })()
+      })
     },
 
     addPicture(actor: Actor, goodsId: number, kind: 'image' | 'body', path: string, now = nowSeconds()): void {
-      db.transaction(() => {
+      db.transaction(async () => {
         editable(actor, goodsId)
         if (repo.pictures(goodsId, kind).length >= MAX_PICTURES[kind]) throw new Refusal(`最多${MAX_PICTURES[kind]}张图片`)
         repo.addPicture(goodsId, kind, path)
         repo.syncThumb(goodsId)
         logGoodsChange(actor, { goodsId, action: kind === 'image' ? '上传商品图片' : '上传详情图片', detail: path }, now)
-      })()
+      })
     },
 
     /** Moves a picture one place up or down, or to the front ('main': the gallery's first is the main picture). */
     movePicture(actor: Actor, goodsId: number, pictureId: number, move: 'up' | 'down' | 'main' | 'delete', now = nowSeconds()): void {
-      db.transaction(() => {
+      db.transaction(async () => {
         editable(actor, goodsId)
         const kind = (['image', 'body'] as const).find((k) => repo.pictures(goodsId, k).some((p) => p.id === pictureId))
         if (!kind) throw new Refusal('图片不存在')
@@ -454,12 +454,12 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         repo.syncThumb(goodsId)
         const words = { up: '图片上移', down: '图片下移', main: '设为主图', delete: '删除图片' }
         logGoodsChange(actor, { goodsId, action: words[move], detail: String(pictureId) }, now)
-      })()
+      })
     },
 
     /** On or off the shelf: on is refused while the platform holds it off, or without a picture. */
     shelf(actor: Actor, goodsId: number, on: boolean, now = nowSeconds()): void {
-      db.transaction(() => {
+      db.transaction(async () => {
         const g = editable(actor, goodsId)
         if (on) {
           if (g.off_reason) throw new Refusal(`平台已下架该商品：${g.off_reason}`)
@@ -467,16 +467,16 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
           if (!repo.putOnShelf(goodsId, g.shop_id)) throw new Refusal('商品已在售')
         } else if (!repo.takeOffShelf(goodsId, g.shop_id)) throw new Refusal('商品已下架')
         logGoodsChange(actor, { goodsId, action: on ? '上架' : '下架' }, now)
-      })()
+      })
     },
 
     /** Deleting keeps the row for orders and reviews; refused while orders are open (take it off the shelf instead). */
     remove(actor: Actor, goodsId: number, now = nowSeconds()): void {
-      db.transaction(() => {
+      db.transaction(async () => {
         const g = editable(actor, goodsId)
         if (!repo.softDelete(goodsId, g.shop_id, now)) throw new Refusal('该商品还有未完成的订单，不能删除，只能下架')
         logGoodsChange(actor, { goodsId, action: '删除商品', detail: g.name }, now)
-      })()
+      })
     },
 
     /** Platform staff take an item off the shelf with the reason its shop sees; the shop cannot put it back. */
@@ -485,21 +485,21 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       const why = reason.trim()
       if (!why) throw new Refusal('请填写下架原因')
       if (why.length > REASON_MAX) throw new Refusal(`下架原因不能超过${REASON_MAX}个字`)
-      db.transaction(() => {
+      db.transaction(async () => {
         const g = visible(actor, goodsId)
         repo.holdOff(goodsId, why)
         logGoodsChange(actor, { goodsId, shopId: g.shop_id, action: '平台下架', detail: why }, now)
-      })()
+      })
     },
 
     /** Lets the shop put the item on the shelf again; it stays off until the shop does. */
     release(actor: Actor, goodsId: number, now = nowSeconds()): void {
       platformOnly(actor)
-      db.transaction(() => {
+      db.transaction(async () => {
         const g = visible(actor, goodsId)
         if (!repo.liftHold(goodsId)) throw new Refusal('该商品没有被平台下架')
         logGoodsChange(actor, { goodsId, shopId: g.shop_id, action: '解除平台下架' }, now)
-      })()
+      })
     },
 
     /** The shop's stock and price sheet; the stock column counts what open orders hold. */
@@ -515,7 +515,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     /** Applies the whole sheet in one transaction, or nothing when any line is refused. */
     importCsv(actor: Actor, text: string, now = nowSeconds()): number {
       const shopId = shopOf(actor)
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const { plans, refused } = csvPreview(shopId, text)
         if (refused.length) throw new Refusal(`第${refused[0].line}行：${refused[0].reason}`)
         const byGoods = new Map<number, string[]>()
@@ -540,7 +540,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
           logGoodsChange(actor, { goodsId, action: '表格导入价格库存', detail: detail.join('；') }, now)
         }
         return plans.length
-      })()
+      })
     },
 
     reviews(actor: Actor, before?: number) {
@@ -554,72 +554,72 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       const answer = text.trim()
       if (!answer) throw new Refusal('请填写回复内容')
       if (answer.length > ANSWER_MAX) throw new Refusal(`回复不能超过${ANSWER_MAX}个字`)
-      db.transaction(() => {
+      db.transaction(async () => {
         if (!repo.answerReview(reviewId, shopId, answer, now)) throw new Refusal('评价不存在')
         logGoodsChange(actor, { action: '回复评价', detail: `#${reviewId} ${answer}` }, now)
-      })()
+      })
     },
 
     addCategory(actor: Actor, name: string, path: string, sort: number, now = nowSeconds()): number {
       platformOnly(actor)
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const id = repo.insertCategory(name, path, sort)
         logGoodsChange(actor, { action: '新增分类', detail: name }, now)
         return id
-      })()
+      })
     },
 
     updateCategory(actor: Actor, id: number, name: string, sort: number, now = nowSeconds()): void {
       platformOnly(actor)
-      db.transaction(() => {
+      db.transaction(async () => {
         if (!repo.updateCategory(id, name, sort)) throw new Refusal('分类不存在')
         logGoodsChange(actor, { action: '修改分类', detail: `#${id} ${name} 排序${sort}` }, now)
-      })()
+      })
     },
 
     categoryPicture(actor: Actor, id: number, path: string, now = nowSeconds()): void {
       platformOnly(actor)
-      db.transaction(() => {
+      db.transaction(async () => {
         if (!repo.setCategoryPicture(id, path)) throw new Refusal('分类不存在')
         logGoodsChange(actor, { action: '更换分类图片', detail: `#${id} ${path}` }, now)
-      })()
+      })
     },
 
     removeCategory(actor: Actor, id: number, now = nowSeconds()): void {
       platformOnly(actor)
-      db.transaction(() => {
+      db.transaction(async () => {
         if (!repo.categoryById(id)) throw new Refusal('分类不存在')
         if (!repo.dropCategory(id)) throw new Refusal('该分类下还有商品，不能删除')
         logGoodsChange(actor, { action: '删除分类', detail: `#${id}` }, now)
-      })()
+      })
     },
 
     banners: () => repo.banners(),
 
     addBanner(actor: Actor, activityId: number, path: string, sort: number, now = nowSeconds()): void {
       platformOnly(actor)
-      db.transaction(() => {
+      db.transaction(async () => {
         if (!repo.activityById(activityId)) throw new Refusal('活动不存在')
         repo.insertBanner(activityId, path, sort)
         logGoodsChange(actor, { action: '新增轮播图', detail: `活动#${activityId} ${path}` }, now)
-      })()
+      })
     },
 
     updateBanner(actor: Actor, id: number, activityId: number, sort: number, now = nowSeconds()): void {
       platformOnly(actor)
-      db.transaction(() => {
+      db.transaction(async () => {
         if (!repo.activityById(activityId)) throw new Refusal('活动不存在')
         if (!repo.updateBanner(id, activityId, sort)) throw new Refusal('轮播图不存在')
         logGoodsChange(actor, { action: '修改轮播图', detail: `#${id} 活动#${activityId} 排序${sort}` }, now)
-      })()
+      })
     },
 
     removeBanner(actor: Actor, id: number, now = nowSeconds()): void {
       platformOnly(actor)
-      db.transaction(() => {
+      db.transaction(async () => {
         if (!repo.dropBanner(id)) throw new Refusal('轮播图不存在')
         logGoodsChange(actor, { action: '删除轮播图', detail: `#${id}` }, now)
-      })()
+      })
     },
   }
 }

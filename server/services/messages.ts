@@ -41,11 +41,11 @@ export function messagesService(db: Db, log?: OperationsLog) {
       if (t.length > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}个字`)
       if (!clean) throw new Refusal('请输入内容')
       if (clean.length > CONTENT_MAX) throw new Refusal('内容太长')
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const id = repo.publish({ title: t, content: clean, staffId: by?.staffId ?? null, createdAt: now })
         if (by) log?.record(by, 'publish', { kind: 'message', id }, `标题：${t}`, now)
         return id
-      })()
+      })
     },
     /** A signed-in reader's list holds the messages to everyone and their own notices. */
     newestTitle: (userId: number | null = null): string | undefined => repo.newestSystem(userId)?.title,

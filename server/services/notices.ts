@@ -4,8 +4,8 @@
  * when the action does; the live push to the user's open app goes out only once that transaction
  * has committed, and never for an action that failed.
  *
- * A service whose staff action tells the owner wraps the public call in `deliver` and calls `add`
- * inside the transaction.
+ * A service whose staff action tells the owner calls `add` inside the action's transaction; the
+ * push waits for its commit. `deliver` marks the public calls that may tell someone.
  */
 import type { FastifyInstance } from 'fastify'
 import { messagesRepo } from '../repos/messages'
@@ -22,14 +22,14 @@ export interface Notice {
 }
 
 export interface NoticeSink {
-  /** Writes the notice for the user; only inside `deliver`, in the action's transaction. */
-  add(userId: number, notice: Notice, now?: number): void
-  /** Runs the action; once it has returned, pushes the notices it wrote; none when it threw. */
-  deliver<T>(action: () => T): T
+  /** Writes the notice for the user, in the action's transaction; pushed once that commits. */
+  add(userId: number, notice: Notice, now?: number): Promise<void>
+  /** Runs the action, whose committed notices are pushed; none when it threw. */
+  deliver<T>(action: () => Promise<T>): Promise<T>
 }
 
 /** For code that moves things without telling anyone (the demo seed). */
-export const NO_NOTICES: NoticeSink = { add: () => undefined, deliver: (action) => action() }
+export const NO_NOTICES: NoticeSink = { add: async () => undefined, deliver: (action) => action() }
 
 const yuan = (cents: number) => `￥${formatCents(cents)}`
 
@@ -86,12 +86,10 @@ interface Written {
 
 export function noticeService(app: FastifyInstance): NoticeSink {
   const repo = messagesRepo(app.db)
-  // The notices written by the action under way; null outside `deliver`.
-  let batch: Written[] | null = null
 
-  function push({ userId, aid, notice }: Written): void {
+  async function push({ userId, aid, notice }: Written): Promise<void> {
     try {
-      const frame: Omit<NoticeFrame, 'type'> = { aid, title: notice.title, content: notice.text, link: notice.link, message_number: app.messages.unreadCount(userId) }
+      const frame: Omit<NoticeFrame, 'type'> = { aid, title: notice.title, content: notice.text, link: notice.link, message_number: await app.messages.unreadCount(userId) }
       app.chat.sendNotice(userId, frame)
     } catch (err) {
       // The action stands; the message centre has the notice.
@@ -100,29 +98,12 @@ export function noticeService(app: FastifyInstance): NoticeSink {
   }
 
   return {
-    add(userId, notice, now = nowSeconds()) {
-      if (!batch) throw new Error('a notice is written only within deliver()')
-      const aid = repo.notify({ userId, title: notice.title, content: `<p>${escapeHtml(notice.text)}</p>`, link: notice.link, createdAt: now })
-      batch.push({ userId, aid, notice })
+    async add(userId, notice, now = nowSeconds()) {
+      if (!app.db.inTransaction()) throw new Error('a notice is written only within the action\'s transaction')
+      const aid = await repo.notify({ userId, title: notice.title, content: `<p>${escapeHtml(notice.text)}</p>`, link: notice.link, createdAt: now })
+      app.db.afterCommit(() => void push({ userId, aid, notice }))
     },
-    deliver(action) {
-      const outer = batch === null
-      const written = (batch ??= [])
-      const from = written.length
-      try {
-        const result = action()
-        if (outer) {
-          batch = null
-          for (const w of written) push(w)
-        }
-        return result
-      } catch (err) {
-        // What the failed action wrote was rolled back with it.
-        written.length = from
-        if (outer) batch = null
-        throw err
-      }
-    },
+    deliver: (action) => action(),
   }
 }
 

@@ -116,7 +116,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       const workshop = parseImageList(input.image)
       if (!workshop) throw new Refusal('请上传车间照片')
       if (workshop.length > MAX_WORKSHOP) throw new Refusal('车间照片最多上传五张')
-      const id = db.transaction(() => {
+      const id = db.transaction(async () => {
         const open = repo.latestOf(userId)
         if (open?.status === 'review') throw new Refusal('您的入驻申请正在审核中，请耐心等待')
         if (open?.status === 'approved') throw new Refusal('您已入驻，无需再次申请')
@@ -136,7 +136,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
           workshop: workshop.map((id) => ownPicture(userId, id)),
           created_at: now,
         })
-      })()
+      })
       app.workFeed.announce({ topic: 'applications' })
       return id
     },
@@ -155,7 +155,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
 
     /** Opens the store and its console account; answers the account's sign-in name. */
     approve(id: number, by: Actor, consoleAddress: string, now = nowSeconds()): string {
-      return app.notices.deliver(db.transaction(() => {
+      return app.notices.deliver(() => db.transaction(async () => {
         const a = repo.byId(id)
         if (!a || a.status !== 'review') throw new Refusal('该申请已处理')
         const shopId = repo.openShop(a, now)
@@ -175,7 +175,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       const why = reason.trim()
       if (!why) throw new Refusal('请填写驳回原因')
       if (why.length > 200) throw new Refusal('驳回原因不能超过200个字')
-      app.notices.deliver(db.transaction(() => {
+      app.notices.deliver(() => db.transaction(async () => {
         const a = repo.byId(id)
         if (!a || !repo.refuse(id, why, by.staffId, now)) throw new Refusal('该申请已处理')
         log.record(by, 'application_refuse', { kind: 'application', id }, `驳回原因：${why}`, now)

@@ -159,7 +159,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     return true
   }
 
-  const expireIfDue = db.transaction((order: AfterSaleOrder, now: number): boolean => {
+  const expireIfDue = (order: AfterSaleOrder, now: number): Promise<boolean> => db.transaction(async () => {
     if (order.status !== 0 || order.created_at + payWindow > now) return false
     return closeUnpaid(order, now)
   })
@@ -191,7 +191,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     }
   }
 
-  const cancel = db.transaction((userId: number, orderSn: string, reason: string, now: number): void => {
+  const cancel = (userId: number, orderSn: string, reason: string, now: number): Promise<void> => db.transaction(async () => {
     const order = own(userId, orderSn)
     if (expireIfDue(order, now)) throw new Refusal('订单已超时关闭')
     if (order.status === 0) {
@@ -209,20 +209,20 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     repo.setCancelReason(order.id, reason)
   })
 
-  const confirmReceipt = db.transaction((userId: number, orderSn: string, now: number): void => {
+  const confirmReceipt = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
     const order = own(userId, orderSn)
     if (order.kind !== 2 || order.status !== FACTORY.shipped) throw new Refusal('订单不是待收货状态')
     moveOrRefuse(order, FACTORY.toReview, '订单不是待收货状态')
     repo.markReceived(order.id, now)
   })
 
-  const remove = db.transaction((userId: number, orderSn: string, now: number): void => {
+  const remove = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
     const order = own(userId, orderSn)
     if (order.status !== S(order.kind).closed) throw new Refusal('只有已关闭的订单可以删除')
     if (!repo.markDeleted(order.id, now)) throw new Refusal(ORDER_NOT_FOUND)
   })
 
-  const requestRefund = db.transaction((userId: number, orderSn: string, req: RefundRequest, now: number): AfterSaleOrder => {
+  const requestRefund = (userId: number, orderSn: string, req: RefundRequest, now: number): Promise<AfterSaleOrder> => db.transaction(async () => {
     const order = own(userId, orderSn)
     if (!REFUNDABLE[order.kind].includes(order.status)) throw new Refusal('当前订单状态不能申请退款')
     const images = req.imageIds.map((id) => repo.ownImage(userId, id))
@@ -240,7 +240,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     moveOrRefuse(order, refund.from_status, '退款申请已处理')
   }
 
-  const withdrawRefund = db.transaction((userId: number, orderSn: string, now: number): void => {
+  const withdrawRefund = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
     const order = own(userId, orderSn)
     const refund = repo.pendingRefund(order.id)
     if (order.status !== S(order.kind).refunding || !refund) throw new Refusal('没有待处理的退款申请')
@@ -257,7 +257,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     return { order, refund }
   }
 
-  const acceptRefund = db.transaction((orderSn: string, who: Decider, now: number, by?: Actor): void => {
+  const acceptRefund = (orderSn: string, who: Decider, now: number, by?: Actor): Promise<void> => db.transaction(async () => {
     const { order, refund } = decidable(orderSn, who)
     moveOrRefuse(order, S(order.kind).refunded, '退款申请已处理')
     const to = payBack(order, now)
@@ -268,7 +268,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     if (by) log?.record(by, 'refund_accept', { kind: 'order', id: order.order_sn }, `退款 ￥${formatCents(refund.amount_cents)}${to ? `，退回${PAID_BACK_TO_TEXT[to]}` : ''}`, now)
   })
 
-  const refuseRefund = db.transaction((orderSn: string, who: Decider, reason: string, now: number, by?: Actor): void => {
+  const refuseRefund = (orderSn: string, who: Decider, reason: string, now: number, by?: Actor): Promise<void> => db.transaction(async () => {
     const { order, refund } = decidable(orderSn, who)
     if (!repo.decideRefund({ id: refund.id, state: 'refused', refuseReason: reason, decidedBy: who.staffId }, now)) throw new Refusal('退款申请已处理')
     backFromRefund(order, refund)
@@ -287,7 +287,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     return { order, outletId: pickupAt ?? outletId }
   }
 
-  const verifyPickup = db.transaction((code: string, outletId: number, now: number, by?: Actor, expectedSn?: string): AfterSaleOrder => {
+  const verifyPickup = (code: string, outletId: number, now: number, by?: Actor, expectedSn?: string): Promise<AfterSaleOrder> => db.transaction(async () => {
     const { order } = collectable(code, outletId)
     // The counter confirmed one order; a code that now opens another verifies nothing.
     if (expectedSn !== undefined && order.order_sn !== expectedSn) throw new Refusal(PICKUP_CODE_UNKNOWN)
@@ -298,7 +298,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     return order
   })
 
-  const ship = db.transaction((orderSn: string, shopId: number, now: number, by?: Actor, express?: Express): void => {
+  const ship = (orderSn: string, shopId: number, now: number, by?: Actor, express?: Express): Promise<void> => db.transaction(async () => {
     const order = repo.bySn(orderSn)
     if (!order || order.kind !== 2 || order.shop_id !== shopId) throw new Refusal(ORDER_NOT_FOUND)
     if (order.status !== FACTORY.toShip) throw new Refusal('只有待发货的订单可以发货')
@@ -315,7 +315,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     return order
   }
 
-  const review = db.transaction((userId: number, orderSn: string, input: ReviewInput, now: number): void => {
+  const review = (userId: number, orderSn: string, input: ReviewInput, now: number): Promise<void> => db.transaction(async () => {
     const order = reviewable(userId, orderSn)
     const lines = repo.unreviewedLines(order.id)
     const line = lines.find((l) => l.goods_id === input.goodsId)
@@ -346,43 +346,43 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     own,
     payDeadline: (order: { created_at: number }) => order.created_at + payWindow,
     /** Closes one unpaid order whose time is up; true when it did. */
-    expireIfDue: (order: AfterSaleOrder, now: number): boolean => expireIfDue.immediate(order, now),
+    expireIfDue: (order: AfterSaleOrder, now: number): boolean => expireIfDue(order, now),
     /** Closes every unpaid order whose time is up; answers how many. */
-    expireDue: db.transaction((now: number): number => {
+    expireDue: (now: number): Promise<number> => db.transaction(async () => {
       let n = 0
       for (const order of repo.unpaidPlacedBy(now - payWindow)) if (closeUnpaid(order, now)) n++
       return n
     }),
     /** The same for one user's orders, before their list is read. */
-    expireDueOf: db.transaction((userId: number, now: number): void => {
+    expireDueOf: (userId: number, now: number): Promise<void> => db.transaction(async () => {
       for (const order of repo.unpaidOfUserPlacedBy(userId, now - payWindow)) closeUnpaid(order, now)
     }),
     issuePickupCode,
-    cancel: (userId: number, orderSn: string, reason: string, now: number) => cancel.immediate(userId, orderSn, reason, now),
-    confirmReceipt: (userId: number, orderSn: string, now: number) => confirmReceipt.immediate(userId, orderSn, now),
-    remove: (userId: number, orderSn: string, now: number) => remove.immediate(userId, orderSn, now),
+    cancel: (userId: number, orderSn: string, reason: string, now: number) => cancel(userId, orderSn, reason, now),
+    confirmReceipt: (userId: number, orderSn: string, now: number) => confirmReceipt(userId, orderSn, now),
+    remove: (userId: number, orderSn: string, now: number) => remove(userId, orderSn, now),
     requestRefund: (userId: number, orderSn: string, req: RefundRequest, now: number): void => {
-      const work = orderWork(requestRefund.immediate(userId, orderSn, req, now), true)
+      const work = orderWork(requestRefund(userId, orderSn, req, now), true)
       if (work) options.feed?.announce(work)
     },
-    withdrawRefund: (userId: number, orderSn: string, now: number) => withdrawRefund.immediate(userId, orderSn, now),
+    withdrawRefund: (userId: number, orderSn: string, now: number) => withdrawRefund(userId, orderSn, now),
     // Staff actions: the owner is told once each has committed.
-    acceptRefund: (orderSn: string, who: Decider, now: number, by?: Actor) => notices.deliver(() => acceptRefund.immediate(orderSn, who, now, by)),
+    acceptRefund: (orderSn: string, who: Decider, now: number, by?: Actor) => notices.deliver(() => acceptRefund(orderSn, who, now, by)),
     refuseRefund: (orderSn: string, who: Decider, reason: string, now: number, by?: Actor) =>
-      notices.deliver(() => refuseRefund.immediate(orderSn, who, reason, now, by)),
+      notices.deliver(() => refuseRefund(orderSn, who, reason, now, by)),
     /** What verifying the code would hand over, changing nothing; refuses as verifying would. */
     pickupPreview: (code: string, outletId: number): PickupPreview => collectable(code, outletId),
     /** `expectedSn`: the order the counter was shown and confirmed. */
     verifyPickup: (code: string, outletId: number, now: number, by?: Actor, expectedSn?: string) =>
-      notices.deliver(() => verifyPickup.immediate(code, outletId, now, by, expectedSn)),
-    ship: (orderSn: string, shopId: number, now: number, by?: Actor, express?: Express) => notices.deliver(() => ship.immediate(orderSn, shopId, now, by, express)),
+      notices.deliver(() => verifyPickup(code, outletId, now, by, expectedSn)),
+    ship: (orderSn: string, shopId: number, now: number, by?: Actor, express?: Express) => notices.deliver(() => ship(orderSn, shopId, now, by, express)),
     /** The goods lines still to review; none unless the order waits for a review. */
     linesToReview(userId: number, orderSn: string) {
       const order = reviewable(userId, orderSn)
       const open = new Set(repo.unreviewedLines(order.id).map((l) => l.id))
       return orders.items(order.id).filter((i) => open.has(i.id))
     },
-    review: (userId: number, orderSn: string, input: ReviewInput, now: number) => review.immediate(userId, orderSn, input, now),
+    review: (userId: number, orderSn: string, input: ReviewInput, now: number) => review(userId, orderSn, input, now),
   }
 }
 

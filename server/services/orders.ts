@@ -87,7 +87,7 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
     throw new Error('no free order number')
   }
 
-  const submit = db.transaction((userId: number, kind: OrderKind, input: SubmitInput, now: number): string => {
+  const submit = (userId: number, kind: OrderKind, input: SubmitInput, now: number): Promise<string> => db.transaction(async () => {
     const entries = parseGoodsJson(input.goods)
     const outletId = input.outletId ?? null
     const priced = checkout.price(kind, entries, outletId)
@@ -146,14 +146,14 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
 
   return {
     /** Prices a goods string for the confirmation screen and remembers it for the submit. */
-    confirm: db.transaction((userId: number, kind: OrderKind, goods: string, now: number, outletId: number | null = null) => {
+    confirm: (userId: number, kind: OrderKind, goods: string, now: number, outletId: number | null = null) => db.transaction(async () => {
       const entries = parseGoodsString(goods)
       const priced = checkout.price(kind, entries, outletId)
       pricings.remember(userId, kind, selectionKey(entries, outletId), priced.goodsCents, now, PRICINGS_KEPT)
       return priced
     }),
 
-    submit: (userId: number, kind: OrderKind, input: SubmitInput, now: number): string => submit.immediate(userId, kind, input, now),
+    submit: (userId: number, kind: OrderKind, input: SubmitInput, now: number): string => submit(userId, kind, input, now),
   }
 }
 

@@ -64,7 +64,7 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
     for (const item of orders.items(order.id)) orders.addSales(item.goods_id, item.num)
   }
 
-  const payFromBalance = db.transaction((userId: number, orderSn: string, now: number): OrderRow => {
+  const payFromBalance = (userId: number, orderSn: string, now: number): Promise<OrderRow> => db.transaction(async () => {
     const order = unpaidOrderOf(userId, orderSn, now)
     if (wallet.balanceCents(userId) < order.payable_cents) throw new Refusal(BALANCE_TOO_LOW)
     if (order.payable_cents > 0) {
@@ -74,14 +74,14 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
     return order
   })
 
-  const startWx = db.transaction((userId: number, orderSn: string, now: number) => {
+  const startWx = (userId: number, orderSn: string, now: number) => db.transaction(async () => {
     const order = unpaidOrderOf(userId, orderSn, now)
     const paymentId = randomBytes(16).toString('hex')
     payments.create({ hash: hashOf(paymentId), userId, orderId: order.id, amountCents: order.payable_cents }, now)
     return { order, paymentId }
   })
 
-  const confirmWx = db.transaction((paymentId: string, now: number): OrderRow | undefined => {
+  const confirmWx = (paymentId: string, now: number): Promise<OrderRow | undefined> => db.transaction(async () => {
     const payment = payments.byHash(hashOf(paymentId))
     if (!payment) throw new Refusal(PAYMENT_UNKNOWN)
     if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
@@ -103,12 +103,12 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
   return {
     payFromBalance: (userId: number, orderSn: string, now: number): void => {
       closeIfDue(orderSn, now)
-      announcePaid(payFromBalance.immediate(userId, orderSn, now))
+      announcePaid(payFromBalance(userId, orderSn, now))
     },
 
     startWx(userId: number, orderSn: string, now: number) {
       closeIfDue(orderSn, now)
-      const { order, paymentId } = startWx.immediate(userId, orderSn, now)
+      const { order, paymentId } = startWx(userId, orderSn, now)
       return wxPayParams(paymentId, order.payable_cents, `订单${order.order_sn}`, now)
     },
 
@@ -125,7 +125,7 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
      * closed in the meantime the payment is voided instead; it never pays an order twice.
      */
     confirmWx: (paymentId: string, now: number): void => {
-      announcePaid(confirmWx.immediate(paymentId, now))
+      announcePaid(confirmWx(paymentId, now))
       const p = payments.byHash(hashOf(paymentId))
       if (p?.state !== 'paid') throw new Refusal(NOT_UNPAID)
     },

@@ -35,7 +35,7 @@ const hashOf = (paymentId: string) => createHash('sha256').update(paymentId).dig
 export function rechargeService(db: Db, settings: Settings) {
   const recharges = rechargesRepo(db)
 
-  const startWx = db.transaction((userId: number, orderSn: string, now: number) => {
+  const startWx = (userId: number, orderSn: string, now: number) => db.transaction(async () => {
     const r = recharges.bySn(orderSn)
     if (!r || r.user_id !== userId) throw new Refusal(RECHARGE_NOT_FOUND)
     if (r.state !== 'unpaid') throw new Refusal(RECHARGE_PAID)
@@ -44,7 +44,7 @@ export function rechargeService(db: Db, settings: Settings) {
     return { r, paymentId }
   })
 
-  const confirmWx = db.transaction((paymentId: string, now: number): boolean => {
+  const confirmWx = (paymentId: string, now: number): Promise<boolean> => db.transaction(async () => {
     const payment = recharges.paymentByHash(hashOf(paymentId))
     if (!payment) throw new Refusal(PAYMENT_UNKNOWN)
     if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
@@ -71,7 +71,7 @@ export function rechargeService(db: Db, settings: Settings) {
     isRecharge: (orderSn: string): boolean => recharges.bySn(orderSn) !== undefined,
 
     startWx(userId: number, orderSn: string, now: number) {
-      const { r, paymentId } = startWx.immediate(userId, orderSn, now)
+      const { r, paymentId } = startWx(userId, orderSn, now)
       return wxPayParams(paymentId, r.amount_cents, rechargeBody(r), now)
     },
 
@@ -84,7 +84,7 @@ export function rechargeService(db: Db, settings: Settings) {
 
     /** The cashier's confirmation: credits the recharge once, however often it is confirmed. */
     confirmWx(paymentId: string, now: number): void {
-      if (!confirmWx.immediate(paymentId, now)) throw new Refusal(RECHARGE_PAID)
+      if (!confirmWx(paymentId, now)) throw new Refusal(RECHARGE_PAID)
     },
   }
 }

@@ -37,12 +37,12 @@ export function serviceContactsService(db: Db, settings: Pick<Settings, 'service
     current,
     /** Replaces what is given and keeps the rest. */
     update(change: Partial<ServiceContacts>, by: Actor, now = nowSeconds()): void {
-      db.transaction(() => {
+      db.transaction(async () => {
         const next = { ...current(), ...change }
         repo.put({ qrUrl: next.qrUrl, phones: JSON.stringify(next.phones), staffId: by.staffId, now })
         const what = [change.phones ? `客服电话：${change.phones.join('，')}` : '', change.qrUrl ? '客服二维码已更换' : ''].filter(Boolean)
         log?.record(by, 'settings', { kind: 'settings', id: 'service_contacts' }, what.join('；'), now)
-      })()
+      })
     },
   }
 }

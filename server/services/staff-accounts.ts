@@ -50,7 +50,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
 
   return {
     /** Opens a session for an account whose password was right; refuses a disabled one. */
-    signIn: db.transaction((row: StaffRow, address: string, ttlSeconds: number, now = nowSeconds()): string => {
+    signIn: (row: StaffRow, address: string, ttlSeconds: number, now = nowSeconds()): Promise<string> => db.transaction(async () => {
       if (row.disabled_at !== null) throw new Refusal('账号已停用，请联系平台')
       const token = repo.openSession(row.id, ttlSeconds, now)
       log.record(actorOf(row, address), 'sign_in', { kind: 'staff', id: row.id }, '', now)
@@ -58,13 +58,13 @@ export function staffAccounts(db: Db, log: OperationsLog) {
     }),
 
     /** One's own new password; the other sign-ins of the account end. */
-    changePassword: db.transaction((by: Actor, sessionKey: string, passwordHash: string, now = nowSeconds()): void => {
+    changePassword: (by: Actor, sessionKey: string, passwordHash: string, now = nowSeconds()): Promise<void> => db.transaction(async () => {
       if (!repo.setPassword(by.staffId, passwordHash, false)) throw new Refusal('账号不存在')
       repo.closeSessionsOf(by.staffId, sessionKey)
       log.record(by, 'password_change', { kind: 'staff', id: by.staffId }, '', now)
     }),
 
-    open: db.transaction((a: NewAccount, by: Actor, now = nowSeconds()): number => {
+    open: (a: NewAccount, by: Actor, now = nowSeconds()): Promise<number> => db.transaction(async () => {
       if (!MANAGED_ROLES.includes(a.role as never)) throw new Refusal('请选择账号类型')
       if (!LOGIN.test(a.login)) throw new Refusal('账号须以字母开头，3至32位字母、数字或下划线')
       const name = a.name.trim()
@@ -77,7 +77,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
     }),
 
     /** Disabling also ends the account's sign-ins. */
-    setDisabled: db.transaction((id: number, disabled: boolean, by: Actor, now = nowSeconds()): string => {
+    setDisabled: (id: number, disabled: boolean, by: Actor, now = nowSeconds()): Promise<string> => db.transaction(async () => {
       const row = managedAccount(id)
       if (!repo.setDisabled(id, disabled, now)) throw new Refusal(disabled ? '该账号已停用' : '该账号未停用')
       if (disabled) repo.closeSessionsOf(id)
@@ -86,7 +86,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
     }),
 
     /** A new initial password, to be replaced at the next sign-in; the account's sign-ins end. */
-    reset: db.transaction((id: number, passwordHash: string, by: Actor, now = nowSeconds()): string => {
+    reset: (id: number, passwordHash: string, by: Actor, now = nowSeconds()): Promise<string> => db.transaction(async () => {
       const row = managedAccount(id)
       repo.setPassword(id, passwordHash, true)
       repo.closeSessionsOf(id)

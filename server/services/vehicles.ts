@@ -249,17 +249,17 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     },
 
     submitApplication(userId: number, input: ApplicationInput, origin: string) {
-      return db.transaction(() => {
+      return db.transaction(async () => {
         checkPhoto(userId, input.number_img, '公里数照片')
         checkPhoto(userId, input.papers, '行驶证照片')
         const id = repo.insertApplication(userId, fieldsOf(input), clock())
         repo.replaceProducts('warranty', id, takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), []))
         return { id, code_url: absolute(origin, reviewCodePath('warranty', id)) }
-      })()
+      })
     },
 
     resubmitApplication(userId: number, id: number, input: ApplicationInput, origin: string) {
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const a = ownApplication(userId, id)
         if (a.status !== STATUS.rejected) throw new Refusal('只有审核失败的申请可以重新提交')
         checkPhoto(userId, input.number_img, '公里数照片', a.number_img)
@@ -268,7 +268,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         if (!repo.resubmitApplication(id, fieldsOf(input), clock())) throw new Refusal('只有审核失败的申请可以重新提交')
         repo.replaceProducts('warranty', id, products)
         return { id, code_url: absolute(origin, reviewCodePath('warranty', id)) }
-      })()
+      })
     },
 
     listApplications(userId: number, page: number, status: number | undefined, origin: string) {
@@ -304,7 +304,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     },
 
     abandonApplication(userId: number, id: number): void {
-      db.transaction(() => abandon(ownApplication(userId, id), (from, to) => repo.moveApplication(id, from, to), '只有审核失败的申请可以放弃'))()
+      db.transaction(async () => abandon(ownApplication(userId, id), (from, to) => repo.moveApplication(id, from, to), '只有审核失败的申请可以放弃'))
     },
 
     listRecords(userId: number, applicationId: number, status: number, page: number) {
@@ -317,14 +317,14 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     },
 
     submitRecord(userId: number, input: RecordInput & { c_id: number }, origin: string) {
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const a = ownApplication(userId, input.c_id)
         if (a.status !== STATUS.approved) throw new Refusal('该车辆的延保申请尚未审核通过')
         checkPhoto(userId, input.number_img, '公里数照片')
         const id = repo.insertRecord({ applicationId: a.id, userId, number_img: input.number_img, number: input.number, rise: input.rise, now: clock() })
         repo.replaceProducts('upkeep', id, takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), []))
         return { id, code_url: absolute(origin, reviewCodePath('upkeep', id)) }
-      })()
+      })
     },
 
     recordDetail(userId: number, id: number, origin: string) {
@@ -338,12 +338,12 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     },
 
     abandonRecord(userId: number, id: number): void {
-      db.transaction(() => abandon(ownRecord(userId, id), (from, to) => repo.moveRecord(id, from, to), '只有审核失败的保养记录可以放弃'))()
+      db.transaction(async () => abandon(ownRecord(userId, id), (from, to) => repo.moveRecord(id, from, to), '只有审核失败的保养记录可以放弃'))
     },
 
     /** A rejected record sent again, with the photograph, values and products the owner changed. */
     resubmitRecord(userId: number, id: number, input: RecordInput, origin: string) {
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const r = ownRecord(userId, id)
         if (r.status !== STATUS.rejected) throw new Refusal('只有审核失败的保养记录可以重新提交')
         checkPhoto(userId, input.number_img, '公里数照片', r.number_img)
@@ -352,7 +352,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         if (!changed) throw new Refusal('只有审核失败的保养记录可以重新提交')
         repo.replaceProducts('upkeep', id, products)
         return { id, code_url: absolute(origin, reviewCodePath('upkeep', id)) }
-      })()
+      })
     },
 
     /** The repair shop's verdict on a waiting application or record; answers what was decided. */
@@ -361,7 +361,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
       const logged = (action: 'review_approve' | 'review_reject', detail: string) => {
         if (by) log?.record(by, action, { kind, id }, `${title}：${detail}`, clock())
       }
-      return notices.deliver(db.transaction(() => {
+      return notices.deliver(() => db.transaction(async () => {
         const now = clock()
         const today = chinaTime(now, 'date')
         const nextTime = addToDate(today, settings.upkeepIntervalMonths, 'month')
@@ -399,7 +399,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     makeCodes(goodsId: number, count: number): string[] {
       if (!repo.lubricant(goodsId)) throw new Refusal('该商品不使用瓶盖码')
       if (!Number.isInteger(count) || count < 1 || count > MAX_CODES_PER_BATCH) throw new Refusal(`每次可生成 1 至 ${MAX_CODES_PER_BATCH} 个`)
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const now = clock()
         const codes: string[] = []
         while (codes.length < count) {
@@ -407,7 +407,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
           if (repo.insertCode(code, goodsId, now)) codes.push(code)
         }
         return codes
-      })()
+      })
     },
   }
 }

@@ -58,14 +58,14 @@ export function walletService(app: FastifyInstance) {
     lockedMessage: (minutes) => `提现密码错误次数过多，请${minutes}分钟后再试`,
   })
 
-  const setPassword = db.transaction((userId: number, tokenHash: string, hash: string, now: number) => {
+  const setPassword = (userId: number, tokenHash: string, hash: string, now: number) => db.transaction(async () => {
     // The first pay password needs no grant; replacing one needs a fresh check of it.
     if (passwords.hashOf(userId) !== undefined && !passwords.takeGrant(tokenHash, userId, now)) throw new Refusal(NO_GRANT)
     passwords.put(userId, hash, now)
     passwords.dropGrants(userId)
   })
 
-  const withdraw = db.transaction((userId: number, tokenHash: string, amountCents: number, now: number): void => {
+  const withdraw = (userId: number, tokenHash: string, amountCents: number, now: number): Promise<void> => db.transaction(async () => {
     if (!passwords.takeGrant(tokenHash, userId, now)) throw new Refusal(NO_GRANT)
     const account = withdrawals.account(userId)
     if (!account) throw new Refusal(NO_ACCOUNT)
@@ -106,13 +106,13 @@ export function walletService(app: FastifyInstance) {
     async setPassword(userId: number, tokenHash: string, password: string, now: number): Promise<void> {
       if (!isPayPassword(password)) throw new Refusal(PAY_PASSWORD_RULE)
       const hash = await hashPassword(password)
-      setPassword.immediate(userId, tokenHash, hash, now)
+      setPassword(userId, tokenHash, hash, now)
     },
 
     withdraw(userId: number, tokenHash: string, amountText: string, now: number): void {
       const cents = parseYuan(amountText)
       if (cents === null || cents <= 0) throw new Refusal('请输入正确的提现金额')
-      withdraw.immediate(userId, tokenHash, cents, now)
+      withdraw(userId, tokenHash, cents, now)
     },
 
     /** The bound account, its picture at a fresh signed address. */

@@ -22,14 +22,14 @@ export function withdrawalDesk(app: FastifyInstance, log: OperationsLog) {
   const withdrawals = withdrawalsRepo(db)
   const wallet = walletRepo(db)
 
-  const markPaid = db.transaction((id: number, by: Actor, now: number) => {
+  const markPaid = (id: number, by: Actor, now: number) => db.transaction(async () => {
     if (!withdrawals.markPaid(id, by.staffId, now)) throw new Refusal(ALREADY_SETTLED)
     const w = withdrawals.byId(id)!
     app.notices.add(w.user_id, NOTICES.withdrawalPaid(w.amount_cents), now)
     log.record(by, 'withdrawal_paid', { kind: 'withdrawal', id }, `￥${formatCents(w.amount_cents)} 待打款 → 已打款`, now)
   })
 
-  const refuse = db.transaction((id: number, by: Actor, reason: string, now: number) => {
+  const refuse = (id: number, by: Actor, reason: string, now: number) => db.transaction(async () => {
     const w = withdrawals.byId(id)
     if (!w || w.state !== 'pending') throw new Refusal(ALREADY_SETTLED)
     const refundLedgerId = wallet.add({ userId: w.user_id, amountCents: w.amount_cents, kind: 'withdraw_refund', changeType: REFUND_CHANGE_TYPE }, now)
@@ -46,14 +46,14 @@ export function withdrawalDesk(app: FastifyInstance, log: OperationsLog) {
     },
 
     markPaid(id: number, by: Actor, now = nowSeconds()): void {
-      app.notices.deliver(() => markPaid.immediate(id, by, now))
+      app.notices.deliver(() => markPaid(id, by, now))
     },
 
     refuse(id: number, by: Actor, reason: string, now = nowSeconds()): void {
       const why = reason.trim()
       if (!why) throw new Refusal('请填写驳回原因')
       if (why.length > REASON_MAX) throw new Refusal(`驳回原因不能超过${REASON_MAX}个字`)
-      app.notices.deliver(() => refuse.immediate(id, by, why, now))
+      app.notices.deliver(() => refuse(id, by, why, now))
     },
   }
 }

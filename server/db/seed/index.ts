@@ -63,11 +63,11 @@ export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[
   if (pending.length === 0) return []
   const record = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)')
   const ctx: SeedContext = { db, settings, now: SEED_TIME }
-  db.transaction(() => {
+  db.transaction(async () => {
     for (const seed of pending) {
       seed.run(ctx)
       record.run(seed.name, SEED_TIME)
     }
-  })()
+  })
   return pending.map((s) => s.name)
 }
