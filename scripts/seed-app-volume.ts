@@ -34,13 +34,13 @@ function sequence(seed: number) {
   }
 }
 
-export function seedAppVolume(db: Db): void {
+export async function seedAppVolume(db: Db): Promise<void> {
   const next = sequence(20260101)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]
-  const shops = db.prepare<[], { id: number; kind: string }>('SELECT id, kind FROM shops ORDER BY id').all()
+  const shops = await db.prepare<[], { id: number; kind: string }>('SELECT id, kind FROM shops ORDER BY id').all()
   const official = shops.find((s) => s.kind === 'official')!.id
   const factories = shops.filter((s) => s.kind === 'factory').map((s) => s.id)
-  const categories = db.prepare<[], { id: number }>('SELECT id FROM categories ORDER BY id').pluck().all() as unknown as number[]
+  const categories = (await db.prepare<[], { id: number }>('SELECT id FROM categories ORDER BY id').pluck().all()) as unknown as number[]
 
   const addGoods = db.prepare(
     `INSERT INTO goods (shop_id, category_id, name, thumb, price_cents, market_price_cents, stock, sales, is_recommend, on_sale, created_at)
@@ -65,7 +65,7 @@ export function seedAppVolume(db: Db): void {
       const name = `${pick(BRANDS)}${pick(KINDS)} ${pick(GRADES)} ${pick(SIZES)}`
       const price = 1000 + Math.floor(next() * 99_000)
       const id = Number(
-        addGoods.run(shop, pick(categories), name, price, price + 500, Math.floor(next() * 5000), next() < 0.3 ? 1 : 0, next() < 0.95 ? 1 : 0, NOW - i).lastInsertRowid,
+        (await addGoods.run(shop, pick(categories), name, price, price + 500, Math.floor(next() * 5000), next() < 0.3 ? 1 : 0, next() < 0.95 ? 1 : 0, NOW - i)).lastInsertRowid,
       )
       goods.push({ id, name, price, shop })
     }
@@ -74,36 +74,36 @@ export function seedAppVolume(db: Db): void {
     const statuses = { 1: [1, 2, 3, 6], 2: [1, 2, 3, 4, 7] } as const
     const hash = hashPasswordSync(BENCH_PASSWORD)
     let sn = 0
-    const ordersFor = (userId: number, n: number) => {
+    const ordersFor = async (userId: number, n: number) => {
       for (let j = 0; j < n; j++) {
         const g = pick(goods)
         const kind = g.shop === official ? 1 : 2
         const at = NOW - Math.floor(next() * 365 * 86400)
-        const orderId = Number(addOrder.run(`BV${String(++sn).padStart(10, '0')}`, userId, kind, g.shop, pick(statuses[kind]), g.price, g.price, at, at).lastInsertRowid)
-        addLine.run(orderId, g.id, g.name, g.price, g.price)
+        const orderId = Number((await addOrder.run(`BV${String(++sn).padStart(10, '0')}`, userId, kind, g.shop, pick(statuses[kind]), g.price, g.price, at, at)).lastInsertRowid)
+        await addLine.run(orderId, g.id, g.name, g.price, g.price)
       }
     }
-    const heavy = Number(addUser.run(BENCH_USERS.heavy.mobile, hash, 'bench heavy', NOW, NOW).lastInsertRowid)
-    const light = Number(addUser.run(BENCH_USERS.light.mobile, hash, 'bench light', NOW, NOW).lastInsertRowid)
+    const heavy = Number((await addUser.run(BENCH_USERS.heavy.mobile, hash, 'bench heavy', NOW, NOW)).lastInsertRowid)
+    const light = Number((await addUser.run(BENCH_USERS.light.mobile, hash, 'bench light', NOW, NOW)).lastInsertRowid)
     // Each bench account has its count of orders in each kind's list.
     for (const [id, n] of [[heavy, BENCH_USERS.heavy.orders], [light, BENCH_USERS.light.orders]] as const) {
       for (const kind of [1, 2] as const) {
         for (let j = 0; j < n; j++) {
           const g = kind === 1 ? goods.find((x) => x.shop === official)! : goods.find((x) => x.shop !== official)!
           const at = NOW - j * 3600
-          const orderId = Number(addOrder.run(`BV${String(++sn).padStart(10, '0')}`, id, kind, g.shop, pick(statuses[kind]), g.price, g.price, at, at).lastInsertRowid)
-          addLine.run(orderId, g.id, g.name, g.price, g.price)
+          const orderId = Number((await addOrder.run(`BV${String(++sn).padStart(10, '0')}`, id, kind, g.shop, pick(statuses[kind]), g.price, g.price, at, at)).lastInsertRowid)
+          await addLine.run(orderId, g.id, g.name, g.price, g.price)
         }
       }
     }
     const rest = VOLUME.orders - 2 * (BENCH_USERS.heavy.orders + BENCH_USERS.light.orders)
     const users = VOLUME.users - 2
     for (let u = 0; u < users; u++) {
-      const id = Number(addUser.run(`139${String(10_000_000 + u).padStart(8, '0')}`, null, `user ${u}`, NOW, NOW).lastInsertRowid)
-      ordersFor(id, Math.floor(rest / users) + (u < rest % users ? 1 : 0))
+      const id = Number((await addUser.run(`139${String(10_000_000 + u).padStart(8, '0')}`, null, `user ${u}`, NOW, NOW)).lastInsertRowid)
+      await ordersFor(id, Math.floor(rest / users) + (u < rest % users ? 1 : 0))
     }
   })
-  db.exec('ANALYZE')
+  await db.exec('ANALYZE')
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

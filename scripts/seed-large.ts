@@ -51,39 +51,39 @@ const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '�
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
 const DAY = 86_400
 
-export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Math.floor(Date.now() / 1000)): LargeOptions {
+export async function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Math.floor(Date.now() / 1000)): Promise<LargeOptions> {
   const o = { ...LARGE, ...options }
   const r = random(20260101)
   const name = () => `${r.pick(SURNAMES)}${r.pick(GIVEN)}${r.int(2) ? r.pick(GIVEN) : ''}`
   const past = (days: number) => now - r.int(days * DAY)
-  const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((x) => x.id)
+  const ids = async (sql: string) => ((await db.prepare(sql).all()) as { id: number }[]).map((x) => x.id)
 
   db.transaction(async () => {
     const firstUser = Number(
-      (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get() as { id: number }).id,
+      ((await db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get()) as { id: number }).id,
     ) + 1
     const user = db.prepare('INSERT INTO users (mobile, user_nickname, created_at, updated_at) VALUES (?, ?, ?, ?)')
-    for (let i = 0; i < o.users; i++) user.run(`150${String(i).padStart(8, '0')}`, r.int(3) ? name() : '', now - 400 * DAY, now - 400 * DAY)
+    for (let i = 0; i < o.users; i++) await user.run(`150${String(i).padStart(8, '0')}`, r.int(3) ? name() : '', now - 400 * DAY, now - 400 * DAY)
     const users = Array.from({ length: o.users }, (_, i) => firstUser + i)
     const image = Number(
-      db.prepare("INSERT INTO images (user_id, path, thumb, mime, size, created_at) VALUES (?, '/uploads/large/qr.png', '/uploads/large/qr.png', 'image/png', 1, ?)").run(users[0], now)
+      (await db.prepare("INSERT INTO images (user_id, path, thumb, mime, size, created_at) VALUES (?, '/uploads/large/qr.png', '/uploads/large/qr.png', 'image/png', 1, ?)").run(users[0], now))
         .lastInsertRowid,
     )
 
-    const factory = ids("SELECT id FROM shops WHERE kind = 'factory' ORDER BY id")
-    const official = ids("SELECT id FROM shops WHERE kind = 'official' ORDER BY id")[0]
-    const categories = ids('SELECT id FROM categories ORDER BY id')
-    const outlets = ids('SELECT id FROM outlets ORDER BY id')
+    const factory = await ids("SELECT id FROM shops WHERE kind = 'factory' ORDER BY id")
+    const official = (await ids("SELECT id FROM shops WHERE kind = 'official' ORDER BY id"))[0]
+    const categories = await ids('SELECT id FROM categories ORDER BY id')
+    const outlets = await ids('SELECT id FROM outlets ORDER BY id')
 
     const goodsStmt = db.prepare(
       'INSERT INTO goods (shop_id, category_id, name, thumb, price_cents, freight_cents, stock, sales, is_recommend, on_sale, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
     )
     for (let i = 0; i < o.goods; i++) {
       const shop = i % 2 ? r.pick(factory) : official
-      goodsStmt.run(shop, r.pick(categories), `配件 ${i} 型号 TX-${1000 + (i % 9000)}`, '/media/catalogue/goods-1.jpg', 1000 + r.int(100_000), r.int(3) * 500, 50 + r.int(500), r.int(5000), r.int(10) ? 0 : 1, past(365))
+      await goodsStmt.run(shop, r.pick(categories), `配件 ${i} 型号 TX-${1000 + (i % 9000)}`, '/media/catalogue/goods-1.jpg', 1000 + r.int(100_000), r.int(3) * 500, 50 + r.int(500), r.int(5000), r.int(10) ? 0 : 1, past(365))
     }
     const goodsOf = new Map<number, number[]>()
-    for (const g of db.prepare('SELECT id, shop_id FROM goods ORDER BY id').all() as { id: number; shop_id: number }[]) {
+    for (const g of (await db.prepare('SELECT id, shop_id FROM goods ORDER BY id').all()) as { id: number; shop_id: number }[]) {
       goodsOf.set(g.shop_id, [...(goodsOf.get(g.shop_id) ?? []), g.id])
     }
 
@@ -100,7 +100,7 @@ export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Mat
       `INSERT INTO refunds (order_id, state, from_status, reason, goods_state, remarks, amount_cents, created_at, decided_at)
        VALUES (?, ?, ?, '商品质量问题', '已收到货', '有划痕', ?, ?, ?)`,
     )
-    const names = (db.prepare('SELECT id, name FROM goods').all() as { id: number; name: string }[]).reduce((m, g) => m.set(g.id, g.name), new Map<number, string>())
+    const names = ((await db.prepare('SELECT id, name FROM goods').all()) as { id: number; name: string }[]).reduce((m, g) => m.set(g.id, g.name), new Map<number, string>())
     let pickupCode = 10_000_000
     for (let i = 0; i < o.orders; i++) {
       const kind = r.int(10) < 7 ? 2 : 1
@@ -112,7 +112,7 @@ export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Mat
       const verified = kind === 1 && (status === 2 || status === 3)
       const sn = `${20260000000000 + i}${String(r.int(1_000_000)).padStart(6, '0')}`
       const id = Number(
-        order.run(
+        (await order.run(
           sn,
           r.pick(users),
           kind,
@@ -129,13 +129,13 @@ export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Mat
           verified ? at + DAY : null,
           verified ? r.pick(outlets.slice(0, 2)) : null,
           kind === 1 && status === 1 ? String(pickupCode++) : null,
-        ).lastInsertRowid,
+        )).lastInsertRowid,
       )
       const goods = r.pick(goodsOf.get(shop) ?? [...names.keys()])
-      item.run(id, goods, names.get(goods) ?? '配件', 1, cents, cents)
+      await item.run(id, goods, names.get(goods) ?? '配件', 1, cents, cents)
       const refunding = kind === 1 ? status === 4 : status === 5
       const refunded = kind === 1 ? status === 5 : status === 6
-      if (refunding || refunded) refund.run(id, refunding ? 'pending' : 'accepted', kind === 1 ? 1 : 2, cents, at + 2 * DAY, refunded ? at + 3 * DAY : null)
+      if (refunding || refunded) await refund.run(id, refunding ? 'pending' : 'accepted', kind === 1 ? 1 : 2, cents, at + 2 * DAY, refunded ? at + 3 * DAY : null)
     }
 
     // Chat: lines between the users and the shops, the conversation rows kept as on every write.
@@ -143,9 +143,9 @@ export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Mat
     const shops = [official, ...factory]
     const start = now - 90 * DAY
     for (let i = 0; i < o.chat; i++) {
-      line.run(r.pick(users), r.pick(shops), r.int(2), `消息 ${i}：请问这款有货吗？`, start + Math.floor((i * 90 * DAY) / Math.max(1, o.chat)))
+      await line.run(r.pick(users), r.pick(shops), r.int(2), `消息 ${i}：请问这款有货吗？`, start + Math.floor((i * 90 * DAY) / Math.max(1, o.chat)))
     }
-    db.exec(`DELETE FROM chat_conversations;
+    await db.exec(`DELETE FROM chat_conversations;
       INSERT INTO chat_conversations (user_id, shop_id, last_id, last_at, user_unread, shop_unread, seq)
       SELECT l.user_id, l.shop_id, MAX(l.id), 0,
         SUM(l.from_shop = 1 AND l.id > COALESCE(r.user_read_id, 0)), SUM(l.from_shop = 0 AND l.id > COALESCE(r.shop_read_id, 0)), 0
@@ -160,11 +160,11 @@ export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Mat
       const u = r.pick(users)
       const cents = 100 + r.int(100_000)
       const at = past(60)
-      ledger.run(u, cents, 'grant', '系统赠送', at - 1)
-      const out = Number(ledger.run(u, -cents, 'withdraw', '提现', at).lastInsertRowid)
+      await ledger.run(u, cents, 'grant', '系统赠送', at - 1)
+      const out = Number((await ledger.run(u, -cents, 'withdraw', '提现', at)).lastInsertRowid)
       const holder = name()
-      account.run(u, holder, image, at)
-      withdrawal.run(u, out, cents, holder, image, at)
+      await account.run(u, holder, image, at)
+      await withdrawal.run(u, out, cents, holder, image, at)
     }
 
     const application = db.prepare(
@@ -173,7 +173,7 @@ export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Mat
        VALUES (?, ?, ?, '110101199001011234', ?, ?, ?, ?, '汽车配件', '深圳市南山区', ?, ?, ?, ?)`,
     )
     for (let i = 0; i < o.applications; i++) {
-      application.run(users[i % users.length], i % 3 ? 'refused' : 'review', name(), `150${String(i).padStart(8, "0")}`, image, image, `${name()}汽配${i}`, image, image, image, past(120))
+      await application.run(users[i % users.length], i % 3 ? 'refused' : 'review', name(), `150${String(i).padStart(8, "0")}`, image, image, `${name()}汽配${i}`, image, image, image, past(120))
     }
 
     const warranty = db.prepare(
@@ -186,13 +186,13 @@ export function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now = Mat
       const status = r.int(3)
       const at = past(180)
       const plate = `粤${r.pick([...PLATE_LETTERS])}${String(r.int(100_000)).padStart(5, '0')}`
-      warranty.run(r.pick(users), status, name(), `150${String(r.int(o.users)).padStart(8, '0')}`, plate, 10_000 + r.int(90_000), at, status ? r.pick(outlets.slice(0, 2)) : null, status ? at + DAY : null)
+      await warranty.run(r.pick(users), status, name(), `150${String(r.int(o.users)).padStart(8, '0')}`, plate, 10_000 + r.int(90_000), at, status ? r.pick(outlets.slice(0, 2)) : null, status ? at + DAY : null)
     }
 
     const complaint = db.prepare('INSERT INTO complaints (user_id, body, contact, created_at) VALUES (?, ?, ?, ?)')
-    for (let i = 0; i < o.complaints; i++) complaint.run(r.pick(users), `配送太慢了，第 ${i} 次反馈`, `150${String(r.int(o.users)).padStart(8, '0')}`, past(365))
+    for (let i = 0; i < o.complaints; i++) await complaint.run(r.pick(users), `配送太慢了，第 ${i} 次反馈`, `150${String(r.int(o.users)).padStart(8, '0')}`, past(365))
   })
-  db.exec('ANALYZE')
+  await db.exec('ANALYZE')
   return o
 }
 

@@ -74,6 +74,6 @@ describe('secrets', () => {
 describe('a PostgreSQL database', () => {
   it('stops the stand-in with the reason: it cannot serve from one yet', async () => {
     const settings = loadSettings({ DATABASE_URL: 'postgres://u@127.0.0.1:1/x', DB_PATH: ':memory:' })
-    await expect(buildApp(settings, { seed: false })).rejects.toThrow(/PostgreSQL.*cannot serve from yet/)
+    await expect(await buildApp(settings, { seed: false })).rejects.toThrow(/PostgreSQL.*cannot serve from yet/)
   })
 })

@@ -46,9 +46,9 @@ beforeEach(async () => {
   t = await buildTestApp()
   host = await startChatHost(t.app.chat, { port: 0, host: '127.0.0.1', burst: 10, perSecond: 1 })
   shopId = Number(
-    t.app.db
+    (await t.app.db
       .prepare("INSERT INTO shops (kind, name, image, mobile, created_at) VALUES ('factory', '锐驰汽配工厂店', '/media/catalogue/shop-2.jpg', '', 1)")
-      .run().lastInsertRowid,
+      .run()).lastInsertRowid,
   )
 })
 afterEach(async () => {
@@ -124,7 +124,7 @@ describe('chat host', () => {
       content: '机油有货吗？',
       chat_type: '1',
     })
-    expect(lines()).toEqual([{ user_id: alice.id, shop_id: shopId, from_shop: 0, content: '机油有货吗？', chat_type: 1 }])
+    expect(await lines()).toEqual([{ user_id: alice.id, shop_id: shopId, from_shop: 0, content: '机油有货吗？', chat_type: 1 }])
   })
 
   it('delivers a shop’s answer to the car owner as from the shop, and refuses one to a stranger', async () => {
@@ -148,14 +148,14 @@ describe('chat host', () => {
       id: expect.any(Number),
     })
     expect(await staff.nextJson()).toMatchObject({ type: 'sent', user_id: alice.id, content: '有货，欢迎下单' })
-    expect(lines()).toHaveLength(2)
+    expect(await lines()).toHaveLength(2)
   })
 
   it('sends a picture only of the sender’s own uploads, as its full address', async () => {
     const [alice, bob] = [t.createUser(), t.createUser()]
     const images = imagesRepo(t.app.db)
-    images.create({ userId: alice.id, path: '/uploads/2026/01/mine.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
-    images.create({ userId: bob.id, path: '/uploads/2026/01/bobs.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
+    await images.create({ userId: alice.id, path: '/uploads/2026/01/mine.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
+    await images.create({ userId: bob.id, path: '/uploads/2026/01/bobs.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
     const fromAlice = await open()
     await bind(fromAlice, t.tokenFor(alice.id))
     const staff = await staffOf(shopId)
@@ -177,7 +177,7 @@ describe('chat host', () => {
     fromAlice.send(say(shopId, 'real'))
 
     expect(await staff.nextJson()).toMatchObject({ user_id: alice.id, content: 'real' })
-    expect(lines()).toMatchObject([{ content: 'real' }])
+    expect(await lines()).toMatchObject([{ content: 'real' }])
   })
 
   it.each([
@@ -197,7 +197,7 @@ describe('chat host', () => {
 
     // The next frame is the pong: nothing answered the bad frame, and the connection lives.
     expect(await fromAlice.nextJson()).toEqual({ type: 'pong' })
-    expect(lines()).toEqual([])
+    expect(await lines()).toEqual([])
   })
 
   it.each([
@@ -209,7 +209,7 @@ describe('chat host', () => {
     await bind(abuser, t.tokenFor(alice.id))
     await bind(fromBob, t.tokenFor(bob.id))
     const staff = await staffOf(shopId)
-    const cut = closed(abuser)
+    const cut = await closed(abuser)
 
     abuse(abuser)
     await cut
@@ -232,13 +232,13 @@ describe('chat host', () => {
       }),
     )
     const all = answers.flat()
-    const stored = lines().filter((l) => (l as { user_id: number }).user_id === alice.id).length
+    const stored = (await lines()).filter((l) => (l as { user_id: number }).user_id === alice.id).length
     expect(stored).toBeLessThan(15)
     expect(all.filter((a) => a.type === 'ack')).toHaveLength(stored)
     expect(all.filter((a) => a.type === 'error')).toEqual(Array(30 - stored).fill(expect.objectContaining({ msg: FLOODING })))
 
     fromBob.send(say(shopId, '还在吗'))
-    await vi.waitFor(() => expect(lines()).toContainEqual(expect.objectContaining({ user_id: bob.id, content: '还在吗' })))
+    await vi.waitFor(async () => expect(await lines()).toContainEqual(expect.objectContaining({ user_id: bob.id, content: '还在吗' })))
   })
 
   it.each([
@@ -277,7 +277,7 @@ describe('chat host', () => {
     expect(await again.nextJson()).toEqual(ack)
     again.send(say(shopId, '下一句', { cid: 'line-0002' }))
     expect(await staff.nextJson()).toMatchObject({ content: '下一句' })
-    expect(lines()).toMatchObject([{ content: '在吗' }, { content: '下一句' }])
+    expect(await lines()).toMatchObject([{ content: '在吗' }, { content: '下一句' }])
 
     // The history names the app's own lines by its ids, so it can match what it still waits for.
     const history = await t.call<{ data: Record<string, unknown>[] }>('chatHistory', { user_id: shopId, type: '1', page: 1 }, t.tokenFor(alice.id))
@@ -297,7 +297,7 @@ describe('chat host', () => {
     expect(await fromAlice.nextJson()).toEqual({ type: 'error', cid: 'line-long', msg })
     fromAlice.send({ c: 'Message', a: 'ping' })
     expect(await fromAlice.nextJson()).toEqual({ type: 'pong' })
-    expect(lines()).toEqual([])
+    expect(await lines()).toEqual([])
   })
 
   it('acts as a host gone down and back up for the test-only endpoint, which needs its header', async () => {
@@ -308,7 +308,7 @@ describe('chat host', () => {
       t.app.inject({ method: 'POST', url: `/dev/chat-host/${state}`, headers })
 
     expect((await dev('down', {})).statusCode).toBe(404)
-    const cut = closed(before)
+    const cut = await closed(before)
     expect((await dev('down')).json()).toMatchObject({ code: 1 })
     await cut
     // Turned away before any client id.

@@ -5,7 +5,7 @@ let t: TestApp
 let shopId: number
 beforeEach(async () => {
   t = await buildTestApp()
-  shopId = Number(t.app.db.prepare("INSERT INTO shops (kind, name, created_at) VALUES ('factory', '锐驰汽配工厂店', 1)").run().lastInsertRowid)
+  shopId = Number((await t.app.db.prepare("INSERT INTO shops (kind, name, created_at) VALUES ('factory', '锐驰汽配工厂店', 1)").run()).lastInsertRowid)
 })
 afterEach(() => t.close())
 
@@ -27,7 +27,7 @@ describe('chat message texts', () => {
     ['an escape', '\u001b[2J你好', '消息内容不能包含控制字符'],
     ['DEL', '你好\u007f', '消息内容不能包含控制字符'],
     ['a C1 control', '你好\u009b', '消息内容不能包含控制字符'],
-  ])('%s: stored and relayed both ways, or refused to the sender with an error frame', (_case, content, refusal) => {
+  ])('%s: stored and relayed both ways, or refused to the sender with an error frame', async (_case, content, refusal) => {
     const alice = t.createUser()
     const car = peer()
     expect(t.app.chat.bind(car.id, alice.id, 'http://10.0.0.2:8080')).toBe('bound')
@@ -43,15 +43,15 @@ describe('chat message texts', () => {
     if (refusal) {
       expect(car.frames).toEqual([{ type: 'error', msg: refusal }])
       expect(staff.frames).toEqual([{ type: 'error', msg: refusal }])
-      expect(lines()).toEqual([{ from_shop: 0, content: '在吗' }])
+      expect(await lines()).toEqual([{ from_shop: 0, content: '在吗' }])
     } else {
       expect(car.frames).toEqual([expect.objectContaining({ type: 'say', content })])
       expect(staff.frames).toEqual([expect.objectContaining({ type: 'say', content }), expect.objectContaining({ type: 'sent', content })])
-      expect(lines()).toEqual([{ from_shop: 0, content: '在吗' }, { from_shop: 0, content }, { from_shop: 1, content }])
+      expect(await lines()).toEqual([{ from_shop: 0, content: '在吗' }, { from_shop: 0, content }, { from_shop: 1, content }])
     }
   })
 
-  it('stores a shop’s answer sent again under the same id once, delivering it once and acknowledging both', () => {
+  it('stores a shop’s answer sent again under the same id once, delivering it once and acknowledging both', async () => {
     const alice = t.createUser()
     const car = peer()
     t.app.chat.bind(car.id, alice.id, 'http://10.0.0.2:8080')
@@ -69,6 +69,6 @@ describe('chat message texts', () => {
       expect.objectContaining({ cid: 'staff-0001' }),
       expect.objectContaining({ cid: 'staff-0001' }),
     ])
-    expect(lines()).toEqual([{ from_shop: 0, content: '在吗' }, { from_shop: 1, content: '在的' }])
+    expect(await lines()).toEqual([{ from_shop: 0, content: '在吗' }, { from_shop: 1, content: '在的' }])
   })
 })

@@ -227,9 +227,9 @@ export class ChatHub {
    * A shop's answer to a car owner, stored and delivered to the car owner and the shop's staff;
    * one sent again under the same client id is neither stored nor delivered again.
    */
-  sayAsShop(shopId: number, staffId: number, to: number, content: string, chatType: ChatKind, clientId: string | null = null): ChatLineRow {
+  async sayAsShop(shopId: number, staffId: number, to: number, content: string, chatType: ChatKind, clientId: string | null = null): Promise<ChatLineRow> {
     const shop = this.chat.shopOf(shopId)
-    const { line, stored } = this.chat.shopSays(shopId, staffId, to, content, chatType, undefined, clientId)
+    const { line, stored } = await this.chat.shopSays(shopId, staffId, to, content, chatType, undefined, clientId)
     if (!stored) return line
     // The app recognises a picture by its full address.
     const shown = (origin: string) => (chatType === 2 ? absolute(origin, content, { zeroMeansNone: true }) : content)

@@ -41,9 +41,9 @@ const INBOX_COLUMNS: Column<InboxEntry>[] = [
 ]
 
 /** Conversations with lines the staff member's shop has not read. */
-function unreadOf(staff: Staff, app: FastifyInstance): number {
+async function unreadOf(staff: Staff, app: FastifyInstance): Promise<number> {
   const shopId = staff.role === 'platform' ? catalogueOf(app.db).officialShop()?.id : staff.scopeId
-  return shopId ? app.conversations.unreadOfShop(shopId) : 0
+  return shopId ? (await app.conversations.unreadOfShop(shopId)) : 0
 }
 const catalogueOf = perDb(catalogueRepo)
 
@@ -74,14 +74,14 @@ export const chatSection: ConsoleSection = {
       each: (f, w) => chat.inboxEach(shopId, { unread: f.state === 'unread', search: f.search }, w, origin),
     })
 
-    c.page('/chat', [...ROLES], (ctx) => {
+    c.page('/chat', [...ROLES], async (ctx) => {
       const shopId = shopOf(ctx.staff)
       const origin = originOf(ctx.req)
       const userId = idParam(ctx.query.user)
       const spec = inboxSpec(ctx.staff)
       const q = readListQuery(spec, ctx.query)
       // The seq is read before the rows: a change between the two is fetched again, not missed.
-      const seq = chat.inboxSeq(shopId)
+      const seq = await chat.inboxSeq(shopId)
       const page = pageOf(source(shopId, origin), q)
       const open = userId ? chat.inboxRow(shopId, userId, origin) : undefined
       if (open) chat.markReadByShop(userId, shopId)
@@ -121,11 +121,11 @@ export const chatSection: ConsoleSection = {
     })
 
     // Without the script (or while its connection is down) the form still answers.
-    c.action('/chat/:user/send', [...ROLES], REPLY_FIELDS, ({ staff, params, input, req }) => {
+    c.action('/chat/:user/send', [...ROLES], REPLY_FIELDS, async ({ staff, params, input, req }) => {
       const shopId = shopOf(staff)
       const userId = idParam(params.user)
       conversationOf(shopId, userId, originOf(req))
-      c.app.chat.sayAsShop(shopId, staff.id, userId, input.content, 1)
+      await c.app.chat.sayAsShop(shopId, staff.id, userId, input.content, 1)
       return { redirect: `/chat?user=${userId}` }
     })
 

@@ -32,8 +32,8 @@ beforeEach(async () => {
   acted = 0
   t = await buildTestApp({}, { seed: false, consoleSections: [probe] })
   const repo = staffRepo(t.app.db)
-  repo.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw-admin' })
-  repo.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw-outlet' })
+  await repo.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw-admin' })
+  await repo.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw-outlet' })
 })
 afterEach(() => t.close())
 

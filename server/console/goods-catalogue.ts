@@ -31,11 +31,11 @@ export function registerCatalogueDesk(c: ConsoleRouter): void {
     return (await savePicture(c.app.settings.uploadDir, file.data)).path
   }
 
-  c.page('/categories', ['platform'], (ctx) => ({
+  c.page('/categories', ['platform'], async (ctx) => ({
     title: '商品分类',
     body: html`${table(
       ['图片', '名称与排序', '商品数', ''],
-      desk.categories().map((k) => [
+      (await desk.categories()).map((k) => [
         html`${k.path ? html`<img class="thumb" src="${k.path}" alt="">` : ''}${form(ctx, `/categories/${k.id}/picture`, html`<label>更换图片${PICTURE_INPUT}</label><button class="secondary">上传</button>`, { multipart: true })}`,
         form(
           ctx,
@@ -70,8 +70,8 @@ export function registerCatalogueDesk(c: ConsoleRouter): void {
     return { redirect: '/categories', notice: `已新增分类“${name}”` }
   })
 
-  c.action('/categories/:id/save', ['platform'], CATEGORY_FIELDS, ({ actor, params, input }) => {
-    desk.updateCategory(actorOf(actor), idOf(params.id, '分类'), input.name, input.sort)
+  c.action('/categories/:id/save', ['platform'], CATEGORY_FIELDS, async ({ actor, params, input }) => {
+    await desk.updateCategory(actorOf(actor), idOf(params.id, '分类'), input.name, input.sort)
     return { redirect: '/categories', notice: '分类已保存' }
   })
 
@@ -81,16 +81,16 @@ export function registerCatalogueDesk(c: ConsoleRouter): void {
     return { redirect: '/categories', notice: '分类图片已更换' }
   })
 
-  c.action('/categories/:id/delete', ['platform'], ({ actor, params }) => {
-    desk.removeCategory(actorOf(actor), idOf(params.id, '分类'))
+  c.action('/categories/:id/delete', ['platform'], async ({ actor, params }) => {
+    await desk.removeCategory(actorOf(actor), idOf(params.id, '分类'))
     return { redirect: '/categories', notice: '分类已删除' }
   })
 
-  c.page('/banners', ['platform'], (ctx) => ({
+  c.page('/banners', ['platform'], async (ctx) => ({
     title: '首页轮播',
     body: html`<p>轮播图按排序显示在首页，点击打开对应的活动。</p>${table(
       ['图片', '活动与排序', ''],
-      desk.banners().map((b) => [
+      (await desk.banners()).map((b) => [
         html`<img class="thumb" src="${b.path}" alt="">`,
         form(
           ctx,
@@ -122,8 +122,8 @@ export function registerCatalogueDesk(c: ConsoleRouter): void {
     return { redirect: '/banners', notice: '轮播图已保存' }
   })
 
-  c.action('/banners/:id/delete', ['platform'], ({ actor, params }) => {
-    desk.removeBanner(actorOf(actor), idOf(params.id, '轮播图'))
+  c.action('/banners/:id/delete', ['platform'], async ({ actor, params }) => {
+    await desk.removeBanner(actorOf(actor), idOf(params.id, '轮播图'))
     return { redirect: '/banners', notice: '轮播图已删除' }
   })
 }

@@ -95,15 +95,15 @@ function registerGoods(c: Parameters<ConsoleSection['register']>[0]): void {
     return s.text
   }
 
-  const categoryOptions = (selected?: number) =>
-    desk.categories().map((k) => html`<option value="${k.id}"${k.id === selected ? html` selected` : ''}>${k.name}</option>`)
+  const categoryOptions = async (selected?: number) =>
+    (await desk.categories()).map((k) => html`<option value="${k.id}"${k.id === selected ? html` selected` : ''}>${k.name}</option>`)
 
   const moneyInput = (name: string, value: string, required = true) =>
     html`<input name="${name}" inputmode="decimal" pattern="\\d{1,6}(\\.\\d{1,2})?" title="金额，如 12.50"${required ? html` required` : ''} value="${value}">`
 
-  function goodsFields(g: DeskGoodsRow | null, hasSpecs: boolean, held: number): Html {
+  async function goodsFields(g: DeskGoodsRow | null, hasSpecs: boolean, held: number): Promise<Html> {
     return html`<label>商品名称<input name="name" maxlength="${NAME_MAX}" required value="${g?.name ?? ''}"></label>
-<label>商品分类<select name="category_id" required><option value="">请选择</option>${categoryOptions(g?.category_id)}</select></label>
+<label>商品分类<select name="category_id" required><option value="">请选择</option>${(await categoryOptions(g?.category_id))}</select></label>
 <label>卖点<input name="adslogan" maxlength="${SLOGAN_MAX}" value="${g?.adslogan ?? ''}"></label>
 ${hasSpecs
   ? html`<p class="empty">售价和库存按规格组合填写（见“规格组合”）。</p>`
@@ -152,10 +152,10 @@ ${table(headers, body, '暂无商品')}
   })
 
   // ---- adding and editing ----
-  c.page('/goods/new', ['factory'], (ctx) => ({
+  c.page('/goods/new', ['factory'], async (ctx) => ({
     title: '新增商品',
     scripts: ['goods-form.js'],
-    body: html`<p>先填写基本信息并保存，再上传图片、设置规格，然后上架。</p>${form(ctx, '/goods/new', html`${goodsFields(null, false, 0)}<button>保存</button>`)}`,
+    body: html`<p>先填写基本信息并保存，再上传图片、设置规格，然后上架。</p>${form(ctx, '/goods/new', html`${(await goodsFields(null, false, 0))}<button>保存</button>`)}`,
   }))
 
   c.action('/goods/new', ['factory'], GOODS_FIELDS, ({ actor, input }) => {
@@ -163,9 +163,9 @@ ${table(headers, body, '暂无商品')}
     return { redirect: `/goods/${id}`, notice: '商品已保存，请上传图片后上架' }
   })
 
-  c.page('/goods/:id', ['factory', 'platform'], (ctx) => {
-    const v = desk.view(viewerOf(ctx.staff), idOf(ctx.params.id))
-    return ctx.staff.role === 'platform' ? platformView(ctx, v) : shopView(ctx, v)
+  c.page('/goods/:id', ['factory', 'platform'], async (ctx) => {
+    const v = await desk.view(viewerOf(ctx.staff), idOf(ctx.params.id))
+    return ctx.staff.role === 'platform' ? platformView(ctx, v) : (await shopView(ctx, v))
   })
 
   type View = ReturnType<typeof desk.view>
@@ -207,7 +207,7 @@ ${form(ctx, `/goods/${goodsId}/pictures/${p.id}/delete`, html`<button class="dan
     )}`
   }
 
-  function shopView(ctx: PageCtx, v: View) {
+  async function shopView(ctx: PageCtx, v: View) {
     const g = v.goods
     const hasSpecs = v.skus.length > 0
     const specText = v.specs.map((s) => `${s.name}：${s.values.join('、')}`).join('\n')
@@ -231,7 +231,7 @@ ${g.off_reason
     : form(ctx, `/goods/${g.id}/on`, html`<button>上架</button>`, { inline: true })}
 ${form(ctx, `/goods/${g.id}/delete`, html`<button class="danger">删除商品</button>`, { inline: true, confirm: '确认删除该商品？' })}
 <a href="${consoleUrl('/goods')}">返回商品列表</a></div>
-<div class="card"><h2>基本信息</h2>${form(ctx, `/goods/${g.id}/save`, html`${goodsFields(g, hasSpecs, v.held)}<button>保存</button>`)}</div>
+<div class="card"><h2>基本信息</h2>${form(ctx, `/goods/${g.id}/save`, html`${(await goodsFields(g, hasSpecs, v.held))}<button>保存</button>`)}</div>
 <div class="card"><h2>商品图片</h2><p>第一张是主图，显示在商品列表和规格弹窗中；按顺序显示在商品详情的轮播里。</p>${pictureRow(ctx, g.id, v.gallery, true)}
 ${form(ctx, `/goods/${g.id}/pictures`, html`<input type="hidden" name="kind" value="image"><label>上传商品图片<input type="file" name="file" accept="image/png,image/jpeg,image/gif,image/webp" required></label><button>上传</button>`, { multipart: true })}
 <h2>详情图片</h2>${pictureRow(ctx, g.id, v.bodyPictures, false)}
@@ -246,19 +246,19 @@ ${changesCard(v)}`,
     }
   }
 
-  c.action('/goods/:id/save', ['factory'], GOODS_FIELDS, ({ actor, params, input }) => {
+  c.action('/goods/:id/save', ['factory'], GOODS_FIELDS, async ({ actor, params, input }) => {
     const id = idOf(params.id)
-    desk.save(actorOf(actor), id, goodsInput(input))
+    await desk.save(actorOf(actor), id, goodsInput(input))
     return { redirect: `/goods/${id}`, notice: '已保存' }
   })
 
-  c.action('/goods/:id/specs', ['factory'], SPEC_FIELDS, ({ actor, params, input }) => {
+  c.action('/goods/:id/specs', ['factory'], SPEC_FIELDS, async ({ actor, params, input }) => {
     const id = idOf(params.id)
-    desk.saveSpecs(actorOf(actor), id, input.specs ?? '')
+    await desk.saveSpecs(actorOf(actor), id, input.specs ?? '')
     return { redirect: `/goods/${id}`, notice: '规格已保存，请填写每种组合的售价和库存' }
   })
 
-  c.action('/goods/:id/combinations', ['factory'], ({ actor, params, body }) => {
+  c.action('/goods/:id/combinations', ['factory'], async ({ actor, params, body }) => {
     const id = idOf(params.id)
     const entries: CombinationInput[] = []
     for (const [name, value] of Object.entries(body)) {
@@ -270,7 +270,7 @@ ${changesCard(v)}`,
       if (!/^\d{1,6}$/.test(stock.trim())) throw new Refusal(`库存应为0至${MAX_STOCK}的整数`)
       entries.push({ skuId: Number(m[1]), priceCents, count: Number(stock.trim()) })
     }
-    desk.saveCombinations(actorOf(actor), id, entries)
+    await desk.saveCombinations(actorOf(actor), id, entries)
     return { redirect: `/goods/${id}`, notice: '价格和库存已保存' }
   })
 
@@ -278,47 +278,47 @@ ${changesCard(v)}`,
     const id = idOf(params.id)
     const kind = body.kind === 'body' ? 'body' : 'image'
     // The shop's scope first: a picture is stored only for goods the account may edit.
-    desk.view(actorOf(actor), id)
+    await desk.view(actorOf(actor), id)
     if (!file) throw new Refusal('请选择图片')
     const saved = await savePicture(c.app.settings.uploadDir, file.data)
-    desk.addPicture(actorOf(actor), id, kind, saved.path)
+    await desk.addPicture(actorOf(actor), id, kind, saved.path)
     return { redirect: `/goods/${id}`, notice: '图片已上传' }
   })
 
-  c.action('/goods/:id/pictures/:pid/:move', ['factory'], ({ actor, params }) => {
+  c.action('/goods/:id/pictures/:pid/:move', ['factory'], async ({ actor, params }) => {
     const id = idOf(params.id)
     const move = params.move
     if (move !== 'up' && move !== 'down' && move !== 'main' && move !== 'delete') throw new Refusal('无效的操作')
-    desk.movePicture(actorOf(actor), id, idOf(params.pid, '图片'), move)
+    await desk.movePicture(actorOf(actor), id, idOf(params.pid, '图片'), move)
     return { redirect: `/goods/${id}`, notice: move === 'delete' ? '图片已删除' : '图片顺序已保存' }
   })
 
-  c.action('/goods/:id/on', ['factory'], ({ actor, params }) => {
+  c.action('/goods/:id/on', ['factory'], async ({ actor, params }) => {
     const id = idOf(params.id)
-    desk.shelf(actorOf(actor), id, true)
+    await desk.shelf(actorOf(actor), id, true)
     return { redirect: `/goods/${id}`, notice: '已上架' }
   })
 
-  c.action('/goods/:id/off', ['factory'], ({ actor, params }) => {
+  c.action('/goods/:id/off', ['factory'], async ({ actor, params }) => {
     const id = idOf(params.id)
-    desk.shelf(actorOf(actor), id, false)
+    await desk.shelf(actorOf(actor), id, false)
     return { redirect: `/goods/${id}`, notice: '已下架' }
   })
 
-  c.action('/goods/:id/delete', ['factory'], ({ actor, params }) => {
-    desk.remove(actorOf(actor), idOf(params.id))
+  c.action('/goods/:id/delete', ['factory'], async ({ actor, params }) => {
+    await desk.remove(actorOf(actor), idOf(params.id))
     return { redirect: '/goods', notice: '商品已删除' }
   })
 
-  c.action('/goods/:id/take-down', ['platform'], REASON_FIELDS, ({ actor, params, input }) => {
+  c.action('/goods/:id/take-down', ['platform'], REASON_FIELDS, async ({ actor, params, input }) => {
     const id = idOf(params.id)
-    desk.takeDown(actorOf(actor), id, input.reason)
+    await desk.takeDown(actorOf(actor), id, input.reason)
     return { redirect: `/goods/${id}`, notice: '已下架，店铺可以看到下架原因' }
   })
 
-  c.action('/goods/:id/release', ['platform'], ({ actor, params }) => {
+  c.action('/goods/:id/release', ['platform'], async ({ actor, params }) => {
     const id = idOf(params.id)
-    desk.release(actorOf(actor), id)
+    await desk.release(actorOf(actor), id)
     return { redirect: `/goods/${id}`, notice: '店铺可以重新上架该商品了' }
   })
 
@@ -390,8 +390,8 @@ ${p.refused.length
     }
   })
 
-  c.action('/goods/reviews/:id/answer', ['factory'], ANSWER_FIELDS, ({ actor, params, input }) => {
-    desk.answerReview(actorOf(actor), idOf(params.id, '评价'), input.answer)
+  c.action('/goods/reviews/:id/answer', ['factory'], ANSWER_FIELDS, async ({ actor, params, input }) => {
+    await desk.answerReview(actorOf(actor), idOf(params.id, '评价'), input.answer)
     return { redirect: '/goods/reviews', notice: '回复已保存' }
   })
 

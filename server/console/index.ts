@@ -34,7 +34,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
   registerSignIn(app, { staff, sessions, sendPage })
 
   const home = async (req: FastifyRequest, reply: FastifyReply) => {
-    const s = sessions.of(req)
+    const s = await sessions.of(req)
     if (!s) return toLogin(req, reply)
     if (s.session.staff.mustChangePassword) return reply.redirect(consoleUrl(PASSWORD_PATH))
     const entries = navFor(s.session.staff.role)
@@ -48,7 +48,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
 
   // Any other console address: a console page saying so, with the menu of whoever is signed in.
   app.get('/console/*', async (req, reply) => {
-    const s = sessions.of(req)
+    const s = await sessions.of(req)
     const body = html`<p>没有这个页面，可能地址有误或页面已移除。</p><p><a href="/console/">${s ? '返回工作台' : '登录工作台'}</a></p>`
     return sendPage(reply, req, 404, layout({ title: '页面不存在', body, session: s?.session, nav: s ? navFor(s.session.staff.role) : undefined }))
   })

@@ -61,9 +61,9 @@ function orders(db: Db, shopId: number, n: number, o: { status?: number; at?: nu
     `INSERT INTO orders (order_sn, user_id, kind, shop_id, status, goods_cents, freight_cents, payable_cents, created_at, receiver_name, receiver_mobile)
      VALUES (?, ?, 2, ?, ?, 1000, 0, 1000, ?, ?, ?)`,
   )
-  return Array.from({ length: n }, (_, i) => {
+  return Array.from({ length: n }, async (_, i) => {
     const sn = `2026010100000${String(++sns).padStart(7, '0')}`
-    insert.run(sn, o.userId, shopId, o.status ?? 1, (o.at ?? 1_800_000_000) + Math.floor(i / 4), o.name ?? '李四', o.mobile ?? '13700000000')
+    await insert.run(sn, o.userId, shopId, o.status ?? 1, (o.at ?? 1_800_000_000) + Math.floor(i / 4), o.name ?? '李四', o.mobile ?? '13700000000')
     return sn
   })
 }
@@ -85,11 +85,11 @@ async function walk(cookie: string, url: string, between: () => void = () => {})
 
 beforeEach(async () => {
   t = await buildTestApp()
-  f = makeFixture(t.app.db)
+  f = (await makeFixture(t.app.db))
   const staff = staffRepo(t.app.db)
-  staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' })
-  staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
-  staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
+  await staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' })
+  await staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
+  await staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
   ;[shopA, shopB, admin] = [await desk().signIn('shopA', 'pw'), await desk().signIn('shopB', 'pw'), await desk().signIn('admin', 'pw')]
 })
 afterEach(() => t.close())

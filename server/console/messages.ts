@@ -19,9 +19,9 @@ export const messagesSection: ConsoleSection = {
   register(c) {
     const { messages } = c.app
 
-    c.page('/system-messages', ['platform'], (ctx) => {
+    c.page('/system-messages', ['platform'], async (ctx) => {
       const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? ''}`
-      const { data } = messages.page(1, origin)
+      const { data } = await messages.page(1, origin)
       return {
         title: '系统消息',
         body: html`${form(

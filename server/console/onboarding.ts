@@ -37,10 +37,10 @@ export const onboardingSection: ConsoleSection = {
       empty: '暂无入驻申请',
     })
 
-    c.page('/applications/:id', ['platform'], (ctx) => {
+    c.page('/applications/:id', ['platform'], async (ctx) => {
       const a = onboarding.byId(idParam(ctx.params.id))
       if (!a) throw new Refusal('申请不存在')
-      const d = onboarding.describe(a, originOf(ctx.req))
+      const d = await onboarding.describe(a, originOf(ctx.req))
       const picture = (src: string, caption: string) =>
         src ? html`<figure><a href="${src}"><img src="${src}" alt="${caption}"></a><figcaption>${caption}</figcaption></figure>` : ''
       const decision =

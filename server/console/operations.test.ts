@@ -16,24 +16,24 @@ const ids: Record<string, number> = {}
 
 beforeEach(async () => {
   t = await buildTestApp()
-  f = makeFixture(t.app.db)
+  f = (await makeFixture(t.app.db))
   const staff = staffRepo(t.app.db)
-  ids.admin = staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
-  ids.outlet1 = staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw' })
-  ids.shopA = staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' })
-  ids.shopB = staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
+  ids.admin = (await staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' }))
+  ids.outlet1 = (await staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw' }))
+  ids.shopA = (await staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' }))
+  ids.shopB = (await staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' }))
   const id = t.createUser().id
   buyer = { userId: id, token: t.tokenFor(id) }
 })
 afterEach(() => t.close())
 
 const desk = () => consoleClient(t)
-const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (sql: string, ...args: unknown[]) => ((await t.app.db.prepare(sql).get(...args)) as { n: number }).n
 const logRows = () =>
   t.app.db.prepare('SELECT l.action, s.login, l.subject_id, l.detail, l.address FROM operations_log l JOIN staff s ON s.id = l.staff_id WHERE l.action <> ? ORDER BY l.id').all('sign_in')
 
 async function pendingWithdrawal(): Promise<number> {
-  grant(t.app.db, buyer.userId, 10_000)
+  await grant(t.app.db, buyer.userId, 10_000)
   await t.call('setPayPassword', { withdraw_password: '123456' }, buyer.token)
   const code = await uploadPicture(t, buyer.token, { private: true })
   await t.call('bindWithdrawAccount', { true_name: '王建国', qrcode: code.path }, buyer.token)
@@ -71,7 +71,7 @@ const CASES: [string, Case][] = [
       detail: /已核销/,
       async prepare(cookie) {
         const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
-        const code = (t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn) as { pickup_code: string }).pickup_code
+        const code = ((await t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn)) as { pickup_code: string }).pickup_code
         await desk().post(cookie, '/console/pickup/preview', { code })
         return { url: '/console/pickup/confirm', fields: { sn }, state: () => statusOf(t, sn) }
       },
@@ -85,7 +85,7 @@ const CASES: [string, Case][] = [
       detail: /^退款 ￥105\.00，退回余额$/,
       async prepare() {
         const sn = await orderIn(t, buyer, 1, 4, f.tiered, f.official)
-        return { url: `/console/refunds/${sn}/accept`, state: () => [statusOf(t, sn), walletRepo(t.app.db).balanceCents(buyer.userId)] }
+        return { url: `/console/refunds/${sn}/accept`, state: async () => [(await statusOf(t, sn)), (await walletRepo(t.app.db).balanceCents(buyer.userId))] }
       },
     },
   ],
@@ -100,7 +100,7 @@ const CASES: [string, Case][] = [
         return {
           url: `/console/withdrawals/${id}/refuse`,
           fields: { reason: '收款码无法识别' },
-          state: () => [t.app.db.prepare('SELECT state FROM withdrawals WHERE id = ?').get(id), walletRepo(t.app.db).balanceCents(buyer.userId)],
+          state: async () => [(await t.app.db.prepare('SELECT state FROM withdrawals WHERE id = ?').get(id)), (await walletRepo(t.app.db).balanceCents(buyer.userId))],
         }
       },
     },
@@ -135,8 +135,8 @@ const CASES: [string, Case][] = [
       detail: /^repair9（维修厂 · /,
       async prepare() {
         const outlet = t.app.db.prepare("INSERT INTO outlets (category_id, name, address, latitude, longitude) VALUES ((SELECT id FROM outlet_categories LIMIT 1), '南山服务中心', '深圳', 22.5, 113.9)")
-        if (!count('SELECT COUNT(*) AS n FROM outlet_categories')) t.app.db.prepare("INSERT INTO outlet_categories (name) VALUES ('门店')").run()
-        const id = Number(outlet.run().lastInsertRowid)
+        if (!(await count('SELECT COUNT(*) AS n FROM outlet_categories'))) await t.app.db.prepare("INSERT INTO outlet_categories (name) VALUES ('门店')").run()
+        const id = Number((await outlet.run()).lastInsertRowid)
         return {
           url: '/console/staff',
           fields: { login: 'repair9', name: '李师傅', role: 'repair', scope: `outlet:${id}`, initial_password: 'start2026' },
@@ -152,15 +152,15 @@ describe('the operations log', () => {
     const cookie = await desk().signIn(c.login, 'pw')
     const { url, fields, state } = await c.prepare(cookie)
     const before = state()
-    t.app.db.exec("CREATE TRIGGER log_fails BEFORE INSERT ON operations_log BEGIN SELECT RAISE(ABORT, 'log refused'); END")
+    await t.app.db.exec("CREATE TRIGGER log_fails BEFORE INSERT ON operations_log BEGIN SELECT RAISE(ABORT, 'log refused'); END")
     expect((await desk().post(cookie, url, fields)).statusCode).toBe(500)
     expect(state()).toEqual(before)
-    t.app.db.exec('DROP TRIGGER log_fails')
+    await t.app.db.exec('DROP TRIGGER log_fails')
 
-    expect(logRows()).toEqual([])
+    expect(await logRows()).toEqual([])
     expect((await desk().post(cookie, url, fields)).statusCode).toBe(303)
     expect(state()).not.toEqual(before)
-    expect(logRows()).toEqual([{ action: c.action, login: c.login, subject_id: expect.any(String), detail: expect.stringMatching(c.detail), address: '127.0.0.1' }])
+    expect(await logRows()).toEqual([{ action: c.action, login: c.login, subject_id: expect.any(String), detail: expect.stringMatching(c.detail), address: '127.0.0.1' }])
   })
 
   it('an action refused leaves no row; a sign-in leaves one with its address', async () => {
@@ -168,8 +168,8 @@ describe('the operations log', () => {
     const a = await desk().signIn('shopA', 'pw')
     await desk().post(a, `/console/shop-orders/${unpaid}/ship`, { express_company: '顺丰速运', express_sn: 'SF1234567890' })
     expect(await desk().flash(a)).toBe('只有待发货的订单可以发货')
-    expect(logRows()).toEqual([])
-    expect(t.app.db.prepare("SELECT staff_id, address FROM operations_log WHERE action = 'sign_in'").all()).toEqual([{ staff_id: ids.shopA, address: '127.0.0.1' }])
+    expect(await logRows()).toEqual([])
+    expect(await t.app.db.prepare("SELECT staff_id, address FROM operations_log WHERE action = 'sign_in'").all()).toEqual([{ staff_id: ids.shopA, address: '127.0.0.1' }])
   })
 })
 
@@ -182,10 +182,10 @@ describe('the operations log page', () => {
   const older = (body: string) => /<a href="([^"]+)">更早<\/a>/.exec(body)?.[1].replace(/&amp;/g, '&')
 
   it('shows platform staff every row and any other account its own scope only, whatever it filters by', async () => {
-    record(actor('shopA', 'factory', f.shopA), 'A 发货')
-    record(actor('shopB', 'factory', f.shopB), 'B 发货', undefined, 'ship', 'SN2')
-    record(actor('outlet1', 'outlet', 1), '门店核销', undefined, 'verify')
-    record(actor('admin', 'platform', null), '平台发布', undefined, 'publish')
+    await record(actor('shopA', 'factory', f.shopA), 'A 发货')
+    await record(actor('shopB', 'factory', f.shopB), 'B 发货', undefined, 'ship', 'SN2')
+    await record(actor('outlet1', 'outlet', 1), '门店核销', undefined, 'verify')
+    await record(actor('admin', 'platform', null), '平台发布', undefined, 'publish')
     const page = async (login: string, query = '') => details((await desk().get(`/console/operations${query}`, await desk().signIn(login, 'pw'))).body)
 
     expect(await page('admin')).toEqual(['平台发布', '门店核销', 'B 发货', 'A 发货'])
@@ -199,12 +199,12 @@ describe('the operations log page', () => {
   it('pages newest first by keyset, each row once while rows are added between pages, within a date range', async () => {
     const a = actor('shopA', 'factory', f.shopA)
     const day = dayStart('2027-01-15')!
-    record(a, 'the day before', day - 1)
-    for (let i = 1; i <= 60; i++) record(a, `row ${i}`, day + i)
-    record(a, 'the day after', day + 86_400)
+    await record(a, 'the day before', day - 1)
+    for (let i = 1; i <= 60; i++) await record(a, `row ${i}`, day + i)
+    await record(a, 'the day after', day + 86_400)
     const cookie = await desk().signIn('shopA', 'pw')
     const first = (await desk().get('/console/operations?from=2027-01-15&to=2027-01-15', cookie)).body
-    record(a, 'added meanwhile', day + 100)
+    await record(a, 'added meanwhile', day + 100)
     const next = older(first)!
     expect(next).toContain('from=2027-01-15')
     const second = (await desk().get(next, cookie)).body

@@ -53,20 +53,20 @@ export function orderDesk(app: FastifyInstance) {
   const catalogue = catalogueRepo(app.db)
 
   /** The refund pictures at addresses the page may show (a private one signed, as receiving codes are). */
-  const pictures = (refundId: number) =>
-    afterSale.refundImages(refundId).map((i) => (i.private ? privateImageUrl(app, i.id) : absolute('', i.path)))
+  const pictures = async (refundId: number) =>
+    (await afterSale.refundImages(refundId)).map((i) => (i.private ? privateImageUrl(app, i.id) : absolute('', i.path)))
 
   /** What the pages show of an order; the caller has checked who may see it. */
-  function facts(order: AfterSaleOrder) {
-    const pickupAt = order.kind === 1 ? outlets.pickupOutletOf(order.id) : null
+  async function facts(order: AfterSaleOrder) {
+    const pickupAt = order.kind === 1 ? (await outlets.pickupOutletOf(order.id)) : null
     return {
       order,
       items: orders.items(order.id),
       buyer: users.findById(order.user_id)?.mobile ?? '',
       shop: catalogue.shopById(order.shop_id)?.name ?? '',
-      pickupStore: pickupAt === null ? null : (outlets.outlet(pickupAt)?.name ?? null),
-      verifiedAt: order.verified_by === null ? null : (outlets.outlet(order.verified_by)?.name ?? `#${order.verified_by}`),
-      refunds: afterSale.refundsOf(order.id).map((row) => ({ row, pictures: pictures(row.id) })),
+      pickupStore: pickupAt === null ? null : ((await outlets.outlet(pickupAt))?.name ?? null),
+      verifiedAt: order.verified_by === null ? null : ((await outlets.outlet(order.verified_by))?.name ?? `#${order.verified_by}`),
+      refunds: (await Promise.all(afterSale.refundsOf(order.id).map(async (row) => ({ row, pictures: (await pictures(row.id)) })))),
       history: app.operations.ofSubject({ kind: 'order', id: order.order_sn }),
     }
   }
@@ -79,7 +79,7 @@ export function orderDesk(app: FastifyInstance) {
       return facts(order)
     },
     pictures,
-    outletName: (id: number) => outlets.outlet(id)?.name ?? '',
+    outletName: async (id: number) => (await outlets.outlet(id))?.name ?? '',
   }
 }
 

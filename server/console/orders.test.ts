@@ -31,12 +31,12 @@ let buyer: Buyer
 
 beforeEach(async () => {
   t = await buildTestApp()
-  f = makeFixture(t.app.db)
+  f = (await makeFixture(t.app.db))
   const staff = staffRepo(t.app.db)
-  staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
-  staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw' })
-  staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' })
-  staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
+  await staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
+  await staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw' })
+  await staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' })
+  await staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
   const id = t.createUser().id
   buyer = { userId: id, token: t.tokenFor(id) }
 })
@@ -77,24 +77,24 @@ async function verify(s: Session, code: string): Promise<[string, string]> {
   return [looked, shown ? (await act(s, '/console/pickup/confirm', { sn: shown })).line : '']
 }
 
-const codeOf = (sn: string) => (t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn) as { pickup_code: string }).pickup_code
+const codeOf = async (sn: string) => ((await t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn)) as { pickup_code: string }).pickup_code
 
 describe('pickup verification', () => {
   it('shows the order of a typed code and verifies it only once confirmed, once', async () => {
     const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
     const outlet = await signIn('outlet1')
-    expect((await act(outlet, '/console/pickup/preview', { code: codeOf(sn) })).line).toBe('')
+    expect((await act(outlet, '/console/pickup/preview', { code: (await codeOf(sn)) })).line).toBe('')
     const preview = (await page(outlet, '/console/pickup')).body
-    const own = (t.app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(buyer.userId) as { mobile: string }).mobile
+    const own = ((await t.app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(buyer.userId)) as { mobile: string }).mobile
     expect(preview).toContain(`${own.slice(0, 3)}****${own.slice(-4)}`)
     expect(preview).not.toContain(own)
     expect(preview).toMatch(/<dt>商品<\/dt><dd>[^<]+ x1/)
-    expect(statusOf(t, sn)).toBe(1)
+    expect(await statusOf(t, sn)).toBe(1)
 
     expect((await act(outlet, '/console/pickup/confirm', { sn })).line).toBe(`核销成功：订单 ${sn}`)
-    expect(statusOf(t, sn)).toBe(2)
+    expect(await statusOf(t, sn)).toBe(2)
     expect((await act(outlet, '/console/pickup/confirm', { sn })).line).toBe('请重新输入提货码')
-    expect(await verify(outlet, codeOf(sn))).toEqual(['提货码无效或已使用', ''])
+    expect(await verify(outlet, await codeOf(sn))).toEqual(['提货码无效或已使用', ''])
     expect((await page(outlet, '/console/pickup')).body).toContain(sn)
   })
 
@@ -102,32 +102,32 @@ describe('pickup verification', () => {
     const [first, second] = [await orderIn(t, buyer, 1, 1, f.tiered, f.official), await orderIn(t, buyer, 1, 1, f.tiered, f.official)]
     const outlet = await signIn('outlet1')
     expect((await act(outlet, '/console/pickup/confirm', { sn: first })).line).toBe('请重新输入提货码')
-    await act(outlet, '/console/pickup/preview', { code: codeOf(first) })
+    await act(outlet, '/console/pickup/preview', { code: (await codeOf(first)) })
     expect((await act(await signIn('outlet1'), '/console/pickup/confirm', { sn: first })).line).toBe('请重新输入提货码')
     expect((await act(outlet, '/console/pickup/confirm', { sn: second })).line).toBe('请重新输入提货码')
-    expect([statusOf(t, first), statusOf(t, second)]).toEqual([1, 1])
+    expect([(await statusOf(t, first)), (await statusOf(t, second))]).toEqual([1, 1])
   })
 
   it('verifies an order bought from one outlet\'s stock only at that outlet', async () => {
     const db = t.app.db
-    const cat = Number(db.prepare("INSERT INTO outlet_categories (name) VALUES ('门店')").run().lastInsertRowid)
+    const cat = Number((await db.prepare("INSERT INTO outlet_categories (name) VALUES ('门店')").run()).lastInsertRowid)
     const outlet = db.prepare('INSERT INTO outlets (id, category_id, name, address, latitude, longitude) VALUES (?, ?, ?, ?, 22.5, 113.9)')
-    outlet.run(1, cat, '南山服务中心', '深圳')
-    outlet.run(2, cat, '福田服务中心', '深圳')
+    await outlet.run(1, cat, '南山服务中心', '深圳')
+    await outlet.run(2, cat, '福田服务中心', '深圳')
     const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
-    db.prepare('UPDATE orders SET pickup_outlet_id = 2 WHERE order_sn = ?').run(sn)
-    expect(await verify(await signIn('outlet1'), codeOf(sn))).toEqual(['该订单需到福田服务中心提货', ''])
-    expect(statusOf(t, sn)).toBe(1)
+    await db.prepare('UPDATE orders SET pickup_outlet_id = 2 WHERE order_sn = ?').run(sn)
+    expect(await verify(await signIn('outlet1'), await codeOf(sn))).toEqual(['该订单需到福田服务中心提货', ''])
+    expect(await statusOf(t, sn)).toBe(1)
   })
 
   it('reads the code from an uploaded QR picture', async () => {
     const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
     const outlet = await signIn('outlet1')
     expect(await upload(outlet, '/console/pickup/scan', Buffer.from('not a picture'))).toBe('未能识别图片中的二维码')
-    expect(await upload(outlet, '/console/pickup/scan', await qrPng(codeOf(sn)))).toBe('')
-    expect(statusOf(t, sn)).toBe(1)
+    expect(await upload(outlet, '/console/pickup/scan', await qrPng(await codeOf(sn)))).toBe('')
+    expect(await statusOf(t, sn)).toBe(1)
     expect((await act(outlet, '/console/pickup/confirm', { sn })).line).toBe(`核销成功：订单 ${sn}`)
-    expect(statusOf(t, sn)).toBe(2)
+    expect(await statusOf(t, sn)).toBe(2)
   })
 
   it('stops a sign-in that keeps trying wrong codes, while another sign-in goes on', async () => {
@@ -137,9 +137,9 @@ describe('pickup verification', () => {
     for (let i = 0; i < 10; i++) answers.push((await act(guesser, '/console/pickup/preview', { code: `9999999${i}` })).line)
     expect(new Set(answers.slice(0, 9))).toEqual(new Set(['提货码无效或已使用']))
     expect(answers[9]).toBe('提货码错误次数过多，请15分钟后再试')
-    expect(await verify(guesser, codeOf(sn))).toEqual(['提货码错误次数过多，请15分钟后再试', ''])
-    expect(statusOf(t, sn)).toBe(1)
-    expect(await verify(await signIn('outlet1'), codeOf(sn))).toEqual(['', `核销成功：订单 ${sn}`])
+    expect(await verify(guesser, await codeOf(sn))).toEqual(['提货码错误次数过多，请15分钟后再试', ''])
+    expect(await statusOf(t, sn)).toBe(1)
+    expect(await verify(await signIn('outlet1'), await codeOf(sn))).toEqual(['', `核销成功：订单 ${sn}`])
   })
 
   it.each([
@@ -152,9 +152,9 @@ describe('pickup verification', () => {
 
   it('refuses a form posted without a session, or by a role it is not for', async () => {
     const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
-    expect(await act(undefined, '/console/pickup/preview', { code: codeOf(sn) })).toEqual({ status: 303, line: '/console/login' })
-    expect((await act(await signIn('shopA'), '/console/pickup/preview', { code: codeOf(sn) })).status).toBe(403)
-    expect(statusOf(t, sn)).toBe(1)
+    expect(await act(undefined, '/console/pickup/preview', { code: (await codeOf(sn)) })).toEqual({ status: 303, line: '/console/login' })
+    expect((await act(await signIn('shopA'), '/console/pickup/preview', { code: (await codeOf(sn)) })).status).toBe(403)
+    expect(await statusOf(t, sn)).toBe(1)
   })
 })
 
@@ -173,7 +173,7 @@ describe('factory-store orders', () => {
     expect((await act(a, `/console/shop-orders/${unpaid}/ship`, express)).line).toBe('只有待发货的订单可以发货')
     expect((await act(a, `/console/shop-orders/${mine}/ship`, express)).line).toBe(`订单 ${mine} 已发货`)
     expect((await act(a, `/console/shop-orders/${mine}/ship`, express)).line).toBe('只有待发货的订单可以发货')
-    expect([statusOf(t, mine), statusOf(t, theirs)]).toEqual([2, 1])
+    expect([(await statusOf(t, mine)), (await statusOf(t, theirs))]).toEqual([2, 1])
     expect((await page(a, `/console/orders/${theirs}`)).statusCode).toBe(404)
   })
 
@@ -184,7 +184,7 @@ describe('factory-store orders', () => {
   ])('refuses to ship with %s, and the order waits', async (_case, express, line) => {
     const sn = await orderIn(t, buyer, 2, 1, f.a1, f.shopA)
     expect((await act(await signIn('shopA'), `/console/shop-orders/${sn}/ship`, express)).line).toBe(line)
-    expect(statusOf(t, sn)).toBe(1)
+    expect(await statusOf(t, sn)).toBe(1)
   })
 
   it('the buyer reads the carrier and tracking number on the order detail', async () => {
@@ -223,7 +223,7 @@ describe('refund decisions', () => {
     const official = await orderIn(t, buyer, 1, 4, f.tiered, f.official)
     const shop = await orderIn(t, buyer, 2, 5, f.a1, f.shopA)
     const [admin, a, b] = [await signIn('admin'), await signIn('shopA'), await signIn('shopB')]
-    const before = walletRepo(t.app.db).balanceCents(buyer.userId)
+    const before = await walletRepo(t.app.db).balanceCents(buyer.userId)
 
     expect((await act(a, `/console/refunds/${official}/accept`)).line).toBe('订单不存在')
     expect((await act(b, `/console/refunds/${shop}/accept`)).line).toBe('订单不存在')
@@ -232,10 +232,10 @@ describe('refund decisions', () => {
 
     expect((await act(admin, `/console/refunds/${official}/accept`)).line).toBe(`订单 ${official} 已退款`)
     expect((await act(admin, `/console/refunds/${official}/accept`)).line).toBe('该订单没有待处理的退款申请')
-    expect(walletRepo(t.app.db).balanceCents(buyer.userId)).toBe(before + 10_500)
+    expect(await walletRepo(t.app.db).balanceCents(buyer.userId)).toBe(before + 10_500)
 
     expect((await act(a, `/console/refunds/${shop}/refuse`, { reason: ' ' })).line).toBe('请填写拒绝原因')
     expect((await act(a, `/console/refunds/${shop}/refuse`, { reason: '货已签收' })).line).toBe(`已拒绝订单 ${shop} 的退款申请`)
-    expect([statusOf(t, official), statusOf(t, shop)]).toEqual([5, 2])
+    expect([(await statusOf(t, official)), (await statusOf(t, shop))]).toEqual([5, 2])
   })
 })

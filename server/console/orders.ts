@@ -101,7 +101,7 @@ export const ordersSection: ConsoleSection = {
     const hold = (sessionKey: string, value: HeldPickup | null) => sessions.hold(sessionKey, value && JSON.stringify(value))
 
     /** The order a held code opens, as the counter confirms it; null once it no longer may be handed over. */
-    const preview = (ctx: PageCtx, held: HeldPickup): Html | null => {
+    const preview = async (ctx: PageCtx, held: HeldPickup): Promise<Html | null> => {
       let order
       try {
         ;({ order } = life.pickupPreview(held.code, ctx.staff.scopeId ?? 0))
@@ -110,12 +110,12 @@ export const ordersSection: ConsoleSection = {
         throw err
       }
       if (order.order_sn !== held.sn) return null
-      const d = desk.facts(order)
+      const d = await desk.facts(order)
       return html`<div class="card pickup-preview"><h2>请核对订单</h2><dl>
 <dt>订单号</dt><dd>${order.order_sn}</dd>
 <dt>商品</dt><dd>${d.items.map((i) => html`${goodsLine(i)}<br>`)}</dd>
 <dt>买家手机</dt><dd>${maskMobile(d.buyer)}</dd>
-<dt>取货门店</dt><dd>${d.pickupStore ?? desk.outletName(ctx.staff.scopeId ?? 0)}</dd>
+<dt>取货门店</dt><dd>${d.pickupStore ?? (await desk.outletName(ctx.staff.scopeId ?? 0))}</dd>
 <dt>下单时间</dt><dd>${chinaTime(order.created_at, 'second')}</dd></dl>
 <p>${form(ctx, '/pickup/confirm', html`<input type="hidden" name="sn" value="${order.order_sn}"><button>确认核销</button>`, { inline: true })}
 ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, { inline: true })}</p></div>`
@@ -128,9 +128,9 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
       states: [['2', OFFICIAL_LABEL[2]], ['3', OFFICIAL_LABEL[3]]],
       search: '订单号 / 手机号 / 昵称',
       // A code looked up is shown for confirmation in place of the forms until it is verified or dropped.
-      intro: (ctx) => {
+      intro: async (ctx) => {
         const held = heldPickup(ctx.held, nowSeconds())
-        const shown = held && preview(ctx, held)
+        const shown = held && (await preview(ctx, held))
         return html`
           ${
             shown ||
@@ -152,11 +152,11 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
     })
 
     // Looking a code up verifies nothing; a code that opens no order counts as a guess.
-    const lookUp = (staff: Staff, sessionKey: string, code: string) => {
+    const lookUp = async (staff: Staff, sessionKey: string, code: string) => {
       const digits = code.replace(/\s+/g, '')
       if (!/^\d{1,32}$/.test(digits)) throw new Refusal('请输入正确的提货码')
       const now = nowSeconds()
-      const attempt = pickupGuesses.reserve(sessionKey, now)
+      const attempt = await pickupGuesses.reserve(sessionKey, now)
       let order
       try {
         ;({ order } = life.pickupPreview(digits, staff.scopeId ?? 0))
@@ -184,13 +184,13 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
     })
 
     // Verifies the order the counter was shown, by the code it held; the code itself is not sent again.
-    c.action('/pickup/confirm', ['outlet'], CONFIRM_FIELDS, ({ staff, sessionKey, held, actor, input }) => {
+    c.action('/pickup/confirm', ['outlet'], CONFIRM_FIELDS, async ({ staff, sessionKey, held, actor, input }) => {
       const now = nowSeconds()
       const h = heldPickup(held, now)
       if (!h || h.sn !== input.sn) throw new Refusal('请重新输入提货码')
       let order
       try {
-        order = life.verifyPickup(h.code, staff.scopeId ?? 0, now, actor, h.sn)
+        order = (await life.verifyPickup(h.code, staff.scopeId ?? 0, now, actor, h.sn))
       } catch (err) {
         // Refused, the held code has had its say; a failure of ours leaves it to try again.
         if (err instanceof Refusal) hold(sessionKey, null)
@@ -205,8 +205,8 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
       return { redirect: '/pickup' }
     })
 
-    c.page('/orders/:sn', ['platform', 'factory', 'outlet'], (ctx) => {
-      const d = desk.open(ctx.params.sn, ctx.staff)
+    c.page('/orders/:sn', ['platform', 'factory', 'outlet'], async (ctx) => {
+      const d = await desk.open(ctx.params.sn, ctx.staff)
       // Official refunds are the platform's to decide, a shop's its own; shipping is the shop's.
       const decides = (ctx.staff.role === 'platform' && d.order.kind === 1) || ctx.staff.role === 'factory'
       return {
@@ -248,9 +248,9 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
       empty: '暂无订单',
     })
 
-    c.action('/shop-orders/:sn/ship', ['factory'], SHIP_FIELDS, ({ staff, actor, params, input }) => {
+    c.action('/shop-orders/:sn/ship', ['factory'], SHIP_FIELDS, async ({ staff, actor, params, input }) => {
       const sn = snOf(params)
-      life.ship(sn, shopOf(staff), nowSeconds(), actor, { company: input.express_company, sn: input.express_sn })
+      await life.ship(sn, shopOf(staff), nowSeconds(), actor, { company: input.express_company, sn: input.express_sn })
       return { redirect: '/shop-orders', notice: `订单 ${sn} 已发货` }
     })
 
@@ -289,15 +289,15 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
 
     const home = (staff: Staff) => (staff.role === 'platform' ? '/refunds' : '/shop-orders')
 
-    c.action('/refunds/:sn/accept', ['platform', 'factory'], ({ staff, actor, params }) => {
+    c.action('/refunds/:sn/accept', ['platform', 'factory'], async ({ staff, actor, params }) => {
       const sn = snOf(params)
-      life.acceptRefund(sn, deciderOf(staff), nowSeconds(), actor)
+      await life.acceptRefund(sn, deciderOf(staff), nowSeconds(), actor)
       return { redirect: home(staff), notice: `订单 ${sn} 已退款` }
     })
 
-    c.action('/refunds/:sn/refuse', ['platform', 'factory'], REFUSE_REFUND_FIELDS, ({ staff, actor, params, input }) => {
+    c.action('/refunds/:sn/refuse', ['platform', 'factory'], REFUSE_REFUND_FIELDS, async ({ staff, actor, params, input }) => {
       const sn = snOf(params)
-      life.refuseRefund(sn, deciderOf(staff), input.reason, nowSeconds(), actor)
+      await life.refuseRefund(sn, deciderOf(staff), input.reason, nowSeconds(), actor)
       return { redirect: home(staff), notice: `已拒绝订单 ${sn} 的退款申请` }
     })
   },

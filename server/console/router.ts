@@ -87,7 +87,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
     app,
     page(path, roles, handler) {
       app.get(consoleUrl(path), async (req, reply) => {
-        const s = sessions.of(req)
+        const s = await sessions.of(req)
         if (!s) return toLogin(req, reply)
         if (s.session.staff.mustChangePassword && path !== PASSWORD_PATH) return reply.redirect(consoleUrl(PASSWORD_PATH))
         if (!allowed(s.session, roles)) return denied(reply, req, s.session)
@@ -106,7 +106,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
     },
     download(path, roles, handler) {
       app.get(consoleUrl(path), async (req, reply) => {
-        const s = sessions.of(req)
+        const s = await sessions.of(req)
         if (!s) return toLogin(req, reply)
         if (s.session.staff.mustChangePassword) return reply.redirect(consoleUrl(PASSWORD_PATH))
         if (!allowed(s.session, roles)) return denied(reply, req, s.session)
@@ -144,7 +144,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
               }
             : {}),
           preValidation: async (req, reply) => {
-            const s = sessions.of(req)
+            const s = await sessions.of(req)
             if (!s) return reply.redirect('/console/login', 303)
             if (!sameOrigin(req)) return forbidden(reply)
             if (s.session.staff.mustChangePassword && path !== PASSWORD_PATH) return reply.redirect(consoleUrl(PASSWORD_PATH), 303)
@@ -193,7 +193,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
         method,
         url: consoleUrl(path),
         handler: async (req, reply) => {
-          const s = sessions.of(req)
+          const s = await sessions.of(req)
           reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
           if (!s) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
           if (s.session.staff.mustChangePassword) return reply.code(403).send({ code: 0, msg: '请先修改初始密码', data: null })

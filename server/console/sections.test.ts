@@ -12,13 +12,13 @@ let shopB: number
 
 beforeEach(async () => {
   t = await buildTestApp()
-  official = insertShop(t, 'official', 'Tarvelo 官方自营')
-  shopA = insertShop(t, 'factory', '锐驰汽配')
-  shopB = insertShop(t, 'factory', '恒力轮胎')
+  official = (await insertShop(t, 'official', 'Tarvelo 官方自营'))
+  shopA = (await insertShop(t, 'factory', '锐驰汽配'))
+  shopB = (await insertShop(t, 'factory', '恒力轮胎'))
   const staff = staffRepo(t.app.db)
-  staff.create({ login: 'admin', name: '平台客服', role: 'platform', scopeId: null, password: 'pw' })
-  staff.create({ login: 'shopA', name: '锐驰 店员', role: 'factory', scopeId: shopA, password: 'pw' })
-  staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw' })
+  await staff.create({ login: 'admin', name: '平台客服', role: 'platform', scopeId: null, password: 'pw' })
+  await staff.create({ login: 'shopA', name: '锐驰 店员', role: 'factory', scopeId: shopA, password: 'pw' })
+  await staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw' })
 })
 afterEach(() => t.close())
 
@@ -50,7 +50,7 @@ describe('console chat inbox', () => {
     // Another shop's customer is not found, by page or by post.
     expect((await get(`/console/chat?user=${bob.id}`, shopStaff)).body).not.toContain('轮胎尺寸')
     await post(`/console/chat/${bob.id}/send`, shopStaff, { content: '骚扰' })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM chat_lines WHERE from_shop = 1').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM chat_lines WHERE from_shop = 1').get()).toEqual({ n: 0 })
 
     const service = (await get(`/console/chat?user=${bob.id}`, admin)).body
     expect(service).toContain('发票怎么开')
@@ -133,19 +133,19 @@ describe('console onboarding review', () => {
     const pic = () => images.create({ userId: applicant.id, path: `private:x/${Math.random()}.png`, thumb: '', mime: 'image/png', size: 1, createdAt: 1, private: true })
     const token = t.tokenFor(applicant.id)
     const fields = {
-      real_name: '王建国', id_number: '11010519491231002X', mobile: '13900001111', front_image: pic(), behind_image: pic(),
-      name: '佛山锐驰', project: '刹车片', address: '佛山', business_license: pic(), certificate: pic(), report: pic(), image: `${pic()},`,
+      real_name: '王建国', id_number: '11010519491231002X', mobile: '13900001111', front_image: (await pic()), behind_image: (await pic()),
+      name: '佛山锐驰', project: '刹车片', address: '佛山', business_license: (await pic()), certificate: (await pic()), report: (await pic()), image: `${(await pic())},`,
     }
     expect((await t.call('submitShopApply', fields, token)).body.code).toBe(1)
-    const id = (t.app.db.prepare('SELECT id FROM shop_applications').get() as { id: number }).id
+    const id = ((await t.app.db.prepare('SELECT id FROM shop_applications').get()) as { id: number }).id
     const cookie = await cookieOf('admin')
 
     const detail = (await get(`/console/applications/${id}`, cookie)).body
     expect(detail).toMatch(/src="http:\/\/localhost:80\/private-media\/\d+\?e=\d+&amp;s=/)
     await Promise.all([post(`/console/applications/${id}/approve`, cookie, {}), post(`/console/applications/${id}/approve`, cookie, {})])
 
-    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM shops WHERE owner_user_id = ?").get(applicant.id)).toEqual({ n: 1 })
-    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM staff WHERE role = 'factory'").get()).toEqual({ n: 2 })
+    expect(await t.app.db.prepare("SELECT COUNT(*) AS n FROM shops WHERE owner_user_id = ?").get(applicant.id)).toEqual({ n: 1 })
+    expect(await t.app.db.prepare("SELECT COUNT(*) AS n FROM staff WHERE role = 'factory'").get()).toEqual({ n: 2 })
     expect((await t.call('getShopStatus', {}, token)).body.data).toMatchObject({ status: 2 })
     expect((await get(`/console/applications/${id}`, await cookieOf('shopA'))).statusCode).toBe(403)
   })

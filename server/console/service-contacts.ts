@@ -31,15 +31,15 @@ export const serviceContactsSection: ConsoleSection = {
       }
     })
 
-    c.action('/service-contacts/phones', ['platform'], PHONES_FIELDS, ({ actor, input }) => {
-      contacts.update({ phones: parsePhones(input.phones) }, actor)
+    c.action('/service-contacts/phones', ['platform'], PHONES_FIELDS, async ({ actor, input }) => {
+      await contacts.update({ phones: parsePhones(input.phones) }, actor)
       return { redirect: '/service-contacts', notice: '客服电话已保存' }
     })
 
     c.action('/service-contacts/qr', ['platform'], async ({ actor, file }) => {
       if (!file) throw new Refusal('请选择二维码图片')
       const saved = await savePicture(c.app.settings.uploadDir, file.data)
-      contacts.update({ qrUrl: saved.path }, actor)
+      await contacts.update({ qrUrl: saved.path }, actor)
       return { redirect: '/service-contacts', notice: '客服二维码已更换' }
     })
   },

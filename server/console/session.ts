@@ -11,9 +11,9 @@ export interface SignedIn {
 
 export function consoleSessions(staff: StaffRepo) {
   return {
-    of(req: FastifyRequest): SignedIn | undefined {
+    async of(req: FastifyRequest): Promise<SignedIn | undefined> {
       const token = sessionToken(req)
-      const session = token ? staff.session(token) : undefined
+      const session = token ? (await staff.session(token)) : undefined
       return session && token ? { token, session } : undefined
     },
     /** The line left by the last action, shown once. */

@@ -65,7 +65,7 @@ export function registerSignIn(app: FastifyInstance, { staff, sessions, sendPage
     )
   app.get('/console/login', async (req, reply) => {
     const next = consolePath(flatten(req.query).next)
-    if (sessions.of(req)) return reply.redirect(next)
+    if ((await sessions.of(req))) return reply.redirect(next)
     return loginPage(req, reply, undefined, '', next === '/console/' ? '' : next)
   })
   // The attempt is reserved before the slow hash so that parallel guesses cannot outrun the lock.
@@ -92,7 +92,7 @@ export function registerSignIn(app: FastifyInstance, { staff, sessions, sendPage
     attempt.succeeded()
     let token: string
     try {
-      token = app.staffAccounts.signIn(row, req.ip, SESSION_SECONDS)
+      token = (await app.staffAccounts.signIn(row, req.ip, SESSION_SECONDS))
     } catch (err) {
       if (err instanceof Refusal) return loginPage(req, reply, err.message, login, body.next && next)
       throw err
@@ -103,7 +103,7 @@ export function registerSignIn(app: FastifyInstance, { staff, sessions, sendPage
   })
   // Only the header's own form signs out: a post from elsewhere, or without the token, changes nothing.
   app.post('/console/logout', async (req, reply) => {
-    const s = sessions.of(req)
+    const s = await sessions.of(req)
     if (!s) return reply.redirect('/console/login', 303)
     if (!sameOrigin(req) || !formCarriesToken(flatten(req.body), s.session.csrf)) return reply.code(403).type('text/plain').send('forbidden')
     staff.closeSession(s.token)

@@ -9,11 +9,11 @@ let outlet: number
 beforeEach(async () => {
   t = await buildTestApp()
   const db = t.app.db
-  const category = Number(db.prepare("INSERT INTO outlet_categories (name) VALUES ('门店')").run().lastInsertRowid)
-  outlet = Number(db.prepare("INSERT INTO outlets (category_id, name, address, latitude, longitude) VALUES (?, '南山服务中心', '深圳', 22.5, 113.9)").run(category).lastInsertRowid)
+  const category = Number((await db.prepare("INSERT INTO outlet_categories (name) VALUES ('门店')").run()).lastInsertRowid)
+  outlet = Number((await db.prepare("INSERT INTO outlets (category_id, name, address, latitude, longitude) VALUES (?, '南山服务中心', '深圳', 22.5, 113.9)").run(category)).lastInsertRowid)
   const staff = staffRepo(db)
-  staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
-  staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: outlet, password: 'pw' })
+  await staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
+  await staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: outlet, password: 'pw' })
 })
 afterEach(() => t.close())
 

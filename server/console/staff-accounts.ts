@@ -58,7 +58,7 @@ ${newPasswordInput('new_password', `新密码（${PASSWORD_MIN}至${PASSWORD_MAX
       const fresh = checkNewPassword(input.new_password)
       if (fresh !== input.confirm_password) throw new Refusal('两次输入的新密码不一致')
       // Guesses at the current password count with the sign-in's, for the same account and address.
-      const attempt = guesses.reserve(`${me.login}|${req.ip}`, nowSeconds())
+      const attempt = await guesses.reserve(`${me.login}|${req.ip}`, nowSeconds())
       if (!(await verifyPassword(input.current_password, staff.byLogin(me.login)?.password_hash))) throw new Refusal(attempt.failed('当前密码不正确'))
       attempt.succeeded()
       if (fresh === input.current_password) throw new Refusal('新密码不能与当前密码相同')
@@ -66,7 +66,7 @@ ${newPasswordInput('new_password', `新密码（${PASSWORD_MIN}至${PASSWORD_MAX
       return { redirect: '/', notice: '密码已修改' }
     })
 
-    c.page('/staff', ['platform'], (ctx) => ({ title: '员工账号', body: staffPage(ctx, accounts.managed(), accounts.scopes()) }))
+    c.page('/staff', ['platform'], async (ctx) => ({ title: '员工账号', body: staffPage(ctx, accounts.managed(), await accounts.scopes()) }))
 
     c.action('/staff', ['platform'], OPEN_FIELDS, async ({ actor, input }) => {
       const [kind, id] = input.scope.split(':')
@@ -76,14 +76,14 @@ ${newPasswordInput('new_password', `新密码（${PASSWORD_MIN}至${PASSWORD_MAX
       return { redirect: '/staff', notice: `已开通账号 ${input.login}，首次登录须修改初始密码` }
     })
 
-    c.action('/staff/:id/disable', ['platform'], ({ actor, params }) => ({
+    c.action('/staff/:id/disable', ['platform'], async ({ actor, params }) => ({
       redirect: '/staff',
-      notice: `已停用账号 ${accounts.setDisabled(idParam(params.id), true, actor)}`,
+      notice: `已停用账号 ${(await accounts.setDisabled(idParam(params.id), true, actor))}`,
     }))
 
-    c.action('/staff/:id/enable', ['platform'], ({ actor, params }) => ({
+    c.action('/staff/:id/enable', ['platform'], async ({ actor, params }) => ({
       redirect: '/staff',
-      notice: `已启用账号 ${accounts.setDisabled(idParam(params.id), false, actor)}`,
+      notice: `已启用账号 ${(await accounts.setDisabled(idParam(params.id), false, actor))}`,
     }))
 
     c.action('/staff/:id/reset', ['platform'], RESET_FIELDS, async ({ actor, params, input }) => {

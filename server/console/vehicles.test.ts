@@ -10,18 +10,18 @@ let f: Fixture
 let otherOutlet: number
 beforeEach(async () => {
   t = await buildTestApp()
-  f = vehicleFixture(t)
+  f = (await vehicleFixture(t))
   otherOutlet = Number(
-    t.app.db
+    (await t.app.db
       .prepare("INSERT INTO outlets (category_id, name, address, latitude, longitude) SELECT category_id, '福田服务中心', '深圳', 22.5, 114 FROM outlets LIMIT 1")
-      .run().lastInsertRowid,
+      .run()).lastInsertRowid,
   )
   const repo = staffRepo(t.app.db)
-  repo.create({ login: 'repair1', name: '南山 维修技师', role: 'repair', scopeId: f.outlet, password: 'pw' })
-  repo.create({ login: 'repair2', name: '福田 维修技师', role: 'repair', scopeId: otherOutlet, password: 'pw' })
-  repo.create({ login: 'outlet1', name: '南山 店员', role: 'outlet', scopeId: f.outlet, password: 'pw' })
-  repo.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
-  repo.create({ login: 'shop1', name: '工厂店 店长', role: 'factory', scopeId: 1, password: 'pw' })
+  await repo.create({ login: 'repair1', name: '南山 维修技师', role: 'repair', scopeId: f.outlet, password: 'pw' })
+  await repo.create({ login: 'repair2', name: '福田 维修技师', role: 'repair', scopeId: otherOutlet, password: 'pw' })
+  await repo.create({ login: 'outlet1', name: '南山 店员', role: 'outlet', scopeId: f.outlet, password: 'pw' })
+  await repo.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
+  await repo.create({ login: 'shop1', name: '工厂店 店长', role: 'factory', scopeId: 1, password: 'pw' })
 })
 afterEach(() => t.close())
 
@@ -30,12 +30,12 @@ const get = (url: string, cookie: string) => consoleClient(t).get(url, cookie)
 const post = (url: string, cookie: string, fields: Record<string, string> = {}) => consoleClient(t).post(cookie, url, fields, '/console/vehicles')
 
 async function waitingApplication(): Promise<number> {
-  const o = owner(t)
+  const o = await owner(t)
   const res = await t.call<{ code_url: string }>('submitYanbao', application(o, [f.oil], [f.codes[0]]), o.token)
   return Number(/(\d+)\.png$/.exec(res.body.data.code_url)![1])
 }
 
-const statusOf = (id: number) => (t.app.db.prepare('SELECT status, flag FROM warranty_applications WHERE id = ?').get(id) as { status: number; flag: number })
+const statusOf = async (id: number) => ((await t.app.db.prepare('SELECT status, flag FROM warranty_applications WHERE id = ?').get(id)) as { status: number; flag: number })
 
 describe('repair-shop review in the console', () => {
   it('shows the application with its photographs and products, and approves it once', async () => {
@@ -53,7 +53,7 @@ describe('repair-shop review in the console', () => {
       post(`/console/vehicles/warranty/${id}/approve`, cookie),
     ])
     expect([first.statusCode, second.statusCode]).toEqual([303, 303])
-    expect(statusOf(id)).toEqual({ status: 1, flag: 1 })
+    expect(await statusOf(id)).toEqual({ status: 1, flag: 1 })
     expect((await get(`/console/vehicles/warranty/${id}`, cookie)).body).toMatch(/审核通过，已开通延保|不能重复审核/)
   })
 
@@ -61,7 +61,7 @@ describe('repair-shop review in the console', () => {
     const id = await waitingApplication()
     const cookie = await cookieOf('repair1')
     await post(`/console/vehicles/warranty/${id}/reject`, cookie, { reason: '行驶证照片 <看不清>' })
-    expect(statusOf(id).status).toBe(2)
+    expect((await statusOf(id)).status).toBe(2)
     expect((await get(`/console/vehicles/warranty/${id}`, cookie)).body).toContain('行驶证照片 &lt;看不清&gt;')
   })
 
@@ -70,7 +70,7 @@ describe('repair-shop review in the console', () => {
     const cookie = await cookieOf(login)
     expect((await get(`/console/vehicles/warranty/${id}`, cookie)).statusCode).toBe(403)
     expect((await post(`/console/vehicles/warranty/${id}/approve`, cookie)).statusCode).toBe(403)
-    expect(statusOf(id).status).toBe(0)
+    expect((await statusOf(id)).status).toBe(0)
   })
 
   it("keeps a reviewed application to the outlet that reviewed it", async () => {
@@ -89,7 +89,7 @@ describe('cap-code labels', () => {
     expect(res.headers.location).toBe(`/console/vehicles/caps/${f.oil}`)
     const sheet = await get(`/console/vehicles/caps/${f.oil}`, admin)
     expect(sheet.body.match(/<img src="data:image\/png;base64,/g)?.length).toBe(8)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM cap_codes WHERE goods_id = ?').get(f.oil)).toEqual({ n: 8 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM cap_codes WHERE goods_id = ?').get(f.oil)).toEqual({ n: 8 })
     expect((await get(`/console/vehicles/caps/${f.oil}`, await cookieOf('repair1'))).statusCode).toBe(403)
   })
 })

@@ -106,8 +106,8 @@ export const vehiclesSection: ConsoleSection = {
     reviewList('warranty', '/vehicles', '延保申请')
     reviewList('upkeep', '/vehicles/upkeep', '保养记录')
 
-    c.page('/vehicles/warranty/:id', ['repair'], (ctx) => {
-      const a = visible(repo.application(idOf(ctx.params.id)), ctx.staff)
+    c.page('/vehicles/warranty/:id', ['repair'], async (ctx) => {
+      const a = visible(await repo.application(idOf(ctx.params.id)), ctx.staff)
       const qualifies = qualifiesForWarranty(a, Math.floor(Date.now() / 1000))
       return {
         title: `延保申请 #${a.id}`,
@@ -116,23 +116,23 @@ ${vehicleFacts(a)}
 <dl><dt>当前总里程</dt><dd>${a.number} 公里</dd><dt>本次机油加注量</dt><dd>${a.rise} L</dd>
 ${a.status === STATUS.approved ? html`<dt>延保</dt><dd>${a.flag ? `至 ${a.end_time}` : '不提供延保，仅记录保养'}</dd><dt>下次保养</dt><dd>${a.next_time} / ${a.next_number} 公里</dd>` : ''}</dl></div>
 <div class="card"><h2>照片</h2>${photo('当前公里数', a.number_img)}${photo('车辆行驶证', a.papers)}</div>
-<h2>产品信息</h2>${productTable(repo.products('warranty', a.id))}
+<h2>产品信息</h2>${productTable(await repo.products('warranty', a.id))}
 ${a.status === STATUS.waiting
   ? html`<p class="${qualifies ? '' : 'empty'}">${qualifies ? '车辆符合延保条件：审核通过即开通延保。' : '车辆注册超过六年或发动机拆修、进水：审核通过只记录保养，不提供延保。'}</p>${verdictForms(ctx, 'warranty', a.id)}`
   : ''}`,
       }
     })
 
-    c.page('/vehicles/upkeep/:id', ['repair'], (ctx) => {
-      const r: RecordRow = visible(repo.record(idOf(ctx.params.id)), ctx.staff)
-      const a = repo.application(r.application_id)!
+    c.page('/vehicles/upkeep/:id', ['repair'], async (ctx) => {
+      const r: RecordRow = visible(await repo.record(idOf(ctx.params.id)), ctx.staff)
+      const a = (await repo.application(r.application_id))!
       return {
         title: `保养记录 #${r.id}`,
         body: html`<div class="card"><p>状态：<strong>${STATUS_TEXT[r.status]}</strong>${r.reject_reason ? html`（${r.reject_reason}）` : ''}</p>
 ${vehicleFacts(a)}
 <dl><dt>当前总里程</dt><dd>${r.number} 公里</dd><dt>本次机油加注量</dt><dd>${r.rise} L</dd><dt>提交时间</dt><dd>${chinaTime(r.submitted_at, 'minute')}</dd></dl></div>
 <div class="card"><h2>照片</h2>${photo('当前公里数', r.number_img)}</div>
-<h2>产品信息</h2>${productTable(repo.products('upkeep', r.id))}
+<h2>产品信息</h2>${productTable(await repo.products('upkeep', r.id))}
 ${r.status === STATUS.waiting ? verdictForms(ctx, 'upkeep', r.id) : ''}`,
       }
     })
@@ -148,12 +148,12 @@ ${r.status === STATUS.waiting ? verdictForms(ctx, 'upkeep', r.id) : ''}`,
       return { redirect: reviewConsolePath(kind, id), notice }
     })
 
-    c.page('/vehicles/caps', ['platform'], (ctx) => ({
+    c.page('/vehicles/caps', ['platform'], async (ctx) => ({
       title: '瓶盖码标签',
       body: html`<p>每个瓶盖码只能被一次延保申请或保养记录使用。生成后可直接打印标签。</p>
 ${table(
   ['产品', '容量', '未使用', ''],
-  repo.lubricants().map((l) => [
+  (await repo.lubricants()).map((l) => [
     html`${l.goods_name}`,
     html`${l.rise_number}L`,
     html`${l.unused}`,
@@ -163,22 +163,22 @@ ${table(
 <div class="card"><h2>生成新的瓶盖码</h2>${form(
   ctx,
   '/vehicles/caps/generate',
-  html`<label>产品<select name="goods_id">${repo.lubricants().map((l) => html`<option value="${l.goods_id}">${l.goods_name}</option>`)}</select></label>
+  html`<label>产品<select name="goods_id">${(await repo.lubricants()).map((l) => html`<option value="${l.goods_id}">${l.goods_name}</option>`)}</select></label>
 <label>数量<input name="count" type="number" min="1" max="${MAX_CODES_PER_BATCH}" value="20" required></label><button type="submit">生成</button>`,
 )}</div>`,
     }))
 
-    c.action('/vehicles/caps/generate', ['platform'], CAPS_FIELDS, ({ input }) => {
-      const codes = service.makeCodes(input.goods_id, input.count)
+    c.action('/vehicles/caps/generate', ['platform'], CAPS_FIELDS, async ({ input }) => {
+      const codes = await service.makeCodes(input.goods_id, input.count)
       return { redirect: `/vehicles/caps/${input.goods_id}`, notice: `已生成 ${codes.length} 个瓶盖码` }
     })
 
     c.page('/vehicles/caps/:goodsId', ['platform'], async ({ params, req }) => {
-      const lubricant = repo.lubricant(idOf(params.goodsId))
+      const lubricant = await repo.lubricant(idOf(params.goodsId))
       if (!lubricant) throw new Refusal('该商品不使用瓶盖码')
       const origin = requestOrigin(req)
       const labels = await Promise.all(
-        repo.unusedCodes(lubricant.goods_id, LABELS_PER_PAGE).map(async (code) => ({
+        (await repo.unusedCodes(lubricant.goods_id, LABELS_PER_PAGE)).map(async (code) => ({
           code,
           src: await QRCode.toDataURL(`${origin}/cap?code=${code}`, { margin: 1, width: 160 }),
         })),

@@ -16,11 +16,11 @@ beforeEach(async () => {
   t = await buildTestApp()
   c = consoleClient(t)
   const staff = staffRepo(t.app.db)
-  staff.create({ login: 'admin', name: '平台财务', role: 'platform', scopeId: null, password: 'pw' })
-  staff.create({ login: 'shop1', name: '锐驰汽配 店长', role: 'factory', scopeId: 1, password: 'pw' })
+  await staff.create({ login: 'admin', name: '平台财务', role: 'platform', scopeId: null, password: 'pw' })
+  await staff.create({ login: 'shop1', name: '锐驰汽配 店长', role: 'factory', scopeId: 1, password: 'pw' })
   userId = t.createUser({ nickname: '王师傅' }).id
   token = t.tokenFor(userId)
-  grant(t.app.db, userId, 10_000)
+  await grant(t.app.db, userId, 10_000)
   await t.call('setPayPassword', { withdraw_password: '123456' }, token)
   const code = await uploadPicture(t, token, { private: true })
   await t.call('bindWithdrawAccount', { true_name: '王建国', qrcode: code.path }, token)
@@ -31,7 +31,7 @@ afterEach(() => t.close())
 async function withdraw(money: string): Promise<number> {
   await t.call('checkPayPassword', { password: '123456' }, token)
   expect((await t.call('withdraw', { money }, token)).body.code).toBe(1)
-  return (t.app.db.prepare('SELECT MAX(id) AS id FROM withdrawals').get() as { id: number }).id
+  return ((await t.app.db.prepare('SELECT MAX(id) AS id FROM withdrawals').get()) as { id: number }).id
 }
 
 const stateOf = (id: number) => t.app.db.prepare('SELECT state, refuse_reason FROM withdrawals WHERE id = ?').get(id)
@@ -62,16 +62,16 @@ describe('console withdrawal desk', () => {
     const shop = await c.signIn('shop1', 'pw')
     await c.post(shop, `/console/withdrawals/${id}/paid`)
     await c.post(shop, `/console/withdrawals/${id}/refuse`, { reason: '试试' })
-    expect(stateOf(id)).toEqual({ state: 'pending', refuse_reason: null })
-    expect(balance()).toBe(9000)
+    expect(await stateOf(id)).toEqual({ state: 'pending', refuse_reason: null })
+    expect(await balance()).toBe(9000)
   })
 
   it('marks a withdrawal paid once, after which it can no longer be refused', async () => {
     const id = await withdraw('20')
     await Promise.all([c.post(admin, `/console/withdrawals/${id}/paid`), c.post(admin, `/console/withdrawals/${id}/paid`)])
     await c.post(admin, `/console/withdrawals/${id}/refuse`, { reason: '收款码无法识别' })
-    expect(stateOf(id)).toEqual({ state: 'paid', refuse_reason: null })
-    expect(balance()).toBe(8000)
+    expect(await stateOf(id)).toEqual({ state: 'paid', refuse_reason: null })
+    expect(await balance()).toBe(8000)
     expect((await c.get('/console/withdrawals', admin)).body).toContain('暂无待处理的提现')
   })
 
@@ -79,15 +79,15 @@ describe('console withdrawal desk', () => {
     const id = await withdraw('25')
     await withdraw('5')
     await c.post(admin, `/console/withdrawals/${id}/refuse`, { reason: '   ' })
-    expect(stateOf(id)).toEqual({ state: 'pending', refuse_reason: null })
+    expect(await stateOf(id)).toEqual({ state: 'pending', refuse_reason: null })
 
     await Promise.all([
       c.post(admin, `/console/withdrawals/${id}/refuse`, { reason: '收款码无法识别' }),
       c.post(admin, `/console/withdrawals/${id}/refuse`, { reason: '收款码无法识别' }),
     ])
     await c.post(admin, `/console/withdrawals/${id}/paid`)
-    expect(stateOf(id)).toEqual({ state: 'rejected', refuse_reason: '收款码无法识别' })
-    expect(balance()).toBe(9500)
+    expect(await stateOf(id)).toEqual({ state: 'rejected', refuse_reason: '收款码无法识别' })
+    expect(await balance()).toBe(9500)
 
     const wallet = await walletPage()
     expect(wallet.list.data[0]).toMatchObject({ change_type: '提现驳回退回', change_money: '+25.00' })

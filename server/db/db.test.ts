@@ -32,15 +32,15 @@ const tables = (db: Db) =>
   )
 
 describe('migrations', () => {
-  it('applies pending files in number order, once', () => {
+  it('applies pending files in number order, once', async () => {
     const db = memoryDb()
     const dir = migrationsDir({
       '010_b.sql': 'ALTER TABLE a ADD COLUMN y TEXT;',
       '002_a.sql': 'CREATE TABLE a (x INTEGER);',
       'notes.txt': 'not a migration',
     })
-    expect(migrate(db, readMigrations(dir))).toEqual([2, 10])
-    expect(migrate(db, readMigrations(dir))).toEqual([])
+    expect(await migrate(db, readMigrations(dir))).toEqual([2, 10])
+    expect(await migrate(db, readMigrations(dir))).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual([
       { version: 2, name: 'a' },
       { version: 10, name: 'b' },
@@ -65,9 +65,9 @@ describe('migrations', () => {
     expect(() => readMigrations(migrationsDir(files))).toThrow()
   })
 
-  it('refuses an applied migration that was renamed', () => {
+  it('refuses an applied migration that was renamed', async () => {
     const db = memoryDb()
-    migrate(db, readMigrations(migrationsDir({ '001_first.sql': 'CREATE TABLE a (x);' })))
+    await migrate(db, readMigrations(migrationsDir({ '001_first.sql': 'CREATE TABLE a (x);' })))
     expect(() => migrate(db, readMigrations(migrationsDir({ '001_renamed.sql': 'CREATE TABLE a (x);' })))).toThrow(
       /renamed/,
     )
@@ -77,7 +77,7 @@ describe('migrations', () => {
 describe('seed', () => {
   it('creates the demo account from the settings, once', async () => {
     const db = memoryDb()
-    migrate(db)
+    await migrate(db)
     const settings = { ...defaultSettings(), demoMobile: '13700001111', demoPassword: 'pass5678' }
     expect(runSeeds(db, settings)).toEqual(SEEDS.map((s) => s.name))
     expect(runSeeds(db, settings)).toEqual([])
@@ -86,13 +86,13 @@ describe('seed', () => {
     expect(await verifyPassword('pass5678', users[0].password_hash)).toBe(true)
   })
 
-  it('names every seeded console login for the banner, and none opened later', () => {
+  it('names every seeded console login for the banner, and none opened later', async () => {
     const db = memoryDb()
-    migrate(db)
+    await migrate(db)
     runSeeds(db, defaultSettings())
     const all = (db.prepare('SELECT login FROM staff ORDER BY id').all() as { login: string }[]).map((r) => r.login)
     expect(all).toEqual(expect.arrayContaining(['admin', 'outlet1', 'outlet2', 'repair1', 'shop5']))
-    staffRepo(db).create({ login: 'shop99', name: '新店 店员', role: 'factory', scopeId: 99, password: 'pw' })
+    await staffRepo(db).create({ login: 'shop99', name: '新店 店员', role: 'factory', scopeId: 99, password: 'pw' })
     expect(staffLogins(db)).toEqual(all)
   })
 

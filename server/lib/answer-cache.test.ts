@@ -31,7 +31,7 @@ describe('a kept goods-list answer', () => {
   it('is made again after any write to the database', async () => {
     const before = (await goodsList('br')).rawPayload
     const first = JSON.parse((await goodsList()).body).data.data[0]
-    t.app.db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(first.id)
+    await t.app.db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(first.id)
     const after = JSON.parse((await goodsList()).body).data.data[0]
     expect(after.sales_sum).toBe(first.sales_sum + 1)
     expect(JSON.parse(brotliDecompressSync((await goodsList('br')).rawPayload).toString()).data.data[0].sales_sum).toBe(after.sales_sum)
@@ -39,7 +39,7 @@ describe('a kept goods-list answer', () => {
   })
 
   it('leaves brotli-compressed as any answer the first time, at a higher quality once asked for again', async () => {
-    t.app.db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = (SELECT MIN(id) FROM goods)').run()
+    await t.app.db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = (SELECT MIN(id) FROM goods)').run()
     const at = (quality: number, body: Buffer) => brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } })
     const [first, second, third] = [(await goodsList('br')).rawPayload, (await goodsList('br')).rawPayload, (await goodsList('br')).rawPayload]
     const plain = brotliDecompressSync(first)

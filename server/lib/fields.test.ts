@@ -103,9 +103,9 @@ describe('raw values at the endpoints', () => {
   afterEach(() => t.close())
 
   it('refuses a lenient number in a JSON body and changes nothing', async () => {
-    const f = makeFixture(t.app.db)
+    const f = await makeFixture(t.app.db)
     const user = t.createUser()
-    addToCart(t.app.db, user.id, f.b1, null, 1)
+    await addToCart(t.app.db, user.id, f.b1, null, 1)
     const res = await t.app.inject({
       method: 'POST',
       url: apiUrl(endpoint('editCartNumber').path),
@@ -113,7 +113,7 @@ describe('raw values at the endpoints', () => {
       payload: { type: '2', goods_id: f.b1, num: '0x10', edit_type: '3' },
     })
     expect(res.json()).toMatchObject({ code: 0, msg: '商品数量（num）格式不正确' })
-    expect(t.app.db.prepare('SELECT quantity FROM cart_items').all()).toEqual([{ quantity: 1 }])
+    expect(await t.app.db.prepare('SELECT quantity FROM cart_items').all()).toEqual([{ quantity: 1 }])
   })
 
   it('stores line breaks of a multi-line field and refuses control characters elsewhere', async () => {
@@ -121,7 +121,7 @@ describe('raw values at the endpoints', () => {
     const home = { name: '张三', mobile: '13800138000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号\n3栋' }
     expect((await t.call('addAddress', home, token)).body.code).toBe(1)
     expect((await t.call('addAddress', { ...home, name: '张\u0000三' }, token)).body).toMatchObject({ code: 0, msg: '收货人（name）不能包含控制字符' })
-    expect(t.app.db.prepare('SELECT name, address FROM addresses').all()).toEqual([{ name: '张三', address: '科技园1号\n3栋' }])
+    expect(await t.app.db.prepare('SELECT name, address FROM addresses').all()).toEqual([{ name: '张三', address: '科技园1号\n3栋' }])
   })
 })
 
@@ -144,14 +144,14 @@ describe('texts at the endpoints', () => {
     ['review text', 'submitReview', review, 'content', '   '],
     ['complaint', 'submitComplaint', complaint, 'body', '\n\n'],
   ])('refuses a %s of only spaces with the field’s message and stores nothing', async (_case, key, fields, name, blank) => {
-    const f = vehicleFixture(t)
-    const o = owner(t)
+    const f = await vehicleFixture(t)
+    const o = await owner(t)
     const valid = key === 'submitYanbao' ? application(o, [f.oil], [f.codes[0]]) : fields
     const label = { name: '姓名', license_plate: '车牌号', reason: '退款原因', remarks: '退款说明', content: '评价内容', body: '反馈内容' }[name]
     const res = await t.call(key, { ...valid, [name]: blank }, o.token)
     expect(res.body).toMatchObject({ code: 0, msg: `${label}（${name}）不能为空` })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM warranty_applications').get()).toEqual({ n: 0 })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM complaints').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM warranty_applications').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM complaints').get()).toEqual({ n: 0 })
   })
 
   it.each<[string, string, string | null]>([
@@ -164,11 +164,11 @@ describe('texts at the endpoints', () => {
     const token = t.tokenFor(t.createUser().id)
     const res = await t.call('submitComplaint', { ...complaint, body }, token)
     expect(res.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
-    expect(t.app.db.prepare('SELECT body FROM complaints').all()).toEqual(refusal ? [] : [{ body }])
+    expect(await t.app.db.prepare('SELECT body FROM complaints').all()).toEqual(refusal ? [] : [{ body }])
   })
 
   it('stores the line breaks of refund remarks and of a review', async () => {
-    const f = makeFixture(t.app.db)
+    const f = await makeFixture(t.app.db)
     const id = t.createUser().id
     const me = { userId: id, token: t.tokenFor(id) }
     const toRefund = await orderIn(t, me, 1, 1, f.tiered, f.official)
@@ -176,7 +176,7 @@ describe('texts at the endpoints', () => {
     const text = '第一行\n第二行\r\n\t第三行'
     expect((await t.call('submitAfterSale', { ...refund, order_sn: toRefund, remarks: ` ${text}\n` }, me.token)).body.code).toBe(1)
     expect((await t.call('submitReview', { ...review, order_sn: toReview, goods_id: f.tiered, content: text }, me.token)).body.code).toBe(1)
-    expect(t.app.db.prepare('SELECT remarks FROM refunds').all()).toEqual([{ remarks: text }])
-    expect(t.app.db.prepare('SELECT content FROM reviews').all()).toEqual([{ content: text }])
+    expect(await t.app.db.prepare('SELECT remarks FROM refunds').all()).toEqual([{ remarks: text }])
+    expect(await t.app.db.prepare('SELECT content FROM reviews').all()).toEqual([{ content: text }])
   })
 })

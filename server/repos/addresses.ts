@@ -54,22 +54,22 @@ export function addressesRepo(db: Db) {
     addressOfUser: (userId: number, addressId: number): AddressRow | undefined => one.get(addressId, userId),
     listOfUser: (userId: number): AddressRow[] => list.all(userId),
     defaultOfUser: (userId: number): AddressRow | undefined => byDefault.get(userId),
-    create(userId: number, a: AddressInput, options: { isDefault?: boolean; now?: number } = {}): number {
+    async create(userId: number, a: AddressInput, options: { isDefault?: boolean; now?: number } = {}): Promise<number> {
       const now = options.now ?? nowSeconds()
-      return Number(insert.run({ ...a, userId, isDefault: options.isDefault ? 1 : 0, now }).lastInsertRowid)
+      return Number((await insert.run({ ...a, userId, isDefault: options.isDefault ? 1 : 0, now })).lastInsertRowid)
     },
-    update(userId: number, addressId: number, a: AddressInput, now = nowSeconds()): boolean {
-      return update.run({ ...a, id: addressId, userId, now }).changes === 1
+    async update(userId: number, addressId: number, a: AddressInput, now = nowSeconds()): Promise<boolean> {
+      return (await update.run({ ...a, id: addressId, userId, now })).changes === 1
     },
     /** Makes one of the user's addresses their only default; false when it is not theirs. */
     setDefault: (userId: number, addressId: number, now: number = nowSeconds()): Promise<boolean> => db.transaction(async () => {
-      if (!one.get(addressId, userId)) return false
-      clearDefault.run(now, userId)
-      markDefault.run(now, addressId, userId)
+      if (!(await one.get(addressId, userId))) return false
+      await clearDefault.run(now, userId)
+      await markDefault.run(now, addressId, userId)
       return true
     }),
-    remove: (userId: number, addressId: number, now = nowSeconds()): boolean =>
-      softDelete.run(now, now, addressId, userId).changes === 1,
+    remove: async (userId: number, addressId: number, now = nowSeconds()): Promise<boolean> =>
+      (await softDelete.run(now, now, addressId, userId)).changes === 1,
   }
 }
 

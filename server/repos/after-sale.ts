@@ -100,8 +100,8 @@ export function afterSaleRepo(db: Db) {
   return {
     bySn: (orderSn: string): AfterSaleOrder | undefined => bySn.get(orderSn),
     /** Moves the order only if it is still in `from`; false otherwise. */
-    move: (orderId: number, from: number, to: number): boolean => move.run(to, orderId, from).changes === 1,
-    closePaid: (orderId: number, from: number, to: number, now: number): boolean => closePaid.run(to, now, orderId, from).changes === 1,
+    move: async (orderId: number, from: number, to: number): Promise<boolean> => (await move.run(to, orderId, from)).changes === 1,
+    closePaid: async (orderId: number, from: number, to: number, now: number): Promise<boolean> => (await closePaid.run(to, now, orderId, from)).changes === 1,
     setPickupCode: (orderId: number, code: string, token: string): void => void setCode.run(code, token, orderId),
     /** The order to be used whose QR picture has this name. */
     byPickupToken: (token: string): AfterSaleOrder | undefined => byToken.get(token),
@@ -111,7 +111,7 @@ export function afterSaleRepo(db: Db) {
       void shipped.run(now, express?.company ?? '', express?.sn ?? '', orderId),
     markReceived: (orderId: number, now: number): void => void received.run(now, orderId),
     setCancelReason: (orderId: number, reason: string): void => void cancelled.run(reason, orderId),
-    markDeleted: (orderId: number, now: number): boolean => deleted.run(now, orderId).changes === 1,
+    markDeleted: async (orderId: number, now: number): Promise<boolean> => (await deleted.run(now, orderId)).changes === 1,
     /** Unpaid orders placed at or before `createdBy`. */
     unpaidPlacedBy: (createdBy: number): AfterSaleOrder[] => due.all(createdBy),
     unpaidOfUserPlacedBy: (userId: number, createdBy: number): AfterSaleOrder[] => dueOfUser.all(userId, createdBy),
@@ -123,17 +123,17 @@ export function afterSaleRepo(db: Db) {
       return { rows: f.offset < total ? s.rows.all(...args, f.limit, f.offset) : [], total }
     },
 
-    createRefund(r: { orderId: number; fromStatus: number; reason: string; goodsState: string; remarks: string; amountCents: number; imageIds: number[] }, now: number): number {
-      const id = Number(insertRefund.run({ ...r, now }).lastInsertRowid)
+    async createRefund(r: { orderId: number; fromStatus: number; reason: string; goodsState: string; remarks: string; amountCents: number; imageIds: number[] }, now: number): Promise<number> {
+      const id = Number((await insertRefund.run({ ...r, now })).lastInsertRowid)
       r.imageIds.forEach((imageId, i) => insertRefundPicture.run(id, imageId, i))
       return id
     },
     latestRefund: (orderId: number): RefundRow | undefined => latestRefund.get(orderId),
     pendingRefund: (orderId: number): RefundRow | undefined => pendingRefund.get(orderId),
-    decideRefund(d: { id: number; state: Exclude<RefundState, 'pending'>; paidBackTo?: 1 | 2 | null; refuseReason?: string; decidedBy?: number | null }, now: number): boolean {
-      return decide.run({ paidBackTo: null, refuseReason: '', decidedBy: null, ...d, now }).changes === 1
+    async decideRefund(d: { id: number; state: Exclude<RefundState, 'pending'>; paidBackTo?: 1 | 2 | null; refuseReason?: string; decidedBy?: number | null }, now: number): Promise<boolean> {
+      return (await decide.run({ paidBackTo: null, refuseReason: '', decidedBy: null, ...d, now })).changes === 1
     },
-    refundPictures: (refundId: number): string[] => refundPictures.all(refundId).map((p) => p.path),
+    refundPictures: async (refundId: number): Promise<string[]> => (await refundPictures.all(refundId)).map((p) => p.path),
     /** The pictures with their ids, for a page that must sign a private one. */
     refundImages: (refundId: number) => refundImages.all(refundId),
     /** Every refund request of the order, oldest first. */
@@ -142,12 +142,12 @@ export function afterSaleRepo(db: Db) {
     addWxRefund: (orderId: number, userId: number, cents: number, now: number): void => void wxRefund.run(orderId, userId, cents, now),
 
     unreviewedLines: (orderId: number) => unreviewed.all(orderId),
-    addReview(r: { goodsId: number; userId: number; skuId: number | null; userName: string; headImg: string; content: string; score: number; isAnonymous: 0 | 1; pictures: string[] }, now: number): number {
-      const id = Number(insertReview.run({ ...r, now }).lastInsertRowid)
+    async addReview(r: { goodsId: number; userId: number; skuId: number | null; userName: string; headImg: string; content: string; score: number; isAnonymous: 0 | 1; pictures: string[] }, now: number): Promise<number> {
+      const id = Number((await insertReview.run({ ...r, now })).lastInsertRowid)
       r.pictures.forEach((path, i) => insertReviewPicture.run(id, path, i))
       return id
     },
-    markLineReviewed: (lineId: number, reviewId: number): boolean => markReviewed.run(reviewId, lineId).changes === 1,
+    markLineReviewed: async (lineId: number, reviewId: number): Promise<boolean> => (await markReviewed.run(reviewId, lineId)).changes === 1,
   }
 
   /**

@@ -13,15 +13,15 @@ export function authTokensRepo(db: Db) {
   const revokeAll = db.prepare('UPDATE auth_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0')
   const revokeOne = db.prepare('UPDATE auth_tokens SET revoked = 1 WHERE token_hash = ?')
   return {
-    create(userId: number, hash: string, createdAt: number, expiresAt: number): void {
-      insert.run(userId, hash, createdAt, expiresAt)
+    async create(userId: number, hash: string, createdAt: number, expiresAt: number): Promise<void> {
+      await insert.run(userId, hash, createdAt, expiresAt)
     },
     byHash: (hash: string): AuthTokenRow | undefined => find.get(hash),
-    revokeAllOf(userId: number): void {
-      revokeAll.run(userId)
+    async revokeAllOf(userId: number): Promise<void> {
+      await revokeAll.run(userId)
     },
-    revoke(hash: string): void {
-      revokeOne.run(hash)
+    async revoke(hash: string): Promise<void> {
+      await revokeOne.run(hash)
     },
   }
 }

@@ -46,13 +46,13 @@ export function cartRepo(db: Db) {
     linesOfUser: (userId: number): CartLineRow[] => lines.all(userId),
     /** The user's line of this goods item and SKU (0 for goods without specifications). */
     line: (userId: number, goodsId: number, skuId: number): CartLineRow | undefined => line.get(userId, goodsId, skuId),
-    setQuantity: (userId: number, lineId: number, quantity: number, now: number): boolean =>
-      setQuantity.run(quantity, now, lineId, userId).changes === 1,
-    remove: (userId: number, lineId: number): boolean => remove.run(lineId, userId).changes === 1,
+    setQuantity: async (userId: number, lineId: number, quantity: number, now: number): Promise<boolean> =>
+      (await setQuantity.run(quantity, now, lineId, userId)).changes === 1,
+    remove: async (userId: number, lineId: number): Promise<boolean> => (await remove.run(lineId, userId)).changes === 1,
     /** Takes n bought units off the user's line of this goods item and SKU; a line left empty goes. */
-    takeBought(userId: number, goodsId: number, skuId: number, n: number, now: number): void {
+    async takeBought(userId: number, goodsId: number, skuId: number, n: number, now: number): Promise<void> {
       const line = { user: userId, goods: goodsId, sku: skuId, n }
-      if (reduceBought.run({ ...line, now }).changes === 0) removeBought.run(line)
+      if ((await reduceBought.run({ ...line, now })).changes === 0) await removeBought.run(line)
     },
   }
 }

@@ -176,8 +176,8 @@ export function catalogueRepo(db: Db) {
   const listVersion = db.prepare<[], number>('SELECT version FROM goods_list_version').pluck()
   let countsOf = -1
   const counts = new Map<string, number>()
-  const keptCount = (sql: string, params: (string | number)[]): number => {
-    const version = listVersion.get()!
+  const keptCount = async (sql: string, params: (string | number)[]): Promise<number> => {
+    const version = (await listVersion.get())!
     if (version !== countsOf) {
       counts.clear()
       countsOf = version
@@ -258,53 +258,53 @@ export function catalogueRepo(db: Db) {
     skusOfGoods: (goodsId: number): SkuRow[] => skusOfGoods.all(goodsId),
     specsOfGoods: (goodsId: number): SpecRow[] => specs.all(goodsId),
     specItemsOfGoods: (goodsId: number): SpecItemRow[] => specItems.all(goodsId),
-    picturesOfGoods: (goodsId: number, kind: 'image' | 'body'): string[] =>
-      pictures.all(goodsId, kind).map((r) => r.path),
+    picturesOfGoods: async (goodsId: number, kind: 'image' | 'body'): Promise<string[]> =>
+      (await pictures.all(goodsId, kind)).map((r) => r.path),
     categories: (): CategoryRow[] => categories.all(),
     categoryById: (id: number): CategoryRow | undefined => category.get(id),
     banners: (): BannerRow[] => banners.all(),
 
     /** One page of on-sale goods matching the query. */
-    goodsPage(q: GoodsQuery, limit: number, offset: number): GoodsPage<GoodsListRow> {
+    async goodsPage(q: GoodsQuery, limit: number, offset: number): Promise<GoodsPage<GoodsListRow>> {
       const { count, page, params } = goodsListSql(q)
       if (count === null) {
         const rows = statement<GoodsListRow>(page).all(...params, limit + 1, offset)
         return { rows: rows.slice(0, limit), more: rows.length > limit }
       }
-      const total = keptCount(count, params)
+      const total = await keptCount(count, params)
       const rows = offset < total ? statement<GoodsListRow>(page).all(...params, limit, offset) : []
       return { rows, total, more: offset + rows.length < total }
     },
 
-    reviewCount: (goodsId: number): number => reviewCount.get(goodsId)!.n,
-    reviewsPage(goodsId: number, limit: number, offset: number): ReviewWithPictures[] {
-      return reviewsPage
-        .all(goodsId, limit, offset)
-        .map((r) => ({ ...r, pictures: reviewPictures.all(r.id).map((p) => p.path) }))
+    reviewCount: async (goodsId: number): Promise<number> => (await reviewCount.get(goodsId))!.n,
+    async reviewsPage(goodsId: number, limit: number, offset: number): Promise<ReviewWithPictures[]> {
+      return (await Promise.all((await reviewsPage
+        .all(goodsId, limit, offset))
+        .map(async (r) => ({ ...r, pictures: (await reviewPictures.all(r.id)).map((p) => p.path) }))))
     },
 
-    isFavouriteGoods: (userId: number, goodsId: number): boolean => isFavGoods.get(userId, goodsId) !== undefined,
-    isFavouriteShop: (userId: number, shopId: number): boolean => isFavShop.get(userId, shopId) !== undefined,
+    isFavouriteGoods: async (userId: number, goodsId: number): Promise<boolean> => (await isFavGoods.get(userId, goodsId)) !== undefined,
+    isFavouriteShop: async (userId: number, shopId: number): Promise<boolean> => (await isFavShop.get(userId, shopId)) !== undefined,
     /** Answers false when it already was a favourite. */
-    addFavouriteGoods: (userId: number, goodsId: number, now: number): boolean =>
-      addFavGoods.run(userId, goodsId, now).changes === 1,
-    addFavouriteShop: (userId: number, shopId: number, now: number): boolean =>
-      addFavShop.run(userId, shopId, now).changes === 1,
+    addFavouriteGoods: async (userId: number, goodsId: number, now: number): Promise<boolean> =>
+      (await addFavGoods.run(userId, goodsId, now)).changes === 1,
+    addFavouriteShop: async (userId: number, shopId: number, now: number): Promise<boolean> =>
+      (await addFavShop.run(userId, shopId, now)).changes === 1,
     /** Answers false when it was not a favourite. */
-    removeFavouriteGoods: (userId: number, goodsId: number): boolean => dropFavGoods.run(userId, goodsId).changes === 1,
-    removeFavouriteShop: (userId: number, shopId: number): boolean => dropFavShop.run(userId, shopId).changes === 1,
-    shopFavouriteCount: (shopId: number): number => shopFavCount.get(shopId)!.n,
+    removeFavouriteGoods: async (userId: number, goodsId: number): Promise<boolean> => (await dropFavGoods.run(userId, goodsId)).changes === 1,
+    removeFavouriteShop: async (userId: number, shopId: number): Promise<boolean> => (await dropFavShop.run(userId, shopId)).changes === 1,
+    shopFavouriteCount: async (shopId: number): Promise<number> => (await shopFavCount.get(shopId))!.n,
     favouriteGoods: (userId: number): GoodsRow[] => favGoods.all(userId),
     favouriteShops: (userId: number): ShopRow[] => favShops.all(userId),
 
     /** Quantity already in the user's cart for this goods item and SKU (0 for none). */
-    cartQuantity: (userId: number, goodsId: number, skuId: number | null): number =>
-      cartLine.get(userId, goodsId, skuId ?? 0)?.quantity ?? 0,
+    cartQuantity: async (userId: number, goodsId: number, skuId: number | null): Promise<number> =>
+      (await cartLine.get(userId, goodsId, skuId ?? 0))?.quantity ?? 0,
     /** Adds to the line of this goods item and SKU, creating it when missing. */
-    addToCart(line: { userId: number; goodsId: number; skuId: number | null; shopId: number; quantity: number }, now: number): void {
-      const existing = cartLine.get(line.userId, line.goodsId, line.skuId ?? 0)
-      if (existing) cartSetQuantity.run(existing.quantity + line.quantity, now, existing.id)
-      else cartInsert.run({ ...line, now })
+    async addToCart(line: { userId: number; goodsId: number; skuId: number | null; shopId: number; quantity: number }, now: number): Promise<void> {
+      const existing = await cartLine.get(line.userId, line.goodsId, line.skuId ?? 0)
+      if (existing) await cartSetQuantity.run(existing.quantity + line.quantity, now, existing.id)
+      else await cartInsert.run({ ...line, now })
     },
   }
 }

@@ -125,13 +125,13 @@ export function chatRepo(db: Db) {
   // The line and its conversation's last line and unread counts move together.
   const create = (l: NewLine): Promise<{ line: ChatLineRow; stored: boolean }> => db.transaction(async () => {
     const clientId = l.clientId ?? null
-    const run = insert.run({ ...l, clientId })
+    const run = await insert.run({ ...l, clientId })
     if (run.changes === 0 && clientId !== null) {
-      const earlier = l.fromShop === 0 ? byUserClient.get(l.userId, clientId) : byShopClient.get(l.shopId, clientId)
+      const earlier = l.fromShop === 0 ? (await byUserClient.get(l.userId, clientId)) : (await byShopClient.get(l.shopId, clientId))
       if (earlier) return { line: earlier, stored: false }
     }
     const id = Number(run.lastInsertRowid)
-    keep.run({ userId: l.userId, shopId: l.shopId, id, createdAt: l.createdAt, fromShop: l.fromShop })
+    await keep.run({ userId: l.userId, shopId: l.shopId, id, createdAt: l.createdAt, fromShop: l.fromShop })
     const line: ChatLineRow = {
       id,
       user_id: l.userId,
@@ -146,12 +146,12 @@ export function chatRepo(db: Db) {
     return { line, stored: true }
   })
   const markReadByUser = (userId: number, shopId: number): Promise<void> => db.transaction(async () => {
-    readByUser.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
-    userRead.run(userId, shopId)
+    readByUser.run({ userId, shopId, id: (await newest.get(userId, shopId))!.id })
+    await userRead.run(userId, shopId)
   })
   const markReadByShop = (userId: number, shopId: number): Promise<void> => db.transaction(async () => {
-    readByShop.run({ userId, shopId, id: newest.get(userId, shopId)!.id })
-    shopRead.run(userId, shopId)
+    readByShop.run({ userId, shopId, id: (await newest.get(userId, shopId))!.id })
+    await shopRead.run(userId, shopId)
   })
 
   return {
@@ -161,9 +161,9 @@ export function chatRepo(db: Db) {
      * with that earlier line and `stored` false.
      */
     create: (l: NewLine): { line: ChatLineRow; stored: boolean } => create(l),
-    count: (userId: number, shopId: number): number => count.get(userId, shopId)!.n,
+    count: async (userId: number, shopId: number): Promise<number> => (await count.get(userId, shopId))!.n,
     /** Whether the car owner and the shop have a conversation. */
-    exists: (userId: number, shopId: number): boolean => exists.get(userId, shopId) !== undefined,
+    exists: async (userId: number, shopId: number): Promise<boolean> => (await exists.get(userId, shopId)) !== undefined,
     /** Newest first. */
     page: (userId: number, shopId: number, limit: number, offset: number): ChatLineRow[] => page.all(userId, shopId, limit, offset),
     lineBefore: (userId: number, shopId: number, id: number): ChatLineRow | undefined => before.get(userId, shopId, id),
@@ -171,15 +171,15 @@ export function chatRepo(db: Db) {
     markReadByShop: (userId: number, shopId: number): void => markReadByShop(userId, shopId),
     conversationsOfUser: (userId: number): ConversationRow[] => ofUser.all(userId),
     /** Conversations of the car owner holding lines from the shop the owner has not read. */
-    unreadConversationCount: (userId: number): number => unreadOfUser.get(userId)!.n,
+    unreadConversationCount: async (userId: number): Promise<number> => (await unreadOfUser.get(userId))!.n,
     /** A page of the shop's inbox, by the time of the last line. */
     inboxPage: (shopId: number, f: { unread?: boolean; search?: SearchKey }, w: ListWindow, limit: number) => inbox.page(inboxTerms(shopId, f), w, limit),
     inboxEach: (shopId: number, f: { unread?: boolean; search?: SearchKey }, w: ListWindow) => inbox.each(inboxTerms(shopId, f), w),
     /** The shop's conversations changed after `seq`, in the order they changed. */
     inboxChangedSince: (shopId: number, seq: number, limit: number): InboxRow[] => changedSince.all(shopId, seq, limit),
     inboxRow: (shopId: number, userId: number): InboxRow | undefined => oneOfShop.get(shopId, userId),
-    inboxSeq: (shopId: number): number => latestSeq.get(shopId)!.seq,
+    inboxSeq: async (shopId: number): Promise<number> => (await latestSeq.get(shopId))!.seq,
     /** Conversations with lines the shop has not read, up to 100. */
-    unreadOfShop: (shopId: number): number => unreadOfShop.get(shopId)!.n,
+    unreadOfShop: async (shopId: number): Promise<number> => (await unreadOfShop.get(shopId))!.n,
   }
 }

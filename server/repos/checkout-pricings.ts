@@ -18,10 +18,10 @@ export function checkoutPricingsRepo(db: Db) {
   )
   return {
     /** Remembers the amount and drops all but the `kept` latest pricings of the user and kind. */
-    remember(userId: number, kind: number, goods: string, goodsCents: number, now: number, kept: number): void {
-      remember.run(userId, kind, goods, goodsCents, now)
-      forgetOld.run({ user: userId, kind, kept })
+    async remember(userId: number, kind: number, goods: string, goodsCents: number, now: number, kept: number): Promise<void> {
+      await remember.run(userId, kind, goods, goodsCents, now)
+      await forgetOld.run({ user: userId, kind, kept })
     },
-    goodsCentsShown: (userId: number, kind: number, goods: string): number | undefined => pricing.get(userId, kind, goods)?.goods_cents,
+    goodsCentsShown: async (userId: number, kind: number, goods: string): Promise<number | undefined> => (await pricing.get(userId, kind, goods))?.goods_cents,
   }
 }

@@ -24,7 +24,7 @@ export function activityGoodsRepo(db: Db) {
      WHERE a.activity_id = ? ORDER BY a.sort, a.goods_id LIMIT ? OFFSET ?`,
   )
   return {
-    count: (activityId: number): number => count.get(activityId)?.n ?? 0,
+    count: async (activityId: number): Promise<number> => (await count.get(activityId))?.n ?? 0,
     page: (activityId: number, limit: number, offset: number): ActivityGoodsRow[] => page.all(activityId, limit, offset),
   }
 }

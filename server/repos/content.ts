@@ -90,8 +90,8 @@ export function contentRepo(db: Db) {
     searchArticles: (userId: number, title: string): ArticleRow[] => search.all({ userId, pattern: containing(title) }),
     article: (userId: number, id: number): ArticleRow | undefined => article.get({ userId, id }),
     comments: (articleId: number): CommentRow[] => comments.all(articleId),
-    articleExists: (id: number): boolean => exists.get(id) !== undefined,
-    hasLiked: (articleId: number, userId: number): boolean => liked.get(articleId, userId) !== undefined,
+    articleExists: async (id: number): Promise<boolean> => (await exists.get(id)) !== undefined,
+    hasLiked: async (articleId: number, userId: number): Promise<boolean> => (await liked.get(articleId, userId)) !== undefined,
     like: (articleId: number, userId: number, now: number): void => void like.run(articleId, userId, now),
     unlike: (articleId: number, userId: number): void => void unlike.run(articleId, userId),
     addComment: (articleId: number, userId: number, content: string, now: number): void =>

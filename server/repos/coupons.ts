@@ -35,12 +35,12 @@ export function couponsRepo(db: Db) {
     ofUser: (userId: number): CouponRow[] => all.all(userId),
     byId: (userId: number, couponId: number): CouponRow | undefined => one.get(couponId, userId),
     /** Holds a usable coupon for an order; false when it was not usable any more. */
-    hold: (userId: number, couponId: number, orderId: number): boolean => hold.run(orderId, couponId, userId).changes === 1,
+    hold: async (userId: number, couponId: number, orderId: number): Promise<boolean> => (await hold.run(orderId, couponId, userId)).changes === 1,
     /** The order was paid: its held coupon is used. */
     useFor: (orderId: number): void => void use.run(orderId),
     /** The order was cancelled: its held coupon is usable again. */
     releaseFor: (orderId: number): void => void release.run(orderId),
-    create: (c: NewCoupon, now: number): number => Number(insert.run({ state: 1, ...c, now }).lastInsertRowid),
+    create: async (c: NewCoupon, now: number): Promise<number> => Number((await insert.run({ state: 1, ...c, now })).lastInsertRowid),
   }
 }
 

@@ -244,66 +244,66 @@ export function goodsDeskRepo(db: Db) {
       return statement<DeskListRow>(sql).all(...params, limit)
     },
 
-    insertGoods: (g: NewGoods): number => Number(insertGoods.run(g).lastInsertRowid),
-    updateGoods: (goodsId: number, shopId: number, f: GoodsFields): boolean => updateGoods.run({ ...f, goodsId, shopId }).changes === 1,
+    insertGoods: async (g: NewGoods): Promise<number> => Number((await insertGoods.run(g)).lastInsertRowid),
+    updateGoods: async (goodsId: number, shopId: number, f: GoodsFields): Promise<boolean> => (await updateGoods.run({ ...f, goodsId, shopId })).changes === 1,
     /** False when deleted, held off by the platform, or already on the shelf. */
-    putOnShelf: (goodsId: number, shopId: number): boolean => putOnShelf.run(goodsId, shopId).changes === 1,
-    takeOffShelf: (goodsId: number, shopId: number): boolean => takeOffShelf.run(goodsId, shopId).changes === 1,
-    holdOff: (goodsId: number, reason: string): boolean => holdOff.run(reason, goodsId).changes === 1,
-    liftHold: (goodsId: number): boolean => liftHold.run(goodsId).changes === 1,
+    putOnShelf: async (goodsId: number, shopId: number): Promise<boolean> => (await putOnShelf.run(goodsId, shopId)).changes === 1,
+    takeOffShelf: async (goodsId: number, shopId: number): Promise<boolean> => (await takeOffShelf.run(goodsId, shopId)).changes === 1,
+    holdOff: async (goodsId: number, reason: string): Promise<boolean> => (await holdOff.run(reason, goodsId)).changes === 1,
+    liftHold: async (goodsId: number): Promise<boolean> => (await liftHold.run(goodsId)).changes === 1,
     /** False when the item has orders still open (or is not this shop's). */
-    softDelete: (goodsId: number, shopId: number, now: number): boolean => softDelete.run({ goodsId, shopId, now }).changes === 1,
+    softDelete: async (goodsId: number, shopId: number, now: number): Promise<boolean> => (await softDelete.run({ goodsId, shopId, now })).changes === 1,
 
-    heldUnits: (goodsId: number, skuId: number | null): number => (skuId ? heldSku.get({ skuId })!.n : heldGoods.get({ goodsId })!.n),
+    heldUnits: async (goodsId: number, skuId: number | null): Promise<number> => (skuId ? (await heldSku.get({ skuId }))!.n : (await heldGoods.get({ goodsId }))!.n),
     /**
      * Sets the units the shop has (what it may sell plus what open orders hold); false when that is
      * fewer than open orders hold at this moment.
      */
-    setStockCount: (goodsId: number, skuId: number | null, count: number): boolean =>
-      (skuId ? setSkuStock.run({ goodsId, skuId, count }) : setGoodsStock.run({ goodsId, count })).changes === 1,
-    setPrice: (goodsId: number, skuId: number | null, cents: number): boolean =>
-      (skuId ? setSkuPrice.run(cents, skuId, goodsId) : setGoodsPrice.run(cents, goodsId, goodsId)).changes === 1,
+    setStockCount: async (goodsId: number, skuId: number | null, count: number): Promise<boolean> =>
+      (skuId ? (await setSkuStock.run({ goodsId, skuId, count })) : (await setGoodsStock.run({ goodsId, count }))).changes === 1,
+    setPrice: async (goodsId: number, skuId: number | null, cents: number): Promise<boolean> =>
+      (skuId ? (await setSkuPrice.run(cents, skuId, goodsId)) : (await setGoodsPrice.run(cents, goodsId, goodsId))).changes === 1,
     refreshTotals: (goodsId: number): void => void refreshTotals.run({ goodsId }),
-    maxSkuPrice: (goodsId: number): number | null => maxSkuPrice.get(goodsId)!.p,
+    maxSkuPrice: async (goodsId: number): Promise<number | null> => (await maxSkuPrice.get(goodsId))!.p,
 
     pictures: (goodsId: number, kind: 'image' | 'body'): PictureRow[] => pictures.all(goodsId, kind),
     addPicture: (goodsId: number, kind: 'image' | 'body', path: string): void => void addPicture.run({ goodsId, kind, path }),
-    dropPicture: (pictureId: number, goodsId: number): boolean => dropPicture.run(pictureId, goodsId).changes === 1,
+    dropPicture: async (pictureId: number, goodsId: number): Promise<boolean> => (await dropPicture.run(pictureId, goodsId)).changes === 1,
     sortPicture: (pictureId: number, goodsId: number, sort: number): void => void sortPicture.run(sort, pictureId, goodsId),
     syncThumb: (goodsId: number): void => void syncThumb.run({ goodsId }),
 
-    insertSpec: (goodsId: number, name: string, sort: number): number => Number(insertSpec.run(goodsId, name, sort).lastInsertRowid),
+    insertSpec: async (goodsId: number, name: string, sort: number): Promise<number> => Number((await insertSpec.run(goodsId, name, sort)).lastInsertRowid),
     sortSpec: (specId: number, goodsId: number, sort: number): void => void sortSpec.run(sort, specId, goodsId),
     dropSpec: (specId: number, goodsId: number): void => void dropSpec.run(specId, goodsId),
-    insertItem: (specId: number, item: string): number => Number(insertItem.run(specId, item).lastInsertRowid),
+    insertItem: async (specId: number, item: string): Promise<number> => Number((await insertItem.run(specId, item)).lastInsertRowid),
     dropItem: (itemId: number): void => void dropItem.run(itemId),
-    insertSku: (goodsId: number, key: string, label: string, priceCents: number): number =>
-      Number(insertSku.run(goodsId, key, label, priceCents).lastInsertRowid),
+    insertSku: async (goodsId: number, key: string, label: string, priceCents: number): Promise<number> =>
+      Number((await insertSku.run(goodsId, key, label, priceCents)).lastInsertRowid),
     relabelSku: (skuId: number, label: string): void => void relabelSku.run(label, skuId),
     dropSku: (skuId: number, goodsId: number): void => void dropSku.run(skuId, goodsId),
-    skuOrdered: (skuId: number): boolean => skuOrdered.get(skuId) !== undefined,
-    goodsOrderedWithoutSku: (goodsId: number): boolean => goodsOrderedWithoutSku.get(goodsId) !== undefined,
+    skuOrdered: async (skuId: number): Promise<boolean> => (await skuOrdered.get(skuId)) !== undefined,
+    goodsOrderedWithoutSku: async (goodsId: number): Promise<boolean> => (await goodsOrderedWithoutSku.get(goodsId)) !== undefined,
 
     /** Every line the stock and price sheet of a shop has: goods without specifications, and each combination. */
     csvRows: (shopId: number): CsvGoodsRow[] => csvRows.all({ shopId }),
 
     shopReviews: (shopId: number, before: number, limit: number): ShopReviewRow[] => shopReviews.all(shopId, before, limit),
-    answerReview: (reviewId: number, shopId: number, answer: string, now: number): boolean =>
-      answerReview.run({ reviewId, shopId, answer, now }).changes === 1,
+    answerReview: async (reviewId: number, shopId: number, answer: string, now: number): Promise<boolean> =>
+      (await answerReview.run({ reviewId, shopId, answer, now })).changes === 1,
 
     categories: () => categories.all(),
     categoryById: (id: number): CategoryRow | undefined => category.get(id),
-    insertCategory: (name: string, path: string, sort: number): number => Number(insertCategory.run(name, path, sort).lastInsertRowid),
-    updateCategory: (id: number, name: string, sort: number): boolean => updateCategory.run(name, sort, id).changes === 1,
-    setCategoryPicture: (id: number, path: string): boolean => categoryPicture.run(path, id).changes === 1,
+    insertCategory: async (name: string, path: string, sort: number): Promise<number> => Number((await insertCategory.run(name, path, sort)).lastInsertRowid),
+    updateCategory: async (id: number, name: string, sort: number): Promise<boolean> => (await updateCategory.run(name, sort, id)).changes === 1,
+    setCategoryPicture: async (id: number, path: string): Promise<boolean> => (await categoryPicture.run(path, id)).changes === 1,
     /** False while any goods item (deleted ones too) is filed under it. */
-    dropCategory: (id: number): boolean => dropCategory.run(id, id).changes === 1,
+    dropCategory: async (id: number): Promise<boolean> => (await dropCategory.run(id, id)).changes === 1,
 
     banners: () => banners.all(),
     activityById: (id: number) => activity.get(id),
-    insertBanner: (activityId: number, path: string, sort: number): number => Number(insertBanner.run(activityId, path, sort).lastInsertRowid),
-    updateBanner: (id: number, activityId: number, sort: number): boolean => updateBanner.run(activityId, sort, id).changes === 1,
-    dropBanner: (id: number): boolean => dropBanner.run(id).changes === 1,
+    insertBanner: async (activityId: number, path: string, sort: number): Promise<number> => Number((await insertBanner.run(activityId, path, sort)).lastInsertRowid),
+    updateBanner: async (id: number, activityId: number, sort: number): Promise<boolean> => (await updateBanner.run(activityId, sort, id)).changes === 1,
+    dropBanner: async (id: number): Promise<boolean> => (await dropBanner.run(id)).changes === 1,
 
     addChange: (c: { staffId: number; shopId: number | null; goodsId: number | null; action: string; detail: string; now: number }): void =>
       void insertChange.run(c),

@@ -8,10 +8,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const plan = (sql: string, params: readonly (string | number)[]) =>
-  t.app.db
+const plan = async (sql: string, params: readonly (string | number)[]) =>
+  (await t.app.db
     .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-    .all(...params)
+    .all(...params))
     .map((r) => (r as { detail: string }).detail)
     .join(' | ')
 
@@ -22,12 +22,12 @@ describe('goods lists read an index in the order they show', () => {
     ['a category by falling sales', { categoryId: 2, sales: 'desc' }, /USING (COVERING )?INDEX/],
     ['a shop', { shopId: 1 }, /USING (COVERING )?INDEX/],
     ['a search', { keyword: '机油' }, /VIRTUAL TABLE INDEX \d+:M/],
-  ])('%s', (_name, q, index) => {
+  ])('%s', async (_name, q, index) => {
     const { count, page, params } = goodsListSql(q)
     const statements: [string, (string | number)[]][] = [[page, [...params, 10, 0]]]
     if (count) statements.push([count, params])
     for (const [sql, args] of statements) {
-      const p = plan(sql, args)
+      const p = await plan(sql, args)
       expect(p).not.toMatch(/TEMP B-TREE/)
       expect(p).toMatch(index)
     }
@@ -37,16 +37,16 @@ describe('goods lists read an index in the order they show', () => {
 describe('goods search', () => {
   const names = ['全合成机油 5W-30 4L', '半合成机油 10W-40', '刹车片 前轮', '５Ｗ－３０ 机油滤芯', 'ＢＸ-70 火花塞']
   let ids: number[]
-  beforeAll(() => {
+  beforeAll(async () => {
     const ins = t.app.db.prepare(
       "INSERT INTO goods (shop_id, category_id, name, price_cents, stock, on_sale, created_at) VALUES (1, 1, ?, 100, 1, 1, 0)",
     )
-    ids = names.map((n) => Number(ins.run(`搜索样品 ${n}`).lastInsertRowid))
+    ids = (await Promise.all(names.map(async (n) => Number((await ins.run(`搜索样品 ${n}`)).lastInsertRowid))))
   })
-  const found = (keyword: string) => {
+  const found = async (keyword: string) => {
     const own = new Set(ids)
-    return catalogueRepo(t.app.db)
-      .goodsPage({ keyword }, 100, 0)
+    return (await catalogueRepo(t.app.db)
+      .goodsPage({ keyword }, 100, 0))
       .rows.filter((r) => own.has(r.id))
       .map((r) => names[ids.indexOf(r.id)])
   }
@@ -63,12 +63,12 @@ describe('goods search', () => {
     ['机油 5w', ['全合成机油 5W-30 4L']],
     ['油机', []],
     ['-- ', []],
-  ])('%s finds %j', (keyword, expected) => expect(found(keyword)).toEqual(expected))
+  ])('%s finds %j', async (keyword, expected) => expect(await found(keyword)).toEqual(expected))
 
-  it('follows renames, removals and new goods', () => {
+  it('follows renames, removals and new goods', async () => {
     const db = t.app.db
-    db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('搜索样品 轮胎 205/55R16', ids[2])
-    db.prepare('DELETE FROM goods WHERE id = ?').run(ids[4])
-    expect([found('刹车'), found('20555r16'), found('bx70')]).toEqual([[], ['刹车片 前轮'], []])
+    await db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('搜索样品 轮胎 205/55R16', ids[2])
+    await db.prepare('DELETE FROM goods WHERE id = ?').run(ids[4])
+    expect([(await found('刹车')), (await found('20555r16')), (await found('bx70'))]).toEqual([[], ['刹车片 前轮'], []])
   })
 })

@@ -20,8 +20,8 @@ export function imagesRepo(db: Db) {
   const byPath = db.prepare<[string], ImageRow>('SELECT * FROM images WHERE path = ?')
   const byId = db.prepare<[number], ImageRow>('SELECT * FROM images WHERE id = ?')
   return {
-    create(image: { userId: number; path: string; thumb: string; mime: string; size: number; createdAt: number; private?: boolean }): number {
-      return Number(insert.run({ ...image, private: image.private ? 1 : 0 }).lastInsertRowid)
+    async create(image: { userId: number; path: string; thumb: string; mime: string; size: number; createdAt: number; private?: boolean }): Promise<number> {
+      return Number((await insert.run({ ...image, private: image.private ? 1 : 0 })).lastInsertRowid)
     },
     findByPath: (path: string): ImageRow | undefined => byPath.get(path),
     findById: (id: number): ImageRow | undefined => byId.get(id),

@@ -38,23 +38,23 @@ export function messagesRepo(db: Db) {
      ON CONFLICT (user_id) DO UPDATE SET read_id = MAX(read_id, excluded.read_id)`,
   )
   return {
-    publish(m: { title: string; content: string; staffId: number | null; createdAt: number }): number {
-      return Number(insertSystem.run(m).lastInsertRowid)
+    async publish(m: { title: string; content: string; staffId: number | null; createdAt: number }): Promise<number> {
+      return Number((await insertSystem.run(m)).lastInsertRowid)
     },
     /** A message to one user only. */
-    notify(m: { userId: number; title: string; content: string; link: string; createdAt: number }): number {
-      return Number(insertNotice.run(m).lastInsertRowid)
+    async notify(m: { userId: number; title: string; content: string; link: string; createdAt: number }): Promise<number> {
+      return Number((await insertNotice.run(m)).lastInsertRowid)
     },
     newestSystem: (userId: number | null = null): SystemMessageRow | undefined => newestSystem.get({ userId }),
-    systemCount: (userId: number | null = null): number => systemCount.get({ userId })!.n,
+    systemCount: async (userId: number | null = null): Promise<number> => (await systemCount.get({ userId }))!.n,
     systemPage: (limit: number, offset: number, userId: number | null = null): SystemMessageRow[] => systemPage.all({ userId, limit, offset }),
     systemById: (id: number, userId: number | null = null): SystemMessageRow | undefined => systemById.get({ id, userId }),
     /** System messages for this user published after the newest they have had listed. */
-    unreadSystemCount: (userId: number): number => unreadSystem.get({ userId })!.n,
+    unreadSystemCount: async (userId: number): Promise<number> => (await unreadSystem.get({ userId }))!.n,
     /** The user has seen the messages up to `id`; never moves back. */
     markSystemRead: (userId: number, id: number): void => void readSystem.run({ userId, id }),
-    complain(c: { userId: number; body: string; contact: string; createdAt: number }): number {
-      return Number(insertComplaint.run(c).lastInsertRowid)
+    async complain(c: { userId: number; body: string; contact: string; createdAt: number }): Promise<number> {
+      return Number((await insertComplaint.run(c)).lastInsertRowid)
     },
   }
 }

@@ -59,7 +59,7 @@ export function operationsLogRepo(db: Db) {
   const pages = new Map<string, Statement<unknown[], OperationRow>>()
 
   return {
-    add: (o: NewOperation): number => Number(insert.run(o).lastInsertRowid),
+    add: async (o: NewOperation): Promise<number> => Number((await insert.run(o)).lastInsertRowid),
     ofSubject: (kind: string, id: string, limit = 100): OperationRow[] => ofSubject.all(kind, id, limit),
 
     /** Newest first; the scope's condition leads, so its index returns the rows in order. */

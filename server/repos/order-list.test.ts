@@ -11,28 +11,28 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 let sn = 0
-function order(kind: 1 | 2, status: number, at: number): number {
-  const shop = t.app.db.prepare<[string], number>('SELECT id FROM shops WHERE kind = ? ORDER BY id LIMIT 1').pluck().get(kind === 1 ? 'official' : 'factory')!
+async function order(kind: 1 | 2, status: number, at: number): Promise<number> {
+  const shop = (await t.app.db.prepare<[string], number>('SELECT id FROM shops WHERE kind = ? ORDER BY id LIMIT 1').pluck().get(kind === 1 ? 'official' : 'factory'))!
   return Number(
-    t.app.db
+    (await t.app.db
       .prepare(
         `INSERT INTO orders (order_sn, user_id, kind, shop_id, status, goods_cents, freight_cents, payable_cents, created_at)
          VALUES (?, ?, ?, ?, ?, 100, 0, 100, ?)`,
       )
-      .run(`OL${++sn}`, user, kind, shop, status, at).lastInsertRowid,
+      .run(`OL${++sn}`, user, kind, shop, status, at)).lastInsertRowid,
   )
 }
 
 // The list reads its rows through `INDEXED BY`, which SQLite refuses when the index cannot serve it.
 describe('a user\'s order list', () => {
-  it('counts what it lists as orders are placed, move, are deleted and removed', () => {
+  it('counts what it lists as orders are placed, move, are deleted and removed', async () => {
     const repo = afterSaleRepo(t.app.db)
     const db = t.app.db
-    const ids = [order(1, 0, 10), order(1, 1, 20), order(1, 1, 30), order(2, 1, 40), order(2, 3, 50)]
-    db.prepare('UPDATE orders SET status = 6 WHERE id = ?').run(ids[0])
-    db.prepare('UPDATE orders SET deleted_at = 1 WHERE id = ?').run(ids[1])
-    db.prepare('UPDATE orders SET status = 7 WHERE id = ?').run(ids[1])
-    db.prepare('DELETE FROM orders WHERE id = ?').run(ids[4])
+    const ids = [(await order(1, 0, 10)), (await order(1, 1, 20)), (await order(1, 1, 30)), (await order(2, 1, 40)), (await order(2, 3, 50))]
+    await db.prepare('UPDATE orders SET status = 6 WHERE id = ?').run(ids[0])
+    await db.prepare('UPDATE orders SET deleted_at = 1 WHERE id = ?').run(ids[1])
+    await db.prepare('UPDATE orders SET status = 7 WHERE id = ?').run(ids[1])
+    await db.prepare('DELETE FROM orders WHERE id = ?').run(ids[4])
     const list = (kind: 1 | 2, statuses: number[], offset = 0) => {
       const { rows, total } = repo.list({ userId: user, kind, statuses, limit: 1, offset })
       return [rows.map((r) => r.id), total]

@@ -76,20 +76,20 @@ export function ordersRepo(db: Db) {
     bySn: (orderSn: string): OrderRow | undefined => bySn.get(orderSn),
     byId: (id: number): OrderRow | undefined => byId.get(id),
     items: (orderId: number): OrderItemRow[] => items.all(orderId),
-    create(order: NewOrder, lines: NewOrderItem[]): number {
-      const id = Number(insert.run(order).lastInsertRowid)
-      for (const l of lines) insertItem.run({ ...l, order_id: id })
+    async create(order: NewOrder, lines: NewOrderItem[]): Promise<number> {
+      const id = Number((await insert.run(order)).lastInsertRowid)
+      for (const l of lines) await insertItem.run({ ...l, order_id: id })
       return id
     },
     /** Moves an unpaid order to paid; false when it was not unpaid any more. */
-    markPaid: (orderId: number, method: 1 | 2, now: number): boolean =>
-      markPaid.run(PAID, method, now, orderId, UNPAID).changes === 1,
+    markPaid: async (orderId: number, method: 1 | 2, now: number): Promise<boolean> =>
+      (await markPaid.run(PAID, method, now, orderId, UNPAID)).changes === 1,
     /** Closes an unpaid order; false when it was not unpaid any more. */
-    closeUnpaid: (order: OrderRow, now: number): boolean => close.run(CLOSED[order.kind], now, order.id, UNPAID).changes === 1,
+    closeUnpaid: async (order: OrderRow, now: number): Promise<boolean> => (await close.run(CLOSED[order.kind], now, order.id, UNPAID)).changes === 1,
     /** Reserves stock; false when there is not enough left. */
-    takeStock: (goodsId: number, skuId: number | null, n: number): boolean =>
-      (skuId ? takeSku.run(n, skuId, n) : takeGoods.run(n, goodsId, n)).changes === 1,
-    putBackStock: (goodsId: number, skuId: number | null, n: number): void => void (skuId ? putSku.run(n, skuId) : putGoods.run(n, goodsId)),
+    takeStock: async (goodsId: number, skuId: number | null, n: number): Promise<boolean> =>
+      (skuId ? (await takeSku.run(n, skuId, n)) : (await takeGoods.run(n, goodsId, n))).changes === 1,
+    putBackStock: async (goodsId: number, skuId: number | null, n: number): Promise<void> => void (skuId ? (await putSku.run(n, skuId)) : (await putGoods.run(n, goodsId))),
     addSales: (goodsId: number, n: number): void => void sell.run(n, goodsId),
   }
 }

@@ -30,12 +30,12 @@ export function outletStockRepo(db: Db) {
     stockedOutlets: () => stocked.all(),
     list: (outletId: number): OutletStockRow[] => list.all(outletId),
     /** Undefined when the outlet does not hold the goods at all. */
-    stockOf: (outletId: number, goodsId: number): number | undefined => stockOf.get(outletId, goodsId)?.stock,
+    stockOf: async (outletId: number, goodsId: number): Promise<number | undefined> => (await stockOf.get(outletId, goodsId))?.stock,
     /** Reserves stock; false when there is not enough left. */
-    take: (outletId: number, goodsId: number, n: number): boolean => take.run(n, outletId, goodsId, n).changes === 1,
+    take: async (outletId: number, goodsId: number, n: number): Promise<boolean> => (await take.run(n, outletId, goodsId, n)).changes === 1,
     putBack: (outletId: number, goodsId: number, n: number): void => void putBack.run(n, outletId, goodsId),
     setPickupOutlet: (orderId: number, outletId: number): void => void setPickup.run(outletId, orderId),
-    pickupOutletOf: (orderId: number): number | null => pickupOf.get(orderId)?.pickup_outlet_id ?? null,
+    pickupOutletOf: async (orderId: number): Promise<number | null> => (await pickupOf.get(orderId))?.pickup_outlet_id ?? null,
   }
 }
 

@@ -14,11 +14,11 @@ export function payPasswordsRepo(db: Db) {
   const dropGrants = db.prepare('DELETE FROM pay_password_grants WHERE user_id = ?')
 
   return {
-    hashOf: (userId: number): string | undefined => hashOf.get(userId)?.password_hash,
+    hashOf: async (userId: number): Promise<string | undefined> => (await hashOf.get(userId))?.password_hash,
     put: (userId: number, hash: string, now: number): void => void put.run(userId, hash, now),
     grant: (tokenHash: string, userId: number, expiresAt: number): void => void putGrant.run(tokenHash, userId, expiresAt),
     /** Uses up the session's grant; false when there is none, or it has run out. */
-    takeGrant: (tokenHash: string, userId: number, now: number): boolean => takeGrant.run(tokenHash, userId, now).changes === 1,
+    takeGrant: async (tokenHash: string, userId: number, now: number): Promise<boolean> => (await takeGrant.run(tokenHash, userId, now)).changes === 1,
     dropGrants: (userId: number): void => void dropGrants.run(userId),
   }
 }

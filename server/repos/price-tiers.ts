@@ -7,7 +7,7 @@ export function priceTiersRepo(db: Db) {
   const insert = db.prepare('INSERT INTO goods_price_tiers (goods_id, position, price_cents) VALUES (?, ?, ?)')
   return {
     /** Prices of the second, third, ... unit; empty when every unit costs the same. */
-    laterUnits: (goodsId: number): number[] => tiers.all(goodsId).map((r) => r.price_cents),
+    laterUnits: async (goodsId: number): Promise<number[]> => (await tiers.all(goodsId)).map((r) => r.price_cents),
     set(goodsId: number, laterUnits: number[]): void {
       laterUnits.forEach((cents, i) => insert.run(goodsId, i + 2, cents))
     },

@@ -21,6 +21,6 @@ export function profilesRepo(db: Db) {
     setRegion: (userId: number, address: string, now: number) => void statements.address.run(address, now, userId),
     setPasswordHash: (userId: number, hash: string, now: number) => void statements.password_hash.run(hash, now, userId),
     /** True when the user uploaded an image at this path. */
-    ownsImage: (userId: number, path: string): boolean => imageOf.get(path, userId) !== undefined,
+    ownsImage: async (userId: number, path: string): Promise<boolean> => (await imageOf.get(path, userId)) !== undefined,
   }
 }

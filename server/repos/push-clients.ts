@@ -10,9 +10,9 @@ export function pushClientsRepo(db: Db) {
     'SELECT client_id FROM push_clients WHERE user_id = ? ORDER BY updated_at DESC, client_id',
   )
   return {
-    register(userId: number, clientId: string, now: number): void {
-      upsert.run(clientId, userId, now, now)
+    async register(userId: number, clientId: string, now: number): Promise<void> {
+      await upsert.run(clientId, userId, now, now)
     },
-    clientIdsOf: (userId: number): string[] => ofUser.all(userId).map((r) => r.client_id),
+    clientIdsOf: async (userId: number): Promise<string[]> => (await ofUser.all(userId)).map((r) => r.client_id),
   }
 }

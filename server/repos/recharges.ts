@@ -36,20 +36,20 @@ export function rechargesRepo(db: Db) {
   const settle = db.prepare("UPDATE recharge_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'")
 
   return {
-    create: (orderSn: string, userId: number, amountCents: number, now: number): number =>
-      Number(insert.run(orderSn, userId, amountCents, now).lastInsertRowid),
+    create: async (orderSn: string, userId: number, amountCents: number, now: number): Promise<number> =>
+      Number((await insert.run(orderSn, userId, amountCents, now)).lastInsertRowid),
     bySn: (orderSn: string): RechargeRow | undefined => bySn.get(orderSn),
     byId: (id: number): RechargeRow | undefined => byId.get(id),
     /** Marks the recharge paid and credits the wallet; false when it was paid before. */
-    markPaidAndCredit(r: RechargeRow, now: number): boolean {
-      if (markPaid.run(now, r.id).changes !== 1) return false
-      credit.run(r.user_id, r.amount_cents, r.id, now)
+    async markPaidAndCredit(r: RechargeRow, now: number): Promise<boolean> {
+      if ((await markPaid.run(now, r.id)).changes !== 1) return false
+      await credit.run(r.user_id, r.amount_cents, r.id, now)
       return true
     },
     createPayment: (hash: string, rechargeId: number, amountCents: number, now: number): void =>
       void insertPayment.run(hash, rechargeId, amountCents, now),
     paymentByHash: (hash: string): RechargePaymentRow | undefined => paymentByHash.get(hash),
     /** Settles a pending payment once; false when it was settled before. */
-    settlePayment: (id: number, state: 'paid' | 'void', now: number): boolean => settle.run(state, now, id).changes === 1,
+    settlePayment: async (id: number, state: 'paid' | 'void', now: number): Promise<boolean> => (await settle.run(state, now, id)).changes === 1,
   }
 }

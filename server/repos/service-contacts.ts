@@ -15,8 +15,8 @@ export function serviceContactsRepo(db: Db) {
   )
   return {
     get: (): ServiceContactsRow | undefined => get.get(),
-    put(row: { qrUrl: string; phones: string; staffId: number; now: number }): void {
-      put.run(row)
+    async put(row: { qrUrl: string; phones: string; staffId: number; now: number }): Promise<void> {
+      await put.run(row)
     },
   }
 }

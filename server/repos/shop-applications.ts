@@ -51,20 +51,20 @@ export function shopApplicationsRepo(db: Db) {
     `UPDATE shop_applications SET status = 'refused', refuse_reason = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ? AND status = 'review'`,
   )
   return {
-    create(a: NewShopApplication): number {
+    async create(a: NewShopApplication): Promise<number> {
       const { workshop: pictures, ...row } = a
-      const id = Number(insert.run(row).lastInsertRowid)
+      const id = Number((await insert.run(row)).lastInsertRowid)
       pictures.forEach((imageId, i) => insertWorkshop.run(id, i, imageId))
       return id
     },
-    workshopOf: (id: number): number[] => workshop.all(id).map((r) => r.image_id),
+    workshopOf: async (id: number): Promise<number[]> => (await workshop.all(id)).map((r) => r.image_id),
     latestOf: (userId: number): ShopApplicationRow | undefined => latestOf.get(userId),
     byId: (id: number): ShopApplicationRow | undefined => byId.get(id),
     /** Opens the factory store an application asks for; answers its id. */
-    openShop: (a: Pick<ShopApplicationRow, 'name' | 'mobile' | 'user_id'>, now: number): number =>
-      Number(insertShop.run(a.name, a.mobile, a.user_id, now).lastInsertRowid),
+    openShop: async (a: Pick<ShopApplicationRow, 'name' | 'mobile' | 'user_id'>, now: number): Promise<number> =>
+      Number((await insertShop.run(a.name, a.mobile, a.user_id, now)).lastInsertRowid),
     /** False when it was no longer under review. */
-    approve: (id: number, shopId: number, staffId: number, now: number): boolean => approve.run(shopId, staffId, now, id).changes === 1,
-    refuse: (id: number, reason: string, staffId: number, now: number): boolean => refuse.run(reason, staffId, now, id).changes === 1,
+    approve: async (id: number, shopId: number, staffId: number, now: number): Promise<boolean> => (await approve.run(shopId, staffId, now, id)).changes === 1,
+    refuse: async (id: number, reason: string, staffId: number, now: number): Promise<boolean> => (await refuse.run(reason, staffId, now, id)).changes === 1,
   }
 }

@@ -28,16 +28,16 @@ export function smsCodesRepo(db: Db) {
     'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 50',
   )
   return {
-    create(row: { mobile: string; type: number; code: string; content: string; now: number; ttl: number; client: string }): void {
-      insert.run(row.mobile, row.type, row.code, row.content, row.now, row.now + row.ttl, row.client)
+    async create(row: { mobile: string; type: number; code: string; content: string; now: number; ttl: number; client: string }): Promise<void> {
+      await insert.run(row.mobile, row.type, row.code, row.content, row.now, row.now + row.ttl, row.client)
     },
     /** How many codes the client had sent since the time, to any number. */
-    countFromClient: (client: string, since: number): number => sentTo.get(client, since)!.n,
+    countFromClient: async (client: string, since: number): Promise<number> => (await sentTo.get(client, since))!.n,
     latest: (mobile: string, type: number): SmsCodeRow | undefined => latest.get(mobile, type),
     /** Marks the code used and answers true when it was still good. */
-    consume(mobile: string, type: number, code: string, now: number): boolean {
-      const row = usable.get(mobile, type, code, now)
-      return !!row && markUsed.run(now, row.id).changes === 1
+    async consume(mobile: string, type: number, code: string, now: number): Promise<boolean> {
+      const row = await usable.get(mobile, type, code, now)
+      return !!row && (await markUsed.run(now, row.id)).changes === 1
     },
     outbox: (mobile: string): SmsCodeRow[] => outbox.all(mobile),
   }

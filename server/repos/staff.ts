@@ -108,36 +108,36 @@ export function staffRepo(db: Db) {
 
   return {
     /** Answers the new account's id. */
-    create(s: NewStaff, now = nowSeconds()): number {
+    async create(s: NewStaff, now = nowSeconds()): Promise<number> {
       const hash = s.passwordHash ?? hashPasswordSync(s.password ?? '')
-      return Number(insert.run(s.login, s.name, s.role, s.scopeId, hash, s.mustChangePassword ? 1 : 0, now).lastInsertRowid)
+      return Number((await insert.run(s.login, s.name, s.role, s.scopeId, hash, s.mustChangePassword ? 1 : 0, now)).lastInsertRowid)
     },
     rowById: (id: number): StaffRow | undefined => byId.get(id),
-    setPassword: (id: number, hash: string, mustChange: boolean): boolean => setPassword.run(hash, mustChange ? 1 : 0, id).changes === 1,
+    setPassword: async (id: number, hash: string, mustChange: boolean): Promise<boolean> => (await setPassword.run(hash, mustChange ? 1 : 0, id)).changes === 1,
     /** False when the account is a platform one, or already in that state. */
-    setDisabled: (id: number, disabled: boolean, now = nowSeconds()): boolean => (disabled ? disable.run(now, id) : enable.run(id)).changes === 1,
+    setDisabled: async (id: number, disabled: boolean, now = nowSeconds()): Promise<boolean> => (disabled ? (await disable.run(now, id)) : (await enable.run(id))).changes === 1,
     /** Closes the account's sessions but the one named by `keepKey` (a session's key). */
     closeSessionsOf: (staffId: number, keepKey: string | null = null): void => void closeOthers.run(staffId, keepKey),
     /** Newest first. */
     managed: (limit: number): ManagedStaffRow[] => managed.all(limit),
     outlets: () => outlets.all(),
     factoryShops: () => factoryShops.all(),
-    byId: (id: number): Staff | undefined => {
-      const r = byId.get(id)
+    byId: async (id: number): Promise<Staff | undefined> => {
+      const r = await byId.get(id)
       return r && toStaff(r)
     },
     byLogin: (login: string): StaffRow | undefined => byLogin.get(login),
 
     /** A new sign-in; answers the cookie token, which is kept only as its hash. */
-    openSession(staffId: number, ttlSeconds: number, now = nowSeconds()): string {
-      deleteExpired.run(now)
+    async openSession(staffId: number, ttlSeconds: number, now = nowSeconds()): Promise<string> {
+      await deleteExpired.run(now)
       const token = randomBytes(32).toString('hex')
-      insertSession.run(sha256(token), staffId, randomBytes(24).toString('base64url'), now, now + ttlSeconds)
+      await insertSession.run(sha256(token), staffId, randomBytes(24).toString('base64url'), now, now + ttlSeconds)
       return token
     },
-    session(token: string, now = nowSeconds()): StaffSession | undefined {
+    async session(token: string, now = nowSeconds()): Promise<StaffSession | undefined> {
       if (!/^[0-9a-f]{64}$/.test(token)) return undefined
-      const r = findSession.get(sha256(token), now)
+      const r = await findSession.get(sha256(token), now)
       return r && { staff: toStaff(r), key: r.token_hash, csrf: r.csrf, flash: r.flash, held: r.held }
     },
     /** Keeps `value` for the session of this key until it is replaced or cleared. */

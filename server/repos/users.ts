@@ -32,8 +32,8 @@ export function usersRepo(db: Db) {
   return {
     findById: (id: number): UserRow | undefined => byId.get(id),
     findByMobile: (mobile: string): UserRow | undefined => byMobile.get(mobile),
-    create(user: NewUser, now = nowSeconds()): number {
-      const result = insert.run({
+    async create(user: NewUser, now = nowSeconds()): Promise<number> {
+      const result = await insert.run({
         mobile: user.mobile ?? null,
         passwordHash: user.passwordHash ?? null,
         nickname: user.nickname ?? '',

@@ -199,7 +199,7 @@ export function vehiclesRepo(db: Db) {
 
   return {
     brands: () => brands.all(),
-    brandIcon: (bname: string) => brandIcon.get(bname)?.icon ?? '',
+    brandIcon: async (bname: string) => (await brandIcon.get(bname))?.icon ?? '',
     series: (brandId: number) => series.all(brandId),
     displacements: (seriesId: number) => displacements.all(seriesId),
     years: (displacementId: number) => years.all(displacementId),
@@ -207,43 +207,43 @@ export function vehiclesRepo(db: Db) {
 
     capCode: (code: string) => capCode.get(code),
     /** False when the code was spent meanwhile. */
-    spendCode: (code: string, kind: ReviewKind, ownerId: number, now: number) => spendCode.run(kind, ownerId, now, code).changes === 1,
-    insertCode: (code: string, goodsId: number, now: number) => insCode.run(code, goodsId, now).changes === 1,
+    spendCode: async (code: string, kind: ReviewKind, ownerId: number, now: number) => (await spendCode.run(kind, ownerId, now, code)).changes === 1,
+    insertCode: async (code: string, goodsId: number, now: number) => (await insCode.run(code, goodsId, now)).changes === 1,
     lubricants: () => lubricantList.all(),
     lubricant: (goodsId: number) => lubricant.get(goodsId),
     /** Newest first. */
-    unusedCodes: (goodsId: number, limit: number) => unusedCodes.all(goodsId, limit).map((r) => r.code),
+    unusedCodes: async (goodsId: number, limit: number) => (await unusedCodes.all(goodsId, limit)).map((r) => r.code),
 
-    isOwnImage: (userId: number, path: string) => ownImage.get(userId, path) !== undefined,
+    isOwnImage: async (userId: number, path: string) => (await ownImage.get(userId, path)) !== undefined,
 
-    insertApplication: (userId: number, f: ApplicationFields, now: number) =>
-      Number(insApplication.run({ ...f, userId, now }).lastInsertRowid),
-    resubmitApplication: (id: number, f: ApplicationFields, now: number) => resubmitApplication.run({ ...f, id, now }).changes === 1,
+    insertApplication: async (userId: number, f: ApplicationFields, now: number) =>
+      Number((await insApplication.run({ ...f, userId, now })).lastInsertRowid),
+    resubmitApplication: async (id: number, f: ApplicationFields, now: number) => (await resubmitApplication.run({ ...f, id, now })).changes === 1,
     application: (id: number) => application.get(id),
     applicationsOf: (userId: number, status: number, limit: number, offset: number) =>
       applicationsOf.all(userId, status, status, limit, offset),
-    countApplicationsOf: (userId: number, status: number) => countApplicationsOf.get(userId, status, status)!.n,
-    moveApplication: (id: number, from: number, to: number) => setApplicationStatus.run(to, id, from).changes === 1,
-    approveApplication: (a: { id: number; outletId: number; staffId: number; now: number; flag: 0 | 1; endTime: string; nextTime: string; nextNumber: number }) =>
-      approveApplication.run(a).changes === 1,
-    rejectApplication: (a: { id: number; outletId: number; staffId: number; now: number; reason: string }) => rejectApplication.run(a).changes === 1,
+    countApplicationsOf: async (userId: number, status: number) => (await countApplicationsOf.get(userId, status, status))!.n,
+    moveApplication: async (id: number, from: number, to: number) => (await setApplicationStatus.run(to, id, from)).changes === 1,
+    approveApplication: async (a: { id: number; outletId: number; staffId: number; now: number; flag: 0 | 1; endTime: string; nextTime: string; nextNumber: number }) =>
+      (await approveApplication.run(a)).changes === 1,
+    rejectApplication: async (a: { id: number; outletId: number; staffId: number; now: number; reason: string }) => (await rejectApplication.run(a)).changes === 1,
     setNextUpkeep: (id: number, nextTime: string, nextNumber: number) => void setNextUpkeep.run(nextTime, nextNumber, id),
 
-    insertRecord: (r: { applicationId: number; userId: number; number_img: string; number: number; rise: string; now: number }) =>
-      Number(insRecord.run(r).lastInsertRowid),
+    insertRecord: async (r: { applicationId: number; userId: number; number_img: string; number: number; rise: string; now: number }) =>
+      Number((await insRecord.run(r)).lastInsertRowid),
     record: (id: number) => record.get(id),
     recordsOf: (applicationId: number, status: number, limit: number, offset: number) => recordsOf.all(applicationId, status, limit, offset),
-    countRecordsOf: (applicationId: number, status: number) => countRecordsOf.get(applicationId, status)!.n,
-    moveRecord: (id: number, from: number, to: number) => setRecordStatus.run(to, id, from).changes === 1,
+    countRecordsOf: async (applicationId: number, status: number) => (await countRecordsOf.get(applicationId, status))!.n,
+    moveRecord: async (id: number, from: number, to: number) => (await setRecordStatus.run(to, id, from)).changes === 1,
     /** False unless the record was still rejected. */
-    resubmitRecord: (r: { id: number; number_img: string; number: number; rise: string; now: number }) => resubmitRecord.run(r).changes === 1,
-    approveRecord: (a: { id: number; outletId: number; staffId: number; now: number; nextTime: string; nextNumber: number }) =>
-      approveRecord.run(a).changes === 1,
-    rejectRecord: (a: { id: number; outletId: number; staffId: number; now: number; reason: string }) => rejectRecord.run(a).changes === 1,
+    resubmitRecord: async (r: { id: number; number_img: string; number: number; rise: string; now: number }) => (await resubmitRecord.run(r)).changes === 1,
+    approveRecord: async (a: { id: number; outletId: number; staffId: number; now: number; nextTime: string; nextNumber: number }) =>
+      (await approveRecord.run(a)).changes === 1,
+    rejectRecord: async (a: { id: number; outletId: number; staffId: number; now: number; reason: string }) => (await rejectRecord.run(a)).changes === 1,
 
     products: (kind: ReviewKind, ownerId: number) => products.all(kind, ownerId),
-    replaceProducts(kind: ReviewKind, ownerId: number, list: NewProduct[]): void {
-      dropProducts.run(kind, ownerId)
+    async replaceProducts(kind: ReviewKind, ownerId: number, list: NewProduct[]): Promise<void> {
+      await dropProducts.run(kind, ownerId)
       list.forEach((p, i) => insProduct.run(kind, ownerId, p.goodsId, p.code, p.rise, i))
     },
   }

@@ -30,12 +30,12 @@ export function walletRepo(db: Db) {
      VALUES (@userId, @amountCents, @kind, @changeType, @orderId, @now)`,
   )
   return {
-    balanceCents: (userId: number): number => balance.get(userId)!.cents,
+    balanceCents: async (userId: number): Promise<number> => (await balance.get(userId))!.cents,
     entries: (userId: number, limit: number, offset: number): LedgerEntry[] => page.all(userId, limit, offset),
-    entryCount: (userId: number): number => count.get(userId)!.n,
+    entryCount: async (userId: number): Promise<number> => (await count.get(userId))!.n,
     /** Call inside the transaction that checked the balance; the database refuses a negative result. */
-    add(row: { userId: number; amountCents: number; kind: LedgerKind; changeType: string; orderId?: number | null }, now: number): number {
-      return Number(insert.run({ orderId: null, ...row, now }).lastInsertRowid)
+    async add(row: { userId: number; amountCents: number; kind: LedgerKind; changeType: string; orderId?: number | null }, now: number): Promise<number> {
+      return Number((await insert.run({ orderId: null, ...row, now })).lastInsertRowid)
     },
   }
 }

@@ -7,11 +7,11 @@ import { searchKey } from './keyset'
 
 let db: Db
 let lists: WorkListsRepo
-const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T
+const one = async <T>(sql: string, ...params: unknown[]) => (await db.prepare(sql).get(...params)) as T
 
-beforeAll(() => {
-  db = openAppDatabase({ ...defaultSettings(), dbPath: ':memory:', logLevel: 'silent' })
-  seedLarge(db, { users: 60, goods: 40, orders: 1500, chat: 300, withdrawals: 80, applications: 30, reviews: 120, complaints: 40 })
+beforeAll(async () => {
+  db = (await openAppDatabase({ ...defaultSettings(), dbPath: ':memory:', logLevel: 'silent' }))
+  await seedLarge(db, { users: 60, goods: 40, orders: 1500, chat: 300, withdrawals: 80, applications: 30, reviews: 120, complaints: 40 })
   lists = workListsRepo(db)
 })
 afterAll(() => db.close())
@@ -19,8 +19,8 @@ afterAll(() => db.close())
 const all = <R>(rows: Iterable<R>) => [...rows]
 
 describe('search by each key a list offers', () => {
-  it('finds a withdrawal by the holder’s name or the account’s mobile number', () => {
-    const w = one<{ id: number; true_name: string; mobile: string }>('SELECT w.id, w.true_name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id LIMIT 1')
+  it('finds a withdrawal by the holder’s name or the account’s mobile number', async () => {
+    const w = await one<{ id: number; true_name: string; mobile: string }>('SELECT w.id, w.true_name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id LIMIT 1')
     for (const q of [w.true_name, w.mobile]) {
       const found = all(lists.withdrawals.each(null, { search: searchKey(q) }, {}))
       expect(found.map((r) => r.id), q).toContain(w.id)
@@ -28,8 +28,8 @@ describe('search by each key a list offers', () => {
     }
   })
 
-  it('finds a review by plate, the owner’s mobile number or name', () => {
-    const a = one<{ id: number; license_plate: string; mobile: string; name: string }>('SELECT id, license_plate, mobile, name FROM warranty_applications WHERE status = 0 LIMIT 1')
+  it('finds a review by plate, the owner’s mobile number or name', async () => {
+    const a = await one<{ id: number; license_plate: string; mobile: string; name: string }>('SELECT id, license_plate, mobile, name FROM warranty_applications WHERE status = 0 LIMIT 1')
     for (const q of [a.license_plate, a.license_plate.toLowerCase(), a.mobile, a.name]) {
       const found = all(lists.warranty.each(1, { search: searchKey(q) }, {}))
       expect(found.map((r) => r.id), q).toContain(a.id)
@@ -37,10 +37,10 @@ describe('search by each key a list offers', () => {
     }
   })
 
-  it('finds an application by the mobile number or the merchant’s name, and an official refund by its order number', () => {
-    const a = one<{ id: number; mobile: string; name: string }>('SELECT id, mobile, name FROM shop_applications LIMIT 1 OFFSET 7')
+  it('finds an application by the mobile number or the merchant’s name, and an official refund by its order number', async () => {
+    const a = await one<{ id: number; mobile: string; name: string }>('SELECT id, mobile, name FROM shop_applications LIMIT 1 OFFSET 7')
     for (const q of [a.mobile, a.name]) expect(all(lists.applications.each(null, { search: searchKey(q) }, {})).map((r) => r.id), q).toEqual([a.id])
-    const sn = one<{ order_sn: string }>('SELECT o.order_sn FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.kind = 1 LIMIT 1').order_sn
+    const sn = (await one<{ order_sn: string }>('SELECT o.order_sn FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.kind = 1 LIMIT 1')).order_sn
     expect(all(lists.officialRefunds.each(null, { search: searchKey(sn) }, {})).map((r) => r.order_sn)).toEqual([sn])
   })
 })
@@ -48,24 +48,24 @@ describe('search by each key a list offers', () => {
 describe('scope under every filter', () => {
   const windows = [{}, { order: 'asc' as const }, { from: 0, to: 4_000_000_000 }]
 
-  it('shows an outlet only the pickups it verified', () => {
-    const theirs = one<{ order_sn: string; mobile: string }>('SELECT o.order_sn, u.mobile FROM orders o JOIN users u ON u.id = o.user_id WHERE o.verified_by = 2 LIMIT 1')
+  it('shows an outlet only the pickups it verified', async () => {
+    const theirs = await one<{ order_sn: string; mobile: string }>('SELECT o.order_sn, u.mobile FROM orders o JOIN users u ON u.id = o.user_id WHERE o.verified_by = 2 LIMIT 1')
     for (const state of [undefined, '2', '3'])
       for (const search of [undefined, searchKey(theirs.order_sn), searchKey(theirs.mobile)])
         for (const w of windows) {
           const shown = all(lists.pickups.each(1, { state, search }, w))
           expect(shown.every((r) => r.order_sn !== theirs.order_sn)).toBe(true)
-          expect(shown.length).toBe(shown.filter((r) => one<{ v: number }>('SELECT verified_by AS v FROM orders WHERE id = ?', r.id).v === 1).length)
+          expect(shown.length).toBe(shown.filter(async (r) => (await one<{ v: number }>('SELECT verified_by AS v FROM orders WHERE id = ?', r.id)).v === 1).length)
         }
   })
 
-  it('shows a repair shop the waiting reviews and its own reviewed ones, never another outlet’s', () => {
-    const theirs = one<{ license_plate: string }>('SELECT license_plate FROM warranty_applications WHERE outlet_id = 2 LIMIT 1')
+  it('shows a repair shop the waiting reviews and its own reviewed ones, never another outlet’s', async () => {
+    const theirs = await one<{ license_plate: string }>('SELECT license_plate FROM warranty_applications WHERE outlet_id = 2 LIMIT 1')
     for (const state of [undefined, '0', '1', '2', '3'])
       for (const search of [undefined, searchKey(theirs.license_plate)])
         for (const w of windows)
           for (const r of all(lists.warranty.each(1, { state, search }, w))) {
-            const row = one<{ status: number; outlet_id: number | null }>('SELECT status, outlet_id FROM warranty_applications WHERE id = ?', r.id)
+            const row = await one<{ status: number; outlet_id: number | null }>('SELECT status, outlet_id FROM warranty_applications WHERE id = ?', r.id)
             expect(row.status === 0 || row.outlet_id === 1).toBe(true)
           }
   })

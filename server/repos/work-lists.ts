@@ -242,7 +242,7 @@ export function workListsRepo(db: Db) {
   // thousands costs what a hundred do.
   const capped = (sql: string) => {
     const stmt = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM (${sql} LIMIT ${WAITING_CAP})`)
-    return (...params: unknown[]) => stmt.get(...params)!.n
+    return async (...params: unknown[]) => (await stmt.get(...params))!.n
   }
   const toShip = capped('SELECT 1 FROM orders WHERE shop_id = ? AND status = 1 AND kind = 2')
   const shopRefunds = capped('SELECT 1 FROM orders WHERE shop_id = ? AND status = 5 AND kind = 2')
@@ -253,11 +253,11 @@ export function workListsRepo(db: Db) {
   const upkeepWaiting = capped('SELECT 1 FROM upkeep_records WHERE status = 0')
 
   const waiting = {
-    shopOrders: (shopId: number) => Math.min(WAITING_CAP, toShip(shopId) + shopRefunds(shopId)),
+    shopOrders: async (shopId: number) => Math.min(WAITING_CAP, (await toShip(shopId)) + (await shopRefunds(shopId))),
     officialRefunds: () => officialRefundsWaiting(),
     withdrawals: () => withdrawalsWaiting(),
     applications: () => applicationsWaiting(),
-    reviews: () => Math.min(WAITING_CAP, warrantyWaiting() + upkeepWaiting()),
+    reviews: async () => Math.min(WAITING_CAP, (await warrantyWaiting()) + (await upkeepWaiting())),
   }
 
   return { shopOrders, officialRefunds, pickups, withdrawals, warranty, upkeep, applications, complaints, waiting }

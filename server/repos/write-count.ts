@@ -6,5 +6,5 @@ import type { Db } from '../db/database'
  */
 export function writeCountRepo(db: Db) {
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
-  return { current: (): number => changes.get()! }
+  return { current: async (): Promise<number> => (await changes.get())! }
 }

@@ -36,6 +36,6 @@ export function wxIdentitiesRepo(db: Db) {
     findByUnionId: (unionId: string): WxIdentityRow | undefined => byUnionId.get(unionId),
     findByUser: (userId: number): WxIdentityRow | undefined => byUser.get(userId),
     /** Answers false when the identity is bound already. */
-    bind: (unionId: string, userId: number): boolean => bind.run(userId, unionId).changes === 1,
+    bind: async (unionId: string, userId: number): Promise<boolean> => (await bind.run(userId, unionId)).changes === 1,
   }
 }

@@ -20,9 +20,9 @@ export function wxPaymentsRepo(db: Db) {
   const settle = db.prepare("UPDATE wx_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'")
   return {
     byHash: (hash: string): WxPaymentRow | undefined => byHash.get(hash),
-    create: (p: { hash: string; userId: number; orderId: number; amountCents: number }, now: number): number =>
-      Number(insert.run({ ...p, now }).lastInsertRowid),
+    create: async (p: { hash: string; userId: number; orderId: number; amountCents: number }, now: number): Promise<number> =>
+      Number((await insert.run({ ...p, now })).lastInsertRowid),
     /** Settles a pending payment once; false when it was settled before. */
-    settle: (id: number, state: 'paid' | 'void', now: number): boolean => settle.run(state, now, id).changes === 1,
+    settle: async (id: number, state: 'paid' | 'void', now: number): Promise<boolean> => (await settle.run(state, now, id)).changes === 1,
   }
 }

@@ -9,7 +9,7 @@ export function wxSignInCodesRepo(db: Db) {
   return {
     create: (codeHash: string, openId: string, now: number, expiresAt: number): void => void insert.run(codeHash, openId, now, expiresAt),
     /** Marks the code used and answers its identity's open id, once, while it has not expired. */
-    spend: (codeHash: string, now: number): string | undefined => spend.get(now, codeHash, now)?.open_id,
+    spend: async (codeHash: string, now: number): Promise<string | undefined> => (await spend.get(now, codeHash, now))?.open_id,
     /** Drops codes that expired before the time. */
     purge: (before: number): void => void purge.run(before),
   }

@@ -159,10 +159,10 @@ describe('sign-in', () => {
     const mobile = '13700000011'
     const code = await codeFor(mobile, 1)
     await t.call('register', { mobile, code, password: 'abc123', type: 1, client_id: 'push-42' })
-    const row = t.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as { password_hash: string }
+    const row = (await t.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile)) as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain('abc123')
-    const push = t.app.db.prepare('SELECT client_id FROM push_clients').all()
+    const push = await t.app.db.prepare('SELECT client_id FROM push_clients').all()
     expect(push).toEqual([{ client_id: 'push-42' }])
   })
 
@@ -316,7 +316,7 @@ describe('WeChat sign-in', () => {
     const wx = await issue()
     for (const key of [undefined, 'f'.repeat(64)]) expect((await consentAgain(wx.openId, key)).code).toBe(0)
     // Code and key are kept hashed only.
-    const kept = JSON.stringify([t.app.db.prepare('SELECT * FROM wx_sign_in_codes').all(), t.app.db.prepare('SELECT * FROM wx_identities').all()])
+    const kept = JSON.stringify([(await t.app.db.prepare('SELECT * FROM wx_sign_in_codes').all()), (await t.app.db.prepare('SELECT * FROM wx_identities').all())])
     expect(kept).toContain(wx.unionId)
     expect(kept).not.toContain(wx.code)
     expect(kept).not.toContain(wx.key)
@@ -363,22 +363,22 @@ describe('WeChat sign-in', () => {
   it('issues no identity whose name holds control characters', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/wx/sim/identities', payload: { nickName: '小李\u001b[2J' } })
     expect(res.json()).toMatchObject({ code: 0 })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM wx_identities').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM wx_identities').get()).toEqual({ n: 0 })
   })
 
   it('keeps the avatar WeChat issued and refuses one from elsewhere', async () => {
     const wx = await issue()
-    t.app.db.prepare("UPDATE wx_identities SET avatar_url = '/media/catalogue/avatar-1.png' WHERE union_id = ?").run(wx.unionId)
+    await t.app.db.prepare("UPDATE wx_identities SET avatar_url = '/media/catalogue/avatar-1.png' WHERE union_id = ?").run(wx.unionId)
     const mobile = '13700000034'
     const code = await codeFor(mobile, 5)
     const bind = (avatarUrl: string) =>
       t.call<{ userinfo: { data: { head_img: string } } }>('wxLoginBindPhone', { mobile, password: 'abc123', code, type: 5, unionId: wx.unionId, openId: wx.openId, avatarUrl })
     const foreign = await bind('https://elsewhere.example/a.png')
     expect(foreign.body).toMatchObject({ code: 0, msg: '头像与微信授权信息不符，请重新授权登录' })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
     const own = await bind('/media/catalogue/avatar-1.png')
     expect(own.body.code).toBe(1)
-    expect(t.app.db.prepare('SELECT head_img FROM users WHERE mobile = ?').get(mobile)).toEqual({ head_img: '/media/catalogue/avatar-1.png' })
+    expect(await t.app.db.prepare('SELECT head_img FROM users WHERE mobile = ?').get(mobile)).toEqual({ head_img: '/media/catalogue/avatar-1.png' })
   })
 
   it('links an existing account by its number and keeps its password', async () => {

@@ -18,8 +18,8 @@ const account: FastifyPluginAsync = async (app) => {
     app,
     'getCode',
     { auth: 'none', fields: { mobile: mobile(), type: field.oneOf(['1', '2', '3', '5'], { label: '验证码类型' }), is_test: field.optionalText({ maxLength: 1 }) } },
-    ({ input, req }) => {
-      accounts.sendCode(input.mobile, Number(input.type), req.ip)
+    async ({ input, req }) => {
+      await accounts.sendCode(input.mobile, Number(input.type), req.ip)
       return ok(null, '验证码已发送')
     },
   )
@@ -32,8 +32,8 @@ const account: FastifyPluginAsync = async (app) => {
   )
 
   // The app reads either shape; this one answers the wrapped record.
-  defineEndpoint(app, 'loginCode', { auth: 'none', fields: { mobile: mobile(), code: code() } }, ({ input }) =>
-    ok({ userinfo: { data: accounts.loginCode(input.mobile, input.code) } }, '登录成功'),
+  defineEndpoint(app, 'loginCode', { auth: 'none', fields: { mobile: mobile(), code: code() } }, async ({ input }) =>
+    ok({ userinfo: { data: (await accounts.loginCode(input.mobile, input.code)) } }, '登录成功'),
   )
 
   defineEndpoint(

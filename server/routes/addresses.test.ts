@@ -144,7 +144,7 @@ describe('demo data', () => {
   it('gives the demo user one default address', async () => {
     const seeded = await buildTestApp({}, { seed: true })
     try {
-      const demo = seeded.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(seeded.settings.demoMobile) as { id: number }
+      const demo = (await seeded.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(seeded.settings.demoMobile)) as { id: number }
       const res = await seeded.call<AddressRecord[]>('getAddressList', {}, seeded.tokenFor(demo.id))
       expect(res.body.data).toHaveLength(1)
       expect(res.body.data[0]).toMatchObject({ is_default: '1', mobile: seeded.settings.demoMobile })

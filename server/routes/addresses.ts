@@ -40,19 +40,19 @@ const addresses: FastifyPluginAsync = async (app) => {
     app,
     'editAddress',
     { auth: 'required', fields: { ...ADDRESS_FIELDS, address_id: field.id({ label: '地址' }) } },
-    ({ user, input }) => {
-      service.edit(user.id, input.address_id, inputOf(input))
+    async ({ user, input }) => {
+      await service.edit(user.id, input.address_id, inputOf(input))
       return ok(null, '修改成功')
     },
   )
 
-  defineEndpoint(app, 'editDefaultAddr', { auth: 'required', fields: { address_id: field.id({ label: '地址' }) } }, ({ user, input }) => {
-    service.setDefault(user.id, input.address_id)
+  defineEndpoint(app, 'editDefaultAddr', { auth: 'required', fields: { address_id: field.id({ label: '地址' }) } }, async ({ user, input }) => {
+    await service.setDefault(user.id, input.address_id)
     return ok(null, '设置成功')
   })
 
-  defineEndpoint(app, 'deleteAddress', { auth: 'required', fields: { address_ids: field.id({ label: '地址' }) } }, ({ user, input }) => {
-    service.remove(user.id, input.address_ids)
+  defineEndpoint(app, 'deleteAddress', { auth: 'required', fields: { address_ids: field.id({ label: '地址' }) } }, async ({ user, input }) => {
+    await service.remove(user.id, input.address_ids)
     return ok(null, '删除成功')
   })
 }

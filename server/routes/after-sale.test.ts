@@ -11,7 +11,7 @@ let me: Buyer
 
 async function setUp(settings = {}) {
   t = await buildTestApp(settings)
-  f = makeFixture(t.app.db)
+  f = (await makeFixture(t.app.db))
   const id = t.createUser({ nickname: '李车主' }).id
   me = { userId: id, token: t.tokenFor(id) }
 }
@@ -24,12 +24,12 @@ afterEach(async () => {
 const db = () => t.app.db
 const now = () => Math.floor(Date.now() / 1000)
 const life = () => t.app.orderLifecycle
-const stockOf = (goodsId: number) => (db().prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock
+const stockOf = async (goodsId: number) => ((await db().prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId)) as { stock: number }).stock
 const goodsOf = (kind: 1 | 2) => (kind === 1 ? f.tiered : f.b1)
 const shopOf = (kind: 1 | 2) => (kind === 1 ? f.official : f.shopB)
 const balance = () => walletRepo(db()).balanceCents(me.userId)
-const refundRows = (sn: string) =>
-  (db().prepare("SELECT COUNT(*) AS n FROM wallet_ledger l JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ? AND l.kind = 'refund'").get(sn) as { n: number }).n
+const refundRows = async (sn: string) =>
+  ((await db().prepare("SELECT COUNT(*) AS n FROM wallet_ledger l JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ? AND l.kind = 'refund'").get(sn)) as { n: number }).n
 
 type Action = (b: Buyer, sn: string) => Promise<{ code: number; msg: string }>
 const call =
@@ -103,14 +103,14 @@ describe('transitions', () => {
       const first = await actions[action](me, sn)
       if (!from.includes(status)) {
         expect({ status, code: first.code }).toEqual({ status, code: 0 })
-        expect(statusOf(t, sn)).toBe(status)
+        expect(await statusOf(t, sn)).toBe(status)
         continue
       }
       expect({ status, code: first.code, msg: first.msg }).toMatchObject({ status, code: 1 })
       if (to === 'gone') {
         const list = await t.call<{ data: unknown[] }>(kind === 1 ? 'officialOrderList' : 'shopOrderList', { page: 1, status: 999 }, me.token)
         expect(JSON.stringify(list.body.data.data)).not.toContain(sn)
-      } else expect(statusOf(t, sn)).toBe(to)
+      } else expect(await statusOf(t, sn)).toBe(to)
       expect((await actions[action](me, sn)).code).toBe(0)
     }
   })
@@ -125,17 +125,17 @@ describe('transitions', () => {
     expect(await actions.refund(other, sn)).toMatchObject({ code: 0, msg: '订单不存在' })
     const review = await t.call('submitReview', { order_sn: sn, goods_id: f.a1, score: 5, is_anonymous: 0, content: '好' }, other.token)
     expect(review.body.msg).toBe('订单不存在')
-    expect(statusOf(t, sn)).toBe(2)
+    expect(await statusOf(t, sn)).toBe(2)
   })
 
   it('cancelling a paid factory order pays it back once and puts the stock back', async () => {
-    const start = stockOf(f.a1)
+    const start = await stockOf(f.a1)
     const sn = await orderIn(t, me, 2, 1, f.a1, f.shopA)
-    const paid = balance()
+    const paid = await balance()
     expect((await actions.cancel(me, sn)).code).toBe(1)
-    expect(balance()).toBe(paid + 6500)
-    expect(refundRows(sn)).toBe(1)
-    expect(stockOf(f.a1)).toBe(start)
+    expect(await balance()).toBe(paid + 6500)
+    expect(await refundRows(sn)).toBe(1)
+    expect(await stockOf(f.a1)).toBe(start)
   })
 })
 
@@ -143,13 +143,13 @@ describe('refunds', () => {
   beforeEach(() => setUp())
 
   it('accepted: money back once, the detail shows the result', async () => {
-    grant(db(), me.userId, 20_000)
+    await grant(db(), me.userId, 20_000)
     const sn = await placeOrder(t, me, 1, f.tiered)
     await payFromBalance(t, me, sn)
-    expect(balance()).toBe(9_500)
+    expect(await balance()).toBe(9_500)
     const upload = db().prepare("INSERT INTO images (user_id, path, thumb, mime, size, created_at) VALUES (?, '/uploads/a.png', '/uploads/a.png', 'image/png', 1, 0)")
-    const mine = Number(upload.run(me.userId).lastInsertRowid)
-    const theirs = Number(db().prepare("INSERT INTO images (user_id, path, thumb, mime, size, created_at) VALUES (?, '/uploads/b.png', '', 'image/png', 1, 0)").run(t.createUser().id).lastInsertRowid)
+    const mine = Number((await upload.run(me.userId)).lastInsertRowid)
+    const theirs = Number((await db().prepare("INSERT INTO images (user_id, path, thumb, mime, size, created_at) VALUES (?, '/uploads/b.png', '', 'image/png', 1, 0)").run(t.createUser().id)).lastInsertRowid)
     const ask = (image: string) => t.call('submitAfterSale', { order_sn: sn, reason: '商品质量问题', remarks: '有划痕', image }, me.token)
     expect((await ask(`${mine},${theirs}`)).body.msg).toBe('图片不存在')
     expect((await ask(`${mine},${mine},${mine}`)).body.msg).toBe('最多上传2张图片')
@@ -157,11 +157,11 @@ describe('refunds', () => {
 
     const platform = { kind: 1 as const, staffId: 1 }
     expect(() => life().acceptRefund(sn, { kind: 2, shopId: f.shopA, staffId: 2 }, now())).toThrow('订单不存在')
-    life().acceptRefund(sn, platform, now())
+    await life().acceptRefund(sn, platform, now())
     expect(() => life().acceptRefund(sn, platform, now())).toThrow('该订单没有待处理的退款申请')
     expect(() => life().refuseRefund(sn, platform, '不行', now())).toThrow('该订单没有待处理的退款申请')
-    expect(balance()).toBe(20_000)
-    expect(refundRows(sn)).toBe(1)
+    expect(await balance()).toBe(20_000)
+    expect(await refundRows(sn)).toBe(1)
 
     const detail = await t.call<Record<string, unknown>>('orderDetail', { order_sn: sn }, me.token)
     expect(detail.body.data).toMatchObject({
@@ -174,7 +174,7 @@ describe('refunds', () => {
   it('refused: the order returns to where it was, with the reason', async () => {
     const sn = await orderIn(t, me, 2, 5, f.a1, f.shopA)
     expect(() => life().refuseRefund(sn, { kind: 2, shopId: f.shopB, staffId: 2 }, '不行', now())).toThrow('订单不存在')
-    life().refuseRefund(sn, { kind: 2, shopId: f.shopA, staffId: 2 }, '商品已签收，无质量问题', now())
+    await life().refuseRefund(sn, { kind: 2, shopId: f.shopA, staffId: 2 }, '商品已签收，无质量问题', now())
     const detail = await t.call<Record<string, unknown>>('orderDetail', { order_sn: sn }, me.token)
     expect(detail.body.data).toMatchObject({ status: 2, refund_info: { refuse_reason: '商品已签收，无质量问题' } })
     expect(detail.body.data.refund_info).not.toHaveProperty('money')
@@ -192,10 +192,10 @@ describe('pickup and review', () => {
     expect(picture.headers['content-type']).toBe('image/png')
     expect(await readQr(picture.rawPayload)).toBe(res.body.data.code_text)
 
-    life().verifyPickup(res.body.data.code_text, 1, now())
+    await life().verifyPickup(res.body.data.code_text, 1, now())
     expect(() => life().verifyPickup(res.body.data.code_text, 1, now())).toThrow('提货码无效或已使用')
     expect((await t.app.inject({ method: 'GET', url: new URL(res.body.data.qrcode_url).pathname })).statusCode).toBe(404)
-    expect(statusOf(t, sn)).toBe(2)
+    expect(await statusOf(t, sn)).toBe(2)
 
     const goods = await t.call<Array<{ goods_id: number }>>('orderGoodsForReview', { order_sn: sn }, me.token)
     expect(goods.body.data.map((g) => g.goods_id)).toEqual([f.tiered])
@@ -203,7 +203,7 @@ describe('pickup and review', () => {
       t.call('submitReview', { order_sn: sn, goods_id: f.tiered, score: 4, is_anonymous: anonymous, content: '服务到位' }, me.token)
     expect((await review(1)).body.code).toBe(1)
     expect((await review(0)).body.code).toBe(0)
-    expect(statusOf(t, sn)).toBe(3)
+    expect(await statusOf(t, sn)).toBe(3)
     const comments = await t.call<{ data: Array<{ user_name: string; content: string; head_img: string }> }>('getGoodsComment', { goods_id: f.tiered, page: 1 })
     expect(comments.body.data.data[0]).toMatchObject({ user_name: '匿名用户', content: '服务到位', head_img: '' })
   })
@@ -216,11 +216,11 @@ describe('payment time', () => {
     const placedAt = Math.ceil(Date.now() / 1000) * 1000
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(placedAt)
-    grant(db(), me.userId, 100_000)
+    await grant(db(), me.userId, 100_000)
     const coupon = giveCoupon(db(), me.userId)
-    const start = stockOf(f.tiered)
+    const start = await stockOf(f.tiered)
     const sn = await placeOrder(t, me, 1, f.tiered, { number: 2, couponId: coupon })
-    expect(stockOf(f.tiered)).toBe(start - 2)
+    expect(await stockOf(f.tiered)).toBe(start - 2)
 
     vi.setSystemTime(placedAt + 58_000)
     const detail = await t.call<{ surplus_time: string; status: number }>('orderDetail', { order_sn: sn }, me.token)
@@ -229,18 +229,18 @@ describe('payment time', () => {
     vi.setSystemTime(placedAt + 60_000)
     const list = await t.call<{ data: unknown[] }>('officialOrderList', { page: 1, status: 0 }, me.token)
     expect(list.body.data.data).toEqual([])
-    expect(statusOf(t, sn)).toBe(6)
+    expect(await statusOf(t, sn)).toBe(6)
     expect((await t.call('banlancePay', { order_sn: sn }, me.token)).body.msg).toBe('订单已支付或已关闭')
-    expect(stockOf(f.tiered)).toBe(start)
+    expect(await stockOf(f.tiered)).toBe(start)
 
-    expect(db().prepare('SELECT state FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 1 })
-    expect(balance()).toBe(100_000)
+    expect(await db().prepare('SELECT state FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 1 })
+    expect(await balance()).toBe(100_000)
   })
 
   it('the sweep closes orders nobody looks at', async () => {
     const sn = await placeOrder(t, me, 1, f.tiered)
-    expect(life().expireDue(now() + 59)).toBe(0)
-    expect(life().expireDue(now() + 60)).toBe(1)
-    expect(statusOf(t, sn)).toBe(6)
+    expect(await life().expireDue(now() + 59)).toBe(0)
+    expect(await life().expireDue(now() + 60)).toBe(1)
+    expect(await statusOf(t, sn)).toBe(6)
   })
 })

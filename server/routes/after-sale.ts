@@ -19,9 +19,9 @@ const SWEEP_MS = 60_000
 const afterSale: FastifyPluginAsync = async (app) => {
   const { orderLifecycle: life, orderViews: views } = app
 
-  const sweep = setInterval(() => {
+  const sweep = setInterval(async () => {
     try {
-      life.expireDue(nowSeconds())
+      await life.expireDue(nowSeconds())
     } catch (err) {
       app.log.error({ err }, 'closing unpaid orders failed')
     }
@@ -31,15 +31,15 @@ const afterSale: FastifyPluginAsync = async (app) => {
 
   const listFields = { page: field.page(), status: field.int({ label: '订单状态', min: 0, max: 999 }) }
   for (const [key, kind] of [['officialOrderList', 1], ['shopOrderList', 2]] as const) {
-    defineEndpoint(app, key, { auth: 'required', fields: listFields }, ({ input, user, req }) => {
+    defineEndpoint(app, key, { auth: 'required', fields: listFields }, async ({ input, user, req }) => {
       const statuses = statusesOfTab(kind, input.status)
       if (!statuses) throw new Refusal('订单状态不正确')
-      return ok(views.list(user.id, kind, statuses, input.page ?? 1, requestOrigin(req), nowSeconds()))
+      return ok(await views.list(user.id, kind, statuses, input.page ?? 1, requestOrigin(req), nowSeconds()))
     })
   }
 
-  defineEndpoint(app, 'orderDetail', { auth: 'required', fields: ORDER_SN }, ({ input, user, req }) =>
-    ok(views.detail(user.id, input.order_sn, requestOrigin(req), nowSeconds())),
+  defineEndpoint(app, 'orderDetail', { auth: 'required', fields: ORDER_SN }, async ({ input, user, req }) =>
+    ok(await views.detail(user.id, input.order_sn, requestOrigin(req), nowSeconds())),
   )
 
   defineEndpoint(app, 'cancelReasons', { auth: 'required' }, () => ok(CANCEL_REASONS))
@@ -49,23 +49,23 @@ const afterSale: FastifyPluginAsync = async (app) => {
     app,
     'cancelOrder',
     { auth: 'required', fields: { ...ORDER_SN, reason: field.optionalText({ label: '取消原因', maxLength: 100 }) } },
-    ({ input, user }) => {
-      life.cancel(user.id, input.order_sn, input.reason ?? '', nowSeconds())
+    async ({ input, user }) => {
+      await life.cancel(user.id, input.order_sn, input.reason ?? '', nowSeconds())
       return ok(null, '取消订单成功')
     },
   )
 
-  defineEndpoint(app, 'pickupCode', { auth: 'required', fields: ORDER_SN }, ({ input, user, req }) =>
-    ok(views.pickupCode(user.id, input.order_sn, requestOrigin(req))),
+  defineEndpoint(app, 'pickupCode', { auth: 'required', fields: ORDER_SN }, async ({ input, user, req }) =>
+    ok(await views.pickupCode(user.id, input.order_sn, requestOrigin(req))),
   )
 
-  defineEndpoint(app, 'confirmReceipt', { auth: 'required', fields: ORDER_SN }, ({ input, user }) => {
-    life.confirmReceipt(user.id, input.order_sn, nowSeconds())
+  defineEndpoint(app, 'confirmReceipt', { auth: 'required', fields: ORDER_SN }, async ({ input, user }) => {
+    await life.confirmReceipt(user.id, input.order_sn, nowSeconds())
     return ok(null, '确认收货成功')
   })
 
-  defineEndpoint(app, 'deleteShopOrder', { auth: 'required', fields: ORDER_SN }, ({ input, user }) => {
-    life.remove(user.id, input.order_sn, nowSeconds())
+  defineEndpoint(app, 'deleteShopOrder', { auth: 'required', fields: ORDER_SN }, async ({ input, user }) => {
+    await life.remove(user.id, input.order_sn, nowSeconds())
     return ok(null, '删除成功')
   })
 
@@ -81,19 +81,19 @@ const afterSale: FastifyPluginAsync = async (app) => {
         image: IMAGE,
       },
     },
-    ({ input, user }) => {
-      life.requestRefund(user.id, input.order_sn, { reason: input.reason, remarks: input.remarks, imageIds: parseImageIds(input.image) }, nowSeconds())
+    async ({ input, user }) => {
+      await life.requestRefund(user.id, input.order_sn, { reason: input.reason, remarks: input.remarks, imageIds: parseImageIds(input.image) }, nowSeconds())
       return ok(null, '申请退款成功')
     },
   )
 
-  defineEndpoint(app, 'withdrawAfterSale', { auth: 'required', fields: ORDER_SN }, ({ input, user }) => {
-    life.withdrawRefund(user.id, input.order_sn, nowSeconds())
+  defineEndpoint(app, 'withdrawAfterSale', { auth: 'required', fields: ORDER_SN }, async ({ input, user }) => {
+    await life.withdrawRefund(user.id, input.order_sn, nowSeconds())
     return ok(null, '撤销申请成功')
   })
 
-  defineEndpoint(app, 'orderGoodsForReview', { auth: 'required', fields: ORDER_SN }, ({ input, user, req }) =>
-    ok(views.goodsToReview(user.id, input.order_sn, requestOrigin(req))),
+  defineEndpoint(app, 'orderGoodsForReview', { auth: 'required', fields: ORDER_SN }, async ({ input, user, req }) =>
+    ok(await views.goodsToReview(user.id, input.order_sn, requestOrigin(req))),
   )
 
   defineEndpoint(
@@ -110,8 +110,8 @@ const afterSale: FastifyPluginAsync = async (app) => {
         image: IMAGE,
       },
     },
-    ({ input, user }) => {
-      life.review(
+    async ({ input, user }) => {
+      await life.review(
         user.id,
         input.order_sn,
         { goodsId: input.goods_id, score: input.score, content: input.content, anonymous: input.is_anonymous === '1', imageIds: parseImageIds(input.image) },

@@ -6,18 +6,18 @@ let t: TestApp, f: Fixture, token: string, userId: number
 beforeEach(async () => void ({ t, f, userId, token } = await shopperApp()))
 afterEach(() => t.close())
 
-const quantities = () =>
-  (t.app.db.prepare('SELECT goods_id, quantity FROM cart_items WHERE user_id = ? ORDER BY id').all(userId) as Array<{ goods_id: number; quantity: number }>).map(
+const quantities = async () =>
+  ((await t.app.db.prepare('SELECT goods_id, quantity FROM cart_items WHERE user_id = ? ORDER BY id').all(userId)) as Array<{ goods_id: number; quantity: number }>).map(
     (r) => [r.goods_id, r.quantity],
   )
 
 describe('getCartList', () => {
   it('groups official and factory-store lines by shop; official lines carry their tiered prices', async () => {
-    addToCart(t.app.db, userId, f.tiered, null, 2)
-    addToCart(t.app.db, userId, f.a2.goods, f.a2.sku, 1)
-    addToCart(t.app.db, userId, f.b1, null, 3)
-    addToCart(t.app.db, userId, f.a1, null, 1)
-    addToCart(t.app.db, t.createUser().id, f.b1, null, 1)
+    await addToCart(t.app.db, userId, f.tiered, null, 2)
+    await addToCart(t.app.db, userId, f.a2.goods, f.a2.sku, 1)
+    await addToCart(t.app.db, userId, f.b1, null, 3)
+    await addToCart(t.app.db, userId, f.a1, null, 1)
+    await addToCart(t.app.db, t.createUser().id, f.b1, null, 1)
     const res = await t.call<{ official: unknown[]; shop: Array<{ shop_name: string; goods_list: Array<Record<string, unknown>> }> }>(
       'getCartList',
       {},
@@ -51,9 +51,9 @@ describe('getCartList', () => {
 })
 
 describe('editCartNumber', () => {
-  beforeEach(() => {
-    addToCart(t.app.db, userId, f.a1, null, 1)
-    addToCart(t.app.db, userId, f.a2.goods, f.a2.sku, 2)
+  beforeEach(async () => {
+    await addToCart(t.app.db, userId, f.a1, null, 1)
+    await addToCart(t.app.db, userId, f.a2.goods, f.a2.sku, 2)
   })
 
   it.each([
@@ -70,42 +70,42 @@ describe('editCartNumber', () => {
     ) as Record<string, string | number>
     const res = await t.call('editCartNumber', resolved, token)
     expect(res.body.code).toBe(code)
-    expect(quantities().map(([, q]) => q)).toEqual(after)
+    expect((await quantities()).map(([, q]) => q)).toEqual(after)
   })
 
   it('lets a line shrink after its stock dropped below it, but not grow', async () => {
-    t.app.db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(f.a2.sku)
+    await t.app.db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(f.a2.sku)
     const edit = (fields: Record<string, string | number>) =>
       t.call('editCartNumber', { type: 2, goods_id: f.a2.goods, sku_key: f.a2.key, ...fields }, token)
     expect((await edit({ edit_type: 2 })).body.code).toBe(0)
     expect((await edit({ edit_type: 3 })).body).toMatchObject({ code: 1, data: { number: 1 } })
-    expect(quantities()).toEqual([[f.a1, 1], [f.a2.goods, 1]])
+    expect(await quantities()).toEqual([[f.a1, 1], [f.a2.goods, 1]])
   })
 
   it('lets a line of goods taken off the shelf shrink, but not grow', async () => {
-    t.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(f.a2.goods)
+    await t.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(f.a2.goods)
     const edit = (edit_type: number) => t.call('editCartNumber', { type: 2, goods_id: f.a2.goods, sku_key: f.a2.key, edit_type }, token)
     expect((await edit(2)).body).toMatchObject({ code: 0, msg: '商品已下架' })
     expect((await edit(3)).body).toMatchObject({ code: 1, data: { number: 1 } })
-    expect(quantities()).toEqual([[f.a1, 1], [f.a2.goods, 1]])
+    expect(await quantities()).toEqual([[f.a1, 1], [f.a2.goods, 1]])
   })
 
   it("another user's call changes only their own cart", async () => {
     const other = t.tokenFor(t.createUser().id)
     const res = await t.call('editCartNumber', { type: 2, goods_id: f.a1, edit_type: 2 }, other)
     expect(res.body.code).toBe(0)
-    expect(quantities()).toEqual([[f.a1, 1], [f.a2.goods, 2]])
+    expect(await quantities()).toEqual([[f.a1, 1], [f.a2.goods, 2]])
   })
 })
 
 describe('deleteCart', () => {
   it('deletes the named lines of the tab together, 0 standing for no key', async () => {
-    addToCart(t.app.db, userId, f.a1, null, 1)
-    addToCart(t.app.db, userId, f.a2.goods, f.a2.sku, 2)
-    addToCart(t.app.db, userId, f.b1, null, 1)
+    await addToCart(t.app.db, userId, f.a1, null, 1)
+    await addToCart(t.app.db, userId, f.a2.goods, f.a2.sku, 2)
+    await addToCart(t.app.db, userId, f.b1, null, 1)
     const res = await t.call('deleteCart', { mode: 1, type: 2, goods_id: `${f.a2.goods},${f.b1}`, sku_key: `${f.a2.key},0` }, token)
     expect(res.body.code).toBe(1)
-    expect(quantities()).toEqual([[f.a1, 1]])
+    expect(await quantities()).toEqual([[f.a1, 1]])
   })
 
   it.each([
@@ -113,10 +113,10 @@ describe('deleteCart', () => {
     ['lines not in the cart', (f: Fixture) => ({ goods_id: `${f.tiered}`, sku_key: '0' })],
     ['a malformed key list', (f: Fixture) => ({ goods_id: `${f.a1}`, sku_key: 'x' })],
   ])('refuses %s and deletes nothing', async (_n, fields) => {
-    addToCart(t.app.db, userId, f.a1, null, 1)
+    await addToCart(t.app.db, userId, f.a1, null, 1)
     const res = await t.call('deleteCart', { mode: 1, type: 2, ...fields(f) }, token)
     expect(res.body.code).toBe(0)
     expect(res.body.msg).not.toBe('')
-    expect(quantities()).toEqual([[f.a1, 1]])
+    expect(await quantities()).toEqual([[f.a1, 1]])
   })
 })

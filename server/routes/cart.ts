@@ -11,7 +11,7 @@ const SKU_KEY = /^\d{1,9}(_\d{1,9}){0,9}$/
 const cart: FastifyPluginAsync = async (app) => {
   const service = app.cart
 
-  defineEndpoint(app, 'getCartList', { auth: 'required' }, ({ user, req }) => ok(service.list(user.id, requestOrigin(req))))
+  defineEndpoint(app, 'getCartList', { auth: 'required' }, async ({ user, req }) => ok(await service.list(user.id, requestOrigin(req))))
 
   defineEndpoint(
     app,
@@ -26,8 +26,8 @@ const cart: FastifyPluginAsync = async (app) => {
         sku_key: field.optionalText({ label: '商品规格', maxLength: 100, pattern: SKU_KEY }),
       },
     },
-    ({ input, user }) => {
-      const n = service.editNumber(
+    async ({ input, user }) => {
+      const n = await service.editNumber(
         user.id,
         input.type === '1' ? 1 : 2,
         input.goods_id,
@@ -52,8 +52,8 @@ const cart: FastifyPluginAsync = async (app) => {
         sku_key: field.text({ label: '商品规格', maxLength: 4000, pattern: /^(0|\d{1,9}(_\d{1,9}){0,9})(,(0|\d{1,9}(_\d{1,9}){0,9})){0,99}$/ }),
       },
     },
-    ({ input, user }) => {
-      service.remove(user.id, input.type === '1' ? 1 : 2, input.goods_id.split(',').map(Number), input.sku_key.split(','))
+    async ({ input, user }) => {
+      await service.remove(user.id, input.type === '1' ? 1 : 2, input.goods_id.split(',').map(Number), input.sku_key.split(','))
       return ok(null, '删除成功')
     },
   )

@@ -42,13 +42,13 @@ interface FixtureGoods {
  * Two shops, two categories and 23 goods on sale (plus one off sale) whose prices and sales are
  * all different, so every ordering has exactly one right answer.
  */
-function seedGoods(db: Db): { goods: FixtureGoods[]; official: number; factory: number; catA: number; catB: number } {
+async function seedGoods(db: Db): Promise<{ goods: FixtureGoods[]; official: number; factory: number; catA: number; catB: number }> {
   const shop = db.prepare('INSERT INTO shops (kind, name, image, score, mobile, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-  const official = Number(shop.run('official', '官方', '/media/s1.jpg', 5, '4000').lastInsertRowid)
-  const factory = Number(shop.run('factory', '工厂', '/media/s2.jpg', 3, '1380').lastInsertRowid)
+  const official = Number((await shop.run('official', '官方', '/media/s1.jpg', 5, '4000')).lastInsertRowid)
+  const factory = Number((await shop.run('factory', '工厂', '/media/s2.jpg', 3, '1380')).lastInsertRowid)
   const cat = db.prepare('INSERT INTO categories (name, path) VALUES (?, ?)')
-  const catA = Number(cat.run('保养', '/media/a.png').lastInsertRowid)
-  const catB = Number(cat.run('轮胎', '/media/b.png').lastInsertRowid)
+  const catA = Number((await cat.run('保养', '/media/a.png')).lastInsertRowid)
+  const catB = Number((await cat.run('轮胎', '/media/b.png')).lastInsertRowid)
   const ins = db.prepare(
     `INSERT INTO goods (shop_id, category_id, name, thumb, price_cents, stock, sales, is_recommend, on_sale, created_at)
      VALUES (?, ?, ?, ?, ?, 5, ?, ?, ?, 0)`,
@@ -64,11 +64,11 @@ function seedGoods(db: Db): { goods: FixtureGoods[]; official: number; factory: 
       recommend: n % 4 === 0,
     }
     const id = Number(
-      ins.run(g.shop, g.category, g.name, `/media/g${n}.jpg`, g.price, g.sales, g.recommend ? 1 : 0, 1).lastInsertRowid,
+      (await ins.run(g.shop, g.category, g.name, `/media/g${n}.jpg`, g.price, g.sales, g.recommend ? 1 : 0, 1)).lastInsertRowid,
     )
     goods.push({ id, ...g })
   }
-  ins.run(official, catA, '机油 下架', '/x.jpg', 1, 999, 1, 0)
+  await ins.run(official, catA, '机油 下架', '/x.jpg', 1, 999, 1, 0)
   return { goods, official, factory, catA, catB }
 }
 
@@ -90,7 +90,7 @@ async function allPages(key: string, fields: Record<string, string | number>, pi
 
 describe('goods list', () => {
   it('pages by the server page length and answers the last page truthfully', async () => {
-    seedGoods(t.app.db)
+    await seedGoods(t.app.db)
     expect(CATALOGUE_PAGE_SIZE).not.toBe(15)
     const { ids, sizes, lastPage } = await allPages('getGoodsList', { is_recommend: 0, keyword: '', category_id: '', price: '', sales: '' })
     expect(lastPage).toBe(3)
@@ -120,7 +120,7 @@ describe('goods list', () => {
       (f) => f.goods.filter((g) => g.name.includes('轮胎') && g.category === f.catA).sort(byPrice).reverse(),
     ],
   ])('%s', async (_, fields, expected) => {
-    const f = seedGoods(t.app.db)
+    const f = await seedGoods(t.app.db)
     const resolved = { ...fields }
     if (resolved.category_id === 'A') resolved.category_id = f.catA
     if (resolved.category_id === 'B') resolved.category_id = f.catB
@@ -129,7 +129,7 @@ describe('goods list', () => {
   })
 
   it('answers the summary fields with the price in yuan', async () => {
-    const f = seedGoods(t.app.db)
+    const f = await seedGoods(t.app.db)
     const res = await t.call<Page<Summary>>('getGoodsList', { is_recommend: 0, keyword: '机油_1', price: 'asc' })
     const g1 = f.goods[0]
     expect(res.body.data.data.find((g) => g.id === g1.id)).toEqual({
@@ -153,36 +153,36 @@ describe('goods list', () => {
 })
 
 /** A goods item with a colour (two items) and a size (two items); the red/large combination is sold out. */
-function seedSpecGoods(db: Db) {
-  const { official, catA, goods } = seedGoods(db)
+async function seedSpecGoods(db: Db) {
+  const { official, catA, goods } = await seedGoods(db)
   const goodsId = Number(
-    db
+    (await db
       .prepare(
         `INSERT INTO goods (shop_id, category_id, name, thumb, price_cents, stock, sales, created_at)
          VALUES (?, ?, '座垫', '/t.jpg', 1000, 9, 0, 0)`,
       )
-      .run(official, catA).lastInsertRowid,
+      .run(official, catA)).lastInsertRowid,
   )
   const spec = db.prepare('INSERT INTO goods_specs (goods_id, name, sort) VALUES (?, ?, ?)')
   const item = db.prepare('INSERT INTO goods_spec_items (spec_id, item) VALUES (?, ?)')
-  const colour = Number(spec.run(goodsId, '颜色', 0).lastInsertRowid)
-  const size = Number(spec.run(goodsId, '尺寸', 1).lastInsertRowid)
-  const red = Number(item.run(colour, '红').lastInsertRowid)
-  const blue = Number(item.run(colour, '蓝').lastInsertRowid)
-  const small = Number(item.run(size, '小').lastInsertRowid)
-  const large = Number(item.run(size, '大').lastInsertRowid)
+  const colour = Number((await spec.run(goodsId, '颜色', 0)).lastInsertRowid)
+  const size = Number((await spec.run(goodsId, '尺寸', 1)).lastInsertRowid)
+  const red = Number((await item.run(colour, '红')).lastInsertRowid)
+  const blue = Number((await item.run(colour, '蓝')).lastInsertRowid)
+  const small = Number((await item.run(size, '小')).lastInsertRowid)
+  const large = Number((await item.run(size, '大')).lastInsertRowid)
   const sku = db.prepare('INSERT INTO goods_skus (goods_id, sku_key, key_name, price_cents, stock) VALUES (?, ?, ?, ?, ?)')
   const skus = {
-    redSmall: Number(sku.run(goodsId, `${red}_${small}`, '红 小', 1000, 3).lastInsertRowid),
-    redLarge: Number(sku.run(goodsId, `${red}_${large}`, '红 大', 1250, 0).lastInsertRowid),
-    blueSmall: Number(sku.run(goodsId, `${blue}_${small}`, '蓝 小', 1100, 6).lastInsertRowid),
+    redSmall: Number((await sku.run(goodsId, `${red}_${small}`, '红 小', 1000, 3)).lastInsertRowid),
+    redLarge: Number((await sku.run(goodsId, `${red}_${large}`, '红 大', 1250, 0)).lastInsertRowid),
+    blueSmall: Number((await sku.run(goodsId, `${blue}_${small}`, '蓝 小', 1100, 6)).lastInsertRowid),
   }
   return { goodsId, plainId: goods[0].id, red, blue, small, large, skus, official }
 }
 
 describe('goods detail', () => {
   it('answers the specifications with their items by id and every combination', async () => {
-    const s = seedSpecGoods(t.app.db)
+    const s = await seedSpecGoods(t.app.db)
     const res = await t.call<Record<string, unknown>>('getGoodsDetail', { id: s.goodsId })
     expect(res.body.code).toBe(1)
     expect(res.body.data).toMatchObject({ is_spec: 1, type: 2, shop_price: '10.00', thumb: O + '/t.jpg' })
@@ -200,7 +200,7 @@ describe('goods detail', () => {
   })
 
   it("answers the official store's further units, and none for a factory store", async () => {
-    const f = seedGoods(t.app.db)
+    const f = await seedGoods(t.app.db)
     const official = f.goods.find((g) => g.shop === f.official)!
     const factory = f.goods.find((g) => g.shop === f.factory)!
     priceTiersRepo(t.app.db).set(official.id, [official.price - 100, official.price - 200])
@@ -211,15 +211,15 @@ describe('goods detail', () => {
   })
 
   it('marks goods without specifications and factory-store goods by their type', async () => {
-    const f = seedGoods(t.app.db)
+    const f = await seedGoods(t.app.db)
     const plain = f.goods.find((g) => g.shop === f.factory)!
     const res = await t.call<Record<string, unknown>>('getGoodsDetail', { id: plain.id })
     expect(res.body.data).toMatchObject({ is_spec: 0, type: 1, video_url: '', comment: [] })
   })
 
   it('refuses an unknown or withdrawn item', async () => {
-    seedGoods(t.app.db)
-    const withdrawn = t.app.db.prepare('SELECT id FROM goods WHERE on_sale = 0').get() as { id: number }
+    await seedGoods(t.app.db)
+    const withdrawn = (await t.app.db.prepare('SELECT id FROM goods WHERE on_sale = 0').get()) as { id: number }
     for (const id of [withdrawn.id, 9999]) {
       expect((await t.call('getGoodsDetail', { id })).body).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
     }
@@ -240,37 +240,37 @@ describe('add to cart', () => {
     ['a quantity of 0', (s) => ({ goods_id: s.goodsId, sku_key: `${s.red}_${s.small}`, number: 0 }), '数量'],
     ['a key that is not ids', (s) => ({ goods_id: s.goodsId, sku_key: "1' OR '1", number: 1 }), '规格'],
   ])('refuses %s and stores nothing', async (_, fields, msg) => {
-    const s = seedSpecGoods(t.app.db)
+    const s = await seedSpecGoods(t.app.db)
     const user = t.createUser()
     const res = await t.call('addCart', fields(s), t.tokenFor(user.id))
     expect(res.body.code).toBe(0)
     expect(res.body.msg).toContain(msg)
-    expect(cartOf(user.id)).toEqual([])
+    expect(await cartOf(user.id)).toEqual([])
   })
 
   it('adds a combination, merges repeated adds into one line and stops at the stock', async () => {
-    const s = seedSpecGoods(t.app.db)
+    const s = await seedSpecGoods(t.app.db)
     const user = t.createUser()
     const token = t.tokenFor(user.id)
     const add = (number: number) => t.call('addCart', { goods_id: s.goodsId, sku_key: `${s.blue}_${s.small}`, number }, token)
     expect((await add(2)).body).toMatchObject({ code: 1, msg: '加入购物车成功' })
     expect((await add(4)).body).toMatchObject({ code: 1 })
     expect((await add(1)).body).toMatchObject({ code: 0, msg: '库存不足' })
-    expect(cartOf(user.id)).toEqual([{ goods_id: s.goodsId, sku_id: s.skus.blueSmall, quantity: 6, shop_id: s.official }])
+    expect(await cartOf(user.id)).toEqual([{ goods_id: s.goodsId, sku_id: s.skus.blueSmall, quantity: 6, shop_id: s.official }])
   })
 
   it('adds goods without specifications by an empty key, checked against the goods stock', async () => {
-    const s = seedSpecGoods(t.app.db)
+    const s = await seedSpecGoods(t.app.db)
     const plainId = s.plainId // stock 5, no specifications
     const user = t.createUser()
     const token = t.tokenFor(user.id)
     expect((await t.call('addCart', { goods_id: plainId, sku_key: '', number: 5 }, token)).body.code).toBe(1)
     expect((await t.call('addCart', { goods_id: plainId, sku_key: '', number: 1 }, token)).body.msg).toBe('库存不足')
-    expect(cartOf(user.id)).toEqual([{ goods_id: plainId, sku_id: null, quantity: 5, shop_id: expect.any(Number) }])
+    expect(await cartOf(user.id)).toEqual([{ goods_id: plainId, sku_id: null, quantity: 5, shop_id: expect.any(Number) }])
   })
 
   it('asks a signed-out caller to sign in', async () => {
-    const s = seedSpecGoods(t.app.db)
+    const s = await seedSpecGoods(t.app.db)
     const res = await t.call('addCart', { goods_id: s.goodsId, sku_key: `${s.red}_${s.small}`, number: 1 })
     expect(res.status).toBe(401)
   })
@@ -278,7 +278,7 @@ describe('add to cart', () => {
 
 describe('favourites', () => {
   it('keeps goods and shops per user and answers them in the favourites list', async () => {
-    const f = seedGoods(t.app.db)
+    const f = await seedGoods(t.app.db)
     const [a, b] = [t.createUser(), t.createUser()]
     const [ta, tb] = [t.tokenFor(a.id), t.tokenFor(b.id)]
     const goodsId = f.goods[0].id
@@ -310,7 +310,7 @@ describe('favourites', () => {
     [{ object_id: 9999, type: 2 }, '店铺不存在'],
     [{ object_id: 1, type: 3 }, '收藏类型'],
   ])('refuses %o', async (fields, msg) => {
-    seedGoods(t.app.db)
+    await seedGoods(t.app.db)
     const res = await t.call('collect', fields, t.tokenFor(t.createUser().id))
     expect(res.body.code).toBe(0)
     expect(res.body.msg).toContain(msg)
@@ -319,7 +319,7 @@ describe('favourites', () => {
 
 describe('shop detail', () => {
   it("pages only the shop's goods, ordered and searched like the goods list", async () => {
-    const f = seedGoods(t.app.db)
+    const f = await seedGoods(t.app.db)
     const shopGoods = f.goods.filter((g) => g.shop === f.official)
     const { ids, lastPage } = await allPages('getShopDetail', { id: f.official, keyword: '', price: 'desc', sales: '' }, (d) => (d as { goods_list: Page<Summary> }).goods_list)
     expect(lastPage).toBe(Math.ceil(shopGoods.length / CATALOGUE_PAGE_SIZE))
@@ -333,13 +333,13 @@ describe('shop detail', () => {
 
 describe('reviews', () => {
   it('pages the reviews newest first with their pictures as a list, anonymous ones without a picture', async () => {
-    const f = seedGoods(t.app.db)
+    const f = await seedGoods(t.app.db)
     const goodsId = f.goods[0].id
     const ins = t.app.db.prepare(
       'INSERT INTO reviews (goods_id, user_name, head_img, content, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    for (let k = 0; k < 12; k++) ins.run(goodsId, `u${k}`, '/media/h.png', `c${k}`, k === 11 ? 1 : 0, 1000 + k)
-    t.app.db.prepare('INSERT INTO review_pictures (review_id, path, sort) VALUES (12, ?, 1), (12, ?, 0)').run('/b.jpg', '/a.jpg')
+    for (let k = 0; k < 12; k++) await ins.run(goodsId, `u${k}`, '/media/h.png', `c${k}`, k === 11 ? 1 : 0, 1000 + k)
+    await t.app.db.prepare('INSERT INTO review_pictures (review_id, path, sort) VALUES (12, ?, 1), (12, ?, 0)').run('/b.jpg', '/a.jpg')
     const first = await t.call<Page<Record<string, unknown>>>('getGoodsComment', { goods_id: goodsId, page: 1 })
     expect(first.body.data.last_page).toBe(2)
     expect(first.body.data.data).toHaveLength(10)
@@ -360,24 +360,24 @@ describe('demo catalogue', () => {
     const s = await buildTestApp({}, { seed: true })
     try {
       const db = s.app.db
-      const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n
-      expect(one("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1")).toBeGreaterThanOrEqual(60)
-      expect(one("SELECT COUNT(*) AS n FROM shops WHERE kind = 'factory'")).toBeGreaterThanOrEqual(3)
-      expect(one("SELECT COUNT(DISTINCT shop_id) AS n FROM goods")).toBeGreaterThanOrEqual(4)
-      expect(one('SELECT COUNT(*) AS n FROM categories')).toBeGreaterThanOrEqual(3)
-      const specCounts = db
+      const one = async (sql: string) => ((await db.prepare(sql).get()) as { n: number }).n
+      expect(await one("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1")).toBeGreaterThanOrEqual(60)
+      expect(await one("SELECT COUNT(*) AS n FROM shops WHERE kind = 'factory'")).toBeGreaterThanOrEqual(3)
+      expect(await one("SELECT COUNT(DISTINCT shop_id) AS n FROM goods")).toBeGreaterThanOrEqual(4)
+      expect(await one('SELECT COUNT(*) AS n FROM categories')).toBeGreaterThanOrEqual(3)
+      const specCounts = await db
         .prepare('SELECT DISTINCT (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) AS n FROM goods g ORDER BY n')
         .all()
       expect(specCounts).toEqual([{ n: 0 }, { n: 1 }, { n: 2 }])
-      expect(one('SELECT COUNT(*) AS n FROM goods_skus WHERE stock = 0')).toBeGreaterThan(0)
-      expect(one("SELECT COUNT(*) AS n FROM goods WHERE video_url <> ''")).toBeGreaterThan(0)
-      expect(one('SELECT COUNT(*) AS n FROM reviews WHERE is_anonymous = 1')).toBeGreaterThan(0)
-      expect(one('SELECT COUNT(DISTINCT review_id) AS n FROM review_pictures')).toBeGreaterThan(0)
-      expect(one('SELECT COUNT(*) AS n FROM reviews r WHERE NOT EXISTS (SELECT 1 FROM review_pictures p WHERE p.review_id = r.id)')).toBeGreaterThan(0)
-      expect(one('SELECT MAX(c) AS n FROM (SELECT COUNT(*) AS c FROM reviews GROUP BY goods_id)')).toBeGreaterThan(CATALOGUE_PAGE_SIZE)
-      expect(one('SELECT COUNT(*) AS n FROM banners')).toBeGreaterThan(0)
+      expect(await one('SELECT COUNT(*) AS n FROM goods_skus WHERE stock = 0')).toBeGreaterThan(0)
+      expect(await one("SELECT COUNT(*) AS n FROM goods WHERE video_url <> ''")).toBeGreaterThan(0)
+      expect(await one('SELECT COUNT(*) AS n FROM reviews WHERE is_anonymous = 1')).toBeGreaterThan(0)
+      expect(await one('SELECT COUNT(DISTINCT review_id) AS n FROM review_pictures')).toBeGreaterThan(0)
+      expect(await one('SELECT COUNT(*) AS n FROM reviews r WHERE NOT EXISTS (SELECT 1 FROM review_pictures p WHERE p.review_id = r.id)')).toBeGreaterThan(0)
+      expect(await one('SELECT MAX(c) AS n FROM (SELECT COUNT(*) AS c FROM reviews GROUP BY goods_id)')).toBeGreaterThan(CATALOGUE_PAGE_SIZE)
+      expect(await one('SELECT COUNT(*) AS n FROM banners')).toBeGreaterThan(0)
       // every SKU key names one item of each of its goods' specifications, in order
-      const bad = db
+      const bad = await db
         .prepare(
           `SELECT k.id FROM goods_skus k WHERE k.sku_key <> (
              SELECT group_concat(x.id, '_') FROM (
@@ -388,13 +388,13 @@ describe('demo catalogue', () => {
         .all()
       expect(bad).toEqual([])
 
-      const paths = db
+      const paths = (await db
         .prepare(
           `SELECT image AS p FROM shops UNION SELECT path FROM categories UNION SELECT thumb FROM goods
            UNION SELECT video_url FROM goods WHERE video_url <> '' UNION SELECT path FROM goods_pictures
            UNION SELECT path FROM banners UNION SELECT path FROM review_pictures UNION SELECT head_img FROM reviews WHERE head_img <> ''`,
         )
-        .all() as { p: string }[]
+        .all()) as { p: string }[]
       const missing = paths.map((r) => r.p).filter((p) => !existsSync(join(MEDIA_DIR, p.replace(/^\/media\//, ''))))
       expect(missing).toEqual([])
     } finally {
@@ -406,7 +406,7 @@ describe('demo catalogue', () => {
     const s = await buildTestApp({}, { seed: true })
     try {
       const db = s.app.db
-      const goods = db.prepare('SELECT id, name, thumb, price_cents, stock FROM goods WHERE on_sale = 1').all() as Array<{
+      const goods = (await db.prepare('SELECT id, name, thumb, price_cents, stock FROM goods WHERE on_sale = 1').all()) as Array<{
         id: number
         name: string
         thumb: string
@@ -431,7 +431,7 @@ describe('demo catalogue', () => {
       // Whatever a list is sorted by, it opens with goods that can be bought.
       expect(goods.filter((g) => g.stock <= 0)).toEqual([])
       // The struck-out market price stands beside the goods' price and every combination's.
-      const marketBelow = db
+      const marketBelow = await db
         .prepare(
           `SELECT g.id FROM goods g WHERE g.market_price_cents < g.price_cents
              OR EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id AND k.price_cents > g.market_price_cents)`,
@@ -439,9 +439,9 @@ describe('demo catalogue', () => {
         .all()
       expect(marketBelow).toEqual([])
 
-      const photos = db
+      const photos = (await db
         .prepare('SELECT g.thumb, p.path FROM review_pictures p JOIN reviews r ON r.id = p.review_id JOIN goods g ON g.id = r.goods_id')
-        .all() as Array<{ thumb: string; path: string }>
+        .all()) as Array<{ thumb: string; path: string }>
       expect(photos.length).toBeGreaterThan(0)
       expect(photos.filter((p) => kindOf(p.path) !== kindOf(p.thumb))).toEqual([])
     } finally {

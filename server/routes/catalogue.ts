@@ -57,21 +57,21 @@ const catalogue: FastifyPluginAsync = async (app) => {
         sales: input.sales ?? '',
       }
       // The same for every caller: the first page is what every start of the app asks for.
-      return goodsPages.send(req, reply, JSON.stringify(query), () => ok(service.goodsList(query)))
+      return goodsPages.send(req, reply, JSON.stringify(query), async () => ok(await service.goodsList(query)))
     },
   )
 
-  defineEndpoint(app, 'getGoodsDetail', { auth: 'none', fields: { id: field.id({ label: '商品' }) } }, ({ input, req }) =>
-    ok(service.goodsDetail(input.id, requestOrigin(req))),
+  defineEndpoint(app, 'getGoodsDetail', { auth: 'none', fields: { id: field.id({ label: '商品' }) } }, async ({ input, req }) =>
+    ok(await service.goodsDetail(input.id, requestOrigin(req))),
   )
 
   defineEndpoint(
     app,
     'getShopDetail',
     { auth: 'optional', fields: { ...SORT_FIELDS, id: field.id({ label: '店铺' }) } },
-    ({ input, user, req }) =>
+    async ({ input, user, req }) =>
       ok(
-        service.shopDetail(
+        await service.shopDetail(
           user?.id ?? null,
           input.id,
           { page: input.page ?? 1, keyword: input.keyword ?? '', price: input.price ?? '', sales: input.sales ?? '' },
@@ -84,20 +84,20 @@ const catalogue: FastifyPluginAsync = async (app) => {
     app,
     'getGoodsComment',
     { auth: 'none', fields: { goods_id: field.id({ label: '商品' }), page: field.page() } },
-    ({ input, req }) => ok(service.goodsComments(input.goods_id, input.page ?? 1, requestOrigin(req))),
+    async ({ input, req }) => ok(await service.goodsComments(input.goods_id, input.page ?? 1, requestOrigin(req))),
   )
 
-  defineEndpoint(app, 'isCollect', { auth: 'required', fields: { goods_id: field.id({ label: '商品' }) } }, ({ input, user }) =>
-    ok(service.isCollect(user.id, input.goods_id)),
+  defineEndpoint(app, 'isCollect', { auth: 'required', fields: { goods_id: field.id({ label: '商品' }) } }, async ({ input, user }) =>
+    ok(await service.isCollect(user.id, input.goods_id)),
   )
 
-  defineEndpoint(app, 'collect', { auth: 'required', fields: FAVOURITE_FIELDS }, ({ input, user }) => {
-    service.collect(user.id, input.object_id, Number(input.type))
+  defineEndpoint(app, 'collect', { auth: 'required', fields: FAVOURITE_FIELDS }, async ({ input, user }) => {
+    await service.collect(user.id, input.object_id, Number(input.type))
     return ok(null, '收藏成功')
   })
 
-  defineEndpoint(app, 'cancelCollect', { auth: 'required', fields: FAVOURITE_FIELDS }, ({ input, user }) => {
-    service.cancelCollect(user.id, input.object_id, Number(input.type))
+  defineEndpoint(app, 'cancelCollect', { auth: 'required', fields: FAVOURITE_FIELDS }, async ({ input, user }) => {
+    await service.cancelCollect(user.id, input.object_id, Number(input.type))
     return ok(null, '已取消收藏')
   })
 
@@ -116,8 +116,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
         number: field.int({ label: '数量', min: 1, max: 9999 }),
       },
     },
-    ({ input, user }) => {
-      service.addCart(user.id, input.goods_id, input.sku_key ?? '', input.number)
+    async ({ input, user }) => {
+      await service.addCart(user.id, input.goods_id, input.sku_key ?? '', input.number)
       return ok(null, '加入购物车成功')
     },
   )

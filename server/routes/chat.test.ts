@@ -12,9 +12,9 @@ beforeEach(async () => {
   t = await buildTestApp()
   chat = t.app.conversations
   shop = Number(
-    t.app.db
+    (await t.app.db
       .prepare("INSERT INTO shops (kind, name, image, mobile, created_at) VALUES ('factory', '锐驰汽配工厂店', '/media/shop.jpg', '', 1)")
-      .run().lastInsertRowid,
+      .run()).lastInsertRowid,
   )
 })
 afterEach(() => t.close())
@@ -28,7 +28,7 @@ describe('chat over HTTP', () => {
     // An odd count, so the newest line is the car owner's.
     const total = CHAT_PAGE_SIZE + 2
     for (let i = 0; i < total; i++) {
-      if (i % 2) chat.shopSays(shop, 1, alice.id, `答${i}`, 1, start + i * 60)
+      if (i % 2) await chat.shopSays(shop, 1, alice.id, `答${i}`, 1, start + i * 60)
       else chat.userSays(alice.id, shop, `问${i}`, 1, start + i * 60)
     }
     chat.userSays(bob.id, shop, 'bob 的私事', 1, start)
@@ -52,10 +52,10 @@ describe('chat over HTTP', () => {
 
   it('lists conversations with unread answers until the conversation is entered', async () => {
     const [alice, bob] = [t.createUser(), t.createUser()]
-    imagesRepo(t.app.db).create({ userId: 1, path: '/uploads/2026/01/p.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
+    await imagesRepo(t.app.db).create({ userId: 1, path: '/uploads/2026/01/p.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
     chat.userSays(alice.id, shop, '在吗', 1)
-    chat.shopSays(shop, 1, alice.id, '在的', 1)
-    chat.shopSays(shop, 1, alice.id, '/uploads/2026/01/p.png', 2)
+    await chat.shopSays(shop, 1, alice.id, '在的', 1)
+    await chat.shopSays(shop, 1, alice.id, '/uploads/2026/01/p.png', 2)
     const token = t.tokenFor(alice.id)
 
     const list = async () => (await t.call<Record<string, unknown>[]>('messageCentreSummary', { type: '1' }, token)).body.data
@@ -64,7 +64,7 @@ describe('chat over HTTP', () => {
     ])
     expect((await t.call('chatEnterLeave', { type: '1', user_id: shop }, token)).body.code).toBe(1)
     expect(await list()).toMatchObject([{ number: 0 }])
-    chat.shopSays(shop, 1, alice.id, '还需要别的吗', 1)
+    await chat.shopSays(shop, 1, alice.id, '还需要别的吗', 1)
     expect(await list()).toMatchObject([{ number: 1, message: '还需要别的吗' }])
 
     expect((await t.call('messageCentreSummary', { type: '1' }, t.tokenFor(bob.id))).body.data).toEqual([])

@@ -15,7 +15,7 @@ const chat: FastifyPluginAsync = async (app) => {
     app,
     'chatHistory',
     { auth: 'required', fields: { ...shop, type: conversationType, page: field.page() } },
-    ({ input, user, req }) => ok(service.history(user.id, input.user_id, input.page ?? 1, requestOrigin(req))),
+    async ({ input, user, req }) => ok(await service.history(user.id, input.user_id, input.page ?? 1, requestOrigin(req))),
   )
 
   // Called on entering and on leaving a conversation: either way the user has seen it to the end.

@@ -24,17 +24,17 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 /** Two categories; "B" has a pinned article that is older than its other one. */
-function seedNews(): { a1: number; b1: number; b2: number } {
+async function seedNews(): Promise<{ a1: number; b1: number; b2: number }> {
   const db = t.app.db
   const cat = db.prepare('INSERT INTO article_categories (name, sort) VALUES (?, ?)')
   const art = db.prepare(
     'INSERT INTO articles (category_id, title, img_url, content, is_top, published_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const a = Number(cat.run('A', 0).lastInsertRowid)
-  const b = Number(cat.run('B', 1).lastInsertRowid)
-  const a1 = Number(art.run(a, '机油 100% 合成', '/media/content/x.jpg', '<p><img src="/media/content/y.jpg"></p>', 0, 1000).lastInsertRowid)
-  const b1 = Number(art.run(b, '普通文章', '', '', 0, 3000).lastInsertRowid)
-  const b2 = Number(art.run(b, '置顶文章', '', '', 1, 2000).lastInsertRowid)
+  const a = Number((await cat.run('A', 0)).lastInsertRowid)
+  const b = Number((await cat.run('B', 1)).lastInsertRowid)
+  const a1 = Number((await art.run(a, '机油 100% 合成', '/media/content/x.jpg', '<p><img src="/media/content/y.jpg"></p>', 0, 1000)).lastInsertRowid)
+  const b1 = Number((await art.run(b, '普通文章', '', '', 0, 3000)).lastInsertRowid)
+  const b2 = Number((await art.run(b, '置顶文章', '', '', 1, 2000)).lastInsertRowid)
   return { a1, b1, b2 }
 }
 
@@ -45,7 +45,7 @@ const detail = async (id: number, token?: string) =>
 
 describe('news', () => {
   it('lists every category with its articles, pinned first, pictures as absolute addresses', async () => {
-    seedNews()
+    await seedNews()
     const list = await news()
     expect(list.map((c) => c.name)).toEqual(['A', 'B'])
     expect(list[1].article.map((a) => a.title)).toEqual(['置顶文章', '普通文章'])
@@ -55,7 +55,7 @@ describe('news', () => {
   })
 
   it('searches titles literally: "%" is not a wildcard', async () => {
-    seedNews()
+    await seedNews()
     const titles = async (title: string) =>
       (await t.call<Article[]>('searchInfoList', { title })).body.data.map((a) => a.title)
     expect(await titles('100%')).toEqual(['机油 100% 合成'])
@@ -71,7 +71,7 @@ describe('news', () => {
 
 describe('praise', () => {
   it('toggles the caller\'s own like; the count is everyone\'s', async () => {
-    const { a1 } = seedNews()
+    const { a1 } = await seedNews()
     const [me, other] = [t.createUser(), t.createUser()]
     const [mine, theirs] = [t.tokenFor(me.id), t.tokenFor(other.id)]
 
@@ -89,24 +89,24 @@ describe('praise', () => {
     ['an unknown article', { article_id: 999 }, { code: 0, msg: '文章不存在' }],
     ['no article id', {}, { code: 0 }],
   ])('refuses %s', async (_name, fields, expected) => {
-    seedNews()
+    await seedNews()
     const token = t.tokenFor(t.createUser().id)
     expect((await t.call('praise', fields, token)).body).toMatchObject(expected)
   })
 
   it('needs a signed-in user', async () => {
-    const { a1 } = seedNews()
+    const { a1 } = await seedNews()
     expect((await t.call('praise', { article_id: a1 })).status).toBe(401)
   })
 })
 
 describe('comment', () => {
   it('stores the comment under the author; newest first, with its time', async () => {
-    const { a1 } = seedNews()
+    const { a1 } = await seedNews()
     const me = t.createUser({ nickname: '车主小王', headImg: '/uploads/me.png' })
     const token = t.tokenFor(me.id)
     expect((await t.call('comment', { article_id: a1, content: '第一条' }, token)).body.code).toBe(1)
-    t.app.db.prepare('UPDATE article_comments SET created_at = created_at - 60').run()
+    await t.app.db.prepare('UPDATE article_comments SET created_at = created_at - 60').run()
     expect((await t.call('comment', { article_id: a1, content: '  第二条  ' }, token)).body.code).toBe(1)
 
     const d = await detail(a1, token)
@@ -122,7 +122,7 @@ describe('comment', () => {
     ['only blanks', '   ', '评论内容（content）不能为空'],
     ['too long', '好'.repeat(501), '不能超过'],
   ])('refuses %s and stores nothing', async (_name, content, msg) => {
-    const { a1 } = seedNews()
+    const { a1 } = await seedNews()
     const token = t.tokenFor(t.createUser().id)
     const res = (await t.call('comment', { article_id: a1, content }, token)).body
     expect(res.code).toBe(0)
@@ -139,23 +139,23 @@ describe('comment', () => {
 
 describe('outlets', () => {
   // Around Tiananmen: one ~1.1 km east, one ~9 km north, one in Shanghai; another category aside.
-  function seedOutlets(): number {
+  async function seedOutlets(): Promise<number> {
     const db = t.app.db
     const cat = db.prepare('INSERT INTO outlet_categories (name, sort) VALUES (?, ?)')
-    const c = Number(cat.run('维修', 0).lastInsertRowid)
-    const other = Number(cat.run('洗车', 1).lastInsertRowid)
+    const c = Number((await cat.run('维修', 0)).lastInsertRowid)
+    const other = Number((await cat.run('洗车', 1)).lastInsertRowid)
     const add = db.prepare(
       'INSERT INTO outlets (category_id, name, address, image, latitude, longitude, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    add.run(c, '上海', 'x', '', 31.2304, 121.4737, '1')
-    add.run(c, '北边', 'x', '', 39.99, 116.3975, '2')
-    add.run(c, '东边', 'x', '', 39.9087, 116.41, '3')
-    add.run(other, '洗车店', 'x', '', 39.9087, 116.3975, '4')
+    await add.run(c, '上海', 'x', '', 31.2304, 121.4737, '1')
+    await add.run(c, '北边', 'x', '', 39.99, 116.3975, '2')
+    await add.run(c, '东边', 'x', '', 39.9087, 116.41, '3')
+    await add.run(other, '洗车店', 'x', '', 39.9087, 116.3975, '4')
     return c
   }
 
   it('answers the category\'s outlets nearest first, with the great-circle distance in metres', async () => {
-    const cid = seedOutlets()
+    const cid = await seedOutlets()
     const res = await t.call<Array<{ name: string; near: number }>>('netDotList', { lon: '116.3975', lat: '39.9087', cid })
     expect(res.body.code).toBe(1)
     expect(res.body.data.map((o) => o.name)).toEqual(['东边', '北边', '上海'])
@@ -183,13 +183,13 @@ describe('outlets', () => {
     ['a latitude that is not a number', '116.4', 'north', '纬度（lat）格式不正确'],
     ['Infinity', 'Infinity', '39.9', '经度（lon）格式不正确'],
   ])('coordinates: %s', async (_name, lon, lat, refusal) => {
-    const cid = seedOutlets()
+    const cid = await seedOutlets()
     const res = await t.call('netDotList', { lon, lat, cid })
     expect(res.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
   })
 
   it('refuses a request without a category', async () => {
-    seedOutlets()
+    await seedOutlets()
     expect((await t.call('netDotList', { lon: '116.4', lat: '39.9' })).body).toMatchObject({ code: 0, msg: '缺少网点分类（cid）' })
   })
 
@@ -205,7 +205,7 @@ describe('activity goods', () => {
   let s: TestApp
   beforeEach(async () => {
     s = await buildTestApp({}, { seed: true })
-    s.app.db
+    await s.app.db
       .prepare('INSERT INTO activity_goods (activity_id, goods_id, sort) SELECT 1, id, 100 + id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 2 OFFSET 10')
       .run()
   })
@@ -231,14 +231,14 @@ describe('activity goods', () => {
     const first = (await page(1)).data.data
     const ids = first.map((g) => g.id)
     expect(ids).toEqual([...ids].sort((a, b) => a - b))
-    const row = s.app.db.prepare<[number], { price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?').get(ids[0])!
+    const row = (await s.app.db.prepare<[number], { price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?').get(ids[0]))!
     expect(first[0]).toMatchObject({ shop_price: (row.price_cents / 100).toFixed(2) })
     expect(Object.keys(first[0]).sort()).toEqual(['id', 'name', 'sales_sum', 'shop_price', 'thumb'])
   })
 
   it('goods taken off sale are neither listed nor counted', async () => {
     const ids = (await page(1)).data.data.map((g) => g.id)
-    s.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id IN (?, ?)').run(ids[0], ids[1])
+    await s.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id IN (?, ?)').run(ids[0], ids[1])
     const body = (await page(1)).data
     expect(body.total).toBe(10)
     expect(body.last_page).toBe(1)

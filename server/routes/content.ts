@@ -60,8 +60,8 @@ const content: FastifyPluginAsync = async (app) => {
         content: field.text({ label: '评论内容', maxLength: COMMENT_MAX_LENGTH * 2 }),
       },
     },
-    ({ input, user }) => {
-      service.addComment(user, input.article_id, input.content, nowSeconds())
+    async ({ input, user }) => {
+      await service.addComment(user, input.article_id, input.content, nowSeconds())
       return ok(null, '评论成功')
     },
   )
@@ -79,7 +79,7 @@ const content: FastifyPluginAsync = async (app) => {
     'getActivityList',
     // The app sends 0 when its query had no id; that is an unknown activity, not bad input.
     { auth: 'none', fields: { id: field.int({ label: '活动', min: 0 }), page: field.page() } },
-    ({ input }) => ok(service.activityGoods(input.id, input.page ?? 1)),
+    async ({ input }) => ok(await service.activityGoods(input.id, input.page ?? 1)),
   )
 
   // ---- outlets ----

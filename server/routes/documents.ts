@@ -19,8 +19,8 @@ const documents: FastifyPluginAsync = async (app) => {
     },
   )
 
-  defineEndpoint(app, 'aboutUs', { auth: 'none', fields: { type: field.oneOf(['1'], { label: '类型' }) } }, () => {
-    const about = docs.about()
+  defineEndpoint(app, 'aboutUs', { auth: 'none', fields: { type: field.oneOf(['1'], { label: '类型' }) } }, async () => {
+    const about = await docs.about()
     return about ? ok(about) : fail('暂无关于我们的信息')
   })
 

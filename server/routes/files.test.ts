@@ -79,10 +79,10 @@ describe('the built app', () => {
     const page = async () => (await t.app.inject({ url: '/', headers: { 'accept-encoding': 'identity' } })).body
     expect(await page()).not.toContain('rel="preload"')
     const db = t.app.db
-    const activity = db.prepare("INSERT INTO activities (title, published_at) VALUES ('冬季保养节', 0)").run().lastInsertRowid
-    db.prepare("INSERT INTO banners (activity_id, path, sort) VALUES (?, '/media/a.jpg', 2), (?, '/media/b.jpg', 1)").run(activity, activity)
+    const activity = (await db.prepare("INSERT INTO activities (title, published_at) VALUES ('冬季保养节', 0)").run()).lastInsertRowid
+    await db.prepare("INSERT INTO banners (activity_id, path, sort) VALUES (?, '/media/a.jpg', 2), (?, '/media/b.jpg', 1)").run(activity, activity)
     expect(await page()).toMatch(/<head>\s*<link rel="preload" as="image" fetchpriority="high" href="\/media\/b.jpg" \/>/)
-    db.prepare("UPDATE banners SET sort = 0 WHERE path = '/media/a.jpg'").run()
+    await db.prepare("UPDATE banners SET sort = 0 WHERE path = '/media/a.jpg'").run()
     expect(await page()).toContain('href="/media/a.jpg"')
   })
 

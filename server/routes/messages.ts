@@ -15,8 +15,8 @@ const messages: FastifyPluginAsync = async (app) => {
     return title === undefined ? fail('暂无系统消息') : ok({ title })
   })
 
-  defineEndpoint(app, 'systemMessageList', { auth: 'optional', fields: { user_type: audience, page: field.page() } }, ({ input, user, req }) =>
-    ok(service.page(input.page ?? 1, requestOrigin(req), user?.id ?? null)),
+  defineEndpoint(app, 'systemMessageList', { auth: 'optional', fields: { user_type: audience, page: field.page() } }, async ({ input, user, req }) =>
+    ok(await service.page(input.page ?? 1, requestOrigin(req), user?.id ?? null)),
   )
 
   defineEndpoint(app, 'systemMessageDetail', { auth: 'optional', fields: { aid: field.id({ label: '消息' }) } }, ({ input, user, req }) =>

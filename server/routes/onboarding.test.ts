@@ -11,7 +11,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const underReview = () => (t.app.db.prepare("SELECT id FROM shop_applications WHERE status = 'review'").get() as { id: number }).id
+const underReview = async () => ((await t.app.db.prepare("SELECT id FROM shop_applications WHERE status = 'review'").get()) as { id: number }).id
 
 const upload = (token: string, isPrivate = true) => uploadPicture(t, token, { private: isPrivate })
 
@@ -40,8 +40,8 @@ async function application(token: string, change: Record<string, string | number
 const get = (url: string) => t.app.inject({ method: 'GET', url })
 
 /** A platform account acting from the console. */
-const platformStaff = (): Actor => ({
-  staffId: staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' }),
+const platformStaff = async (): Promise<Actor> => ({
+  staffId: (await staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' })),
   role: 'platform',
   scopeId: null,
   address: '127.0.0.1',
@@ -57,7 +57,7 @@ describe('private pictures', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
 
-    const stored = t.app.db.prepare('SELECT path FROM images WHERE id = ?').get(picture.id) as { path: string }
+    const stored = (await t.app.db.prepare('SELECT path FROM images WHERE id = ?').get(picture.id)) as { path: string }
     const file = stored.path.replace(/^private:/, '')
     for (const url of [
       `/uploads/.private/${file}`,
@@ -91,7 +91,7 @@ describe('factory-store application', () => {
     const token = t.tokenFor(applicant.id)
     const res = await t.call('submitShopApply', await application(token, { user_id: victim.id }), token)
     expect(res.body).toMatchObject({ code: 1, msg: '入驻成功' })
-    expect(t.app.db.prepare('SELECT user_id, status FROM shop_applications').all()).toEqual([{ user_id: applicant.id, status: 'review' }])
+    expect(await t.app.db.prepare('SELECT user_id, status FROM shop_applications').all()).toEqual([{ user_id: applicant.id, status: 'review' }])
   })
 
   it.each([
@@ -110,20 +110,20 @@ describe('factory-store application', () => {
     const [own, theirs] = [t.tokenFor(applicant.id), t.tokenFor(other.id)]
     const fields = await application(own, await change(own, theirs))
     expect((await t.call('submitShopApply', fields, own)).body).toMatchObject({ code: 0 })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_applications').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_applications').get()).toEqual({ n: 0 })
   })
 
   it('refuses a second application while one is open, and takes one again after a refusal', async () => {
     const applicant = t.createUser()
     const token = t.tokenFor(applicant.id)
-    const reviewer = platformStaff()
+    const reviewer = await platformStaff()
     expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
 
     const again = await t.call('submitShopApply', await application(token), token)
     expect(again.body).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，请耐心等待' })
 
     const service = t.app.onboarding
-    service.refuse(underReview(), reviewer, '营业执照不清晰')
+    service.refuse(await underReview(), reviewer, '营业执照不清晰')
     expect((await t.call('getShopStatus', {}, token)).body.data).toMatchObject({ status: 0, refuse_reason: '营业执照不清晰' })
     expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
   })
@@ -131,21 +131,21 @@ describe('factory-store application', () => {
   it('approves once: opens the store and its console account and texts the sign-in to the account’s own number', async () => {
     const applicant = t.createUser()
     const token = t.tokenFor(applicant.id)
-    const reviewer = platformStaff()
+    const reviewer = await platformStaff()
     // The form's number is typed, never verified: it must not receive the console password.
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
     const service = t.app.onboarding
-    const id = underReview()
+    const id = await underReview()
 
     const login = service.approve(id, reviewer, 'http://localhost/console/')
     expect(() => service.approve(id, reviewer, 'http://localhost/console/')).toThrow('该申请已处理')
 
-    const shop = t.app.db.prepare("SELECT id, name, owner_user_id FROM shops WHERE kind = 'factory'").all()
+    const shop = await t.app.db.prepare("SELECT id, name, owner_user_id FROM shops WHERE kind = 'factory'").all()
     expect(shop).toEqual([{ id: expect.any(Number), name: '佛山锐驰汽配', owner_user_id: applicant.id }])
     const account = staffRepo(t.app.db).byLogin(login)!
     // The texted password is an initial one: the first sign-in must replace it.
     expect(account).toMatchObject({ role: 'factory', scope_id: (shop[0] as { id: number }).id, must_change_password: 1 })
-    const texts = t.app.db.prepare('SELECT mobile, content FROM sms_codes').all() as Array<{ mobile: string; content: string }>
+    const texts = (await t.app.db.prepare('SELECT mobile, content FROM sms_codes').all()) as Array<{ mobile: string; content: string }>
     expect(texts.map((x) => x.mobile)).toEqual([applicant.mobile])
     const password = /初始密码 (\w+)/.exec(texts[0].content)![1]
     expect(texts[0].content).toContain(`账号 ${login}`)
@@ -158,8 +158,8 @@ describe('factory-store application', () => {
     const token = t.tokenFor(applicant.id)
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
     const service = t.app.onboarding
-    service.refuse(underReview(), platformStaff(), '营业执照不清晰')
-    expect(t.app.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: applicant.mobile }])
+    service.refuse(await underReview(), await platformStaff(), '营业执照不清晰')
+    expect(await t.app.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: applicant.mobile }])
 
     const unbound = t.createUser({ mobile: null })
     const own = t.tokenFor(unbound.id)

@@ -10,7 +10,7 @@ const onboarding: FastifyPluginAsync = async (app) => {
   const text = (label: string, maxLength: number) => field.text({ label, maxLength })
   const picture = (label: string) => field.id({ label })
 
-  defineEndpoint(app, 'getShopStatus', { auth: 'required' }, ({ user, req }) => ok(service.statusOf(user.id, requestOrigin(req))))
+  defineEndpoint(app, 'getShopStatus', { auth: 'required' }, async ({ user, req }) => ok(await service.statusOf(user.id, requestOrigin(req))))
 
   // The form also sends `user_id`; the application is always the token's user's, so it is not read.
   defineEndpoint(
@@ -33,8 +33,8 @@ const onboarding: FastifyPluginAsync = async (app) => {
         image: text('车间照片', 100),
       },
     },
-    ({ input, user }) => {
-      service.submit(user.id, input)
+    async ({ input, user }) => {
+      await service.submit(user.id, input)
       return ok(null, '入驻成功')
     },
   )

@@ -14,8 +14,8 @@ beforeEach(async () => void ({ t, f, userId, token } = await shopperApp()))
 afterEach(() => t.close())
 
 const db = () => t.app.db
-const stockOf = (goodsId: number) => (db().prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock
-const skuStock = (skuId: number) => (db().prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId) as { stock: number }).stock
+const stockOf = async (goodsId: number) => ((await db().prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId)) as { stock: number }).stock
+const skuStock = async (skuId: number) => ((await db().prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)) as { stock: number }).stock
 const couponState = (id: number) => db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(id)
 const orderOf = (sn: string) =>
   db().prepare('SELECT user_id, kind, status, goods_cents, freight_cents, coupon_cents, payable_cents FROM orders WHERE order_sn = ?').get(sn)
@@ -89,7 +89,7 @@ describe('submitting', () => {
     expect(res.body.code).toBe(1)
     expect(res.body.data.order_sn).toMatch(/^\d{20}$/)
     // 2 x 60.00 + 20.00 goods, 5.00 + 8.00 freight, 20.00 off; the 0.01 freight sent is ignored.
-    expect(orderOf(res.body.data.order_sn)).toEqual({
+    expect(await orderOf(res.body.data.order_sn)).toEqual({
       user_id: userId,
       kind: 2,
       status: 0,
@@ -98,8 +98,8 @@ describe('submitting', () => {
       coupon_cents: 2000,
       payable_cents: 13300,
     })
-    expect([stockOf(f.a1), skuStock(f.a2.sku)]).toEqual([2, 2])
-    expect(couponState(coupon)).toMatchObject({ state: 2 })
+    expect([(await stockOf(f.a1)), (await skuStock(f.a2.sku))]).toEqual([2, 2])
+    expect(await couponState(coupon)).toMatchObject({ state: 2 })
     const listed = await t.call<Array<{ id: number; status: number }>>('couponList', { type: 1 }, token)
     expect(listed.body.data.find((c) => c.id === coupon)?.status).toBe(2)
   })
@@ -107,7 +107,7 @@ describe('submitting', () => {
   it('a discount coupon takes its rate off the goods amount', async () => {
     const coupon = giveCoupon(db(), userId, { reduced_way: 1, discount_pct: 85, min_order_cents: 0 })
     const res = await shopOrder({ coupon_id: String(coupon) })
-    expect(orderOf(res.body.data.order_sn)).toMatchObject({ goods_cents: 14000, coupon_cents: 2100, payable_cents: 13200 })
+    expect(await orderOf(res.body.data.order_sn)).toMatchObject({ goods_cents: 14000, coupon_cents: 2100, payable_cents: 13200 })
   })
 
   it.each([
@@ -123,9 +123,9 @@ describe('submitting', () => {
   ])('refuses %s and changes nothing', async (_n, over, msg) => {
     const res = await shopOrder(over())
     expect(res.body).toMatchObject({ code: 0, msg })
-    expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
-    expect([stockOf(f.a1), skuStock(f.a2.sku)]).toEqual([4, 3])
-    expect(db().prepare('SELECT COUNT(*) AS n FROM coupons WHERE state <> 1').get()).toEqual({ n: 0 })
+    expect(await db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect([(await stockOf(f.a1)), (await skuStock(f.a2.sku))]).toEqual([4, 3])
+    expect(await db().prepare('SELECT COUNT(*) AS n FROM coupons WHERE state <> 1').get()).toEqual({ n: 0 })
   })
 
   it.each([
@@ -143,12 +143,12 @@ describe('submitting', () => {
 
   it('takes the ordered units out of the cart, leaving other lines and other users alone', async () => {
     const other = t.createUser().id
-    addToCart(db(), userId, f.a1, null, 3)
-    addToCart(db(), userId, f.a2.goods, f.a2.sku, 1)
-    addToCart(db(), userId, f.b1, null, 2)
-    addToCart(db(), other, f.a1, null, 2)
+    await addToCart(db(), userId, f.a1, null, 3)
+    await addToCart(db(), userId, f.a2.goods, f.a2.sku, 1)
+    await addToCart(db(), userId, f.b1, null, 2)
+    await addToCart(db(), other, f.a1, null, 2)
     expect((await shopOrder()).body.code).toBe(1)
-    const cart = db().prepare('SELECT user_id, goods_id, quantity FROM cart_items ORDER BY id').all()
+    const cart = await db().prepare('SELECT user_id, goods_id, quantity FROM cart_items ORDER BY id').all()
     expect(cart).toEqual([
       { user_id: userId, goods_id: f.a1, quantity: 1 },
       { user_id: userId, goods_id: f.b1, quantity: 2 },
@@ -157,9 +157,9 @@ describe('submitting', () => {
   })
 
   it('a refused submit leaves the cart as it was', async () => {
-    addToCart(db(), userId, f.a1, null, 2)
+    await addToCart(db(), userId, f.a1, null, 2)
     expect((await shopOrder({ address_id: '' })).body.code).toBe(0)
-    expect(db().prepare('SELECT quantity FROM cart_items').all()).toEqual([{ quantity: 2 }])
+    expect(await db().prepare('SELECT quantity FROM cart_items').all()).toEqual([{ quantity: 2 }])
   })
 
   it('a burst of submits gets distinct order numbers, also when a random number repeats', async () => {
@@ -168,7 +168,7 @@ describe('submitting', () => {
     const answers = await Promise.all(Array.from({ length: 100 }, () => shopOrder({ goods })))
     expect(answers.map((a) => [a.status, a.body.code])).toEqual(answers.map(() => [200, 1]))
     expect(new Set(answers.map((a) => a.body.data.order_sn)).size).toBe(100)
-    expect(stockOf(f.b1)).toBe(0)
+    expect(await stockOf(f.b1)).toBe(0)
   })
 
   it('a coupon holds for one order only', async () => {
@@ -188,23 +188,23 @@ describe('submitting', () => {
       t.call<{ order_sn: string }>('submitOfficialOrder', { remark: '', coupon_id: '', goods: JSON.stringify(records), activity_id: 0 }, token)
     const itemsOf = (sn: string) =>
       db().prepare('SELECT i.sku_id, i.num, i.line_cents FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.order_sn = ? ORDER BY i.id').all(sn)
-    beforeEach(() => {
-      db().prepare('UPDATE goods_skus SET stock = 5 WHERE id = ?').run(spec().emptySku)
+    beforeEach(async () => {
+      await db().prepare('UPDATE goods_skus SET stock = 5 WHERE id = ?').run(spec().emptySku)
     })
 
     it('stores each confirmation as it was shown, while several are open', async () => {
       await confirm(`${spec().goods}_${spec().sku}_1`)
       await confirm(`${spec().goods}_${spec().emptySku}_1`)
       const first = await submit(record(spec().goods, spec().sku, 1))
-      expect(orderOf(first.body.data.order_sn)).toMatchObject({ kind: 1, goods_cents: 3000 })
-      expect(itemsOf(first.body.data.order_sn)).toEqual([{ sku_id: spec().sku, num: 1, line_cents: 3000 }])
+      expect(await orderOf(first.body.data.order_sn)).toMatchObject({ kind: 1, goods_cents: 3000 })
+      expect(await itemsOf(first.body.data.order_sn)).toEqual([{ sku_id: spec().sku, num: 1, line_cents: 3000 }])
     })
 
     it('takes two combinations of one goods item in one order, and tiers per line', async () => {
       await confirm(`${f.tiered}_0_3,${spec().goods}_${spec().sku}_1,${spec().goods}_${spec().emptySku}_2`)
       const res = await submit(record(f.tiered, 0, 3), record(spec().goods, spec().sku, 1), record(spec().goods, spec().emptySku, 2))
-      expect(orderOf(res.body.data.order_sn)).toMatchObject({ goods_cents: 25000 + 3000 + 8000, freight_cents: 500, payable_cents: 36500 })
-      expect([stockOf(f.tiered), skuStock(spec().sku), skuStock(spec().emptySku)]).toEqual([7, 4, 3])
+      expect(await orderOf(res.body.data.order_sn)).toMatchObject({ goods_cents: 25000 + 3000 + 8000, freight_cents: 500, payable_cents: 36500 })
+      expect([(await stockOf(f.tiered)), (await skuStock(spec().sku)), (await skuStock(spec().emptySku))]).toEqual([7, 4, 3])
     })
 
     it.each([
@@ -220,14 +220,14 @@ describe('submitting', () => {
         'priced before the price changed',
         async () => {
           await confirm(`${spec().goods}_${spec().sku}_1`)
-          db().prepare('UPDATE goods_skus SET price_cents = 3500 WHERE id = ?').run(spec().sku)
+          await db().prepare('UPDATE goods_skus SET price_cents = 3500 WHERE id = ?').run(spec().sku)
         },
         '商品价格有变动，请重新确认订单',
       ],
     ])('refuses a selection %s', async (_n, before, msg) => {
       await before()
       expect((await submit(record(spec().goods, spec().sku, 1))).body).toMatchObject({ code: 0, msg })
-      expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+      expect(await db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
     })
   })
 })

@@ -36,8 +36,8 @@ const orders: FastifyPluginAsync = async (app) => {
         store_id: STORE_ID,
       },
     },
-    ({ input, user, req }) => {
-      const priced = service.confirm(user.id, input.type === '1' ? 1 : 2, input.goods, nowSeconds(), input.store_id ?? null)
+    async ({ input, user, req }) => {
+      const priced = await service.confirm(user.id, input.type === '1' ? 1 : 2, input.goods, nowSeconds(), input.store_id ?? null)
       const origin = requestOrigin(req)
       const address = addresses.defaultOfUser(user.id) ?? addresses.listOfUser(user.id)[0]
       return ok({

@@ -8,7 +8,7 @@ beforeEach(async () => void ({ t, f, userId, token } = await shopperApp()))
 afterEach(() => t.close())
 
 const db = () => t.app.db
-const status = (sn: string) => (db().prepare('SELECT status FROM orders WHERE order_sn = ?').get(sn) as { status: number }).status
+const status = async (sn: string) => ((await db().prepare('SELECT status FROM orders WHERE order_sn = ?').get(sn)) as { status: number }).status
 const balance = (id = userId) => walletRepo(db()).balanceCents(id)
 const ledger = (id = userId) => db().prepare('SELECT amount_cents, kind FROM wallet_ledger WHERE user_id = ? ORDER BY id').all(id)
 
@@ -26,20 +26,20 @@ async function officialOrder(tokenOf = token, couponId = ''): Promise<string> {
 
 describe('balance payment', () => {
   it('debits the payable amount once and records it in the ledger', async () => {
-    grant(db(), userId, 30000)
+    await grant(db(), userId, 30000)
     const coupon = giveCoupon(db(), userId, { min_order_cents: 0 })
     const sn = await officialOrder(token, String(coupon))
     const first = await t.call('banlancePay', { order_sn: sn }, token)
     const again = await t.call('banlancePay', { order_sn: sn }, token)
     expect([first.body.code, again.body]).toEqual([1, { code: 0, msg: '订单已支付或已关闭', data: null }])
     // 100.00 + 5.00 freight - 20.00 coupon
-    expect(ledger()).toEqual([
+    expect(await ledger()).toEqual([
       { amount_cents: 30000, kind: 'grant' },
       { amount_cents: -8500, kind: 'order_pay' },
     ])
-    expect(balance()).toBe(21500)
-    expect(status(sn)).toBe(1)
-    expect(db().prepare('SELECT state FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 3 })
+    expect(await balance()).toBe(21500)
+    expect(await status(sn)).toBe(1)
+    expect(await db().prepare('SELECT state FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 3 })
   })
 
   it.each([
@@ -47,26 +47,26 @@ describe('balance payment', () => {
     ["another user's", async () => officialOrder(t.tokenFor(t.createUser().id)), 100000, '订单不存在'],
     ['unknown', async () => '20260101000000000000', 100000, '订单不存在'],
   ])('refuses an order %s without touching the wallet', async (_n, make, cents, msg) => {
-    grant(db(), userId, cents)
+    await grant(db(), userId, cents)
     const sn = await make()
     const res = await t.call('banlancePay', { order_sn: sn }, token)
     expect(res.body).toMatchObject({ code: 0, msg })
-    expect(balance()).toBe(cents)
+    expect(await balance()).toBe(cents)
   })
 
   it('concurrent payments never go below zero and the balance stays the sum of the ledger', async () => {
-    grant(db(), userId, 15000)
+    await grant(db(), userId, 15000)
     const orders = [await officialOrder(), await officialOrder(), await officialOrder()]
     const results = await Promise.all([...orders, orders[0]].map((sn) => t.call('banlancePay', { order_sn: sn }, token)))
     expect(results.filter((r) => r.body.code === 1)).toHaveLength(1)
-    expect(balance()).toBe(15000 - 10500)
+    expect(await balance()).toBe(15000 - 10500)
     expect(orders.map(status).sort()).toEqual([0, 0, 1])
   })
 
-  it('the ledger itself refuses a row that takes the balance below zero', () => {
-    grant(db(), userId, 100)
+  it('the ledger itself refuses a row that takes the balance below zero', async () => {
+    await grant(db(), userId, 100)
     expect(() => walletRepo(db()).add({ userId, amountCents: -101, kind: 'withdraw', changeType: '提现' }, 1)).toThrow(/below zero/)
-    expect(balance()).toBe(100)
+    expect(await balance()).toBe(100)
   })
 })
 
@@ -82,14 +82,14 @@ describe('WeChat cashier', () => {
     const page = await t.app.inject({ url: `/wx/cashier?orderInfo=${encodeURIComponent(JSON.stringify(info.data))}` })
     expect(page.body).toContain('￥105.00')
     expect(page.body).toContain('确认支付')
-    expect(status(sn)).toBe(0)
+    expect(await status(sn)).toBe(0)
 
     const prepayid = (info.data as unknown as { prepayid: string }).prepayid
     expect(await confirm(prepayid)).toEqual({ ok: true })
-    expect(status(sn)).toBe(1)
+    expect(await status(sn)).toBe(1)
     expect(await confirm(prepayid)).toMatchObject({ ok: false })
     expect((await t.call('banlancePay', { order_sn: sn }, token)).body.msg).toBe('订单已支付或已关闭')
-    expect(ledger()).toEqual([])
+    expect(await ledger()).toEqual([])
   })
 
   it.each([
@@ -100,17 +100,17 @@ describe('WeChat cashier', () => {
     const sn = await officialOrder()
     await wxPay(sn)
     expect(await confirm(id)).toMatchObject({ ok: false, msg: '支付信息无效' })
-    expect(status(sn)).toBe(0)
+    expect(await status(sn)).toBe(0)
   })
 
   it('an older payment of an order paid meanwhile is voided, not paid again', async () => {
-    grant(db(), userId, 50000)
+    await grant(db(), userId, 50000)
     const sn = await officialOrder()
     const { prepayid } = (await wxPay(sn)).data as unknown as { prepayid: string }
     expect((await t.call('banlancePay', { order_sn: sn }, token)).body.code).toBe(1)
     expect(await confirm(prepayid)).toMatchObject({ ok: false })
-    expect(balance()).toBe(50000 - 10500)
-    expect(db().prepare("SELECT state FROM wx_payments").all()).toEqual([{ state: 'void' }])
+    expect(await balance()).toBe(50000 - 10500)
+    expect(await db().prepare("SELECT state FROM wx_payments").all()).toEqual([{ state: 'void' }])
   })
 
   it("refuses to prepare a payment for another user's or a paid order", async () => {
@@ -141,10 +141,10 @@ describe('cancelling an unpaid order', () => {
     const sn = res.body.data.order_sn
     const orders = t.app.orderLifecycle
     expect(() => orders.cancel(t.createUser().id, sn, '我不想买了', 1)).toThrow('订单不存在')
-    orders.cancel(userId, sn, '我不想买了', 1)
-    expect(status(sn)).toBe(7)
-    expect(db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 1, order_id: null })
-    expect(db().prepare('SELECT stock FROM goods WHERE id = ?').get(f.a1)).toEqual({ stock: 4 })
+    await orders.cancel(userId, sn, '我不想买了', 1)
+    expect(await status(sn)).toBe(7)
+    expect(await db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 1, order_id: null })
+    expect(await db().prepare('SELECT stock FROM goods WHERE id = ?').get(f.a1)).toEqual({ stock: 4 })
     expect(() => orders.cancel(userId, sn, '我不想买了', 1)).toThrow('订单已关闭')
     const unused = await t.call<unknown[]>('couponList', { type: 2 }, token)
     expect(unused.body.data).toHaveLength(1)

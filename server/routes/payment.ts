@@ -10,14 +10,14 @@ const ORDER_SN = field.text({ label: '订单号', maxLength: 40, pattern: /^[0-9
 const payment: FastifyPluginAsync = async (app) => {
   const { payments: service, recharges } = app
 
-  defineEndpoint(app, 'banlancePay', { auth: 'required', fields: { order_sn: ORDER_SN } }, ({ input, user }) => {
-    service.payFromBalance(user.id, input.order_sn, nowSeconds())
+  defineEndpoint(app, 'banlancePay', { auth: 'required', fields: { order_sn: ORDER_SN } }, async ({ input, user }) => {
+    await service.payFromBalance(user.id, input.order_sn, nowSeconds())
     return ok(null, '支付成功')
   })
 
   // Recharge orders are paid through the same cashier as goods orders.
-  defineEndpoint(app, 'wxPay', { auth: 'required', fields: { order_sn: ORDER_SN } }, ({ input, user }) =>
-    ok((recharges.isRecharge(input.order_sn) ? recharges : service).startWx(user.id, input.order_sn, nowSeconds())),
+  defineEndpoint(app, 'wxPay', { auth: 'required', fields: { order_sn: ORDER_SN } }, async ({ input, user }) =>
+    ok(await (recharges.isRecharge(input.order_sn) ? recharges : service).startWx(user.id, input.order_sn, nowSeconds())),
   )
 }
 

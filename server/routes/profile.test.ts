@@ -40,8 +40,8 @@ describe('profile changes', () => {
   it('takes as avatar only a picture the user uploaded', async () => {
     const owner = t.createUser()
     const user = t.createUser()
-    imagesRepo(t.app.db).create({ userId: owner.id, path: '/uploads/a.png', thumb: '/uploads/a.png', mime: 'image/png', size: 1, createdAt: 1 })
-    imagesRepo(t.app.db).create({ userId: user.id, path: '/uploads/b.png', thumb: '/uploads/b.png', mime: 'image/png', size: 1, createdAt: 1 })
+    await imagesRepo(t.app.db).create({ userId: owner.id, path: '/uploads/a.png', thumb: '/uploads/a.png', mime: 'image/png', size: 1, createdAt: 1 })
+    await imagesRepo(t.app.db).create({ userId: user.id, path: '/uploads/b.png', thumb: '/uploads/b.png', mime: 'image/png', size: 1, createdAt: 1 })
     const token = t.tokenFor(user.id)
     expect((await t.call('setAvatar', { path: '/uploads/a.png' }, token)).body.code).toBe(0)
     expect((await t.call('setAvatar', { path: 'https://elsewhere.example/x.png' }, token)).body.code).toBe(0)

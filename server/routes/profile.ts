@@ -11,9 +11,9 @@ const profile: FastifyPluginAsync = async (app) => {
   const profiles = profilesRepo(app.db)
   const { accounts } = app
 
-  defineEndpoint(app, 'setAvatar', { auth: 'required', fields: { path: field.text({ label: '头像', maxLength: 255 }) } }, ({ input, user }) => {
+  defineEndpoint(app, 'setAvatar', { auth: 'required', fields: { path: field.text({ label: '头像', maxLength: 255 }) } }, async ({ input, user }) => {
     // Only a picture this user uploaded here, so the avatar cannot point anywhere else.
-    if (!profiles.ownsImage(user.id, input.path)) return fail('请先上传头像图片')
+    if (!(await profiles.ownsImage(user.id, input.path))) return fail('请先上传头像图片')
     profiles.setAvatar(user.id, input.path, nowSeconds())
     return ok(null, '修改头像成功')
   })

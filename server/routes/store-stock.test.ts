@@ -23,9 +23,9 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const stockOf = async (id: number) => (await t.call<StockItem[]>('storeStockList', { id })).body
-const held = (outlet: number, goods: number) =>
-  (t.app.db.prepare('SELECT stock FROM outlet_stock WHERE outlet_id = ? AND goods_id = ?').get(outlet, goods) as { stock: number }).stock
-const centralStock = (goods: number) => (t.app.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goods) as { stock: number }).stock
+const held = async (outlet: number, goods: number) =>
+  ((await t.app.db.prepare('SELECT stock FROM outlet_stock WHERE outlet_id = ? AND goods_id = ?').get(outlet, goods)) as { stock: number }).stock
+const centralStock = async (goods: number) => ((await t.app.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goods)) as { stock: number }).stock
 
 describe('store stock', () => {
   it("answers a store's own stock, to signed-out visitors too, and refuses an unknown store", async () => {
@@ -47,7 +47,7 @@ describe('store stock', () => {
 
   it("takes a pickup order from that store's stock and gives it back on cancel", async () => {
     const [a, b] = (await stockOf(1)).data.filter((i) => i.stock >= 2)
-    const before = [held(1, a.id), held(1, b.id), centralStock(a.id)]
+    const before = [(await held(1, a.id)), (await held(1, b.id)), (await centralStock(a.id))]
     const goods = `${a.id}_0_2,${b.id}_0_1`
     const priced = await t.call('getConfirmOrder', { type: '1', goods, store_id: 1 }, token)
     expect(priced.body.code).toBe(1)
@@ -57,15 +57,15 @@ describe('store stock', () => {
       token,
     )
     expect(placed.body.code).toBe(1)
-    expect([held(1, a.id), held(1, b.id), centralStock(a.id)]).toEqual([before[0] - 2, before[1] - 1, before[2]])
-    t.app.orderLifecycle.cancel(userId, placed.body.data.order_sn, '我不想买了', Math.floor(Date.now() / 1000))
-    expect([held(1, a.id), held(1, b.id)]).toEqual([before[0], before[1]])
+    expect([(await held(1, a.id)), (await held(1, b.id)), (await centralStock(a.id))]).toEqual([before[0] - 2, before[1] - 1, before[2]])
+    await t.app.orderLifecycle.cancel(userId, placed.body.data.order_sn, '我不想买了', Math.floor(Date.now() / 1000))
+    expect([(await held(1, a.id)), (await held(1, b.id))]).toEqual([before[0], before[1]])
   })
 
   it('names the store that alone accepts the code, in the detail and with the pickup code; an ordinary order names none', async () => {
-    const store = t.app.db.prepare('SELECT name, address FROM outlets WHERE id = 2').get()
+    const store = await t.app.db.prepare('SELECT name, address FROM outlets WHERE id = 2').get()
     const item = (await stockOf(2)).data.find((i) => i.stock > 0)!
-    grant(t.app.db, userId, 1_000_000)
+    await grant(t.app.db, userId, 1_000_000)
     const bought = async (storeId?: number) => {
       const fields = { goods: JSON.stringify([{ id: item.id, sku_id: 0, number: 1 }]), coupon_id: '', remark: '', ...(storeId ? { store_id: storeId } : {}) }
       expect((await t.call('getConfirmOrder', { type: '1', goods: `${item.id}_0_1`, ...(storeId ? { store_id: storeId } : {}) }, token)).body.code).toBe(1)

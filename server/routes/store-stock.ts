@@ -14,19 +14,19 @@ const storeStock: FastifyPluginAsync = async (app) => {
   const tiers = priceTiersRepo(app.db)
 
   // Open to signed-out visitors: the page loads while its WeChat sign-in is still under way.
-  defineEndpoint(app, 'storeStockList', { auth: 'none', fields: { id: field.id({ label: '门店' }) } }, ({ input, req }) => {
-    if (!stock.outlet(input.id)) return fail('门店不存在')
+  defineEndpoint(app, 'storeStockList', { auth: 'none', fields: { id: field.id({ label: '门店' }) } }, async ({ input, req }) => {
+    if (!(await stock.outlet(input.id))) return fail('门店不存在')
     const origin = requestOrigin(req)
     return ok(
-      stock.list(input.id).map((row) => ({
+      (await Promise.all(stock.list(input.id).map(async (row) => ({
         id: row.goods_id,
         thumb: absolute(origin, row.thumb),
         name: row.name,
         shop_price: formatCents(row.price_cents),
         // Unit prices by position, as the order will charge them.
-        price: [row.price_cents, ...tiers.laterUnits(row.goods_id)].map(formatCents),
+        price: [row.price_cents, ...(await tiers.laterUnits(row.goods_id))].map(formatCents),
         stock: row.stock,
-      })),
+      })))),
     )
   })
 }

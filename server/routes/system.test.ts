@@ -86,7 +86,7 @@ describe('push client registration', () => {
     await t.call('registerPushClient', { client_id: 'dev-2' }, t.tokenFor(a.id))
     await t.call('registerPushClient', { client_id: 'dev-1' }, t.tokenFor(b.id))
 
-    expect(pushClients()).toEqual([
+    expect(await pushClients()).toEqual([
       { client_id: 'dev-1', user_id: b.id },
       { client_id: 'dev-2', user_id: a.id },
     ])

@@ -49,8 +49,8 @@ const system: FastifyPluginAsync = async (app) => {
     app,
     'registerPushClient',
     { auth: 'required', fields: { client_id: field.text({ label: '推送标识', maxLength: 128, pattern: /^[\w.:-]+$/ }) } },
-    ({ input, user }) => {
-      pushClients.register(user.id, input.client_id, nowSeconds())
+    async ({ input, user }) => {
+      await pushClients.register(user.id, input.client_id, nowSeconds())
       return ok(null, '绑定成功')
     },
   )

@@ -60,7 +60,7 @@ describe('image upload', () => {
     expect(image.path).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
     expect(image.thumb).toBe(image.path)
     expect(image.path).not.toContain('holiday')
-    expect(t.app.db.prepare('SELECT user_id, path FROM images WHERE id = ?').get(image.id)).toEqual({
+    expect(await t.app.db.prepare('SELECT user_id, path FROM images WHERE id = ?').get(image.id)).toEqual({
       user_id: user.id,
       path: image.path,
     })
@@ -85,7 +85,7 @@ describe('image upload', () => {
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining(msg) })
     expect(storedFiles(t.settings.uploadDir)).toEqual([])
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM images').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM images').get()).toEqual({ n: 0 })
   })
 
   it('refuses a request that is not multipart', async () => {

@@ -52,14 +52,14 @@ describe('userInfo', () => {
   it('counts the conversations holding unread lines and the system messages not yet listed', async () => {
     const db = t.app.db
     const shop = db.prepare("INSERT INTO shops (kind, name, created_at) VALUES ('factory', ?, 0)")
-    const [a, b] = [Number(shop.run('A').lastInsertRowid), Number(shop.run('B').lastInsertRowid)]
+    const [a, b] = [Number((await shop.run('A')).lastInsertRowid), Number((await shop.run('B')).lastInsertRowid)]
     const [owner, other] = [t.createUser(), t.createUser()]
     const token = t.tokenFor(owner.id)
     const { conversations: chat, messages } = t.app
     for (const s of [a, b]) chat.userSays(owner.id, s, '在吗', 1)
-    chat.shopSays(a, 1, owner.id, '在的', 1)
-    chat.shopSays(a, 1, owner.id, '请讲', 1)
-    chat.shopSays(b, 1, owner.id, '您好', 1)
+    await chat.shopSays(a, 1, owner.id, '在的', 1)
+    await chat.shopSays(a, 1, owner.id, '请讲', 1)
+    await chat.shopSays(b, 1, owner.id, '您好', 1)
     messages.publish('公告一', '<p>一</p>', null)
     messages.publish('公告二', '<p>二</p>', null)
     const count = async (tok = token) => (await t.call<{ message_number: number }>('userInfo', {}, tok)).body.data.message_number
@@ -104,7 +104,7 @@ describe('tokens', () => {
   it('stores only the hash of a token', async () => {
     const user = t.createUser()
     const token = t.tokenFor(user.id)
-    const rows = t.app.db.prepare('SELECT * FROM auth_tokens').all()
+    const rows = await t.app.db.prepare('SELECT * FROM auth_tokens').all()
     expect(JSON.stringify(rows)).not.toContain(token)
     expect(rows).toEqual([expect.objectContaining({ token_hash: createHash('sha256').update(token).digest('hex') })])
   })

@@ -10,7 +10,7 @@ let t: TestApp
 let f: Fixture
 beforeEach(async () => {
   t = await buildTestApp()
-  f = vehicleFixture(t)
+  f = (await vehicleFixture(t))
 })
 afterEach(() => t.close())
 
@@ -20,7 +20,7 @@ const service = () => t.app.vehicles
 async function submitted(o: Owner, over: Record<string, string | number> = {}, codes = [f.codes[0]]) {
   const res = await t.call<{ code_url: string }>('submitYanbao', application(o, codes.map(() => f.oil), codes, over), o.token)
   expect(res.body).toMatchObject({ code: 1 })
-  return (t.app.db.prepare('SELECT MAX(id) AS id FROM warranty_applications').get() as { id: number }).id
+  return ((await t.app.db.prepare('SELECT MAX(id) AS id FROM warranty_applications').get()) as { id: number }).id
 }
 
 describe('vehicle catalogue', () => {
@@ -47,14 +47,14 @@ describe('vehicle catalogue', () => {
       const models = (await s.call<{ name: string }[]>('carModel', { id: years[0].id })).body.data
       expect(models[0].name).toBe('2021款 速腾 1.4T 舒适型')
 
-      const cap = s.app.db
+      const cap = (await s.app.db
         .prepare('SELECT c.code, l.rise_number FROM cap_codes c JOIN lubricants l ON l.goods_id = c.goods_id WHERE c.used_id IS NULL LIMIT 1')
-        .get() as { code: string; rise_number: string }
+        .get()) as { code: string; rise_number: string }
       const token = s.tokenFor(s.createUser().id)
       expect((await s.call('goodsByScanCode', { code: cap.code }, token)).body).toMatchObject({ code: 1, data: { rise_number: cap.rise_number } })
 
       // The demo account's car shows every state at once.
-      const demo = s.tokenFor(s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.settings.demoMobile) as number)
+      const demo = s.tokenFor((await s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.settings.demoMobile)) as number)
       const apps = (await s.call<{ data: { id: number; status: number; flag: number }[] }>('getYanbaoList', { page: 1, status: 1 }, demo)).body.data.data
       expect(apps).toMatchObject([{ status: 1, flag: 1 }])
       for (const [status, n] of [[0, 0], [1, 1], [2, 1]]) {
@@ -71,7 +71,7 @@ describe('cap codes', () => {
   it('are seeded at random, in the format the labels and the scanner use', async () => {
     const seeded = await Promise.all([buildTestApp({}, { seed: true }), buildTestApp({}, { seed: true })])
     try {
-      const [a, b] = seeded.map((s) => s.app.db.prepare('SELECT code FROM cap_codes').pluck().all() as string[])
+      const [a, b] = (await Promise.all(seeded.map(async (s) => (await s.app.db.prepare('SELECT code FROM cap_codes').pluck().all()) as string[])))
       expect(a.length).toBeGreaterThan(20)
       expect(a.every((c) => CAP_CODE_PATTERN.test(c))).toBe(true)
       expect(a.filter((c) => b.includes(c))).toEqual([])
@@ -81,7 +81,7 @@ describe('cap codes', () => {
   })
 
   it('answers the product of an unused code and refuses unknown and spent ones', async () => {
-    const o = owner(t)
+    const o = await owner(t)
     expect((await t.call('goodsByScanCode', { code: f.codes[5] }, o.token)).body).toMatchObject({
       code: 1,
       data: { goods_id: f.coolant, goods_name: '防冻冷却液 2L', rise_number: '2' },
@@ -93,15 +93,15 @@ describe('cap codes', () => {
   })
 
   it('lets exactly one of two concurrent submissions spend a code, leaving no trace of the other', async () => {
-    const a = owner(t)
-    const b = owner(t)
+    const a = await owner(t)
+    const b = await owner(t)
     const results = await Promise.all(
       [a, b].map((o) => t.call('submitYanbao', application(o, [f.oil, f.oil], [f.codes[1], f.codes[0]]), o.token)),
     )
     expect(results.map((r) => r.body.code).sort()).toEqual([0, 1])
     expect(results.find((r) => r.body.code === 0)!.body.msg).toMatch(/已被使用/)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM warranty_applications').get()).toEqual({ n: 1 })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM vehicle_products').get()).toEqual({ n: 2 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM warranty_applications').get()).toEqual({ n: 1 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM vehicle_products').get()).toEqual({ n: 2 })
   })
 
   it.each([
@@ -109,16 +109,16 @@ describe('cap codes', () => {
     ['the same code twice', [f0 => f0.oil, f0 => f0.oil], [0, 0], /只能使用一次/],
     ['more goods than codes', [f0 => f0.oil, f0 => f0.oil], [0], /不符/],
   ] as [string, ((x: Fixture) => number)[], number[], RegExp][])('refuses %s', async (_, goods, codes, msg) => {
-    const o = owner(t)
+    const o = await owner(t)
     const res = await t.call('submitYanbao', application(o, goods.map((g) => g(f)), codes.map((i) => f.codes[i])), o.token)
     expect(res.body.msg).toMatch(msg)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM cap_codes WHERE used_id IS NOT NULL').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM cap_codes WHERE used_id IS NOT NULL').get()).toEqual({ n: 0 })
   })
 })
 
 describe('warranty applications', () => {
   it('stores every field, lists it as waiting with its review code and shows the detail to its owner only', async () => {
-    const o = owner(t)
+    const o = await owner(t)
     const res = await t.call<{ code_url: string }>('submitYanbao', application(o, [f.oil], [f.codes[0]]), o.token)
     expect(res.body.data.code_url).toMatch(/^http:\/\/[^/]+\/review-codes\/warranty\/\d+\.png$/)
     const list = await t.call<{ data: Record<string, unknown>[]; last_page: number }>('getYanbaoList', { page: 1 }, o.token)
@@ -134,7 +134,7 @@ describe('warranty applications', () => {
       goods_list: [{ goods_id: f.oil, goods_name: '全合成机油 5W-30 4L', rise: '4' }],
     })
 
-    const other = owner(t)
+    const other = await owner(t)
     for (const [key, fields] of [
       ['getYanbaoDetail', { id }],
       ['abandonYanbao', { id }],
@@ -148,16 +148,16 @@ describe('warranty applications', () => {
   })
 
   it("refuses another user's upload as a photograph", async () => {
-    const o = owner(t)
-    const stranger = owner(t)
+    const o = await owner(t)
+    const stranger = await owner(t)
     const res = await t.call('submitYanbao', application(o, [f.oil], [f.codes[0]], { papers: stranger.licence }), o.token)
     expect(res.body).toMatchObject({ code: 0, msg: '行驶证照片无效，请重新上传' })
   })
 
   it('moves only along the allowed states', async () => {
-    const o = owner(t)
+    const o = await owner(t)
     const id = await submitted(o)
-    const status = () => (t.app.db.prepare('SELECT status FROM warranty_applications WHERE id = ?').get(id) as { status: number }).status
+    const status = async () => ((await t.app.db.prepare('SELECT status FROM warranty_applications WHERE id = ?').get(id)) as { status: number }).status
     const resubmit = (codes: string[]) =>
       t.call('againSubmitYanbao', { ...application(o, [f.oil, ...codes.map(() => f.oil)], codes), id }, o.token)
 
@@ -165,24 +165,24 @@ describe('warranty applications', () => {
     expect((await resubmit([])).body.code).toBe(0)
     service().review('warranty', id, reviewer(), 'reject', '行驶证照片不清晰')
     expect(() => service().review('warranty', id, reviewer(), 'approve')).toThrow('不能重复审核')
-    expect(status()).toBe(2)
+    expect(await status()).toBe(2)
 
     // The carried-over product keeps its code; a newly scanned one is spent.
     expect((await resubmit([f.codes[2]])).body.code).toBe(1)
-    expect(status()).toBe(0)
-    expect(t.app.db.prepare("SELECT code FROM vehicle_products WHERE owner_kind = 'warranty' ORDER BY sort").all()).toEqual([
+    expect(await status()).toBe(0)
+    expect(await t.app.db.prepare("SELECT code FROM vehicle_products WHERE owner_kind = 'warranty' ORDER BY sort").all()).toEqual([
       { code: f.codes[0] },
       { code: f.codes[2] },
     ])
 
     service().review('warranty', id, reviewer(), 'reject', '照片模糊')
     expect((await t.call('abandonYanbao', { id }, o.token)).body.code).toBe(1)
-    expect(status()).toBe(3)
+    expect(await status()).toBe(3)
     expect((await resubmit([])).body.code).toBe(0)
   })
 
   it('needs a reason to reject', async () => {
-    const id = await submitted(owner(t))
+    const id = await submitted(await owner(t))
     expect(() => service().review('warranty', id, reviewer(), 'reject', '  ')).toThrow('请填写驳回原因')
   })
 
@@ -193,7 +193,7 @@ describe('warranty applications', () => {
     ['an engine repaired', { is_repair: '1' }, 0],
     ['an engine flooded', { is_water: '1' }, 0],
   ])('approving %s sets flag %i and the next maintenance from the settings', async (_, over, flag) => {
-    const o = owner(t)
+    const o = await owner(t)
     const id = await submitted(o, over)
     service().review('warranty', id, reviewer(), 'approve')
     const row = (await t.call<{ data: Record<string, unknown>[] }>('getYanbaoList', { page: 1, status: 1 }, o.token)).body.data.data[0]
@@ -234,11 +234,11 @@ describe('maintenance records', () => {
   })
 
   it('are kept only against an approved application of the owner', async () => {
-    const o = owner(t)
+    const o = await owner(t)
     const waiting = await submitted(o)
     expect((await t.call('submitUpkeep', record(o, waiting, f.codes[1]), o.token)).body.msg).toBe('该车辆的延保申请尚未审核通过')
     const cId = await approved(o)
-    const stranger = owner(t)
+    const stranger = await owner(t)
     expect((await t.call('submitUpkeep', record(stranger, cId, f.codes[2]), stranger.token)).body.msg).toBe('申请不存在')
 
     const res = await t.call<{ code_url: string }>('submitUpkeep', record(o, cId, f.codes[2]), o.token)
@@ -251,19 +251,19 @@ describe('maintenance records', () => {
   })
 
   it('go back to review when resubmitted after a rejection, may be abandoned only then, and move the next maintenance on approval', async () => {
-    const o = owner(t)
+    const o = await owner(t)
     const cId = await approved(o)
     await t.call('submitUpkeep', record(o, cId, f.codes[1]), o.token)
-    const rid = (t.app.db.prepare('SELECT id FROM upkeep_records').get() as { id: number }).id
-    const status = () => (t.app.db.prepare('SELECT status FROM upkeep_records WHERE id = ?').get(rid) as { status: number }).status
+    const rid = ((await t.app.db.prepare('SELECT id FROM upkeep_records').get()) as { id: number }).id
+    const status = async () => ((await t.app.db.prepare('SELECT status FROM upkeep_records WHERE id = ?').get(rid)) as { status: number }).status
 
     const again = (who: Owner) => t.call('againSubmitUpkeep', { ...record(who, cId, ''), id: rid }, who.token)
     expect((await again(o)).body.code).toBe(0)
     expect((await t.call('abandonUpkeep', { id: rid }, o.token)).body.code).toBe(0)
     service().review('upkeep', rid, reviewer(), 'reject', '里程照片与填写不符')
-    expect((await again(owner(t))).body.msg).toBe('保养记录不存在')
+    expect((await again(await owner(t))).body.msg).toBe('保养记录不存在')
     expect((await again(o)).body.code).toBe(1)
-    expect(status()).toBe(0)
+    expect(await status()).toBe(0)
 
     service().review('upkeep', rid, reviewer(), 'approve')
     const app = (await t.call<Record<string, unknown>>('getYanbaoDetail', { id: cId }, o.token)).body.data
@@ -275,7 +275,7 @@ describe('maintenance records', () => {
 describe('resubmitting after a rejection', () => {
   /** A rejected application or record of one oil product (code 0), with its kind's resubmission call. */
   async function rejected(kind: 'warranty' | 'upkeep') {
-    const o = owner(t)
+    const o = await owner(t)
     const cId = await submitted(o, {}, [f.codes[0]])
     if (kind === 'warranty') {
       service().review('warranty', cId, reviewer(), 'reject', '行驶证照片不清晰')
@@ -285,7 +285,7 @@ describe('resubmitting after a rejection', () => {
     service().review('warranty', cId, reviewer(), 'approve')
     const fields = { number_img: o.odometer, rise: '4', goods_ids: String(f.oil), c_id: cId, code: f.codes[1], number: 40000 }
     expect((await t.call('submitUpkeep', fields, o.token)).body.code).toBe(1)
-    const id = (t.app.db.prepare('SELECT MAX(id) AS id FROM upkeep_records').get() as { id: number }).id
+    const id = ((await t.app.db.prepare('SELECT MAX(id) AS id FROM upkeep_records').get()) as { id: number }).id
     service().review('upkeep', id, reviewer(), 'reject', '里程照片与填写的总里程不符')
     const { c_id: _, ...recordFields } = fields
     const again = (over: Fields) => send('againSubmitUpkeep', { ...recordFields, code: '', id, ...over }, o)
@@ -305,16 +305,16 @@ describe('resubmitting after a rejection', () => {
     ['upkeep', 'no code at all'],
   ] as const)('%s, with %s, keeps the products it has', async (kind, how) => {
     const { id, again } = await rejected(kind)
-    const kept = codesOf(kind, id)
+    const kept = await codesOf(kind, id)
     const res = await again({ code: how === 'an empty code' ? '' : undefined })
     expect(res.body).toMatchObject({ code: 1, data: { code_url: expect.stringContaining(`/review-codes/${kind}/${id}.png`) } })
-    expect(codesOf(kind, id)).toEqual(kept)
+    expect(await codesOf(kind, id)).toEqual(kept)
   })
 
   it('takes the retaken photograph, the corrected values and a newly scanned product of a record', async () => {
     const { o, id, again } = await rejected('upkeep')
     const retaken = `/uploads/2026/12/${o.user.id}-again.jpg`
-    imagesRepo(t.app.db).create({ userId: o.user.id, path: retaken, thumb: retaken, mime: 'image/jpeg', size: 1, createdAt: 1 })
+    await imagesRepo(t.app.db).create({ userId: o.user.id, path: retaken, thumb: retaken, mime: 'image/jpeg', size: 1, createdAt: 1 })
     const res = await again({ number_img: retaken, number: 40120, rise: '4.5', goods_ids: `${f.oil},${f.oil}`, code: f.codes[2] })
     expect(res.body).toMatchObject({ code: 1, data: { code_url: expect.stringMatching(/\/review-codes\/upkeep\/\d+\.png$/) } })
     expect((await t.call('upkeepDetail', { id }, o.token)).body.data).toMatchObject({
@@ -324,8 +324,8 @@ describe('resubmitting after a rejection', () => {
       rise: '4.5',
       reject_reason: '',
     })
-    expect(codesOf('upkeep', id)).toEqual([f.codes[1], f.codes[2]])
-    const stranger = owner(t)
+    expect(await codesOf('upkeep', id)).toEqual([f.codes[1], f.codes[2]])
+    const stranger = await owner(t)
     expect((await again({ number_img: stranger.odometer })).body.code).toBe(0)
   })
 })

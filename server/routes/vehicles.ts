@@ -44,21 +44,21 @@ const vehicles: FastifyPluginAsync = async (app) => {
   const service = app.vehicles
   const parent = { id: field.id({ label: '上级' }) }
 
-  defineEndpoint(app, 'carBrandList', { auth: 'none' }, ({ req }) => ok(service.brandGroups(requestOrigin(req))))
-  defineEndpoint(app, 'carSeriesList', { auth: 'none', fields: parent }, ({ input }) => ok(service.seriesGroups(input.id)))
-  defineEndpoint(app, 'carPlList', { auth: 'none', fields: parent }, ({ input }) => ok(service.displacements(input.id)))
-  defineEndpoint(app, 'carYearList', { auth: 'none', fields: parent }, ({ input }) => ok(service.years(input.id)))
-  defineEndpoint(app, 'carModel', { auth: 'none', fields: parent }, ({ input }) => ok(service.models(input.id)))
+  defineEndpoint(app, 'carBrandList', { auth: 'none' }, async ({ req }) => ok(await service.brandGroups(requestOrigin(req))))
+  defineEndpoint(app, 'carSeriesList', { auth: 'none', fields: parent }, async ({ input }) => ok(await service.seriesGroups(input.id)))
+  defineEndpoint(app, 'carPlList', { auth: 'none', fields: parent }, async ({ input }) => ok(await service.displacements(input.id)))
+  defineEndpoint(app, 'carYearList', { auth: 'none', fields: parent }, async ({ input }) => ok(await service.years(input.id)))
+  defineEndpoint(app, 'carModel', { auth: 'none', fields: parent }, async ({ input }) => ok(await service.models(input.id)))
 
   defineEndpoint(
     app,
     'goodsByScanCode',
     { auth: 'required', fields: { code: field.text({ label: '产品码', maxLength: 64 }) } },
-    ({ input, req }) => ok(service.lookup(requestOrigin(req), input.code)),
+    async ({ input, req }) => ok(await service.lookup(requestOrigin(req), input.code)),
   )
 
-  defineEndpoint(app, 'submitYanbao', { auth: 'required', fields: applicationFields }, ({ input, user, req }) => {
-    const { code_url } = service.submitApplication(user.id, input, requestOrigin(req))
+  defineEndpoint(app, 'submitYanbao', { auth: 'required', fields: applicationFields }, async ({ input, user, req }) => {
+    const { code_url } = await service.submitApplication(user.id, input, requestOrigin(req))
     return ok({ code_url }, '申请成功')
   })
 
@@ -66,8 +66,8 @@ const vehicles: FastifyPluginAsync = async (app) => {
     app,
     'againSubmitYanbao',
     { auth: 'required', fields: { ...applicationFields, id: field.id({ label: '申请' }) } },
-    ({ input, user, req }) => {
-      const { code_url } = service.resubmitApplication(user.id, input.id, input, requestOrigin(req))
+    async ({ input, user, req }) => {
+      const { code_url } = await service.resubmitApplication(user.id, input.id, input, requestOrigin(req))
       return ok({ code_url }, '申请成功')
     },
   )
@@ -76,15 +76,15 @@ const vehicles: FastifyPluginAsync = async (app) => {
     app,
     'getYanbaoList',
     { auth: 'required', fields: { page: field.page(), status: field.optionalInt({ label: '状态', min: 0, max: 3 }) } },
-    ({ input, user, req }) => ok(service.listApplications(user.id, input.page ?? 1, input.status, requestOrigin(req))),
+    async ({ input, user, req }) => ok(await service.listApplications(user.id, input.page ?? 1, input.status, requestOrigin(req))),
   )
 
-  defineEndpoint(app, 'getYanbaoDetail', { auth: 'required', fields: { id: field.id({ label: '申请' }) } }, ({ input, user, req }) =>
-    ok(service.applicationDetail(user.id, input.id, requestOrigin(req))),
+  defineEndpoint(app, 'getYanbaoDetail', { auth: 'required', fields: { id: field.id({ label: '申请' }) } }, async ({ input, user, req }) =>
+    ok(await service.applicationDetail(user.id, input.id, requestOrigin(req))),
   )
 
-  defineEndpoint(app, 'abandonYanbao', { auth: 'required', fields: { id: field.id({ label: '申请' }) } }, ({ input, user }) => {
-    service.abandonApplication(user.id, input.id)
+  defineEndpoint(app, 'abandonYanbao', { auth: 'required', fields: { id: field.id({ label: '申请' }) } }, async ({ input, user }) => {
+    await service.abandonApplication(user.id, input.id)
     return ok(null, '已放弃申请')
   })
 
@@ -95,7 +95,7 @@ const vehicles: FastifyPluginAsync = async (app) => {
       auth: 'required',
       fields: { page: field.page(), status: field.int({ label: '状态', min: 0, max: 3 }), id: field.id({ label: '申请' }) },
     },
-    ({ input, user }) => ok(service.listRecords(user.id, input.id, input.status, input.page ?? 1)),
+    async ({ input, user }) => ok(await service.listRecords(user.id, input.id, input.status, input.page ?? 1)),
   )
 
   const recordFields = { number_img: photo('公里数照片'), rise: litres(), goods_ids: goodsIds(), code: codes(), number: mileage() }
@@ -104,18 +104,18 @@ const vehicles: FastifyPluginAsync = async (app) => {
     app,
     'submitUpkeep',
     { auth: 'required', fields: { ...recordFields, c_id: field.id({ label: '延保申请' }) } },
-    ({ input, user, req }) => {
-      const { code_url } = service.submitRecord(user.id, input, requestOrigin(req))
+    async ({ input, user, req }) => {
+      const { code_url } = await service.submitRecord(user.id, input, requestOrigin(req))
       return ok({ code_url }, '提交成功，请到汽修厂审核')
     },
   )
 
-  defineEndpoint(app, 'upkeepDetail', { auth: 'required', fields: { id: field.id({ label: '保养记录' }) } }, ({ input, user, req }) =>
-    ok(service.recordDetail(user.id, input.id, requestOrigin(req))),
+  defineEndpoint(app, 'upkeepDetail', { auth: 'required', fields: { id: field.id({ label: '保养记录' }) } }, async ({ input, user, req }) =>
+    ok(await service.recordDetail(user.id, input.id, requestOrigin(req))),
   )
 
-  defineEndpoint(app, 'abandonUpkeep', { auth: 'required', fields: { id: field.id({ label: '保养记录' }) } }, ({ input, user }) => {
-    service.abandonRecord(user.id, input.id)
+  defineEndpoint(app, 'abandonUpkeep', { auth: 'required', fields: { id: field.id({ label: '保养记录' }) } }, async ({ input, user }) => {
+    await service.abandonRecord(user.id, input.id)
     return ok(null, '已放弃申请')
   })
 
@@ -123,8 +123,8 @@ const vehicles: FastifyPluginAsync = async (app) => {
     app,
     'againSubmitUpkeep',
     { auth: 'required', fields: { ...recordFields, id: field.id({ label: '保养记录' }) } },
-    ({ input, user, req }) => {
-      const { code_url } = service.resubmitRecord(user.id, input.id, input, requestOrigin(req))
+    async ({ input, user, req }) => {
+      const { code_url } = await service.resubmitRecord(user.id, input.id, input, requestOrigin(req))
       return ok({ code_url }, '已重新提交，请到汽修厂审核')
     },
   )

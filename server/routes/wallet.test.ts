@@ -51,12 +51,12 @@ describe('recharge', () => {
     const sn = await recharge('12.50')
     const first = await payInfo(sn)
     const second = await payInfo(sn)
-    expect(balance()).toBe(0)
+    expect(await balance()).toBe(0)
     expect(await cashier(first)).toEqual({ ok: true })
     expect((await cashier(first)).ok).toBe(false)
     expect((await cashier(second)).ok).toBe(false)
     expect((await t.call('wxPay', { order_sn: sn }, token)).body.msg).toBe('该充值订单已支付')
-    expect(balance()).toBe(1250)
+    expect(await balance()).toBe(1250)
 
     const page = await t.call<{ user_money: string; list: { data: unknown[]; last_page: number } }>('walletDetail', { page: 1 }, token)
     expect(page.body.data.user_money).toBe('12.50')
@@ -77,7 +77,7 @@ describe('recharge', () => {
 
   it.each([['.5', 50], ['1000', 100_000], ['7.', 700]])('reads %s as %i cents', async (amount, cents) => {
     await payInfo(await recharge(amount)).then(cashier)
-    expect(balance()).toBe(cents)
+    expect(await balance()).toBe(cents)
   })
 
   it("cannot be paid by another user's session", async () => {
@@ -94,7 +94,7 @@ describe('pay password', () => {
     expect(await setPassword()).toMatchObject({ code: 1 })
     expect((await t.call('hasPayPassword', {}, token)).body.code).toBe(1)
     expect(await check('')).toMatchObject({ code: 0, msg: '请输入提现密码' })
-    const stored = db().prepare('SELECT password_hash FROM pay_passwords WHERE user_id = ?').get(userId) as { password_hash: string }
+    const stored = (await db().prepare('SELECT password_hash FROM pay_passwords WHERE user_id = ?').get(userId)) as { password_hash: string }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
   })
 
@@ -124,13 +124,13 @@ describe('pay password', () => {
     expect(await check('000000')).toMatchObject({ code: 0, msg: locked })
     const elsewhere = t.tokenFor(userId)
     expect(await check('123456', elsewhere)).toMatchObject({ code: 0, msg: locked })
-    const row = db().prepare("SELECT locked_until FROM sign_in_failures WHERE kind = 'pay_password' AND mobile = ?").get(String(userId)) as {
+    const row = (await db().prepare("SELECT locked_until FROM sign_in_failures WHERE kind = 'pay_password' AND mobile = ?").get(String(userId))) as {
       locked_until: number
     }
     expect(row.locked_until - Math.floor(Date.now() / 1000)).toBeGreaterThan(29 * 60)
     // Tries while locked, right or wrong, neither lift nor move the lock.
     for (const password of ['000000', '123456']) expect(await check(password)).toMatchObject({ code: 0, msg: locked })
-    expect(db().prepare("SELECT locked_until FROM sign_in_failures WHERE kind = 'pay_password'").all()).toEqual([row])
+    expect(await db().prepare("SELECT locked_until FROM sign_in_failures WHERE kind = 'pay_password'").all()).toEqual([row])
   })
 
   it('lets no more than five tries through when they arrive at once', async () => {
@@ -144,7 +144,7 @@ describe('pay password', () => {
 
 describe('withdrawal', () => {
   beforeEach(async () => {
-    grant(db(), userId, 10_000)
+    await grant(db(), userId, 10_000)
     await setPassword('123456')
     expect(await bindAccount()).toMatchObject({ code: 1 })
   })
@@ -154,8 +154,8 @@ describe('withdrawal', () => {
     await check('123456')
     expect(await withdraw('30')).toMatchObject({ code: 1 })
     expect(await withdraw('30')).toMatchObject({ code: 0, msg: '请先验证提现密码' })
-    expect(balance()).toBe(7000)
-    const w = db().prepare('SELECT amount_cents, true_name, state FROM withdrawals WHERE user_id = ?').all(userId)
+    expect(await balance()).toBe(7000)
+    const w = await db().prepare('SELECT amount_cents, true_name, state FROM withdrawals WHERE user_id = ?').all(userId)
     expect(w).toEqual([{ amount_cents: 3000, true_name: '张伟', state: 'pending' }])
   })
 
@@ -167,14 +167,14 @@ describe('withdrawal', () => {
     await check('123456')
     expect(await withdraw(money)).toMatchObject({ code: 0, msg })
     expect(await withdraw('100')).toMatchObject({ code: 1 })
-    expect(balance()).toBe(0)
+    expect(await balance()).toBe(0)
   })
 
   it("refuses a grant of another session, or one that has run out", async () => {
     await check('123456', t.tokenFor(userId))
     expect(await withdraw('1')).toMatchObject({ msg: '请先验证提现密码' })
     await check('123456')
-    db().prepare('UPDATE pay_password_grants SET expires_at = expires_at - 301').run()
+    await db().prepare('UPDATE pay_password_grants SET expires_at = expires_at - 301').run()
     expect(await withdraw('1')).toMatchObject({ msg: '请先验证提现密码' })
   })
 
@@ -183,7 +183,7 @@ describe('withdrawal', () => {
     for (const s of sessions) expect(await check('123456', s)).toMatchObject({ code: 1 })
     const answers = await Promise.all(sessions.map((s) => withdraw('60', s)))
     expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
-    expect(balance()).toBe(4000)
+    expect(await balance()).toBe(4000)
     // The wallet page's balance is the sum of every change it lists.
     const page = await t.call<{ user_money: string; list: { data: Array<{ change_money: string }> } }>('walletDetail', { page: 1 }, token)
     const listed = page.body.data.list.data.reduce((sum, row) => sum + Math.round(Number(row.change_money) * 100), 0)
@@ -193,7 +193,7 @@ describe('withdrawal', () => {
   it('needs a bound account', async () => {
     const other = t.createUser().id
     const tok = t.tokenFor(other)
-    grant(db(), other, 1000)
+    await grant(db(), other, 1000)
     await setPassword('123456', tok)
     await check('123456', tok)
     expect(await withdraw('5', tok)).toMatchObject({ code: 0, msg: '暂未绑定账户，请先去绑定账户' })
@@ -228,7 +228,7 @@ describe('withdrawal account', () => {
 
     // Renaming the holder keeps the bound picture, named by the address the app was shown.
     expect(await bind(shown.data.qrcode, token, '张小伟')).toMatchObject({ code: 1 })
-    expect(db().prepare('SELECT true_name, qrcode_image_id FROM withdraw_accounts WHERE user_id = ?').get(userId)).toEqual({
+    expect(await db().prepare('SELECT true_name, qrcode_image_id FROM withdraw_accounts WHERE user_id = ?').get(userId)).toEqual({
       true_name: '张小伟',
       qrcode_image_id: uploaded.id,
     })

@@ -15,8 +15,8 @@ const sessionOf = (req: FastifyRequest) => hashToken(bearerToken(req) ?? '')
 const wallet: FastifyPluginAsync = async (app) => {
   const { wallet: service, recharges } = app
 
-  defineEndpoint(app, 'walletDetail', { auth: 'required', fields: { page: field.optionalInt({ label: '页码', min: 1, max: 100000 }) } }, ({ input, user }) =>
-    ok(service.page(user.id, input.page ?? 1)),
+  defineEndpoint(app, 'walletDetail', { auth: 'required', fields: { page: field.optionalInt({ label: '页码', min: 1, max: 100000 }) } }, async ({ input, user }) =>
+    ok(await service.page(user.id, input.page ?? 1)),
   )
 
   defineEndpoint(
@@ -31,11 +31,11 @@ const wallet: FastifyPluginAsync = async (app) => {
         order_info: field.optionalText({ label: '订单信息', maxLength: 200 }),
       },
     },
-    ({ input, user }) => ok({ order_sn: recharges.create(user.id, input.order_money, nowSeconds()) }),
+    async ({ input, user }) => ok({ order_sn: (await recharges.create(user.id, input.order_money, nowSeconds())) }),
   )
 
-  defineEndpoint(app, 'hasPayPassword', { auth: 'required' }, ({ user }) =>
-    service.hasPassword(user.id) ? ok(null, '已设置提现密码') : fail('未设置提现密码'),
+  defineEndpoint(app, 'hasPayPassword', { auth: 'required' }, async ({ user }) =>
+    (await service.hasPassword(user.id)) ? ok(null, '已设置提现密码') : fail('未设置提现密码'),
   )
 
   defineEndpoint(
@@ -58,8 +58,8 @@ const wallet: FastifyPluginAsync = async (app) => {
     },
   )
 
-  defineEndpoint(app, 'withdraw', { auth: 'required', fields: { money: field.text({ label: '提现金额', ...AMOUNT }) } }, ({ input, user, req }) => {
-    service.withdraw(user.id, sessionOf(req), input.money, nowSeconds())
+  defineEndpoint(app, 'withdraw', { auth: 'required', fields: { money: field.text({ label: '提现金额', ...AMOUNT }) } }, async ({ input, user, req }) => {
+    await service.withdraw(user.id, sessionOf(req), input.money, nowSeconds())
     return ok(null, '提现申请已提交')
   })
 

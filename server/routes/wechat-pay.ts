@@ -44,8 +44,8 @@ const wechatPay: FastifyPluginAsync = async (app) => {
     const id = typeof req.body?.prepayid === 'string' ? req.body.prepayid : ''
     try {
       if (!PAYMENT_ID.test(id)) throw new Refusal('支付信息无效')
-      if (recharges.describeWx(id)) recharges.confirmWx(id, nowSeconds())
-      else payments.confirmWx(id, nowSeconds())
+      if (recharges.describeWx(id)) await recharges.confirmWx(id, nowSeconds())
+      else await payments.confirmWx(id, nowSeconds())
       return { ok: true }
     } catch (err) {
       if (err instanceof Refusal) return { ok: false, msg: err.message }

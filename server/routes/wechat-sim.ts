@@ -88,12 +88,12 @@ const wechatSim: FastifyPluginAsync = async (app) => {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-security-policy', SIM_PAGE_POLICY)
-      .send(simPage('wx-store-link', { options: outlets.stockedOutlets().map((o) => html`<option value="${o.id}">${o.name}</option>`) }))
+      .send(simPage('wx-store-link', { options: (await outlets.stockedOutlets()).map((o) => html`<option value="${o.id}">${o.name}</option>`) }))
   })
 
   app.post<{ Body: InputOf<typeof STORE_LINK_FIELDS> }>('/wx/sim/store-link', bodyFields(STORE_LINK_FIELDS), async (req) => {
     const { storeId } = req.body
-    if (!outlets.outlet(storeId)) return refuse('请选择门店')
+    if (!(await outlets.outlet(storeId))) return refuse('请选择门店')
     return { code: 1, msg: '', data: { link: `/#/pages/car/shoppingCar/shoppingCar?id=${storeId}` } }
   })
 

@@ -33,7 +33,7 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 /** Checked against when a number has no account, so that both answers take the same hashing work. */
 let decoyHash: Promise<string> | undefined
-const decoy = (): Promise<string> => (decoyHash ??= hashPassword('decoy-password-0'))
+const decoy = async (): Promise<string> => (decoyHash ??= (await hashPassword('decoy-password-0')))
 
 /** The user record as the app reads it. */
 export function userRecord(u: UserRow) {
@@ -63,16 +63,16 @@ export function accountService(app: FastifyInstance) {
   const wxCredentials = app.wxSignIn
 
   /** Checks a code without using it up; every attempt counts towards the lockout until one is right. */
-  function checkCode(mobile: string, type: number, code: string, now: number): void {
-    const attempt = codeAttempts.reserve(mobile, now)
+  async function checkCode(mobile: string, type: number, code: string, now: number): Promise<void> {
+    const attempt = await codeAttempts.reserve(mobile, now)
     const latest = codes.latest(mobile, type)
     const good = latest && latest.code === code && latest.used_at === null && latest.expires_at > now
     if (!good) throw new Refusal(attempt.failed('验证码错误或已失效'))
   }
 
   /** Inside the write's transaction: uses the checked code up. */
-  function consumeCode(mobile: string, type: number, code: string, now: number): void {
-    if (!codes.consume(mobile, type, code, now)) throw new Refusal('验证码错误或已失效')
+  async function consumeCode(mobile: string, type: number, code: string, now: number): Promise<void> {
+    if (!(await codes.consume(mobile, type, code, now))) throw new Refusal('验证码错误或已失效')
     codeAttempts.clear(mobile)
   }
 
@@ -80,13 +80,13 @@ export function accountService(app: FastifyInstance) {
     return { ...userRecord(user), message_number: 0, user_token: app.tokens.issue(user.id, now) }
   }
 
-  function registerPush(userId: number, clientId: string | undefined, now: number): void {
-    if (clientId) pushClients.register(userId, clientId, now)
+  async function registerPush(userId: number, clientId: string | undefined, now: number): Promise<void> {
+    if (clientId) await pushClients.register(userId, clientId, now)
   }
 
   return {
     /** `client` is the requester's address: one client gets only so many codes an hour, whatever the numbers. */
-    sendCode(mobile: string, type: number, client: string, now = nowSeconds()): void {
+    async sendCode(mobile: string, type: number, client: string, now = nowSeconds()): Promise<void> {
       const exists = users.findByMobile(mobile) !== undefined
       if (type === CODE_TYPES.register && exists) throw new Refusal('该手机号已注册，请直接登录')
       if ((type === CODE_TYPES.reset || type === CODE_TYPES.signIn) && !exists) throw new Refusal('该手机号尚未注册')
@@ -94,16 +94,16 @@ export function accountService(app: FastifyInstance) {
       if (last && last.created_at + CODE_INTERVAL_SECONDS > now) {
         throw new Refusal(`验证码发送过于频繁，请${last.created_at + CODE_INTERVAL_SECONDS - now}秒后再试`)
       }
-      if (codes.countFromClient(client, now - CLIENT_CODE_WINDOW_SECONDS) >= app.settings.smsCodesPerClient) {
+      if ((await codes.countFromClient(client, now - CLIENT_CODE_WINDOW_SECONDS)) >= app.settings.smsCodesPerClient) {
         throw new Refusal('验证码请求次数过多，请稍后再试')
       }
       const code = String(randomInt(0, 10000)).padStart(4, '0')
       const content = `【Tarvelo】您的验证码是${code}，${CODE_TTL_SECONDS / 60}分钟内有效，请勿泄露给他人。`
-      codes.create({ mobile, type, code, content, now, ttl: CODE_TTL_SECONDS, client })
+      await codes.create({ mobile, type, code, content, now, ttl: CODE_TTL_SECONDS, client })
     },
 
     async loginPassword(mobile: string, password: string, now = nowSeconds()): Promise<SignedIn> {
-      const attempt: Attempt = passwordAttempts.reserve(mobile, now)
+      const attempt: Attempt = await passwordAttempts.reserve(mobile, now)
       const user = users.findByMobile(mobile)
       const ok = await verifyPassword(password, user?.password_hash ?? (await decoy()))
       if (!user?.password_hash || !ok) throw new Refusal(attempt.failed('手机号或密码错误'))
@@ -111,12 +111,12 @@ export function accountService(app: FastifyInstance) {
       return signedIn(user, now)
     },
 
-    loginCode(mobile: string, code: string, now = nowSeconds()): SignedIn {
+    async loginCode(mobile: string, code: string, now = nowSeconds()): Promise<SignedIn> {
       const user = users.findByMobile(mobile)
       if (!user) throw new Refusal('该手机号尚未注册')
-      checkCode(mobile, CODE_TYPES.signIn, code, now)
+      await checkCode(mobile, CODE_TYPES.signIn, code, now)
       return db.transaction(async () => {
-        consumeCode(mobile, CODE_TYPES.signIn, code, now)
+        await consumeCode(mobile, CODE_TYPES.signIn, code, now)
         return signedIn(user, now)
       })
     },
@@ -124,12 +124,12 @@ export function accountService(app: FastifyInstance) {
     async register(input: { mobile: string; code: string; password: string; clientId?: string }, now = nowSeconds()): Promise<SignedIn> {
       if (users.findByMobile(input.mobile)) throw new Refusal('该手机号已注册，请直接登录')
       const hash = await hashPassword(input.password)
-      checkCode(input.mobile, CODE_TYPES.register, input.code, now)
+      await checkCode(input.mobile, CODE_TYPES.register, input.code, now)
       return db.transaction(async () => {
-        consumeCode(input.mobile, CODE_TYPES.register, input.code, now)
+        await consumeCode(input.mobile, CODE_TYPES.register, input.code, now)
         if (users.findByMobile(input.mobile)) throw new Refusal('该手机号已注册，请直接登录')
-        const id = users.create({ mobile: input.mobile, passwordHash: hash, nickname: `用户${input.mobile.slice(-4)}` }, now)
-        registerPush(id, input.clientId, now)
+        const id = await users.create({ mobile: input.mobile, passwordHash: hash, nickname: `用户${input.mobile.slice(-4)}` }, now)
+        await registerPush(id, input.clientId, now)
         return signedIn(users.findById(id)!, now)
       })
     },
@@ -139,9 +139,9 @@ export function accountService(app: FastifyInstance) {
       const user = users.findByMobile(input.mobile)
       if (!user) throw new Refusal('该手机号尚未注册')
       const hash = await hashPassword(input.password)
-      checkCode(input.mobile, CODE_TYPES.reset, input.code, now)
-      db.transaction(async () => {
-        consumeCode(input.mobile, CODE_TYPES.reset, input.code, now)
+      await checkCode(input.mobile, CODE_TYPES.reset, input.code, now)
+      await db.transaction(async () => {
+        await consumeCode(input.mobile, CODE_TYPES.reset, input.code, now)
         profiles.setPasswordHash(user.id, hash, now)
         app.tokens.revokeUserTokens(user.id)
         passwordAttempts.clear(input.mobile)
@@ -161,7 +161,7 @@ export function accountService(app: FastifyInstance) {
      */
     wxLogin(code: string, unionId: string, openId: string | undefined, now = nowSeconds()): SignedIn | null {
       return db.transaction(async () => {
-        const identity = wxCredentials.redeem(code, now)
+        const identity = await wxCredentials.redeem(code, now)
         if (!identity) throw new Refusal('微信授权已失效，请重新授权登录')
         if (identity.union_id !== unionId || (openId && identity.open_id !== openId)) throw new Refusal('微信授权无效，请重新授权登录')
         const user = identity.user_id === null ? undefined : users.findById(identity.user_id)
@@ -193,9 +193,9 @@ export function accountService(app: FastifyInstance) {
       const existing = users.findByMobile(input.mobile)
       if (existing && identities.findByUser(existing.id)) throw new Refusal('该手机号已绑定其他微信')
       const hash = await hashPassword(input.password)
-      checkCode(input.mobile, CODE_TYPES.bind, input.code, now)
+      await checkCode(input.mobile, CODE_TYPES.bind, input.code, now)
       return db.transaction(async () => {
-        consumeCode(input.mobile, CODE_TYPES.bind, input.code, now)
+        await consumeCode(input.mobile, CODE_TYPES.bind, input.code, now)
         let userId: number
         const account = users.findByMobile(input.mobile)
         if (account) {
@@ -205,7 +205,7 @@ export function accountService(app: FastifyInstance) {
         } else {
           const sex = input.gender === 1 ? 0 : input.gender === 2 ? 1 : 2
           const region = input.province && input.city ? `${input.province}-${input.city}` : ''
-          userId = users.create(
+          userId = (await users.create(
             {
               mobile: input.mobile,
               passwordHash: hash,
@@ -215,10 +215,10 @@ export function accountService(app: FastifyInstance) {
               address: region,
             },
             now,
-          )
+          ))
         }
-        if (!identities.bind(input.unionId, userId)) throw new Refusal('该微信已绑定手机号，请直接登录')
-        registerPush(userId, input.clientId, now)
+        if (!(await identities.bind(input.unionId, userId))) throw new Refusal('该微信已绑定手机号，请直接登录')
+        await registerPush(userId, input.clientId, now)
         return signedIn(users.findById(userId)!, now)
       })
     },
@@ -227,9 +227,9 @@ export function accountService(app: FastifyInstance) {
       const owner = users.findByMobile(mobile)
       if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
       if (owner) throw new Refusal('新手机号与当前手机号相同')
-      checkCode(mobile, CODE_TYPES.bind, code, now)
-      db.transaction(async () => {
-        consumeCode(mobile, CODE_TYPES.bind, code, now)
+      await checkCode(mobile, CODE_TYPES.bind, code, now)
+      await db.transaction(async () => {
+        await consumeCode(mobile, CODE_TYPES.bind, code, now)
         if (users.findByMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
         profiles.setMobile(user.id, mobile, now)
       })

@@ -40,16 +40,16 @@ export function addressService(db: Db) {
     list: (userId: number): AddressRecord[] => repo.listOfUser(userId).map(addressRecord),
     get: (userId: number, addressId: number): AddressRecord => addressRecord(own(userId, addressId)),
     add: (userId: number, input: AddressInput): number => repo.create(userId, checked(input)),
-    edit(userId: number, addressId: number, input: AddressInput): void {
+    async edit(userId: number, addressId: number, input: AddressInput): Promise<void> {
       own(userId, addressId)
-      repo.update(userId, addressId, checked(input))
+      await repo.update(userId, addressId, checked(input))
     },
-    setDefault(userId: number, addressId: number): void {
-      if (!repo.setDefault(userId, addressId)) throw new Refusal(ADDRESS_NOT_FOUND)
+    async setDefault(userId: number, addressId: number): Promise<void> {
+      if (!(await repo.setDefault(userId, addressId))) throw new Refusal(ADDRESS_NOT_FOUND)
     },
-    remove(userId: number, addressId: number): void {
+    async remove(userId: number, addressId: number): Promise<void> {
       if (own(userId, addressId).is_default === 1) throw new Refusal(DEFAULT_NOT_DELETABLE)
-      repo.remove(userId, addressId)
+      await repo.remove(userId, addressId)
     },
   }
 }

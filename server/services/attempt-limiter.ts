@@ -57,8 +57,8 @@ export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
 
   return {
     /** Counts an attempt on the key, or refuses it while the key is locked. */
-    reserve(key: string, now: number): Attempt {
-      const { locks, lockedUntil } = reserve(key, now)
+    async reserve(key: string, now: number): Promise<Attempt> {
+      const { locks, lockedUntil } = await reserve(key, now)
       return {
         failed: (message) => (locks ? locked(lockedUntil, now) : message),
         succeeded: () => rows.clear(key, kind),

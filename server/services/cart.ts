@@ -30,7 +30,7 @@ export function cartService(db: Db, checkout: CheckoutService) {
   }
 
   return {
-    list(userId: number, origin: string) {
+    async list(userId: number, origin: string) {
       const official: Array<{ shop_id: number; shop_name: string; goods_list: unknown[] }> = []
       const shop: typeof official = []
       for (const l of cart.linesOfUser(userId)) {
@@ -40,7 +40,7 @@ export function cartService(db: Db, checkout: CheckoutService) {
         if (!group) groups.push((group = { shop_id: l.shop_id, shop_name: l.shop_name, goods_list: [] }))
         const goods = catalogue.goodsById(l.goods_id)!
         const sku = l.sku_id ? (catalogue.skuById(l.sku_id) ?? null) : null
-        const prices = checkout.priceList(goods, sku, type)
+        const prices = await checkout.priceList(goods, sku, type)
         group.goods_list.push({
           id: l.goods_id,
           path: absolute(origin, l.thumb),
@@ -59,7 +59,7 @@ export function cartService(db: Db, checkout: CheckoutService) {
     },
 
     /** One more or one less, or the typed quantity; never below 1 nor above the stock. */
-    editNumber(userId: number, type: CartType, goodsId: number, skuKey: string, editType: 2 | 3, num: number | undefined, now: number): number {
+    async editNumber(userId: number, type: CartType, goodsId: number, skuKey: string, editType: 2 | 3, num: number | undefined, now: number): Promise<number> {
       const line = lineOf(userId, type, goodsId, skuKey)
       if (!line) throw new Refusal(NOT_IN_CART)
       const next = num ?? (editType === 2 ? line.quantity + 1 : line.quantity - 1)
@@ -67,7 +67,7 @@ export function cartService(db: Db, checkout: CheckoutService) {
       if (next > line.quantity && catalogue.goodsById(goodsId)?.on_sale !== 1) throw new Refusal('商品已下架')
       // Stock bounds only growth: a line left above a stock that has since dropped can still shrink.
       if (next > MAX_QUANTITY || (next > line.quantity && next > stockOf(line))) throw new Refusal('库存不足')
-      cart.setQuantity(userId, line.id, next, now)
+      await cart.setQuantity(userId, line.id, next, now)
       return next
     },
 
@@ -75,9 +75,9 @@ export function cartService(db: Db, checkout: CheckoutService) {
     remove: (userId: number, type: CartType, goodsIds: number[], skuKeys: string[]): Promise<number> => db.transaction(async () => {
       if (goodsIds.length !== skuKeys.length) throw new Refusal('商品与规格数量不一致')
       let removed = 0
-      goodsIds.forEach((goodsId, i) => {
+      goodsIds.forEach(async (goodsId, i) => {
         const line = lineOf(userId, type, goodsId, skuKeys[i])
-        if (line && cart.remove(userId, line.id)) removed++
+        if (line && (await cart.remove(userId, line.id))) removed++
       })
       if (removed === 0) throw new Refusal(NOT_IN_CART)
       return removed

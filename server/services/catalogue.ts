@@ -77,8 +77,8 @@ export function catalogueService(db: Db) {
     sales: i.sales,
   })
 
-  function goodsPage(q: GoodsQuery, page: number, origin?: string): PageAnswer<ReturnType<typeof summary>> | SearchPageAnswer<ReturnType<typeof summary>> {
-    const { rows, total, more } = repo.goodsPage(q, CATALOGUE_PAGE_SIZE, (page - 1) * CATALOGUE_PAGE_SIZE)
+  async function goodsPage(q: GoodsQuery, page: number, origin?: string): Promise<PageAnswer<ReturnType<typeof summary>> | SearchPageAnswer<ReturnType<typeof summary>>> {
+    const { rows, total, more } = await repo.goodsPage(q, CATALOGUE_PAGE_SIZE, (page - 1) * CATALOGUE_PAGE_SIZE)
     const data = rows.map((g) => summary(g, origin))
     if (total !== undefined) return pageOf(page, total, data)
     // A search counts no further than the next page: its last page is the next one while more follow.
@@ -124,14 +124,14 @@ export function catalogueService(db: Db) {
       })
     },
 
-    goodsDetail(id: number, origin: string) {
+    async goodsDetail(id: number, origin: string) {
       const g = liveGoods(id)
       const shop = repo.shopById(g.shop_id)!
       const specs = repo.specsOfGoods(id)
       const items = repo.specItemsOfGoods(id)
       const isSpec = specs.length > 0
       // Every review rides along: the screen shows the count and the first two.
-      const reviews = repo.reviewsPage(id, -1, 0).map((r) => {
+      const reviews = (await repo.reviewsPage(id, -1, 0)).map((r) => {
         const { pictures, ...rest } = reviewRecord(r, origin)
         return { ...rest, path: pictures.join(',') }
       })
@@ -139,18 +139,18 @@ export function catalogueService(db: Db) {
         id: g.id,
         name: g.name,
         adslogan: g.adslogan,
-        images: repo.picturesOfGoods(id, 'image'),
+        images: (await repo.picturesOfGoods(id, 'image')),
         shop_price: yuan(g.price_cents),
         market_price: yuan(g.market_price_cents),
         // The official store's second, third, ... unit (after the first at the shown price).
-        later_prices: shop.kind === 'official' ? tiers.laterUnits(id).map(yuan) : [],
+        later_prices: shop.kind === 'official' ? (await tiers.laterUnits(id)).map(yuan) : [],
         freight_price: yuan(g.freight_cents),
         thumb: absolute(origin, g.thumb),
         stock: g.stock,
         sales_sum: g.sales,
         type: goodsType(shop),
         body: g.body,
-        body_image: repo.picturesOfGoods(id, 'body').map((p) => absolute(origin, p)),
+        body_image: (await repo.picturesOfGoods(id, 'body')).map((p) => absolute(origin, p)),
         comment: reviews,
         shop_id: g.shop_id,
         shop_name: shop.name,
@@ -177,7 +177,7 @@ export function catalogueService(db: Db) {
       }
     },
 
-    shopDetail(userId: number | null, shopId: number, i: Omit<GoodsListInput, 'recommendedOnly' | 'categoryId'>, origin: string) {
+    async shopDetail(userId: number | null, shopId: number, i: Omit<GoodsListInput, 'recommendedOnly' | 'categoryId'>, origin: string) {
       const shop = liveShop(shopId)
       const q = goodsQuery({ ...i, recommendedOnly: false, categoryId: null }, shopId)
       return {
@@ -185,17 +185,17 @@ export function catalogueService(db: Db) {
         name: shop.name,
         image: absolute(origin, shop.image),
         score: shop.score,
-        collect_number: repo.shopFavouriteCount(shopId),
-        is_collection: userId !== null && repo.isFavouriteShop(userId, shopId) ? 1 : 0,
+        collect_number: (await repo.shopFavouriteCount(shopId)),
+        is_collection: userId !== null && (await repo.isFavouriteShop(userId, shopId)) ? 1 : 0,
         mobile: shop.mobile,
-        goods_list: goodsPage(q, i.page, origin),
+        goods_list: (await goodsPage(q, i.page, origin)),
       }
     },
 
-    goodsComments(goodsId: number, page: number, origin: string) {
+    async goodsComments(goodsId: number, page: number, origin: string) {
       liveGoods(goodsId)
-      const total = repo.reviewCount(goodsId)
-      const rows = repo.reviewsPage(goodsId, CATALOGUE_PAGE_SIZE, (page - 1) * CATALOGUE_PAGE_SIZE)
+      const total = await repo.reviewCount(goodsId)
+      const rows = await repo.reviewsPage(goodsId, CATALOGUE_PAGE_SIZE, (page - 1) * CATALOGUE_PAGE_SIZE)
       return pageOf(
         page,
         total,
@@ -206,21 +206,21 @@ export function catalogueService(db: Db) {
       )
     },
 
-    isCollect: (userId: number, goodsId: number) => ({ is_collection: repo.isFavouriteGoods(userId, goodsId) ? 1 : 0 }),
+    isCollect: async (userId: number, goodsId: number) => ({ is_collection: (await repo.isFavouriteGoods(userId, goodsId)) ? 1 : 0 }),
 
-    collect(userId: number, objectId: number, type: number, now = nowSeconds()): void {
+    async collect(userId: number, objectId: number, type: number, now = nowSeconds()): Promise<void> {
       if (type === FAVOURITE_GOODS) {
         liveGoods(objectId)
-        if (!repo.addFavouriteGoods(userId, objectId, now)) throw new Refusal('已经收藏过了')
+        if (!(await repo.addFavouriteGoods(userId, objectId, now))) throw new Refusal('已经收藏过了')
       } else {
         liveShop(objectId)
-        if (!repo.addFavouriteShop(userId, objectId, now)) throw new Refusal('已经收藏过了')
+        if (!(await repo.addFavouriteShop(userId, objectId, now))) throw new Refusal('已经收藏过了')
       }
     },
 
-    cancelCollect(userId: number, objectId: number, type: number): void {
+    async cancelCollect(userId: number, objectId: number, type: number): Promise<void> {
       const removed =
-        type === FAVOURITE_GOODS ? repo.removeFavouriteGoods(userId, objectId) : repo.removeFavouriteShop(userId, objectId)
+        type === FAVOURITE_GOODS ? (await repo.removeFavouriteGoods(userId, objectId)) : (await repo.removeFavouriteShop(userId, objectId))
       if (!removed) throw new Refusal('尚未收藏')
     },
 
@@ -241,10 +241,10 @@ export function catalogueService(db: Db) {
      * Adds units of goods (and the combination named by its key) to the user's cart. Stock counts
      * what the cart already holds of the same line, so repeated adds cannot pass it.
      */
-    addCart(userId: number, goodsId: number, skuKey: string, number: number, now = nowSeconds()): void {
+    async addCart(userId: number, goodsId: number, skuKey: string, number: number, now = nowSeconds()): Promise<void> {
       if (!Number.isInteger(number) || number < 1) throw new Refusal('请输入正确的商品数量')
       if (number > MAX_ADD_NUMBER) throw new Refusal(`单次最多添加${MAX_ADD_NUMBER}件`)
-      db.transaction(async () => {
+      await db.transaction(async () => {
         const g = liveGoods(goodsId)
         const hasSpecs = repo.specsOfGoods(goodsId).length > 0
         let skuId: number | null = null
@@ -257,8 +257,8 @@ export function catalogueService(db: Db) {
         } else if (skuKey !== '') {
           throw new Refusal('该商品没有可选规格')
         }
-        if (repo.cartQuantity(userId, goodsId, skuId) + number > stock) throw new Refusal('库存不足')
-        repo.addToCart({ userId, goodsId, skuId, shopId: g.shop_id, quantity: number }, now)
+        if ((await repo.cartQuantity(userId, goodsId, skuId)) + number > stock) throw new Refusal('库存不足')
+        await repo.addToCart({ userId, goodsId, skuId, shopId: g.shop_id, quantity: number }, now)
       })
     },
   }

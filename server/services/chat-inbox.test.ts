@@ -9,10 +9,10 @@ let shopB: number
 
 beforeEach(async () => {
   t = await buildTestApp()
-  insertShop(t, 'official', '官方')
-  shopA = insertShop(t, 'factory', '锐驰汽配')
-  shopB = insertShop(t, 'factory', '恒力轮胎')
-  staffRepo(t.app.db).create({ login: 'shopA', name: '店员', role: 'factory', scopeId: shopA, password: 'pw' })
+  await insertShop(t, 'official', '官方')
+  shopA = (await insertShop(t, 'factory', '锐驰汽配'))
+  shopB = (await insertShop(t, 'factory', '恒力轮胎'))
+  await staffRepo(t.app.db).create({ login: 'shopA', name: '店员', role: 'factory', scopeId: shopA, password: 'pw' })
 })
 afterEach(() => t.close())
 
@@ -32,7 +32,7 @@ const kept = (userId: number, shopId: number) =>
   t.app.db.prepare('SELECT user_unread, shop_unread FROM chat_conversations WHERE user_id = ? AND shop_id = ?').get(userId, shopId)
 
 describe('the kept conversation counts', () => {
-  it('match the counted ones through writes and reads on both sides', () => {
+  it('match the counted ones through writes and reads on both sides', async () => {
     const chat = t.app.conversations
     const [u1, u2] = [t.createUser().id, t.createUser().id]
     const steps: (() => void)[] = [
@@ -49,10 +49,10 @@ describe('the kept conversation counts', () => {
     ]
     for (const [i, step] of steps.entries()) {
       step()
-      for (const [u, s] of [[u1, shopA], [u2, shopA], [u1, shopB]]) if (kept(u, s)) expect(kept(u, s), `after step ${i}`).toEqual(counted(u, s))
+      for (const [u, s] of [[u1, shopA], [u2, shopA], [u1, shopB]]) if ((await kept(u, s))) expect(await kept(u, s), `after step ${i}`).toEqual(await counted(u, s))
     }
     expect(chat.conversationsOfUser(u1, '').map((c) => [c.id, c.number])).toEqual([[shopA, 0], [shopB, 0]])
-    expect(chat.unreadOfShop(shopA)).toBe(1)
+    expect(await chat.unreadOfShop(shopA)).toBe(1)
   })
 })
 

@@ -96,8 +96,8 @@ export function chatService(db: Db) {
     },
 
     /** A shop's answer: only to a car owner who has written to the shop; idempotent by client id as above. */
-    shopSays(shopId: number, staffId: number, userId: number, content: string, chatType: ChatKind, now = nowSeconds(), clientId: string | null = null): SaidLine {
-      if (!repo.exists(userId, shopId)) throw new Refusal('该用户没有与本店的会话')
+    async shopSays(shopId: number, staffId: number, userId: number, content: string, chatType: ChatKind, now = nowSeconds(), clientId: string | null = null): Promise<SaidLine> {
+      if (!(await repo.exists(userId, shopId))) throw new Refusal('该用户没有与本店的会话')
       checkContent(content, chatType)
       return db.transaction(async () => {
         const said = repo.create({ userId, shopId, fromShop: 1, staffId, content, chatType, createdAt: now, clientId })
@@ -108,8 +108,8 @@ export function chatService(db: Db) {
     },
 
     /** One page of a conversation, newest first, as the app shows it. */
-    history(userId: number, shopId: number, page: number, origin: string) {
-      const total = repo.count(userId, shopId)
+    async history(userId: number, shopId: number, page: number, origin: string) {
+      const total = await repo.count(userId, shopId)
       const rows = repo.page(userId, shopId, CHAT_PAGE_SIZE, (page - 1) * CHAT_PAGE_SIZE)
       const avatar = shopAvatar(shops.shopById(shopId), origin)
       const data = rows.map((l, i) => {

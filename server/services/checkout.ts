@@ -61,18 +61,18 @@ export function checkoutService(db: Db) {
   const outletStock = outletStockRepo(db)
 
   /** The unit prices a line is charged by. */
-  function priceList(goods: GoodsRow, sku: SkuRow | null, kind: OrderKind): number[] {
+  async function priceList(goods: GoodsRow, sku: SkuRow | null, kind: OrderKind): Promise<number[]> {
     const unit = sku ? sku.price_cents : goods.price_cents
-    return kind === 1 ? [unit, ...tiers.laterUnits(goods.id)] : [unit]
+    return kind === 1 ? [unit, ...(await tiers.laterUnits(goods.id))] : [unit]
   }
 
   return {
     priceList,
 
     /** `outletId`: an official order picked up at that outlet, from the stock it holds. */
-    price(kind: OrderKind, entries: SelectionEntry[], outletId: number | null = null): PricedSelection {
+    async price(kind: OrderKind, entries: SelectionEntry[], outletId: number | null = null): Promise<PricedSelection> {
       if (entries.length === 0) throw new Refusal('请先选择将要购买的商品~')
-      if (outletId !== null && (kind !== 1 || !outletStock.outlet(outletId))) throw new Refusal('门店不存在')
+      if (outletId !== null && (kind !== 1 || !(await outletStock.outlet(outletId)))) throw new Refusal('门店不存在')
       const seen = new Set<string>()
       const lines: PricedLine[] = []
       let shop: ShopRow | undefined
@@ -96,9 +96,9 @@ export function checkoutService(db: Db) {
           sku = skus.find((s) => s.id === e.skuId) ?? null
           if (!sku) throw new Refusal(`请选择${goods.name}的规格`)
         } else if (e.skuId !== 0) throw new Refusal('商品规格不存在')
-        const stock = outletId === null ? (sku ? sku.stock : goods.stock) : sku ? 0 : (outletStock.stockOf(outletId, goods.id) ?? 0)
+        const stock = outletId === null ? (sku ? sku.stock : goods.stock) : sku ? 0 : ((await outletStock.stockOf(outletId, goods.id)) ?? 0)
         if (e.quantity > stock) throw new Refusal(`${goods.name}库存不足`)
-        const list = priceList(goods, sku, kind)
+        const list = await priceList(goods, sku, kind)
         lines.push({
           goods,
           sku,

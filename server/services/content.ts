@@ -108,8 +108,8 @@ export function contentService(db: Db) {
     /** Likes when the user has not, unlikes when they have; answers the new mark. */
     togglePraise(user: UserRow, articleId: number, now: number): { liked: boolean } {
       return db.transaction(async () => {
-        if (!repo.articleExists(articleId)) throw new Refusal('文章不存在')
-        if (repo.hasLiked(articleId, user.id)) {
+        if (!(await repo.articleExists(articleId))) throw new Refusal('文章不存在')
+        if ((await repo.hasLiked(articleId, user.id))) {
           repo.unlike(articleId, user.id)
           return { liked: false }
         }
@@ -118,12 +118,12 @@ export function contentService(db: Db) {
       })
     },
 
-    addComment(user: UserRow, articleId: number, content: string, now: number): void {
+    async addComment(user: UserRow, articleId: number, content: string, now: number): Promise<void> {
       const text = content.trim()
       if (text === '') throw new Refusal('请输入评论内容~')
       if ([...text].length > COMMENT_MAX_LENGTH) throw new Refusal(`评论不能超过 ${COMMENT_MAX_LENGTH} 个字`)
       if (BLOCKED_WORDS.some((w) => text.includes(w))) throw new Refusal('评论含有不文明用语，请修改后再发')
-      if (!repo.articleExists(articleId)) throw new Refusal('文章不存在')
+      if (!(await repo.articleExists(articleId))) throw new Refusal('文章不存在')
       repo.addComment(articleId, user.id, text, now)
     },
 
@@ -137,9 +137,9 @@ export function contentService(db: Db) {
       return { id: a.id, title: a.title, time: chinaTime(a.published_at, 'minute'), content: absoluteSources(origin, a.content) }
     },
 
-    activityGoods(id: number, page: number) {
+    async activityGoods(id: number, page: number) {
       if (!repo.activity(id)) throw new Refusal('活动不存在')
-      const total = goods.count(id)
+      const total = await goods.count(id)
       return {
         current_page: page,
         per_page: CONTENT_PAGE_SIZE,

@@ -63,8 +63,8 @@ export function couponService(db: Db) {
       return discountCents(c, goodsCents)
     },
     /** Inside the order's transaction, after `discountFor`. */
-    hold(userId: number, couponId: number, orderId: number): void {
-      if (!repo.hold(userId, couponId, orderId)) throw new Refusal(COUPON_REFUSED)
+    async hold(userId: number, couponId: number, orderId: number): Promise<void> {
+      if (!(await repo.hold(userId, couponId, orderId))) throw new Refusal(COUPON_REFUSED)
     },
     useFor: repo.useFor,
     releaseFor: repo.releaseFor,

@@ -131,7 +131,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
    * Records a change to goods, categories or banners in the operations log: who, which shop and
    * goods item, what was done.
    */
-  function logGoodsChange(actor: Actor, change: { goodsId?: number | null; shopId?: number | null; action: string; detail?: string }, now = nowSeconds()): void {
+  async function logGoodsChange(actor: Actor, change: { goodsId?: number | null; shopId?: number | null; action: string; detail?: string }, now = nowSeconds()): Promise<void> {
     repo.addChange({
       staffId: actor.staffId,
       shopId: change.shopId ?? actor.shopId,
@@ -140,7 +140,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       detail: change.detail ?? '',
       now,
     })
-    log?.record(actor, 'goods', { kind: 'goods', id: change.goodsId ?? '' }, change.detail ? `${change.action}：${change.detail}` : change.action, now)
+    await log?.record(actor, 'goods', { kind: 'goods', id: change.goodsId ?? '' }, change.detail ? `${change.action}：${change.detail}` : change.action, now)
   }
 
   const shopOf = (actor: Actor): number => {
@@ -179,15 +179,15 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     return text
   }
 
-  function setCount(g: DeskGoodsRow, sku: SkuRow | null, count: number): void {
+  async function setCount(g: DeskGoodsRow, sku: SkuRow | null, count: number): Promise<void> {
     if (count < 0 || count > MAX_STOCK) throw new Refusal(`库存应在0至${MAX_STOCK}之间`)
-    if (!repo.setStockCount(g.id, sku?.id ?? null, count)) {
-      throw new Refusal(`${label(g, sku)}：${heldMessage(repo.heldUnits(g.id, sku?.id ?? null))}`)
+    if (!(await repo.setStockCount(g.id, sku?.id ?? null, count))) {
+      throw new Refusal(`${label(g, sku)}：${heldMessage(await repo.heldUnits(g.id, sku?.id ?? null))}`)
     }
   }
 
   /** Units a goods item or combination counts: what is for sale plus what open orders hold. */
-  const countOf = (goodsId: number, sku: SkuRow | null, stock: number) => stock + repo.heldUnits(goodsId, sku?.id ?? null)
+  const countOf = async (goodsId: number, sku: SkuRow | null, stock: number) => stock + (await repo.heldUnits(goodsId, sku?.id ?? null))
 
   function normalisePictures(goodsId: number, kind: 'image' | 'body') {
     const list = repo.pictures(goodsId, kind)
@@ -195,7 +195,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     return list
   }
 
-  function csvPreview(shopId: number, text: string): CsvPreview {
+  async function csvPreview(shopId: number, text: string): Promise<CsvPreview> {
     const records = parseCsv(text).filter((r) => r.cells.some((c) => c.trim() !== ''))
     const head = records.shift()
     if (!head || head.cells.map((c) => c.trim()).join(',') !== CSV_HEADER.join(',')) {
@@ -255,7 +255,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         continue
       }
       const count = Number(countText)
-      const held = repo.heldUnits(g.id, sku?.id ?? null)
+      const held = await repo.heldUnits(g.id, sku?.id ?? null)
       if (count < held) {
         refuse(heldMessage(held))
         continue
@@ -287,15 +287,15 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     },
 
     /** Everything the edit page shows of one goods item. */
-    view(actor: Actor, goodsId: number) {
+    async view(actor: Actor, goodsId: number) {
       const g = visible(actor, goodsId)
-      const skus = catalogue.skusOfGoods(goodsId).map((k) => ({ ...k, held: repo.heldUnits(goodsId, k.id) }))
+      const skus = (await Promise.all(catalogue.skusOfGoods(goodsId).map(async (k) => ({ ...k, held: (await repo.heldUnits(goodsId, k.id)) }))))
       const specs = catalogue.specsOfGoods(goodsId)
       const items = catalogue.specItemsOfGoods(goodsId)
       return {
         goods: g,
         shop: catalogue.shopById(g.shop_id)!,
-        held: skus.length ? 0 : repo.heldUnits(goodsId, null),
+        held: skus.length ? 0 : (await repo.heldUnits(goodsId, null)),
         gallery: repo.pictures(goodsId, 'image'),
         bodyPictures: repo.pictures(goodsId, 'body'),
         specs: specs.map((s) => ({ name: s.name, values: items.filter((i) => i.spec_id === s.id).map((i) => i.item) })),
@@ -313,7 +313,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       if (i.priceCents === undefined) throw new Refusal('请填写售价')
       if (i.marketCents < priceCents) throw new Refusal('市场价不能低于售价')
       return db.transaction(async () => {
-        const id = repo.insertGoods({
+        const id = await repo.insertGoods({
           shopId,
           categoryId: i.categoryId,
           name: i.name,
@@ -325,21 +325,21 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
           stock: i.stockCount ?? 0,
           now,
         })
-        logGoodsChange(actor, { goodsId: id, action: '新增商品', detail: `${i.name} 售价￥${formatCents(priceCents)} 库存${i.stockCount ?? 0}` }, now)
+        await logGoodsChange(actor, { goodsId: id, action: '新增商品', detail: `${i.name} 售价￥${formatCents(priceCents)} 库存${i.stockCount ?? 0}` }, now)
         return id
       })
     },
 
-    save(actor: Actor, goodsId: number, i: GoodsInput, now = nowSeconds()): void {
-      db.transaction(async () => {
+    async save(actor: Actor, goodsId: number, i: GoodsInput, now = nowSeconds()): Promise<void> {
+      await db.transaction(async () => {
         const g = editable(actor, goodsId)
         checkFields(i)
         const hasSpecs = catalogue.skusOfGoods(goodsId).length > 0
         const priceCents = hasSpecs ? g.price_cents : (i.priceCents ?? g.price_cents)
-        const highest = hasSpecs ? (repo.maxSkuPrice(goodsId) ?? priceCents) : priceCents
+        const highest = hasSpecs ? ((await repo.maxSkuPrice(goodsId)) ?? priceCents) : priceCents
         if (i.marketCents < highest) throw new Refusal('市场价不能低于售价')
-        repo.updateGoods(goodsId, g.shop_id, { ...i, body: description(i.body), priceCents })
-        if (!hasSpecs && i.stockCount !== undefined) setCount(g, null, i.stockCount)
+        await repo.updateGoods(goodsId, g.shop_id, { ...i, body: description(i.body), priceCents })
+        if (!hasSpecs && i.stockCount !== undefined) await setCount(g, null, i.stockCount)
         repo.refreshTotals(goodsId)
         const detail = [
           g.name !== i.name ? `名称 ${g.name}→${i.name}` : '',
@@ -348,7 +348,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
           i.freightCents !== g.freight_cents ? `运费 ￥${formatCents(g.freight_cents)}→￥${formatCents(i.freightCents)}` : '',
           !hasSpecs && i.stockCount !== undefined ? `库存 ${i.stockCount}` : '',
         ].filter(Boolean)
-        logGoodsChange(actor, { goodsId, action: '修改商品', detail: detail.join('；') }, now)
+        await logGoodsChange(actor, { goodsId, action: '修改商品', detail: detail.join('；') }, now)
       })
     },
 
@@ -357,30 +357,30 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
      * combinations they make keep their price, stock and the carts holding them; a combination
      * that orders name cannot go (its stock can be set to 0 instead).
      */
-    saveSpecs(actor: Actor, goodsId: number, text: string, now = nowSeconds()): void {
+    async saveSpecs(actor: Actor, goodsId: number, text: string, now = nowSeconds()): Promise<void> {
       const wanted = parseSpecs(text)
-      db.transaction(async () => {
+      await db.transaction(async () => {
         const g = editable(actor, goodsId)
         const oldSpecs = catalogue.specsOfGoods(goodsId)
         const oldItems = catalogue.specItemsOfGoods(goodsId)
         const oldSkus = catalogue.skusOfGoods(goodsId)
-        if (oldSkus.length === 0 && wanted.length > 0 && repo.heldUnits(goodsId, null) > 0) {
+        if (oldSkus.length === 0 && wanted.length > 0 && (await repo.heldUnits(goodsId, null)) > 0) {
           throw new Refusal('该商品有未发货的订单，发货后才能添加规格')
         }
         const usedSpecs = new Set<number>()
         const keptItems = new Set<number>()
-        const ids = wanted.map((group, gi) => {
+        const ids = (await Promise.all(wanted.map(async (group, gi) => {
           const old = oldSpecs.find((s) => s.name === group.name && !usedSpecs.has(s.id))
-          const specId = old ? old.id : repo.insertSpec(goodsId, group.name, gi)
+          const specId = old ? old.id : (await repo.insertSpec(goodsId, group.name, gi))
           usedSpecs.add(specId)
           if (old) repo.sortSpec(specId, goodsId, gi)
-          return group.values.map((v) => {
+          return (await Promise.all(group.values.map(async (v) => {
             const item = old ? oldItems.find((it) => it.spec_id === specId && it.item === v) : undefined
-            const itemId = item ? item.id : repo.insertItem(specId, v)
+            const itemId = item ? item.id : (await repo.insertItem(specId, v))
             keptItems.add(itemId)
             return { id: itemId, label: v }
-          })
-        })
+          })))
+        })))
         let combos: { key: string; label: string }[] = wanted.length ? [{ key: '', label: '' }] : []
         for (const values of ids) {
           combos = combos.flatMap((c) => values.map((v) => ({ key: c.key ? `${c.key}_${v.id}` : String(v.id), label: c.label ? `${c.label} ${v.label}` : v.label })))
@@ -388,24 +388,24 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         const keys = new Set(combos.map((c) => c.key))
         for (const sku of oldSkus) {
           if (keys.has(sku.sku_key)) continue
-          if (repo.skuOrdered(sku.id)) throw new Refusal(`规格“${sku.key_name}”已有订单，不能删除，可以把它的库存改为0`)
+          if ((await repo.skuOrdered(sku.id))) throw new Refusal(`规格“${sku.key_name}”已有订单，不能删除，可以把它的库存改为0`)
           repo.dropSku(sku.id, goodsId)
         }
         for (const c of combos) {
           const old = oldSkus.find((k) => k.sku_key === c.key)
           if (old) repo.relabelSku(old.id, c.label)
-          else repo.insertSku(goodsId, c.key, c.label, g.price_cents)
+          else await repo.insertSku(goodsId, c.key, c.label, g.price_cents)
         }
         for (const it of oldItems) if (!keptItems.has(it.id)) repo.dropItem(it.id)
         for (const s of oldSpecs) if (!usedSpecs.has(s.id)) repo.dropSpec(s.id, goodsId)
         repo.refreshTotals(goodsId)
-        logGoodsChange(actor, { goodsId, action: '修改规格', detail: wanted.map((w) => `${w.name}：${w.values.join('、')}`).join('；') || '无规格' }, now)
+        await logGoodsChange(actor, { goodsId, action: '修改规格', detail: wanted.map((w) => `${w.name}：${w.values.join('、')}`).join('；') || '无规格' }, now)
       })
     },
 
     /** Price and units of each combination, all or none. */
-    saveCombinations(actor: Actor, goodsId: number, entries: CombinationInput[], now = nowSeconds()): void {
-      db.transaction(async () => {
+    async saveCombinations(actor: Actor, goodsId: number, entries: CombinationInput[], now = nowSeconds()): Promise<void> {
+      await db.transaction(async () => {
         const g = editable(actor, goodsId)
         const skus = catalogue.skusOfGoods(goodsId)
         const changes: string[] = []
@@ -414,35 +414,35 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
           if (!sku) throw new Refusal('规格不存在，请刷新后重试')
           if (e.priceCents < 1 || e.priceCents > MAX_CENTS) throw new Refusal(`${sku.key_name}：售价必须大于0`)
           if (e.priceCents > g.market_price_cents) throw new Refusal(`${sku.key_name}：售价不能高于市场价￥${formatCents(g.market_price_cents)}`)
-          const before = countOf(goodsId, sku, sku.stock)
-          repo.setPrice(goodsId, sku.id, e.priceCents)
-          setCount(g, sku, e.count)
+          const before = await countOf(goodsId, sku, sku.stock)
+          await repo.setPrice(goodsId, sku.id, e.priceCents)
+          await setCount(g, sku, e.count)
           if (e.priceCents !== sku.price_cents || e.count !== before) {
             changes.push(`${sku.key_name} ￥${formatCents(sku.price_cents)}→￥${formatCents(e.priceCents)} 库存${before}→${e.count}`)
           }
         }
         repo.refreshTotals(goodsId)
-        if (changes.length) logGoodsChange(actor, { goodsId, action: '修改规格价格库存', detail: changes.join('；') }, now)
+        if (changes.length) await logGoodsChange(actor, { goodsId, action: '修改规格价格库存', detail: changes.join('；') }, now)
       })
     },
 
-    addPicture(actor: Actor, goodsId: number, kind: 'image' | 'body', path: string, now = nowSeconds()): void {
-      db.transaction(async () => {
+    async addPicture(actor: Actor, goodsId: number, kind: 'image' | 'body', path: string, now = nowSeconds()): Promise<void> {
+      await db.transaction(async () => {
         editable(actor, goodsId)
         if (repo.pictures(goodsId, kind).length >= MAX_PICTURES[kind]) throw new Refusal(`最多${MAX_PICTURES[kind]}张图片`)
         repo.addPicture(goodsId, kind, path)
         repo.syncThumb(goodsId)
-        logGoodsChange(actor, { goodsId, action: kind === 'image' ? '上传商品图片' : '上传详情图片', detail: path }, now)
+        await logGoodsChange(actor, { goodsId, action: kind === 'image' ? '上传商品图片' : '上传详情图片', detail: path }, now)
       })
     },
 
     /** Moves a picture one place up or down, or to the front ('main': the gallery's first is the main picture). */
-    movePicture(actor: Actor, goodsId: number, pictureId: number, move: 'up' | 'down' | 'main' | 'delete', now = nowSeconds()): void {
-      db.transaction(async () => {
+    async movePicture(actor: Actor, goodsId: number, pictureId: number, move: 'up' | 'down' | 'main' | 'delete', now = nowSeconds()): Promise<void> {
+      await db.transaction(async () => {
         editable(actor, goodsId)
         const kind = (['image', 'body'] as const).find((k) => repo.pictures(goodsId, k).some((p) => p.id === pictureId))
         if (!kind) throw new Refusal('图片不存在')
-        if (move === 'delete') repo.dropPicture(pictureId, goodsId)
+        if (move === 'delete') await repo.dropPicture(pictureId, goodsId)
         else {
           const list = normalisePictures(goodsId, kind)
           const at = list.findIndex((p) => p.id === pictureId)
@@ -453,52 +453,52 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         }
         repo.syncThumb(goodsId)
         const words = { up: '图片上移', down: '图片下移', main: '设为主图', delete: '删除图片' }
-        logGoodsChange(actor, { goodsId, action: words[move], detail: String(pictureId) }, now)
+        await logGoodsChange(actor, { goodsId, action: words[move], detail: String(pictureId) }, now)
       })
     },
 
     /** On or off the shelf: on is refused while the platform holds it off, or without a picture. */
-    shelf(actor: Actor, goodsId: number, on: boolean, now = nowSeconds()): void {
-      db.transaction(async () => {
+    async shelf(actor: Actor, goodsId: number, on: boolean, now = nowSeconds()): Promise<void> {
+      await db.transaction(async () => {
         const g = editable(actor, goodsId)
         if (on) {
           if (g.off_reason) throw new Refusal(`平台已下架该商品：${g.off_reason}`)
           if (repo.pictures(goodsId, 'image').length === 0) throw new Refusal('请先上传商品图片')
-          if (!repo.putOnShelf(goodsId, g.shop_id)) throw new Refusal('商品已在售')
-        } else if (!repo.takeOffShelf(goodsId, g.shop_id)) throw new Refusal('商品已下架')
-        logGoodsChange(actor, { goodsId, action: on ? '上架' : '下架' }, now)
+          if (!(await repo.putOnShelf(goodsId, g.shop_id))) throw new Refusal('商品已在售')
+        } else if (!(await repo.takeOffShelf(goodsId, g.shop_id))) throw new Refusal('商品已下架')
+        await logGoodsChange(actor, { goodsId, action: on ? '上架' : '下架' }, now)
       })
     },
 
     /** Deleting keeps the row for orders and reviews; refused while orders are open (take it off the shelf instead). */
-    remove(actor: Actor, goodsId: number, now = nowSeconds()): void {
-      db.transaction(async () => {
+    async remove(actor: Actor, goodsId: number, now = nowSeconds()): Promise<void> {
+      await db.transaction(async () => {
         const g = editable(actor, goodsId)
-        if (!repo.softDelete(goodsId, g.shop_id, now)) throw new Refusal('该商品还有未完成的订单，不能删除，只能下架')
-        logGoodsChange(actor, { goodsId, action: '删除商品', detail: g.name }, now)
+        if (!(await repo.softDelete(goodsId, g.shop_id, now))) throw new Refusal('该商品还有未完成的订单，不能删除，只能下架')
+        await logGoodsChange(actor, { goodsId, action: '删除商品', detail: g.name }, now)
       })
     },
 
     /** Platform staff take an item off the shelf with the reason its shop sees; the shop cannot put it back. */
-    takeDown(actor: Actor, goodsId: number, reason: string, now = nowSeconds()): void {
+    async takeDown(actor: Actor, goodsId: number, reason: string, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
       const why = reason.trim()
       if (!why) throw new Refusal('请填写下架原因')
       if (why.length > REASON_MAX) throw new Refusal(`下架原因不能超过${REASON_MAX}个字`)
-      db.transaction(async () => {
+      await db.transaction(async () => {
         const g = visible(actor, goodsId)
-        repo.holdOff(goodsId, why)
-        logGoodsChange(actor, { goodsId, shopId: g.shop_id, action: '平台下架', detail: why }, now)
+        await repo.holdOff(goodsId, why)
+        await logGoodsChange(actor, { goodsId, shopId: g.shop_id, action: '平台下架', detail: why }, now)
       })
     },
 
     /** Lets the shop put the item on the shelf again; it stays off until the shop does. */
-    release(actor: Actor, goodsId: number, now = nowSeconds()): void {
+    async release(actor: Actor, goodsId: number, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
-      db.transaction(async () => {
+      await db.transaction(async () => {
         const g = visible(actor, goodsId)
-        if (!repo.liftHold(goodsId)) throw new Refusal('该商品没有被平台下架')
-        logGoodsChange(actor, { goodsId, shopId: g.shop_id, action: '解除平台下架' }, now)
+        if (!(await repo.liftHold(goodsId))) throw new Refusal('该商品没有被平台下架')
+        await logGoodsChange(actor, { goodsId, shopId: g.shop_id, action: '解除平台下架' }, now)
       })
     },
 
@@ -516,15 +516,15 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     importCsv(actor: Actor, text: string, now = nowSeconds()): number {
       const shopId = shopOf(actor)
       return db.transaction(async () => {
-        const { plans, refused } = csvPreview(shopId, text)
+        const { plans, refused } = await csvPreview(shopId, text)
         if (refused.length) throw new Refusal(`第${refused[0].line}行：${refused[0].reason}`)
         const byGoods = new Map<number, string[]>()
         for (const p of plans) {
           const g = repo.goodsById(p.goodsId)!
           const sku = p.skuId ? catalogue.skuById(p.skuId)! : null
-          repo.setPrice(p.goodsId, sku?.id ?? null, p.priceCents)
+          await repo.setPrice(p.goodsId, sku?.id ?? null, p.priceCents)
           try {
-            setCount(g, sku, p.count)
+            await setCount(g, sku, p.count)
           } catch (err) {
             if (err instanceof Refusal) throw new Refusal(`第${p.line}行：${err.message}`)
             throw err
@@ -537,7 +537,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         }
         for (const [goodsId, detail] of byGoods) {
           repo.refreshTotals(goodsId)
-          logGoodsChange(actor, { goodsId, action: '表格导入价格库存', detail: detail.join('；') }, now)
+          await logGoodsChange(actor, { goodsId, action: '表格导入价格库存', detail: detail.join('；') }, now)
         }
         return plans.length
       })
@@ -549,48 +549,48 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       return { rows: page, next: rows.length > REVIEWS_PAGE_SIZE ? page[page.length - 1].id : null }
     },
 
-    answerReview(actor: Actor, reviewId: number, text: string, now = nowSeconds()): void {
+    async answerReview(actor: Actor, reviewId: number, text: string, now = nowSeconds()): Promise<void> {
       const shopId = shopOf(actor)
       const answer = text.trim()
       if (!answer) throw new Refusal('请填写回复内容')
       if (answer.length > ANSWER_MAX) throw new Refusal(`回复不能超过${ANSWER_MAX}个字`)
-      db.transaction(async () => {
-        if (!repo.answerReview(reviewId, shopId, answer, now)) throw new Refusal('评价不存在')
-        logGoodsChange(actor, { action: '回复评价', detail: `#${reviewId} ${answer}` }, now)
+      await db.transaction(async () => {
+        if (!(await repo.answerReview(reviewId, shopId, answer, now))) throw new Refusal('评价不存在')
+        await logGoodsChange(actor, { action: '回复评价', detail: `#${reviewId} ${answer}` }, now)
       })
     },
 
     addCategory(actor: Actor, name: string, path: string, sort: number, now = nowSeconds()): number {
       platformOnly(actor)
       return db.transaction(async () => {
-        const id = repo.insertCategory(name, path, sort)
-        logGoodsChange(actor, { action: '新增分类', detail: name }, now)
+        const id = await repo.insertCategory(name, path, sort)
+        await logGoodsChange(actor, { action: '新增分类', detail: name }, now)
         return id
       })
     },
 
-    updateCategory(actor: Actor, id: number, name: string, sort: number, now = nowSeconds()): void {
+    async updateCategory(actor: Actor, id: number, name: string, sort: number, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
-      db.transaction(async () => {
-        if (!repo.updateCategory(id, name, sort)) throw new Refusal('分类不存在')
-        logGoodsChange(actor, { action: '修改分类', detail: `#${id} ${name} 排序${sort}` }, now)
+      await db.transaction(async () => {
+        if (!(await repo.updateCategory(id, name, sort))) throw new Refusal('分类不存在')
+        await logGoodsChange(actor, { action: '修改分类', detail: `#${id} ${name} 排序${sort}` }, now)
       })
     },
 
-    categoryPicture(actor: Actor, id: number, path: string, now = nowSeconds()): void {
+    async categoryPicture(actor: Actor, id: number, path: string, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
-      db.transaction(async () => {
-        if (!repo.setCategoryPicture(id, path)) throw new Refusal('分类不存在')
-        logGoodsChange(actor, { action: '更换分类图片', detail: `#${id} ${path}` }, now)
+      await db.transaction(async () => {
+        if (!(await repo.setCategoryPicture(id, path))) throw new Refusal('分类不存在')
+        await logGoodsChange(actor, { action: '更换分类图片', detail: `#${id} ${path}` }, now)
       })
     },
 
-    removeCategory(actor: Actor, id: number, now = nowSeconds()): void {
+    async removeCategory(actor: Actor, id: number, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
-      db.transaction(async () => {
+      await db.transaction(async () => {
         if (!repo.categoryById(id)) throw new Refusal('分类不存在')
-        if (!repo.dropCategory(id)) throw new Refusal('该分类下还有商品，不能删除')
-        logGoodsChange(actor, { action: '删除分类', detail: `#${id}` }, now)
+        if (!(await repo.dropCategory(id))) throw new Refusal('该分类下还有商品，不能删除')
+        await logGoodsChange(actor, { action: '删除分类', detail: `#${id}` }, now)
       })
     },
 
@@ -599,26 +599,26 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     addBanner(actor: Actor, activityId: number, path: string, sort: number, now = nowSeconds()): void {
       platformOnly(actor)
       db.transaction(async () => {
-        if (!repo.activityById(activityId)) throw new Refusal('活动不存在')
-        repo.insertBanner(activityId, path, sort)
-        logGoodsChange(actor, { action: '新增轮播图', detail: `活动#${activityId} ${path}` }, now)
+        if (!(await repo.activityById(activityId))) throw new Refusal('活动不存在')
+        await repo.insertBanner(activityId, path, sort)
+        await logGoodsChange(actor, { action: '新增轮播图', detail: `活动#${activityId} ${path}` }, now)
       })
     },
 
     updateBanner(actor: Actor, id: number, activityId: number, sort: number, now = nowSeconds()): void {
       platformOnly(actor)
       db.transaction(async () => {
-        if (!repo.activityById(activityId)) throw new Refusal('活动不存在')
-        if (!repo.updateBanner(id, activityId, sort)) throw new Refusal('轮播图不存在')
-        logGoodsChange(actor, { action: '修改轮播图', detail: `#${id} 活动#${activityId} 排序${sort}` }, now)
+        if (!(await repo.activityById(activityId))) throw new Refusal('活动不存在')
+        if (!(await repo.updateBanner(id, activityId, sort))) throw new Refusal('轮播图不存在')
+        await logGoodsChange(actor, { action: '修改轮播图', detail: `#${id} 活动#${activityId} 排序${sort}` }, now)
       })
     },
 
-    removeBanner(actor: Actor, id: number, now = nowSeconds()): void {
+    async removeBanner(actor: Actor, id: number, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
-      db.transaction(async () => {
-        if (!repo.dropBanner(id)) throw new Refusal('轮播图不存在')
-        logGoodsChange(actor, { action: '删除轮播图', detail: `#${id}` }, now)
+      await db.transaction(async () => {
+        if (!(await repo.dropBanner(id))) throw new Refusal('轮播图不存在')
+        await logGoodsChange(actor, { action: '删除轮播图', detail: `#${id}` }, now)
       })
     },
   }

@@ -42,16 +42,16 @@ export function messagesService(db: Db, log?: OperationsLog) {
       if (!clean) throw new Refusal('请输入内容')
       if (clean.length > CONTENT_MAX) throw new Refusal('内容太长')
       return db.transaction(async () => {
-        const id = repo.publish({ title: t, content: clean, staffId: by?.staffId ?? null, createdAt: now })
-        if (by) log?.record(by, 'publish', { kind: 'message', id }, `标题：${t}`, now)
+        const id = await repo.publish({ title: t, content: clean, staffId: by?.staffId ?? null, createdAt: now })
+        if (by) await log?.record(by, 'publish', { kind: 'message', id }, `标题：${t}`, now)
         return id
       })
     },
     /** A signed-in reader's list holds the messages to everyone and their own notices. */
     newestTitle: (userId: number | null = null): string | undefined => repo.newestSystem(userId)?.title,
     /** `userId`: a signed-in reader, who has now seen what the first page lists (newest first). */
-    page(page: number, origin: string, userId: number | null = null) {
-      const total = repo.systemCount(userId)
+    async page(page: number, origin: string, userId: number | null = null) {
+      const total = await repo.systemCount(userId)
       const rows = repo.systemPage(SYSTEM_PAGE_SIZE, (page - 1) * SYSTEM_PAGE_SIZE, userId)
       if (userId !== null && page === 1 && rows.length > 0) repo.markSystemRead(userId, rows[0].id)
       return {
@@ -66,7 +66,7 @@ export function messagesService(db: Db, log?: OperationsLog) {
       return { info: { title: m.title, create_time: chinaTime(m.created_at, 'minute'), content: shown(m.content, origin), ...linkOf(m) } }
     },
     /** The Mine tab's bell: conversations with unread lines and system messages not yet listed. */
-    unreadCount: (userId: number): number => chat.unreadConversationCount(userId) + repo.unreadSystemCount(userId),
+    unreadCount: async (userId: number): Promise<number> => (await chat.unreadConversationCount(userId)) + (await repo.unreadSystemCount(userId)),
     complain(userId: number, body: string, contact: string, now = nowSeconds()): number {
       if (!body.trim()) throw new Refusal('请输入反馈内容')
       return repo.complain({ userId, body: body.trim(), contact, createdAt: now })

@@ -23,21 +23,21 @@ const reviewer = () => ({ staffId: 1, outletId: v.outlet })
 
 beforeEach(async () => {
   t = await buildTestApp()
-  f = makeFixture(t.app.db)
-  v = lubricantAndOutlet()
+  f = (await makeFixture(t.app.db))
+  v = (await lubricantAndOutlet())
   // Staff 1, who decides everything here.
-  staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
+  await staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
 })
 afterEach(() => t.close())
 
 /** The official goods as a lubricant with cap codes, and an outlet with its repair shop. */
-function lubricantAndOutlet() {
+async function lubricantAndOutlet() {
   const db = t.app.db
-  db.prepare("INSERT INTO lubricants (goods_id, rise_number) VALUES (?, '4')").run(f.tiered)
+  await db.prepare("INSERT INTO lubricants (goods_id, rise_number) VALUES (?, '4')").run(f.tiered)
   const codes = ['TVOIL0000001', 'TVOIL0000002']
-  for (const code of codes) db.prepare('INSERT INTO cap_codes (code, goods_id, created_at) VALUES (?, ?, 1)').run(code, f.tiered)
-  const category = Number(db.prepare("INSERT INTO outlet_categories (name) VALUES ('汽修')").run().lastInsertRowid)
-  const outlet = db.prepare("INSERT INTO outlets (category_id, name, address, latitude, longitude) VALUES (?, '南山服务中心', '深圳', 22.5, 113.9)").run(category)
+  for (const code of codes) await db.prepare('INSERT INTO cap_codes (code, goods_id, created_at) VALUES (?, ?, 1)').run(code, f.tiered)
+  const category = Number((await db.prepare("INSERT INTO outlet_categories (name) VALUES ('汽修')").run()).lastInsertRowid)
+  const outlet = await db.prepare("INSERT INTO outlets (category_id, name, address, latitude, longitude) VALUES (?, '南山服务中心', '深圳', 22.5, 113.9)").run(category)
   return { oil: f.tiered, codes, outlet: Number(outlet.lastInsertRowid) }
 }
 
@@ -55,22 +55,22 @@ function openApp(userId: number): string[] {
   return frames
 }
 
-const noticesOf = (userId: number) =>
-  t.app.db.prepare('SELECT id, title, link FROM system_messages WHERE user_id = ? ORDER BY id').all(userId) as { id: number; title: string; link: string }[]
-const codeOf = (sn: string) => (t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn) as { pickup_code: string }).pickup_code
+const noticesOf = async (userId: number) =>
+  (await t.app.db.prepare('SELECT id, title, link FROM system_messages WHERE user_id = ? ORDER BY id').all(userId)) as { id: number; title: string; link: string }[]
+const codeOf = async (sn: string) => ((await t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn)) as { pickup_code: string }).pickup_code
 const one = (sql: string, ...params: Array<number | string>) => t.app.db.prepare(sql).get(...params)
 
 async function pendingWithdrawal(b: Buyer, money = '25'): Promise<number> {
-  grant(t.app.db, b.userId, 10_000)
+  await grant(t.app.db, b.userId, 10_000)
   await t.call('setPayPassword', { withdraw_password: '123456' }, b.token)
   const code = await uploadPicture(t, b.token, { private: true })
   await t.call('bindWithdrawAccount', { true_name: '王建国', qrcode: code.path }, b.token)
   await t.call('checkPayPassword', { password: '123456' }, b.token)
   expect((await t.call('withdraw', { money }, b.token)).body.code).toBe(1)
-  return (one('SELECT MAX(id) AS id FROM withdrawals WHERE user_id = ?', b.userId) as { id: number }).id
+  return ((await one('SELECT MAX(id) AS id FROM withdrawals WHERE user_id = ?', b.userId)) as { id: number }).id
 }
 
-function applicationUnderReview(userId: number): number {
+async function applicationUnderReview(userId: number): Promise<number> {
   const images = imagesRepo(t.app.db)
   let n = 0
   const pic = () => images.create({ userId, path: `private:x/${userId}-${++n}.png`, thumb: '', mime: 'image/png', size: 1, createdAt: 1, private: true })
@@ -79,15 +79,15 @@ function applicationUnderReview(userId: number): number {
     real_name: '王建国',
     id_number: '11010519491231002X',
     mobile: '13800138000',
-    front_image_id: pic(),
-    behind_image_id: pic(),
+    front_image_id: (await pic()),
+    behind_image_id: (await pic()),
     name: '佛山锐驰汽配',
     project: '刹车片',
     address: '佛山',
-    business_license_id: pic(),
-    certificate_id: pic(),
-    report_id: pic(),
-    workshop: [pic()],
+    business_license_id: (await pic()),
+    certificate_id: (await pic()),
+    report_id: (await pic()),
+    workshop: [(await pic())],
     created_at: 1,
   })
 }
@@ -139,14 +139,14 @@ const CASES: Case[] = [
     async setup() {
       const b = buyer()
       const sn = String((await orderIn(t, b, 1, 1, f.tiered, f.official)))
-      return { userId: b.userId, act: () => t.app.orderLifecycle.verifyPickup(codeOf(sn), v.outlet, now()), state: () => statusOf(t, sn), link: noticeLink.order(1, sn) }
+      return { userId: b.userId, act: async () => t.app.orderLifecycle.verifyPickup(await codeOf(sn), v.outlet, now()), state: () => statusOf(t, sn), link: noticeLink.order(1, sn) }
     },
   },
   {
     name: 'approving a warranty application',
     title: '延保申请已通过',
     async setup() {
-      const o = owner(t)
+      const o = await owner(t)
       const id = await waitingWarranty(o)
       return { userId: o.user.id, act: () => t.app.vehicles.review('warranty', id, reviewer(), 'approve'), state: () => one('SELECT status FROM warranty_applications WHERE id = ?', id), link: noticeLink.warranty(id, 1) }
     },
@@ -155,11 +155,11 @@ const CASES: Case[] = [
     name: 'rejecting a maintenance record',
     title: '保养记录未通过',
     async setup() {
-      const o = owner(t)
+      const o = await owner(t)
       const cId = await waitingWarranty(o)
       t.app.vehicles.review('warranty', cId, reviewer(), 'approve')
       await t.call('submitUpkeep', { number_img: o.odometer, rise: '4.5', goods_ids: String(v.oil), c_id: cId, code: v.codes[1], number: 40000 }, o.token)
-      const id = (one('SELECT MAX(id) AS id FROM upkeep_records WHERE user_id = ?', o.user.id) as { id: number }).id
+      const id = ((await one('SELECT MAX(id) AS id FROM upkeep_records WHERE user_id = ?', o.user.id)) as { id: number }).id
       return { userId: o.user.id, act: () => t.app.vehicles.review('upkeep', id, reviewer(), 'reject', '里程不符'), state: () => one('SELECT status FROM upkeep_records WHERE id = ?', id), link: noticeLink.upkeep(id) }
     },
   },
@@ -178,7 +178,7 @@ const CASES: Case[] = [
     async setup() {
       const b = buyer()
       const id = await pendingWithdrawal(b)
-      const state = () => [one('SELECT state FROM withdrawals WHERE id = ?', id), t.app.wallet.page(b.userId, 1).user_money]
+      const state = async () => [(await one('SELECT state FROM withdrawals WHERE id = ?', id)), (await t.app.wallet.page(b.userId, 1)).user_money]
       return { userId: b.userId, act: () => t.app.withdrawalDesk.refuse(id, ADMIN, '收款码无法识别'), state, link: noticeLink.wallet() }
     },
   },
@@ -187,8 +187,8 @@ const CASES: Case[] = [
     title: '工厂店入驻申请已通过',
     async setup() {
       const userId = t.createUser().id
-      const id = applicationUnderReview(userId)
-      const state = () => [one('SELECT status FROM shop_applications WHERE id = ?', id), one('SELECT COUNT(*) AS n FROM shops'), one('SELECT COUNT(*) AS n FROM staff')]
+      const id = await applicationUnderReview(userId)
+      const state = async () => [(await one('SELECT status FROM shop_applications WHERE id = ?', id)), (await one('SELECT COUNT(*) AS n FROM shops')), (await one('SELECT COUNT(*) AS n FROM staff'))]
       return { userId, act: () => t.app.onboarding.approve(id, ADMIN, 'http://localhost/console/'), state, link: noticeLink.onboarding(true) }
     },
   },
@@ -197,7 +197,7 @@ const CASES: Case[] = [
     title: '工厂店入驻申请未通过',
     async setup() {
       const userId = t.createUser().id
-      const id = applicationUnderReview(userId)
+      const id = await applicationUnderReview(userId)
       return { userId, act: () => t.app.onboarding.refuse(id, ADMIN, '资料不全'), state: () => one('SELECT status FROM shop_applications WHERE id = ?', id), link: noticeLink.onboarding(false) }
     },
   },
@@ -206,7 +206,7 @@ const CASES: Case[] = [
 describe('notices of staff actions', () => {
   it.each(CASES)('$name writes one notice for the owner and pushes it to their open app only', async (c) => {
     const { userId, act, link } = await c.setup()
-    const before = noticesOf(userId).length
+    const before = (await noticesOf(userId)).length
     const mine = openApp(userId)
     const stranger = openApp(t.createUser().id)
 
@@ -214,7 +214,7 @@ describe('notices of staff actions', () => {
     // Done again, the action is refused and tells nobody twice.
     expect(act).toThrow()
 
-    const written = noticesOf(userId).slice(before)
+    const written = (await noticesOf(userId)).slice(before)
     expect(written).toEqual([{ id: expect.any(Number), title: c.title, link }])
     expect(mine.map((m) => JSON.parse(m))).toEqual([{ type: 'notice', aid: written[0].id, title: c.title, content: expect.any(String), link, message_number: expect.any(Number) }])
     expect(JSON.parse(mine[0]).message_number).toBeGreaterThan(0)
@@ -224,11 +224,11 @@ describe('notices of staff actions', () => {
   it.each(CASES)('$name is undone with its notice when the notice cannot be written', async (c) => {
     const { userId, act, state } = await c.setup()
     const mine = openApp(userId)
-    const before = [state(), noticesOf(userId).length]
-    t.app.db.exec("CREATE TEMP TRIGGER no_notice BEFORE INSERT ON system_messages WHEN NEW.user_id IS NOT NULL BEGIN SELECT RAISE(ABORT, 'no notice'); END")
+    const before = [state(), (await noticesOf(userId)).length]
+    await t.app.db.exec("CREATE TEMP TRIGGER no_notice BEFORE INSERT ON system_messages WHEN NEW.user_id IS NOT NULL BEGIN SELECT RAISE(ABORT, 'no notice'); END")
 
     expect(act).toThrow('no notice')
-    expect([state(), noticesOf(userId).length]).toEqual(before)
+    expect([state(), (await noticesOf(userId)).length]).toEqual(before)
     expect(mine).toEqual([])
   })
 })
@@ -240,7 +240,7 @@ describe('notices in the message centre', () => {
     const sn = await orderIn(t, b, 2, 1, f.a1, f.shopA)
     const bell = async (x: Buyer) => (await t.call<{ message_number: number }>('userInfo', {}, x.token)).body.data.message_number
     expect(await bell(b)).toBe(0)
-    t.app.orderLifecycle.ship(sn, f.shopA, now())
+    await t.app.orderLifecycle.ship(sn, f.shopA, now())
 
     expect(await bell(b)).toBe(1)
     expect(await bell(other)).toBe(0)
@@ -265,7 +265,7 @@ describe('notices in the message centre', () => {
   it('escapes what staff typed into a notice', async () => {
     const b = buyer()
     const sn = await orderIn(t, b, 2, 5, f.a1, f.shopA)
-    t.app.orderLifecycle.refuseRefund(sn, { kind: 2, shopId: f.shopA, staffId: 1 }, '<img src=x onerror=alert(1)>', now())
+    await t.app.orderLifecycle.refuseRefund(sn, { kind: 2, shopId: f.shopA, staffId: 1 }, '<img src=x onerror=alert(1)>', now())
     const page = await t.call<{ data: { content: string }[] }>('systemMessageList', { page: 1, user_type: '0' }, b.token)
     expect(page.body.data.data[0].content).toContain('&lt;img src=x onerror=alert(1)&gt;')
   })

@@ -70,7 +70,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
 
   const pictureUrl = (id: number | null | undefined, origin: string) => (id ? privateImageUrl(app, id, origin) : '')
 
-  function describe(a: ShopApplicationRow, origin: string) {
+  async function describe(a: ShopApplicationRow, origin: string) {
     return {
       real_name: a.real_name,
       id_number: a.id_number,
@@ -83,24 +83,24 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       business_license: pictureUrl(a.business_license_id, origin),
       certificate: pictureUrl(a.certificate_id, origin),
       report: pictureUrl(a.report_id, origin),
-      image: repo.workshopOf(a.id).map((id) => pictureUrl(id, origin)),
+      image: (await repo.workshopOf(a.id)).map((id) => pictureUrl(id, origin)),
     }
   }
 
   /** The applicant account's own number, as it is now (it may have been changed since applying). */
   const verifiedMobile = (userId: number) => users.findById(userId)?.mobile ?? null
 
-  function text(userId: number, content: string, now: number) {
+  async function text(userId: number, content: string, now: number) {
     const mobile = verifiedMobile(userId)
     if (!mobile) throw new Refusal('申请人账号未绑定手机号，无法发送审核结果')
     // Sent by the platform, not on behalf of a client: no client address counts it.
-    texts.create({ mobile, type: REVIEW_TEXT_TYPE, code: '', content, now, ttl: 0, client: 'platform' })
+    await texts.create({ mobile, type: REVIEW_TEXT_TYPE, code: '', content, now, ttl: 0, client: 'platform' })
   }
 
   return {
     describe,
 
-    submit(userId: number, input: ApplicationInput, now = nowSeconds()): number {
+    async submit(userId: number, input: ApplicationInput, now = nowSeconds()): Promise<number> {
       if (!validate(input.real_name, 'require')) throw new Refusal('请输入姓名')
       if (!validate(input.id_number, 'idcard')) throw new Refusal('请正确输入身份证号')
       if (!validate(input.mobile, 'phone')) throw new Refusal('请正确输入手机号')
@@ -116,7 +116,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       const workshop = parseImageList(input.image)
       if (!workshop) throw new Refusal('请上传车间照片')
       if (workshop.length > MAX_WORKSHOP) throw new Refusal('车间照片最多上传五张')
-      const id = db.transaction(async () => {
+      const id = await db.transaction(async () => {
         const open = repo.latestOf(userId)
         if (open?.status === 'review') throw new Refusal('您的入驻申请正在审核中，请耐心等待')
         if (open?.status === 'approved') throw new Refusal('您已入驻，无需再次申请')
@@ -142,12 +142,12 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
     },
 
     /** What `getShopStatus` answers. */
-    statusOf(userId: number, origin: string) {
+    async statusOf(userId: number, origin: string) {
       const a = repo.latestOf(userId)
       if (!a || a.status === 'refused') {
-        return { status: 0, refuse_reason: a?.refuse_reason ?? '', ...describe({ ...EMPTY_APPLICATION }, origin) }
+        return { status: 0, refuse_reason: a?.refuse_reason ?? '', ...(await describe({ ...EMPTY_APPLICATION }, origin)) }
       }
-      return { status: STATUS_CODE[a.status], refuse_reason: '', ...describe(a, origin) }
+      return { status: STATUS_CODE[a.status], refuse_reason: '', ...(await describe(a, origin)) }
     },
 
     byId: repo.byId,
@@ -158,15 +158,15 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       return app.notices.deliver(() => db.transaction(async () => {
         const a = repo.byId(id)
         if (!a || a.status !== 'review') throw new Refusal('该申请已处理')
-        const shopId = repo.openShop(a, now)
-        if (!repo.approve(id, shopId, by.staffId, now)) throw new Refusal('该申请已处理')
+        const shopId = await repo.openShop(a, now)
+        if (!(await repo.approve(id, shopId, by.staffId, now))) throw new Refusal('该申请已处理')
         const login = `shop${shopId}`
         const password = newPassword()
         // The texted password is an initial one: it is replaced at the first sign-in.
-        staff.create({ login, name: `${a.name} 店员`, role: 'factory', scopeId: shopId, password, mustChangePassword: true }, now)
-        log.record(by, 'application_approve', { kind: 'application', id }, `开通店铺 #${shopId}，后台账号 ${login}`, now)
-        text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请已通过。请登录商家后台 ${consoleAddress} ，账号 ${login}，初始密码 ${password}。`, now)
-        app.notices.add(a.user_id, NOTICES.onboardingDecided(a.name, true, ''), now)
+        await staff.create({ login, name: `${a.name} 店员`, role: 'factory', scopeId: shopId, password, mustChangePassword: true }, now)
+        await log.record(by, 'application_approve', { kind: 'application', id }, `开通店铺 #${shopId}，后台账号 ${login}`, now)
+        await text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请已通过。请登录商家后台 ${consoleAddress} ，账号 ${login}，初始密码 ${password}。`, now)
+        await app.notices.add(a.user_id, NOTICES.onboardingDecided(a.name, true, ''), now)
         return login
       }))
     },
@@ -177,10 +177,10 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       if (why.length > 200) throw new Refusal('驳回原因不能超过200个字')
       app.notices.deliver(() => db.transaction(async () => {
         const a = repo.byId(id)
-        if (!a || !repo.refuse(id, why, by.staffId, now)) throw new Refusal('该申请已处理')
-        log.record(by, 'application_refuse', { kind: 'application', id }, `驳回原因：${why}`, now)
-        text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请未通过：${why}。您可修改资料后重新申请。`, now)
-        app.notices.add(a.user_id, NOTICES.onboardingDecided(a.name, false, why), now)
+        if (!a || !(await repo.refuse(id, why, by.staffId, now))) throw new Refusal('该申请已处理')
+        await log.record(by, 'application_refuse', { kind: 'application', id }, `驳回原因：${why}`, now)
+        await text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请未通过：${why}。您可修改资料后重新申请。`, now)
+        await app.notices.add(a.user_id, NOTICES.onboardingDecided(a.name, false, why), now)
       }))
     },
   }

@@ -54,8 +54,8 @@ export function operationsLog(db: Db) {
   const repo = operationsLogRepo(db)
   return {
     /** Appends the action's row; call it inside the action's transaction. */
-    record(by: Actor, action: Operation, subject: Subject, detail = '', now = nowSeconds()): void {
-      repo.add({
+    async record(by: Actor, action: Operation, subject: Subject, detail = '', now = nowSeconds()): Promise<void> {
+      await repo.add({
         staffId: by.staffId,
         role: by.role,
         scopeId: by.scopeId,

@@ -136,25 +136,25 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     return order
   }
 
-  function moveOrRefuse(order: AfterSaleOrder, to: number, why: string): void {
-    if (!repo.move(order.id, order.status, to)) throw new Refusal(why)
+  async function moveOrRefuse(order: AfterSaleOrder, to: number, why: string): Promise<void> {
+    if (!(await repo.move(order.id, order.status, to))) throw new Refusal(why)
     order.status = to
   }
 
   /** Goods go back where they were taken from: the pickup outlet's stock, or the shop's. */
-  function putBackStock(order: AfterSaleOrder): void {
-    const outletId = outletStock.pickupOutletOf(order.id)
+  async function putBackStock(order: AfterSaleOrder): Promise<void> {
+    const outletId = await outletStock.pickupOutletOf(order.id)
     for (const item of orders.items(order.id)) {
       if (outletId !== null) outletStock.putBack(outletId, item.goods_id, item.num)
-      else orders.putBackStock(item.goods_id, item.sku_id, item.num)
+      else await orders.putBackStock(item.goods_id, item.sku_id, item.num)
     }
   }
 
   /** Closes an unpaid order: coupon usable again, stock back. */
-  function closeUnpaid(order: AfterSaleOrder, now: number): boolean {
-    if (!orders.closeUnpaid(order, now)) return false
+  async function closeUnpaid(order: AfterSaleOrder, now: number): Promise<boolean> {
+    if (!(await orders.closeUnpaid(order, now))) return false
     coupons.releaseFor(order.id)
-    putBackStock(order)
+    await putBackStock(order)
     order.status = S(order.kind).closed
     return true
   }
@@ -165,10 +165,10 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   })
 
   /** Sends the paid amount back where it came from, once; answers where it went. */
-  function payBack(order: AfterSaleOrder, now: number): 1 | 2 | null {
+  async function payBack(order: AfterSaleOrder, now: number): Promise<1 | 2 | null> {
     if (order.pay_method === null || order.payable_cents === 0) return order.pay_method
     if (order.pay_method === 1) {
-      wallet.add({ userId: order.user_id, amountCents: order.payable_cents, kind: 'refund', changeType: '订单退款', orderId: order.id }, now)
+      await wallet.add({ userId: order.user_id, amountCents: order.payable_cents, kind: 'refund', changeType: '订单退款', orderId: order.id }, now)
     } else {
       repo.addWxRefund(order.id, order.user_id, order.payable_cents, now)
     }
@@ -193,14 +193,14 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
 
   const cancel = (userId: number, orderSn: string, reason: string, now: number): Promise<void> => db.transaction(async () => {
     const order = own(userId, orderSn)
-    if (expireIfDue(order, now)) throw new Refusal('订单已超时关闭')
+    if ((await expireIfDue(order, now))) throw new Refusal('订单已超时关闭')
     if (order.status === 0) {
-      if (!closeUnpaid(order, now)) throw new Refusal('订单状态已变化，请刷新')
+      if (!(await closeUnpaid(order, now))) throw new Refusal('订单状态已变化，请刷新')
     } else if (order.kind === 2 && order.status === FACTORY.toShip) {
       // Paid but not shipped: the money goes back at once.
-      if (!repo.closePaid(order.id, order.status, FACTORY.closed, now)) throw new Refusal('订单状态已变化，请刷新')
-      payBack(order, now)
-      putBackStock(order)
+      if (!(await repo.closePaid(order.id, order.status, FACTORY.closed, now))) throw new Refusal('订单状态已变化，请刷新')
+      await payBack(order, now)
+      await putBackStock(order)
     } else if (order.kind === 2 && order.status !== FACTORY.closed) {
       throw new Refusal('订单已发货，不能取消')
     } else {
@@ -212,14 +212,14 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   const confirmReceipt = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
     const order = own(userId, orderSn)
     if (order.kind !== 2 || order.status !== FACTORY.shipped) throw new Refusal('订单不是待收货状态')
-    moveOrRefuse(order, FACTORY.toReview, '订单不是待收货状态')
+    await moveOrRefuse(order, FACTORY.toReview, '订单不是待收货状态')
     repo.markReceived(order.id, now)
   })
 
   const remove = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
     const order = own(userId, orderSn)
     if (order.status !== S(order.kind).closed) throw new Refusal('只有已关闭的订单可以删除')
-    if (!repo.markDeleted(order.id, now)) throw new Refusal(ORDER_NOT_FOUND)
+    if (!(await repo.markDeleted(order.id, now))) throw new Refusal(ORDER_NOT_FOUND)
   })
 
   const requestRefund = (userId: number, orderSn: string, req: RefundRequest, now: number): Promise<AfterSaleOrder> => db.transaction(async () => {
@@ -228,24 +228,24 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     const images = req.imageIds.map((id) => repo.ownImage(userId, id))
     if (images.some((i) => !i)) throw new Refusal('图片不存在')
     const from = order.status
-    moveOrRefuse(order, S(order.kind).refunding, '当前订单状态不能申请退款')
-    repo.createRefund(
+    await moveOrRefuse(order, S(order.kind).refunding, '当前订单状态不能申请退款')
+    await repo.createRefund(
       { orderId: order.id, fromStatus: from, reason: req.reason, goodsState: GOODS_STATE[order.kind][from], remarks: req.remarks, amountCents: order.payable_cents, imageIds: req.imageIds },
       now,
     )
     return order
   })
 
-  function backFromRefund(order: AfterSaleOrder, refund: RefundRow): void {
-    moveOrRefuse(order, refund.from_status, '退款申请已处理')
+  async function backFromRefund(order: AfterSaleOrder, refund: RefundRow): Promise<void> {
+    await moveOrRefuse(order, refund.from_status, '退款申请已处理')
   }
 
   const withdrawRefund = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
     const order = own(userId, orderSn)
     const refund = repo.pendingRefund(order.id)
     if (order.status !== S(order.kind).refunding || !refund) throw new Refusal('没有待处理的退款申请')
-    if (!repo.decideRefund({ id: refund.id, state: 'withdrawn' }, now)) throw new Refusal('退款申请已处理')
-    backFromRefund(order, refund)
+    if (!(await repo.decideRefund({ id: refund.id, state: 'withdrawn' }, now))) throw new Refusal('退款申请已处理')
+    await backFromRefund(order, refund)
   })
 
   function decidable(orderSn: string, who: Decider): { order: AfterSaleOrder; refund: RefundRow } {
@@ -259,42 +259,42 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
 
   const acceptRefund = (orderSn: string, who: Decider, now: number, by?: Actor): Promise<void> => db.transaction(async () => {
     const { order, refund } = decidable(orderSn, who)
-    moveOrRefuse(order, S(order.kind).refunded, '退款申请已处理')
-    const to = payBack(order, now)
-    if (!repo.decideRefund({ id: refund.id, state: 'accepted', paidBackTo: to, decidedBy: who.staffId }, now)) throw new Refusal('退款申请已处理')
+    await moveOrRefuse(order, S(order.kind).refunded, '退款申请已处理')
+    const to = await payBack(order, now)
+    if (!(await repo.decideRefund({ id: refund.id, state: 'accepted', paidBackTo: to, decidedBy: who.staffId }, now))) throw new Refusal('退款申请已处理')
     // Goods never handed over go back on the shelf.
-    if (order.kind === 1 && refund.from_status === OFFICIAL.toUse) putBackStock(order)
-    notices.add(order.user_id, NOTICES.refundAccepted(order.kind, order.order_sn, order.payable_cents, to ? PAID_BACK_TO_TEXT[to] : null), now)
-    if (by) log?.record(by, 'refund_accept', { kind: 'order', id: order.order_sn }, `退款 ￥${formatCents(refund.amount_cents)}${to ? `，退回${PAID_BACK_TO_TEXT[to]}` : ''}`, now)
+    if (order.kind === 1 && refund.from_status === OFFICIAL.toUse) await putBackStock(order)
+    await notices.add(order.user_id, NOTICES.refundAccepted(order.kind, order.order_sn, order.payable_cents, to ? PAID_BACK_TO_TEXT[to] : null), now)
+    if (by) await log?.record(by, 'refund_accept', { kind: 'order', id: order.order_sn }, `退款 ￥${formatCents(refund.amount_cents)}${to ? `，退回${PAID_BACK_TO_TEXT[to]}` : ''}`, now)
   })
 
   const refuseRefund = (orderSn: string, who: Decider, reason: string, now: number, by?: Actor): Promise<void> => db.transaction(async () => {
     const { order, refund } = decidable(orderSn, who)
-    if (!repo.decideRefund({ id: refund.id, state: 'refused', refuseReason: reason, decidedBy: who.staffId }, now)) throw new Refusal('退款申请已处理')
-    backFromRefund(order, refund)
-    notices.add(order.user_id, NOTICES.refundRefused(order.kind, order.order_sn, reason), now)
-    if (by) log?.record(by, 'refund_refuse', { kind: 'order', id: order.order_sn }, `拒绝原因：${reason}`, now)
+    if (!(await repo.decideRefund({ id: refund.id, state: 'refused', refuseReason: reason, decidedBy: who.staffId }, now))) throw new Refusal('退款申请已处理')
+    await backFromRefund(order, refund)
+    await notices.add(order.user_id, NOTICES.refundRefused(order.kind, order.order_sn, reason), now)
+    if (by) await log?.record(by, 'refund_refuse', { kind: 'order', id: order.order_sn }, `拒绝原因：${reason}`, now)
   })
 
   /** The order an open code opens, if the counter of `outletId` may hand it over; refuses otherwise. */
-  function collectable(code: string, outletId: number): PickupPreview {
+  async function collectable(code: string, outletId: number): Promise<PickupPreview> {
     const order = repo.byOpenPickupCode(code)
     if (!order) throw new Refusal(PICKUP_CODE_UNKNOWN)
     if (order.status !== OFFICIAL.toUse) throw new Refusal('该订单正在退款，不能提货')
     // An order bought from one outlet's stock is collected there.
-    const pickupAt = outletStock.pickupOutletOf(order.id)
-    if (pickupAt !== null && pickupAt !== outletId) throw new Refusal(`该订单需到${outletStock.outlet(pickupAt)?.name ?? '下单门店'}提货`)
+    const pickupAt = await outletStock.pickupOutletOf(order.id)
+    if (pickupAt !== null && pickupAt !== outletId) throw new Refusal(`该订单需到${(await outletStock.outlet(pickupAt))?.name ?? '下单门店'}提货`)
     return { order, outletId: pickupAt ?? outletId }
   }
 
   const verifyPickup = (code: string, outletId: number, now: number, by?: Actor, expectedSn?: string): Promise<AfterSaleOrder> => db.transaction(async () => {
-    const { order } = collectable(code, outletId)
+    const { order } = await collectable(code, outletId)
     // The counter confirmed one order; a code that now opens another verifies nothing.
     if (expectedSn !== undefined && order.order_sn !== expectedSn) throw new Refusal(PICKUP_CODE_UNKNOWN)
-    moveOrRefuse(order, OFFICIAL.toReview, PICKUP_CODE_UNKNOWN)
+    await moveOrRefuse(order, OFFICIAL.toReview, PICKUP_CODE_UNKNOWN)
     repo.markVerified(order.id, outletId, now)
-    notices.add(order.user_id, NOTICES.pickedUp(order.order_sn, outletStock.outlet(outletId)?.name ?? ''), now)
-    if (by) log?.record(by, 'verify', { kind: 'order', id: order.order_sn }, '待使用 → 已核销', now)
+    notices.add(order.user_id, NOTICES.pickedUp(order.order_sn, (await outletStock.outlet(outletId))?.name ?? ''), now)
+    if (by) await log?.record(by, 'verify', { kind: 'order', id: order.order_sn }, '待使用 → 已核销', now)
     return order
   })
 
@@ -303,10 +303,10 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     if (!order || order.kind !== 2 || order.shop_id !== shopId) throw new Refusal(ORDER_NOT_FOUND)
     if (order.status !== FACTORY.toShip) throw new Refusal('只有待发货的订单可以发货')
     const e = express && checkExpress(express)
-    moveOrRefuse(order, FACTORY.shipped, '只有待发货的订单可以发货')
+    await moveOrRefuse(order, FACTORY.shipped, '只有待发货的订单可以发货')
     repo.markShipped(order.id, now, e)
-    notices.add(order.user_id, NOTICES.shipped(order.order_sn), now)
-    if (by) log?.record(by, 'ship', { kind: 'order', id: order.order_sn }, e ? `${e.company} ${e.sn}` : '', now)
+    await notices.add(order.user_id, NOTICES.shipped(order.order_sn), now)
+    if (by) await log?.record(by, 'ship', { kind: 'order', id: order.order_sn }, e ? `${e.company} ${e.sn}` : '', now)
   })
 
   function reviewable(userId: number, orderSn: string): AfterSaleOrder {
@@ -317,13 +317,13 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
 
   const review = (userId: number, orderSn: string, input: ReviewInput, now: number): Promise<void> => db.transaction(async () => {
     const order = reviewable(userId, orderSn)
-    const lines = repo.unreviewedLines(order.id)
+    const lines = await repo.unreviewedLines(order.id)
     const line = lines.find((l) => l.goods_id === input.goodsId)
     if (!line) throw new Refusal('该商品已评价或不在订单中')
-    const pictures = input.imageIds.map((id) => repo.ownImage(userId, id)?.path)
+    const pictures = (await Promise.all(input.imageIds.map(async (id) => (await repo.ownImage(userId, id))?.path)))
     if (pictures.some((p) => !p)) throw new Refusal('图片不存在')
     const user = users.findById(userId)!
-    const reviewId = repo.addReview(
+    const reviewId = await repo.addReview(
       {
         goodsId: line.goods_id,
         userId,
@@ -338,8 +338,8 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
       },
       now,
     )
-    if (!repo.markLineReviewed(line.id, reviewId)) throw new Refusal('该商品已评价')
-    if (lines.length === 1) moveOrRefuse(order, S(order.kind).done, '该订单不是待评价状态')
+    if (!(await repo.markLineReviewed(line.id, reviewId))) throw new Refusal('该商品已评价')
+    if (lines.length === 1) await moveOrRefuse(order, S(order.kind).done, '该订单不是待评价状态')
   })
 
   return {
@@ -350,19 +350,19 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     /** Closes every unpaid order whose time is up; answers how many. */
     expireDue: (now: number): Promise<number> => db.transaction(async () => {
       let n = 0
-      for (const order of repo.unpaidPlacedBy(now - payWindow)) if (closeUnpaid(order, now)) n++
+      for (const order of repo.unpaidPlacedBy(now - payWindow)) if ((await closeUnpaid(order, now))) n++
       return n
     }),
     /** The same for one user's orders, before their list is read. */
     expireDueOf: (userId: number, now: number): Promise<void> => db.transaction(async () => {
-      for (const order of repo.unpaidOfUserPlacedBy(userId, now - payWindow)) closeUnpaid(order, now)
+      for (const order of repo.unpaidOfUserPlacedBy(userId, now - payWindow)) await closeUnpaid(order, now)
     }),
     issuePickupCode,
     cancel: (userId: number, orderSn: string, reason: string, now: number) => cancel(userId, orderSn, reason, now),
     confirmReceipt: (userId: number, orderSn: string, now: number) => confirmReceipt(userId, orderSn, now),
     remove: (userId: number, orderSn: string, now: number) => remove(userId, orderSn, now),
-    requestRefund: (userId: number, orderSn: string, req: RefundRequest, now: number): void => {
-      const work = orderWork(requestRefund(userId, orderSn, req, now), true)
+    requestRefund: async (userId: number, orderSn: string, req: RefundRequest, now: number): Promise<void> => {
+      const work = orderWork(await requestRefund(userId, orderSn, req, now), true)
       if (work) options.feed?.announce(work)
     },
     withdrawRefund: (userId: number, orderSn: string, now: number) => withdrawRefund(userId, orderSn, now),
@@ -377,9 +377,9 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
       notices.deliver(() => verifyPickup(code, outletId, now, by, expectedSn)),
     ship: (orderSn: string, shopId: number, now: number, by?: Actor, express?: Express) => notices.deliver(() => ship(orderSn, shopId, now, by, express)),
     /** The goods lines still to review; none unless the order waits for a review. */
-    linesToReview(userId: number, orderSn: string) {
+    async linesToReview(userId: number, orderSn: string) {
       const order = reviewable(userId, orderSn)
-      const open = new Set(repo.unreviewedLines(order.id).map((l) => l.id))
+      const open = new Set((await repo.unreviewedLines(order.id)).map((l) => l.id))
       return orders.items(order.id).filter((i) => open.has(i.id))
     },
     review: (userId: number, orderSn: string, input: ReviewInput, now: number) => review(userId, orderSn, input, now),

@@ -24,9 +24,9 @@ export function orderViews(db: Db, life: OrderLifecycle) {
   const shopName = (id: number) => catalogue.shopById(id)?.name ?? ''
 
   /** The one store that accepts the code of an order bought from its stock; none for other orders. */
-  function pickupStore(order: AfterSaleOrder): { pickup_store?: { name: string; address: string } } {
-    const id = order.kind === 1 ? outlets.pickupOutletOf(order.id) : null
-    const store = id === null ? undefined : outlets.outlet(id)
+  async function pickupStore(order: AfterSaleOrder): Promise<{ pickup_store?: { name: string; address: string } }> {
+    const id = order.kind === 1 ? (await outlets.pickupOutletOf(order.id)) : null
+    const store = id === null ? undefined : (await outlets.outlet(id))
     return store ? { pickup_store: { name: store.name, address: store.address } } : {}
   }
 
@@ -42,8 +42,8 @@ export function orderViews(db: Db, life: OrderLifecycle) {
   }
 
   return {
-    list(userId: number, kind: 1 | 2, statuses: number[], page: number, origin: string, now: number) {
-      life.expireDueOf(userId, now)
+    async list(userId: number, kind: 1 | 2, statuses: number[], page: number, origin: string, now: number) {
+      await life.expireDueOf(userId, now)
       const { rows, total } = repo.list({ userId, kind, statuses, limit: ORDER_PAGE_SIZE, offset: (page - 1) * ORDER_PAGE_SIZE })
       return {
         current_page: page,
@@ -60,7 +60,7 @@ export function orderViews(db: Db, life: OrderLifecycle) {
       }
     },
 
-    detail(userId: number, orderSn: string, origin: string, now: number) {
+    async detail(userId: number, orderSn: string, origin: string, now: number) {
       const order = life.own(userId, orderSn)
       life.expireIfDue(order, now)
       const refund = repo.latestRefund(order.id)
@@ -85,14 +85,14 @@ export function orderViews(db: Db, life: OrderLifecycle) {
           pay_time: chinaTime(order.paid_at, 'second'),
           ...(order.kind === 2 ? { express_price: formatCents(order.freight_cents) } : {}),
         },
-        ...(order.kind === 1 ? { code_text: order.pickup_code ?? '', confirm_time: chinaTime(order.verified_at, 'second'), ...pickupStore(order) } : {}),
+        ...(order.kind === 1 ? { code_text: order.pickup_code ?? '', confirm_time: chinaTime(order.verified_at, 'second'), ...(await pickupStore(order)) } : {}),
         ...(shownRefund
           ? {
               refund_info: {
                 reason: shownRefund.reason,
                 status: shownRefund.goods_state,
                 remarks: shownRefund.remarks,
-                image: repo.refundPictures(shownRefund.id).map((p) => absolute(origin, p)),
+                image: (await repo.refundPictures(shownRefund.id)).map((p) => absolute(origin, p)),
                 ...(shownRefund.state === 'accepted'
                   ? {
                       money: formatCents(shownRefund.amount_cents),
@@ -119,14 +119,14 @@ export function orderViews(db: Db, life: OrderLifecycle) {
     },
 
     /** The code of an order that is to be used, with the address of its QR picture. */
-    pickupCode(userId: number, orderSn: string, origin: string) {
+    async pickupCode(userId: number, orderSn: string, origin: string) {
       const order = life.own(userId, orderSn)
       if (order.kind !== 1 || order.status !== 1 || !order.pickup_code || !order.pickup_token) throw new Refusal('该订单没有可用的提货码')
-      return { code_text: order.pickup_code, qrcode_url: `${origin}${PICKUP_QR_PREFIX}${order.pickup_token}.png`, ...pickupStore(order) }
+      return { code_text: order.pickup_code, qrcode_url: `${origin}${PICKUP_QR_PREFIX}${order.pickup_token}.png`, ...(await pickupStore(order)) }
     },
 
-    goodsToReview(userId: number, orderSn: string, origin: string) {
-      return life.linesToReview(userId, orderSn).map((i) => ({
+    async goodsToReview(userId: number, orderSn: string, origin: string) {
+      return (await life.linesToReview(userId, orderSn)).map((i) => ({
         goods_id: i.goods_id,
         goods_thumb: absolute(origin, i.path),
         goods_name: i.goods_name,

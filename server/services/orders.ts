@@ -73,8 +73,8 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
   const pricings = checkoutPricingsRepo(db)
 
   /** An official order must be what a confirmation showed this user, at the amount it showed. */
-  function checkShown(userId: number, entries: SelectionEntry[], goodsCents: number, outletId: number | null): void {
-    const shown = pricings.goodsCentsShown(userId, 1, selectionKey(entries, outletId))
+  async function checkShown(userId: number, entries: SelectionEntry[], goodsCents: number, outletId: number | null): Promise<void> {
+    const shown = await pricings.goodsCentsShown(userId, 1, selectionKey(entries, outletId))
     if (shown === undefined) throw new Refusal('订单商品与确认的不一致，请重新确认订单')
     if (shown !== goodsCents) throw new Refusal('商品价格有变动，请重新确认订单')
   }
@@ -90,8 +90,8 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
   const submit = (userId: number, kind: OrderKind, input: SubmitInput, now: number): Promise<string> => db.transaction(async () => {
     const entries = parseGoodsJson(input.goods)
     const outletId = input.outletId ?? null
-    const priced = checkout.price(kind, entries, outletId)
-    if (kind === 1) checkShown(userId, entries, priced.goodsCents, outletId)
+    const priced = await checkout.price(kind, entries, outletId)
+    if (kind === 1) await checkShown(userId, entries, priced.goodsCents, outletId)
     let address = null
     if (kind === 2) {
       address = input.addressId ? addresses.addressOfUser(userId, input.addressId) : undefined
@@ -100,7 +100,7 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
     const off = input.couponId ? coupons.discountFor(userId, input.couponId, priced.goodsCents, priced.shop.id, now) : 0
     // The submit runs in one synchronous transaction, so a number found free stays free.
     const orderSn = freeOrderSn(now)
-    const orderId = orders.create(
+    const orderId = await orders.create(
       {
         order_sn: orderSn,
         user_id: userId,
@@ -134,12 +134,12 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
         freight_cents: l.freightCents,
       })),
     )
-    if (input.couponId) coupons.hold(userId, input.couponId, orderId)
+    if (input.couponId) await coupons.hold(userId, input.couponId, orderId)
     if (outletId !== null) outletStock.setPickupOutlet(orderId, outletId)
     for (const l of priced.lines) {
-      const taken = outletId !== null ? outletStock.take(outletId, l.goods.id, l.quantity) : orders.takeStock(l.goods.id, l.sku?.id ?? null, l.quantity)
+      const taken = outletId !== null ? (await outletStock.take(outletId, l.goods.id, l.quantity)) : (await orders.takeStock(l.goods.id, l.sku?.id ?? null, l.quantity))
       if (!taken) throw new Refusal(`${l.goods.name}库存不足`)
-      cart.takeBought(userId, l.goods.id, l.sku?.id ?? 0, l.quantity, now)
+      await cart.takeBought(userId, l.goods.id, l.sku?.id ?? 0, l.quantity, now)
     }
     return orderSn
   })
@@ -148,8 +148,8 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
     /** Prices a goods string for the confirmation screen and remembers it for the submit. */
     confirm: (userId: number, kind: OrderKind, goods: string, now: number, outletId: number | null = null) => db.transaction(async () => {
       const entries = parseGoodsString(goods)
-      const priced = checkout.price(kind, entries, outletId)
-      pricings.remember(userId, kind, selectionKey(entries, outletId), priced.goodsCents, now, PRICINGS_KEPT)
+      const priced = await checkout.price(kind, entries, outletId)
+      await pricings.remember(userId, kind, selectionKey(entries, outletId), priced.goodsCents, now, PRICINGS_KEPT)
       return priced
     }),
 

@@ -57,8 +57,8 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
     return order
   }
 
-  function markPaid(order: OrderRow, method: 1 | 2, now: number): void {
-    if (life.payDeadline(order) <= now || !orders.markPaid(order.id, method, now)) throw new Refusal(NOT_UNPAID)
+  async function markPaid(order: OrderRow, method: 1 | 2, now: number): Promise<void> {
+    if (life.payDeadline(order) <= now || !(await orders.markPaid(order.id, method, now))) throw new Refusal(NOT_UNPAID)
     if (order.kind === 1) life.issuePickupCode(order.id)
     coupons.useFor(order.id)
     for (const item of orders.items(order.id)) orders.addSales(item.goods_id, item.num)
@@ -66,18 +66,18 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
 
   const payFromBalance = (userId: number, orderSn: string, now: number): Promise<OrderRow> => db.transaction(async () => {
     const order = unpaidOrderOf(userId, orderSn, now)
-    if (wallet.balanceCents(userId) < order.payable_cents) throw new Refusal(BALANCE_TOO_LOW)
+    if ((await wallet.balanceCents(userId)) < order.payable_cents) throw new Refusal(BALANCE_TOO_LOW)
     if (order.payable_cents > 0) {
-      wallet.add({ userId, amountCents: -order.payable_cents, kind: 'order_pay', changeType: '订单支付', orderId: order.id }, now)
+      await wallet.add({ userId, amountCents: -order.payable_cents, kind: 'order_pay', changeType: '订单支付', orderId: order.id }, now)
     }
-    markPaid(order, 1, now)
+    await markPaid(order, 1, now)
     return order
   })
 
   const startWx = (userId: number, orderSn: string, now: number) => db.transaction(async () => {
     const order = unpaidOrderOf(userId, orderSn, now)
     const paymentId = randomBytes(16).toString('hex')
-    payments.create({ hash: hashOf(paymentId), userId, orderId: order.id, amountCents: order.payable_cents }, now)
+    await payments.create({ hash: hashOf(paymentId), userId, orderId: order.id, amountCents: order.payable_cents }, now)
     return { order, paymentId }
   })
 
@@ -87,11 +87,11 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
     if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
     const order = orders.byId(payment.order_id)
     if (!order || order.status !== UNPAID || life.payDeadline(order) <= now) {
-      payments.settle(payment.id, 'void', now)
+      await payments.settle(payment.id, 'void', now)
       return
     }
-    if (!payments.settle(payment.id, 'paid', now)) throw new Refusal(PAYMENT_SETTLED)
-    markPaid(order, 2, now)
+    if (!(await payments.settle(payment.id, 'paid', now))) throw new Refusal(PAYMENT_SETTLED)
+    await markPaid(order, 2, now)
     return order
   })
 
@@ -101,14 +101,14 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
   }
 
   return {
-    payFromBalance: (userId: number, orderSn: string, now: number): void => {
+    payFromBalance: async (userId: number, orderSn: string, now: number): Promise<void> => {
       closeIfDue(orderSn, now)
-      announcePaid(payFromBalance(userId, orderSn, now))
+      announcePaid(await payFromBalance(userId, orderSn, now))
     },
 
-    startWx(userId: number, orderSn: string, now: number) {
+    async startWx(userId: number, orderSn: string, now: number) {
       closeIfDue(orderSn, now)
-      const { order, paymentId } = startWx(userId, orderSn, now)
+      const { order, paymentId } = await startWx(userId, orderSn, now)
       return wxPayParams(paymentId, order.payable_cents, `订单${order.order_sn}`, now)
     },
 
@@ -124,8 +124,8 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
      * The cashier's own confirmation: settles the pending payment once. If the order was paid or
      * closed in the meantime the payment is voided instead; it never pays an order twice.
      */
-    confirmWx: (paymentId: string, now: number): void => {
-      announcePaid(confirmWx(paymentId, now))
+    confirmWx: async (paymentId: string, now: number): Promise<void> => {
+      announcePaid(await confirmWx(paymentId, now))
       const p = payments.byHash(hashOf(paymentId))
       if (p?.state !== 'paid') throw new Refusal(NOT_UNPAID)
     },

@@ -50,28 +50,28 @@ export function rechargeService(db: Db, settings: Settings) {
     if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
     const r = recharges.byId(payment.recharge_id)!
     // Paid meanwhile through another payment of the same recharge: this one pays nothing.
-    if (!recharges.markPaidAndCredit(r, now)) {
-      recharges.settlePayment(payment.id, 'void', now)
+    if (!(await recharges.markPaidAndCredit(r, now))) {
+      await recharges.settlePayment(payment.id, 'void', now)
       return false
     }
     return recharges.settlePayment(payment.id, 'paid', now)
   })
 
   return {
-    create(userId: number, amountText: string, now: number): string {
+    async create(userId: number, amountText: string, now: number): Promise<string> {
       const cents = parseYuan(amountText)
       if (cents === null) throw new Refusal('请输入正确的充值金额，最多两位小数')
       if (cents <= 0) throw new Refusal('充值金额必须大于0')
       if (cents > settings.rechargeMaxCents) throw new Refusal(`单笔充值不能超过${formatCents(settings.rechargeMaxCents)}元`)
       const orderSn = newRechargeSn(now)
-      recharges.create(orderSn, userId, cents, now)
+      await recharges.create(orderSn, userId, cents, now)
       return orderSn
     },
 
     isRecharge: (orderSn: string): boolean => recharges.bySn(orderSn) !== undefined,
 
-    startWx(userId: number, orderSn: string, now: number) {
-      const { r, paymentId } = startWx(userId, orderSn, now)
+    async startWx(userId: number, orderSn: string, now: number) {
+      const { r, paymentId } = await startWx(userId, orderSn, now)
       return wxPayParams(paymentId, r.amount_cents, rechargeBody(r), now)
     },
 
@@ -83,8 +83,8 @@ export function rechargeService(db: Db, settings: Settings) {
     },
 
     /** The cashier's confirmation: credits the recharge once, however often it is confirmed. */
-    confirmWx(paymentId: string, now: number): void {
-      if (!confirmWx(paymentId, now)) throw new Refusal(RECHARGE_PAID)
+    async confirmWx(paymentId: string, now: number): Promise<void> {
+      if (!(await confirmWx(paymentId, now))) throw new Refusal(RECHARGE_PAID)
     },
   }
 }

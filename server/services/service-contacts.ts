@@ -36,12 +36,12 @@ export function serviceContactsService(db: Db, settings: Pick<Settings, 'service
   return {
     current,
     /** Replaces what is given and keeps the rest. */
-    update(change: Partial<ServiceContacts>, by: Actor, now = nowSeconds()): void {
-      db.transaction(async () => {
+    async update(change: Partial<ServiceContacts>, by: Actor, now = nowSeconds()): Promise<void> {
+      await db.transaction(async () => {
         const next = { ...current(), ...change }
-        repo.put({ qrUrl: next.qrUrl, phones: JSON.stringify(next.phones), staffId: by.staffId, now })
+        await repo.put({ qrUrl: next.qrUrl, phones: JSON.stringify(next.phones), staffId: by.staffId, now })
         const what = [change.phones ? `客服电话：${change.phones.join('，')}` : '', change.qrUrl ? '客服二维码已更换' : ''].filter(Boolean)
-        log?.record(by, 'settings', { kind: 'settings', id: 'service_contacts' }, what.join('；'), now)
+        await log?.record(by, 'settings', { kind: 'settings', id: 'service_contacts' }, what.join('；'), now)
       })
     },
   }

@@ -41,8 +41,8 @@ export function staffAccounts(db: Db, log: OperationsLog) {
     return row
   }
 
-  function checkScope(role: StaffRole, scopeId: number): string {
-    const scopes = role === 'factory' ? repo.factoryShops() : repo.outlets()
+  async function checkScope(role: StaffRole, scopeId: number): Promise<string> {
+    const scopes = role === 'factory' ? (await repo.factoryShops()) : (await repo.outlets())
     const scope = scopes.find((s) => s.id === scopeId)
     if (!scope) throw new Refusal(role === 'factory' ? '请选择工厂店' : '请选择门店')
     return scope.name
@@ -52,16 +52,16 @@ export function staffAccounts(db: Db, log: OperationsLog) {
     /** Opens a session for an account whose password was right; refuses a disabled one. */
     signIn: (row: StaffRow, address: string, ttlSeconds: number, now = nowSeconds()): Promise<string> => db.transaction(async () => {
       if (row.disabled_at !== null) throw new Refusal('账号已停用，请联系平台')
-      const token = repo.openSession(row.id, ttlSeconds, now)
-      log.record(actorOf(row, address), 'sign_in', { kind: 'staff', id: row.id }, '', now)
+      const token = await repo.openSession(row.id, ttlSeconds, now)
+      await log.record(actorOf(row, address), 'sign_in', { kind: 'staff', id: row.id }, '', now)
       return token
     }),
 
     /** One's own new password; the other sign-ins of the account end. */
     changePassword: (by: Actor, sessionKey: string, passwordHash: string, now = nowSeconds()): Promise<void> => db.transaction(async () => {
-      if (!repo.setPassword(by.staffId, passwordHash, false)) throw new Refusal('账号不存在')
+      if (!(await repo.setPassword(by.staffId, passwordHash, false))) throw new Refusal('账号不存在')
       repo.closeSessionsOf(by.staffId, sessionKey)
-      log.record(by, 'password_change', { kind: 'staff', id: by.staffId }, '', now)
+      await log.record(by, 'password_change', { kind: 'staff', id: by.staffId }, '', now)
     }),
 
     open: (a: NewAccount, by: Actor, now = nowSeconds()): Promise<number> => db.transaction(async () => {
@@ -69,33 +69,33 @@ export function staffAccounts(db: Db, log: OperationsLog) {
       if (!LOGIN.test(a.login)) throw new Refusal('账号须以字母开头，3至32位字母、数字或下划线')
       const name = a.name.trim()
       if (!name) throw new Refusal('请填写姓名')
-      const scopeName = checkScope(a.role, a.scopeId)
+      const scopeName = await checkScope(a.role, a.scopeId)
       if (repo.byLogin(a.login)) throw new Refusal('该账号已存在')
-      const id = repo.create({ login: a.login, name, role: a.role, scopeId: a.scopeId, passwordHash: a.passwordHash, mustChangePassword: true }, now)
-      log.record(by, 'staff_open', { kind: 'staff', id }, `${a.login}（${ROLE_NAMES[a.role]} · ${scopeName}）`, now)
+      const id = await repo.create({ login: a.login, name, role: a.role, scopeId: a.scopeId, passwordHash: a.passwordHash, mustChangePassword: true }, now)
+      await log.record(by, 'staff_open', { kind: 'staff', id }, `${a.login}（${ROLE_NAMES[a.role]} · ${scopeName}）`, now)
       return id
     }),
 
     /** Disabling also ends the account's sign-ins. */
     setDisabled: (id: number, disabled: boolean, by: Actor, now = nowSeconds()): Promise<string> => db.transaction(async () => {
       const row = managedAccount(id)
-      if (!repo.setDisabled(id, disabled, now)) throw new Refusal(disabled ? '该账号已停用' : '该账号未停用')
+      if (!(await repo.setDisabled(id, disabled, now))) throw new Refusal(disabled ? '该账号已停用' : '该账号未停用')
       if (disabled) repo.closeSessionsOf(id)
-      log.record(by, disabled ? 'staff_disable' : 'staff_enable', { kind: 'staff', id }, row.login, now)
+      await log.record(by, disabled ? 'staff_disable' : 'staff_enable', { kind: 'staff', id }, row.login, now)
       return row.login
     }),
 
     /** A new initial password, to be replaced at the next sign-in; the account's sign-ins end. */
     reset: (id: number, passwordHash: string, by: Actor, now = nowSeconds()): Promise<string> => db.transaction(async () => {
       const row = managedAccount(id)
-      repo.setPassword(id, passwordHash, true)
+      await repo.setPassword(id, passwordHash, true)
       repo.closeSessionsOf(id)
-      log.record(by, 'staff_reset', { kind: 'staff', id }, row.login, now)
+      await log.record(by, 'staff_reset', { kind: 'staff', id }, row.login, now)
       return row.login
     }),
 
     managed: () => repo.managed(MANAGED_LIST),
-    scopes: () => ({ outlets: repo.outlets(), shops: repo.factoryShops() }),
+    scopes: async () => ({ outlets: (await repo.outlets()), shops: (await repo.factoryShops()) }),
   }
 }
 

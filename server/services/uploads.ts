@@ -74,7 +74,7 @@ export async function storeImage(
   const { path, file, mime } = await savePicture(uploadDir, bytes, now, options)
   try {
     // The original stands in as its own thumbnail.
-    const id = images(db).create({ userId, path, thumb: path, mime, size: bytes.length, createdAt: now, private: options.private })
+    const id = await images(db).create({ userId, path, thumb: path, mime, size: bytes.length, createdAt: now, private: options.private })
     return { id, thumb: path, path }
   } catch (err) {
     rmSync(file, { force: true })

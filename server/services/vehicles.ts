@@ -96,14 +96,14 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
   const goodsList = (origin: string, products: ProductRow[]) =>
     products.map((p) => ({ goods_id: p.goods_id, goods_thumb: absolute(origin, p.goods_thumb), goods_name: p.goods_name, rise: p.rise }))
 
-  function ownApplication(userId: number, id: number): ApplicationRow {
-    const a = repo.application(id)
+  async function ownApplication(userId: number, id: number): Promise<ApplicationRow> {
+    const a = await repo.application(id)
     if (!a || a.user_id !== userId) throw new Refusal('申请不存在')
     return a
   }
 
-  function ownRecord(userId: number, id: number): RecordRow {
-    const r = repo.record(id)
+  async function ownRecord(userId: number, id: number): Promise<RecordRow> {
+    const r = await repo.record(id)
     if (!r || r.user_id !== userId) throw new Refusal('保养记录不存在')
     return r
   }
@@ -114,12 +114,12 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
   }
 
   /** What the detail of an application and of an upkeep record both show. */
-  function reviewedItem(kind: ReviewKind, row: ApplicationRow | RecordRow, origin: string) {
+  async function reviewedItem(kind: ReviewKind, row: ApplicationRow | RecordRow, origin: string) {
     return {
       number_img: row.number_img,
       number: String(row.number),
       rise: row.rise,
-      goods_list: goodsList(origin, repo.products(kind, row.id)),
+      goods_list: goodsList(origin, await repo.products(kind, row.id)),
       store_name: row.store_name ?? '',
       create_time: chinaTime(row.submitted_at, 'minute'),
       next_time: row.next_time,
@@ -129,13 +129,13 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     }
   }
 
-  function tellOwner(kind: ReviewKind, target: { id: number; user_id: number }, approved: boolean, reason: string, now: number): void {
+  async function tellOwner(kind: ReviewKind, target: { id: number; user_id: number }, approved: boolean, reason: string, now: number): Promise<void> {
     const notice = kind === 'warranty' ? NOTICES.warrantyReviewed(target.id, approved, reason) : NOTICES.upkeepReviewed(target.id, approved, reason)
-    notices.add(target.user_id, notice, now)
+    await notices.add(target.user_id, notice, now)
   }
 
-  function checkPhoto(userId: number, path: string, label: string, kept?: string): void {
-    if (path !== kept && !repo.isOwnImage(userId, path)) throw new Refusal(`${label}无效，请重新上传`)
+  async function checkPhoto(userId: number, path: string, label: string, kept?: string): Promise<void> {
+    if (path !== kept && !(await repo.isOwnImage(userId, path))) throw new Refusal(`${label}无效，请重新上传`)
   }
 
   /**
@@ -143,20 +143,20 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
    * products already on it. Spends every new code for `owner`; refuses a code that is unknown,
    * spent, repeated or of other goods.
    */
-  function takeProducts(kind: ReviewKind, ownerId: number, goodsIds: string[], codes: string[], carried: ProductRow[]): NewProduct[] {
+  async function takeProducts(kind: ReviewKind, ownerId: number, goodsIds: string[], codes: string[], carried: ProductRow[]): Promise<NewProduct[]> {
     if (goodsIds.length === 0) throw new Refusal('请先扫描产品信息哦')
     if (new Set(codes).size !== codes.length) throw new Refusal('同一个产品码只能使用一次')
     const ids = goodsIds.map(Number)
     if (ids.some((g) => !Number.isSafeInteger(g) || g < 1)) throw new Refusal('产品信息有误')
-    const rows = codes.map((code) => {
-      const row = repo.capCode(code)
+    const rows = (await Promise.all(codes.map(async (code) => {
+      const row = await repo.capCode(code)
       if (!row) throw new Refusal(`产品码 ${code} 无效`)
       return row
-    })
+    })))
     const left = [...carried]
     const out: NewProduct[] = []
     let next = 0
-    ids.forEach((goodsId, i) => {
+    ids.forEach(async (goodsId, i) => {
       // A product already on the submission is kept only where the codes still to come leave room for it.
       const stillListed = ids.slice(i).filter((g) => g === goodsId).length
       const stillScanned = rows.slice(next).filter((r) => r.goods_id === goodsId).length
@@ -169,7 +169,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
       const row = rows[next]
       if (!row) throw new Refusal('产品信息与产品码不符')
       if (row.goods_id !== goodsId) throw new Refusal(`产品码 ${row.code} 与产品不符`)
-      if (!repo.spendCode(row.code, kind, ownerId, clock())) throw new Refusal(`产品码 ${row.code} 已被使用`)
+      if (!(await repo.spendCode(row.code, kind, ownerId, clock()))) throw new Refusal(`产品码 ${row.code} 已被使用`)
       out.push({ goodsId, code: row.code, rise: row.rise_number })
       next++
     })
@@ -197,12 +197,12 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     }
   }
 
-  function applicationRow(origin: string, a: ApplicationRow) {
+  async function applicationRow(origin: string, a: ApplicationRow) {
     const now = clock()
     return {
       id: a.id,
       status: a.status,
-      car_img: absolute(origin, repo.brandIcon(a.car_brand)),
+      car_img: absolute(origin, await repo.brandIcon(a.car_brand)),
       car_brand: a.car_brand,
       car_model: a.car_model,
       license_plate: a.license_plate,
@@ -220,15 +220,15 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
   return {
     repo,
 
-    brandGroups(origin: string): Record<string, { id: number; bname: string; icon: string }[]> {
+    async brandGroups(origin: string): Promise<Record<string, { id: number; bname: string; icon: string }[]>> {
       const groups: Record<string, { id: number; bname: string; icon: string }[]> = {}
-      for (const b of repo.brands()) (groups[b.letter] ??= []).push({ id: b.id, bname: b.bname, icon: absolute(origin, b.icon) })
+      for (const b of (await repo.brands())) (groups[b.letter] ??= []).push({ id: b.id, bname: b.bname, icon: absolute(origin, b.icon) })
       return groups
     },
 
-    seriesGroups(brandId: number) {
+    async seriesGroups(brandId: number) {
       const groups: { name: string; list: { id: number; mname: string }[]; listLine: number }[] = []
-      for (const s of repo.series(brandId)) {
+      for (const s of (await repo.series(brandId))) {
         let g = groups.find((x) => x.name === s.group_name)
         if (!g) groups.push((g = { name: s.group_name, list: [], listLine: 0 }))
         g.list.push({ id: s.id, mname: s.mname })
@@ -241,8 +241,8 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     years: (displacementId: number) => repo.years(displacementId),
     models: (yearId: number) => repo.models(yearId),
 
-    lookup(origin: string, code: string) {
-      const row = repo.capCode(code.trim())
+    async lookup(origin: string, code: string) {
+      const row = await repo.capCode(code.trim())
       if (!row) throw new Refusal('未找到该产品，请扫描瓶盖内的二维码')
       if (row.used_id !== null) throw new Refusal('该产品码已被使用，不能重复扫描')
       return { goods_id: row.goods_id, goods_thumb: absolute(origin, row.goods_thumb), goods_name: row.goods_name, rise_number: row.rise_number }
@@ -250,38 +250,38 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
 
     submitApplication(userId: number, input: ApplicationInput, origin: string) {
       return db.transaction(async () => {
-        checkPhoto(userId, input.number_img, '公里数照片')
-        checkPhoto(userId, input.papers, '行驶证照片')
-        const id = repo.insertApplication(userId, fieldsOf(input), clock())
-        repo.replaceProducts('warranty', id, takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), []))
+        await checkPhoto(userId, input.number_img, '公里数照片')
+        await checkPhoto(userId, input.papers, '行驶证照片')
+        const id = await repo.insertApplication(userId, fieldsOf(input), clock())
+        repo.replaceProducts('warranty', id, await takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), []))
         return { id, code_url: absolute(origin, reviewCodePath('warranty', id)) }
       })
     },
 
     resubmitApplication(userId: number, id: number, input: ApplicationInput, origin: string) {
       return db.transaction(async () => {
-        const a = ownApplication(userId, id)
+        const a = await ownApplication(userId, id)
         if (a.status !== STATUS.rejected) throw new Refusal('只有审核失败的申请可以重新提交')
-        checkPhoto(userId, input.number_img, '公里数照片', a.number_img)
-        checkPhoto(userId, input.papers, '行驶证照片', a.papers)
-        const products = takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), repo.products('warranty', id))
-        if (!repo.resubmitApplication(id, fieldsOf(input), clock())) throw new Refusal('只有审核失败的申请可以重新提交')
-        repo.replaceProducts('warranty', id, products)
+        await checkPhoto(userId, input.number_img, '公里数照片', a.number_img)
+        await checkPhoto(userId, input.papers, '行驶证照片', a.papers)
+        const products = takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), await repo.products('warranty', id))
+        if (!(await repo.resubmitApplication(id, fieldsOf(input), clock()))) throw new Refusal('只有审核失败的申请可以重新提交')
+        await repo.replaceProducts('warranty', id, products)
         return { id, code_url: absolute(origin, reviewCodePath('warranty', id)) }
       })
     },
 
-    listApplications(userId: number, page: number, status: number | undefined, origin: string) {
+    async listApplications(userId: number, page: number, status: number | undefined, origin: string) {
       const s = status ?? -1
-      const rows = repo.applicationsOf(userId, s, VEHICLE_PAGE_SIZE, (page - 1) * VEHICLE_PAGE_SIZE)
+      const rows = await repo.applicationsOf(userId, s, VEHICLE_PAGE_SIZE, (page - 1) * VEHICLE_PAGE_SIZE)
       return pageOf(
         rows.map((a) => applicationRow(origin, a)),
-        repo.countApplicationsOf(userId, s),
+        await repo.countApplicationsOf(userId, s),
       )
     },
 
-    applicationDetail(userId: number, id: number, origin: string) {
-      const a = ownApplication(userId, id)
+    async applicationDetail(userId: number, id: number, origin: string) {
+      const a = await ownApplication(userId, id)
       return {
         id: a.id,
         status: a.status,
@@ -297,60 +297,60 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         is_repair: String(a.is_repair),
         is_water: String(a.is_water),
         papers: a.papers,
-        ...reviewedItem('warranty', a, origin),
+        ...(await reviewedItem('warranty', a, origin)),
         flag: a.flag,
         end_time: a.end_time,
       }
     },
 
-    abandonApplication(userId: number, id: number): void {
-      db.transaction(async () => abandon(ownApplication(userId, id), (from, to) => repo.moveApplication(id, from, to), '只有审核失败的申请可以放弃'))
+    async abandonApplication(userId: number, id: number): Promise<void> {
+      await db.transaction(async () => abandon(await ownApplication(userId, id), (from, to) => repo.moveApplication(id, from, to), '只有审核失败的申请可以放弃'))
     },
 
-    listRecords(userId: number, applicationId: number, status: number, page: number) {
-      ownApplication(userId, applicationId)
-      const rows = repo.recordsOf(applicationId, status, VEHICLE_PAGE_SIZE, (page - 1) * VEHICLE_PAGE_SIZE)
+    async listRecords(userId: number, applicationId: number, status: number, page: number) {
+      await ownApplication(userId, applicationId)
+      const rows = await repo.recordsOf(applicationId, status, VEHICLE_PAGE_SIZE, (page - 1) * VEHICLE_PAGE_SIZE)
       return pageOf(
         rows.map((r) => ({ id: r.id, store_name: r.store_name ?? '等待汽修厂审核', create_time: chinaTime(r.submitted_at, 'minute'), status: r.status })),
-        repo.countRecordsOf(applicationId, status),
+        await repo.countRecordsOf(applicationId, status),
       )
     },
 
     submitRecord(userId: number, input: RecordInput & { c_id: number }, origin: string) {
       return db.transaction(async () => {
-        const a = ownApplication(userId, input.c_id)
+        const a = await ownApplication(userId, input.c_id)
         if (a.status !== STATUS.approved) throw new Refusal('该车辆的延保申请尚未审核通过')
-        checkPhoto(userId, input.number_img, '公里数照片')
-        const id = repo.insertRecord({ applicationId: a.id, userId, number_img: input.number_img, number: input.number, rise: input.rise, now: clock() })
-        repo.replaceProducts('upkeep', id, takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), []))
+        await checkPhoto(userId, input.number_img, '公里数照片')
+        const id = await repo.insertRecord({ applicationId: a.id, userId, number_img: input.number_img, number: input.number, rise: input.rise, now: clock() })
+        repo.replaceProducts('upkeep', id, await takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), []))
         return { id, code_url: absolute(origin, reviewCodePath('upkeep', id)) }
       })
     },
 
-    recordDetail(userId: number, id: number, origin: string) {
-      const r = ownRecord(userId, id)
+    async recordDetail(userId: number, id: number, origin: string) {
+      const r = await ownRecord(userId, id)
       return {
         id: r.id,
         c_id: r.application_id,
         status: r.status,
-        ...reviewedItem('upkeep', r, origin),
+        ...(await reviewedItem('upkeep', r, origin)),
       }
     },
 
-    abandonRecord(userId: number, id: number): void {
-      db.transaction(async () => abandon(ownRecord(userId, id), (from, to) => repo.moveRecord(id, from, to), '只有审核失败的保养记录可以放弃'))
+    async abandonRecord(userId: number, id: number): Promise<void> {
+      await db.transaction(async () => abandon(await ownRecord(userId, id), (from, to) => repo.moveRecord(id, from, to), '只有审核失败的保养记录可以放弃'))
     },
 
     /** A rejected record sent again, with the photograph, values and products the owner changed. */
     resubmitRecord(userId: number, id: number, input: RecordInput, origin: string) {
       return db.transaction(async () => {
-        const r = ownRecord(userId, id)
+        const r = await ownRecord(userId, id)
         if (r.status !== STATUS.rejected) throw new Refusal('只有审核失败的保养记录可以重新提交')
-        checkPhoto(userId, input.number_img, '公里数照片', r.number_img)
-        const products = takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), repo.products('upkeep', id))
-        const changed = repo.resubmitRecord({ id, number_img: input.number_img, number: input.number, rise: input.rise, now: clock() })
+        await checkPhoto(userId, input.number_img, '公里数照片', r.number_img)
+        const products = takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), await repo.products('upkeep', id))
+        const changed = await repo.resubmitRecord({ id, number_img: input.number_img, number: input.number, rise: input.rise, now: clock() })
         if (!changed) throw new Refusal('只有审核失败的保养记录可以重新提交')
-        repo.replaceProducts('upkeep', id, products)
+        await repo.replaceProducts('upkeep', id, products)
         return { id, code_url: absolute(origin, reviewCodePath('upkeep', id)) }
       })
     },
@@ -358,53 +358,53 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     /** The repair shop's verdict on a waiting application or record; answers what was decided. */
     review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = '', by?: Actor): { flag?: 0 | 1 } {
       const title = kind === 'warranty' ? `延保申请 #${id}` : `保养记录 #${id}`
-      const logged = (action: 'review_approve' | 'review_reject', detail: string) => {
-        if (by) log?.record(by, action, { kind, id }, `${title}：${detail}`, clock())
+      const logged = async (action: 'review_approve' | 'review_reject', detail: string) => {
+        if (by) await log?.record(by, action, { kind, id }, `${title}：${detail}`, clock())
       }
       return notices.deliver(() => db.transaction(async () => {
         const now = clock()
         const today = chinaTime(now, 'date')
         const nextTime = addToDate(today, settings.upkeepIntervalMonths, 'month')
         const base = { id, outletId: who.outletId, staffId: who.staffId, now }
-        const target = kind === 'warranty' ? repo.application(id) : repo.record(id)
+        const target = kind === 'warranty' ? (await repo.application(id)) : (await repo.record(id))
         if (!target) throw new Refusal('记录不存在')
         if (target.status !== STATUS.waiting) throw new Refusal('该记录已审核，不能重复审核')
         if (verdict === 'reject') {
           const why = reason.trim()
           if (!why) throw new Refusal('请填写驳回原因')
-          const done = kind === 'warranty' ? repo.rejectApplication({ ...base, reason: why }) : repo.rejectRecord({ ...base, reason: why })
+          const done = kind === 'warranty' ? (await repo.rejectApplication({ ...base, reason: why })) : (await repo.rejectRecord({ ...base, reason: why }))
           if (!done) throw new Refusal('该记录已审核，不能重复审核')
-          tellOwner(kind, target, false, why, now)
-          logged('review_reject', `驳回，${why}`)
+          await tellOwner(kind, target, false, why, now)
+          await logged('review_reject', `驳回，${why}`)
           return {}
         }
         const nextNumber = target.number + settings.upkeepIntervalKm
         if (kind === 'upkeep') {
-          if (!repo.approveRecord({ ...base, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
+          if (!(await repo.approveRecord({ ...base, nextTime, nextNumber }))) throw new Refusal('该记录已审核，不能重复审核')
           repo.setNextUpkeep((target as RecordRow).application_id, nextTime, nextNumber)
-          tellOwner(kind, target, true, '', now)
-          logged('review_approve', `审核通过，下次保养 ${nextTime} / ${nextNumber} 公里`)
+          await tellOwner(kind, target, true, '', now)
+          await logged('review_approve', `审核通过，下次保养 ${nextTime} / ${nextNumber} 公里`)
           return {}
         }
         const flag: 0 | 1 = qualifiesForWarranty(target as ApplicationRow, now) ? 1 : 0
         const endTime = flag ? addToDate(today, settings.warrantyMonths, 'month') : ''
-        if (!repo.approveApplication({ ...base, flag, endTime, nextTime, nextNumber })) throw new Refusal('该记录已审核，不能重复审核')
-        tellOwner(kind, target, true, '', now)
-        logged('review_approve', flag ? `审核通过，延保至 ${endTime}` : '审核通过，不提供延保')
+        if (!(await repo.approveApplication({ ...base, flag, endTime, nextTime, nextNumber }))) throw new Refusal('该记录已审核，不能重复审核')
+        await tellOwner(kind, target, true, '', now)
+        await logged('review_approve', flag ? `审核通过，延保至 ${endTime}` : '审核通过，不提供延保')
         return { flag }
       }))
     },
 
     /** New unused cap codes for a lubricant, e.g. for printing labels. */
-    makeCodes(goodsId: number, count: number): string[] {
-      if (!repo.lubricant(goodsId)) throw new Refusal('该商品不使用瓶盖码')
+    async makeCodes(goodsId: number, count: number): Promise<string[]> {
+      if (!(await repo.lubricant(goodsId))) throw new Refusal('该商品不使用瓶盖码')
       if (!Number.isInteger(count) || count < 1 || count > MAX_CODES_PER_BATCH) throw new Refusal(`每次可生成 1 至 ${MAX_CODES_PER_BATCH} 个`)
       return db.transaction(async () => {
         const now = clock()
         const codes: string[] = []
         while (codes.length < count) {
           const code = newCapCode()
-          if (repo.insertCode(code, goodsId, now)) codes.push(code)
+          if ((await repo.insertCode(code, goodsId, now))) codes.push(code)
         }
         return codes
       })

@@ -60,26 +60,26 @@ export function walletService(app: FastifyInstance) {
 
   const setPassword = (userId: number, tokenHash: string, hash: string, now: number) => db.transaction(async () => {
     // The first pay password needs no grant; replacing one needs a fresh check of it.
-    if (passwords.hashOf(userId) !== undefined && !passwords.takeGrant(tokenHash, userId, now)) throw new Refusal(NO_GRANT)
+    if ((await passwords.hashOf(userId)) !== undefined && !(await passwords.takeGrant(tokenHash, userId, now))) throw new Refusal(NO_GRANT)
     passwords.put(userId, hash, now)
     passwords.dropGrants(userId)
   })
 
   const withdraw = (userId: number, tokenHash: string, amountCents: number, now: number): Promise<void> => db.transaction(async () => {
-    if (!passwords.takeGrant(tokenHash, userId, now)) throw new Refusal(NO_GRANT)
+    if (!(await passwords.takeGrant(tokenHash, userId, now))) throw new Refusal(NO_GRANT)
     const account = withdrawals.account(userId)
     if (!account) throw new Refusal(NO_ACCOUNT)
     if (amountCents < settings.withdrawMinCents) throw new Refusal(`提现金额不能低于${formatCents(settings.withdrawMinCents)}元`)
-    if (amountCents > wallet.balanceCents(userId)) throw new Refusal(BALANCE_TOO_LOW)
-    const ledgerId = wallet.add({ userId, amountCents: -amountCents, kind: 'withdraw', changeType: '余额提现' }, now)
-    withdrawals.create({ userId, ledgerId, amountCents, trueName: account.true_name, qrcodeImageId: account.qrcode_image_id }, now)
+    if (amountCents > (await wallet.balanceCents(userId))) throw new Refusal(BALANCE_TOO_LOW)
+    const ledgerId = await wallet.add({ userId, amountCents: -amountCents, kind: 'withdraw', changeType: '余额提现' }, now)
+    await withdrawals.create({ userId, ledgerId, amountCents, trueName: account.true_name, qrcodeImageId: account.qrcode_image_id }, now)
   })
 
   return {
-    page(userId: number, page: number) {
-      const total = wallet.entryCount(userId)
+    async page(userId: number, page: number) {
+      const total = await wallet.entryCount(userId)
       return {
-        user_money: formatCents(wallet.balanceCents(userId)),
+        user_money: formatCents(await wallet.balanceCents(userId)),
         list: {
           data: wallet.entries(userId, PAGE_LENGTH, (page - 1) * PAGE_LENGTH).map(ledgerRecord),
           last_page: Math.max(1, Math.ceil(total / PAGE_LENGTH)),
@@ -89,15 +89,15 @@ export function walletService(app: FastifyInstance) {
       }
     },
 
-    hasPassword: (userId: number): boolean => passwords.hashOf(userId) !== undefined,
+    hasPassword: async (userId: number): Promise<boolean> => (await passwords.hashOf(userId)) !== undefined,
 
     /** A correct password grants this session one withdrawal or one change, for a few minutes. */
     async checkPassword(userId: number, tokenHash: string, password: string, now: number): Promise<void> {
-      const stored = passwords.hashOf(userId)
+      const stored = await passwords.hashOf(userId)
       if (stored === undefined) throw new Refusal(NO_PAY_PASSWORD)
       // Asking with no password tells only whether one is set; it is no guess and not counted.
       if (password === '') throw new Refusal(ENTER_PAY_PASSWORD)
-      const attempt = attempts.reserve(String(userId), now)
+      const attempt = await attempts.reserve(String(userId), now)
       if (!(await verifyPassword(password, stored))) throw new Refusal(attempt.failed(WRONG_PAY_PASSWORD))
       attempt.succeeded()
       passwords.grant(tokenHash, userId, now + GRANT_SECONDS)
@@ -106,13 +106,13 @@ export function walletService(app: FastifyInstance) {
     async setPassword(userId: number, tokenHash: string, password: string, now: number): Promise<void> {
       if (!isPayPassword(password)) throw new Refusal(PAY_PASSWORD_RULE)
       const hash = await hashPassword(password)
-      setPassword(userId, tokenHash, hash, now)
+      await setPassword(userId, tokenHash, hash, now)
     },
 
-    withdraw(userId: number, tokenHash: string, amountText: string, now: number): void {
+    async withdraw(userId: number, tokenHash: string, amountText: string, now: number): Promise<void> {
       const cents = parseYuan(amountText)
       if (cents === null || cents <= 0) throw new Refusal('请输入正确的提现金额')
-      withdraw(userId, tokenHash, cents, now)
+      await withdraw(userId, tokenHash, cents, now)
     },
 
     /** The bound account, its picture at a fresh signed address. */

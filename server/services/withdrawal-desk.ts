@@ -23,19 +23,19 @@ export function withdrawalDesk(app: FastifyInstance, log: OperationsLog) {
   const wallet = walletRepo(db)
 
   const markPaid = (id: number, by: Actor, now: number) => db.transaction(async () => {
-    if (!withdrawals.markPaid(id, by.staffId, now)) throw new Refusal(ALREADY_SETTLED)
+    if (!(await withdrawals.markPaid(id, by.staffId, now))) throw new Refusal(ALREADY_SETTLED)
     const w = withdrawals.byId(id)!
-    app.notices.add(w.user_id, NOTICES.withdrawalPaid(w.amount_cents), now)
-    log.record(by, 'withdrawal_paid', { kind: 'withdrawal', id }, `￥${formatCents(w.amount_cents)} 待打款 → 已打款`, now)
+    await app.notices.add(w.user_id, NOTICES.withdrawalPaid(w.amount_cents), now)
+    await log.record(by, 'withdrawal_paid', { kind: 'withdrawal', id }, `￥${formatCents(w.amount_cents)} 待打款 → 已打款`, now)
   })
 
   const refuse = (id: number, by: Actor, reason: string, now: number) => db.transaction(async () => {
     const w = withdrawals.byId(id)
     if (!w || w.state !== 'pending') throw new Refusal(ALREADY_SETTLED)
-    const refundLedgerId = wallet.add({ userId: w.user_id, amountCents: w.amount_cents, kind: 'withdraw_refund', changeType: REFUND_CHANGE_TYPE }, now)
-    if (!withdrawals.markRejected({ id, staffId: by.staffId, reason, refundLedgerId }, now)) throw new Refusal(ALREADY_SETTLED)
-    app.notices.add(w.user_id, NOTICES.withdrawalRefused(w.amount_cents, reason), now)
-    log.record(by, 'withdrawal_refuse', { kind: 'withdrawal', id }, `驳回原因：${reason}；￥${formatCents(w.amount_cents)} 退回余额`, now)
+    const refundLedgerId = await wallet.add({ userId: w.user_id, amountCents: w.amount_cents, kind: 'withdraw_refund', changeType: REFUND_CHANGE_TYPE }, now)
+    if (!(await withdrawals.markRejected({ id, staffId: by.staffId, reason, refundLedgerId }, now))) throw new Refusal(ALREADY_SETTLED)
+    await app.notices.add(w.user_id, NOTICES.withdrawalRefused(w.amount_cents, reason), now)
+    await log.record(by, 'withdrawal_refuse', { kind: 'withdrawal', id }, `驳回原因：${reason}；￥${formatCents(w.amount_cents)} 退回余额`, now)
   })
 
   return {

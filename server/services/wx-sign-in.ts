@@ -35,8 +35,8 @@ export function wxSignIn(db: Db) {
       return code
     },
     /** Spends the code; undefined when it is unknown, used or expired. */
-    redeem(code: string, now: number): WxIdentityRow | undefined {
-      const openId = codes.spend(sha256(code), now)
+    async redeem(code: string, now: number): Promise<WxIdentityRow | undefined> {
+      const openId = await codes.spend(sha256(code), now)
       return openId === undefined ? undefined : identities.findByOpenId(openId)
     },
   }

@@ -26,38 +26,38 @@ export interface Fixture {
   offSale: number
 }
 
-export function makeFixture(db: Db, now = 1_800_000_000): Fixture {
+export async function makeFixture(db: Db, now = 1_800_000_000): Promise<Fixture> {
   const shop = db.prepare('INSERT INTO shops (kind, name, created_at) VALUES (?, ?, ?)')
-  const official = Number(shop.run('official', '官方商城', now).lastInsertRowid)
-  const shopA = Number(shop.run('factory', '工厂店A', now).lastInsertRowid)
-  const shopB = Number(shop.run('factory', '工厂店B', now).lastInsertRowid)
-  const cat = Number(db.prepare("INSERT INTO categories (name) VALUES ('配件')").run().lastInsertRowid)
+  const official = Number((await shop.run('official', '官方商城', now)).lastInsertRowid)
+  const shopA = Number((await shop.run('factory', '工厂店A', now)).lastInsertRowid)
+  const shopB = Number((await shop.run('factory', '工厂店B', now)).lastInsertRowid)
+  const cat = Number((await db.prepare("INSERT INTO categories (name) VALUES ('配件')").run()).lastInsertRowid)
   const goodsStmt = db.prepare(
     `INSERT INTO goods (shop_id, category_id, name, thumb, price_cents, freight_cents, stock, on_sale, created_at)
      VALUES (?, ?, ?, '/media/x.png', ?, ?, ?, ?, ?)`,
   )
-  const goods = (shopId: number, name: string, price: number, freight: number, stock: number, onSale = 1) =>
-    Number(goodsStmt.run(shopId, cat, name, price, freight, stock, onSale, now).lastInsertRowid)
+  const goods = async (shopId: number, name: string, price: number, freight: number, stock: number, onSale = 1) =>
+    Number((await goodsStmt.run(shopId, cat, name, price, freight, stock, onSale, now)).lastInsertRowid)
   const spec = db.prepare('INSERT INTO goods_specs (goods_id, name) VALUES (?, ?)')
   const item = db.prepare('INSERT INTO goods_spec_items (spec_id, item) VALUES (?, ?)')
   const sku = db.prepare('INSERT INTO goods_skus (goods_id, sku_key, key_name, price_cents, stock) VALUES (?, ?, ?, ?, ?)')
-  const withSku = (goodsId: number, label: string, price: number, stock: number) => {
-    const specId = Number(spec.run(goodsId, '规格').lastInsertRowid)
-    const itemId = Number(item.run(specId, label).lastInsertRowid)
+  const withSku = async (goodsId: number, label: string, price: number, stock: number) => {
+    const specId = Number((await spec.run(goodsId, '规格')).lastInsertRowid)
+    const itemId = Number((await item.run(specId, label)).lastInsertRowid)
     const key = String(itemId)
-    return { sku: Number(sku.run(goodsId, key, label, price, stock).lastInsertRowid), key }
+    return { sku: Number((await sku.run(goodsId, key, label, price, stock)).lastInsertRowid), key }
   }
 
-  const tiered = goods(official, '保养套餐', 10000, 500, 10)
+  const tiered = await goods(official, '保养套餐', 10000, 500, 10)
   priceTiersRepo(db).set(tiered, [5000])
-  const os = goods(official, '机油', 3000, 0, 5)
-  const osSku = withSku(os, '5L', 3000, 5)
-  const osEmpty = Number(sku.run(os, '999', '10L', 4000, 0).lastInsertRowid)
-  const a1 = goods(shopA, '刹车片', 6000, 500, 4)
-  const a2 = goods(shopA, '雨刮', 2000, 800, 3)
-  const a2Sku = withSku(a2, '26寸', 2000, 3)
-  const b1 = goods(shopB, '香薰', 1000, 0, 100)
-  const offSale = goods(shopB, '下架品', 1000, 0, 100, 0)
+  const os = await goods(official, '机油', 3000, 0, 5)
+  const osSku = await withSku(os, '5L', 3000, 5)
+  const osEmpty = Number((await sku.run(os, '999', '10L', 4000, 0)).lastInsertRowid)
+  const a1 = await goods(shopA, '刹车片', 6000, 500, 4)
+  const a2 = await goods(shopA, '雨刮', 2000, 800, 3)
+  const a2Sku = await withSku(a2, '26寸', 2000, 3)
+  const b1 = await goods(shopB, '香薰', 1000, 0, 100)
+  const offSale = await goods(shopB, '下架品', 1000, 0, 100, 0)
   return {
     official,
     shopA,
@@ -71,15 +71,15 @@ export function makeFixture(db: Db, now = 1_800_000_000): Fixture {
   }
 }
 
-export function addToCart(db: Db, userId: number, goodsId: number, skuId: number | null, quantity: number, now = 1_800_000_000): void {
-  const shopId = (db.prepare('SELECT shop_id FROM goods WHERE id = ?').get(goodsId) as { shop_id: number }).shop_id
-  db.prepare(
+export async function addToCart(db: Db, userId: number, goodsId: number, skuId: number | null, quantity: number, now = 1_800_000_000): Promise<void> {
+  const shopId = ((await db.prepare('SELECT shop_id FROM goods WHERE id = ?').get(goodsId)) as { shop_id: number }).shop_id
+  await db.prepare(
     'INSERT INTO cart_items (user_id, goods_id, sku_id, shop_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(userId, goodsId, skuId, shopId, quantity, now, now)
 }
 
-export function grant(db: Db, userId: number, cents: number): void {
-  walletRepo(db).add({ userId, amountCents: cents, kind: 'grant', changeType: '系统赠送' }, 1_800_000_000)
+export async function grant(db: Db, userId: number, cents: number): Promise<void> {
+  await walletRepo(db).add({ userId, amountCents: cents, kind: 'grant', changeType: '系统赠送' }, 1_800_000_000)
 }
 
 export function giveCoupon(db: Db, userId: number, c: Partial<NewCoupon> = {}): number {
@@ -111,7 +111,7 @@ export function giveAddress(db: Db, userId: number): number {
 /** A fresh app with the fixture and one signed-in buyer. */
 export async function shopperApp() {
   const t = await buildTestApp()
-  const f = makeFixture(t.app.db)
+  const f = await makeFixture(t.app.db)
   const userId = t.createUser().id
   return { t, f, userId, token: t.tokenFor(userId) }
 }

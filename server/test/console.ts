@@ -67,5 +67,5 @@ export function consoleClient(t: TestApp) {
 export type ConsoleClient = ReturnType<typeof consoleClient>
 
 /** Opens a bare shop; answers its id. */
-export const insertShop = (t: TestApp, kind: 'official' | 'factory', name: string): number =>
-  Number(t.app.db.prepare("INSERT INTO shops (kind, name, image, mobile, created_at) VALUES (?, ?, '', '', 1)").run(kind, name).lastInsertRowid)
+export const insertShop = async (t: TestApp, kind: 'official' | 'factory', name: string): Promise<number> =>
+  Number((await t.app.db.prepare("INSERT INTO shops (kind, name, image, mobile, created_at) VALUES (?, ?, '', '', 1)").run(kind, name)).lastInsertRowid)

@@ -53,8 +53,8 @@ export async function buildTestApp(
   return {
     app,
     settings: app.settings,
-    createUser({ password, ...user } = {}) {
-      const id = users.create({
+    async createUser({ password, ...user } = {}) {
+      const id = await users.create({
         mobile: `1390000${String(++mobiles).padStart(4, '0')}`,
         ...user,
         ...(password !== undefined ? { passwordHash: hashPasswordSync(password) } : {}),

@@ -24,7 +24,7 @@ export async function placeOrder(t: TestApp, b: Buyer, kind: 1 | 2, goodsId: num
 }
 
 export async function payFromBalance(t: TestApp, b: Buyer, orderSn: string, topUpCents = 0): Promise<void> {
-  if (topUpCents) grant(t.app.db, b.userId, topUpCents)
+  if (topUpCents) await grant(t.app.db, b.userId, topUpCents)
   const res = await t.call('banlancePay', { order_sn: orderSn }, b.token)
   expect(res.body.msg).toBe('支付成功')
 }
@@ -39,38 +39,38 @@ const STAFF = { staffId: 1 }
 export async function orderIn(t: TestApp, b: Buyer, kind: 1 | 2, status: number, goodsId: number, shopId: number): Promise<string> {
   const life = t.app.orderLifecycle
   const now = Math.floor(Date.now() / 1000)
-  const sn = await placeOrder(t, b, kind, goodsId, { addressId: kind === 2 ? addressOf(t, b.userId) : undefined })
+  const sn = await placeOrder(t, b, kind, goodsId, { addressId: kind === 2 ? (await addressOf(t, b.userId)) : undefined })
   const closed = kind === 1 ? 6 : 7
   if (status === 0) return sn
   if (status === closed) {
-    life.cancel(b.userId, sn, '我不想买了', now)
+    await life.cancel(b.userId, sn, '我不想买了', now)
     return sn
   }
   await payFromBalance(t, b, sn, 100_000)
   const refundAt = kind === 1 ? 4 : 5
   if (status === refundAt || status === refundAt + 1) {
-    if (kind === 2) life.ship(sn, shopId, now)
-    life.requestRefund(b.userId, sn, { reason: '商品质量问题', remarks: '有划痕', imageIds: [] }, now)
-    if (status === refundAt + 1) life.acceptRefund(sn, kind === 1 ? { kind: 1, ...STAFF } : { kind: 2, shopId, ...STAFF }, now)
+    if (kind === 2) await life.ship(sn, shopId, now)
+    await life.requestRefund(b.userId, sn, { reason: '商品质量问题', remarks: '有划痕', imageIds: [] }, now)
+    if (status === refundAt + 1) await life.acceptRefund(sn, kind === 1 ? { kind: 1, ...STAFF } : { kind: 2, shopId, ...STAFF }, now)
     return sn
   }
   if (kind === 1) {
-    const code = (t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn) as { pickup_code: string }).pickup_code
-    if (status >= 2) life.verifyPickup(code, 1, now)
+    const code = ((await t.app.db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn)) as { pickup_code: string }).pickup_code
+    if (status >= 2) await life.verifyPickup(code, 1, now)
   } else {
-    if (status >= 2) life.ship(sn, shopId, now)
-    if (status >= 3) life.confirmReceipt(b.userId, sn, now)
+    if (status >= 2) await life.ship(sn, shopId, now)
+    if (status >= 3) await life.confirmReceipt(b.userId, sn, now)
   }
   if (status === (kind === 1 ? 3 : 4)) {
-    const line = life.linesToReview(b.userId, sn)[0]
-    life.review(b.userId, sn, { goodsId: line.goods_id, score: 5, content: '很好', anonymous: false, imageIds: [] }, now)
+    const line = (await life.linesToReview(b.userId, sn))[0]
+    await life.review(b.userId, sn, { goodsId: line.goods_id, score: 5, content: '很好', anonymous: false, imageIds: [] }, now)
   }
   return sn
 }
 
-function addressOf(t: TestApp, userId: number): number {
-  const row = t.app.db.prepare('SELECT id FROM addresses WHERE user_id = ? LIMIT 1').get(userId) as { id: number } | undefined
+async function addressOf(t: TestApp, userId: number): Promise<number> {
+  const row = (await t.app.db.prepare('SELECT id FROM addresses WHERE user_id = ? LIMIT 1').get(userId)) as { id: number } | undefined
   return row?.id ?? giveAddress(t.app.db, userId)
 }
 
-export const statusOf = (t: TestApp, sn: string) => (t.app.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(sn) as { status: number }).status
+export const statusOf = async (t: TestApp, sn: string) => ((await t.app.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(sn)) as { status: number }).status

@@ -16,34 +16,34 @@ export interface Fixture {
 
 export const NOW = Math.floor(Date.now() / 1000)
 
-export function vehicleFixture(t: TestApp): Fixture {
+export async function vehicleFixture(t: TestApp): Promise<Fixture> {
   const db = t.app.db
-  const shop = Number(db.prepare("INSERT INTO shops (kind, name, created_at) VALUES ('official', '官方', 1)").run().lastInsertRowid)
-  const cat = Number(db.prepare("INSERT INTO categories (name) VALUES ('机油保养')").run().lastInsertRowid)
+  const shop = Number((await db.prepare("INSERT INTO shops (kind, name, created_at) VALUES ('official', '官方', 1)").run()).lastInsertRowid)
+  const cat = Number((await db.prepare("INSERT INTO categories (name) VALUES ('机油保养')").run()).lastInsertRowid)
   const goods = db.prepare("INSERT INTO goods (shop_id, category_id, name, thumb, price_cents, created_at) VALUES (?, ?, ?, '/media/g.jpg', 100, 1)")
-  const oil = Number(goods.run(shop, cat, '全合成机油 5W-30 4L').lastInsertRowid)
-  const coolant = Number(goods.run(shop, cat, '防冻冷却液 2L').lastInsertRowid)
-  db.prepare("INSERT INTO lubricants (goods_id, rise_number) VALUES (?, '4'), (?, '2')").run(oil, coolant)
+  const oil = Number((await goods.run(shop, cat, '全合成机油 5W-30 4L')).lastInsertRowid)
+  const coolant = Number((await goods.run(shop, cat, '防冻冷却液 2L')).lastInsertRowid)
+  await db.prepare("INSERT INTO lubricants (goods_id, rise_number) VALUES (?, '4'), (?, '2')").run(oil, coolant)
   const codes = ['TVOIL0000001', 'TVOIL0000002', 'TVOIL0000003', 'TVOIL0000004', 'TVOIL0000005', 'TVCOOL000001']
   const ins = db.prepare('INSERT INTO cap_codes (code, goods_id, created_at) VALUES (?, ?, 1)')
   codes.forEach((c, i) => ins.run(c, i < 5 ? oil : coolant))
-  const oc = Number(db.prepare("INSERT INTO outlet_categories (name) VALUES ('汽修')").run().lastInsertRowid)
+  const oc = Number((await db.prepare("INSERT INTO outlet_categories (name) VALUES ('汽修')").run()).lastInsertRowid)
   const outlet = Number(
-    db
+    (await db
       .prepare("INSERT INTO outlets (category_id, name, address, latitude, longitude) VALUES (?, '南山服务中心', '深圳', 22.5, 113.9)")
-      .run(oc).lastInsertRowid,
+      .run(oc)).lastInsertRowid,
   )
   return { oil, coolant, codes, outlet }
 }
 
-export function owner(t: TestApp) {
+export async function owner(t: TestApp) {
   const user = t.createUser()
-  const img = (name: string) => {
+  const img = async (name: string) => {
     const path = `/uploads/2026/12/${user.id}-${name}.jpg`
-    imagesRepo(t.app.db).create({ userId: user.id, path, thumb: path, mime: 'image/jpeg', size: 1, createdAt: 1 })
+    await imagesRepo(t.app.db).create({ userId: user.id, path, thumb: path, mime: 'image/jpeg', size: 1, createdAt: 1 })
     return path
   }
-  return { user, token: t.tokenFor(user.id), odometer: img('odo'), licence: img('lic') }
+  return { user, token: t.tokenFor(user.id), odometer: (await img('odo')), licence: (await img('lic')) }
 }
 
 export type Owner = ReturnType<typeof owner>

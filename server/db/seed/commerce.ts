@@ -17,7 +17,7 @@ const TIERED_GOODS = 6
 
 export const commerceSeed: SeedModule = {
   name: 'commerce',
-  run({ db, settings, now }) {
+  async run({ db, settings, now }) {
     // Second unit at 80 %, third at 60 % of the first, for official goods without specifications.
     const tiered = db
       .prepare(
@@ -32,7 +32,7 @@ export const commerceSeed: SeedModule = {
 
     const demo = usersRepo(db).findByMobile(settings.demoMobile)
     if (!demo) return
-    walletRepo(db).add({ userId: demo.id, amountCents: DEMO_BALANCE_CENTS, kind: 'grant', changeType: '新用户赠送' }, now)
+    await walletRepo(db).add({ userId: demo.id, amountCents: DEMO_BALANCE_CENTS, kind: 'grant', changeType: '新用户赠送' }, now)
 
     const firstFactory = db.prepare("SELECT id FROM shops WHERE kind = 'factory' ORDER BY id LIMIT 1").get() as { id: number } | undefined
     const base = { user_id: demo.id, shop_id: null, reduced_way: 0 as const, money_cents: 0, discount_pct: 100, min_order_cents: 0, end_time: LATER }
@@ -47,6 +47,6 @@ export const commerceSeed: SeedModule = {
       list.push({ ...base, shop_id: firstFactory.id, coupon_name: '本店满50减10', type_name: '店铺券', money_cents: 1000, min_order_cents: 5000 })
     }
     const coupons = couponsRepo(db)
-    for (const c of list) coupons.create(c, now)
+    for (const c of list) await coupons.create(c, now)
   },
 }

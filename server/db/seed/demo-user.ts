@@ -5,8 +5,8 @@ import type { SeedModule } from './index'
 /** The account that the start-up banner offers for signing in. */
 export const demoUser: SeedModule = {
   name: 'demo-user',
-  run({ db, settings, now }) {
-    usersRepo(db).create(
+  async run({ db, settings, now }) {
+    await usersRepo(db).create(
       {
         mobile: settings.demoMobile,
         passwordHash: hashPasswordSync(settings.demoPassword),

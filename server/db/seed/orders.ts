@@ -38,7 +38,7 @@ function linesOf(db: Db, kind: 'official' | 'factory', shopId?: number): Line[] 
 
 export const ordersSeed: SeedModule = {
   name: 'demo-orders',
-  run({ db, settings, now }) {
+  async run({ db, settings, now }) {
     const demo = usersRepo(db).findByMobile(settings.demoMobile)
     if (!demo) return
     const staff = (login: string) => (db.prepare('SELECT id FROM staff WHERE login = ?').get(login) as { id: number } | undefined)?.id ?? 0
@@ -59,11 +59,11 @@ export const ordersSeed: SeedModule = {
     const shop = { kind: 2 as const, shopId: factory.id, staffId: staff(`shop${factory.id}`) }
     let pick = 0
 
-    function place(kind: 1 | 2, at: number, count = 1): string {
+    async function place(kind: 1 | 2, at: number, count = 1): Promise<string> {
       const pool = kind === 1 ? official : shopLines
       const lines = Array.from({ length: count }, () => pool[pick++ % pool.length])
       const goods = lines.map((l) => `${l.goodsId}_${l.skuId}_1`).join(',')
-      orders.confirm(demo!.id, kind, goods, at)
+      await orders.confirm(demo!.id, kind, goods, at)
       const records = lines.map((l) => ({ id: l.goodsId, number: 1, sku_id: l.skuId }))
       return orders.submit(
         demo!.id,
@@ -72,52 +72,52 @@ export const ordersSeed: SeedModule = {
         at,
       )
     }
-    const paid = (kind: 1 | 2, count = 1) => {
-      const sn = place(kind, now, count)
-      payments.payFromBalance(demo.id, sn, now)
+    const paid = async (kind: 1 | 2, count = 1) => {
+      const sn = await place(kind, now, count)
+      await payments.payFromBalance(demo.id, sn, now)
       return sn
     }
     const code = (sn: string) => (db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn) as { pickup_code: string }).pickup_code
-    const reviewAll = (sn: string, content: string) => {
-      for (const l of life.linesToReview(demo.id, sn)) {
-        life.review(demo.id, sn, { goodsId: l.goods_id, score: 5, content, anonymous: false, imageIds: [] }, now)
+    const reviewAll = async (sn: string, content: string) => {
+      for (const l of (await life.linesToReview(demo.id, sn))) {
+        await life.review(demo.id, sn, { goodsId: l.goods_id, score: 5, content, anonymous: false, imageIds: [] }, now)
       }
     }
     const askRefund = (sn: string, reason: string, remarks: string) => life.requestRefund(demo.id, sn, { reason, remarks, imageIds: [] }, now)
 
     // Official store: to pay, to use (two lines), verified, done, refund asked, refunded, closed.
-    place(1, Math.floor(Date.now() / 1000))
-    paid(1, 2)
-    const verified = paid(1)
-    life.verifyPickup(code(verified), outlet?.id ?? 0, now)
-    const done = paid(1)
-    life.verifyPickup(code(done), outlet?.id ?? 0, now)
-    reviewAll(done, '到店提货很快，东西是正品，下次还来。')
-    askRefund(paid(1), '拍错/多拍/不想要', '下单时选错了规格，还没有去门店提货。')
-    const refunded = paid(1)
-    askRefund(refunded, '其他', '行程有变，暂时不需要了。')
-    life.acceptRefund(refunded, platform, now)
-    life.cancel(demo.id, place(1, now), '我不想买了', now)
+    await place(1, Math.floor(Date.now() / 1000))
+    await paid(1, 2)
+    const verified = await paid(1)
+    await life.verifyPickup(code(verified), outlet?.id ?? 0, now)
+    const done = await paid(1)
+    await life.verifyPickup(code(done), outlet?.id ?? 0, now)
+    await reviewAll(done, '到店提货很快，东西是正品，下次还来。')
+    askRefund(await paid(1), '拍错/多拍/不想要', '下单时选错了规格，还没有去门店提货。')
+    const refunded = await paid(1)
+    await askRefund(refunded, '其他', '行程有变，暂时不需要了。')
+    await life.acceptRefund(refunded, platform, now)
+    await life.cancel(demo.id, await place(1, now), '我不想买了', now)
 
     // Factory store: to pay, to ship, shipped, received, done, refund asked, refunded, closed.
-    place(2, Math.floor(Date.now() / 1000))
-    paid(2)
-    const shipped = paid(2, 2)
-    life.ship(shipped, factory.id, now)
-    const received = paid(2)
-    life.ship(received, factory.id, now)
-    life.confirmReceipt(demo.id, received, now)
-    const finished = paid(2)
-    life.ship(finished, factory.id, now)
-    life.confirmReceipt(demo.id, finished, now)
-    reviewAll(finished, '发货快，包装严实，装上车效果不错。')
-    const asking = paid(2)
-    life.ship(asking, factory.id, now)
-    askRefund(asking, '商品与描述不符', '收到的颜色和页面上的不一样。')
-    const back = paid(2)
-    life.ship(back, factory.id, now)
-    askRefund(back, '商品质量问题', '包装破损，配件有划痕。')
-    life.acceptRefund(back, shop, now)
-    life.cancel(demo.id, place(2, now), '信息填写错误，重新拍', now)
+    await place(2, Math.floor(Date.now() / 1000))
+    await paid(2)
+    const shipped = await paid(2, 2)
+    await life.ship(shipped, factory.id, now)
+    const received = await paid(2)
+    await life.ship(received, factory.id, now)
+    await life.confirmReceipt(demo.id, received, now)
+    const finished = await paid(2)
+    await life.ship(finished, factory.id, now)
+    await life.confirmReceipt(demo.id, finished, now)
+    await reviewAll(finished, '发货快，包装严实，装上车效果不错。')
+    const asking = await paid(2)
+    await life.ship(asking, factory.id, now)
+    await askRefund(asking, '商品与描述不符', '收到的颜色和页面上的不一样。')
+    const back = await paid(2)
+    await life.ship(back, factory.id, now)
+    await askRefund(back, '商品质量问题', '包装破损，配件有划痕。')
+    await life.acceptRefund(back, shop, now)
+    await life.cancel(demo.id, await place(2, now), '信息填写错误，重新拍', now)
   },
 }

@@ -9,7 +9,7 @@ import { SEED_TIME, type SeedModule } from './index'
  */
 export const staffSeed: SeedModule = {
   name: 'staff',
-  run({ db, settings, now }) {
+  async run({ db, settings, now }) {
     const outlets = db.prepare('SELECT id, name FROM outlets ORDER BY id LIMIT 2').all() as { id: number; name: string }[]
     const shops = db.prepare("SELECT id, name FROM shops WHERE kind = 'factory' ORDER BY id").all() as { id: number; name: string }[]
     const accounts: Omit<NewStaff, 'password'>[] = [
@@ -21,7 +21,7 @@ export const staffSeed: SeedModule = {
     // One hash serves every seeded account: they share the one password by design.
     const passwordHash = hashPasswordSync(settings.staffPassword)
     const repo = staffRepo(db)
-    for (const a of accounts) repo.create({ ...a, passwordHash }, now)
+    for (const a of accounts) await repo.create({ ...a, passwordHash }, now)
   },
 }
 

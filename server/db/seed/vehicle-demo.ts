@@ -14,23 +14,23 @@ const DAY = 24 * 3600
 
 export const vehicleDemo: SeedModule = {
   name: 'vehicle-demo',
-  run({ db, settings, now }) {
+  async run({ db, settings, now }) {
     const user = usersRepo(db).findByMobile(settings.demoMobile)
     const outlet = db.prepare<[], { id: number }>('SELECT id FROM outlets ORDER BY id LIMIT 1').get()
     const lubricant = db.prepare<[], { goods_id: number; rise_number: string }>('SELECT goods_id, rise_number FROM lubricants ORDER BY goods_id LIMIT 1').get()
     const reviewer = db.prepare<[number], { id: number }>("SELECT id FROM staff WHERE role = 'repair' AND scope_id = ? ORDER BY id LIMIT 1").get(outlet?.id ?? 0)
     if (!user || !outlet || !lubricant || !reviewer) return
     const repo = vehiclesRepo(db)
-    const codes = repo.unusedCodes(lubricant.goods_id, 3)
+    const codes = await repo.unusedCodes(lubricant.goods_id, 3)
     if (codes.length < 3) return
-    const products = (kind: ReviewKind, ownerId: number, code: string, at: number) => {
-      repo.spendCode(code, kind, ownerId, at)
-      repo.replaceProducts(kind, ownerId, [{ goodsId: lubricant.goods_id, code, rise: lubricant.rise_number }])
+    const products = async (kind: ReviewKind, ownerId: number, code: string, at: number) => {
+      await repo.spendCode(code, kind, ownerId, at)
+      await repo.replaceProducts(kind, ownerId, [{ goodsId: lubricant.goods_id, code, rise: lubricant.rise_number }])
     }
     const review = { outletId: outlet.id, staffId: reviewer.id }
 
     const appliedAt = now - 120 * DAY
-    const id = repo.insertApplication(
+    const id = await repo.insertApplication(
       user.id,
       {
         name: '王建国',
@@ -51,9 +51,9 @@ export const vehicleDemo: SeedModule = {
       },
       appliedAt,
     )
-    products('warranty', id, codes[0], appliedAt)
+    await products('warranty', id, codes[0], appliedAt)
     const approvedOn = chinaTime(appliedAt, 'date')
-    repo.approveApplication({
+    await repo.approveApplication({
       ...review,
       id,
       now: appliedAt,
@@ -64,15 +64,15 @@ export const vehicleDemo: SeedModule = {
     })
 
     const keptAt = now - 20 * DAY
-    const kept = repo.insertRecord({ applicationId: id, userId: user.id, number_img: `${BADGE_DIR}demo-odometer.jpg`, number: 36410, rise: '4', now: keptAt })
-    products('upkeep', kept, codes[1], keptAt)
+    const kept = await repo.insertRecord({ applicationId: id, userId: user.id, number_img: `${BADGE_DIR}demo-odometer.jpg`, number: 36410, rise: '4', now: keptAt })
+    await products('upkeep', kept, codes[1], keptAt)
     const nextTime = addToDate(chinaTime(keptAt, 'date'), settings.upkeepIntervalMonths, 'month')
-    repo.approveRecord({ ...review, id: kept, now: keptAt, nextTime, nextNumber: 36410 + settings.upkeepIntervalKm })
+    await repo.approveRecord({ ...review, id: kept, now: keptAt, nextTime, nextNumber: 36410 + settings.upkeepIntervalKm })
     repo.setNextUpkeep(id, nextTime, 36410 + settings.upkeepIntervalKm)
 
     const rejectedAt = now - 5 * DAY
-    const rejected = repo.insertRecord({ applicationId: id, userId: user.id, number_img: `${BADGE_DIR}demo-odometer.jpg`, number: 36980, rise: '4.5', now: rejectedAt })
-    products('upkeep', rejected, codes[2], rejectedAt)
-    repo.rejectRecord({ ...review, id: rejected, now: rejectedAt, reason: '里程照片与填写的总里程不符，请重新拍摄' })
+    const rejected = await repo.insertRecord({ applicationId: id, userId: user.id, number_img: `${BADGE_DIR}demo-odometer.jpg`, number: 36980, rise: '4.5', now: rejectedAt })
+    await products('upkeep', rejected, codes[2], rejectedAt)
+    await repo.rejectRecord({ ...review, id: rejected, now: rejectedAt, reason: '里程照片与填写的总里程不符，请重新拍摄' })
   },
 }
