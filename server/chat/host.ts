@@ -126,7 +126,7 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
     const unbound = setTimeout(() => {
       if (!hub.partyOf(id)) socket.terminate()
     }, bindTimeoutMs)
-    socket.on('message', (data, isBinary) => {
+    socket.on('message', async (data, isBinary) => {
       // Over the allowance a line is refused, so its sender can show it failed; a client that keeps
       // flooding is cut off. Other connections and accounts go on either way.
       const party = hub.partyOf(id)
@@ -143,7 +143,7 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
         else if (Buffer.byteLength(text) > MAX_FRAME_BYTES) hub.refuse(id, text, FRAME_TOO_LONG)
         else {
           overdrawn = 0
-          hub.receive(id, text)
+          await hub.receive(id, text)
         }
       } catch (err) {
         options.log?.error({ err }, 'chat frame failed')

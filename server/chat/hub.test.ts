@@ -34,11 +34,11 @@ describe('chat message texts', () => {
     const staff = peer()
     expect(t.app.chat.bindParty(staff.id, { kind: 'shop', shopId, staffId: 7 }, 'http://10.0.0.2:8080')).toBe('bound')
     // The shop may answer only a car owner who has written to it.
-    car.say(shopId, '在吗')
+    await car.say(shopId, '在吗')
     staff.frames.length = 0
 
-    car.say(shopId, content)
-    staff.say(alice.id, content)
+    await car.say(shopId, content)
+    await staff.say(alice.id, content)
 
     if (refusal) {
       expect(car.frames).toEqual([{ type: 'error', msg: refusal }])
@@ -57,12 +57,12 @@ describe('chat message texts', () => {
     t.app.chat.bind(car.id, alice.id, 'http://10.0.0.2:8080')
     const staff = peer()
     t.app.chat.bindParty(staff.id, { kind: 'shop', shopId, staffId: 7 }, 'http://10.0.0.2:8080')
-    car.say(shopId, '在吗')
+    await car.say(shopId, '在吗')
     car.frames.length = staff.frames.length = 0
 
     const answer = JSON.stringify({ type: 'say', to_user_id: alice.id, content: '在的', chat_type: '1', cid: 'staff-0001' })
-    t.app.chat.receive(staff.id, answer)
-    t.app.chat.receive(staff.id, answer)
+    await t.app.chat.receive(staff.id, answer)
+    await t.app.chat.receive(staff.id, answer)
 
     expect(car.frames).toEqual([expect.objectContaining({ type: 'say', content: '在的' })])
     expect(staff.frames.filter((f) => (f as { type: string }).type === 'ack')).toEqual([

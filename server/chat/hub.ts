@@ -174,7 +174,7 @@ export class ChatHub {
     return this.sendTo((p) => p.kind === 'shop' && p.shopId === shopId, build)
   }
 
-  receive(clientId: string, text: string): void {
+  async receive(clientId: string, text: string): Promise<void> {
     const c = this.connections.get(clientId)
     if (!c) return
     let f: unknown
@@ -192,7 +192,7 @@ export class ChatHub {
     const say = parseSay(msg)
     if (!say) return
     try {
-      const line = this.say(c, say)
+      const line = await this.say(c, say)
       if (say.cid) c.peer.send(frame({ type: 'ack', cid: say.cid, id: line.id, time: chinaTime(line.created_at, 'minute') }))
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
@@ -200,12 +200,12 @@ export class ChatHub {
     }
   }
 
-  private say(c: Connection, say: SayFrame): ChatLineRow {
+  private async say(c: Connection, say: SayFrame): Promise<ChatLineRow> {
     if (!c.party) throw new Refusal('请先登录')
     if (c.party.kind === 'user') {
-      const sender = this.users.findById(c.party.userId)
+      const sender = await this.users.findById(c.party.userId)
       if (!sender) throw new Refusal('请先登录')
-      const { line, stored } = this.chat.userSays(sender.id, say.to, say.content, say.chatType, undefined, say.cid)
+      const { line, stored } = await this.chat.userSays(sender.id, say.to, say.content, say.chatType, undefined, say.cid)
       // Sent again after a lost acknowledgement: the shop has it already.
       if (!stored) return line
       const delivered = this.sendToShop(say.to, (origin) => ({
@@ -228,7 +228,7 @@ export class ChatHub {
    * one sent again under the same client id is neither stored nor delivered again.
    */
   async sayAsShop(shopId: number, staffId: number, to: number, content: string, chatType: ChatKind, clientId: string | null = null): Promise<ChatLineRow> {
-    const shop = this.chat.shopOf(shopId)
+    const shop = await this.chat.shopOf(shopId)
     const { line, stored } = await this.chat.shopSays(shopId, staffId, to, content, chatType, undefined, clientId)
     if (!stored) return line
     // The app recognises a picture by its full address.

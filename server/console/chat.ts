@@ -42,7 +42,7 @@ const INBOX_COLUMNS: Column<InboxEntry>[] = [
 
 /** Conversations with lines the staff member's shop has not read. */
 async function unreadOf(staff: Staff, app: FastifyInstance): Promise<number> {
-  const shopId = staff.role === 'platform' ? catalogueOf(app.db).officialShop()?.id : staff.scopeId
+  const shopId = staff.role === 'platform' ? (await catalogueOf(app.db).officialShop())?.id : staff.scopeId
   return shopId ? (await app.conversations.unreadOfShop(shopId)) : 0
 }
 const catalogueOf = perDb(catalogueRepo)
@@ -57,14 +57,14 @@ export const chatSection: ConsoleSection = {
     const shops = catalogueRepo(c.app.db)
 
     /** The shop whose conversations this staff member answers. */
-    function shopOf(staff: Staff): number {
-      const id = staff.role === 'platform' ? shops.officialShop()?.id : staff.scopeId
+    async function shopOf(staff: Staff): Promise<number> {
+      const id = staff.role === 'platform' ? (await shops.officialShop())?.id : staff.scopeId
       if (!id) throw new Refusal('没有可用的店铺')
       return id
     }
     /** Only a car owner who has written to the shop; anyone else is not found. */
-    function conversationOf(shopId: number, userId: number, origin: string) {
-      const row = chat.inboxRow(shopId, userId, origin)
+    async function conversationOf(shopId: number, userId: number, origin: string) {
+      const row = await chat.inboxRow(shopId, userId, origin)
       if (!row) throw new Refusal('会话不存在')
       return row
     }
@@ -75,7 +75,7 @@ export const chatSection: ConsoleSection = {
     })
 
     c.page('/chat', [...ROLES], async (ctx) => {
-      const shopId = shopOf(ctx.staff)
+      const shopId = await shopOf(ctx.staff)
       const origin = originOf(ctx.req)
       const userId = idParam(ctx.query.user)
       const spec = inboxSpec(ctx.staff)
@@ -83,8 +83,8 @@ export const chatSection: ConsoleSection = {
       // The seq is read before the rows: a change between the two is fetched again, not missed.
       const seq = await chat.inboxSeq(shopId)
       const page = pageOf(source(shopId, origin), q)
-      const open = userId ? chat.inboxRow(shopId, userId, origin) : undefined
-      if (open) chat.markReadByShop(userId, shopId)
+      const open = userId ? (await chat.inboxRow(shopId, userId, origin)) : undefined
+      if (open) await chat.markReadByShop(userId, shopId)
       const listed = listHref('/chat', q, { after: q.after, before: q.before })
       const hrefOf = (user: number) => `${listed}${listed.includes('?') ? '&' : '?'}user=${user}`
       const first = !q.after && !q.before && q.sort === 'new' && q.state === undefined && !q.q && !q.from && !q.to
@@ -94,8 +94,8 @@ export const chatSection: ConsoleSection = {
         }<small>${r.time}</small><span class="last">${r.message}</span></a></li>`,
       )}</ul>${page.rows.length ? '' : html`<p class="empty" id="chat-empty">暂无会话</p>`}${pager(spec, q, page)}</div>`
       const conversation = open
-        ? html`<section class="chat-open" id="chat-open" data-user="${open.user_id}"><h2>${open.name}</h2><ol class="chat-lines" id="chat-lines">${chat
-            .linesForShop(shopId, userId, origin)
+        ? html`<section class="chat-open" id="chat-open" data-user="${open.user_id}"><h2>${open.name}</h2><ol class="chat-lines" id="chat-lines">${(await chat
+            .linesForShop(shopId, userId, origin))
             .map(
               (l) => html`<li class="${l.mine ? 'mine' : 'theirs'}"><small>${l.time}</small>${
                 l.chat_type === 2 ? html`<img class="thumb" src="${l.content}" alt="图片">` : html`<span>${l.content}</span>`
@@ -114,40 +114,40 @@ export const chatSection: ConsoleSection = {
       }
     })
 
-    c.download('/chat.csv', [...ROLES], (ctx) => {
+    c.download('/chat.csv', [...ROLES], async (ctx) => {
       const spec = inboxSpec(ctx.staff)
       const { filter, window } = filterOf(readListQuery(spec, ctx.query))
-      return csvDownload(spec.title, INBOX_COLUMNS, source(shopOf(ctx.staff), originOf(ctx.req)).each(filter, window))
+      return csvDownload(spec.title, INBOX_COLUMNS, source(await shopOf(ctx.staff), originOf(ctx.req)).each(filter, window))
     })
 
     // Without the script (or while its connection is down) the form still answers.
     c.action('/chat/:user/send', [...ROLES], REPLY_FIELDS, async ({ staff, params, input, req }) => {
-      const shopId = shopOf(staff)
+      const shopId = await shopOf(staff)
       const userId = idParam(params.user)
-      conversationOf(shopId, userId, originOf(req))
+      await conversationOf(shopId, userId, originOf(req))
       await c.app.chat.sayAsShop(shopId, staff.id, userId, input.content, 1)
       return { redirect: `/chat?user=${userId}` }
     })
 
     /** The script's connection speaks for the shop once bound here. */
-    c.json('POST', '/chat/bind', [...ROLES], ({ staff, body, req }) => {
-      const shopId = shopOf(staff)
+    c.json('POST', '/chat/bind', [...ROLES], async ({ staff, body, req }) => {
+      const shopId = await shopOf(staff)
       const result = c.app.chat.bindParty(String(body.client_id ?? ''), { kind: 'shop', shopId, staffId: staff.id }, originOf(req))
       if (result !== 'bound') throw new Refusal('聊天连接不存在或已断开')
       return { bound: true }
     })
 
     /** What changed in the inbox since the `seq` it last saw (the script asks after each message). */
-    c.json('GET', '/chat/conversations', [...ROLES], ({ staff, query, req }) => {
+    c.json('GET', '/chat/conversations', [...ROLES], async ({ staff, query, req }) => {
       const since = /^\d{1,15}$/.test(query.since ?? '') ? Number(query.since) : 0
-      return chat.inboxChanges(shopOf(staff), since, originOf(req))
+      return chat.inboxChanges(await shopOf(staff), since, originOf(req))
     })
 
-    c.json('POST', '/chat/read', [...ROLES], ({ staff, body, req }) => {
-      const shopId = shopOf(staff)
+    c.json('POST', '/chat/read', [...ROLES], async ({ staff, body, req }) => {
+      const shopId = await shopOf(staff)
       const userId = idParam(body.user)
-      conversationOf(shopId, userId, originOf(req))
-      chat.markReadByShop(userId, shopId)
+      await conversationOf(shopId, userId, originOf(req))
+      await chat.markReadByShop(userId, shopId)
       return { read: true }
     })
   },

@@ -23,7 +23,7 @@ beforeEach(async () => {
   await staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
   const id = t.createUser().id
   buyer = { userId: id, token: t.tokenFor(id) }
-  giveAddress(t.app.db, id)
+  await giveAddress(t.app.db, id)
 })
 afterEach(() => t.close())
 

@@ -115,14 +115,14 @@ ${hasSpecs
   }
 
   // ---- the list ----
-  c.page('/goods', ['factory', 'platform'], (ctx) => {
+  c.page('/goods', ['factory', 'platform'], async (ctx) => {
     const platform = ctx.staff.role === 'platform'
     const q = ctx.query
     const state = q.state === 'on' || q.state === 'off' ? q.state : undefined
     const before = q.before && /^\d{1,12}$/.test(q.before) ? Number(q.before) : undefined
     const shopId = platform && q.shop && /^\d{1,9}$/.test(q.shop) ? Number(q.shop) : undefined
     const keyword = (q.q ?? '').trim().slice(0, 50)
-    const { rows, next } = desk.list(viewerOf(ctx.staff), { keyword, state, before, shopId })
+    const { rows, next } = await desk.list(viewerOf(ctx.staff), { keyword, state, before, shopId })
     const link = (extra: Record<string, string>) => {
       const p = new URLSearchParams({ ...(keyword ? { q: keyword } : {}), ...(state ? { state } : {}), ...(shopId ? { shop: String(shopId) } : {}), ...extra })
       const s = p.toString()
@@ -158,8 +158,8 @@ ${table(headers, body, '暂无商品')}
     body: html`<p>先填写基本信息并保存，再上传图片、设置规格，然后上架。</p>${form(ctx, '/goods/new', html`${(await goodsFields(null, false, 0))}<button>保存</button>`)}`,
   }))
 
-  c.action('/goods/new', ['factory'], GOODS_FIELDS, ({ actor, input }) => {
-    const id = desk.create(actorOf(actor), goodsInput(input))
+  c.action('/goods/new', ['factory'], GOODS_FIELDS, async ({ actor, input }) => {
+    const id = await desk.create(actorOf(actor), goodsInput(input))
     return { redirect: `/goods/${id}`, notice: '商品已保存，请上传图片后上架' }
   })
 
@@ -323,15 +323,15 @@ ${changesCard(v)}`,
   })
 
   // ---- the price and stock sheet ----
-  c.page('/goods/sheet', ['factory'], (ctx) => {
+  c.page('/goods/sheet', ['factory'], async (ctx) => {
     const token = ctx.query.sheet
     // Sheets are kept under the sign-in's anti-forgery token: another sign-in cannot open them.
-    const preview = token ? desk.previewCsv(viewerOf(ctx.staff), sheetOf(ctx.csrf, token)) : null
+    const preview = token ? (await desk.previewCsv(viewerOf(ctx.staff), sheetOf(ctx.csrf, token))) : null
     return {
       title: '批量修改价格和库存',
       scripts: ['goods-sheet.js'],
       body: html`<div class="card"><h2>导出</h2><p>表格的列：${CSV_HEADER.join('，')}。库存包含未发货订单占用的件数；修改售价和库存两列后导入，其余列只作对照。</p>
-<textarea id="goods-sheet" rows="6" readonly aria-label="库存价格表">${desk.exportCsv(viewerOf(ctx.staff)).replace(/^\uFEFF/, '')}</textarea>
+<textarea id="goods-sheet" rows="6" readonly aria-label="库存价格表">${(await desk.exportCsv(viewerOf(ctx.staff))).replace(/^\uFEFF/, '')}</textarea>
 <p><button type="button" class="secondary" data-download="goods-sheet" data-filename="goods.csv">下载 CSV 文件</button></p></div>
 <div class="card"><h2>导入</h2>${form(
   ctx,
@@ -361,17 +361,17 @@ ${p.refused.length
     return { redirect: `/goods/sheet?sheet=${keepSheet(body._csrf ?? '', text)}` }
   })
 
-  c.action('/goods/sheet/import', ['factory'], ({ actor, body }) => {
+  c.action('/goods/sheet/import', ['factory'], async ({ actor, body }) => {
     const text = sheetOf(body._csrf ?? '', body.sheet)
-    const n = desk.importCsv(actorOf(actor), text)
+    const n = await desk.importCsv(actorOf(actor), text)
     sheets.delete(body.sheet)
     return { redirect: '/goods', notice: `已导入 ${n} 行` }
   })
 
   // ---- reviews ----
-  c.page('/goods/reviews', ['factory'], (ctx) => {
+  c.page('/goods/reviews', ['factory'], async (ctx) => {
     const before = ctx.query.before && /^\d{1,12}$/.test(ctx.query.before) ? Number(ctx.query.before) : undefined
-    const { rows, next } = desk.reviews(viewerOf(ctx.staff), before)
+    const { rows, next } = await desk.reviews(viewerOf(ctx.staff), before)
     return {
       title: '商品评价',
       body: html`${table(

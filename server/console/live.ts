@@ -11,8 +11,8 @@ export const liveSection: ConsoleSection = {
   nav: [],
   register(c) {
     const shops = catalogueRepo(c.app.db)
-    c.app.workFeed.listen((e) => {
-      const shopId = e.shopId ?? shops.officialShop()?.id
+    c.app.workFeed.listen(async (e) => {
+      const shopId = e.shopId ?? (await shops.officialShop())?.id
       if (shopId) c.app.chat.sendToShop(shopId, () => ({ type: 'work', topic: e.topic }))
     })
   },

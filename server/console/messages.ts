@@ -37,8 +37,8 @@ export const messagesSection: ConsoleSection = {
       }
     })
 
-    c.action('/system-messages', ['platform'], PUBLISH_FIELDS, ({ actor, input }) => {
-      messages.publish(input.title, input.content, actor)
+    c.action('/system-messages', ['platform'], PUBLISH_FIELDS, async ({ actor, input }) => {
+      await messages.publish(input.title, input.content, actor)
       return { redirect: '/system-messages', notice: '已发布' }
     })
 

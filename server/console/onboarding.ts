@@ -38,7 +38,7 @@ export const onboardingSection: ConsoleSection = {
     })
 
     c.page('/applications/:id', ['platform'], async (ctx) => {
-      const a = onboarding.byId(idParam(ctx.params.id))
+      const a = await onboarding.byId(idParam(ctx.params.id))
       if (!a) throw new Refusal('申请不存在')
       const d = await onboarding.describe(a, originOf(ctx.req))
       const picture = (src: string, caption: string) =>
@@ -59,20 +59,20 @@ export const onboardingSection: ConsoleSection = {
         title: `入驻申请：${a.name}`,
         body: html`<div class="card"><dl><dt>真实姓名</dt><dd>${d.real_name}</dd><dt>身份证号</dt><dd>${d.id_number}</dd><dt>手机号</dt><dd>${
           d.mobile
-        }</dd><dt>短信通知</dt><dd>${onboarding.verifiedMobile(a.user_id) ?? '账号未绑定手机号'}</dd><dt>商户名称</dt><dd>${d.name}</dd><dt>主营项目</dt><dd>${d.project}</dd><dt>店铺地址</dt><dd>${d.address}</dd><dt>提交时间</dt><dd>${chinaTime(a.created_at, 'minute')}</dd></dl></div><h2>身份证</h2><div class="card photo-grid">${picture(d.front_image, '身份证正面(人像面)')}${picture(
+        }</dd><dt>短信通知</dt><dd>${(await onboarding.verifiedMobile(a.user_id)) ?? '账号未绑定手机号'}</dd><dt>商户名称</dt><dd>${d.name}</dd><dt>主营项目</dt><dd>${d.project}</dd><dt>店铺地址</dt><dd>${d.address}</dd><dt>提交时间</dt><dd>${chinaTime(a.created_at, 'minute')}</dd></dl></div><h2>身份证</h2><div class="card photo-grid">${picture(d.front_image, '身份证正面(人像面)')}${picture(
           d.behind_image,
           '身份证反面(国徽面)',
         )}</div><h2>店铺资料</h2><div class="card photo-grid">${picture(d.business_license, '营业执照')}${picture(d.certificate, '商标注册证书')}${picture(
           d.report,
           '质量检测报告',
         )}${d.image.map((src, i) => picture(src, `车间照片${i + 1}`))}</div><h2>审核</h2><div class="card">${decision}</div><h2>操作记录</h2>${historyTable(
-          c.app.operations.ofSubject({ kind: 'application', id: a.id }),
+          await c.app.operations.ofSubject({ kind: 'application', id: a.id }),
         )}<p><a href="/console/applications">返回列表</a></p>`,
       }
     })
 
-    c.action('/applications/:id/approve', ['platform'], ({ actor, params, req }) => {
-      const login = onboarding.approve(idParam(params.id), actor, `${originOf(req)}/console/`)
+    c.action('/applications/:id/approve', ['platform'], async ({ actor, params, req }) => {
+      const login = await onboarding.approve(idParam(params.id), actor, `${originOf(req)}/console/`)
       return { redirect: `/applications/${params.id}`, notice: `已通过，已开通后台账号 ${login} 并短信通知申请人` }
     })
 

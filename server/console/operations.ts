@@ -54,14 +54,14 @@ export const operationsSection: ConsoleSection = {
   register(c) {
     const log = c.app.operations
 
-    c.page('/operations', [...STAFF_ROLES], ({ staff, query }) => {
+    c.page('/operations', [...STAFF_ROLES], async ({ staff, query }) => {
       const action = isOperation(query.action ?? '') ? query.action : ''
       const login = /^[A-Za-z0-9_]{1,32}$/.test(query.login ?? '') ? query.login : ''
       const subject = /^[0-9A-Za-z_]{1,40}$/.test(query.subject ?? '') ? query.subject : ''
       const from = dayStart(query.from)
       const to = dayStart(query.to)
       const before = /^[1-9]\d{0,15}$/.test(query.before ?? '') ? Number(query.before) : undefined
-      const rows = log.page(staff, {
+      const rows = await log.page(staff, {
         action: action || undefined,
         login: login || undefined,
         subjectId: subject || undefined,

@@ -61,20 +61,20 @@ export function orderDesk(app: FastifyInstance) {
     const pickupAt = order.kind === 1 ? (await outlets.pickupOutletOf(order.id)) : null
     return {
       order,
-      items: orders.items(order.id),
-      buyer: users.findById(order.user_id)?.mobile ?? '',
-      shop: catalogue.shopById(order.shop_id)?.name ?? '',
+      items: (await orders.items(order.id)),
+      buyer: (await users.findById(order.user_id))?.mobile ?? '',
+      shop: (await catalogue.shopById(order.shop_id))?.name ?? '',
       pickupStore: pickupAt === null ? null : ((await outlets.outlet(pickupAt))?.name ?? null),
       verifiedAt: order.verified_by === null ? null : ((await outlets.outlet(order.verified_by))?.name ?? `#${order.verified_by}`),
-      refunds: (await Promise.all(afterSale.refundsOf(order.id).map(async (row) => ({ row, pictures: (await pictures(row.id)) })))),
-      history: app.operations.ofSubject({ kind: 'order', id: order.order_sn }),
+      refunds: (await Promise.all((await afterSale.refundsOf(order.id)).map(async (row) => ({ row, pictures: (await pictures(row.id)) })))),
+      history: (await app.operations.ofSubject({ kind: 'order', id: order.order_sn })),
     }
   }
 
   return {
     facts,
-    open(sn: string, staff: Staff) {
-      const order = /^[0-9A-Za-z]{1,40}$/.test(sn) ? afterSale.bySn(sn) : undefined
+    async open(sn: string, staff: Staff) {
+      const order = /^[0-9A-Za-z]{1,40}$/.test(sn) ? (await afterSale.bySn(sn)) : undefined
       if (!order || !mayOpen(order, staff)) throw new Refusal(ORDER_NOT_FOUND)
       return facts(order)
     },

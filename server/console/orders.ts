@@ -104,7 +104,7 @@ export const ordersSection: ConsoleSection = {
     const preview = async (ctx: PageCtx, held: HeldPickup): Promise<Html | null> => {
       let order
       try {
-        ;({ order } = life.pickupPreview(held.code, ctx.staff.scopeId ?? 0))
+        ;({ order } = (await life.pickupPreview(held.code, ctx.staff.scopeId ?? 0)))
       } catch (err) {
         if (err instanceof Refusal) return null
         throw err
@@ -159,7 +159,7 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
       const attempt = await pickupGuesses.reserve(sessionKey, now)
       let order
       try {
-        ;({ order } = life.pickupPreview(digits, staff.scopeId ?? 0))
+        ;({ order } = (await life.pickupPreview(digits, staff.scopeId ?? 0)))
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
         if (err.message === PICKUP_CODE_UNKNOWN) throw new Refusal(attempt.failed(err.message))

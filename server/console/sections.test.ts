@@ -37,9 +37,9 @@ describe('console chat inbox', () => {
   it('shows factory staff their own shop’s conversations only, and platform staff customer service', async () => {
     const chat = t.app.conversations
     const [alice, bob] = [t.createUser({ nickname: '张先生' }), t.createUser({ nickname: '李女士' })]
-    chat.userSays(alice.id, shopA, '<b>刹车片</b>有货吗', 1)
-    chat.userSays(bob.id, shopB, '轮胎尺寸', 1)
-    chat.userSays(bob.id, official, '发票怎么开', 1)
+    await chat.userSays(alice.id, shopA, '<b>刹车片</b>有货吗', 1)
+    await chat.userSays(bob.id, shopB, '轮胎尺寸', 1)
+    await chat.userSays(bob.id, official, '发票怎么开', 1)
     const [shopStaff, admin] = [await cookieOf('shopA'), await cookieOf('admin')]
 
     const inbox = (await get('/console/chat', shopStaff)).body
@@ -74,7 +74,7 @@ describe('console chat inbox', () => {
     expect((await bind('ffffffffffffffffffff')).json()).toMatchObject({ code: 0 })
     expect((await bind(console_.id)).json()).toMatchObject({ code: 1 })
 
-    t.app.chat.receive(app.id, JSON.stringify({ type: 'say', to_user_id: String(shopA), content: '在吗', chat_type: '1' }))
+    await t.app.chat.receive(app.id, JSON.stringify({ type: 'say', to_user_id: String(shopA), content: '在吗', chat_type: '1' }))
     expect(console_.frames).toMatchObject([{ type: 'say', user_id: alice.id, content: '在吗' }])
 
     expect((await post(`/console/chat/${alice.id}/send`, cookie, { content: '在的，请讲' })).statusCode).toBe(303)
@@ -117,7 +117,7 @@ describe('console system messages and complaints', () => {
 
   it('pages system messages for the app and answers an unknown one with a refusal', async () => {
     const service = t.app.messages
-    for (let i = 1; i <= 12; i++) service.publish(`公告${i}`, `<p>内容${i}</p>`, null, 1767225600 + i)
+    for (let i = 1; i <= 12; i++) await service.publish(`公告${i}`, `<p>内容${i}</p>`, null, 1767225600 + i)
     const page = async (n: number) => (await t.call<{ data: { title: string }[]; last_page: number }>('systemMessageList', { page: n, user_type: '0' })).body.data!
     expect(await page(1)).toMatchObject({ last_page: 2 })
     expect((await page(1)).data[0].title).toBe('公告12')

@@ -13,8 +13,8 @@ export const serviceContactsSection: ConsoleSection = {
   register(c) {
     const contacts = c.app.serviceContacts
 
-    c.page('/service-contacts', ['platform'], (ctx) => {
-      const { qrUrl, phones } = contacts.current()
+    c.page('/service-contacts', ['platform'], async (ctx) => {
+      const { qrUrl, phones } = await contacts.current()
       const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? ''}`
       return {
         title: '客服联系方式',

@@ -69,7 +69,7 @@ export function registerSignIn(app: FastifyInstance, { staff, sessions, sendPage
     return loginPage(req, reply, undefined, '', next === '/console/' ? '' : next)
   })
   // The attempt is reserved before the slow hash so that parallel guesses cannot outrun the lock.
-  const reserveSignIn = (login: string, address: string): Attempt | string => {
+  const reserveSignIn = (login: string, address: string): Promise<Attempt | string> => {
     try {
       return signIns.reserve(`${login}|${address}`, nowSeconds())
     } catch (err) {
@@ -84,9 +84,9 @@ export function registerSignIn(app: FastifyInstance, { staff, sessions, sendPage
     const login = (body.login ?? '').trim().slice(0, 64)
     const password = (body.password ?? '').slice(0, 128)
     const next = consolePath(body.next)
-    const attempt = reserveSignIn(login, req.ip)
+    const attempt = await reserveSignIn(login, req.ip)
     if (typeof attempt === 'string') return loginPage(req, reply, attempt, login, body.next && next)
-    const row = staff.byLogin(login)
+    const row = await staff.byLogin(login)
     const good = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH)
     if (!row || !good) return loginPage(req, reply, attempt.failed('账号或密码不正确'), login, body.next && next)
     attempt.succeeded()

@@ -75,7 +75,7 @@ describe('staff accounts', () => {
   it('a disabled account cannot sign in and its open session ends; enabled, it can again', async () => {
     const admin = await desk().signIn('admin', 'pw')
     const open = await desk().signIn('outlet1', 'pw')
-    const id = staffRepo(t.app.db).byLogin('outlet1')!.id
+    const id = (await staffRepo(t.app.db).byLogin('outlet1'))!.id
     await desk().post(admin, `/console/staff/${id}/disable`)
     expect(await desk().flash(admin)).toBe('已停用账号 outlet1')
     expect((await desk().get('/console/', open)).headers.location).toBe('/console/login')
@@ -92,12 +92,12 @@ describe('staff accounts', () => {
     const admin = await desk().signIn('admin', 'pw')
     const open = await desk().signIn('outlet1', 'pw')
     const repo = staffRepo(t.app.db)
-    await desk().post(admin, `/console/staff/${repo.byLogin('outlet1')!.id}/reset`, { initial_password: 'again2027' })
+    await desk().post(admin, `/console/staff/${(await repo.byLogin('outlet1'))!.id}/reset`, { initial_password: 'again2027' })
     expect(await desk().flash(admin)).toBe('已重置账号 outlet1 的密码，下次登录须修改')
     expect((await desk().get('/console/', open)).headers.location).toBe('/console/login')
     expect((await desk().get('/console/', await desk().signIn('outlet1', 'again2027'))).headers.location).toBe('/console/password')
 
-    const platform = repo.byLogin('admin')!.id
+    const platform = (await repo.byLogin('admin'))!.id
     for (const url of [`/console/staff/${platform}/disable`, `/console/staff/${platform}/reset`]) {
       await desk().post(admin, url, { initial_password: 'again2027' })
       expect(await desk().flash(admin)).toBe('账号不存在')
@@ -119,6 +119,6 @@ describe('staff accounts', () => {
     expect(page).toContain(line)
     const refill = JSON.parse(/<script type="application\/json" id="refill">([^<]*)<\/script>/.exec(page)![1]) as { action: string; values: Record<string, string> }
     expect(refill).toEqual({ action: '/console/staff', values: { login: fields.login, name: '李师傅', role: fields.role, scope: fields.scope } })
-    expect(staffRepo(t.app.db).byLogin('repair9')).toBeUndefined()
+    expect(await staffRepo(t.app.db).byLogin('repair9')).toBeUndefined()
   })
 })

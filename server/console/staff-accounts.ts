@@ -59,14 +59,14 @@ ${newPasswordInput('new_password', `新密码（${PASSWORD_MIN}至${PASSWORD_MAX
       if (fresh !== input.confirm_password) throw new Refusal('两次输入的新密码不一致')
       // Guesses at the current password count with the sign-in's, for the same account and address.
       const attempt = await guesses.reserve(`${me.login}|${req.ip}`, nowSeconds())
-      if (!(await verifyPassword(input.current_password, staff.byLogin(me.login)?.password_hash))) throw new Refusal(attempt.failed('当前密码不正确'))
+      if (!(await verifyPassword(input.current_password, (await staff.byLogin(me.login))?.password_hash))) throw new Refusal(attempt.failed('当前密码不正确'))
       attempt.succeeded()
       if (fresh === input.current_password) throw new Refusal('新密码不能与当前密码相同')
       accounts.changePassword(actor, sessionKey, await hashPassword(fresh))
       return { redirect: '/', notice: '密码已修改' }
     })
 
-    c.page('/staff', ['platform'], async (ctx) => ({ title: '员工账号', body: staffPage(ctx, accounts.managed(), await accounts.scopes()) }))
+    c.page('/staff', ['platform'], async (ctx) => ({ title: '员工账号', body: staffPage(ctx, await accounts.managed(), await accounts.scopes()) }))
 
     c.action('/staff', ['platform'], OPEN_FIELDS, async ({ actor, input }) => {
       const [kind, id] = input.scope.split(':')

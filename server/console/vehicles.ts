@@ -137,12 +137,12 @@ ${r.status === STATUS.waiting ? verdictForms(ctx, 'upkeep', r.id) : ''}`,
       }
     })
 
-    c.action('/vehicles/:kind/:id/:verdict', ['repair'], VERDICT_FIELDS, ({ staff, actor, params, input }) => {
+    c.action('/vehicles/:kind/:id/:verdict', ['repair'], VERDICT_FIELDS, async ({ staff, actor, params, input }) => {
       const kind = kindOf(params.kind)
       const id = idOf(params.id)
       if (params.verdict !== 'approve' && params.verdict !== 'reject') throw new Refusal('无效的操作')
       if (staff.scopeId === null) throw new Refusal('账号未绑定门店')
-      const { flag } = service.review(kind, id, { staffId: staff.id, outletId: staff.scopeId }, params.verdict, input.reason ?? '', actor)
+      const { flag } = await service.review(kind, id, { staffId: staff.id, outletId: staff.scopeId }, params.verdict, input.reason ?? '', actor)
       const notice =
         params.verdict === 'reject' ? '已驳回' : kind === 'upkeep' ? '保养记录已审核通过' : flag ? '审核通过，已开通延保' : '审核通过（不提供延保，仅记录保养）'
       return { redirect: reviewConsolePath(kind, id), notice }

@@ -54,8 +54,8 @@ export const withdrawalsSection: ConsoleSection = {
       empty: (q) => (q.state === 'pending' ? '暂无待处理的提现' : '暂无记录'),
     })
 
-    c.page('/withdrawals/:id', ['platform'], (ctx) => {
-      const w = desk.byId(idParam(ctx.params.id), requestOrigin(ctx.req))
+    c.page('/withdrawals/:id', ['platform'], async (ctx) => {
+      const w = await desk.byId(idParam(ctx.params.id), requestOrigin(ctx.req))
       if (!w) throw new Refusal('提现不存在')
       return {
         title: `提现 #${w.id}`,
@@ -65,7 +65,7 @@ export const withdrawalsSection: ConsoleSection = {
           w.decided_at ? html`<dt>处理时间</dt><dd>${chinaTime(w.decided_at, 'second')}</dd>` : ''
         }${w.state === 'rejected' ? html`<dt>驳回原因</dt><dd class="pre">${w.refuse_reason}</dd>` : ''}</dl></div>
 <div class="card photo-grid"><figure><a href="${w.qrcode}"><img src="${w.qrcode}" alt="微信收款码"></a><figcaption>微信收款码</figcaption></figure></div>
-<h2>操作记录</h2>${historyTable(c.app.operations.ofSubject({ kind: 'withdrawal', id: w.id }))}<p><a href="/console/withdrawals">返回列表</a></p>`,
+<h2>操作记录</h2>${historyTable(await c.app.operations.ofSubject({ kind: 'withdrawal', id: w.id }))}<p><a href="/console/withdrawals">返回列表</a></p>`,
       }
     })
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase, type Db } from './connection'
+import { openDatabase } from './connection'
+import type { Db } from './database'
 import { migrate, readMigrations } from './migrate'
 import { runSeeds, SEEDS, type SeedModule } from './seed/index'
 import { defaultSettings } from '../settings'
@@ -26,8 +27,8 @@ function migrationsDir(files: Record<string, string>): string {
   return dir
 }
 
-const tables = (db: Db) =>
-  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+const tables = async (db: Db) =>
+  ((await db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()) as { name: string }[]).map(
     (r) => r.name,
   )
 
@@ -41,21 +42,21 @@ describe('migrations', () => {
     })
     expect(await migrate(db, readMigrations(dir))).toEqual([2, 10])
     expect(await migrate(db, readMigrations(dir))).toEqual([])
-    expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual([
+    expect(await db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual([
       { version: 2, name: 'a' },
       { version: 10, name: 'b' },
     ])
   })
 
-  it('rolls back a failing migration whole and keeps the ones before it', () => {
+  it('rolls back a failing migration whole and keeps the ones before it', async () => {
     const db = memoryDb()
     const dir = migrationsDir({
       '001_ok.sql': 'CREATE TABLE ok (x INTEGER);',
       '002_broken.sql': 'CREATE TABLE half (x INTEGER); CREATE TABLE oops (;',
     })
     expect(() => migrate(db, readMigrations(dir))).toThrow()
-    expect(tables(db)).toEqual(['ok', 'schema_migrations'])
-    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
+    expect(await tables(db)).toEqual(['ok', 'schema_migrations'])
+    expect(await db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
   })
 
   it.each([
@@ -79,9 +80,9 @@ describe('seed', () => {
     const db = memoryDb()
     await migrate(db)
     const settings = { ...defaultSettings(), demoMobile: '13700001111', demoPassword: 'pass5678' }
-    expect(runSeeds(db, settings)).toEqual(SEEDS.map((s) => s.name))
-    expect(runSeeds(db, settings)).toEqual([])
-    const users = db.prepare('SELECT mobile, password_hash FROM users').all() as { mobile: string; password_hash: string }[]
+    expect(await runSeeds(db, settings)).toEqual(SEEDS.map((s) => s.name))
+    expect(await runSeeds(db, settings)).toEqual([])
+    const users = (await db.prepare('SELECT mobile, password_hash FROM users').all()) as { mobile: string; password_hash: string }[]
     expect(users.map((u) => u.mobile)).toEqual(['13700001111'])
     expect(await verifyPassword('pass5678', users[0].password_hash)).toBe(true)
   })
@@ -89,27 +90,27 @@ describe('seed', () => {
   it('names every seeded console login for the banner, and none opened later', async () => {
     const db = memoryDb()
     await migrate(db)
-    runSeeds(db, defaultSettings())
-    const all = (db.prepare('SELECT login FROM staff ORDER BY id').all() as { login: string }[]).map((r) => r.login)
+    await runSeeds(db, defaultSettings())
+    const all = ((await db.prepare('SELECT login FROM staff ORDER BY id').all()) as { login: string }[]).map((r) => r.login)
     expect(all).toEqual(expect.arrayContaining(['admin', 'outlet1', 'outlet2', 'repair1', 'shop5']))
     await staffRepo(db).create({ login: 'shop99', name: '新店 店员', role: 'factory', scopeId: 99, password: 'pw' })
-    expect(staffLogins(db)).toEqual(all)
+    expect(await staffLogins(db)).toEqual(all)
   })
 
-  it('runs only modules added since, and undoes a whole batch that fails', () => {
+  it('runs only modules added since, and undoes a whole batch that fails', async () => {
     const db = memoryDb()
-    db.exec('CREATE TABLE t (v TEXT)')
+    await db.exec('CREATE TABLE t (v TEXT)')
     const put = (name: string, fail = false): SeedModule => ({
       name,
-      run: ({ db }) => {
-        db.prepare('INSERT INTO t VALUES (?)').run(name)
+      run: async ({ db }) => {
+        await db.prepare('INSERT INTO t VALUES (?)').run(name)
         if (fail) throw new Error('seed broke')
       },
     })
     const settings = defaultSettings()
-    runSeeds(db, settings, [put('a')])
+    await runSeeds(db, settings, [put('a')])
     expect(() => runSeeds(db, settings, [put('a'), put('b'), put('c', true)])).toThrow('seed broke')
-    expect(runSeeds(db, settings, [put('a'), put('b')])).toEqual(['b'])
-    expect(db.prepare('SELECT v FROM t').all()).toEqual([{ v: 'a' }, { v: 'b' }])
+    expect(await runSeeds(db, settings, [put('a'), put('b')])).toEqual(['b'])
+    expect(await db.prepare('SELECT v FROM t').all()).toEqual([{ v: 'a' }, { v: 'b' }])
   })
 })

@@ -51,9 +51,9 @@ export function addressesRepo(db: Db) {
 
   return {
     /** The user's own live address, or undefined for anyone else's, a deleted or an unknown one. */
-    addressOfUser: (userId: number, addressId: number): AddressRow | undefined => one.get(addressId, userId),
-    listOfUser: (userId: number): AddressRow[] => list.all(userId),
-    defaultOfUser: (userId: number): AddressRow | undefined => byDefault.get(userId),
+    addressOfUser: (userId: number, addressId: number): Promise<AddressRow | undefined> => one.get(addressId, userId),
+    listOfUser: (userId: number): Promise<AddressRow[]> => list.all(userId),
+    defaultOfUser: (userId: number): Promise<AddressRow | undefined> => byDefault.get(userId),
     async create(userId: number, a: AddressInput, options: { isDefault?: boolean; now?: number } = {}): Promise<number> {
       const now = options.now ?? nowSeconds()
       return Number((await insert.run({ ...a, userId, isDefault: options.isDefault ? 1 : 0, now })).lastInsertRowid)
@@ -76,6 +76,6 @@ export function addressesRepo(db: Db) {
 export type AddressesRepo = ReturnType<typeof addressesRepo>
 
 /** For other subsystems (such as orders): the user's own live address, or undefined. */
-export function addressOfUser(db: Db, userId: number, addressId: number): AddressRow | undefined {
+export function addressOfUser(db: Db, userId: number, addressId: number): Promise<AddressRow | undefined> {
   return addressesRepo(db).addressOfUser(userId, addressId)
 }

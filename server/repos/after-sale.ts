@@ -1,5 +1,5 @@
 /** SQL of an order's life after it is placed: status moves, refunds, pickup codes, reviews. */
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { Db } from '../db/database'
 import type { OrderRow } from './orders'
 
@@ -98,14 +98,14 @@ export function afterSaleRepo(db: Db) {
   const listByCount = new Map<number, { rows: Statement<number[], AfterSaleOrder>; count: Statement<number[], { n: number }> }>()
 
   return {
-    bySn: (orderSn: string): AfterSaleOrder | undefined => bySn.get(orderSn),
+    bySn: (orderSn: string): Promise<AfterSaleOrder | undefined> => bySn.get(orderSn),
     /** Moves the order only if it is still in `from`; false otherwise. */
     move: async (orderId: number, from: number, to: number): Promise<boolean> => (await move.run(to, orderId, from)).changes === 1,
     closePaid: async (orderId: number, from: number, to: number, now: number): Promise<boolean> => (await closePaid.run(to, now, orderId, from)).changes === 1,
     setPickupCode: (orderId: number, code: string, token: string): void => void setCode.run(code, token, orderId),
     /** The order to be used whose QR picture has this name. */
-    byPickupToken: (token: string): AfterSaleOrder | undefined => byToken.get(token),
-    byOpenPickupCode: (code: string): AfterSaleOrder | undefined => byOpenCode.get(code),
+    byPickupToken: (token: string): Promise<AfterSaleOrder | undefined> => byToken.get(token),
+    byOpenPickupCode: (code: string): Promise<AfterSaleOrder | undefined> => byOpenCode.get(code),
     markVerified: (orderId: number, outletId: number | null, now: number): void => void verified.run(now, outletId, orderId),
     markShipped: (orderId: number, now: number, express?: { company: string; sn: string }): void =>
       void shipped.run(now, express?.company ?? '', express?.sn ?? '', orderId),
@@ -113,14 +113,14 @@ export function afterSaleRepo(db: Db) {
     setCancelReason: (orderId: number, reason: string): void => void cancelled.run(reason, orderId),
     markDeleted: async (orderId: number, now: number): Promise<boolean> => (await deleted.run(now, orderId)).changes === 1,
     /** Unpaid orders placed at or before `createdBy`. */
-    unpaidPlacedBy: (createdBy: number): AfterSaleOrder[] => due.all(createdBy),
-    unpaidOfUserPlacedBy: (userId: number, createdBy: number): AfterSaleOrder[] => dueOfUser.all(userId, createdBy),
+    unpaidPlacedBy: (createdBy: number): Promise<AfterSaleOrder[]> => due.all(createdBy),
+    unpaidOfUserPlacedBy: (userId: number, createdBy: number): Promise<AfterSaleOrder[]> => dueOfUser.all(userId, createdBy),
 
-    list(f: ListFilter): { rows: AfterSaleOrder[]; total: number } {
+    async list(f: ListFilter): Promise<{ rows: AfterSaleOrder[]; total: number }> {
       const s = listStatements(f.statuses.length)
       const args = [f.userId, f.kind, ...f.statuses]
-      const total = s.count.get(...args)!.n
-      return { rows: f.offset < total ? s.rows.all(...args, f.limit, f.offset) : [], total }
+      const total = (await s.count.get(...args))!.n
+      return { rows: f.offset < total ? (await s.rows.all(...args, f.limit, f.offset)) : [], total }
     },
 
     async createRefund(r: { orderId: number; fromStatus: number; reason: string; goodsState: string; remarks: string; amountCents: number; imageIds: number[] }, now: number): Promise<number> {
@@ -128,8 +128,8 @@ export function afterSaleRepo(db: Db) {
       r.imageIds.forEach((imageId, i) => insertRefundPicture.run(id, imageId, i))
       return id
     },
-    latestRefund: (orderId: number): RefundRow | undefined => latestRefund.get(orderId),
-    pendingRefund: (orderId: number): RefundRow | undefined => pendingRefund.get(orderId),
+    latestRefund: (orderId: number): Promise<RefundRow | undefined> => latestRefund.get(orderId),
+    pendingRefund: (orderId: number): Promise<RefundRow | undefined> => pendingRefund.get(orderId),
     async decideRefund(d: { id: number; state: Exclude<RefundState, 'pending'>; paidBackTo?: 1 | 2 | null; refuseReason?: string; decidedBy?: number | null }, now: number): Promise<boolean> {
       return (await decide.run({ paidBackTo: null, refuseReason: '', decidedBy: null, ...d, now })).changes === 1
     },
@@ -137,7 +137,7 @@ export function afterSaleRepo(db: Db) {
     /** The pictures with their ids, for a page that must sign a private one. */
     refundImages: (refundId: number) => refundImages.all(refundId),
     /** Every refund request of the order, oldest first. */
-    refundsOf: (orderId: number): RefundRow[] => refundsOf.all(orderId),
+    refundsOf: (orderId: number): Promise<RefundRow[]> => refundsOf.all(orderId),
     ownImage: (userId: number, imageId: number) => ownImage.get(imageId, userId),
     addWxRefund: (orderId: number, userId: number, cents: number, now: number): void => void wxRefund.run(orderId, userId, cents, now),
 

@@ -16,7 +16,7 @@ export function authTokensRepo(db: Db) {
     async create(userId: number, hash: string, createdAt: number, expiresAt: number): Promise<void> {
       await insert.run(userId, hash, createdAt, expiresAt)
     },
-    byHash: (hash: string): AuthTokenRow | undefined => find.get(hash),
+    byHash: (hash: string): Promise<AuthTokenRow | undefined> => find.get(hash),
     async revokeAllOf(userId: number): Promise<void> {
       await revokeAll.run(userId)
     },

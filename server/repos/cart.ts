@@ -43,9 +43,9 @@ export function cartRepo(db: Db) {
     'DELETE FROM cart_items WHERE user_id = @user AND goods_id = @goods AND IFNULL(sku_id, 0) = @sku AND quantity <= @n',
   )
   return {
-    linesOfUser: (userId: number): CartLineRow[] => lines.all(userId),
+    linesOfUser: (userId: number): Promise<CartLineRow[]> => lines.all(userId),
     /** The user's line of this goods item and SKU (0 for goods without specifications). */
-    line: (userId: number, goodsId: number, skuId: number): CartLineRow | undefined => line.get(userId, goodsId, skuId),
+    line: (userId: number, goodsId: number, skuId: number): Promise<CartLineRow | undefined> => line.get(userId, goodsId, skuId),
     setQuantity: async (userId: number, lineId: number, quantity: number, now: number): Promise<boolean> =>
       (await setQuantity.run(quantity, now, lineId, userId)).changes === 1,
     remove: async (userId: number, lineId: number): Promise<boolean> => (await remove.run(lineId, userId)).changes === 1,

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { Db } from '../db/database'
 import { searchMatch } from '../lib/search-text'
 
@@ -185,7 +185,7 @@ export function catalogueRepo(db: Db) {
     const key = JSON.stringify([sql, params])
     let n = counts.get(key)
     if (n === undefined) {
-      n = statement<{ n: number }>(sql).get(...params)!.n
+      n = (await statement<{ n: number }>(sql).get(...params))!.n
       if (counts.size >= KEPT_COUNTS) counts.delete(counts.keys().next().value!)
       counts.set(key, n)
     }
@@ -249,30 +249,30 @@ export function catalogueRepo(db: Db) {
   const cartSetQuantity = db.prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ?')
 
   return {
-    shopById: (id: number): ShopRow | undefined => shop.get(id),
-    officialShop: (): ShopRow | undefined => official.get(),
-    goodsById: (id: number): GoodsRow | undefined => goods.get(id),
-    skuById: (id: number): SkuRow | undefined => sku.get(id),
+    shopById: (id: number): Promise<ShopRow | undefined> => shop.get(id),
+    officialShop: (): Promise<ShopRow | undefined> => official.get(),
+    goodsById: (id: number): Promise<GoodsRow | undefined> => goods.get(id),
+    skuById: (id: number): Promise<SkuRow | undefined> => sku.get(id),
     /** The SKU of this goods item with this key; undefined for another item's key or an unknown one. */
-    skuByKey: (goodsId: number, skuKey: string): SkuRow | undefined => skuOfGoods.get(goodsId, skuKey),
-    skusOfGoods: (goodsId: number): SkuRow[] => skusOfGoods.all(goodsId),
-    specsOfGoods: (goodsId: number): SpecRow[] => specs.all(goodsId),
-    specItemsOfGoods: (goodsId: number): SpecItemRow[] => specItems.all(goodsId),
+    skuByKey: (goodsId: number, skuKey: string): Promise<SkuRow | undefined> => skuOfGoods.get(goodsId, skuKey),
+    skusOfGoods: (goodsId: number): Promise<SkuRow[]> => skusOfGoods.all(goodsId),
+    specsOfGoods: (goodsId: number): Promise<SpecRow[]> => specs.all(goodsId),
+    specItemsOfGoods: (goodsId: number): Promise<SpecItemRow[]> => specItems.all(goodsId),
     picturesOfGoods: async (goodsId: number, kind: 'image' | 'body'): Promise<string[]> =>
       (await pictures.all(goodsId, kind)).map((r) => r.path),
-    categories: (): CategoryRow[] => categories.all(),
-    categoryById: (id: number): CategoryRow | undefined => category.get(id),
-    banners: (): BannerRow[] => banners.all(),
+    categories: (): Promise<CategoryRow[]> => categories.all(),
+    categoryById: (id: number): Promise<CategoryRow | undefined> => category.get(id),
+    banners: (): Promise<BannerRow[]> => banners.all(),
 
     /** One page of on-sale goods matching the query. */
     async goodsPage(q: GoodsQuery, limit: number, offset: number): Promise<GoodsPage<GoodsListRow>> {
       const { count, page, params } = goodsListSql(q)
       if (count === null) {
-        const rows = statement<GoodsListRow>(page).all(...params, limit + 1, offset)
+        const rows = await statement<GoodsListRow>(page).all(...params, limit + 1, offset)
         return { rows: rows.slice(0, limit), more: rows.length > limit }
       }
       const total = await keptCount(count, params)
-      const rows = offset < total ? statement<GoodsListRow>(page).all(...params, limit, offset) : []
+      const rows = offset < total ? (await statement<GoodsListRow>(page).all(...params, limit, offset)) : []
       return { rows, total, more: offset + rows.length < total }
     },
 
@@ -294,8 +294,8 @@ export function catalogueRepo(db: Db) {
     removeFavouriteGoods: async (userId: number, goodsId: number): Promise<boolean> => (await dropFavGoods.run(userId, goodsId)).changes === 1,
     removeFavouriteShop: async (userId: number, shopId: number): Promise<boolean> => (await dropFavShop.run(userId, shopId)).changes === 1,
     shopFavouriteCount: async (shopId: number): Promise<number> => (await shopFavCount.get(shopId))!.n,
-    favouriteGoods: (userId: number): GoodsRow[] => favGoods.all(userId),
-    favouriteShops: (userId: number): ShopRow[] => favShops.all(userId),
+    favouriteGoods: (userId: number): Promise<GoodsRow[]> => favGoods.all(userId),
+    favouriteShops: (userId: number): Promise<ShopRow[]> => favShops.all(userId),
 
     /** Quantity already in the user's cart for this goods item and SKU (0 for none). */
     cartQuantity: async (userId: number, goodsId: number, skuId: number | null): Promise<number> =>

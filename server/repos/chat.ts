@@ -160,24 +160,24 @@ export function chatRepo(db: Db) {
      * unread counts; a line whose sender already stored one with the same client id is answered
      * with that earlier line and `stored` false.
      */
-    create: (l: NewLine): { line: ChatLineRow; stored: boolean } => create(l),
+    create: (l: NewLine): Promise<{ line: ChatLineRow; stored: boolean }> => create(l),
     count: async (userId: number, shopId: number): Promise<number> => (await count.get(userId, shopId))!.n,
     /** Whether the car owner and the shop have a conversation. */
     exists: async (userId: number, shopId: number): Promise<boolean> => (await exists.get(userId, shopId)) !== undefined,
     /** Newest first. */
-    page: (userId: number, shopId: number, limit: number, offset: number): ChatLineRow[] => page.all(userId, shopId, limit, offset),
-    lineBefore: (userId: number, shopId: number, id: number): ChatLineRow | undefined => before.get(userId, shopId, id),
-    markReadByUser: (userId: number, shopId: number): void => markReadByUser(userId, shopId),
-    markReadByShop: (userId: number, shopId: number): void => markReadByShop(userId, shopId),
-    conversationsOfUser: (userId: number): ConversationRow[] => ofUser.all(userId),
+    page: (userId: number, shopId: number, limit: number, offset: number): Promise<ChatLineRow[]> => page.all(userId, shopId, limit, offset),
+    lineBefore: (userId: number, shopId: number, id: number): Promise<ChatLineRow | undefined> => before.get(userId, shopId, id),
+    markReadByUser: (userId: number, shopId: number): Promise<void> => markReadByUser(userId, shopId),
+    markReadByShop: (userId: number, shopId: number): Promise<void> => markReadByShop(userId, shopId),
+    conversationsOfUser: (userId: number): Promise<ConversationRow[]> => ofUser.all(userId),
     /** Conversations of the car owner holding lines from the shop the owner has not read. */
     unreadConversationCount: async (userId: number): Promise<number> => (await unreadOfUser.get(userId))!.n,
     /** A page of the shop's inbox, by the time of the last line. */
     inboxPage: (shopId: number, f: { unread?: boolean; search?: SearchKey }, w: ListWindow, limit: number) => inbox.page(inboxTerms(shopId, f), w, limit),
     inboxEach: (shopId: number, f: { unread?: boolean; search?: SearchKey }, w: ListWindow) => inbox.each(inboxTerms(shopId, f), w),
     /** The shop's conversations changed after `seq`, in the order they changed. */
-    inboxChangedSince: (shopId: number, seq: number, limit: number): InboxRow[] => changedSince.all(shopId, seq, limit),
-    inboxRow: (shopId: number, userId: number): InboxRow | undefined => oneOfShop.get(shopId, userId),
+    inboxChangedSince: (shopId: number, seq: number, limit: number): Promise<InboxRow[]> => changedSince.all(shopId, seq, limit),
+    inboxRow: (shopId: number, userId: number): Promise<InboxRow | undefined> => oneOfShop.get(shopId, userId),
     inboxSeq: async (shopId: number): Promise<number> => (await latestSeq.get(shopId))!.seq,
     /** Conversations with lines the shop has not read, up to 100. */
     unreadOfShop: async (shopId: number): Promise<number> => (await unreadOfShop.get(shopId))!.n,

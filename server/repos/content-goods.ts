@@ -25,6 +25,6 @@ export function activityGoodsRepo(db: Db) {
   )
   return {
     count: async (activityId: number): Promise<number> => (await count.get(activityId))?.n ?? 0,
-    page: (activityId: number, limit: number, offset: number): ActivityGoodsRow[] => page.all(activityId, limit, offset),
+    page: (activityId: number, limit: number, offset: number): Promise<ActivityGoodsRow[]> => page.all(activityId, limit, offset),
   }
 }

@@ -85,11 +85,11 @@ export function contentRepo(db: Db) {
   const outletsOf = db.prepare<[number], OutletRow>('SELECT * FROM outlets WHERE category_id = ?')
 
   return {
-    categories: (): CategoryRow[] => categories.all(),
-    articles: (userId: number): ArticleRow[] => allArticles.all({ userId }),
-    searchArticles: (userId: number, title: string): ArticleRow[] => search.all({ userId, pattern: containing(title) }),
-    article: (userId: number, id: number): ArticleRow | undefined => article.get({ userId, id }),
-    comments: (articleId: number): CommentRow[] => comments.all(articleId),
+    categories: (): Promise<CategoryRow[]> => categories.all(),
+    articles: (userId: number): Promise<ArticleRow[]> => allArticles.all({ userId }),
+    searchArticles: (userId: number, title: string): Promise<ArticleRow[]> => search.all({ userId, pattern: containing(title) }),
+    article: (userId: number, id: number): Promise<ArticleRow | undefined> => article.get({ userId, id }),
+    comments: (articleId: number): Promise<CommentRow[]> => comments.all(articleId),
     articleExists: async (id: number): Promise<boolean> => (await exists.get(id)) !== undefined,
     hasLiked: async (articleId: number, userId: number): Promise<boolean> => (await liked.get(articleId, userId)) !== undefined,
     like: (articleId: number, userId: number, now: number): void => void like.run(articleId, userId, now),
@@ -97,11 +97,11 @@ export function contentRepo(db: Db) {
     addComment: (articleId: number, userId: number, content: string, now: number): void =>
       void addComment.run(articleId, userId, content, now),
 
-    activities: (): ActivityRow[] => activities.all(),
-    activity: (id: number): ActivityRow | undefined => activity.get(id),
+    activities: (): Promise<ActivityRow[]> => activities.all(),
+    activity: (id: number): Promise<ActivityRow | undefined> => activity.get(id),
 
-    outletCategories: (): CategoryRow[] => outletCategories.all(),
-    outletsOf: (categoryId: number): OutletRow[] => outletsOf.all(categoryId),
+    outletCategories: (): Promise<CategoryRow[]> => outletCategories.all(),
+    outletsOf: (categoryId: number): Promise<OutletRow[]> => outletsOf.all(categoryId),
   }
 }
 

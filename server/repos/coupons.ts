@@ -32,8 +32,8 @@ export function couponsRepo(db: Db) {
        @min_order_cents, @end_time, @state, @now)`,
   )
   return {
-    ofUser: (userId: number): CouponRow[] => all.all(userId),
-    byId: (userId: number, couponId: number): CouponRow | undefined => one.get(couponId, userId),
+    ofUser: (userId: number): Promise<CouponRow[]> => all.all(userId),
+    byId: (userId: number, couponId: number): Promise<CouponRow | undefined> => one.get(couponId, userId),
     /** Holds a usable coupon for an order; false when it was not usable any more. */
     hold: async (userId: number, couponId: number, orderId: number): Promise<boolean> => (await hold.run(orderId, couponId, userId)).changes === 1,
     /** The order was paid: its held coupon is used. */

@@ -18,7 +18,7 @@ export function documentsRepo(db: Db) {
     'INSERT INTO about_record (id, version, logo) VALUES (1, ?, ?) ON CONFLICT (id) DO UPDATE SET version = excluded.version, logo = excluded.logo',
   )
   return {
-    find: (type: number): DocumentRow | undefined => byType.get(type),
+    find: (type: number): Promise<DocumentRow | undefined> => byType.get(type),
     put: (type: number, title: string, body: string, now: number): void => void upsert.run(type, title, body, now),
     about: () => about.get(),
     putAbout: (version: string, logo: string): void => void putAbout.run(version, logo),

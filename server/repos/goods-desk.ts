@@ -4,7 +4,7 @@
  * categories, banners and the record of changes. Every write that a rule bounds is a conditional
  * update, so two clerks (or a clerk and a buyer) can never take stock below what orders hold.
  */
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { Db } from '../db/database'
 import { containing } from './keyset'
 import type { BannerRow, CategoryRow, GoodsRow, ReviewRow, SkuRow } from './catalogue'
@@ -218,10 +218,10 @@ export function goodsDeskRepo(db: Db) {
   )
 
   return {
-    goodsById: (id: number): DeskGoodsRow | undefined => goods.get(id),
+    goodsById: (id: number): Promise<DeskGoodsRow | undefined> => goods.get(id),
 
     /** A page of goods, newest first; deleted goods are left out. One more row than `limit` tells a next page. */
-    listPage(q: DeskListQuery, limit: number): DeskListRow[] {
+    listPage(q: DeskListQuery, limit: number): Promise<DeskListRow[]> {
       const where = ['g.deleted_at IS NULL']
       const params: (string | number)[] = []
       if (q.shopId !== undefined) {
@@ -266,7 +266,7 @@ export function goodsDeskRepo(db: Db) {
     refreshTotals: (goodsId: number): void => void refreshTotals.run({ goodsId }),
     maxSkuPrice: async (goodsId: number): Promise<number | null> => (await maxSkuPrice.get(goodsId))!.p,
 
-    pictures: (goodsId: number, kind: 'image' | 'body'): PictureRow[] => pictures.all(goodsId, kind),
+    pictures: (goodsId: number, kind: 'image' | 'body'): Promise<PictureRow[]> => pictures.all(goodsId, kind),
     addPicture: (goodsId: number, kind: 'image' | 'body', path: string): void => void addPicture.run({ goodsId, kind, path }),
     dropPicture: async (pictureId: number, goodsId: number): Promise<boolean> => (await dropPicture.run(pictureId, goodsId)).changes === 1,
     sortPicture: (pictureId: number, goodsId: number, sort: number): void => void sortPicture.run(sort, pictureId, goodsId),
@@ -285,14 +285,14 @@ export function goodsDeskRepo(db: Db) {
     goodsOrderedWithoutSku: async (goodsId: number): Promise<boolean> => (await goodsOrderedWithoutSku.get(goodsId)) !== undefined,
 
     /** Every line the stock and price sheet of a shop has: goods without specifications, and each combination. */
-    csvRows: (shopId: number): CsvGoodsRow[] => csvRows.all({ shopId }),
+    csvRows: (shopId: number): Promise<CsvGoodsRow[]> => csvRows.all({ shopId }),
 
-    shopReviews: (shopId: number, before: number, limit: number): ShopReviewRow[] => shopReviews.all(shopId, before, limit),
+    shopReviews: (shopId: number, before: number, limit: number): Promise<ShopReviewRow[]> => shopReviews.all(shopId, before, limit),
     answerReview: async (reviewId: number, shopId: number, answer: string, now: number): Promise<boolean> =>
       (await answerReview.run({ reviewId, shopId, answer, now })).changes === 1,
 
     categories: () => categories.all(),
-    categoryById: (id: number): CategoryRow | undefined => category.get(id),
+    categoryById: (id: number): Promise<CategoryRow | undefined> => category.get(id),
     insertCategory: async (name: string, path: string, sort: number): Promise<number> => Number((await insertCategory.run(name, path, sort)).lastInsertRowid),
     updateCategory: async (id: number, name: string, sort: number): Promise<boolean> => (await updateCategory.run(name, sort, id)).changes === 1,
     setCategoryPicture: async (id: number, path: string): Promise<boolean> => (await categoryPicture.run(path, id)).changes === 1,
@@ -307,7 +307,7 @@ export function goodsDeskRepo(db: Db) {
 
     addChange: (c: { staffId: number; shopId: number | null; goodsId: number | null; action: string; detail: string; now: number }): void =>
       void insertChange.run(c),
-    changesOf: (goodsId: number, limit: number): ChangeRow[] => changesOf.all(goodsId, limit),
+    changesOf: (goodsId: number, limit: number): Promise<ChangeRow[]> => changesOf.all(goodsId, limit),
   }
 }
 

@@ -23,7 +23,7 @@ export function imagesRepo(db: Db) {
     async create(image: { userId: number; path: string; thumb: string; mime: string; size: number; createdAt: number; private?: boolean }): Promise<number> {
       return Number((await insert.run({ ...image, private: image.private ? 1 : 0 })).lastInsertRowid)
     },
-    findByPath: (path: string): ImageRow | undefined => byPath.get(path),
-    findById: (id: number): ImageRow | undefined => byId.get(id),
+    findByPath: (path: string): Promise<ImageRow | undefined> => byPath.get(path),
+    findById: (id: number): Promise<ImageRow | undefined> => byId.get(id),
   }
 }

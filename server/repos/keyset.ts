@@ -4,7 +4,7 @@
  * hides a row of the next page. A list names its scope and filters as terms; this adds the window
  * (date range, cursor, direction) and keeps one prepared statement per shape of query.
  */
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { Db } from '../db/database'
 
 /** Where a page starts: the time and id of the last row of the page before. */

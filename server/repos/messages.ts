@@ -45,10 +45,10 @@ export function messagesRepo(db: Db) {
     async notify(m: { userId: number; title: string; content: string; link: string; createdAt: number }): Promise<number> {
       return Number((await insertNotice.run(m)).lastInsertRowid)
     },
-    newestSystem: (userId: number | null = null): SystemMessageRow | undefined => newestSystem.get({ userId }),
+    newestSystem: (userId: number | null = null): Promise<SystemMessageRow | undefined> => newestSystem.get({ userId }),
     systemCount: async (userId: number | null = null): Promise<number> => (await systemCount.get({ userId }))!.n,
-    systemPage: (limit: number, offset: number, userId: number | null = null): SystemMessageRow[] => systemPage.all({ userId, limit, offset }),
-    systemById: (id: number, userId: number | null = null): SystemMessageRow | undefined => systemById.get({ id, userId }),
+    systemPage: (limit: number, offset: number, userId: number | null = null): Promise<SystemMessageRow[]> => systemPage.all({ userId, limit, offset }),
+    systemById: (id: number, userId: number | null = null): Promise<SystemMessageRow | undefined> => systemById.get({ id, userId }),
     /** System messages for this user published after the newest they have had listed. */
     unreadSystemCount: async (userId: number): Promise<number> => (await unreadSystem.get({ userId }))!.n,
     /** The user has seen the messages up to `id`; never moves back. */

@@ -1,5 +1,5 @@
 /** The operations log: one row per staff action, read newest first by scope, filter or subject. */
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/database'
 import type { Db } from '../db/database'
 import type { StaffRole } from './staff'
 
@@ -60,10 +60,10 @@ export function operationsLogRepo(db: Db) {
 
   return {
     add: async (o: NewOperation): Promise<number> => Number((await insert.run(o)).lastInsertRowid),
-    ofSubject: (kind: string, id: string, limit = 100): OperationRow[] => ofSubject.all(kind, id, limit),
+    ofSubject: (kind: string, id: string, limit = 100): Promise<OperationRow[]> => ofSubject.all(kind, id, limit),
 
     /** Newest first; the scope's condition leads, so its index returns the rows in order. */
-    page(f: OperationFilter): OperationRow[] {
+    page(f: OperationFilter): Promise<OperationRow[]> {
       const where: string[] = []
       const args: unknown[] = []
       const add = (sql: string, ...values: unknown[]) => {

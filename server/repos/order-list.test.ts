@@ -33,11 +33,11 @@ describe('a user\'s order list', () => {
     await db.prepare('UPDATE orders SET deleted_at = 1 WHERE id = ?').run(ids[1])
     await db.prepare('UPDATE orders SET status = 7 WHERE id = ?').run(ids[1])
     await db.prepare('DELETE FROM orders WHERE id = ?').run(ids[4])
-    const list = (kind: 1 | 2, statuses: number[], offset = 0) => {
-      const { rows, total } = repo.list({ userId: user, kind, statuses, limit: 1, offset })
+    const list = async (kind: 1 | 2, statuses: number[], offset = 0) => {
+      const { rows, total } = await repo.list({ userId: user, kind, statuses, limit: 1, offset })
       return [rows.map((r) => r.id), total]
     }
-    expect([list(1, []), list(1, [], 1), list(1, [1]), list(1, [0, 6]), list(2, []), list(2, [3]), list(1, [], 5)]).toEqual([
+    expect([(await list(1, [])), (await list(1, [], 1)), (await list(1, [1])), (await list(1, [0, 6])), (await list(2, [])), (await list(2, [3])), (await list(1, [], 5))]).toEqual([
       [[ids[2]], 2],
       [[ids[0]], 2],
       [[ids[2]], 1],

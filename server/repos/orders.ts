@@ -73,9 +73,9 @@ export function ordersRepo(db: Db) {
   const sell = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
 
   return {
-    bySn: (orderSn: string): OrderRow | undefined => bySn.get(orderSn),
-    byId: (id: number): OrderRow | undefined => byId.get(id),
-    items: (orderId: number): OrderItemRow[] => items.all(orderId),
+    bySn: (orderSn: string): Promise<OrderRow | undefined> => bySn.get(orderSn),
+    byId: (id: number): Promise<OrderRow | undefined> => byId.get(id),
+    items: (orderId: number): Promise<OrderItemRow[]> => items.all(orderId),
     async create(order: NewOrder, lines: NewOrderItem[]): Promise<number> {
       const id = Number((await insert.run(order)).lastInsertRowid)
       for (const l of lines) await insertItem.run({ ...l, order_id: id })

@@ -28,7 +28,7 @@ export function outletStockRepo(db: Db) {
     outlet: (id: number) => outlet.get(id),
     /** The outlets that hold any stock, for the simulated WeChat's store links. */
     stockedOutlets: () => stocked.all(),
-    list: (outletId: number): OutletStockRow[] => list.all(outletId),
+    list: (outletId: number): Promise<OutletStockRow[]> => list.all(outletId),
     /** Undefined when the outlet does not hold the goods at all. */
     stockOf: async (outletId: number, goodsId: number): Promise<number | undefined> => (await stockOf.get(outletId, goodsId))?.stock,
     /** Reserves stock; false when there is not enough left. */

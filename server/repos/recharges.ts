@@ -38,8 +38,8 @@ export function rechargesRepo(db: Db) {
   return {
     create: async (orderSn: string, userId: number, amountCents: number, now: number): Promise<number> =>
       Number((await insert.run(orderSn, userId, amountCents, now)).lastInsertRowid),
-    bySn: (orderSn: string): RechargeRow | undefined => bySn.get(orderSn),
-    byId: (id: number): RechargeRow | undefined => byId.get(id),
+    bySn: (orderSn: string): Promise<RechargeRow | undefined> => bySn.get(orderSn),
+    byId: (id: number): Promise<RechargeRow | undefined> => byId.get(id),
     /** Marks the recharge paid and credits the wallet; false when it was paid before. */
     async markPaidAndCredit(r: RechargeRow, now: number): Promise<boolean> {
       if ((await markPaid.run(now, r.id)).changes !== 1) return false
@@ -48,7 +48,7 @@ export function rechargesRepo(db: Db) {
     },
     createPayment: (hash: string, rechargeId: number, amountCents: number, now: number): void =>
       void insertPayment.run(hash, rechargeId, amountCents, now),
-    paymentByHash: (hash: string): RechargePaymentRow | undefined => paymentByHash.get(hash),
+    paymentByHash: (hash: string): Promise<RechargePaymentRow | undefined> => paymentByHash.get(hash),
     /** Settles a pending payment once; false when it was settled before. */
     settlePayment: async (id: number, state: 'paid' | 'void', now: number): Promise<boolean> => (await settle.run(state, now, id)).changes === 1,
   }

@@ -14,7 +14,7 @@ export function serviceContactsRepo(db: Db) {
      ON CONFLICT (id) DO UPDATE SET qr_url = excluded.qr_url, phones = excluded.phones, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
   )
   return {
-    get: (): ServiceContactsRow | undefined => get.get(),
+    get: (): Promise<ServiceContactsRow | undefined> => get.get(),
     async put(row: { qrUrl: string; phones: string; staffId: number; now: number }): Promise<void> {
       await put.run(row)
     },

@@ -58,8 +58,8 @@ export function shopApplicationsRepo(db: Db) {
       return id
     },
     workshopOf: async (id: number): Promise<number[]> => (await workshop.all(id)).map((r) => r.image_id),
-    latestOf: (userId: number): ShopApplicationRow | undefined => latestOf.get(userId),
-    byId: (id: number): ShopApplicationRow | undefined => byId.get(id),
+    latestOf: (userId: number): Promise<ShopApplicationRow | undefined> => latestOf.get(userId),
+    byId: (id: number): Promise<ShopApplicationRow | undefined> => byId.get(id),
     /** Opens the factory store an application asks for; answers its id. */
     openShop: async (a: Pick<ShopApplicationRow, 'name' | 'mobile' | 'user_id'>, now: number): Promise<number> =>
       Number((await insertShop.run(a.name, a.mobile, a.user_id, now)).lastInsertRowid),

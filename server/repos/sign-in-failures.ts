@@ -19,7 +19,7 @@ export function signInFailuresRepo(db: Db) {
   )
   const clear = db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND kind = ?')
   return {
-    get: (mobile: string, kind: FailureKind): FailureRow | undefined => get.get(mobile, kind),
+    get: (mobile: string, kind: FailureKind): Promise<FailureRow | undefined> => get.get(mobile, kind),
     put: (row: FailureRow): void => void put.run(row),
     clear: (mobile: string, kind: FailureKind): void => void clear.run(mobile, kind),
   }

@@ -33,13 +33,13 @@ export function smsCodesRepo(db: Db) {
     },
     /** How many codes the client had sent since the time, to any number. */
     countFromClient: async (client: string, since: number): Promise<number> => (await sentTo.get(client, since))!.n,
-    latest: (mobile: string, type: number): SmsCodeRow | undefined => latest.get(mobile, type),
+    latest: (mobile: string, type: number): Promise<SmsCodeRow | undefined> => latest.get(mobile, type),
     /** Marks the code used and answers true when it was still good. */
     async consume(mobile: string, type: number, code: string, now: number): Promise<boolean> {
       const row = await usable.get(mobile, type, code, now)
       return !!row && (await markUsed.run(now, row.id)).changes === 1
     },
-    outbox: (mobile: string): SmsCodeRow[] => outbox.all(mobile),
+    outbox: (mobile: string): Promise<SmsCodeRow[]> => outbox.all(mobile),
   }
 }
 

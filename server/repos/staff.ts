@@ -112,21 +112,21 @@ export function staffRepo(db: Db) {
       const hash = s.passwordHash ?? hashPasswordSync(s.password ?? '')
       return Number((await insert.run(s.login, s.name, s.role, s.scopeId, hash, s.mustChangePassword ? 1 : 0, now)).lastInsertRowid)
     },
-    rowById: (id: number): StaffRow | undefined => byId.get(id),
+    rowById: (id: number): Promise<StaffRow | undefined> => byId.get(id),
     setPassword: async (id: number, hash: string, mustChange: boolean): Promise<boolean> => (await setPassword.run(hash, mustChange ? 1 : 0, id)).changes === 1,
     /** False when the account is a platform one, or already in that state. */
     setDisabled: async (id: number, disabled: boolean, now = nowSeconds()): Promise<boolean> => (disabled ? (await disable.run(now, id)) : (await enable.run(id))).changes === 1,
     /** Closes the account's sessions but the one named by `keepKey` (a session's key). */
     closeSessionsOf: (staffId: number, keepKey: string | null = null): void => void closeOthers.run(staffId, keepKey),
     /** Newest first. */
-    managed: (limit: number): ManagedStaffRow[] => managed.all(limit),
+    managed: (limit: number): Promise<ManagedStaffRow[]> => managed.all(limit),
     outlets: () => outlets.all(),
     factoryShops: () => factoryShops.all(),
     byId: async (id: number): Promise<Staff | undefined> => {
       const r = await byId.get(id)
       return r && toStaff(r)
     },
-    byLogin: (login: string): StaffRow | undefined => byLogin.get(login),
+    byLogin: (login: string): Promise<StaffRow | undefined> => byLogin.get(login),
 
     /** A new sign-in; answers the cookie token, which is kept only as its hash. */
     async openSession(staffId: number, ttlSeconds: number, now = nowSeconds()): Promise<string> {

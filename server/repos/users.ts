@@ -30,8 +30,8 @@ export function usersRepo(db: Db) {
      VALUES (@mobile, @passwordHash, @nickname, @headImg, @sex, @address, @now, @now)`,
   )
   return {
-    findById: (id: number): UserRow | undefined => byId.get(id),
-    findByMobile: (mobile: string): UserRow | undefined => byMobile.get(mobile),
+    findById: (id: number): Promise<UserRow | undefined> => byId.get(id),
+    findByMobile: (mobile: string): Promise<UserRow | undefined> => byMobile.get(mobile),
     async create(user: NewUser, now = nowSeconds()): Promise<number> {
       const result = await insert.run({
         mobile: user.mobile ?? null,

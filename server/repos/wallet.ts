@@ -31,7 +31,7 @@ export function walletRepo(db: Db) {
   )
   return {
     balanceCents: async (userId: number): Promise<number> => (await balance.get(userId))!.cents,
-    entries: (userId: number, limit: number, offset: number): LedgerEntry[] => page.all(userId, limit, offset),
+    entries: (userId: number, limit: number, offset: number): Promise<LedgerEntry[]> => page.all(userId, limit, offset),
     entryCount: async (userId: number): Promise<number> => (await count.get(userId))!.n,
     /** Call inside the transaction that checked the balance; the database refuses a negative result. */
     async add(row: { userId: number; amountCents: number; kind: LedgerKind; changeType: string; orderId?: number | null }, now: number): Promise<number> {

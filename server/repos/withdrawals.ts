@@ -45,11 +45,11 @@ export function withdrawalsRepo(db: Db) {
      WHERE id = @id AND state = 'pending'`,
   )
   return {
-    account: (userId: number): WithdrawAccountRow | undefined => account.get(userId),
+    account: (userId: number): Promise<WithdrawAccountRow | undefined> => account.get(userId),
     putAccount: (row: WithdrawAccountRow): void => void putAccount.run(row),
     create: async (w: { userId: number; ledgerId: number; amountCents: number; trueName: string; qrcodeImageId: number }, now: number): Promise<number> =>
       Number((await insert.run({ ...w, now })).lastInsertRowid),
-    byId: (id: number): WithdrawalRow | undefined => byId.get(id),
+    byId: (id: number): Promise<WithdrawalRow | undefined> => byId.get(id),
     markPaid: async (id: number, staffId: number, now: number): Promise<boolean> => (await markPaid.run(staffId, now, id)).changes === 1,
     markRejected: async (r: { id: number; staffId: number; reason: string; refundLedgerId: number }, now: number): Promise<boolean> =>
       (await markRejected.run({ ...r, now })).changes === 1,

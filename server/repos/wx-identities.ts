@@ -32,9 +32,9 @@ export function wxIdentitiesRepo(db: Db) {
   return {
     create: (row: NewWxIdentity): void => void insert.run(row),
     updateProfile: (row: Omit<NewWxIdentity, 'union_id' | 'issued_at' | 'device_key_hash'>): void => void update.run(row),
-    findByOpenId: (openId: string): WxIdentityRow | undefined => byOpenId.get(openId),
-    findByUnionId: (unionId: string): WxIdentityRow | undefined => byUnionId.get(unionId),
-    findByUser: (userId: number): WxIdentityRow | undefined => byUser.get(userId),
+    findByOpenId: (openId: string): Promise<WxIdentityRow | undefined> => byOpenId.get(openId),
+    findByUnionId: (unionId: string): Promise<WxIdentityRow | undefined> => byUnionId.get(unionId),
+    findByUser: (userId: number): Promise<WxIdentityRow | undefined> => byUser.get(userId),
     /** Answers false when the identity is bound already. */
     bind: async (unionId: string, userId: number): Promise<boolean> => (await bind.run(userId, unionId)).changes === 1,
   }

@@ -19,7 +19,7 @@ export function wxPaymentsRepo(db: Db) {
   )
   const settle = db.prepare("UPDATE wx_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'")
   return {
-    byHash: (hash: string): WxPaymentRow | undefined => byHash.get(hash),
+    byHash: (hash: string): Promise<WxPaymentRow | undefined> => byHash.get(hash),
     create: async (p: { hash: string; userId: number; orderId: number; amountCents: number }, now: number): Promise<number> =>
       Number((await insert.run({ ...p, now })).lastInsertRowid),
     /** Settles a pending payment once; false when it was settled before. */

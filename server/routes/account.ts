@@ -75,8 +75,8 @@ const account: FastifyPluginAsync = async (app) => {
         code: field.text({ label: '微信授权码', maxLength: 64, pattern: /^[0-9a-f]{64}$/ }),
       },
     },
-    ({ input }) => {
-      const user = accounts.wxLogin(input.code, input.wx_unionid, input.wx_openid || undefined)
+    async ({ input }) => {
+      const user = await accounts.wxLogin(input.code, input.wx_unionid, input.wx_openid || undefined)
       if (!user) return { code: -999, msg: '第一次登录，请绑定手机号', data: null }
       return ok({ userinfo: { data: user } }, '登录成功')
     },

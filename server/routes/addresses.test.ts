@@ -128,8 +128,8 @@ describe("another user's address", () => {
     const theirs = await add(t.tokenFor(ownerUser.id))
     const other = t.createUser()
     expect(await list(t.tokenFor(other.id))).toEqual([])
-    expect(addressOfUser(t.app.db, other.id, Number(theirs))).toBeUndefined()
-    expect(addressOfUser(t.app.db, ownerUser.id, Number(theirs))).toMatchObject({ name: HOME.name })
+    expect(await addressOfUser(t.app.db, other.id, Number(theirs))).toBeUndefined()
+    expect(await addressOfUser(t.app.db, ownerUser.id, Number(theirs))).toMatchObject({ name: HOME.name })
   })
 
   it.each(['getAddressList', 'getOneAddress', 'addAddress', 'editAddress', 'editDefaultAddr', 'deleteAddress'])(

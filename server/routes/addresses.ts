@@ -25,14 +25,14 @@ const addresses: FastifyPluginAsync = async (app) => {
     address: i.address ?? '',
   })
 
-  defineEndpoint(app, 'getAddressList', { auth: 'required' }, ({ user }) => ok(service.list(user.id)))
+  defineEndpoint(app, 'getAddressList', { auth: 'required' }, async ({ user }) => ok(await service.list(user.id)))
 
-  defineEndpoint(app, 'getOneAddress', { auth: 'required', fields: { address_id: field.id({ label: '地址' }) } }, ({ user, input }) =>
-    ok(service.get(user.id, input.address_id)),
+  defineEndpoint(app, 'getOneAddress', { auth: 'required', fields: { address_id: field.id({ label: '地址' }) } }, async ({ user, input }) =>
+    ok(await service.get(user.id, input.address_id)),
   )
 
-  defineEndpoint(app, 'addAddress', { auth: 'required', fields: ADDRESS_FIELDS }, ({ user, input }) => {
-    service.add(user.id, inputOf(input))
+  defineEndpoint(app, 'addAddress', { auth: 'required', fields: ADDRESS_FIELDS }, async ({ user, input }) => {
+    await service.add(user.id, inputOf(input))
     return ok(null, '添加成功')
   })
 

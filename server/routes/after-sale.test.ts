@@ -217,7 +217,7 @@ describe('payment time', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(placedAt)
     await grant(db(), me.userId, 100_000)
-    const coupon = giveCoupon(db(), me.userId)
+    const coupon = await giveCoupon(db(), me.userId)
     const start = await stockOf(f.tiered)
     const sn = await placeOrder(t, me, 1, f.tiered, { number: 2, couponId: coupon })
     expect(await stockOf(f.tiered)).toBe(start - 2)

@@ -30,9 +30,9 @@ const catalogue: FastifyPluginAsync = async (app) => {
   const service = app.catalogue
   const goodsPages = answerCache(writeCountRepo(app.db).current)
 
-  defineEndpoint(app, 'indexBanner', { auth: 'none' }, ({ req }) => ok(service.banners(requestOrigin(req))))
+  defineEndpoint(app, 'indexBanner', { auth: 'none' }, async ({ req }) => ok(await service.banners(requestOrigin(req))))
 
-  defineEndpoint(app, 'classify', { auth: 'none' }, ({ req }) => ok(service.categories(requestOrigin(req))))
+  defineEndpoint(app, 'classify', { auth: 'none' }, async ({ req }) => ok(await service.categories(requestOrigin(req))))
 
   defineEndpoint(
     app,
@@ -101,8 +101,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
     return ok(null, '已取消收藏')
   })
 
-  defineEndpoint(app, 'collectList', { auth: 'required' }, ({ user, req }) =>
-    ok(service.favourites(user.id, requestOrigin(req))),
+  defineEndpoint(app, 'collectList', { auth: 'required' }, async ({ user, req }) =>
+    ok(await service.favourites(user.id, requestOrigin(req))),
   )
 
   defineEndpoint(

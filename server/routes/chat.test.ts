@@ -29,9 +29,9 @@ describe('chat over HTTP', () => {
     const total = CHAT_PAGE_SIZE + 2
     for (let i = 0; i < total; i++) {
       if (i % 2) await chat.shopSays(shop, 1, alice.id, `答${i}`, 1, start + i * 60)
-      else chat.userSays(alice.id, shop, `问${i}`, 1, start + i * 60)
+      else await chat.userSays(alice.id, shop, `问${i}`, 1, start + i * 60)
     }
-    chat.userSays(bob.id, shop, 'bob 的私事', 1, start)
+    await chat.userSays(bob.id, shop, 'bob 的私事', 1, start)
 
     const first = await t.call<{ data: Line[]; last_page: number }>('chatHistory', { user_id: shop, type: '1', page: 1 }, t.tokenFor(alice.id))
     expect(first.body.data!.last_page).toBe(2)
@@ -53,7 +53,7 @@ describe('chat over HTTP', () => {
   it('lists conversations with unread answers until the conversation is entered', async () => {
     const [alice, bob] = [t.createUser(), t.createUser()]
     await imagesRepo(t.app.db).create({ userId: 1, path: '/uploads/2026/01/p.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
-    chat.userSays(alice.id, shop, '在吗', 1)
+    await chat.userSays(alice.id, shop, '在吗', 1)
     await chat.shopSays(shop, 1, alice.id, '在的', 1)
     await chat.shopSays(shop, 1, alice.id, '/uploads/2026/01/p.png', 2)
     const token = t.tokenFor(alice.id)

@@ -19,18 +19,18 @@ const chat: FastifyPluginAsync = async (app) => {
   )
 
   // Called on entering and on leaving a conversation: either way the user has seen it to the end.
-  defineEndpoint(app, 'chatEnterLeave', { auth: 'required', fields: { ...shop, type: conversationType } }, ({ input, user }) => {
-    service.shopOf(input.user_id)
-    service.markReadByUser(user.id, input.user_id)
+  defineEndpoint(app, 'chatEnterLeave', { auth: 'required', fields: { ...shop, type: conversationType } }, async ({ input, user }) => {
+    await service.shopOf(input.user_id)
+    await service.markReadByUser(user.id, input.user_id)
     return ok(null)
   })
 
-  defineEndpoint(app, 'messageCentreSummary', { auth: 'required', fields: { type: conversationType } }, ({ user, req }) =>
-    ok(service.conversationsOfUser(user.id, requestOrigin(req))),
+  defineEndpoint(app, 'messageCentreSummary', { auth: 'required', fields: { type: conversationType } }, async ({ user, req }) =>
+    ok(await service.conversationsOfUser(user.id, requestOrigin(req))),
   )
 
-  defineEndpoint(app, 'serviceContacts', { auth: 'none' }, ({ req }) => {
-    const { qrUrl, phones } = contacts.current()
+  defineEndpoint(app, 'serviceContacts', { auth: 'none' }, async ({ req }) => {
+    const { qrUrl, phones } = await contacts.current()
     return ok({ url: absolute(requestOrigin(req), qrUrl, { zeroMeansNone: true }), phone: phones })
   })
 }

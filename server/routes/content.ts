@@ -15,24 +15,24 @@ const content: FastifyPluginAsync = async (app) => {
 
   // ---- news ----
 
-  defineEndpoint(app, 'infoList', { auth: 'optional' }, ({ user, req }) =>
-    ok(service.newsByCategory(user?.id ?? 0, requestOrigin(req))),
+  defineEndpoint(app, 'infoList', { auth: 'optional' }, async ({ user, req }) =>
+    ok(await service.newsByCategory(user?.id ?? 0, requestOrigin(req))),
   )
 
   defineEndpoint(
     app,
     'searchInfoList',
     { auth: 'optional', fields: { title: field.text({ label: '关键词', maxLength: 50 }) } },
-    ({ input, user, req }) => ok(service.searchNews(user?.id ?? 0, input.title, requestOrigin(req))),
+    async ({ input, user, req }) => ok(await service.searchNews(user?.id ?? 0, input.title, requestOrigin(req))),
   )
 
   defineEndpoint(
     app,
     'infoDetail',
     { auth: 'optional', fields: { id: field.id({ label: '文章' }) } },
-    ({ input, user, req }) => {
+    async ({ input, user, req }) => {
       const origin = requestOrigin(req)
-      const detail = service.articleDetail(user?.id ?? 0, input.id, origin)
+      const detail = await service.articleDetail(user?.id ?? 0, input.id, origin)
       // The article screen reads the commenter's own picture and name beside `data`.
       const me = { head_img: user ? absolute(origin, user.head_img, { zeroMeansNone: true }) : '', user_nickname: user?.user_nickname ?? '' }
       return { ...ok(detail), user: me }
@@ -43,8 +43,8 @@ const content: FastifyPluginAsync = async (app) => {
     app,
     'praise',
     { auth: 'required', fields: { article_id: field.id({ label: '文章' }) } },
-    ({ input, user }) => {
-      const { liked } = service.togglePraise(user, input.article_id, nowSeconds())
+    async ({ input, user }) => {
+      const { liked } = await service.togglePraise(user, input.article_id, nowSeconds())
       return ok({ is_like: liked ? 1 : 0 }, liked ? '点赞成功' : '已取消点赞')
     },
   )
@@ -68,10 +68,10 @@ const content: FastifyPluginAsync = async (app) => {
 
   // ---- activities ----
 
-  defineEndpoint(app, 'indexInfoList', { auth: 'none' }, ({ req }) => ok(service.activities(requestOrigin(req))))
+  defineEndpoint(app, 'indexInfoList', { auth: 'none' }, async ({ req }) => ok(await service.activities(requestOrigin(req))))
 
-  defineEndpoint(app, 'indexInfoDetail', { auth: 'none', fields: { id: field.id({ label: '活动' }) } }, ({ input, req }) =>
-    ok(service.activityDetail(input.id, requestOrigin(req))),
+  defineEndpoint(app, 'indexInfoDetail', { auth: 'none', fields: { id: field.id({ label: '活动' }) } }, async ({ input, req }) =>
+    ok(await service.activityDetail(input.id, requestOrigin(req))),
   )
 
   defineEndpoint(
@@ -84,7 +84,7 @@ const content: FastifyPluginAsync = async (app) => {
 
   // ---- outlets ----
 
-  defineEndpoint(app, 'netDotCate', { auth: 'none' }, () => ok(service.outletCategories()))
+  defineEndpoint(app, 'netDotCate', { auth: 'none' }, async () => ok(await service.outletCategories()))
 
   defineEndpoint(
     app,
@@ -93,7 +93,7 @@ const content: FastifyPluginAsync = async (app) => {
       auth: 'none',
       fields: { lon: coordinate('经度', 180), lat: coordinate('纬度', 90), cid: field.id({ label: '网点分类' }) },
     },
-    ({ input, req }) => ok(service.nearbyOutlets(input.lat, input.lon, input.cid, requestOrigin(req))),
+    async ({ input, req }) => ok(await service.nearbyOutlets(input.lat, input.lon, input.cid, requestOrigin(req))),
   )
 }
 

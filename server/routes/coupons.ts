@@ -20,12 +20,12 @@ const coupons: FastifyPluginAsync = async (app) => {
         sid: field.optionalText({ label: '店铺', maxLength: 12, pattern: /^\d*$/ }),
       },
     },
-    ({ input, user }) => {
+    async ({ input, user }) => {
       const now = nowSeconds()
       if (input.order_price !== undefined && input.order_price !== '') {
-        return ok(service.forOrder(user.id, toCents(input.order_price), Number(input.sid || 0), now))
+        return ok(await service.forOrder(user.id, toCents(input.order_price), Number(input.sid || 0), now))
       }
-      return ok(service.list(user.id, Number(input.type) as 1 | 2 | 3, now))
+      return ok(await service.list(user.id, Number(input.type) as 1 | 2 | 3, now))
     },
   )
 }

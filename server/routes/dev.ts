@@ -20,7 +20,7 @@ const dev: FastifyPluginAsync = async (app) => {
     const mobile = String(req.query.mobile ?? '')
     reply.header('cache-control', 'no-store')
     if (!MOBILE_PATTERN.test(mobile)) return reply.code(400).send({ code: 0, msg: '请提供正确的手机号 mobile', data: null })
-    const messages = codes.outbox(mobile).map((m) => ({ type: m.type, code: m.code, content: m.content, sent_at: m.created_at }))
+    const messages = (await codes.outbox(mobile)).map((m) => ({ type: m.type, code: m.code, content: m.content, sent_at: m.created_at }))
     return { code: 1, msg: '', data: messages }
   })
 

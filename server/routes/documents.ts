@@ -13,8 +13,8 @@ const documents: FastifyPluginAsync = async (app) => {
     app,
     'protocol',
     { auth: 'none', fields: { type: field.oneOf(['1', '2', '3', '4', '5'], { label: '文档类型' }) } },
-    ({ input }) => {
-      const doc = docs.find(Number(input.type))
+    async ({ input }) => {
+      const doc = await docs.find(Number(input.type))
       return doc ? ok({ title: doc.title, body: doc.body }) : fail('文档不存在')
     },
   )

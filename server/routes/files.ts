@@ -32,7 +32,7 @@ const files: FastifyPluginAsync = async (app) => {
     // The home tab's first banner, fetched with the page; looked up again after any write.
     const catalogue = catalogueRepo(app.db)
     const writes = writeCountRepo(app.db)
-    const page = appPage(staticDir, { firstPicture: () => catalogue.banners()[0]?.path, dataStamp: writes.current })
+    const page = appPage(staticDir, { firstPicture: async () => (await catalogue.banners())[0]?.path, dataStamp: writes.current })
     // The page goes out in the encoding made for it at start, under the policy it runs under.
     const pageWithPolicy = (req: FastifyRequest, reply: FastifyReply) => page(req, reply.header('content-security-policy', app.appPagePolicy(req)))
     app.get('/', { compress: false }, pageWithPolicy)

@@ -10,8 +10,8 @@ const messages: FastifyPluginAsync = async (app) => {
   const service = app.messages
   const audience = field.oneOf(['0'], { label: '用户类型' })
 
-  defineEndpoint(app, 'systemMessageSummary', { auth: 'optional', fields: { user_type: audience } }, ({ user }) => {
-    const title = service.newestTitle(user?.id ?? null)
+  defineEndpoint(app, 'systemMessageSummary', { auth: 'optional', fields: { user_type: audience } }, async ({ user }) => {
+    const title = await service.newestTitle(user?.id ?? null)
     return title === undefined ? fail('暂无系统消息') : ok({ title })
   })
 
@@ -19,8 +19,8 @@ const messages: FastifyPluginAsync = async (app) => {
     ok(await service.page(input.page ?? 1, requestOrigin(req), user?.id ?? null)),
   )
 
-  defineEndpoint(app, 'systemMessageDetail', { auth: 'optional', fields: { aid: field.id({ label: '消息' }) } }, ({ input, user, req }) =>
-    ok(service.detail(input.aid, requestOrigin(req), user?.id ?? null)),
+  defineEndpoint(app, 'systemMessageDetail', { auth: 'optional', fields: { aid: field.id({ label: '消息' }) } }, async ({ input, user, req }) =>
+    ok(await service.detail(input.aid, requestOrigin(req), user?.id ?? null)),
   )
 
   defineEndpoint(
@@ -34,8 +34,8 @@ const messages: FastifyPluginAsync = async (app) => {
         contact: field.text({ label: '联系电话', pattern: /^1[3-9]\d{9}$/ }),
       },
     },
-    ({ input, user }) => {
-      service.complain(user.id, input.body, input.contact)
+    async ({ input, user }) => {
+      await service.complain(user.id, input.body, input.contact)
       return ok(null, '反馈成功')
     },
   )

@@ -137,12 +137,12 @@ describe('factory-store application', () => {
     const service = t.app.onboarding
     const id = await underReview()
 
-    const login = service.approve(id, reviewer, 'http://localhost/console/')
+    const login = await service.approve(id, reviewer, 'http://localhost/console/')
     expect(() => service.approve(id, reviewer, 'http://localhost/console/')).toThrow('该申请已处理')
 
     const shop = await t.app.db.prepare("SELECT id, name, owner_user_id FROM shops WHERE kind = 'factory'").all()
     expect(shop).toEqual([{ id: expect.any(Number), name: '佛山锐驰汽配', owner_user_id: applicant.id }])
-    const account = staffRepo(t.app.db).byLogin(login)!
+    const account = (await staffRepo(t.app.db).byLogin(login))!
     // The texted password is an initial one: the first sign-in must replace it.
     expect(account).toMatchObject({ role: 'factory', scope_id: (shop[0] as { id: number }).id, must_change_password: 1 })
     const texts = (await t.app.db.prepare('SELECT mobile, content FROM sms_codes').all()) as Array<{ mobile: string; content: string }>

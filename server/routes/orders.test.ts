@@ -36,8 +36,8 @@ describe('getConfirmOrder', () => {
   })
 
   it("answers the user's default address", async () => {
-    const id = giveAddress(db(), userId)
-    giveAddress(db(), t.createUser().id)
+    const id = await giveAddress(db(), userId)
+    await giveAddress(db(), t.createUser().id)
     const res = await t.call<{ address: Record<string, string> }>('getConfirmOrder', { type: 2, goods: `${f.a1}_0_1` }, token)
     expect(res.body.data.address).toMatchObject({ address_id: String(id), name: '张三', city: '深圳市' })
   })
@@ -64,8 +64,8 @@ describe('getConfirmOrder', () => {
 
 describe('submitting', () => {
   let addressId = 0
-  beforeEach(() => {
-    addressId = giveAddress(db(), userId)
+  beforeEach(async () => {
+    addressId = (await giveAddress(db(), userId))
   })
   // A fixture id by name, for records written before the fixture exists.
   const f0 = (k: keyof Fixture) => `@${k}`
@@ -84,7 +84,7 @@ describe('submitting', () => {
     )
 
   it('computes every amount itself, reserves stock and holds the coupon', async () => {
-    const coupon = giveCoupon(db(), userId, { money_cents: 2000, min_order_cents: 10000 })
+    const coupon = await giveCoupon(db(), userId, { money_cents: 2000, min_order_cents: 10000 })
     const res = await shopOrder({ coupon_id: String(coupon) })
     expect(res.body.code).toBe(1)
     expect(res.body.data.order_sn).toMatch(/^\d{20}$/)
@@ -105,23 +105,23 @@ describe('submitting', () => {
   })
 
   it('a discount coupon takes its rate off the goods amount', async () => {
-    const coupon = giveCoupon(db(), userId, { reduced_way: 1, discount_pct: 85, min_order_cents: 0 })
+    const coupon = await giveCoupon(db(), userId, { reduced_way: 1, discount_pct: 85, min_order_cents: 0 })
     const res = await shopOrder({ coupon_id: String(coupon) })
     expect(await orderOf(res.body.data.order_sn)).toMatchObject({ goods_cents: 14000, coupon_cents: 2100, payable_cents: 13200 })
   })
 
   it.each([
-    ["another user's address", () => ({ address_id: String(giveAddress(db(), t.createUser().id)) }), '收货地址不存在'],
+    ["another user's address", async () => ({ address_id: String(await giveAddress(db(), t.createUser().id)) }), '收货地址不存在'],
     ['no address', () => ({ address_id: '' }), '请选择地址'],
-    ["another user's coupon", () => ({ coupon_id: String(giveCoupon(db(), t.createUser().id, { min_order_cents: 0 })) }), '优惠券不可用'],
-    ['a coupon above the goods amount', () => ({ coupon_id: String(giveCoupon(db(), userId, { min_order_cents: 50000 })) }), '优惠券不可用'],
-    ["another shop's coupon", () => ({ coupon_id: String(giveCoupon(db(), userId, { shop_id: f.shopB, min_order_cents: 0 })) }), '优惠券不可用'],
-    ['an expired coupon', () => ({ coupon_id: String(giveCoupon(db(), userId, { end_time: 1000, min_order_cents: 0 })) }), '优惠券不可用'],
+    ["another user's coupon", async () => ({ coupon_id: String(await giveCoupon(db(), t.createUser().id, { min_order_cents: 0 })) }), '优惠券不可用'],
+    ['a coupon above the goods amount', async () => ({ coupon_id: String(await giveCoupon(db(), userId, { min_order_cents: 50000 })) }), '优惠券不可用'],
+    ["another shop's coupon", async () => ({ coupon_id: String(await giveCoupon(db(), userId, { shop_id: f.shopB, min_order_cents: 0 })) }), '优惠券不可用'],
+    ['an expired coupon', async () => ({ coupon_id: String(await giveCoupon(db(), userId, { end_time: 1000, min_order_cents: 0 })) }), '优惠券不可用'],
     ['goods without sku_id', () => ({ goods: JSON.stringify([{ id: String(f.a1), number: '1' }]) }), '商品参数格式不正确'],
     ['goods that are not JSON', () => ({ goods: '12_0_1' }), '商品参数格式不正确'],
     ['more than in stock', () => ({ goods: JSON.stringify([{ id: String(f.a1), number: '5', sku_id: '0' }]) }), '刹车片库存不足'],
   ])('refuses %s and changes nothing', async (_n, over, msg) => {
-    const res = await shopOrder(over())
+    const res = await shopOrder(await over())
     expect(res.body).toMatchObject({ code: 0, msg })
     expect(await db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
     expect([(await stockOf(f.a1)), (await skuStock(f.a2.sku))]).toEqual([4, 3])
@@ -172,7 +172,7 @@ describe('submitting', () => {
   })
 
   it('a coupon holds for one order only', async () => {
-    const coupon = giveCoupon(db(), userId, { min_order_cents: 0 })
+    const coupon = await giveCoupon(db(), userId, { min_order_cents: 0 })
     expect((await shopOrder({ coupon_id: String(coupon) })).body.code).toBe(1)
     expect((await shopOrder({ coupon_id: String(coupon), goods: JSON.stringify([{ id: String(f.a1), number: '1', sku_id: '0' }]) })).body).toMatchObject({
       code: 0,

@@ -39,7 +39,7 @@ const orders: FastifyPluginAsync = async (app) => {
     async ({ input, user, req }) => {
       const priced = await service.confirm(user.id, input.type === '1' ? 1 : 2, input.goods, nowSeconds(), input.store_id ?? null)
       const origin = requestOrigin(req)
-      const address = addresses.defaultOfUser(user.id) ?? addresses.listOfUser(user.id)[0]
+      const address = (await addresses.defaultOfUser(user.id)) ?? (await addresses.listOfUser(user.id))[0]
       return ok({
         address: address ? addressRecord(address) : '',
         goods_list: priced.lines.map((l) => ({
@@ -65,8 +65,8 @@ const orders: FastifyPluginAsync = async (app) => {
     app,
     'submitOfficialOrder',
     { auth: 'required', fields: { ...common, activity_id: field.optionalInt({ label: '活动', min: 0 }), store_id: STORE_ID } },
-    ({ input, user }) => {
-      const orderSn = service.submit(
+    async ({ input, user }) => {
+      const orderSn = await service.submit(
         user.id,
         1,
         { remark: input.remark ?? '', couponId: couponId(input.coupon_id), goods: input.goods, activityId: input.activity_id ?? 0, addressId: null, outletId: input.store_id ?? null },
@@ -88,8 +88,8 @@ const orders: FastifyPluginAsync = async (app) => {
         address_id: field.optionalText({ label: '收货地址', maxLength: 12, pattern: /^\d*$/ }),
       },
     },
-    ({ input, user }) => {
-      const orderSn = service.submit(
+    async ({ input, user }) => {
+      const orderSn = await service.submit(
         user.id,
         2,
         {

@@ -27,7 +27,7 @@ async function officialOrder(tokenOf = token, couponId = ''): Promise<string> {
 describe('balance payment', () => {
   it('debits the payable amount once and records it in the ledger', async () => {
     await grant(db(), userId, 30000)
-    const coupon = giveCoupon(db(), userId, { min_order_cents: 0 })
+    const coupon = await giveCoupon(db(), userId, { min_order_cents: 0 })
     const sn = await officialOrder(token, String(coupon))
     const first = await t.call('banlancePay', { order_sn: sn }, token)
     const again = await t.call('banlancePay', { order_sn: sn }, token)
@@ -131,8 +131,8 @@ describe('WeChat cashier', () => {
 
 describe('cancelling an unpaid order', () => {
   it('makes its coupon usable again and puts its stock back; a paid one stays', async () => {
-    const coupon = giveCoupon(db(), userId, { min_order_cents: 0 })
-    const address = giveAddress(db(), userId)
+    const coupon = await giveCoupon(db(), userId, { min_order_cents: 0 })
+    const address = await giveAddress(db(), userId)
     const res = await t.call<{ order_sn: string }>(
       'submitShopOrder',
       { remark: '', coupon_id: String(coupon), goods: JSON.stringify([{ id: String(f.a1), number: '3', sku_id: '0' }]), express_price: '5.00', address_id: String(address) },
@@ -154,10 +154,10 @@ describe('cancelling an unpaid order', () => {
 describe('coupon list', () => {
   it('lists all, unused and expired, and for an order those that fit its amount and shop', async () => {
     const now = Math.floor(Date.now() / 1000)
-    const usable = giveCoupon(db(), userId, { min_order_cents: 10000 })
-    const shopOnly = giveCoupon(db(), userId, { shop_id: f.shopA, min_order_cents: 0, reduced_way: 1, discount_pct: 80 })
-    const expired = giveCoupon(db(), userId, { end_time: now - 10 })
-    giveCoupon(db(), t.createUser().id)
+    const usable = await giveCoupon(db(), userId, { min_order_cents: 10000 })
+    const shopOnly = await giveCoupon(db(), userId, { shop_id: f.shopA, min_order_cents: 0, reduced_way: 1, discount_pct: 80 })
+    const expired = await giveCoupon(db(), userId, { end_time: now - 10 })
+    await giveCoupon(db(), t.createUser().id)
     const ids = async (fields: Record<string, string | number>) =>
       (await t.call<Array<{ id: number }>>('couponList', fields, token)).body.data.map((c) => c.id).sort()
     expect(await ids({ type: 1 })).toEqual([usable, shopOnly, expired].sort())

@@ -17,7 +17,7 @@ const payment: FastifyPluginAsync = async (app) => {
 
   // Recharge orders are paid through the same cashier as goods orders.
   defineEndpoint(app, 'wxPay', { auth: 'required', fields: { order_sn: ORDER_SN } }, async ({ input, user }) =>
-    ok(await (recharges.isRecharge(input.order_sn) ? recharges : service).startWx(user.id, input.order_sn, nowSeconds())),
+    ok(await ((await recharges.isRecharge(input.order_sn)) ? recharges : service).startWx(user.id, input.order_sn, nowSeconds())),
   )
 }
 

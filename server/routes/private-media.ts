@@ -10,7 +10,7 @@ const privateMedia: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string }; Querystring: { e?: string; s?: string } }>(`${PRIVATE_PREFIX}:id`, async (req, reply) => {
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0
     const expires = /^\d{1,12}$/.test(req.query.e ?? '') ? Number(req.query.e) : 0
-    const image = id ? images.findById(id) : undefined
+    const image = id ? (await images.findById(id)) : undefined
     // One answer for every failure: a wrong signature tells nothing about which pictures exist.
     if (!image || !image.private || !verifyPrivateUrl(app, id, expires, String(req.query.s ?? ''))) {
       return reply.code(403).type('text/plain; charset=utf-8').send('无权查看')

@@ -18,7 +18,7 @@ const storeStock: FastifyPluginAsync = async (app) => {
     if (!(await stock.outlet(input.id))) return fail('门店不存在')
     const origin = requestOrigin(req)
     return ok(
-      (await Promise.all(stock.list(input.id).map(async (row) => ({
+      (await Promise.all((await stock.list(input.id)).map(async (row) => ({
         id: row.goods_id,
         thumb: absolute(origin, row.thumb),
         name: row.name,

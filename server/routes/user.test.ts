@@ -56,12 +56,12 @@ describe('userInfo', () => {
     const [owner, other] = [t.createUser(), t.createUser()]
     const token = t.tokenFor(owner.id)
     const { conversations: chat, messages } = t.app
-    for (const s of [a, b]) chat.userSays(owner.id, s, '在吗', 1)
+    for (const s of [a, b]) await chat.userSays(owner.id, s, '在吗', 1)
     await chat.shopSays(a, 1, owner.id, '在的', 1)
     await chat.shopSays(a, 1, owner.id, '请讲', 1)
     await chat.shopSays(b, 1, owner.id, '您好', 1)
-    messages.publish('公告一', '<p>一</p>', null)
-    messages.publish('公告二', '<p>二</p>', null)
+    await messages.publish('公告一', '<p>一</p>', null)
+    await messages.publish('公告二', '<p>二</p>', null)
     const count = async (tok = token) => (await t.call<{ message_number: number }>('userInfo', {}, tok)).body.data.message_number
 
     expect(await count()).toBe(4)
@@ -69,7 +69,7 @@ describe('userInfo', () => {
     expect(await count()).toBe(3)
     await t.call('systemMessageList', { page: 1, user_type: '0' }, token)
     expect(await count()).toBe(1)
-    messages.publish('公告三', '<p>三</p>', null)
+    await messages.publish('公告三', '<p>三</p>', null)
     expect(await count()).toBe(2)
     expect(await count(t.tokenFor(other.id))).toBe(3)
   })

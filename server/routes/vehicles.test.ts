@@ -163,7 +163,7 @@ describe('warranty applications', () => {
 
     expect((await t.call('abandonYanbao', { id }, o.token)).body.code).toBe(0)
     expect((await resubmit([])).body.code).toBe(0)
-    service().review('warranty', id, reviewer(), 'reject', '行驶证照片不清晰')
+    await service().review('warranty', id, reviewer(), 'reject', '行驶证照片不清晰')
     expect(() => service().review('warranty', id, reviewer(), 'approve')).toThrow('不能重复审核')
     expect(await status()).toBe(2)
 
@@ -175,7 +175,7 @@ describe('warranty applications', () => {
       { code: f.codes[2] },
     ])
 
-    service().review('warranty', id, reviewer(), 'reject', '照片模糊')
+    await service().review('warranty', id, reviewer(), 'reject', '照片模糊')
     expect((await t.call('abandonYanbao', { id }, o.token)).body.code).toBe(1)
     expect(await status()).toBe(3)
     expect((await resubmit([])).body.code).toBe(0)
@@ -195,7 +195,7 @@ describe('warranty applications', () => {
   ])('approving %s sets flag %i and the next maintenance from the settings', async (_, over, flag) => {
     const o = await owner(t)
     const id = await submitted(o, over)
-    service().review('warranty', id, reviewer(), 'approve')
+    await service().review('warranty', id, reviewer(), 'approve')
     const row = (await t.call<{ data: Record<string, unknown>[] }>('getYanbaoList', { page: 1, status: 1 }, o.token)).body.data.data[0]
     const today = chinaTime(NOW, 'date')
     expect(row).toMatchObject({
@@ -221,7 +221,7 @@ describe('warranty applications', () => {
 describe('maintenance records', () => {
   async function approved(o: Owner) {
     const id = await submitted(o, {}, [f.codes[4]])
-    service().review('warranty', id, reviewer(), 'approve')
+    await service().review('warranty', id, reviewer(), 'approve')
     return id
   }
   const record = (o: Owner, cId: number, code: string) => ({
@@ -260,12 +260,12 @@ describe('maintenance records', () => {
     const again = (who: Owner) => t.call('againSubmitUpkeep', { ...record(who, cId, ''), id: rid }, who.token)
     expect((await again(o)).body.code).toBe(0)
     expect((await t.call('abandonUpkeep', { id: rid }, o.token)).body.code).toBe(0)
-    service().review('upkeep', rid, reviewer(), 'reject', '里程照片与填写不符')
+    await service().review('upkeep', rid, reviewer(), 'reject', '里程照片与填写不符')
     expect((await again(await owner(t))).body.msg).toBe('保养记录不存在')
     expect((await again(o)).body.code).toBe(1)
     expect(await status()).toBe(0)
 
-    service().review('upkeep', rid, reviewer(), 'approve')
+    await service().review('upkeep', rid, reviewer(), 'approve')
     const app = (await t.call<Record<string, unknown>>('getYanbaoDetail', { id: cId }, o.token)).body.data
     expect(app).toMatchObject({ next_number: String(40000 + t.settings.upkeepIntervalKm) })
     expect((await t.call('abandonUpkeep', { id: rid }, o.token)).body.code).toBe(0)
@@ -278,15 +278,15 @@ describe('resubmitting after a rejection', () => {
     const o = await owner(t)
     const cId = await submitted(o, {}, [f.codes[0]])
     if (kind === 'warranty') {
-      service().review('warranty', cId, reviewer(), 'reject', '行驶证照片不清晰')
+      await service().review('warranty', cId, reviewer(), 'reject', '行驶证照片不清晰')
       const again = (over: Fields) => send('againSubmitYanbao', { ...application(o, [f.oil], []), id: cId, ...over }, o)
       return { o, id: cId, again }
     }
-    service().review('warranty', cId, reviewer(), 'approve')
+    await service().review('warranty', cId, reviewer(), 'approve')
     const fields = { number_img: o.odometer, rise: '4', goods_ids: String(f.oil), c_id: cId, code: f.codes[1], number: 40000 }
     expect((await t.call('submitUpkeep', fields, o.token)).body.code).toBe(1)
     const id = ((await t.app.db.prepare('SELECT MAX(id) AS id FROM upkeep_records').get()) as { id: number }).id
-    service().review('upkeep', id, reviewer(), 'reject', '里程照片与填写的总里程不符')
+    await service().review('upkeep', id, reviewer(), 'reject', '里程照片与填写的总里程不符')
     const { c_id: _, ...recordFields } = fields
     const again = (over: Fields) => send('againSubmitUpkeep', { ...recordFields, code: '', id, ...over }, o)
     return { o, id, again }

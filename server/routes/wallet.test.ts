@@ -219,7 +219,7 @@ describe('withdrawal account', () => {
     const got = await t.app.inject({ method: 'GET', url: shown.data.qrcode })
     expect([got.statusCode, got.rawPayload.equals(PNG)]).toEqual([200, true])
     // The picture never sits below the public uploads.
-    const stored = imagesRepo(db()).findById(uploaded.id)!
+    const stored = (await imagesRepo(db()).findById(uploaded.id))!
     expect(stored.path.startsWith('/uploads/')).toBe(false)
     const file = stored.path.replace(/^private:/, '')
     for (const url of [`/uploads/${file}`, `/uploads/.private/${file}`, `/private-media/${uploaded.id}`]) {

@@ -63,8 +63,8 @@ const wallet: FastifyPluginAsync = async (app) => {
     return ok(null, '提现申请已提交')
   })
 
-  defineEndpoint(app, 'getWithdrawAccount', { auth: 'required' }, ({ user }) => {
-    const account = service.account(user.id)
+  defineEndpoint(app, 'getWithdrawAccount', { auth: 'required' }, async ({ user }) => {
+    const account = await service.account(user.id)
     return account ? ok(account) : fail('暂未绑定账户')
   })
 
@@ -78,10 +78,10 @@ const wallet: FastifyPluginAsync = async (app) => {
         qrcode: field.text({ label: '微信收款码', maxLength: 500 }),
       },
     },
-    ({ input, user }) => {
+    async ({ input, user }) => {
       const name = input.true_name.trim()
       if (!name) return fail('请输入姓名~')
-      service.bindAccount(user.id, name, input.qrcode, nowSeconds())
+      await service.bindAccount(user.id, name, input.qrcode, nowSeconds())
       return ok(null, '绑定成功')
     },
   )

@@ -32,7 +32,7 @@ const wechatPay: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { orderInfo?: string } }>('/wx/cashier', async (req, reply) => {
     const id = paymentIdOf(req.query.orderInfo)
-    const payment = id ? (payments.describeWx(id) ?? recharges.describeWx(id)) : undefined
+    const payment = id ? ((await payments.describeWx(id)) ?? (await recharges.describeWx(id))) : undefined
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -44,7 +44,7 @@ const wechatPay: FastifyPluginAsync = async (app) => {
     const id = typeof req.body?.prepayid === 'string' ? req.body.prepayid : ''
     try {
       if (!PAYMENT_ID.test(id)) throw new Refusal('支付信息无效')
-      if (recharges.describeWx(id)) await recharges.confirmWx(id, nowSeconds())
+      if ((await recharges.describeWx(id))) await recharges.confirmWx(id, nowSeconds())
       else await payments.confirmWx(id, nowSeconds())
       return { ok: true }
     } catch (err) {

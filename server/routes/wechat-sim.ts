@@ -100,7 +100,7 @@ const wechatSim: FastifyPluginAsync = async (app) => {
   // Signing in again with an identity kept on this device: its open id is no secret, its key is.
   app.post<{ Body: InputOf<typeof DEVICE_FIELDS> }>('/wx/sim/authorize', bodyFields(DEVICE_FIELDS), async (req) => {
     const { openId, key } = req.body
-    const row = openId && key ? credentials.byDevice(openId, key) : undefined
+    const row = openId && key ? (await credentials.byDevice(openId, key)) : undefined
     if (!row) return refuse(UNKNOWN_IDENTITY)
     return { code: 1, msg: '', data: consented(row) }
   })

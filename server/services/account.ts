@@ -65,7 +65,7 @@ export function accountService(app: FastifyInstance) {
   /** Checks a code without using it up; every attempt counts towards the lockout until one is right. */
   async function checkCode(mobile: string, type: number, code: string, now: number): Promise<void> {
     const attempt = await codeAttempts.reserve(mobile, now)
-    const latest = codes.latest(mobile, type)
+    const latest = await codes.latest(mobile, type)
     const good = latest && latest.code === code && latest.used_at === null && latest.expires_at > now
     if (!good) throw new Refusal(attempt.failed('验证码错误或已失效'))
   }
@@ -87,10 +87,10 @@ export function accountService(app: FastifyInstance) {
   return {
     /** `client` is the requester's address: one client gets only so many codes an hour, whatever the numbers. */
     async sendCode(mobile: string, type: number, client: string, now = nowSeconds()): Promise<void> {
-      const exists = users.findByMobile(mobile) !== undefined
+      const exists = (await users.findByMobile(mobile)) !== undefined
       if (type === CODE_TYPES.register && exists) throw new Refusal('该手机号已注册，请直接登录')
       if ((type === CODE_TYPES.reset || type === CODE_TYPES.signIn) && !exists) throw new Refusal('该手机号尚未注册')
-      const last = codes.latest(mobile, type)
+      const last = await codes.latest(mobile, type)
       if (last && last.created_at + CODE_INTERVAL_SECONDS > now) {
         throw new Refusal(`验证码发送过于频繁，请${last.created_at + CODE_INTERVAL_SECONDS - now}秒后再试`)
       }
@@ -104,7 +104,7 @@ export function accountService(app: FastifyInstance) {
 
     async loginPassword(mobile: string, password: string, now = nowSeconds()): Promise<SignedIn> {
       const attempt: Attempt = await passwordAttempts.reserve(mobile, now)
-      const user = users.findByMobile(mobile)
+      const user = await users.findByMobile(mobile)
       const ok = await verifyPassword(password, user?.password_hash ?? (await decoy()))
       if (!user?.password_hash || !ok) throw new Refusal(attempt.failed('手机号或密码错误'))
       attempt.succeeded()
@@ -112,7 +112,7 @@ export function accountService(app: FastifyInstance) {
     },
 
     async loginCode(mobile: string, code: string, now = nowSeconds()): Promise<SignedIn> {
-      const user = users.findByMobile(mobile)
+      const user = await users.findByMobile(mobile)
       if (!user) throw new Refusal('该手机号尚未注册')
       await checkCode(mobile, CODE_TYPES.signIn, code, now)
       return db.transaction(async () => {
@@ -122,21 +122,21 @@ export function accountService(app: FastifyInstance) {
     },
 
     async register(input: { mobile: string; code: string; password: string; clientId?: string }, now = nowSeconds()): Promise<SignedIn> {
-      if (users.findByMobile(input.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      if ((await users.findByMobile(input.mobile))) throw new Refusal('该手机号已注册，请直接登录')
       const hash = await hashPassword(input.password)
       await checkCode(input.mobile, CODE_TYPES.register, input.code, now)
       return db.transaction(async () => {
         await consumeCode(input.mobile, CODE_TYPES.register, input.code, now)
-        if (users.findByMobile(input.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+        if ((await users.findByMobile(input.mobile))) throw new Refusal('该手机号已注册，请直接登录')
         const id = await users.create({ mobile: input.mobile, passwordHash: hash, nickname: `用户${input.mobile.slice(-4)}` }, now)
         await registerPush(id, input.clientId, now)
-        return signedIn(users.findById(id)!, now)
+        return signedIn((await users.findById(id))!, now)
       })
     },
 
     /** Sets a new password and signs the account out everywhere. */
     async resetPassword(input: { mobile: string; code: string; password: string }, now = nowSeconds()): Promise<void> {
-      const user = users.findByMobile(input.mobile)
+      const user = await users.findByMobile(input.mobile)
       if (!user) throw new Refusal('该手机号尚未注册')
       const hash = await hashPassword(input.password)
       await checkCode(input.mobile, CODE_TYPES.reset, input.code, now)
@@ -149,8 +149,8 @@ export function accountService(app: FastifyInstance) {
     },
 
     /** Only an identity the simulated WeChat handed out counts; a bare union id from elsewhere does not. */
-    issuedIdentity(unionId: string, openId?: string): WxIdentityRow {
-      const identity = identities.findByUnionId(unionId)
+    async issuedIdentity(unionId: string, openId?: string): Promise<WxIdentityRow> {
+      const identity = await identities.findByUnionId(unionId)
       if (!identity || (openId && identity.open_id !== openId)) throw new Refusal('微信授权无效，请重新授权登录')
       return identity
     },
@@ -159,12 +159,12 @@ export function accountService(app: FastifyInstance) {
      * Trades the simulated WeChat's sign-in code for its identity, which must be the one named;
      * answers null when no account has it yet. The code is spent whatever the answer.
      */
-    wxLogin(code: string, unionId: string, openId: string | undefined, now = nowSeconds()): SignedIn | null {
+    wxLogin(code: string, unionId: string, openId: string | undefined, now = nowSeconds()): Promise<SignedIn | null> {
       return db.transaction(async () => {
         const identity = await wxCredentials.redeem(code, now)
         if (!identity) throw new Refusal('微信授权已失效，请重新授权登录')
         if (identity.union_id !== unionId || (openId && identity.open_id !== openId)) throw new Refusal('微信授权无效，请重新授权登录')
-        const user = identity.user_id === null ? undefined : users.findById(identity.user_id)
+        const user = identity.user_id === null ? undefined : (await users.findById(identity.user_id))
         return user ? signedIn(user, now) : null
       })
     },
@@ -185,19 +185,19 @@ export function accountService(app: FastifyInstance) {
       },
       now = nowSeconds(),
     ): Promise<SignedIn> {
-      const identity = this.issuedIdentity(input.unionId, input.openId)
+      const identity = await this.issuedIdentity(input.unionId, input.openId)
       if (identity.user_id !== null) throw new Refusal('该微信已绑定手机号，请直接登录')
       // The picture is the one WeChat issued with the identity; an address sent along that is not
       // it would have every reader of this user's comments fetch from elsewhere.
       if (input.avatarUrl && input.avatarUrl !== identity.avatar_url) throw new Refusal('头像与微信授权信息不符，请重新授权登录')
-      const existing = users.findByMobile(input.mobile)
-      if (existing && identities.findByUser(existing.id)) throw new Refusal('该手机号已绑定其他微信')
+      const existing = await users.findByMobile(input.mobile)
+      if (existing && (await identities.findByUser(existing.id))) throw new Refusal('该手机号已绑定其他微信')
       const hash = await hashPassword(input.password)
       await checkCode(input.mobile, CODE_TYPES.bind, input.code, now)
       return db.transaction(async () => {
         await consumeCode(input.mobile, CODE_TYPES.bind, input.code, now)
         let userId: number
-        const account = users.findByMobile(input.mobile)
+        const account = await users.findByMobile(input.mobile)
         if (account) {
           // The code proves the number; an account that already has a password keeps it.
           userId = account.id
@@ -219,18 +219,18 @@ export function accountService(app: FastifyInstance) {
         }
         if (!(await identities.bind(input.unionId, userId))) throw new Refusal('该微信已绑定手机号，请直接登录')
         await registerPush(userId, input.clientId, now)
-        return signedIn(users.findById(userId)!, now)
+        return signedIn((await users.findById(userId))!, now)
       })
     },
 
     async changeMobile(user: UserRow, mobile: string, code: string, now = nowSeconds()): Promise<void> {
-      const owner = users.findByMobile(mobile)
+      const owner = await users.findByMobile(mobile)
       if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
       if (owner) throw new Refusal('新手机号与当前手机号相同')
       await checkCode(mobile, CODE_TYPES.bind, code, now)
       await db.transaction(async () => {
         await consumeCode(mobile, CODE_TYPES.bind, code, now)
-        if (users.findByMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
+        if ((await users.findByMobile(mobile))) throw new Refusal('该手机号已被其他账号使用')
         profiles.setMobile(user.id, mobile, now)
       })
     },

@@ -31,24 +31,24 @@ function checked(input: AddressInput): AddressInput {
 
 export function addressService(db: Db) {
   const repo = addressesRepo(db)
-  const own = (userId: number, addressId: number): AddressRow => {
-    const a = repo.addressOfUser(userId, addressId)
+  const own = async (userId: number, addressId: number): Promise<AddressRow> => {
+    const a = await repo.addressOfUser(userId, addressId)
     if (!a) throw new Refusal(ADDRESS_NOT_FOUND)
     return a
   }
   return {
-    list: (userId: number): AddressRecord[] => repo.listOfUser(userId).map(addressRecord),
-    get: (userId: number, addressId: number): AddressRecord => addressRecord(own(userId, addressId)),
-    add: (userId: number, input: AddressInput): number => repo.create(userId, checked(input)),
+    list: async (userId: number): Promise<AddressRecord[]> => (await repo.listOfUser(userId)).map(addressRecord),
+    get: async (userId: number, addressId: number): Promise<AddressRecord> => addressRecord(await own(userId, addressId)),
+    add: (userId: number, input: AddressInput): Promise<number> => repo.create(userId, checked(input)),
     async edit(userId: number, addressId: number, input: AddressInput): Promise<void> {
-      own(userId, addressId)
+      await own(userId, addressId)
       await repo.update(userId, addressId, checked(input))
     },
     async setDefault(userId: number, addressId: number): Promise<void> {
       if (!(await repo.setDefault(userId, addressId))) throw new Refusal(ADDRESS_NOT_FOUND)
     },
     async remove(userId: number, addressId: number): Promise<void> {
-      if (own(userId, addressId).is_default === 1) throw new Refusal(DEFAULT_NOT_DELETABLE)
+      if ((await own(userId, addressId)).is_default === 1) throw new Refusal(DEFAULT_NOT_DELETABLE)
       await repo.remove(userId, addressId)
     },
   }

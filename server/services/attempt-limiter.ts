@@ -45,7 +45,7 @@ export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
   const locked = (lockedUntil: number, now: number) => lockedMessage(lockedUntil, now, rules.lockedMessage)
 
   const reserve = (key: string, now: number): Promise<{ locks: boolean; lockedUntil: number }> => db.transaction(async () => {
-    const row = rows.get(key, kind)
+    const row = await rows.get(key, kind)
     if (row && row.locked_until > now) throw new Refusal(locked(row.locked_until, now))
     const fresh = !row || row.locked_until > 0 || row.first_at + rules.windowSeconds <= now
     const failures = fresh ? 1 : row.failures + 1
@@ -65,8 +65,8 @@ export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
       }
     },
     /** Refuses while the key is locked, without counting an attempt. */
-    ensureUnlocked(key: string, now: number): void {
-      const row = rows.get(key, kind)
+    async ensureUnlocked(key: string, now: number): Promise<void> {
+      const row = await rows.get(key, kind)
       if (row && row.locked_until > now) throw new Refusal(locked(row.locked_until, now))
     },
     /** Forgets the key's failures and lock, as after a password reset. */

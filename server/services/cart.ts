@@ -18,14 +18,14 @@ export function cartService(db: Db, checkout: CheckoutService) {
   const stockOf = (l: CartLineRow) => (l.sku_id ? (l.sku_stock ?? 0) : l.goods_stock)
 
   /** The line of this tab named by goods id and SKU key ("" or "0" for none). */
-  function lineOf(userId: number, type: CartType, goodsId: number, skuKey: string): CartLineRow | undefined {
+  async function lineOf(userId: number, type: CartType, goodsId: number, skuKey: string): Promise<CartLineRow | undefined> {
     let skuId = 0
     if (skuKey && skuKey !== '0') {
-      const sku = catalogue.skuByKey(goodsId, skuKey)
+      const sku = await catalogue.skuByKey(goodsId, skuKey)
       if (!sku) return undefined
       skuId = sku.id
     }
-    const line = cart.line(userId, goodsId, skuId)
+    const line = await cart.line(userId, goodsId, skuId)
     return line && KIND_OF_SHOP[line.shop_kind] === type ? line : undefined
   }
 
@@ -33,13 +33,13 @@ export function cartService(db: Db, checkout: CheckoutService) {
     async list(userId: number, origin: string) {
       const official: Array<{ shop_id: number; shop_name: string; goods_list: unknown[] }> = []
       const shop: typeof official = []
-      for (const l of cart.linesOfUser(userId)) {
+      for (const l of (await cart.linesOfUser(userId))) {
         const type = KIND_OF_SHOP[l.shop_kind]
         const groups = type === 1 ? official : shop
         let group = groups.find((g) => g.shop_id === l.shop_id)
         if (!group) groups.push((group = { shop_id: l.shop_id, shop_name: l.shop_name, goods_list: [] }))
-        const goods = catalogue.goodsById(l.goods_id)!
-        const sku = l.sku_id ? (catalogue.skuById(l.sku_id) ?? null) : null
+        const goods = (await catalogue.goodsById(l.goods_id))!
+        const sku = l.sku_id ? ((await catalogue.skuById(l.sku_id)) ?? null) : null
         const prices = await checkout.priceList(goods, sku, type)
         group.goods_list.push({
           id: l.goods_id,
@@ -60,11 +60,11 @@ export function cartService(db: Db, checkout: CheckoutService) {
 
     /** One more or one less, or the typed quantity; never below 1 nor above the stock. */
     async editNumber(userId: number, type: CartType, goodsId: number, skuKey: string, editType: 2 | 3, num: number | undefined, now: number): Promise<number> {
-      const line = lineOf(userId, type, goodsId, skuKey)
+      const line = await lineOf(userId, type, goodsId, skuKey)
       if (!line) throw new Refusal(NOT_IN_CART)
       const next = num ?? (editType === 2 ? line.quantity + 1 : line.quantity - 1)
       if (next < 1) throw new Refusal('商品数量不能少于1件')
-      if (next > line.quantity && catalogue.goodsById(goodsId)?.on_sale !== 1) throw new Refusal('商品已下架')
+      if (next > line.quantity && (await catalogue.goodsById(goodsId))?.on_sale !== 1) throw new Refusal('商品已下架')
       // Stock bounds only growth: a line left above a stock that has since dropped can still shrink.
       if (next > MAX_QUANTITY || (next > line.quantity && next > stockOf(line))) throw new Refusal('库存不足')
       await cart.setQuantity(userId, line.id, next, now)
@@ -76,7 +76,7 @@ export function cartService(db: Db, checkout: CheckoutService) {
       if (goodsIds.length !== skuKeys.length) throw new Refusal('商品与规格数量不一致')
       let removed = 0
       goodsIds.forEach(async (goodsId, i) => {
-        const line = lineOf(userId, type, goodsId, skuKeys[i])
+        const line = await lineOf(userId, type, goodsId, skuKeys[i])
         if (line && (await cart.remove(userId, line.id))) removed++
       })
       if (removed === 0) throw new Refusal(NOT_IN_CART)

@@ -85,14 +85,14 @@ export function catalogueService(db: Db) {
     return { current_page: page, per_page: CATALOGUE_PAGE_SIZE, last_page: more ? page + 1 : page, data }
   }
 
-  const liveGoods = (id: number): GoodsRow => {
-    const g = repo.goodsById(id)
+  const liveGoods = async (id: number): Promise<GoodsRow> => {
+    const g = await repo.goodsById(id)
     if (!g || !g.on_sale) throw new Refusal('商品不存在或已下架')
     return g
   }
 
-  const liveShop = (id: number): ShopRow => {
-    const s = repo.shopById(id)
+  const liveShop = async (id: number): Promise<ShopRow> => {
+    const s = await repo.shopById(id)
     if (!s) throw new Refusal('店铺不存在')
     return s
   }
@@ -110,25 +110,25 @@ export function catalogueService(db: Db) {
   })
 
   return {
-    banners: (origin: string) => repo.banners().map((b) => ({ id: b.activity_id, path: absolute(origin, b.path) })),
+    banners: async (origin: string) => (await repo.banners()).map((b) => ({ id: b.activity_id, path: absolute(origin, b.path) })),
 
-    categories: (origin: string) => repo.categories().map((c) => ({ id: c.id, name: c.name, path: absolute(origin, c.path) })),
+    categories: async (origin: string) => (await repo.categories()).map((c) => ({ id: c.id, name: c.name, path: absolute(origin, c.path) })),
 
     goodsList: (i: GoodsListInput) => goodsPage(goodsQuery(i), i.page),
 
     /** Summaries of these goods (on sale only), in the order asked for; for lists kept elsewhere. */
     goodsSummaries(ids: number[], origin?: string) {
-      return ids.flatMap((id) => {
-        const g = repo.goodsById(id)
+      return ids.flatMap(async (id) => {
+        const g = await repo.goodsById(id)
         return g && g.on_sale ? [summary(g, origin)] : []
       })
     },
 
     async goodsDetail(id: number, origin: string) {
-      const g = liveGoods(id)
-      const shop = repo.shopById(g.shop_id)!
-      const specs = repo.specsOfGoods(id)
-      const items = repo.specItemsOfGoods(id)
+      const g = await liveGoods(id)
+      const shop = (await repo.shopById(g.shop_id))!
+      const specs = await repo.specsOfGoods(id)
+      const items = await repo.specItemsOfGoods(id)
       const isSpec = specs.length > 0
       // Every review rides along: the screen shows the count and the first two.
       const reviews = (await repo.reviewsPage(id, -1, 0)).map((r) => {
@@ -165,7 +165,7 @@ export function catalogueService(db: Db) {
                   items.filter((it) => it.spec_id === s.id).map((it) => [String(it.id), { id: it.id, item: it.item }]),
                 ),
               })),
-              items: repo.skusOfGoods(id).map((k) => ({
+              items: (await repo.skusOfGoods(id)).map((k) => ({
                 key: k.sku_key,
                 sku_id: k.id,
                 key_name: k.key_name,
@@ -178,7 +178,7 @@ export function catalogueService(db: Db) {
     },
 
     async shopDetail(userId: number | null, shopId: number, i: Omit<GoodsListInput, 'recommendedOnly' | 'categoryId'>, origin: string) {
-      const shop = liveShop(shopId)
+      const shop = await liveShop(shopId)
       const q = goodsQuery({ ...i, recommendedOnly: false, categoryId: null }, shopId)
       return {
         id: shop.id,
@@ -193,7 +193,7 @@ export function catalogueService(db: Db) {
     },
 
     async goodsComments(goodsId: number, page: number, origin: string) {
-      liveGoods(goodsId)
+      await liveGoods(goodsId)
       const total = await repo.reviewCount(goodsId)
       const rows = await repo.reviewsPage(goodsId, CATALOGUE_PAGE_SIZE, (page - 1) * CATALOGUE_PAGE_SIZE)
       return pageOf(
@@ -210,10 +210,10 @@ export function catalogueService(db: Db) {
 
     async collect(userId: number, objectId: number, type: number, now = nowSeconds()): Promise<void> {
       if (type === FAVOURITE_GOODS) {
-        liveGoods(objectId)
+        await liveGoods(objectId)
         if (!(await repo.addFavouriteGoods(userId, objectId, now))) throw new Refusal('已经收藏过了')
       } else {
-        liveShop(objectId)
+        await liveShop(objectId)
         if (!(await repo.addFavouriteShop(userId, objectId, now))) throw new Refusal('已经收藏过了')
       }
     },
@@ -224,16 +224,16 @@ export function catalogueService(db: Db) {
       if (!removed) throw new Refusal('尚未收藏')
     },
 
-    favourites(userId: number, origin: string) {
+    async favourites(userId: number, origin: string) {
       return {
-        goods_list: repo.favouriteGoods(userId).map((g) => ({
+        goods_list: (await repo.favouriteGoods(userId)).map((g) => ({
           id: g.id,
           path: absolute(origin, g.thumb),
           name: g.name,
           shop_price: yuan(g.price_cents),
           sales_sum: g.sales,
         })),
-        shop_list: repo.favouriteShops(userId).map((s) => ({ id: s.id, path: absolute(origin, s.image), name: s.name })),
+        shop_list: (await repo.favouriteShops(userId)).map((s) => ({ id: s.id, path: absolute(origin, s.image), name: s.name })),
       }
     },
 
@@ -245,12 +245,12 @@ export function catalogueService(db: Db) {
       if (!Number.isInteger(number) || number < 1) throw new Refusal('请输入正确的商品数量')
       if (number > MAX_ADD_NUMBER) throw new Refusal(`单次最多添加${MAX_ADD_NUMBER}件`)
       await db.transaction(async () => {
-        const g = liveGoods(goodsId)
-        const hasSpecs = repo.specsOfGoods(goodsId).length > 0
+        const g = await liveGoods(goodsId)
+        const hasSpecs = (await repo.specsOfGoods(goodsId)).length > 0
         let skuId: number | null = null
         let stock = g.stock
         if (hasSpecs) {
-          const sku = skuKey === '' ? undefined : repo.skuByKey(goodsId, skuKey)
+          const sku = skuKey === '' ? undefined : (await repo.skuByKey(goodsId, skuKey))
           if (!sku) throw new Refusal('请选择商品规格')
           skuId = sku.id
           stock = sku.stock

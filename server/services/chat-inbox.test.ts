@@ -51,7 +51,7 @@ describe('the kept conversation counts', () => {
       step()
       for (const [u, s] of [[u1, shopA], [u2, shopA], [u1, shopB]]) if ((await kept(u, s))) expect(await kept(u, s), `after step ${i}`).toEqual(await counted(u, s))
     }
-    expect(chat.conversationsOfUser(u1, '').map((c) => [c.id, c.number])).toEqual([[shopA, 0], [shopB, 0]])
+    expect((await chat.conversationsOfUser(u1, '')).map((c) => [c.id, c.number])).toEqual([[shopA, 0], [shopB, 0]])
     expect(await chat.unreadOfShop(shopA)).toBe(1)
   })
 })
@@ -60,9 +60,9 @@ describe('the inbox’s catching up', () => {
   it('answers only the conversations changed since its last look, a read mark included', async () => {
     const chat = t.app.conversations
     const [u1, u2, u3] = [t.createUser({ nickname: '一' }).id, t.createUser({ nickname: '二' }).id, t.createUser({ nickname: '三' }).id]
-    chat.userSays(u1, shopA, 'a', 1)
-    chat.userSays(u2, shopA, 'b', 1)
-    chat.userSays(u3, shopB, 'c', 1)
+    await chat.userSays(u1, shopA, 'a', 1)
+    await chat.userSays(u2, shopA, 'b', 1)
+    await chat.userSays(u3, shopB, 'c', 1)
     const desk = consoleClient(t)
     const cookie = await desk.signIn('shopA', 'pw')
     const look = async (since: number) => JSON.parse((await desk.get(`/console/chat/conversations?since=${since}`, cookie)).body).data
@@ -70,9 +70,9 @@ describe('the inbox’s catching up', () => {
     expect(start.rows.map((r: { name: string }) => r.name)).toEqual(['一', '二'])
 
     expect((await look(start.seq)).rows).toEqual([])
-    chat.userSays(u2, shopA, 'b2', 1)
-    chat.userSays(u3, shopB, 'c2', 1)
-    chat.markReadByShop(u1, shopA)
+    await chat.userSays(u2, shopA, 'b2', 1)
+    await chat.userSays(u3, shopB, 'c2', 1)
+    await chat.markReadByShop(u1, shopA)
     const next = await look(start.seq)
     expect(next.rows.map((r: { name: string; unread: number; message: string }) => [r.name, r.unread, r.message])).toEqual([
       ['二', 2, 'b2'],

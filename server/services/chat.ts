@@ -72,8 +72,8 @@ export function chatService(db: Db) {
   const shown = (l: Pick<ChatLineRow, 'content' | 'chat_type'>, origin: string) =>
     l.chat_type === 2 ? absolute(origin, l.content, { zeroMeansNone: true }) : l.content
 
-  function shopOf(shopId: number): ShopRow {
-    const shop = shops.shopById(shopId)
+  async function shopOf(shopId: number): Promise<ShopRow> {
+    const shop = await shops.shopById(shopId)
     if (!shop) throw new Refusal('接收人不存在')
     return shop
   }
@@ -85,11 +85,11 @@ export function chatService(db: Db) {
      * A car owner's line to a shop. A line sent again with the client id of one already stored is
      * answered with that line and stored no second time.
      */
-    userSays(userId: number, shopId: number, content: string, chatType: ChatKind, now = nowSeconds(), clientId: string | null = null): SaidLine {
-      shopOf(shopId)
+    async userSays(userId: number, shopId: number, content: string, chatType: ChatKind, now = nowSeconds(), clientId: string | null = null): Promise<SaidLine> {
+      await shopOf(shopId)
       checkContent(content, chatType)
       if (chatType === 2) {
-        const image = images.findByPath(content)
+        const image = await images.findByPath(content)
         if (!image || image.user_id !== userId || image.private) throw new Refusal('只能发送自己上传的图片')
       }
       return repo.create({ userId, shopId, fromShop: 0, staffId: null, content, chatType, createdAt: now, clientId })
@@ -100,9 +100,9 @@ export function chatService(db: Db) {
       if (!(await repo.exists(userId, shopId))) throw new Refusal('该用户没有与本店的会话')
       checkContent(content, chatType)
       return db.transaction(async () => {
-        const said = repo.create({ userId, shopId, fromShop: 1, staffId, content, chatType, createdAt: now, clientId })
+        const said = await repo.create({ userId, shopId, fromShop: 1, staffId, content, chatType, createdAt: now, clientId })
         // The shop has read what it answers.
-        if (said.stored) repo.markReadByShop(userId, shopId)
+        if (said.stored) await repo.markReadByShop(userId, shopId)
         return said
       })
     },
@@ -110,10 +110,10 @@ export function chatService(db: Db) {
     /** One page of a conversation, newest first, as the app shows it. */
     async history(userId: number, shopId: number, page: number, origin: string) {
       const total = await repo.count(userId, shopId)
-      const rows = repo.page(userId, shopId, CHAT_PAGE_SIZE, (page - 1) * CHAT_PAGE_SIZE)
-      const avatar = shopAvatar(shops.shopById(shopId), origin)
-      const data = rows.map((l, i) => {
-        const older = rows[i + 1] ?? repo.lineBefore(userId, shopId, l.id)
+      const rows = await repo.page(userId, shopId, CHAT_PAGE_SIZE, (page - 1) * CHAT_PAGE_SIZE)
+      const avatar = shopAvatar(await shops.shopById(shopId), origin)
+      const data = (await Promise.all(rows.map(async (l, i) => {
+        const older = rows[i + 1] ?? (await repo.lineBefore(userId, shopId, l.id))
         const line: Record<string, unknown> = {
           id: l.id,
           content: shown(l, origin),
@@ -125,14 +125,14 @@ export function chatService(db: Db) {
         if (!l.from_shop && l.client_id) line.cid = l.client_id
         if (!older || l.created_at - older.created_at > TIME_LABEL_GAP) line.showTime = chinaTime(l.created_at, 'minute')
         return line
-      })
+      })))
       return { data, last_page: Math.max(1, Math.ceil(total / CHAT_PAGE_SIZE)) }
     },
 
     /** The same conversation for the shop's staff, oldest first. */
-    linesForShop(shopId: number, userId: number, origin: string, limit = 200) {
-      return repo
-        .page(userId, shopId, limit, 0)
+    async linesForShop(shopId: number, userId: number, origin: string, limit = 200) {
+      return (await repo
+        .page(userId, shopId, limit, 0))
         .reverse()
         .map((l) => ({ id: l.id, mine: l.from_shop === 1, content: shown(l, origin), chat_type: l.chat_type, time: chinaTime(l.created_at, 'minute') }))
     },
@@ -141,9 +141,9 @@ export function chatService(db: Db) {
     markReadByShop: (userId: number, shopId: number) => repo.markReadByShop(userId, shopId),
 
     /** The message centre's rows. */
-    conversationsOfUser(userId: number, origin: string) {
-      return repo.conversationsOfUser(userId).map((c) => {
-        const shop = shops.shopById(c.shop_id)
+    async conversationsOfUser(userId: number, origin: string) {
+      return (await Promise.all((await repo.conversationsOfUser(userId)).map(async (c) => {
+        const shop = await shops.shopById(c.shop_id)
         return {
           id: c.shop_id,
           head_img: shopAvatar(shop, origin),
@@ -152,7 +152,7 @@ export function chatService(db: Db) {
           message: shown(c, origin),
           time: chinaTime(c.created_at, 'minute'),
         }
-      })
+      })))
     },
 
     /** A page of the console inbox, by the time of each conversation's last line. */
@@ -164,15 +164,15 @@ export function chatService(db: Db) {
       for (const r of repo.inboxEach(shopId, filter, window)) yield inboxEntry(r, origin)
     },
     /** The conversations changed since the inbox last looked, and where to look from next time. */
-    inboxChanges(shopId: number, since: number, origin: string) {
-      const rows = repo.inboxChangedSince(shopId, since, INBOX_CHANGES)
+    async inboxChanges(shopId: number, since: number, origin: string) {
+      const rows = await repo.inboxChangedSince(shopId, since, INBOX_CHANGES)
       return { seq: rows.length ? rows[rows.length - 1].seq : Math.max(since, 0), more: rows.length === INBOX_CHANGES, rows: rows.map((r) => inboxEntry(r, origin)) }
     },
     /** The seq an inbox drawn now has seen. */
     inboxSeq: (shopId: number) => repo.inboxSeq(shopId),
     /** One conversation of the shop; undefined unless the car owner has written to it. */
-    inboxRow(shopId: number, userId: number, origin: string) {
-      const row = repo.inboxRow(shopId, userId)
+    async inboxRow(shopId: number, userId: number, origin: string) {
+      const row = await repo.inboxRow(shopId, userId)
       return row && inboxEntry(row, origin)
     },
     unreadOfShop: (shopId: number) => repo.unreadOfShop(shopId),

@@ -81,16 +81,16 @@ export function checkoutService(db: Db) {
         if (seen.has(key)) throw new Refusal('同一商品规格重复')
         seen.add(key)
         if (e.quantity < 1 || e.quantity > MAX_QUANTITY) throw new Refusal('请输入正确的商品数量')
-        const goods = catalogue.goodsById(e.goodsId)
+        const goods = await catalogue.goodsById(e.goodsId)
         if (!goods) throw new Refusal('商品不存在或已下架')
         if (goods.on_sale !== 1) throw new Refusal(`${goods.name}已下架`)
-        const lineShop = catalogue.shopById(goods.shop_id)!
+        const lineShop = (await catalogue.shopById(goods.shop_id))!
         if (KIND_OF_SHOP[lineShop.kind] !== kind) {
           throw new Refusal(kind === 1 ? '工厂店的商品不能下官方订单' : '官方商品不能下工厂店订单')
         }
         if (shop && shop.id !== lineShop.id) throw new Refusal('不同店铺的商品不能同时购买哦~')
         shop = lineShop
-        const skus = catalogue.skusOfGoods(goods.id)
+        const skus = await catalogue.skusOfGoods(goods.id)
         let sku: SkuRow | null = null
         if (skus.length > 0) {
           sku = skus.find((s) => s.id === e.skuId) ?? null

@@ -73,21 +73,21 @@ export function contentService(db: Db) {
 
   return {
     /** Every category with all its articles, pinned ones first. */
-    newsByCategory(userId: number, origin: string) {
-      const articles = repo.articles(userId)
-      return repo.categories().map((c) => ({
+    async newsByCategory(userId: number, origin: string) {
+      const articles = await repo.articles(userId)
+      return (await repo.categories()).map((c) => ({
         id: c.id,
         name: c.name,
         article: articles.filter((a) => a.category_id === c.id).map((a) => articleRecord(a, origin)),
       }))
     },
 
-    searchNews(userId: number, title: string, origin: string) {
-      return repo.searchArticles(userId, title.trim()).map((a) => articleRecord(a, origin))
+    async searchNews(userId: number, title: string, origin: string) {
+      return (await repo.searchArticles(userId, title.trim())).map((a) => articleRecord(a, origin))
     },
 
-    articleDetail(userId: number, id: number, origin: string) {
-      const a = repo.article(userId, id)
+    async articleDetail(userId: number, id: number, origin: string) {
+      const a = await repo.article(userId, id)
       if (!a) throw new Refusal('文章不存在')
       return {
         id: a.id,
@@ -96,7 +96,7 @@ export function contentService(db: Db) {
         content: absoluteSources(origin, a.content),
         is_like: a.is_like ? 1 : 0,
         fabulous: a.fabulous,
-        comment: repo.comments(id).map((c) => ({
+        comment: (await repo.comments(id)).map((c) => ({
           head_img: absolute(origin, c.head_img, { zeroMeansNone: true }),
           user_nickname: c.user_nickname,
           create_time: chinaTime(c.created_at, 'minute'),
@@ -106,7 +106,7 @@ export function contentService(db: Db) {
     },
 
     /** Likes when the user has not, unlikes when they have; answers the new mark. */
-    togglePraise(user: UserRow, articleId: number, now: number): { liked: boolean } {
+    togglePraise(user: UserRow, articleId: number, now: number): Promise<{ liked: boolean }> {
       return db.transaction(async () => {
         if (!(await repo.articleExists(articleId))) throw new Refusal('文章不存在')
         if ((await repo.hasLiked(articleId, user.id))) {
@@ -127,34 +127,34 @@ export function contentService(db: Db) {
       repo.addComment(articleId, user.id, text, now)
     },
 
-    activities(origin: string) {
-      return repo.activities().map((a) => ({ id: a.id, title: a.title, img_url: absolute(origin, a.img_url, { zeroMeansNone: true }) }))
+    async activities(origin: string) {
+      return (await repo.activities()).map((a) => ({ id: a.id, title: a.title, img_url: absolute(origin, a.img_url, { zeroMeansNone: true }) }))
     },
 
-    activityDetail(id: number, origin: string) {
-      const a = repo.activity(id)
+    async activityDetail(id: number, origin: string) {
+      const a = await repo.activity(id)
       if (!a) throw new Refusal('活动不存在')
       return { id: a.id, title: a.title, time: chinaTime(a.published_at, 'minute'), content: absoluteSources(origin, a.content) }
     },
 
     async activityGoods(id: number, page: number) {
-      if (!repo.activity(id)) throw new Refusal('活动不存在')
+      if (!(await repo.activity(id))) throw new Refusal('活动不存在')
       const total = await goods.count(id)
       return {
         current_page: page,
         per_page: CONTENT_PAGE_SIZE,
         total,
         last_page: Math.max(1, Math.ceil(total / CONTENT_PAGE_SIZE)),
-        data: goods.page(id, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE).map(goodsSummary),
+        data: (await goods.page(id, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE)).map(goodsSummary),
       }
     },
 
     outletCategories: () => repo.outletCategories(),
 
     /** The category's outlets, nearest first, each with its distance `near` in metres. */
-    nearbyOutlets(lat: number, lon: number, categoryId: number, origin: string) {
-      return repo
-        .outletsOf(categoryId)
+    async nearbyOutlets(lat: number, lon: number, categoryId: number, origin: string) {
+      return (await repo
+        .outletsOf(categoryId))
         .map((o) => ({ o, near: greatCircleMetres(lat, lon, o.latitude, o.longitude) }))
         .sort((x, y) => x.near - y.near || x.o.id - y.o.id)
         .map(({ o, near }) => outletRecord(o, near, origin))

@@ -45,20 +45,20 @@ export function couponService(db: Db) {
   const repo = couponsRepo(db)
   return {
     /** 1 all, 2 not yet used (usable now), 3 expired. */
-    list(userId: number, type: CouponListType, now: number) {
-      const rows = repo.ofUser(userId)
+    async list(userId: number, type: CouponListType, now: number) {
+      const rows = await repo.ofUser(userId)
       const wanted = type === 1 ? rows : rows.filter((c) => couponStatus(c, now) === (type === 2 ? 1 : 0))
       return wanted.map((c) => couponRecord(c, now))
     },
-    forOrder(userId: number, goodsCents: number, shopId: number, now: number) {
-      return repo
-        .ofUser(userId)
+    async forOrder(userId: number, goodsCents: number, shopId: number, now: number) {
+      return (await repo
+        .ofUser(userId))
         .filter((c) => fitsOrder(c, goodsCents, shopId, now))
         .map((c) => couponRecord(c, now))
     },
     /** The discount a coupon gives this order; refused unless it is the user's and fits. */
-    discountFor(userId: number, couponId: number, goodsCents: number, shopId: number, now: number): number {
-      const c = repo.byId(userId, couponId)
+    async discountFor(userId: number, couponId: number, goodsCents: number, shopId: number, now: number): Promise<number> {
+      const c = await repo.byId(userId, couponId)
       if (!c || !fitsOrder(c, goodsCents, shopId, now)) throw new Refusal(COUPON_REFUSED)
       return discountCents(c, goodsCents)
     },

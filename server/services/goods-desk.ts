@@ -152,20 +152,20 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
   }
 
   /** The goods item if the actor may see it: its own shop's, or any for platform staff. */
-  function visible(actor: Actor, goodsId: number): DeskGoodsRow {
-    const g = repo.goodsById(goodsId)
+  async function visible(actor: Actor, goodsId: number): Promise<DeskGoodsRow> {
+    const g = await repo.goodsById(goodsId)
     if (!g || g.deleted_at !== null || (actor.shopId !== null && g.shop_id !== actor.shopId)) throw new Refusal(NOT_FOUND)
     return g
   }
-  const editable = (actor: Actor, goodsId: number): DeskGoodsRow => {
+  const editable = (actor: Actor, goodsId: number): Promise<DeskGoodsRow> => {
     shopOf(actor)
     return visible(actor, goodsId)
   }
 
   const label = (g: DeskGoodsRow, sku: SkuRow | null) => (sku ? `${g.name}（${sku.key_name}）` : g.name)
 
-  function checkFields(i: GoodsInput): void {
-    if (!repo.categoryById(i.categoryId)) throw new Refusal('请选择商品分类')
+  async function checkFields(i: GoodsInput): Promise<void> {
+    if (!(await repo.categoryById(i.categoryId))) throw new Refusal('请选择商品分类')
     if (i.name.length > NAME_MAX) throw new Refusal(`商品名称不能超过${NAME_MAX}个字`)
     if (i.adslogan.length > SLOGAN_MAX) throw new Refusal(`卖点不能超过${SLOGAN_MAX}个字`)
     if (i.marketCents > MAX_CENTS || (i.priceCents ?? 0) > MAX_CENTS || i.freightCents > MAX_CENTS) throw new Refusal('金额太大')
@@ -189,8 +189,8 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
   /** Units a goods item or combination counts: what is for sale plus what open orders hold. */
   const countOf = async (goodsId: number, sku: SkuRow | null, stock: number) => stock + (await repo.heldUnits(goodsId, sku?.id ?? null))
 
-  function normalisePictures(goodsId: number, kind: 'image' | 'body') {
-    const list = repo.pictures(goodsId, kind)
+  async function normalisePictures(goodsId: number, kind: 'image' | 'body') {
+    const list = await repo.pictures(goodsId, kind)
     list.forEach((p, i) => repo.sortPicture(p.id, goodsId, i))
     return list
   }
@@ -213,12 +213,12 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       }
       const [goodsText, skuText, , , priceText, countText] = cells.map((c) => c.trim())
       const goodsId = /^\d{1,9}$/.test(goodsText) ? Number(goodsText) : 0
-      const g = goodsId ? repo.goodsById(goodsId) : undefined
+      const g = goodsId ? (await repo.goodsById(goodsId)) : undefined
       if (!g || g.deleted_at !== null || g.shop_id !== shopId) {
         refuse(NOT_FOUND)
         continue
       }
-      const skus = catalogue.skusOfGoods(g.id)
+      const skus = await catalogue.skusOfGoods(g.id)
       const skuId = /^\d{1,9}$/.test(skuText) ? Number(skuText) : -1
       let sku: SkuRow | null = null
       if (skus.length > 0) {
@@ -278,9 +278,9 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
 
   return {
     /** A page of goods, newest first, and the id the next page starts below (null on the last). */
-    list(actor: Actor, q: { keyword?: string; state?: 'on' | 'off'; before?: number; shopId?: number }): { rows: DeskListRow[]; next: number | null } {
+    async list(actor: Actor, q: { keyword?: string; state?: 'on' | 'off'; before?: number; shopId?: number }): Promise<{ rows: DeskListRow[]; next: number | null }> {
       const shopId = actor.shopId ?? q.shopId
-      const rows = repo.listPage({ shopId, keyword: q.keyword?.trim() || undefined, state: q.state, before: q.before }, GOODS_PAGE_SIZE + 1)
+      const rows = await repo.listPage({ shopId, keyword: q.keyword?.trim() || undefined, state: q.state, before: q.before }, GOODS_PAGE_SIZE + 1)
       const more = rows.length > GOODS_PAGE_SIZE
       const page = rows.slice(0, GOODS_PAGE_SIZE)
       return { rows: page, next: more ? page[page.length - 1].id : null }
@@ -288,27 +288,27 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
 
     /** Everything the edit page shows of one goods item. */
     async view(actor: Actor, goodsId: number) {
-      const g = visible(actor, goodsId)
-      const skus = (await Promise.all(catalogue.skusOfGoods(goodsId).map(async (k) => ({ ...k, held: (await repo.heldUnits(goodsId, k.id)) }))))
-      const specs = catalogue.specsOfGoods(goodsId)
-      const items = catalogue.specItemsOfGoods(goodsId)
+      const g = await visible(actor, goodsId)
+      const skus = (await Promise.all((await catalogue.skusOfGoods(goodsId)).map(async (k) => ({ ...k, held: (await repo.heldUnits(goodsId, k.id)) }))))
+      const specs = await catalogue.specsOfGoods(goodsId)
+      const items = await catalogue.specItemsOfGoods(goodsId)
       return {
         goods: g,
-        shop: catalogue.shopById(g.shop_id)!,
+        shop: (await catalogue.shopById(g.shop_id))!,
         held: skus.length ? 0 : (await repo.heldUnits(goodsId, null)),
-        gallery: repo.pictures(goodsId, 'image'),
-        bodyPictures: repo.pictures(goodsId, 'body'),
+        gallery: (await repo.pictures(goodsId, 'image')),
+        bodyPictures: (await repo.pictures(goodsId, 'body')),
         specs: specs.map((s) => ({ name: s.name, values: items.filter((i) => i.spec_id === s.id).map((i) => i.item) })),
         skus,
-        changes: repo.changesOf(goodsId, 20),
+        changes: (await repo.changesOf(goodsId, 20)),
       }
     },
 
     categories: () => repo.categories(),
 
-    create(actor: Actor, i: GoodsInput, now = nowSeconds()): number {
+    async create(actor: Actor, i: GoodsInput, now = nowSeconds()): Promise<number> {
       const shopId = shopOf(actor)
-      checkFields(i)
+      await checkFields(i)
       const priceCents = i.priceCents ?? 0
       if (i.priceCents === undefined) throw new Refusal('请填写售价')
       if (i.marketCents < priceCents) throw new Refusal('市场价不能低于售价')
@@ -332,9 +332,9 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
 
     async save(actor: Actor, goodsId: number, i: GoodsInput, now = nowSeconds()): Promise<void> {
       await db.transaction(async () => {
-        const g = editable(actor, goodsId)
-        checkFields(i)
-        const hasSpecs = catalogue.skusOfGoods(goodsId).length > 0
+        const g = await editable(actor, goodsId)
+        await checkFields(i)
+        const hasSpecs = (await catalogue.skusOfGoods(goodsId)).length > 0
         const priceCents = hasSpecs ? g.price_cents : (i.priceCents ?? g.price_cents)
         const highest = hasSpecs ? ((await repo.maxSkuPrice(goodsId)) ?? priceCents) : priceCents
         if (i.marketCents < highest) throw new Refusal('市场价不能低于售价')
@@ -360,10 +360,10 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     async saveSpecs(actor: Actor, goodsId: number, text: string, now = nowSeconds()): Promise<void> {
       const wanted = parseSpecs(text)
       await db.transaction(async () => {
-        const g = editable(actor, goodsId)
-        const oldSpecs = catalogue.specsOfGoods(goodsId)
-        const oldItems = catalogue.specItemsOfGoods(goodsId)
-        const oldSkus = catalogue.skusOfGoods(goodsId)
+        const g = await editable(actor, goodsId)
+        const oldSpecs = await catalogue.specsOfGoods(goodsId)
+        const oldItems = await catalogue.specItemsOfGoods(goodsId)
+        const oldSkus = await catalogue.skusOfGoods(goodsId)
         if (oldSkus.length === 0 && wanted.length > 0 && (await repo.heldUnits(goodsId, null)) > 0) {
           throw new Refusal('该商品有未发货的订单，发货后才能添加规格')
         }
@@ -406,8 +406,8 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     /** Price and units of each combination, all or none. */
     async saveCombinations(actor: Actor, goodsId: number, entries: CombinationInput[], now = nowSeconds()): Promise<void> {
       await db.transaction(async () => {
-        const g = editable(actor, goodsId)
-        const skus = catalogue.skusOfGoods(goodsId)
+        const g = await editable(actor, goodsId)
+        const skus = await catalogue.skusOfGoods(goodsId)
         const changes: string[] = []
         for (const e of entries) {
           const sku = skus.find((k) => k.id === e.skuId)
@@ -428,8 +428,8 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
 
     async addPicture(actor: Actor, goodsId: number, kind: 'image' | 'body', path: string, now = nowSeconds()): Promise<void> {
       await db.transaction(async () => {
-        editable(actor, goodsId)
-        if (repo.pictures(goodsId, kind).length >= MAX_PICTURES[kind]) throw new Refusal(`最多${MAX_PICTURES[kind]}张图片`)
+        await editable(actor, goodsId)
+        if ((await repo.pictures(goodsId, kind)).length >= MAX_PICTURES[kind]) throw new Refusal(`最多${MAX_PICTURES[kind]}张图片`)
         repo.addPicture(goodsId, kind, path)
         repo.syncThumb(goodsId)
         await logGoodsChange(actor, { goodsId, action: kind === 'image' ? '上传商品图片' : '上传详情图片', detail: path }, now)
@@ -439,12 +439,12 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     /** Moves a picture one place up or down, or to the front ('main': the gallery's first is the main picture). */
     async movePicture(actor: Actor, goodsId: number, pictureId: number, move: 'up' | 'down' | 'main' | 'delete', now = nowSeconds()): Promise<void> {
       await db.transaction(async () => {
-        editable(actor, goodsId)
-        const kind = (['image', 'body'] as const).find((k) => repo.pictures(goodsId, k).some((p) => p.id === pictureId))
+        await editable(actor, goodsId)
+        const kind = (['image', 'body'] as const).find(async (k) => (await repo.pictures(goodsId, k)).some((p) => p.id === pictureId))
         if (!kind) throw new Refusal('图片不存在')
         if (move === 'delete') await repo.dropPicture(pictureId, goodsId)
         else {
-          const list = normalisePictures(goodsId, kind)
+          const list = await normalisePictures(goodsId, kind)
           const at = list.findIndex((p) => p.id === pictureId)
           const to = move === 'main' ? 0 : move === 'up' ? Math.max(0, at - 1) : Math.min(list.length - 1, at + 1)
           const [picked] = list.splice(at, 1)
@@ -460,10 +460,10 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     /** On or off the shelf: on is refused while the platform holds it off, or without a picture. */
     async shelf(actor: Actor, goodsId: number, on: boolean, now = nowSeconds()): Promise<void> {
       await db.transaction(async () => {
-        const g = editable(actor, goodsId)
+        const g = await editable(actor, goodsId)
         if (on) {
           if (g.off_reason) throw new Refusal(`平台已下架该商品：${g.off_reason}`)
-          if (repo.pictures(goodsId, 'image').length === 0) throw new Refusal('请先上传商品图片')
+          if ((await repo.pictures(goodsId, 'image')).length === 0) throw new Refusal('请先上传商品图片')
           if (!(await repo.putOnShelf(goodsId, g.shop_id))) throw new Refusal('商品已在售')
         } else if (!(await repo.takeOffShelf(goodsId, g.shop_id))) throw new Refusal('商品已下架')
         await logGoodsChange(actor, { goodsId, action: on ? '上架' : '下架' }, now)
@@ -473,7 +473,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     /** Deleting keeps the row for orders and reviews; refused while orders are open (take it off the shelf instead). */
     async remove(actor: Actor, goodsId: number, now = nowSeconds()): Promise<void> {
       await db.transaction(async () => {
-        const g = editable(actor, goodsId)
+        const g = await editable(actor, goodsId)
         if (!(await repo.softDelete(goodsId, g.shop_id, now))) throw new Refusal('该商品还有未完成的订单，不能删除，只能下架')
         await logGoodsChange(actor, { goodsId, action: '删除商品', detail: g.name }, now)
       })
@@ -486,7 +486,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       if (!why) throw new Refusal('请填写下架原因')
       if (why.length > REASON_MAX) throw new Refusal(`下架原因不能超过${REASON_MAX}个字`)
       await db.transaction(async () => {
-        const g = visible(actor, goodsId)
+        const g = await visible(actor, goodsId)
         await repo.holdOff(goodsId, why)
         await logGoodsChange(actor, { goodsId, shopId: g.shop_id, action: '平台下架', detail: why }, now)
       })
@@ -496,32 +496,32 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     async release(actor: Actor, goodsId: number, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
       await db.transaction(async () => {
-        const g = visible(actor, goodsId)
+        const g = await visible(actor, goodsId)
         if (!(await repo.liftHold(goodsId))) throw new Refusal('该商品没有被平台下架')
         await logGoodsChange(actor, { goodsId, shopId: g.shop_id, action: '解除平台下架' }, now)
       })
     },
 
     /** The shop's stock and price sheet; the stock column counts what open orders hold. */
-    exportCsv(actor: Actor): string {
-      const rows = repo.csvRows(shopOf(actor))
+    async exportCsv(actor: Actor): Promise<string> {
+      const rows = await repo.csvRows(shopOf(actor))
       const lines = [csvLine([...CSV_HEADER]), ...rows.map((r) => csvLine([r.goods_id, r.sku_id, r.name, r.key_name, formatCents(r.price_cents), r.stock]))]
       return `\uFEFF${lines.join('\r\n')}\r\n`
     },
 
     /** What an import of the sheet would change, and every line it refuses with why; writes nothing. */
-    previewCsv: (actor: Actor, text: string): CsvPreview => csvPreview(shopOf(actor), text),
+    previewCsv: (actor: Actor, text: string): Promise<CsvPreview> => csvPreview(shopOf(actor), text),
 
     /** Applies the whole sheet in one transaction, or nothing when any line is refused. */
-    importCsv(actor: Actor, text: string, now = nowSeconds()): number {
+    importCsv(actor: Actor, text: string, now = nowSeconds()): Promise<number> {
       const shopId = shopOf(actor)
       return db.transaction(async () => {
         const { plans, refused } = await csvPreview(shopId, text)
         if (refused.length) throw new Refusal(`第${refused[0].line}行：${refused[0].reason}`)
         const byGoods = new Map<number, string[]>()
         for (const p of plans) {
-          const g = repo.goodsById(p.goodsId)!
-          const sku = p.skuId ? catalogue.skuById(p.skuId)! : null
+          const g = (await repo.goodsById(p.goodsId))!
+          const sku = p.skuId ? (await catalogue.skuById(p.skuId))! : null
           await repo.setPrice(p.goodsId, sku?.id ?? null, p.priceCents)
           try {
             await setCount(g, sku, p.count)
@@ -543,8 +543,8 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       })
     },
 
-    reviews(actor: Actor, before?: number) {
-      const rows = repo.shopReviews(shopOf(actor), before ?? Number.MAX_SAFE_INTEGER, REVIEWS_PAGE_SIZE + 1)
+    async reviews(actor: Actor, before?: number) {
+      const rows = await repo.shopReviews(shopOf(actor), before ?? Number.MAX_SAFE_INTEGER, REVIEWS_PAGE_SIZE + 1)
       const page = rows.slice(0, REVIEWS_PAGE_SIZE)
       return { rows: page, next: rows.length > REVIEWS_PAGE_SIZE ? page[page.length - 1].id : null }
     },
@@ -560,7 +560,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       })
     },
 
-    addCategory(actor: Actor, name: string, path: string, sort: number, now = nowSeconds()): number {
+    addCategory(actor: Actor, name: string, path: string, sort: number, now = nowSeconds()): Promise<number> {
       platformOnly(actor)
       return db.transaction(async () => {
         const id = await repo.insertCategory(name, path, sort)
@@ -588,7 +588,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     async removeCategory(actor: Actor, id: number, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
       await db.transaction(async () => {
-        if (!repo.categoryById(id)) throw new Refusal('分类不存在')
+        if (!(await repo.categoryById(id))) throw new Refusal('分类不存在')
         if (!(await repo.dropCategory(id))) throw new Refusal('该分类下还有商品，不能删除')
         await logGoodsChange(actor, { action: '删除分类', detail: `#${id}` }, now)
       })

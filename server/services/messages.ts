@@ -34,7 +34,7 @@ export function messagesService(db: Db, log?: OperationsLog) {
 
   return {
     /** `by`: the staff member publishing it, whose action is logged; none for the demo seed. */
-    publish(title: string, content: string, by: Actor | null, now = nowSeconds()): number {
+    publish(title: string, content: string, by: Actor | null, now = nowSeconds()): Promise<number> {
       const t = title.trim()
       const clean = sanitizeMessageHtml(content).trim()
       if (!t) throw new Refusal('请输入标题')
@@ -48,11 +48,11 @@ export function messagesService(db: Db, log?: OperationsLog) {
       })
     },
     /** A signed-in reader's list holds the messages to everyone and their own notices. */
-    newestTitle: (userId: number | null = null): string | undefined => repo.newestSystem(userId)?.title,
+    newestTitle: async (userId: number | null = null): Promise<string | undefined> => (await repo.newestSystem(userId))?.title,
     /** `userId`: a signed-in reader, who has now seen what the first page lists (newest first). */
     async page(page: number, origin: string, userId: number | null = null) {
       const total = await repo.systemCount(userId)
-      const rows = repo.systemPage(SYSTEM_PAGE_SIZE, (page - 1) * SYSTEM_PAGE_SIZE, userId)
+      const rows = await repo.systemPage(SYSTEM_PAGE_SIZE, (page - 1) * SYSTEM_PAGE_SIZE, userId)
       if (userId !== null && page === 1 && rows.length > 0) repo.markSystemRead(userId, rows[0].id)
       return {
         data: rows.map((m) => ({ aid: m.id, title: m.title, content: shown(m.content, origin), ...linkOf(m) })),
@@ -60,14 +60,14 @@ export function messagesService(db: Db, log?: OperationsLog) {
       }
     },
     /** Another user's notice reads as not found. */
-    detail(id: number, origin: string, userId: number | null = null) {
-      const m = repo.systemById(id, userId)
+    async detail(id: number, origin: string, userId: number | null = null) {
+      const m = await repo.systemById(id, userId)
       if (!m) throw new Refusal('消息不存在')
       return { info: { title: m.title, create_time: chinaTime(m.created_at, 'minute'), content: shown(m.content, origin), ...linkOf(m) } }
     },
     /** The Mine tab's bell: conversations with unread lines and system messages not yet listed. */
     unreadCount: async (userId: number): Promise<number> => (await chat.unreadConversationCount(userId)) + (await repo.unreadSystemCount(userId)),
-    complain(userId: number, body: string, contact: string, now = nowSeconds()): number {
+    complain(userId: number, body: string, contact: string, now = nowSeconds()): Promise<number> {
       if (!body.trim()) throw new Refusal('请输入反馈内容')
       return repo.complain({ userId, body: body.trim(), contact, createdAt: now })
     },

@@ -157,7 +157,7 @@ const CASES: Case[] = [
     async setup() {
       const o = await owner(t)
       const cId = await waitingWarranty(o)
-      t.app.vehicles.review('warranty', cId, reviewer(), 'approve')
+      await t.app.vehicles.review('warranty', cId, reviewer(), 'approve')
       await t.call('submitUpkeep', { number_img: o.odometer, rise: '4.5', goods_ids: String(v.oil), c_id: cId, code: v.codes[1], number: 40000 }, o.token)
       const id = ((await one('SELECT MAX(id) AS id FROM upkeep_records WHERE user_id = ?', o.user.id)) as { id: number }).id
       return { userId: o.user.id, act: () => t.app.vehicles.review('upkeep', id, reviewer(), 'reject', '里程不符'), state: () => one('SELECT status FROM upkeep_records WHERE id = ?', id), link: noticeLink.upkeep(id) }

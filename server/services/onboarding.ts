@@ -61,8 +61,8 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
   const texts = smsCodesRepo(db)
   const users = usersRepo(db)
 
-  function ownPicture(userId: number, id: number): number {
-    const image = images.findById(id)
+  async function ownPicture(userId: number, id: number): Promise<number> {
+    const image = await images.findById(id)
     // The papers are seen by the applicant and staff only, so they must have been uploaded private.
     if (!image || image.user_id !== userId || !image.private) throw new Refusal('请重新上传申请资料中的图片')
     return id
@@ -88,10 +88,10 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
   }
 
   /** The applicant account's own number, as it is now (it may have been changed since applying). */
-  const verifiedMobile = (userId: number) => users.findById(userId)?.mobile ?? null
+  const verifiedMobile = async (userId: number) => (await users.findById(userId))?.mobile ?? null
 
   async function text(userId: number, content: string, now: number) {
-    const mobile = verifiedMobile(userId)
+    const mobile = await verifiedMobile(userId)
     if (!mobile) throw new Refusal('申请人账号未绑定手机号，无法发送审核结果')
     // Sent by the platform, not on behalf of a client: no client address counts it.
     await texts.create({ mobile, type: REVIEW_TEXT_TYPE, code: '', content, now, ttl: 0, client: 'platform' })
@@ -112,12 +112,12 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
         if (!validate(value, 'require')) throw new Refusal(message)
       }
       // The review's result and the console password are texted to the account's own number.
-      if (!verifiedMobile(userId)) throw new Refusal('请先绑定手机号')
+      if (!(await verifiedMobile(userId))) throw new Refusal('请先绑定手机号')
       const workshop = parseImageList(input.image)
       if (!workshop) throw new Refusal('请上传车间照片')
       if (workshop.length > MAX_WORKSHOP) throw new Refusal('车间照片最多上传五张')
       const id = await db.transaction(async () => {
-        const open = repo.latestOf(userId)
+        const open = await repo.latestOf(userId)
         if (open?.status === 'review') throw new Refusal('您的入驻申请正在审核中，请耐心等待')
         if (open?.status === 'approved') throw new Refusal('您已入驻，无需再次申请')
         return repo.create({
@@ -125,14 +125,14 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
           real_name: input.real_name.trim(),
           id_number: input.id_number.toUpperCase(),
           mobile: input.mobile,
-          front_image_id: ownPicture(userId, input.front_image),
-          behind_image_id: ownPicture(userId, input.behind_image),
+          front_image_id: (await ownPicture(userId, input.front_image)),
+          behind_image_id: (await ownPicture(userId, input.behind_image)),
           name: input.name.trim(),
           project: input.project.trim(),
           address: input.address.trim(),
-          business_license_id: ownPicture(userId, input.business_license),
-          certificate_id: ownPicture(userId, input.certificate),
-          report_id: ownPicture(userId, input.report),
+          business_license_id: (await ownPicture(userId, input.business_license)),
+          certificate_id: (await ownPicture(userId, input.certificate)),
+          report_id: (await ownPicture(userId, input.report)),
           workshop: workshop.map((id) => ownPicture(userId, id)),
           created_at: now,
         })
@@ -143,7 +143,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
 
     /** What `getShopStatus` answers. */
     async statusOf(userId: number, origin: string) {
-      const a = repo.latestOf(userId)
+      const a = await repo.latestOf(userId)
       if (!a || a.status === 'refused') {
         return { status: 0, refuse_reason: a?.refuse_reason ?? '', ...(await describe({ ...EMPTY_APPLICATION }, origin)) }
       }
@@ -154,9 +154,9 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
     verifiedMobile,
 
     /** Opens the store and its console account; answers the account's sign-in name. */
-    approve(id: number, by: Actor, consoleAddress: string, now = nowSeconds()): string {
+    approve(id: number, by: Actor, consoleAddress: string, now = nowSeconds()): Promise<string> {
       return app.notices.deliver(() => db.transaction(async () => {
-        const a = repo.byId(id)
+        const a = await repo.byId(id)
         if (!a || a.status !== 'review') throw new Refusal('该申请已处理')
         const shopId = await repo.openShop(a, now)
         if (!(await repo.approve(id, shopId, by.staffId, now))) throw new Refusal('该申请已处理')
@@ -176,7 +176,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       if (!why) throw new Refusal('请填写驳回原因')
       if (why.length > 200) throw new Refusal('驳回原因不能超过200个字')
       app.notices.deliver(() => db.transaction(async () => {
-        const a = repo.byId(id)
+        const a = await repo.byId(id)
         if (!a || !(await repo.refuse(id, why, by.staffId, now))) throw new Refusal('该申请已处理')
         await log.record(by, 'application_refuse', { kind: 'application', id }, `驳回原因：${why}`, now)
         await text(a.user_id, `【Tarvelo】您的工厂店“${a.name}”入驻申请未通过：${why}。您可修改资料后重新申请。`, now)

@@ -68,11 +68,11 @@ export function operationsLog(db: Db) {
       })
     },
     /** What `viewer` may read: platform staff everything, any other account its own scope's rows. */
-    page(viewer: { role: StaffRole; scopeId: number | null }, filter: Omit<OperationFilter, 'scope'>): OperationRow[] {
+    page(viewer: { role: StaffRole; scopeId: number | null }, filter: Omit<OperationFilter, 'scope'>): Promise<OperationRow[]> {
       return repo.page({ ...filter, scope: viewer.role === 'platform' ? undefined : { role: viewer.role, scopeId: viewer.scopeId } })
     },
     /** One thing's history, newest first; the caller has checked that the viewer may see the thing. */
-    ofSubject: (subject: Subject): OperationRow[] => repo.ofSubject(subject.kind, String(subject.id)),
+    ofSubject: (subject: Subject): Promise<OperationRow[]> => repo.ofSubject(subject.kind, String(subject.id)),
   }
 }
 

@@ -130,8 +130,8 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   const outletStock = outletStockRepo(db)
   const payWindow = options.payMinutes * 60
 
-  function own(userId: number, orderSn: string): AfterSaleOrder {
-    const order = repo.bySn(orderSn)
+  async function own(userId: number, orderSn: string): Promise<AfterSaleOrder> {
+    const order = await repo.bySn(orderSn)
     if (!order || order.user_id !== userId || order.deleted_at !== null) throw new Refusal(ORDER_NOT_FOUND)
     return order
   }
@@ -144,7 +144,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   /** Goods go back where they were taken from: the pickup outlet's stock, or the shop's. */
   async function putBackStock(order: AfterSaleOrder): Promise<void> {
     const outletId = await outletStock.pickupOutletOf(order.id)
-    for (const item of orders.items(order.id)) {
+    for (const item of (await orders.items(order.id))) {
       if (outletId !== null) outletStock.putBack(outletId, item.goods_id, item.num)
       else await orders.putBackStock(item.goods_id, item.sku_id, item.num)
     }
@@ -182,17 +182,17 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   }
 
   /** Gives a paid official order its code; a clash with an open order draws again. */
-  function issuePickupCode(orderId: number): string {
+  async function issuePickupCode(orderId: number): Promise<string> {
     for (;;) {
       const code = newPickupCode()
-      if (repo.byOpenPickupCode(code)) continue
+      if ((await repo.byOpenPickupCode(code))) continue
       repo.setPickupCode(orderId, code, randomBytes(16).toString('hex'))
       return code
     }
   }
 
   const cancel = (userId: number, orderSn: string, reason: string, now: number): Promise<void> => db.transaction(async () => {
-    const order = own(userId, orderSn)
+    const order = await own(userId, orderSn)
     if ((await expireIfDue(order, now))) throw new Refusal('订单已超时关闭')
     if (order.status === 0) {
       if (!(await closeUnpaid(order, now))) throw new Refusal('订单状态已变化，请刷新')
@@ -210,20 +210,20 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   })
 
   const confirmReceipt = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
-    const order = own(userId, orderSn)
+    const order = await own(userId, orderSn)
     if (order.kind !== 2 || order.status !== FACTORY.shipped) throw new Refusal('订单不是待收货状态')
     await moveOrRefuse(order, FACTORY.toReview, '订单不是待收货状态')
     repo.markReceived(order.id, now)
   })
 
   const remove = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
-    const order = own(userId, orderSn)
+    const order = await own(userId, orderSn)
     if (order.status !== S(order.kind).closed) throw new Refusal('只有已关闭的订单可以删除')
     if (!(await repo.markDeleted(order.id, now))) throw new Refusal(ORDER_NOT_FOUND)
   })
 
   const requestRefund = (userId: number, orderSn: string, req: RefundRequest, now: number): Promise<AfterSaleOrder> => db.transaction(async () => {
-    const order = own(userId, orderSn)
+    const order = await own(userId, orderSn)
     if (!REFUNDABLE[order.kind].includes(order.status)) throw new Refusal('当前订单状态不能申请退款')
     const images = req.imageIds.map((id) => repo.ownImage(userId, id))
     if (images.some((i) => !i)) throw new Refusal('图片不存在')
@@ -241,24 +241,24 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   }
 
   const withdrawRefund = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
-    const order = own(userId, orderSn)
-    const refund = repo.pendingRefund(order.id)
+    const order = await own(userId, orderSn)
+    const refund = await repo.pendingRefund(order.id)
     if (order.status !== S(order.kind).refunding || !refund) throw new Refusal('没有待处理的退款申请')
     if (!(await repo.decideRefund({ id: refund.id, state: 'withdrawn' }, now))) throw new Refusal('退款申请已处理')
     await backFromRefund(order, refund)
   })
 
-  function decidable(orderSn: string, who: Decider): { order: AfterSaleOrder; refund: RefundRow } {
-    const order = repo.bySn(orderSn)
+  async function decidable(orderSn: string, who: Decider): Promise<{ order: AfterSaleOrder; refund: RefundRow }> {
+    const order = await repo.bySn(orderSn)
     // Another shop's order reads as not found.
     if (!order || order.kind !== who.kind || (who.kind === 2 && order.shop_id !== who.shopId)) throw new Refusal(ORDER_NOT_FOUND)
-    const refund = repo.pendingRefund(order.id)
+    const refund = await repo.pendingRefund(order.id)
     if (order.status !== S(order.kind).refunding || !refund) throw new Refusal('该订单没有待处理的退款申请')
     return { order, refund }
   }
 
   const acceptRefund = (orderSn: string, who: Decider, now: number, by?: Actor): Promise<void> => db.transaction(async () => {
-    const { order, refund } = decidable(orderSn, who)
+    const { order, refund } = await decidable(orderSn, who)
     await moveOrRefuse(order, S(order.kind).refunded, '退款申请已处理')
     const to = await payBack(order, now)
     if (!(await repo.decideRefund({ id: refund.id, state: 'accepted', paidBackTo: to, decidedBy: who.staffId }, now))) throw new Refusal('退款申请已处理')
@@ -269,7 +269,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   })
 
   const refuseRefund = (orderSn: string, who: Decider, reason: string, now: number, by?: Actor): Promise<void> => db.transaction(async () => {
-    const { order, refund } = decidable(orderSn, who)
+    const { order, refund } = await decidable(orderSn, who)
     if (!(await repo.decideRefund({ id: refund.id, state: 'refused', refuseReason: reason, decidedBy: who.staffId }, now))) throw new Refusal('退款申请已处理')
     await backFromRefund(order, refund)
     await notices.add(order.user_id, NOTICES.refundRefused(order.kind, order.order_sn, reason), now)
@@ -278,7 +278,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
 
   /** The order an open code opens, if the counter of `outletId` may hand it over; refuses otherwise. */
   async function collectable(code: string, outletId: number): Promise<PickupPreview> {
-    const order = repo.byOpenPickupCode(code)
+    const order = await repo.byOpenPickupCode(code)
     if (!order) throw new Refusal(PICKUP_CODE_UNKNOWN)
     if (order.status !== OFFICIAL.toUse) throw new Refusal('该订单正在退款，不能提货')
     // An order bought from one outlet's stock is collected there.
@@ -299,7 +299,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   })
 
   const ship = (orderSn: string, shopId: number, now: number, by?: Actor, express?: Express): Promise<void> => db.transaction(async () => {
-    const order = repo.bySn(orderSn)
+    const order = await repo.bySn(orderSn)
     if (!order || order.kind !== 2 || order.shop_id !== shopId) throw new Refusal(ORDER_NOT_FOUND)
     if (order.status !== FACTORY.toShip) throw new Refusal('只有待发货的订单可以发货')
     const e = express && checkExpress(express)
@@ -309,20 +309,20 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     if (by) await log?.record(by, 'ship', { kind: 'order', id: order.order_sn }, e ? `${e.company} ${e.sn}` : '', now)
   })
 
-  function reviewable(userId: number, orderSn: string): AfterSaleOrder {
-    const order = own(userId, orderSn)
+  async function reviewable(userId: number, orderSn: string): Promise<AfterSaleOrder> {
+    const order = await own(userId, orderSn)
     if (order.status !== S(order.kind).toReview) throw new Refusal('该订单不是待评价状态')
     return order
   }
 
   const review = (userId: number, orderSn: string, input: ReviewInput, now: number): Promise<void> => db.transaction(async () => {
-    const order = reviewable(userId, orderSn)
+    const order = await reviewable(userId, orderSn)
     const lines = await repo.unreviewedLines(order.id)
     const line = lines.find((l) => l.goods_id === input.goodsId)
     if (!line) throw new Refusal('该商品已评价或不在订单中')
     const pictures = (await Promise.all(input.imageIds.map(async (id) => (await repo.ownImage(userId, id))?.path)))
     if (pictures.some((p) => !p)) throw new Refusal('图片不存在')
-    const user = users.findById(userId)!
+    const user = (await users.findById(userId))!
     const reviewId = await repo.addReview(
       {
         goodsId: line.goods_id,
@@ -346,16 +346,16 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     own,
     payDeadline: (order: { created_at: number }) => order.created_at + payWindow,
     /** Closes one unpaid order whose time is up; true when it did. */
-    expireIfDue: (order: AfterSaleOrder, now: number): boolean => expireIfDue(order, now),
+    expireIfDue: (order: AfterSaleOrder, now: number): Promise<boolean> => expireIfDue(order, now),
     /** Closes every unpaid order whose time is up; answers how many. */
     expireDue: (now: number): Promise<number> => db.transaction(async () => {
       let n = 0
-      for (const order of repo.unpaidPlacedBy(now - payWindow)) if ((await closeUnpaid(order, now))) n++
+      for (const order of (await repo.unpaidPlacedBy(now - payWindow))) if ((await closeUnpaid(order, now))) n++
       return n
     }),
     /** The same for one user's orders, before their list is read. */
     expireDueOf: (userId: number, now: number): Promise<void> => db.transaction(async () => {
-      for (const order of repo.unpaidOfUserPlacedBy(userId, now - payWindow)) await closeUnpaid(order, now)
+      for (const order of (await repo.unpaidOfUserPlacedBy(userId, now - payWindow))) await closeUnpaid(order, now)
     }),
     issuePickupCode,
     cancel: (userId: number, orderSn: string, reason: string, now: number) => cancel(userId, orderSn, reason, now),
@@ -371,16 +371,16 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     refuseRefund: (orderSn: string, who: Decider, reason: string, now: number, by?: Actor) =>
       notices.deliver(() => refuseRefund(orderSn, who, reason, now, by)),
     /** What verifying the code would hand over, changing nothing; refuses as verifying would. */
-    pickupPreview: (code: string, outletId: number): PickupPreview => collectable(code, outletId),
+    pickupPreview: (code: string, outletId: number): Promise<PickupPreview> => collectable(code, outletId),
     /** `expectedSn`: the order the counter was shown and confirmed. */
     verifyPickup: (code: string, outletId: number, now: number, by?: Actor, expectedSn?: string) =>
       notices.deliver(() => verifyPickup(code, outletId, now, by, expectedSn)),
     ship: (orderSn: string, shopId: number, now: number, by?: Actor, express?: Express) => notices.deliver(() => ship(orderSn, shopId, now, by, express)),
     /** The goods lines still to review; none unless the order waits for a review. */
     async linesToReview(userId: number, orderSn: string) {
-      const order = reviewable(userId, orderSn)
+      const order = await reviewable(userId, orderSn)
       const open = new Set((await repo.unreviewedLines(order.id)).map((l) => l.id))
-      return orders.items(order.id).filter((i) => open.has(i.id))
+      return (await orders.items(order.id)).filter((i) => open.has(i.id))
     },
     review: (userId: number, orderSn: string, input: ReviewInput, now: number) => review(userId, orderSn, input, now),
   }

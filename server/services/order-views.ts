@@ -21,7 +21,7 @@ export function orderViews(db: Db, life: OrderLifecycle) {
   const catalogue = catalogueRepo(db)
   const outlets = outletStockRepo(db)
 
-  const shopName = (id: number) => catalogue.shopById(id)?.name ?? ''
+  const shopName = async (id: number) => (await catalogue.shopById(id))?.name ?? ''
 
   /** The one store that accepts the code of an order bought from its stock; none for other orders. */
   async function pickupStore(order: AfterSaleOrder): Promise<{ pickup_store?: { name: string; address: string } }> {
@@ -30,8 +30,8 @@ export function orderViews(db: Db, life: OrderLifecycle) {
     return store ? { pickup_store: { name: store.name, address: store.address } } : {}
   }
 
-  function lines(order: AfterSaleOrder, origin: string) {
-    return orders.items(order.id).map((i) => ({
+  async function lines(order: AfterSaleOrder, origin: string) {
+    return (await orders.items(order.id)).map((i) => ({
       goods_id: i.goods_id,
       path: absolute(origin, i.path),
       goods_name: i.goods_name,
@@ -44,26 +44,26 @@ export function orderViews(db: Db, life: OrderLifecycle) {
   return {
     async list(userId: number, kind: 1 | 2, statuses: number[], page: number, origin: string, now: number) {
       await life.expireDueOf(userId, now)
-      const { rows, total } = repo.list({ userId, kind, statuses, limit: ORDER_PAGE_SIZE, offset: (page - 1) * ORDER_PAGE_SIZE })
+      const { rows, total } = await repo.list({ userId, kind, statuses, limit: ORDER_PAGE_SIZE, offset: (page - 1) * ORDER_PAGE_SIZE })
       return {
         current_page: page,
         per_page: ORDER_PAGE_SIZE,
         total,
         last_page: Math.max(1, Math.ceil(total / ORDER_PAGE_SIZE)),
-        data: rows.map((o) => ({
+        data: (await Promise.all(rows.map(async (o) => ({
           order_sn: o.order_sn,
           status: o.status,
-          shop_name: shopName(o.shop_id),
+          shop_name: (await shopName(o.shop_id)),
           payable_money: formatCents(o.payable_cents),
-          goods_list: lines(o, origin).map(({ goods_id: _, ...l }) => l),
-        })),
+          goods_list: (await lines(o, origin)).map(({ goods_id: _, ...l }) => l),
+        })))),
       }
     },
 
     async detail(userId: number, orderSn: string, origin: string, now: number) {
-      const order = life.own(userId, orderSn)
-      life.expireIfDue(order, now)
-      const refund = repo.latestRefund(order.id)
+      const order = await life.own(userId, orderSn)
+      await life.expireIfDue(order, now)
+      const refund = await repo.latestRefund(order.id)
       // A withdrawn request leaves no trace on the order; a refused one shows why.
       const shownRefund = refund && refund.state !== 'withdrawn' ? refund : undefined
       const paid = order.pay_method !== null
@@ -72,8 +72,8 @@ export function orderViews(db: Db, life: OrderLifecycle) {
         kind: order.kind,
         status: order.status,
         surplus_time: order.status === 0 ? surplusText(life.payDeadline(order) - now) : '',
-        goods_list: lines(order, origin),
-        shop_info: { name: shopName(order.shop_id) },
+        goods_list: (await lines(order, origin)),
+        shop_info: { name: (await shopName(order.shop_id)) },
         order_money: formatCents(order.goods_cents),
         coupon_money: formatCents(order.coupon_cents),
         payable_money: formatCents(order.payable_cents),
@@ -120,7 +120,7 @@ export function orderViews(db: Db, life: OrderLifecycle) {
 
     /** The code of an order that is to be used, with the address of its QR picture. */
     async pickupCode(userId: number, orderSn: string, origin: string) {
-      const order = life.own(userId, orderSn)
+      const order = await life.own(userId, orderSn)
       if (order.kind !== 1 || order.status !== 1 || !order.pickup_code || !order.pickup_token) throw new Refusal('该订单没有可用的提货码')
       return { code_text: order.pickup_code, qrcode_url: `${origin}${PICKUP_QR_PREFIX}${order.pickup_token}.png`, ...(await pickupStore(order)) }
     },

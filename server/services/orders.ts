@@ -79,10 +79,10 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
     if (shown !== goodsCents) throw new Refusal('商品价格有变动，请重新确认订单')
   }
 
-  function freeOrderSn(now: number): string {
+  async function freeOrderSn(now: number): Promise<string> {
     for (let i = 0; i < ORDER_SN_TRIES; i++) {
       const sn = newOrderSn(now)
-      if (!orders.bySn(sn)) return sn
+      if (!(await orders.bySn(sn))) return sn
     }
     throw new Error('no free order number')
   }
@@ -94,12 +94,12 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
     if (kind === 1) await checkShown(userId, entries, priced.goodsCents, outletId)
     let address = null
     if (kind === 2) {
-      address = input.addressId ? addresses.addressOfUser(userId, input.addressId) : undefined
+      address = input.addressId ? (await addresses.addressOfUser(userId, input.addressId)) : undefined
       if (!address) throw new Refusal(input.addressId ? '收货地址不存在' : '请选择地址')
     }
-    const off = input.couponId ? coupons.discountFor(userId, input.couponId, priced.goodsCents, priced.shop.id, now) : 0
+    const off = input.couponId ? (await coupons.discountFor(userId, input.couponId, priced.goodsCents, priced.shop.id, now)) : 0
     // The submit runs in one synchronous transaction, so a number found free stays free.
-    const orderSn = freeOrderSn(now)
+    const orderSn = await freeOrderSn(now)
     const orderId = await orders.create(
       {
         order_sn: orderSn,
@@ -153,7 +153,7 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
       return priced
     }),
 
-    submit: (userId: number, kind: OrderKind, input: SubmitInput, now: number): string => submit(userId, kind, input, now),
+    submit: (userId: number, kind: OrderKind, input: SubmitInput, now: number): Promise<string> => submit(userId, kind, input, now),
   }
 }
 

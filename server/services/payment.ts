@@ -45,13 +45,13 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
   const coupons = couponsRepo(db)
 
   /** An order whose payment time is up is closed before anything else is tried, and stays closed. */
-  function closeIfDue(orderSn: string, now: number): void {
-    const order = lifeRepo.bySn(orderSn)
-    if (order) life.expireIfDue(order, now)
+  async function closeIfDue(orderSn: string, now: number): Promise<void> {
+    const order = await lifeRepo.bySn(orderSn)
+    if (order) await life.expireIfDue(order, now)
   }
 
-  function unpaidOrderOf(userId: number, orderSn: string, now: number): OrderRow {
-    const order = orders.bySn(orderSn)
+  async function unpaidOrderOf(userId: number, orderSn: string, now: number): Promise<OrderRow> {
+    const order = await orders.bySn(orderSn)
     if (!order || order.user_id !== userId) throw new Refusal(ORDER_NOT_FOUND)
     if (order.status !== UNPAID || life.payDeadline(order) <= now) throw new Refusal(NOT_UNPAID)
     return order
@@ -59,13 +59,13 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
 
   async function markPaid(order: OrderRow, method: 1 | 2, now: number): Promise<void> {
     if (life.payDeadline(order) <= now || !(await orders.markPaid(order.id, method, now))) throw new Refusal(NOT_UNPAID)
-    if (order.kind === 1) life.issuePickupCode(order.id)
+    if (order.kind === 1) await life.issuePickupCode(order.id)
     coupons.useFor(order.id)
-    for (const item of orders.items(order.id)) orders.addSales(item.goods_id, item.num)
+    for (const item of (await orders.items(order.id))) orders.addSales(item.goods_id, item.num)
   }
 
   const payFromBalance = (userId: number, orderSn: string, now: number): Promise<OrderRow> => db.transaction(async () => {
-    const order = unpaidOrderOf(userId, orderSn, now)
+    const order = await unpaidOrderOf(userId, orderSn, now)
     if ((await wallet.balanceCents(userId)) < order.payable_cents) throw new Refusal(BALANCE_TOO_LOW)
     if (order.payable_cents > 0) {
       await wallet.add({ userId, amountCents: -order.payable_cents, kind: 'order_pay', changeType: '订单支付', orderId: order.id }, now)
@@ -75,17 +75,17 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
   })
 
   const startWx = (userId: number, orderSn: string, now: number) => db.transaction(async () => {
-    const order = unpaidOrderOf(userId, orderSn, now)
+    const order = await unpaidOrderOf(userId, orderSn, now)
     const paymentId = randomBytes(16).toString('hex')
     await payments.create({ hash: hashOf(paymentId), userId, orderId: order.id, amountCents: order.payable_cents }, now)
     return { order, paymentId }
   })
 
   const confirmWx = (paymentId: string, now: number): Promise<OrderRow | undefined> => db.transaction(async () => {
-    const payment = payments.byHash(hashOf(paymentId))
+    const payment = await payments.byHash(hashOf(paymentId))
     if (!payment) throw new Refusal(PAYMENT_UNKNOWN)
     if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
-    const order = orders.byId(payment.order_id)
+    const order = await orders.byId(payment.order_id)
     if (!order || order.status !== UNPAID || life.payDeadline(order) <= now) {
       await payments.settle(payment.id, 'void', now)
       return
@@ -102,21 +102,21 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
 
   return {
     payFromBalance: async (userId: number, orderSn: string, now: number): Promise<void> => {
-      closeIfDue(orderSn, now)
+      await closeIfDue(orderSn, now)
       announcePaid(await payFromBalance(userId, orderSn, now))
     },
 
     async startWx(userId: number, orderSn: string, now: number) {
-      closeIfDue(orderSn, now)
+      await closeIfDue(orderSn, now)
       const { order, paymentId } = await startWx(userId, orderSn, now)
       return wxPayParams(paymentId, order.payable_cents, `订单${order.order_sn}`, now)
     },
 
     /** What the cashier shows for a payment id, or undefined for one never handed out. */
-    describeWx(paymentId: string): { amount: string; state: string; body: string } | undefined {
-      const payment = payments.byHash(hashOf(paymentId))
+    async describeWx(paymentId: string): Promise<{ amount: string; state: string; body: string } | undefined> {
+      const payment = await payments.byHash(hashOf(paymentId))
       if (!payment) return undefined
-      const order = orders.byId(payment.order_id)
+      const order = await orders.byId(payment.order_id)
       return { amount: formatCents(payment.amount_cents), state: payment.state, body: order ? `订单${order.order_sn}` : '' }
     },
 
@@ -126,7 +126,7 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
      */
     confirmWx: async (paymentId: string, now: number): Promise<void> => {
       announcePaid(await confirmWx(paymentId, now))
-      const p = payments.byHash(hashOf(paymentId))
+      const p = await payments.byHash(hashOf(paymentId))
       if (p?.state !== 'paid') throw new Refusal(NOT_UNPAID)
     },
   }

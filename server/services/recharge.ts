@@ -36,7 +36,7 @@ export function rechargeService(db: Db, settings: Settings) {
   const recharges = rechargesRepo(db)
 
   const startWx = (userId: number, orderSn: string, now: number) => db.transaction(async () => {
-    const r = recharges.bySn(orderSn)
+    const r = await recharges.bySn(orderSn)
     if (!r || r.user_id !== userId) throw new Refusal(RECHARGE_NOT_FOUND)
     if (r.state !== 'unpaid') throw new Refusal(RECHARGE_PAID)
     const paymentId = randomBytes(16).toString('hex')
@@ -45,10 +45,10 @@ export function rechargeService(db: Db, settings: Settings) {
   })
 
   const confirmWx = (paymentId: string, now: number): Promise<boolean> => db.transaction(async () => {
-    const payment = recharges.paymentByHash(hashOf(paymentId))
+    const payment = await recharges.paymentByHash(hashOf(paymentId))
     if (!payment) throw new Refusal(PAYMENT_UNKNOWN)
     if (payment.state !== 'pending') throw new Refusal(PAYMENT_SETTLED)
-    const r = recharges.byId(payment.recharge_id)!
+    const r = (await recharges.byId(payment.recharge_id))!
     // Paid meanwhile through another payment of the same recharge: this one pays nothing.
     if (!(await recharges.markPaidAndCredit(r, now))) {
       await recharges.settlePayment(payment.id, 'void', now)
@@ -68,7 +68,7 @@ export function rechargeService(db: Db, settings: Settings) {
       return orderSn
     },
 
-    isRecharge: (orderSn: string): boolean => recharges.bySn(orderSn) !== undefined,
+    isRecharge: async (orderSn: string): Promise<boolean> => (await recharges.bySn(orderSn)) !== undefined,
 
     async startWx(userId: number, orderSn: string, now: number) {
       const { r, paymentId } = await startWx(userId, orderSn, now)
@@ -76,10 +76,10 @@ export function rechargeService(db: Db, settings: Settings) {
     },
 
     /** What the cashier shows for a payment id, or undefined for one not of a recharge. */
-    describeWx(paymentId: string): { amount: string; state: string; body: string } | undefined {
-      const payment = recharges.paymentByHash(hashOf(paymentId))
+    async describeWx(paymentId: string): Promise<{ amount: string; state: string; body: string } | undefined> {
+      const payment = await recharges.paymentByHash(hashOf(paymentId))
       if (!payment) return undefined
-      return { amount: formatCents(payment.amount_cents), state: payment.state, body: rechargeBody(recharges.byId(payment.recharge_id)!) }
+      return { amount: formatCents(payment.amount_cents), state: payment.state, body: rechargeBody((await recharges.byId(payment.recharge_id))!) }
     },
 
     /** The cashier's confirmation: credits the recharge once, however often it is confirmed. */

@@ -29,8 +29,8 @@ export function parsePhones(text: string): string[] {
 
 export function serviceContactsService(db: Db, settings: Pick<Settings, 'serviceQrUrl' | 'servicePhones'>, log?: OperationsLog) {
   const repo = serviceContactsRepo(db)
-  const current = (): ServiceContacts => {
-    const row = repo.get()
+  const current = async (): Promise<ServiceContacts> => {
+    const row = await repo.get()
     return row ? { qrUrl: row.qr_url, phones: JSON.parse(row.phones) as string[] } : { qrUrl: settings.serviceQrUrl, phones: settings.servicePhones }
   }
   return {
@@ -38,7 +38,7 @@ export function serviceContactsService(db: Db, settings: Pick<Settings, 'service
     /** Replaces what is given and keeps the rest. */
     async update(change: Partial<ServiceContacts>, by: Actor, now = nowSeconds()): Promise<void> {
       await db.transaction(async () => {
-        const next = { ...current(), ...change }
+        const next = { ...(await current()), ...change }
         await repo.put({ qrUrl: next.qrUrl, phones: JSON.stringify(next.phones), staffId: by.staffId, now })
         const what = [change.phones ? `客服电话：${change.phones.join('，')}` : '', change.qrUrl ? '客服二维码已更换' : ''].filter(Boolean)
         await log?.record(by, 'settings', { kind: 'settings', id: 'service_contacts' }, what.join('；'), now)

@@ -35,8 +35,8 @@ export function staffAccounts(db: Db, log: OperationsLog) {
   const repo = staffRepo(db)
   const actorOf = (row: StaffRow, address: string): Actor => ({ staffId: row.id, role: row.role, scopeId: row.scope_id, address })
 
-  function managedAccount(id: number): StaffRow {
-    const row = repo.rowById(id)
+  async function managedAccount(id: number): Promise<StaffRow> {
+    const row = await repo.rowById(id)
     if (!row || row.role === 'platform') throw new Refusal('账号不存在')
     return row
   }
@@ -70,7 +70,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
       const name = a.name.trim()
       if (!name) throw new Refusal('请填写姓名')
       const scopeName = await checkScope(a.role, a.scopeId)
-      if (repo.byLogin(a.login)) throw new Refusal('该账号已存在')
+      if ((await repo.byLogin(a.login))) throw new Refusal('该账号已存在')
       const id = await repo.create({ login: a.login, name, role: a.role, scopeId: a.scopeId, passwordHash: a.passwordHash, mustChangePassword: true }, now)
       await log.record(by, 'staff_open', { kind: 'staff', id }, `${a.login}（${ROLE_NAMES[a.role]} · ${scopeName}）`, now)
       return id
@@ -78,7 +78,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
 
     /** Disabling also ends the account's sign-ins. */
     setDisabled: (id: number, disabled: boolean, by: Actor, now = nowSeconds()): Promise<string> => db.transaction(async () => {
-      const row = managedAccount(id)
+      const row = await managedAccount(id)
       if (!(await repo.setDisabled(id, disabled, now))) throw new Refusal(disabled ? '该账号已停用' : '该账号未停用')
       if (disabled) repo.closeSessionsOf(id)
       await log.record(by, disabled ? 'staff_disable' : 'staff_enable', { kind: 'staff', id }, row.login, now)
@@ -87,7 +87,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
 
     /** A new initial password, to be replaced at the next sign-in; the account's sign-ins end. */
     reset: (id: number, passwordHash: string, by: Actor, now = nowSeconds()): Promise<string> => db.transaction(async () => {
-      const row = managedAccount(id)
+      const row = await managedAccount(id)
       await repo.setPassword(id, passwordHash, true)
       repo.closeSessionsOf(id)
       await log.record(by, 'staff_reset', { kind: 'staff', id }, row.login, now)

@@ -356,7 +356,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     },
 
     /** The repair shop's verdict on a waiting application or record; answers what was decided. */
-    review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = '', by?: Actor): { flag?: 0 | 1 } {
+    review(kind: ReviewKind, id: number, who: Reviewer, verdict: 'approve' | 'reject', reason = '', by?: Actor): Promise<{ flag?: 0 | 1 }> {
       const title = kind === 'warranty' ? `延保申请 #${id}` : `保养记录 #${id}`
       const logged = async (action: 'review_approve' | 'review_reject', detail: string) => {
         if (by) await log?.record(by, action, { kind, id }, `${title}：${detail}`, clock())

@@ -67,7 +67,7 @@ export function walletService(app: FastifyInstance) {
 
   const withdraw = (userId: number, tokenHash: string, amountCents: number, now: number): Promise<void> => db.transaction(async () => {
     if (!(await passwords.takeGrant(tokenHash, userId, now))) throw new Refusal(NO_GRANT)
-    const account = withdrawals.account(userId)
+    const account = await withdrawals.account(userId)
     if (!account) throw new Refusal(NO_ACCOUNT)
     if (amountCents < settings.withdrawMinCents) throw new Refusal(`提现金额不能低于${formatCents(settings.withdrawMinCents)}元`)
     if (amountCents > (await wallet.balanceCents(userId))) throw new Refusal(BALANCE_TOO_LOW)
@@ -81,7 +81,7 @@ export function walletService(app: FastifyInstance) {
       return {
         user_money: formatCents(await wallet.balanceCents(userId)),
         list: {
-          data: wallet.entries(userId, PAGE_LENGTH, (page - 1) * PAGE_LENGTH).map(ledgerRecord),
+          data: (await wallet.entries(userId, PAGE_LENGTH, (page - 1) * PAGE_LENGTH)).map(ledgerRecord),
           last_page: Math.max(1, Math.ceil(total / PAGE_LENGTH)),
           current_page: page,
           total,
@@ -116,8 +116,8 @@ export function walletService(app: FastifyInstance) {
     },
 
     /** The bound account, its picture at a fresh signed address. */
-    account(userId: number): { true_name: string; qrcode: string } | undefined {
-      const a = withdrawals.account(userId)
+    async account(userId: number): Promise<{ true_name: string; qrcode: string } | undefined> {
+      const a = await withdrawals.account(userId)
       return a ? { true_name: a.true_name, qrcode: privateImageUrl(app, a.qrcode_image_id) } : undefined
     },
 
@@ -125,9 +125,9 @@ export function walletService(app: FastifyInstance) {
      * Binds the name and the receiving code: a private upload of the user's own, named by the
      * address the upload answered, or by the address of the bound one the app was shown.
      */
-    bindAccount(userId: number, trueName: string, qrcode: string, now: number): void {
+    async bindAccount(userId: number, trueName: string, qrcode: string, now: number): Promise<void> {
       const id = privateImageIdOf(qrcode)
-      const image = id === null ? undefined : images.findById(id)
+      const image = id === null ? undefined : (await images.findById(id))
       if (!image || image.user_id !== userId || !image.private) throw new Refusal(NO_PICTURE)
       withdrawals.putAccount({ user_id: userId, true_name: trueName, qrcode_image_id: image.id, updated_at: now })
     },

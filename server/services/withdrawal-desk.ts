@@ -24,13 +24,13 @@ export function withdrawalDesk(app: FastifyInstance, log: OperationsLog) {
 
   const markPaid = (id: number, by: Actor, now: number) => db.transaction(async () => {
     if (!(await withdrawals.markPaid(id, by.staffId, now))) throw new Refusal(ALREADY_SETTLED)
-    const w = withdrawals.byId(id)!
+    const w = (await withdrawals.byId(id))!
     await app.notices.add(w.user_id, NOTICES.withdrawalPaid(w.amount_cents), now)
     await log.record(by, 'withdrawal_paid', { kind: 'withdrawal', id }, `￥${formatCents(w.amount_cents)} 待打款 → 已打款`, now)
   })
 
   const refuse = (id: number, by: Actor, reason: string, now: number) => db.transaction(async () => {
-    const w = withdrawals.byId(id)
+    const w = await withdrawals.byId(id)
     if (!w || w.state !== 'pending') throw new Refusal(ALREADY_SETTLED)
     const refundLedgerId = await wallet.add({ userId: w.user_id, amountCents: w.amount_cents, kind: 'withdraw_refund', changeType: REFUND_CHANGE_TYPE }, now)
     if (!(await withdrawals.markRejected({ id, staffId: by.staffId, reason, refundLedgerId }, now))) throw new Refusal(ALREADY_SETTLED)
@@ -40,8 +40,8 @@ export function withdrawalDesk(app: FastifyInstance, log: OperationsLog) {
 
   return {
     /** One withdrawal with its receiving code at a signed address. */
-    byId(id: number, origin = '') {
-      const w = withdrawals.byId(id)
+    async byId(id: number, origin = '') {
+      const w = await withdrawals.byId(id)
       return w && { ...w, qrcode: privateImageUrl(app, w.qrcode_image_id, origin) }
     },
 

@@ -24,8 +24,8 @@ export function wxSignIn(db: Db) {
       return { key, hash: sha256(key) }
     },
     /** The identity whose device key this is; an identity made without one never matches. */
-    byDevice(openId: string, key: string): WxIdentityRow | undefined {
-      const row = identities.findByOpenId(openId)
+    async byDevice(openId: string, key: string): Promise<WxIdentityRow | undefined> {
+      const row = await identities.findByOpenId(openId)
       return row && row.device_key_hash !== '' && row.device_key_hash === sha256(key) ? row : undefined
     },
     issueCode(openId: string, now: number): string {
@@ -37,7 +37,7 @@ export function wxSignIn(db: Db) {
     /** Spends the code; undefined when it is unknown, used or expired. */
     async redeem(code: string, now: number): Promise<WxIdentityRow | undefined> {
       const openId = await codes.spend(sha256(code), now)
-      return openId === undefined ? undefined : identities.findByOpenId(openId)
+      return openId === undefined ? undefined : (await identities.findByOpenId(openId))
     },
   }
 }

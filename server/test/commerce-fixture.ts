@@ -82,7 +82,7 @@ export async function grant(db: Db, userId: number, cents: number): Promise<void
   await walletRepo(db).add({ userId, amountCents: cents, kind: 'grant', changeType: '系统赠送' }, 1_800_000_000)
 }
 
-export function giveCoupon(db: Db, userId: number, c: Partial<NewCoupon> = {}): number {
+export function giveCoupon(db: Db, userId: number, c: Partial<NewCoupon> = {}): Promise<number> {
   return couponsRepo(db).create(
     {
       user_id: userId,
@@ -100,7 +100,7 @@ export function giveCoupon(db: Db, userId: number, c: Partial<NewCoupon> = {}): 
   )
 }
 
-export function giveAddress(db: Db, userId: number): number {
+export function giveAddress(db: Db, userId: number): Promise<number> {
   return addressesRepo(db).create(
     userId,
     { name: '张三', mobile: '13800000000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号' },

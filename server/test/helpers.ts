@@ -59,7 +59,7 @@ export async function buildTestApp(
         ...user,
         ...(password !== undefined ? { passwordHash: hashPasswordSync(password) } : {}),
       })
-      return users.findById(id)!
+      return (await users.findById(id))!
     },
     tokenFor: (userId, { issuedAt } = {}) => app.tokens.issue(userId, issuedAt),
     async call(key, fields = {}, token) {

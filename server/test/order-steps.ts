@@ -70,7 +70,7 @@ export async function orderIn(t: TestApp, b: Buyer, kind: 1 | 2, status: number,
 
 async function addressOf(t: TestApp, userId: number): Promise<number> {
   const row = (await t.app.db.prepare('SELECT id FROM addresses WHERE user_id = ? LIMIT 1').get(userId)) as { id: number } | undefined
-  return row?.id ?? giveAddress(t.app.db, userId)
+  return row?.id ?? (await giveAddress(t.app.db, userId))
 }
 
 export const statusOf = async (t: TestApp, sn: string) => ((await t.app.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(sn)) as { status: number }).status

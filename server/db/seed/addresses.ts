@@ -6,7 +6,7 @@ import type { SeedModule } from './index'
 export const demoAddresses: SeedModule = {
   name: 'demo-addresses',
   async run({ db, settings, now }) {
-    const demo = usersRepo(db).findByMobile(settings.demoMobile)
+    const demo = await usersRepo(db).findByMobile(settings.demoMobile)
     if (!demo) return
     await addressesRepo(db).create(
       demo.id,

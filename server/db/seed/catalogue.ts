@@ -75,7 +75,7 @@ function combinations(specs: SeedSpec[]): number[][] {
 
 export const catalogueSeed: SeedModule = {
   name: 'catalogue',
-  run({ db, now }) {
+  async run({ db, now }) {
     const data = CATALOGUE_DATA
     const insShop = db.prepare('INSERT INTO shops (kind, name, image, score, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     const insCategory = db.prepare('INSERT INTO categories (name, path, sort) VALUES (?, ?, ?)')
@@ -99,14 +99,14 @@ export const catalogueSeed: SeedModule = {
     const insReviewPicture = db.prepare('INSERT INTO review_pictures (review_id, path, sort) VALUES (?, ?, ?)')
     const insBanner = db.prepare('INSERT INTO banners (activity_id, path, sort) VALUES (?, ?, ?)')
 
-    const shopIds = data.shops.map(
-      (s, i) => Number(insShop.run(s.kind, s.name, `${MEDIA}shop-${i + 1}.jpg`, s.score, s.mobile, now).lastInsertRowid),
-    )
+    const shopIds = (await Promise.all(data.shops.map(
+      async (s, i) => Number((await insShop.run(s.kind, s.name, `${MEDIA}shop-${i + 1}.jpg`, s.score, s.mobile, now)).lastInsertRowid),
+    )))
     const isOfficial = (shopIndex: number) => data.shops[shopIndex].kind === 'official'
 
     let g = 0
-    data.categories.forEach((cat, ci) => {
-      const categoryId = Number(insCategory.run(cat.name, `${MEDIA}category-${cat.slug}.png`, ci).lastInsertRowid)
+    data.categories.forEach(async (cat, ci) => {
+      const categoryId = Number((await insCategory.run(cat.name, `${MEDIA}category-${cat.slug}.png`, ci)).lastInsertRowid)
       for (const item of cat.goods) {
         const { name } = item
         const shopIndex = SHOP_BY_POSITION[g % SHOP_BY_POSITION.length]
@@ -114,7 +114,7 @@ export const catalogueSeed: SeedModule = {
         const specCount = specCountAt(g, item)
         const pictures = kindPictures(item.kind)
         const goodsId = Number(
-          insGoods.run({
+          (await insGoods.run({
             shopId: shopIds[shopIndex],
             categoryId,
             name,
@@ -132,34 +132,34 @@ export const catalogueSeed: SeedModule = {
             sales: 36 + ((g * 53) % 900) + (g % 4) * 3,
             recommend: g % 2 === 0 ? 1 : 0,
             createdAt: now - g * 3600,
-          }).lastInsertRowid,
+          })).lastInsertRowid,
         )
         ;pictures.gallery.forEach((p, i) => insPicture.run(goodsId, 'image', p, i))
         ;pictures.body.forEach((p, i) => insPicture.run(goodsId, 'body', p, i))
 
         if (specCount > 0) {
           const specs = cat.specs.slice(0, specCount)
-          const itemIds = specs.map((s, si) => {
-            const specId = Number(insSpec.run(goodsId, s.name, si).lastInsertRowid)
-            return s.items.map((item) => Number(insItem.run(specId, item).lastInsertRowid))
-          })
+          const itemIds = (await Promise.all(specs.map(async (s, si) => {
+            const specId = Number((await insSpec.run(goodsId, s.name, si)).lastInsertRowid)
+            return (await Promise.all(s.items.map(async (item) => Number((await insItem.run(specId, item)).lastInsertRowid))))
+          })))
           const combos = combinations(specs)
           let minPrice = Infinity
           let maxPrice = 0
           let total = 0
-          combos.forEach((combo, c) => {
+          combos.forEach(async (combo, c) => {
             const price = combo.reduce((p, ix, si) => p + ix * yuanCents(base * specs[si].step), base)
             let stock = 5 + ((g * 7 + c * 11) % 40)
             if (specCount === 2 && c === combos.length - 1) stock = 0
             const key = combo.map((ix, si) => itemIds[si][ix]).join('_')
             const label = combo.map((ix, si) => specs[si].items[ix]).join(' ')
-            insSku.run(goodsId, key, label, price, stock)
+            await insSku.run(goodsId, key, label, price, stock)
             minPrice = Math.min(minPrice, price)
             maxPrice = Math.max(maxPrice, price)
             total += stock
           })
           // The market price stands beside every combination's price, so it is above the dearest.
-          setGoodsTotals.run(minPrice, yuanCents(maxPrice * 1.25), total, goodsId)
+          await setGoodsTotals.run(minPrice, yuanCents(maxPrice * 1.25), total, goodsId)
         }
 
         const reviews = g === MANY_REVIEWS_POSITION ? 23 : REVIEW_COUNTS[g % REVIEW_COUNTS.length]
@@ -168,7 +168,7 @@ export const catalogueSeed: SeedModule = {
           const n = g + k
           const anonymous = n % 3 === 0
           const reviewId = Number(
-            insReview.run(
+            (await insReview.run(
               goodsId,
               anonymous ? '匿名用户' : data.reviewers[n % data.reviewers.length],
               anonymous ? '' : `${MEDIA}avatar-${(n % AVATARS) + 1}.png`,
@@ -176,7 +176,7 @@ export const catalogueSeed: SeedModule = {
               5 - (n % 3),
               anonymous ? 1 : 0,
               now - (g * 5 + k) * 7 * 3600,
-            ).lastInsertRowid,
+            )).lastInsertRowid,
           )
           // Buyers' photos show what they bought.
           if (n % 2 === 0) pictures.review.slice(0, 1 + (n % 3)).forEach((p, i) => insReviewPicture.run(reviewId, p, i))
@@ -186,6 +186,6 @@ export const catalogueSeed: SeedModule = {
     })
 
     // Banners open the first three activities.
-    for (let b = 1; b <= 3; b++) insBanner.run(b, `${MEDIA}banner-${b}.jpg`, b)
+    for (let b = 1; b <= 3; b++) await insBanner.run(b, `${MEDIA}banner-${b}.jpg`, b)
   },
 }

@@ -19,22 +19,22 @@ export const commerceSeed: SeedModule = {
   name: 'commerce',
   async run({ db, settings, now }) {
     // Second unit at 80 %, third at 60 % of the first, for official goods without specifications.
-    const tiered = db
+    const tiered = (await db
       .prepare(
         `SELECT g.id, g.price_cents FROM goods g JOIN shops s ON s.id = g.shop_id
          WHERE s.kind = 'official' AND g.on_sale = 1 AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id)
          ORDER BY g.id LIMIT ?`,
       )
-      .all(TIERED_GOODS) as Array<{ id: number; price_cents: number }>
+      .all(TIERED_GOODS)) as Array<{ id: number; price_cents: number }>
     const tiers = priceTiersRepo(db)
     const tenCents = (c: number) => Math.round(c / 10) * 10
     for (const g of tiered) tiers.set(g.id, [tenCents(g.price_cents * 0.8), tenCents(g.price_cents * 0.6)])
 
-    const demo = usersRepo(db).findByMobile(settings.demoMobile)
+    const demo = await usersRepo(db).findByMobile(settings.demoMobile)
     if (!demo) return
     await walletRepo(db).add({ userId: demo.id, amountCents: DEMO_BALANCE_CENTS, kind: 'grant', changeType: '新用户赠送' }, now)
 
-    const firstFactory = db.prepare("SELECT id FROM shops WHERE kind = 'factory' ORDER BY id LIMIT 1").get() as { id: number } | undefined
+    const firstFactory = (await db.prepare("SELECT id FROM shops WHERE kind = 'factory' ORDER BY id LIMIT 1").get()) as { id: number } | undefined
     const base = { user_id: demo.id, shop_id: null, reduced_way: 0 as const, money_cents: 0, discount_pct: 100, min_order_cents: 0, end_time: LATER }
     const list: NewCoupon[] = [
       { ...base, coupon_name: '满100减20', type_name: '通用券', money_cents: 2000, min_order_cents: 10000 },

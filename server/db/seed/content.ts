@@ -154,7 +154,7 @@ const OUTLETS: ReadonlyArray<[number, string, string, number, number, string, st
 
 export const content: SeedModule = {
   name: 'content',
-  run({ db, settings, now }) {
+  async run({ db, settings, now }) {
     // ---- news ----
     const addCategory = db.prepare('INSERT INTO article_categories (name, sort) VALUES (?, ?)')
     const addArticle = db.prepare(
@@ -162,27 +162,27 @@ export const content: SeedModule = {
     )
     const articleIds: number[] = []
     let age = 0
-    NEWS.forEach((category, ci) => {
-      const categoryId = Number(addCategory.run(category.name, ci).lastInsertRowid)
+    NEWS.forEach(async (category, ci) => {
+      const categoryId = Number((await addCategory.run(category.name, ci)).lastInsertRowid)
       for (const a of category.articles) {
         age += 1
-        const id = addArticle.run(categoryId, a.title, `${M}/${a.picture}`, a.body, a.top ? 1 : 0, now - age * DAY + 9 * HOUR)
+        const id = await addArticle.run(categoryId, a.title, `${M}/${a.picture}`, a.body, a.top ? 1 : 0, now - age * DAY + 9 * HOUR)
         articleIds.push(Number(id.lastInsertRowid))
       }
     })
 
     // A comment and likes from the demo account, so that the first article does not look abandoned.
-    const demo = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(settings.demoMobile)
+    const demo = await db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(settings.demoMobile)
     if (demo) {
-      db.prepare('INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(
+      await db.prepare('INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(
         articleIds[0],
         demo.id,
         '6年延保太实用了，支持！',
         now - 10 * HOUR,
       )
       const like = db.prepare('INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)')
-      like.run(articleIds[0], demo.id, now - 10 * HOUR)
-      like.run(articleIds[4], demo.id, now - 5 * HOUR)
+      await like.run(articleIds[0], demo.id, now - 10 * HOUR)
+      await like.run(articleIds[4], demo.id, now - 5 * HOUR)
     }
 
     // ---- activities ----
@@ -191,23 +191,23 @@ export const content: SeedModule = {
     )
     const addGoods = db.prepare('INSERT INTO activity_goods (activity_id, goods_id, sort) VALUES (?, ?, ?)')
     // Runs after the catalogue's seed: activity goods are its first goods on sale, by id.
-    const goodsIds = (db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id').all() as { id: number }[]).map(
+    const goodsIds = ((await db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id').all()) as { id: number }[]).map(
       (g) => g.id,
     )
-    ACTIVITIES.forEach((a, i) => {
-      const id = Number(addActivity.run(a.title, `${M}/${a.picture}`, a.body, i, now - (i + 1) * DAY).lastInsertRowid)
+    ACTIVITIES.forEach(async (a, i) => {
+      const id = Number((await addActivity.run(a.title, `${M}/${a.picture}`, a.body, i, now - (i + 1) * DAY)).lastInsertRowid)
       const [from, count] = a.goods
       goodsIds.slice(from, from + count).forEach((goodsId, sort) => addGoods.run(id, goodsId, sort))
     })
 
     // ---- outlets ----
     const addOutletCategory = db.prepare('INSERT INTO outlet_categories (name, sort) VALUES (?, ?)')
-    const categoryIds = OUTLET_CATEGORIES.map((name, i) => Number(addOutletCategory.run(name, i).lastInsertRowid))
+    const categoryIds = (await Promise.all(OUTLET_CATEGORIES.map(async (name, i) => Number((await addOutletCategory.run(name, i)).lastInsertRowid))))
     const addOutlet = db.prepare(
       'INSERT INTO outlets (category_id, name, address, image, latitude, longitude, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     for (const [ci, name, address, lat, lon, picture, mobile] of OUTLETS) {
-      addOutlet.run(categoryIds[ci], name, address, `${M}/${picture}`, lat, lon, mobile)
+      await addOutlet.run(categoryIds[ci], name, address, `${M}/${picture}`, lat, lon, mobile)
     }
   },
 }

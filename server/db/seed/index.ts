@@ -4,7 +4,7 @@
  * one only those added since. Modules are deterministic: fixed times, no random values that later
  * modules or the demo rely on. Cap codes are the exception: they must not be guessable.
  */
-import type { Db } from '../connection'
+import type { Db } from '../database'
 import type { Settings } from '../../settings'
 import { demoUser } from './demo-user'
 import { catalogueSeed } from './catalogue'
@@ -56,9 +56,9 @@ export const SEEDS: readonly SeedModule[] = [
 ]
 
 /** Answers the names of the modules run now. */
-export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set((db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((r) => r.name))
+export async function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[] = SEEDS): Promise<string[]> {
+  await db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set(((await db.prepare('SELECT name FROM seed_runs').all()) as { name: string }[]).map((r) => r.name))
   const pending = seeds.filter((s) => !done.has(s.name))
   if (pending.length === 0) return []
   const record = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)')
@@ -66,7 +66,7 @@ export function runSeeds(db: Db, settings: Settings, seeds: readonly SeedModule[
   db.transaction(async () => {
     for (const seed of pending) {
       seed.run(ctx)
-      record.run(seed.name, SEED_TIME)
+      await record.run(seed.name, SEED_TIME)
     }
   })
   return pending.map((s) => s.name)

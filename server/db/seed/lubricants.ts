@@ -11,8 +11,8 @@ const CAPACITY = /(\d+(?:\.\d+)?)L$/
 
 export const lubricants: SeedModule = {
   name: 'lubricants',
-  run({ db, now }) {
-    const goods = db
+  async run({ db, now }) {
+    const goods = await db
       .prepare<[], { id: number; name: string }>(
         `SELECT g.id, g.name FROM goods g JOIN categories c ON c.id = g.category_id WHERE c.name = '机油保养' ORDER BY g.id`,
       )
@@ -22,8 +22,8 @@ export const lubricants: SeedModule = {
     for (const g of goods) {
       const litres = CAPACITY.exec(g.name)?.[1]
       if (!litres) continue
-      insLubricant.run(g.id, litres)
-      for (let made = 0; made < CODES_PER_LUBRICANT; ) made += insCode.run(newCapCode(), g.id, now).changes
+      await insLubricant.run(g.id, litres)
+      for (let made = 0; made < CODES_PER_LUBRICANT; ) made += (await insCode.run(newCapCode(), g.id, now)).changes
     }
   },
 }

@@ -4,7 +4,7 @@
  * reviewed, refunded or cancelled. The orders still to pay are placed at the real start time,
  * since their payment time runs from then; everything else is stamped with the seed time.
  */
-import type { Db } from '../connection'
+import type { Db } from '../database'
 import { usersRepo } from '../../repos/users'
 import { checkoutService } from '../../services/checkout'
 import { couponService } from '../../services/coupons'
@@ -19,8 +19,8 @@ interface Line {
 }
 
 /** Goods of one shop kind that are on sale with stock to spare, with an in-stock SKU where they have any. */
-function linesOf(db: Db, kind: 'official' | 'factory', shopId?: number): Line[] {
-  return db
+async function linesOf(db: Db, kind: 'official' | 'factory', shopId?: number): Promise<Line[]> {
+  return (await db
     .prepare(
       `SELECT g.id AS goodsId,
          COALESCE((SELECT k.id FROM goods_skus k WHERE k.goods_id = g.id AND k.stock >= 3 ORDER BY k.id LIMIT 1), 0) AS skuId,
@@ -29,7 +29,7 @@ function linesOf(db: Db, kind: 'official' | 'factory', shopId?: number): Line[] 
        WHERE s.kind = ? AND (? IS NULL OR s.id = ?) AND g.on_sale = 1 AND g.stock >= 3
        ORDER BY g.id`,
     )
-    .all(kind, shopId ?? null, shopId ?? null)
+    .all(kind, shopId ?? null, shopId ?? null))
     .filter((r) => {
       const row = r as { skuId: number; hasSkus: number }
       return row.hasSkus === 0 || row.skuId !== 0
@@ -39,24 +39,24 @@ function linesOf(db: Db, kind: 'official' | 'factory', shopId?: number): Line[] 
 export const ordersSeed: SeedModule = {
   name: 'demo-orders',
   async run({ db, settings, now }) {
-    const demo = usersRepo(db).findByMobile(settings.demoMobile)
+    const demo = await usersRepo(db).findByMobile(settings.demoMobile)
     if (!demo) return
-    const staff = (login: string) => (db.prepare('SELECT id FROM staff WHERE login = ?').get(login) as { id: number } | undefined)?.id ?? 0
-    const address = db.prepare('SELECT id FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id LIMIT 1').get(demo.id) as
+    const staff = async (login: string) => ((await db.prepare('SELECT id FROM staff WHERE login = ?').get(login)) as { id: number } | undefined)?.id ?? 0
+    const address = (await db.prepare('SELECT id FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id LIMIT 1').get(demo.id)) as
       | { id: number }
       | undefined
-    const factory = db.prepare("SELECT id FROM shops WHERE kind = 'factory' ORDER BY id LIMIT 1").get() as { id: number } | undefined
-    const outlet = db.prepare('SELECT id FROM outlets ORDER BY id LIMIT 1').get() as { id: number } | undefined
-    const official = linesOf(db, 'official')
-    const shopLines = factory ? linesOf(db, 'factory', factory.id) : []
+    const factory = (await db.prepare("SELECT id FROM shops WHERE kind = 'factory' ORDER BY id LIMIT 1").get()) as { id: number } | undefined
+    const outlet = (await db.prepare('SELECT id FROM outlets ORDER BY id LIMIT 1').get()) as { id: number } | undefined
+    const official = await linesOf(db, 'official')
+    const shopLines = factory ? (await linesOf(db, 'factory', factory.id)) : []
     if (official.length < 2 || !factory || shopLines.length < 2 || !address) return
 
     // The app's own services are built after the database opens; the seed builds its own the same way.
     const life = orderLifecycle(db, { payMinutes: settings.orderPayMinutes })
     const orders = orderService(db, checkoutService(db), couponService(db))
     const payments = paymentService(db, life)
-    const platform = { kind: 1 as const, staffId: staff('admin') }
-    const shop = { kind: 2 as const, shopId: factory.id, staffId: staff(`shop${factory.id}`) }
+    const platform = { kind: 1 as const, staffId: (await staff('admin')) }
+    const shop = { kind: 2 as const, shopId: factory.id, staffId: (await staff(`shop${factory.id}`)) }
     let pick = 0
 
     async function place(kind: 1 | 2, at: number, count = 1): Promise<string> {
@@ -77,7 +77,7 @@ export const ordersSeed: SeedModule = {
       await payments.payFromBalance(demo.id, sn, now)
       return sn
     }
-    const code = (sn: string) => (db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn) as { pickup_code: string }).pickup_code
+    const code = async (sn: string) => ((await db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn)) as { pickup_code: string }).pickup_code
     const reviewAll = async (sn: string, content: string) => {
       for (const l of (await life.linesToReview(demo.id, sn))) {
         await life.review(demo.id, sn, { goodsId: l.goods_id, score: 5, content, anonymous: false, imageIds: [] }, now)
@@ -89,9 +89,9 @@ export const ordersSeed: SeedModule = {
     await place(1, Math.floor(Date.now() / 1000))
     await paid(1, 2)
     const verified = await paid(1)
-    await life.verifyPickup(code(verified), outlet?.id ?? 0, now)
+    await life.verifyPickup(await code(verified), outlet?.id ?? 0, now)
     const done = await paid(1)
-    await life.verifyPickup(code(done), outlet?.id ?? 0, now)
+    await life.verifyPickup(await code(done), outlet?.id ?? 0, now)
     await reviewAll(done, '到店提货很快，东西是正品，下次还来。')
     askRefund(await paid(1), '拍错/多拍/不想要', '下单时选错了规格，还没有去门店提货。')
     const refunded = await paid(1)

@@ -1,4 +1,4 @@
-import type { Db } from '../connection'
+import type { Db } from '../database'
 import { hashPasswordSync } from '../../lib/passwords'
 import { staffRepo, type NewStaff } from '../../repos/staff'
 import { SEED_TIME, type SeedModule } from './index'
@@ -10,8 +10,8 @@ import { SEED_TIME, type SeedModule } from './index'
 export const staffSeed: SeedModule = {
   name: 'staff',
   async run({ db, settings, now }) {
-    const outlets = db.prepare('SELECT id, name FROM outlets ORDER BY id LIMIT 2').all() as { id: number; name: string }[]
-    const shops = db.prepare("SELECT id, name FROM shops WHERE kind = 'factory' ORDER BY id").all() as { id: number; name: string }[]
+    const outlets = (await db.prepare('SELECT id, name FROM outlets ORDER BY id LIMIT 2').all()) as { id: number; name: string }[]
+    const shops = (await db.prepare("SELECT id, name FROM shops WHERE kind = 'factory' ORDER BY id").all()) as { id: number; name: string }[]
     const accounts: Omit<NewStaff, 'password'>[] = [
       { login: 'admin', name: '平台运营', role: 'platform', scopeId: null },
       ...outlets.map((o, i) => ({ login: `outlet${i + 1}`, name: `${o.name} 店员`, role: 'outlet' as const, scopeId: o.id })),
@@ -29,6 +29,6 @@ export const staffSeed: SeedModule = {
  * The seeded logins, for the start-up banner: the rows bearing the seed's stamp, so every account
  * the seed made is named and none opened later (an approved factory store's) is.
  */
-export function staffLogins(db: Db): string[] {
-  return (db.prepare('SELECT login FROM staff WHERE created_at = ? ORDER BY id').all(SEED_TIME) as { login: string }[]).map((r) => r.login)
+export async function staffLogins(db: Db): Promise<string[]> {
+  return ((await db.prepare('SELECT login FROM staff WHERE created_at = ? ORDER BY id').all(SEED_TIME)) as { login: string }[]).map((r) => r.login)
 }

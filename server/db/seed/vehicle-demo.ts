@@ -15,10 +15,10 @@ const DAY = 24 * 3600
 export const vehicleDemo: SeedModule = {
   name: 'vehicle-demo',
   async run({ db, settings, now }) {
-    const user = usersRepo(db).findByMobile(settings.demoMobile)
-    const outlet = db.prepare<[], { id: number }>('SELECT id FROM outlets ORDER BY id LIMIT 1').get()
-    const lubricant = db.prepare<[], { goods_id: number; rise_number: string }>('SELECT goods_id, rise_number FROM lubricants ORDER BY goods_id LIMIT 1').get()
-    const reviewer = db.prepare<[number], { id: number }>("SELECT id FROM staff WHERE role = 'repair' AND scope_id = ? ORDER BY id LIMIT 1").get(outlet?.id ?? 0)
+    const user = await usersRepo(db).findByMobile(settings.demoMobile)
+    const outlet = await db.prepare<[], { id: number }>('SELECT id FROM outlets ORDER BY id LIMIT 1').get()
+    const lubricant = await db.prepare<[], { goods_id: number; rise_number: string }>('SELECT goods_id, rise_number FROM lubricants ORDER BY goods_id LIMIT 1').get()
+    const reviewer = await db.prepare<[number], { id: number }>("SELECT id FROM staff WHERE role = 'repair' AND scope_id = ? ORDER BY id LIMIT 1").get(outlet?.id ?? 0)
     if (!user || !outlet || !lubricant || !reviewer) return
     const repo = vehiclesRepo(db)
     const codes = await repo.unusedCodes(lubricant.goods_id, 3)
