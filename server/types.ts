@@ -39,7 +39,7 @@ declare module 'fastify' {
     db: Db
     tokens: TokenService
     /** Who the request's bearer token signs in, if anyone (see lib/auth.ts). */
-    authenticate(req: FastifyRequest): Authentication<UserRow>
+    authenticate(req: FastifyRequest): Promise<Authentication<UserRow>>
     chat: ChatHub
     updatePackages: UpdatePackages
     /** The content security policy of the app's page, as reached by this request. */

@@ -59,9 +59,9 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
   // What `assets/live.js` draws in the menu and where it connects: the waiting counts of the staff
   // member's entries, and the chat host for staff who chat (whose connection also brings news of work).
   const everyone: StaffRole[] = ['platform', 'outlet', 'factory', 'repair']
-  router.json('GET', '/live', everyone, ({ staff }) => {
+  router.json('GET', '/live', everyone, async ({ staff }) => {
     const counts: Record<string, number> = {}
-    for (const n of navFor(staff.role)) if (n.waiting) counts[n.path] = (counts[n.path] ?? 0) + n.waiting(staff, app)
+    for (const n of navFor(staff.role)) if (n.waiting) counts[n.path] = (counts[n.path] ?? 0) + (await n.waiting(staff, app))
     const chats = staff.role === 'platform' || staff.role === 'factory'
     return { counts, chat: chats ? { port: app.settings.chatPort, host: app.settings.chatPublicHost ?? null } : null }
   })

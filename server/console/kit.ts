@@ -80,7 +80,7 @@ export interface ConsoleRouter {
   /** The same with the form's fields declared as the API declares its own, checked before the handler. */
   action<F extends Fields>(path: string, roles: StaffRole[], fields: F, handler: ActionHandler<InputOf<F>>): void
   /** GET /console<path> answering a file to save (a list's export), streamed from `body`. */
-  download(path: string, roles: StaffRole[], handler: (ctx: PageCtx) => { filename: string; body: Readable }): void
+  download(path: string, roles: StaffRole[], handler: (ctx: PageCtx) => Promise<{ filename: string; body: Readable }>): void
   /** JSON for console scripts; a POST carries the token in `x-csrf-token`. */
   json(
     method: 'GET' | 'POST',
@@ -95,7 +95,7 @@ export interface NavEntry {
   path: string
   roles: StaffRole[]
   /** What waits for this staff member there, shown beside the entry and kept live. */
-  waiting?: (staff: Staff, app: FastifyInstance) => number
+  waiting?: (staff: Staff, app: FastifyInstance) => Promise<number>
 }
 
 export interface ConsoleSection {

@@ -113,7 +113,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
         const ctx = viewOf(s, req)
         let file
         try {
-          file = handler(ctx)
+          file = (await handler(ctx))
         } catch (err) {
           if (!(err instanceof Refusal)) throw err
           return sendPage(reply, req, 404, layout({ title: '无法打开', body: html`<p class="flash error">${err.message}</p>`, session: s.session, nav: navFor(s.session.staff.role) }))

@@ -13,13 +13,13 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 }
 
 /** Who a request signs in as: its token's user, looked up by `findUser` (the instance's `authenticate`). */
-export function authenticator<U>(tokens: Pick<TokenService, 'check'>, findUser: (id: number) => U | undefined) {
-  return (req: FastifyRequest): Authentication<U> => {
+export function authenticator<U>(tokens: Pick<TokenService, 'check'>, findUser: (id: number) => Promise<U | undefined>) {
+  return async (req: FastifyRequest): Promise<Authentication<U>> => {
     const token = bearerToken(req)
     if (token === undefined || token === '') return { kind: 'anonymous' }
-    const check = tokens.check(token)
+    const check = await tokens.check(token)
     if (!check.valid) return { kind: 'stale' }
-    const user = findUser(check.userId)
+    const user = await findUser(check.userId)
     return user ? { kind: 'user', user } : { kind: 'stale' }
   }
 }

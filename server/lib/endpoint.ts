@@ -28,7 +28,7 @@ export interface EndpointOptions<F extends Fields, A extends AuthMode> {
 }
 
 /** The signed-in user as the instance's `authenticate` finds it. */
-type SignedInUser = Extract<ReturnType<FastifyInstance['authenticate']>, { kind: 'user' }>['user']
+type SignedInUser = Extract<Awaited<ReturnType<FastifyInstance['authenticate']>>, { kind: 'user' }>['user']
 
 type UserFor<A extends AuthMode> = A extends 'required' ? SignedInUser : A extends 'optional' ? SignedInUser | null : null
 
@@ -78,13 +78,13 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
     schema,
     schemaErrorFormatter: (errors) => new Refusal(fieldMessage(errors[0] as SchemaError, fields)),
     // A plain callback, not an async function: it runs on every request and needs no promise.
-    preValidation: (req, reply, done) => {
+    preValidation: async (req, reply, done) => {
       if (options.answers?.early(req, reply)) return
       // A POST without a body is a request with no fields, not a malformed one.
       if (method === 'POST' && req.body == null && e.method !== 'UPLOAD') req.body = {}
       let auth: ReturnType<FastifyInstance['authenticate']> | undefined
       try {
-        if (options.auth !== 'none') auth = app.authenticate(req)
+        if (options.auth !== 'none') auth = (await app.authenticate(req))
       } catch (err) {
         return done(err as Error)
       }

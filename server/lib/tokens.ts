@@ -9,10 +9,10 @@ export type TokenCheck = { valid: true; userId: number } | { valid: false }
 
 /** Where the hashes are kept (repos/auth-tokens.ts). */
 export interface TokenStore {
-  create(userId: number, hash: string, createdAt: number, expiresAt: number): void
-  byHash(hash: string): { user_id: number; expires_at: number; revoked: number } | undefined
-  revokeAllOf(userId: number): void
-  revoke(hash: string): void
+  create(userId: number, hash: string, createdAt: number, expiresAt: number): Promise<void>
+  byHash(hash: string): Promise<{ user_id: number; expires_at: number; revoked: number } | undefined>
+  revokeAllOf(userId: number): Promise<void>
+  revoke(hash: string): Promise<void>
 }
 
 const TOKEN_FORMAT = /^[0-9a-f]{64}$/
@@ -24,23 +24,23 @@ export function hashToken(token: string): string {
 export function tokenService(store: TokenStore, ttlDays: number) {
   return {
     /** Answers the plain token; it cannot be read back later. */
-    issue(userId: number, now = nowSeconds()): string {
+    async issue(userId: number, now = nowSeconds()): Promise<string> {
       const token = randomBytes(32).toString('hex')
-      store.create(userId, hashToken(token), now, now + ttlDays * DAY_SECONDS)
+      await store.create(userId, hashToken(token), now, now + ttlDays * DAY_SECONDS)
       return token
     },
-    check(token: string, now = nowSeconds()): TokenCheck {
+    async check(token: string, now = nowSeconds()): Promise<TokenCheck> {
       if (!TOKEN_FORMAT.test(token)) return { valid: false }
-      const row = store.byHash(hashToken(token))
+      const row = await store.byHash(hashToken(token))
       if (!row || row.revoked || row.expires_at <= now) return { valid: false }
       return { valid: true, userId: row.user_id }
     },
     /** Signs the user out everywhere, e.g. after a password change. */
-    revokeUserTokens(userId: number): void {
-      store.revokeAllOf(userId)
+    async revokeUserTokens(userId: number): Promise<void> {
+      await store.revokeAllOf(userId)
     },
-    revoke(token: string): void {
-      store.revoke(hashToken(token))
+    async revoke(token: string): Promise<void> {
+      await store.revoke(hashToken(token))
     },
   }
 }

@@ -21,7 +21,7 @@ describe('signed-in endpoints', () => {
   it('answers 401, not -201, for a stale token outside userInfo', async () => {
     const user = t.createUser()
     const token = t.tokenFor(user.id)
-    t.app.tokens.revokeUserTokens(user.id)
+    await t.app.tokens.revokeUserTokens(user.id)
     expect((await t.call('chatHost', {}, token)).status).toBe(401)
   })
 })
@@ -78,16 +78,16 @@ describe('userInfo', () => {
     ['expired', (t: TestApp, id: number) => t.tokenFor(id, { issuedAt: nowSeconds() - 31 * DAY_SECONDS })],
     [
       'revoked',
-      (t: TestApp, id: number) => {
+      async (t: TestApp, id: number) => {
         const token = t.tokenFor(id)
-        t.app.tokens.revokeUserTokens(id)
+        await t.app.tokens.revokeUserTokens(id)
         return token
       },
     ],
     ['unknown', () => 'f'.repeat(64)],
     ['malformed', () => 'not-a-token'],
   ])('answers -201 for an %s token', async (_case, make) => {
-    const token = make(t, t.createUser().id)
+    const token = await make(t, t.createUser().id)
     const res = await t.call('userInfo', {}, token)
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: -201, data: null })
@@ -114,8 +114,8 @@ describe('tokens', () => {
     const a1 = t.tokenFor(a.id)
     const a2 = t.tokenFor(a.id)
     const b1 = t.tokenFor(b.id)
-    t.app.tokens.revokeUserTokens(a.id)
-    expect([a1, a2, b1].map((tok) => t.app.tokens.check(tok).valid)).toEqual([false, false, true])
+    await t.app.tokens.revokeUserTokens(a.id)
+    expect((await Promise.all([a1, a2, b1].map(async (tok) => (await t.app.tokens.check(tok)).valid)))).toEqual([false, false, true])
   })
 })
 

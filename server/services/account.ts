@@ -76,8 +76,8 @@ export function accountService(app: FastifyInstance) {
     codeAttempts.clear(mobile)
   }
 
-  function signedIn(user: UserRow, now: number): SignedIn {
-    return { ...userRecord(user), message_number: 0, user_token: app.tokens.issue(user.id, now) }
+  async function signedIn(user: UserRow, now: number): Promise<SignedIn> {
+    return { ...userRecord(user), message_number: 0, user_token: (await app.tokens.issue(user.id, now)) }
   }
 
   async function registerPush(userId: number, clientId: string | undefined, now: number): Promise<void> {
@@ -143,7 +143,7 @@ export function accountService(app: FastifyInstance) {
       await db.transaction(async () => {
         await consumeCode(input.mobile, CODE_TYPES.reset, input.code, now)
         profiles.setPasswordHash(user.id, hash, now)
-        app.tokens.revokeUserTokens(user.id)
+        await app.tokens.revokeUserTokens(user.id)
         passwordAttempts.clear(input.mobile)
       })
     },
@@ -165,7 +165,7 @@ export function accountService(app: FastifyInstance) {
         if (!identity) throw new Refusal('微信授权已失效，请重新授权登录')
         if (identity.union_id !== unionId || (openId && identity.open_id !== openId)) throw new Refusal('微信授权无效，请重新授权登录')
         const user = identity.user_id === null ? undefined : (await users.findById(identity.user_id))
-        return user ? signedIn(user, now) : null
+        return user ? (await signedIn(user, now)) : null
       })
     },
 
