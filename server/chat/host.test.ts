@@ -108,10 +108,10 @@ describe('chat host', () => {
   })
 
   it('relays a car owner’s message to the shop’s staff as from the car owner, whatever user_id the frame claims', async () => {
-    const alice = t.createUser({ nickname: '张先生', headImg: '/uploads/2026/01/alice.png' })
-    const mallory = t.createUser()
+    const alice = await t.createUser({ nickname: '张先生', headImg: '/uploads/2026/01/alice.png' })
+    const mallory = await t.createUser()
     const fromAlice = await open()
-    expect(await bind(fromAlice, t.tokenFor(alice.id))).toMatchObject({ code: 1 })
+    expect(await bind(fromAlice, await t.tokenFor(alice.id))).toMatchObject({ code: 1 })
     const staff = await staffOf(shopId)
 
     fromAlice.send(say(shopId, '机油有货吗？', { user_id: String(mallory.id) }))
@@ -128,10 +128,10 @@ describe('chat host', () => {
   })
 
   it('delivers a shop’s answer to the car owner as from the shop, and refuses one to a stranger', async () => {
-    const [alice, stranger] = [t.createUser(), t.createUser()]
+    const [alice, stranger] = [(await t.createUser()), (await t.createUser())]
     const [toAlice, toStranger] = [await open(), await open()]
-    await bind(toAlice, t.tokenFor(alice.id))
-    await bind(toStranger, t.tokenFor(stranger.id))
+    await bind(toAlice, await t.tokenFor(alice.id))
+    await bind(toStranger, await t.tokenFor(stranger.id))
     const staff = await staffOf(shopId)
     toAlice.send(say(shopId, '你好'))
     await staff.nextJson()
@@ -152,12 +152,12 @@ describe('chat host', () => {
   })
 
   it('sends a picture only of the sender’s own uploads, as its full address', async () => {
-    const [alice, bob] = [t.createUser(), t.createUser()]
+    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
     const images = imagesRepo(t.app.db)
     await images.create({ userId: alice.id, path: '/uploads/2026/01/mine.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
     await images.create({ userId: bob.id, path: '/uploads/2026/01/bobs.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
     const fromAlice = await open()
-    await bind(fromAlice, t.tokenFor(alice.id))
+    await bind(fromAlice, await t.tokenFor(alice.id))
     const staff = await staffOf(shopId)
 
     fromAlice.send(say(shopId, '/uploads/2026/01/bobs.png', { chat_type: '2' }))
@@ -167,9 +167,9 @@ describe('chat host', () => {
   })
 
   it('drops a message from a connection that is not bound', async () => {
-    const alice = t.createUser()
+    const alice = await t.createUser()
     const [stranger, fromAlice] = [await open(), await open()]
-    await bind(fromAlice, t.tokenFor(alice.id))
+    await bind(fromAlice, await t.tokenFor(alice.id))
     const staff = await staffOf(shopId)
 
     stranger.send(say(shopId, 'forged', { user_id: String(alice.id) }))
@@ -188,9 +188,9 @@ describe('chat host', () => {
     ['recipient not digits', { to_user_id: '1 OR 1' }],
     ['an unknown kind', { chat_type: { a: 1 } }],
   ])('drops a say frame with %s without an answer', async (_case, bad) => {
-    const alice = t.createUser()
+    const alice = await t.createUser()
     const fromAlice = await open()
-    await bind(fromAlice, t.tokenFor(alice.id))
+    await bind(fromAlice, await t.tokenFor(alice.id))
 
     fromAlice.send(say(shopId, 'x', bad))
     fromAlice.send({ c: 'Message', a: 'ping' })
@@ -204,10 +204,10 @@ describe('chat host', () => {
     ['a frame beyond what is read at all', (c: Client) => c.send(say(shopId, 'x'.repeat(MAX_READ_BYTES)))],
     ['a flood of frames', (c: Client) => Array.from({ length: 40 }, () => c.send({ c: 'Message', a: 'init' }))],
   ])('cuts off %s while other connections go on', async (_case, abuse) => {
-    const [alice, bob] = [t.createUser(), t.createUser()]
+    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
     const [abuser, fromBob] = [await open(), await open()]
-    await bind(abuser, t.tokenFor(alice.id))
-    await bind(fromBob, t.tokenFor(bob.id))
+    await bind(abuser, await t.tokenFor(alice.id))
+    await bind(fromBob, await t.tokenFor(bob.id))
     const staff = await staffOf(shopId)
     const cut = await closed(abuser)
 
@@ -218,11 +218,11 @@ describe('chat host', () => {
   })
 
   it('holds all connections of one account to one allowance, refusing each line over it, while another account goes on', async () => {
-    const [alice, bob] = [t.createUser(), t.createUser()]
+    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
     const flood = await Promise.all(Array.from({ length: 6 }, () => open()))
-    for (const c of flood) await bind(c, t.tokenFor(alice.id))
+    for (const c of flood) await bind(c, await t.tokenFor(alice.id))
     const fromBob = await open()
-    await bind(fromBob, t.tokenFor(bob.id))
+    await bind(fromBob, await t.tokenFor(bob.id))
 
     // Five lines each: every connection stays well within its own allowance of 10, the account not.
     const answers = await Promise.all(
@@ -245,11 +245,11 @@ describe('chat host', () => {
     ['an unknown client id', () => 'ffffffffffffffffffff'],
     ['a connection bound to another user', (other: Client) => other.id],
   ])('refuses to bind %s', async (_case, pick) => {
-    const [owner, intruder] = [t.createUser(), t.createUser()]
+    const [owner, intruder] = [(await t.createUser()), (await t.createUser())]
     const theirs = await open()
-    await bind(theirs, t.tokenFor(owner.id))
+    await bind(theirs, await t.tokenFor(owner.id))
 
-    const res = await bind({ ...theirs, id: pick(theirs) }, t.tokenFor(intruder.id))
+    const res = await bind({ ...theirs, id: pick(theirs) }, await t.tokenFor(intruder.id))
     expect(res).toMatchObject({ code: 0 })
 
     // The connection still speaks for its owner only.
@@ -259,9 +259,9 @@ describe('chat host', () => {
   })
 
   it('acknowledges a line by the sender’s id for it; sent again, even on a new connection, it is acknowledged but stored and relayed once', async () => {
-    const alice = t.createUser()
+    const alice = await t.createUser()
     const first = await open()
-    await bind(first, t.tokenFor(alice.id))
+    await bind(first, await t.tokenFor(alice.id))
     const staff = await staffOf(shopId)
 
     first.send(say(shopId, '在吗', { cid: 'line-0001' }))
@@ -272,7 +272,7 @@ describe('chat host', () => {
     // The acknowledgement was lost with the connection; the app sends the line again after reconnecting.
     first.close()
     const again = await open()
-    await bind(again, t.tokenFor(alice.id))
+    await bind(again, await t.tokenFor(alice.id))
     again.send(say(shopId, '在吗', { cid: 'line-0001' }))
     expect(await again.nextJson()).toEqual(ack)
     again.send(say(shopId, '下一句', { cid: 'line-0002' }))
@@ -280,7 +280,7 @@ describe('chat host', () => {
     expect(await lines()).toMatchObject([{ content: '在吗' }, { content: '下一句' }])
 
     // The history names the app's own lines by its ids, so it can match what it still waits for.
-    const history = await t.call<{ data: Record<string, unknown>[] }>('chatHistory', { user_id: shopId, type: '1', page: 1 }, t.tokenFor(alice.id))
+    const history = await t.call<{ data: Record<string, unknown>[] }>('chatHistory', { user_id: shopId, type: '1', page: 1 }, await t.tokenFor(alice.id))
     expect(history.body.data.data.map((l) => l.cid)).toEqual(['line-0002', 'line-0001'])
   })
 
@@ -289,9 +289,9 @@ describe('chat host', () => {
     ['a frame over the longest read as a line', () => say(shopId, '长', { cid: 'line-long', pad: 'x'.repeat(MAX_FRAME_BYTES) }), FRAME_TOO_LONG],
     ['a picture that is not the sender’s', () => say(shopId, '/uploads/2026/01/none.png', { cid: 'line-long', chat_type: '2' }), '只能发送自己上传的图片'],
   ])('refuses %s by the sender’s id for it, and the connection goes on', async (_case, build, msg) => {
-    const alice = t.createUser()
+    const alice = await t.createUser()
     const fromAlice = await open()
-    await bind(fromAlice, t.tokenFor(alice.id))
+    await bind(fromAlice, await t.tokenFor(alice.id))
 
     fromAlice.send(build())
     expect(await fromAlice.nextJson()).toEqual({ type: 'error', cid: 'line-long', msg })
@@ -301,9 +301,9 @@ describe('chat host', () => {
   })
 
   it('acts as a host gone down and back up for the test-only endpoint, which needs its header', async () => {
-    const alice = t.createUser()
+    const alice = await t.createUser()
     const before = await open()
-    await bind(before, t.tokenFor(alice.id))
+    await bind(before, await t.tokenFor(alice.id))
     const dev = (state: string, headers: Record<string, string> = { 'x-dev': '1' }) =>
       t.app.inject({ method: 'POST', url: `/dev/chat-host/${state}`, headers })
 
@@ -320,6 +320,6 @@ describe('chat host', () => {
 
     await dev('up')
     const after = await open()
-    expect(await bind(after, t.tokenFor(alice.id))).toMatchObject({ code: 1 })
+    expect(await bind(after, await t.tokenFor(alice.id))).toMatchObject({ code: 1 })
   })
 })

@@ -28,7 +28,7 @@ describe('chat message texts', () => {
     ['DEL', '你好\u007f', '消息内容不能包含控制字符'],
     ['a C1 control', '你好\u009b', '消息内容不能包含控制字符'],
   ])('%s: stored and relayed both ways, or refused to the sender with an error frame', async (_case, content, refusal) => {
-    const alice = t.createUser()
+    const alice = await t.createUser()
     const car = peer()
     expect(t.app.chat.bind(car.id, alice.id, 'http://10.0.0.2:8080')).toBe('bound')
     const staff = peer()
@@ -52,7 +52,7 @@ describe('chat message texts', () => {
   })
 
   it('stores a shop’s answer sent again under the same id once, delivering it once and acknowledging both', async () => {
-    const alice = t.createUser()
+    const alice = await t.createUser()
     const car = peer()
     t.app.chat.bind(car.id, alice.id, 'http://10.0.0.2:8080')
     const staff = peer()

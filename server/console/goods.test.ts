@@ -21,8 +21,8 @@ beforeEach(async () => {
   await staff.create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'pw' })
   await staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' })
   await staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
-  const id = t.createUser().id
-  buyer = { userId: id, token: t.tokenFor(id) }
+  const id = (await t.createUser()).id
+  buyer = { userId: id, token: (await t.tokenFor(id)) }
   await giveAddress(t.app.db, id)
 })
 afterEach(() => t.close())

@@ -96,7 +96,7 @@ afterEach(() => t.close())
 
 describe('keyset pages', () => {
   it.each(['', '&sort=old'])('show every row exactly once while orders arrive between pages (%s)', async (sort) => {
-    const buyer = t.createUser().id
+    const buyer = (await t.createUser()).id
     const first = orders(t.app.db, f.shopA, 47, { userId: buyer })
     let at = 1_800_000_000
     const seen = await walk(shopA, `/console/shop-orders?state=1${sort}`, () => {
@@ -110,7 +110,7 @@ describe('keyset pages', () => {
   })
 
   it('go back a page to the rows shown before', async () => {
-    orders(t.app.db, f.shopA, 45, { userId: t.createUser().id })
+    orders(t.app.db, f.shopA, 45, { userId: (await t.createUser()).id })
     const one = await desk().get('/console/shop-orders', shopA)
     const two = await desk().get(nextOf(one.body)!, shopA)
     const back = /<a rel="prev" href="([^"]+)"/.exec(two.body)![1].replace(/&amp;/g, '&')
@@ -120,8 +120,8 @@ describe('keyset pages', () => {
 
 describe('search and scope', () => {
   it('finds an order by its number, the buyer’s or the receiver’s mobile number, or the receiver’s name', async () => {
-    const buyer = t.createUser({ mobile: '13511112222' }).id
-    const other = t.createUser().id
+    const buyer = (await t.createUser({ mobile: '13511112222' })).id
+    const other = (await t.createUser()).id
     const [target] = orders(t.app.db, f.shopA, 1, { userId: buyer, name: '欧阳娜娜', mobile: '13633334444' })
     orders(t.app.db, f.shopA, 30, { userId: other })
     for (const q of [target, '13511112222', '13633334444', '欧阳']) {
@@ -130,7 +130,7 @@ describe('search and scope', () => {
   })
 
   it('never shows one shop another shop’s order, whatever the filter', async () => {
-    const buyer = t.createUser({ mobile: '13511112222' }).id
+    const buyer = (await t.createUser({ mobile: '13511112222' })).id
     const theirs = [0, 1, 2, 3, 4, 5, 6, 7].flatMap((status) => orders(t.app.db, f.shopB, 2, { userId: buyer, status, name: '王五', mobile: '13633334444' }))
     const mine = orders(t.app.db, f.shopA, 3, { userId: buyer, status: 1, name: '王五', mobile: '13633334444' })
     const filters = [
@@ -156,7 +156,7 @@ describe('search and scope', () => {
   })
 
   it('keeps a date range to its days, China time', async () => {
-    const buyer = t.createUser().id
+    const buyer = (await t.createUser()).id
     const [before] = orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-01')! - 1 })
     const [inside] = orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-01')! })
     const [last] = orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-03')! - 1 })
@@ -168,7 +168,7 @@ describe('search and scope', () => {
 
 describe('export', () => {
   it('streams the whole filtered list as CSV with a byte-order mark', async () => {
-    const buyer = t.createUser().id
+    const buyer = (await t.createUser()).id
     const paid = orders(t.app.db, f.shopA, 520, { userId: buyer, status: 1, name: '=cmd|x' })
     orders(t.app.db, f.shopA, 3, { userId: buyer, status: 2 })
     const res = await desk().get('/console/shop-orders.csv?state=1&sort=old', shopA)
@@ -199,8 +199,8 @@ describe('live work', () => {
     const a = shopConnection(f.shopA)
     const b = shopConnection(f.shopB)
     const official = shopConnection(f.official)
-    const buyer = { userId: t.createUser().id, token: '' }
-    buyer.token = t.tokenFor(buyer.userId)
+    const buyer = { userId: (await t.createUser()).id, token: '' }
+    buyer.token = (await t.tokenFor(buyer.userId))
     await orderIn(t, buyer, 2, 1, f.a1, f.shopA)
     expect(work(a)).toEqual([{ type: 'work', topic: 'shop-orders' }])
     await orderIn(t, buyer, 2, 5, f.a1, f.shopA)
@@ -211,7 +211,7 @@ describe('live work', () => {
   })
 
   it('counts what waits for the staff member in the menu', async () => {
-    const buyer = t.createUser().id
+    const buyer = (await t.createUser()).id
     orders(t.app.db, f.shopA, 3, { userId: buyer, status: 1 })
     orders(t.app.db, f.shopA, 2, { userId: buyer, status: 5 })
     orders(t.app.db, f.shopA, 4, { userId: buyer, status: 2 })

@@ -40,7 +40,7 @@ export interface Column<Row> {
 
 export interface ListSource<Row> {
   page(filter: ListFilter, window: ListWindow, limit: number): Keyed<Row>[]
-  each(filter: ListFilter, window: ListWindow): Iterable<Row>
+  each(filter: ListFilter, window: ListWindow): AsyncIterable<Row>
 }
 
 export interface ListSpec {
@@ -212,9 +212,9 @@ export function csvCell(v: string | number | null): string {
 const CSV_CHUNK = 64 * 1024
 
 /** The export's lines, gathered into chunks: UTF-8 with a byte-order mark, so spreadsheets read Chinese. */
-export function* csvChunks(head: string[], rows: Iterable<(string | number | null)[]>): Generator<string> {
+export async function* csvChunks(head: string[], rows: AsyncIterable<(string | number | null)[]>): AsyncGenerator<string> {
   let chunk = `\ufeff${head.map(csvCell).join(',')}\r\n`
-  for (const row of rows) {
+  for await (const row of rows) {
     chunk += `${row.map(csvCell).join(',')}\r\n`
     if (chunk.length >= CSV_CHUNK) {
       yield chunk
@@ -230,10 +230,10 @@ export interface Download {
 }
 
 /** The filtered list, every page of it, as a CSV download read a batch at a time. */
-export function csvDownload<Row>(title: string, columns: Column<Row>[], rows: Iterable<Row>, now = Date.now() / 1000): Download {
+export function csvDownload<Row>(title: string, columns: Column<Row>[], rows: AsyncIterable<Row>, now = Date.now() / 1000): Download {
   const shown = columns.filter((c) => c.csv)
-  function* lines() {
-    for (const r of rows) yield shown.map((c) => c.csv!(r))
+  async function* lines() {
+    for await (const r of rows) yield shown.map((c) => c.csv!(r))
   }
   return { filename: `${title}-${chinaTime(Math.floor(now), 'digits').slice(0, 8)}.csv`, body: Readable.from(csvChunks(shown.map((c) => c.head), lines())) }
 }
@@ -254,7 +254,7 @@ export function workList<Row>(c: ConsoleRouter, def: WorkListDef<Row>): void {
     }
   })
 
-  c.download(`${def.path}.csv`, def.roles, (ctx) => {
+  c.download(`${def.path}.csv`, def.roles, async (ctx) => {
     const source = def.source(ctx)
     const { filter, window } = filterOf(readListQuery(def, ctx.query))
     return csvDownload(def.title, def.columns, source.each(filter, window))

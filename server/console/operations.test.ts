@@ -22,8 +22,8 @@ beforeEach(async () => {
   ids.outlet1 = (await staff.create({ login: 'outlet1', name: '门店', role: 'outlet', scopeId: 1, password: 'pw' }))
   ids.shopA = (await staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' }))
   ids.shopB = (await staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' }))
-  const id = t.createUser().id
-  buyer = { userId: id, token: t.tokenFor(id) }
+  const id = (await t.createUser()).id
+  buyer = { userId: id, token: (await t.tokenFor(id)) }
 })
 afterEach(() => t.close())
 

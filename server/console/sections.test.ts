@@ -36,7 +36,7 @@ function peer() {
 describe('console chat inbox', () => {
   it('shows factory staff their own shop’s conversations only, and platform staff customer service', async () => {
     const chat = t.app.conversations
-    const [alice, bob] = [t.createUser({ nickname: '张先生' }), t.createUser({ nickname: '李女士' })]
+    const [alice, bob] = [(await t.createUser({ nickname: '张先生' })), (await t.createUser({ nickname: '李女士' }))]
     await chat.userSays(alice.id, shopA, '<b>刹车片</b>有货吗', 1)
     await chat.userSays(bob.id, shopB, '轮胎尺寸', 1)
     await chat.userSays(bob.id, official, '发票怎么开', 1)
@@ -59,7 +59,7 @@ describe('console chat inbox', () => {
   })
 
   it('binds the script’s connection to the shop, so the shop’s answers and customers’ messages flow live', async () => {
-    const alice = t.createUser()
+    const alice = await t.createUser()
     const cookie = await cookieOf('shopA')
     const csrf = await consoleClient(t).csrfOf(cookie)
     const [console_, app] = [peer(), peer()]
@@ -98,17 +98,17 @@ describe('console system messages and complaints', () => {
   })
 
   it('lists complaints for platform staff, escaped', async () => {
-    const user = t.createUser()
-    expect((await t.call('submitComplaint', { type: '4', body: '<img src=x onerror=alert(1)>配件破损', contact: '13800138000' }, t.tokenFor(user.id))).body.code).toBe(1)
+    const user = await t.createUser()
+    expect((await t.call('submitComplaint', { type: '4', body: '<img src=x onerror=alert(1)>配件破损', contact: '13800138000' }, await t.tokenFor(user.id))).body.code).toBe(1)
     const page = (await get('/console/complaints', await cookieOf('admin'))).body
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;配件破损')
     expect(page).toContain('13800138000')
   })
 
   it('keeps the line breaks of a complaint from the app’s form to the console page', async () => {
-    const user = t.createUser()
+    const user = await t.createUser()
     const typed = '\n 快递破损\r\n外箱压坏\n\n\t请尽快处理 \n'
-    expect((await t.call('submitComplaint', { type: '4', body: typed, contact: '13800138000' }, t.tokenFor(user.id))).body.code).toBe(1)
+    expect((await t.call('submitComplaint', { type: '4', body: typed, contact: '13800138000' }, await t.tokenFor(user.id))).body.code).toBe(1)
     const cookie = await cookieOf('admin')
     expect((await get('/console/complaints', cookie)).body).toContain('<span class="pre">快递破损\r\n外箱压坏\n\n\t请尽快处理</span>')
     // The page shows them as lines.
@@ -128,10 +128,10 @@ describe('console system messages and complaints', () => {
 
 describe('console onboarding review', () => {
   it('approves an application once however often the form is posted', async () => {
-    const applicant = t.createUser()
+    const applicant = await t.createUser()
     const images = imagesRepo(t.app.db)
     const pic = () => images.create({ userId: applicant.id, path: `private:x/${Math.random()}.png`, thumb: '', mime: 'image/png', size: 1, createdAt: 1, private: true })
-    const token = t.tokenFor(applicant.id)
+    const token = await t.tokenFor(applicant.id)
     const fields = {
       real_name: '王建国', id_number: '11010519491231002X', mobile: '13900001111', front_image: (await pic()), behind_image: (await pic()),
       name: '佛山锐驰', project: '刹车片', address: '佛山', business_license: (await pic()), certificate: (await pic()), report: (await pic()), image: `${(await pic())},`,

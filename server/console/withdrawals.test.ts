@@ -18,8 +18,8 @@ beforeEach(async () => {
   const staff = staffRepo(t.app.db)
   await staff.create({ login: 'admin', name: '平台财务', role: 'platform', scopeId: null, password: 'pw' })
   await staff.create({ login: 'shop1', name: '锐驰汽配 店长', role: 'factory', scopeId: 1, password: 'pw' })
-  userId = t.createUser({ nickname: '王师傅' }).id
-  token = t.tokenFor(userId)
+  userId = (await t.createUser({ nickname: '王师傅' })).id
+  token = (await t.tokenFor(userId))
   await grant(t.app.db, userId, 10_000)
   await t.call('setPayPassword', { withdraw_password: '123456' }, token)
   const code = await uploadPicture(t, token, { private: true })

@@ -76,6 +76,11 @@ export interface Database {
   afterCommit(fn: () => void): void
   /** Whether the calling code runs inside a transaction. */
   inTransaction(): boolean
+  /**
+   * Rows written through this handle since it opened, counting rolled-back ones too: it changes
+   * with every write, so what was built from the data stays good while it stays the same.
+   */
+  writeCount(): number
   close(): Promise<void>
 }
 
@@ -102,7 +107,7 @@ const isNamed = (v: unknown): v is Record<string, Param> =>
 
 /** A statement handle over any database: named values when handed one object, positional otherwise. */
 function statementOf<P, R>(database: Database, sql: string, plucked = false): Statement<P, R> {
-  const params = (args: unknown[]): Params =>
+  const params = (args: readonly unknown[]): Params =>
     args.length === 1 && isNamed(args[0]) ? args[0] : (args.flat() as Param[])
   const first = (row: Row | undefined) => (row === undefined ? undefined : Object.values(row)[0])
   return {
@@ -145,6 +150,7 @@ interface SqliteContext {
  */
 export function sqliteDatabase(db: SqliteConnection): Database {
   const context = new AsyncLocalStorage<SqliteContext>()
+  let writes = 0
   let held: Promise<void> = Promise.resolve()
   const statements = new Map<string, ReturnType<typeof db.prepare<unknown[]>>>()
 
@@ -175,7 +181,7 @@ export function sqliteDatabase(db: SqliteConnection): Database {
       return atTurn(() => {
         const stmt = prepare(sql)
         if (stmt.reader) return stmt.all(...bind(params)) as T[]
-        stmt.run(...bind(params))
+        writes += stmt.run(...bind(params)).changes
         return []
       })
     },
@@ -185,6 +191,7 @@ export function sqliteDatabase(db: SqliteConnection): Database {
     run(sql, params) {
       return atTurn(() => {
         const r = prepare(sql).run(...bind(params))
+        writes += r.changes
         return { changes: r.changes, lastId: r.changes > 0 && /^\s*INSERT\b/i.test(sql) ? Number(r.lastInsertRowid) : undefined }
       })
     },
@@ -234,6 +241,7 @@ export function sqliteDatabase(db: SqliteConnection): Database {
     },
     afterCommit: (fn) => deferTo(context.getStore()?.pending, fn),
     inTransaction: () => context.getStore() !== undefined,
+    writeCount: () => writes,
     async close() {
       await held
       db.close()
@@ -268,6 +276,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
   // An idle client losing its connection must not take the process down; the next query reconnects.
   pool.on('error', () => {})
   const context = new AsyncLocalStorage<PgContext>()
+  let writes = 0
   const translated = new Map<string, PgStatement>()
   /** Tables whose rows are numbered by an identity column `id`: their INSERTs answer the id. */
   let numbered: Promise<Set<string>> | undefined
@@ -295,7 +304,9 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
     prepare: (sql) => statementOf(self, sql),
     async query<T>(sql: string, params?: Params) {
       const t = translate(sql)
-      return (await send(t.text, values(t, params))).rows as T[]
+      const r = await send(t.text, values(t, params))
+      if (r.command !== 'SELECT') writes += r.rowCount ?? 0
+      return r.rows as T[]
     },
     async one<T>(sql: string, params?: Params) {
       return (await self.query<T>(sql, params))[0]
@@ -308,6 +319,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         text = `${text.replace(/;\s*$/, '')} RETURNING id`
       }
       const r = await send(text, values(t, params))
+      writes += r.rowCount ?? 0
       const lastId = r.command === 'INSERT' && r.rows[0]?.id !== undefined ? Number(r.rows[0].id) : undefined
       return { changes: r.rowCount ?? 0, lastId }
     },
@@ -365,6 +377,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
     },
     afterCommit: (fn) => deferTo(context.getStore()?.pending, fn),
     inTransaction: () => context.getStore() !== undefined,
+    writeCount: () => writes,
     async close() {
       await pool.end()
     },

@@ -30,7 +30,7 @@ const KEPT_QUALITY = 9
 
 export interface AnswerCache {
   /** Sends the answer for `key`, made by `make` unless a current one is kept. */
-  send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => Envelope): FastifyReply
+  send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => Promise<Envelope>): Promise<FastifyReply>
   /**
    * Sends the kept answer to a request whose fields arrived exactly as those of an earlier request
    * that led to it, before they are checked again: the same fields pass the same checks and come
@@ -53,11 +53,12 @@ export function answerCache(version: () => number, max = 500): AnswerCache {
     map.set(key, e)
   }
 
-  function entry(key: string, make: () => Envelope): Kept {
+  async function entry(key: string, make: () => Promise<Envelope>): Promise<Kept> {
+    // Read before the answer is made: a write meanwhile leaves it kept under the older version.
     const now = version()
     const found = kept.get(key)
     if (found && found.version === now) return found
-    const fresh: Kept = { version: now, json: Buffer.from(JSON.stringify(make())), uses: 0 }
+    const fresh: Kept = { version: now, json: Buffer.from(JSON.stringify(await make())), uses: 0 }
     remember(kept, key, fresh)
     return fresh
   }
@@ -84,8 +85,8 @@ export function answerCache(version: () => number, max = 500): AnswerCache {
   }
 
   return {
-    send(req, reply, key, make) {
-      const e = entry(key, make)
+    async send(req, reply, key, make) {
+      const e = await entry(key, make)
       const fields = fieldsOf.get(req)
       if (fields !== undefined) remember(byFields, fields, e)
       return deliver(req, reply, e)

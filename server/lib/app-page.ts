@@ -22,7 +22,7 @@ interface Variant {
 
 export interface AppPageOptions {
   /** Address of the picture to fetch with the page, or undefined for none. */
-  firstPicture?: () => string | undefined
+  firstPicture?: () => Promise<string | undefined>
   /** Changes whenever what `firstPicture` reads may have changed. */
   dataStamp?: () => number
 }
@@ -60,7 +60,7 @@ export function appPage(staticDir: string, options: AppPageOptions = {}) {
     )
   }
 
-  function current(): void {
+  async function current(): Promise<void> {
     const data = options.dataStamp?.() ?? 0
     // A new build is noticed within a second; looking at the file on every request costs more
     // than sending it.
@@ -75,7 +75,7 @@ export function appPage(staticDir: string, options: AppPageOptions = {}) {
     }
     if (data !== stamp) {
       stamp = data
-      const now = options.firstPicture?.()
+      const now = await options.firstPicture?.()
       if (now !== picture) {
         picture = now
         built = false
@@ -84,8 +84,8 @@ export function appPage(staticDir: string, options: AppPageOptions = {}) {
     if (!built) build()
   }
 
-  return function send(req: FastifyRequest, reply: FastifyReply) {
-    current()
+  return async function send(req: FastifyRequest, reply: FastifyReply) {
+    await current()
     const encoding = (negotiator.negotiate(req.headers['accept-encoding'] ?? 'identity') as Encoding | null) ?? 'identity'
     const page = variants.get(encoding)!
     reply

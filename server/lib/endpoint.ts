@@ -77,30 +77,23 @@ export function defineEndpoint<A extends AuthMode, F extends Fields = Record<nev
     ...(options.answers ? { compress: false as const } : {}),
     schema,
     schemaErrorFormatter: (errors) => new Refusal(fieldMessage(errors[0] as SchemaError, fields)),
-    // A plain callback, not an async function: it runs on every request and needs no promise.
-    preValidation: async (req, reply, done) => {
-      if (options.answers?.early(req, reply)) return
+    preValidation: async (req, reply) => {
+      if (options.answers?.early(req, reply)) return reply
       // A POST without a body is a request with no fields, not a malformed one.
       if (method === 'POST' && req.body == null && e.method !== 'UPLOAD') req.body = {}
-      let auth: ReturnType<FastifyInstance['authenticate']> | undefined
-      try {
-        if (options.auth !== 'none') auth = (await app.authenticate(req))
-      } catch (err) {
-        return done(err as Error)
-      }
-      if (auth) {
+      if (options.auth !== 'none') {
+        const auth = await app.authenticate(req)
         if (auth.kind === 'user') users.set(req, auth.user)
         else if (options.auth === 'required') {
-          if (auth.kind === 'stale' && options.staleToken === 'code-201') return void reply.send(SESSION_EXPIRED)
-          return void reply.code(401).send(SIGN_IN_FIRST)
+          if (auth.kind === 'stale' && options.staleToken === 'code-201') return reply.send(SESSION_EXPIRED)
+          return reply.code(401).send(SIGN_IN_FIRST)
         }
       }
       const input = method === 'GET' ? req.query : req.body
       if (e.method !== 'UPLOAD' && input && typeof input === 'object') {
         const error = checkRawValues(input as Record<string, unknown>, fields)
-        if (error) return done(new Refusal(fieldMessage(error, fields)))
+        if (error) throw new Refusal(fieldMessage(error, fields))
       }
-      done()
     },
     handler: async (req, reply) => {
       const input = (method === 'GET' ? req.query : req.body) as InputOf<F>

@@ -104,12 +104,12 @@ describe('raw values at the endpoints', () => {
 
   it('refuses a lenient number in a JSON body and changes nothing', async () => {
     const f = await makeFixture(t.app.db)
-    const user = t.createUser()
+    const user = await t.createUser()
     await addToCart(t.app.db, user.id, f.b1, null, 1)
     const res = await t.app.inject({
       method: 'POST',
       url: apiUrl(endpoint('editCartNumber').path),
-      headers: { authorization: `Bearer ${t.tokenFor(user.id)}` },
+      headers: { authorization: `Bearer ${(await t.tokenFor(user.id))}` },
       payload: { type: '2', goods_id: f.b1, num: '0x10', edit_type: '3' },
     })
     expect(res.json()).toMatchObject({ code: 0, msg: '商品数量（num）格式不正确' })
@@ -117,7 +117,7 @@ describe('raw values at the endpoints', () => {
   })
 
   it('stores line breaks of a multi-line field and refuses control characters elsewhere', async () => {
-    const token = t.tokenFor(t.createUser().id)
+    const token = t.tokenFor((await t.createUser()).id)
     const home = { name: '张三', mobile: '13800138000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号\n3栋' }
     expect((await t.call('addAddress', home, token)).body.code).toBe(1)
     expect((await t.call('addAddress', { ...home, name: '张\u0000三' }, token)).body).toMatchObject({ code: 0, msg: '收货人（name）不能包含控制字符' })
@@ -161,7 +161,7 @@ describe('texts at the endpoints', () => {
     ['an escape', '\u001b[31m快递破损', '反馈内容（body）不能包含控制字符'],
     ['a vertical tab', '快递\u000b破损', '反馈内容（body）不能包含控制字符'],
   ])('a complaint with %s', async (_case, body, refusal) => {
-    const token = t.tokenFor(t.createUser().id)
+    const token = t.tokenFor((await t.createUser()).id)
     const res = await t.call('submitComplaint', { ...complaint, body }, token)
     expect(res.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
     expect(await t.app.db.prepare('SELECT body FROM complaints').all()).toEqual(refusal ? [] : [{ body }])
@@ -169,8 +169,8 @@ describe('texts at the endpoints', () => {
 
   it('stores the line breaks of refund remarks and of a review', async () => {
     const f = await makeFixture(t.app.db)
-    const id = t.createUser().id
-    const me = { userId: id, token: t.tokenFor(id) }
+    const id = (await t.createUser()).id
+    const me = { userId: id, token: (await t.tokenFor(id)) }
     const toRefund = await orderIn(t, me, 1, 1, f.tiered, f.official)
     const toReview = await orderIn(t, me, 1, 2, f.tiered, f.official)
     const text = '第一行\n第二行\r\n\t第三行'

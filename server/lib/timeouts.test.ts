@@ -93,7 +93,7 @@ describe('chat host connections', () => {
       return { ws, id }
     }
     const bound = await opened()
-    expect(t.app.chat.bind(bound.id, t.createUser().id, 'http://localhost')).toBe('bound')
+    expect(t.app.chat.bind(bound.id, (await t.createUser()).id, 'http://localhost')).toBe('bound')
     const unbound = await opened()
 
     await new Promise((resolve) => unbound.ws.once('close', resolve))

@@ -54,12 +54,12 @@ const BATCH = 500
 
 export interface KeysetList<Row> {
   /** Up to `limit` rows of the window. */
-  page(terms: Term[], window: ListWindow, limit: number): Keyed<Row>[]
+  page(terms: Term[], window: ListWindow, limit: number): Promise<Keyed<Row>[]>
   /**
-   * Every row of the window, a batch at a time. Each batch is read through to its end at once: an
-   * open statement would refuse every other request's writes while the export waits on its client.
+   * Every row of the window, a batch at a time, each batch read whole: no statement stays open
+   * while the export waits on its client.
    */
-  each(terms: Term[], window: ListWindow): Generator<Keyed<Row>>
+  each(terms: Term[], window: ListWindow): AsyncGenerator<Keyed<Row>>
 }
 
 /**
@@ -93,20 +93,14 @@ export function keysetList<Row>(db: Db, q: { select: string; from: string; time:
 
   return {
     page,
-    *each(terms, window) {
+    async *each(terms, window) {
       let after = window.after
       for (;;) {
         const { stmt, params } = build(terms, { ...window, after })
-        let n = 0
-        let last: Keyed<Row> | undefined
-        const batch: Keyed<Row>[] = []
-        for (const row of stmt.iterate(...params, BATCH)) {
-          batch.push(row)
-          last = row
-          n++
-        }
+        const batch = await stmt.all(...params, BATCH)
         yield* batch
-        if (n < BATCH || !last) return
+        const last = batch.at(-1)
+        if (batch.length < BATCH || !last) return
         after = cursorOf(last)
       }
     },

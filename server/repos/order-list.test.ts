@@ -6,7 +6,7 @@ let t: TestApp
 let user: number
 beforeAll(async () => {
   t = await buildTestApp({}, { seed: true })
-  user = t.createUser().id
+  user = (await t.createUser()).id
 })
 afterAll(() => t.close())
 

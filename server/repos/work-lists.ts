@@ -16,7 +16,7 @@ export interface ListFilter {
 
 export interface WorkList<Scope, Row> {
   page(scope: Scope, filter: ListFilter, window: ListWindow, limit: number): Keyed<Row>[]
-  each(scope: Scope, filter: ListFilter, window: ListWindow): Generator<Keyed<Row>>
+  each(scope: Scope, filter: ListFilter, window: ListWindow): AsyncGenerator<Keyed<Row>>
 }
 
 function workList<Scope, Row>(list: KeysetList<Row>, terms: (scope: Scope, f: ListFilter) => Term[]): WorkList<Scope, Row> {

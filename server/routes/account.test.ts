@@ -70,7 +70,7 @@ describe('text-message codes', () => {
     ['reset for an unknown number', 2, false, /未注册/],
     ['sign-in for an unknown number', 3, false, /未注册/],
   ])('refuses a code for %s', async (_name, type, exists, msg) => {
-    if (exists) t.createUser({ mobile: '13700000003' })
+    if (exists) await t.createUser({ mobile: '13700000003' })
     const res = await t.call('getCode', { mobile: '13700000003', type, is_test: 1 })
     expect(res.body.code).toBe(0)
     expect(res.body.msg).toMatch(msg)

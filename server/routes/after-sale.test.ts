@@ -12,8 +12,8 @@ let me: Buyer
 async function setUp(settings = {}) {
   t = await buildTestApp(settings)
   f = (await makeFixture(t.app.db))
-  const id = t.createUser({ nickname: '李车主' }).id
-  me = { userId: id, token: t.tokenFor(id) }
+  const id = (await t.createUser({ nickname: '李车主' })).id
+  me = { userId: id, token: (await t.tokenFor(id)) }
 }
 
 afterEach(async () => {
@@ -46,8 +46,8 @@ describe('order lists', () => {
     const refunding = await orderIn(t, me, 1, 4, f.tiered, f.official)
     const closed = await orderIn(t, me, 1, 6, f.tiered, f.official)
     await orderIn(t, me, 2, 1, f.a1, f.shopA)
-    const other = t.createUser().id
-    await orderIn(t, { userId: other, token: t.tokenFor(other) }, 1, 0, f.tiered, f.official)
+    const other = (await t.createUser()).id
+    await orderIn(t, { userId: other, token: (await t.tokenFor(other)) }, 1, 0, f.tiered, f.official)
 
     const tab = async (status: number) =>
       (await t.call<{ data: Array<{ order_sn: string }> }>('officialOrderList', { page: 1, status }, me.token)).body.data.data.map((o) => o.order_sn)
@@ -117,8 +117,8 @@ describe('transitions', () => {
 
   it("refuses another user's order on every endpoint", async () => {
     const sn = await orderIn(t, me, 2, 2, f.a1, f.shopA)
-    const otherId = t.createUser().id
-    const other = { userId: otherId, token: t.tokenFor(otherId) }
+    const otherId = (await t.createUser()).id
+    const other = { userId: otherId, token: (await t.tokenFor(otherId)) }
     for (const key of ['orderDetail', 'pickupCode', 'cancelOrder', 'confirmReceipt', 'deleteShopOrder', 'withdrawAfterSale', 'orderGoodsForReview']) {
       expect(await call(key)(other, sn)).toMatchObject({ code: 0, msg: '订单不存在' })
     }
@@ -149,7 +149,7 @@ describe('refunds', () => {
     expect(await balance()).toBe(9_500)
     const upload = db().prepare("INSERT INTO images (user_id, path, thumb, mime, size, created_at) VALUES (?, '/uploads/a.png', '/uploads/a.png', 'image/png', 1, 0)")
     const mine = Number((await upload.run(me.userId)).lastInsertRowid)
-    const theirs = Number((await db().prepare("INSERT INTO images (user_id, path, thumb, mime, size, created_at) VALUES (?, '/uploads/b.png', '', 'image/png', 1, 0)").run(t.createUser().id)).lastInsertRowid)
+    const theirs = Number((await db().prepare("INSERT INTO images (user_id, path, thumb, mime, size, created_at) VALUES (?, '/uploads/b.png', '', 'image/png', 1, 0)").run((await t.createUser()).id)).lastInsertRowid)
     const ask = (image: string) => t.call('submitAfterSale', { order_sn: sn, reason: '商品质量问题', remarks: '有划痕', image }, me.token)
     expect((await ask(`${mine},${theirs}`)).body.msg).toBe('图片不存在')
     expect((await ask(`${mine},${mine},${mine}`)).body.msg).toBe('最多上传2张图片')

@@ -17,7 +17,7 @@ describe('getCartList', () => {
     await addToCart(t.app.db, userId, f.a2.goods, f.a2.sku, 1)
     await addToCart(t.app.db, userId, f.b1, null, 3)
     await addToCart(t.app.db, userId, f.a1, null, 1)
-    await addToCart(t.app.db, t.createUser().id, f.b1, null, 1)
+    await addToCart(t.app.db, (await t.createUser()).id, f.b1, null, 1)
     const res = await t.call<{ official: unknown[]; shop: Array<{ shop_name: string; goods_list: Array<Record<string, unknown>> }> }>(
       'getCartList',
       {},
@@ -91,7 +91,7 @@ describe('editCartNumber', () => {
   })
 
   it("another user's call changes only their own cart", async () => {
-    const other = t.tokenFor(t.createUser().id)
+    const other = t.tokenFor((await t.createUser()).id)
     const res = await t.call('editCartNumber', { type: 2, goods_id: f.a1, edit_type: 2 }, other)
     expect(res.body.code).toBe(0)
     expect(await quantities()).toEqual([[f.a1, 1], [f.a2.goods, 2]])

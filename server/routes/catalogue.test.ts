@@ -241,8 +241,8 @@ describe('add to cart', () => {
     ['a key that is not ids', (s) => ({ goods_id: s.goodsId, sku_key: "1' OR '1", number: 1 }), '规格'],
   ])('refuses %s and stores nothing', async (_, fields, msg) => {
     const s = await seedSpecGoods(t.app.db)
-    const user = t.createUser()
-    const res = await t.call('addCart', fields(s), t.tokenFor(user.id))
+    const user = await t.createUser()
+    const res = await t.call('addCart', fields(s), await t.tokenFor(user.id))
     expect(res.body.code).toBe(0)
     expect(res.body.msg).toContain(msg)
     expect(await cartOf(user.id)).toEqual([])
@@ -250,8 +250,8 @@ describe('add to cart', () => {
 
   it('adds a combination, merges repeated adds into one line and stops at the stock', async () => {
     const s = await seedSpecGoods(t.app.db)
-    const user = t.createUser()
-    const token = t.tokenFor(user.id)
+    const user = await t.createUser()
+    const token = await t.tokenFor(user.id)
     const add = (number: number) => t.call('addCart', { goods_id: s.goodsId, sku_key: `${s.blue}_${s.small}`, number }, token)
     expect((await add(2)).body).toMatchObject({ code: 1, msg: '加入购物车成功' })
     expect((await add(4)).body).toMatchObject({ code: 1 })
@@ -262,8 +262,8 @@ describe('add to cart', () => {
   it('adds goods without specifications by an empty key, checked against the goods stock', async () => {
     const s = await seedSpecGoods(t.app.db)
     const plainId = s.plainId // stock 5, no specifications
-    const user = t.createUser()
-    const token = t.tokenFor(user.id)
+    const user = await t.createUser()
+    const token = await t.tokenFor(user.id)
     expect((await t.call('addCart', { goods_id: plainId, sku_key: '', number: 5 }, token)).body.code).toBe(1)
     expect((await t.call('addCart', { goods_id: plainId, sku_key: '', number: 1 }, token)).body.msg).toBe('库存不足')
     expect(await cartOf(user.id)).toEqual([{ goods_id: plainId, sku_id: null, quantity: 5, shop_id: expect.any(Number) }])
@@ -279,8 +279,8 @@ describe('add to cart', () => {
 describe('favourites', () => {
   it('keeps goods and shops per user and answers them in the favourites list', async () => {
     const f = await seedGoods(t.app.db)
-    const [a, b] = [t.createUser(), t.createUser()]
-    const [ta, tb] = [t.tokenFor(a.id), t.tokenFor(b.id)]
+    const [a, b] = [(await t.createUser()), (await t.createUser())]
+    const [ta, tb] = [(await t.tokenFor(a.id)), (await t.tokenFor(b.id))]
     const goodsId = f.goods[0].id
     expect((await t.call('collect', { object_id: goodsId, type: 1 }, ta)).body).toMatchObject({ code: 1 })
     expect((await t.call('collect', { object_id: goodsId, type: 1 }, ta)).body).toMatchObject({ code: 0 })
@@ -311,7 +311,7 @@ describe('favourites', () => {
     [{ object_id: 1, type: 3 }, '收藏类型'],
   ])('refuses %o', async (fields, msg) => {
     await seedGoods(t.app.db)
-    const res = await t.call('collect', fields, t.tokenFor(t.createUser().id))
+    const res = await t.call('collect', fields, t.tokenFor((await t.createUser()).id))
     expect(res.body.code).toBe(0)
     expect(res.body.msg).toContain(msg)
   })

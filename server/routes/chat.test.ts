@@ -23,7 +23,7 @@ type Line = { content: string; sender: string; chat_type: number; showTime?: str
 
 describe('chat over HTTP', () => {
   it('pages a conversation newest first, each user seeing only their own', async () => {
-    const [alice, bob] = [t.createUser(), t.createUser()]
+    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
     const start = 1767225600
     // An odd count, so the newest line is the car owner's.
     const total = CHAT_PAGE_SIZE + 2
@@ -33,10 +33,10 @@ describe('chat over HTTP', () => {
     }
     await chat.userSays(bob.id, shop, 'bob 的私事', 1, start)
 
-    const first = await t.call<{ data: Line[]; last_page: number }>('chatHistory', { user_id: shop, type: '1', page: 1 }, t.tokenFor(alice.id))
+    const first = await t.call<{ data: Line[]; last_page: number }>('chatHistory', { user_id: shop, type: '1', page: 1 }, await t.tokenFor(alice.id))
     expect(first.body.data!.last_page).toBe(2)
     expect(first.body.data!.data.map((l) => l.content).slice(0, 2)).toEqual([`问${total - 1}`, `答${total - 2}`])
-    const second = await t.call<{ data: Line[] }>('chatHistory', { user_id: shop, type: '1', page: 2 }, t.tokenFor(alice.id))
+    const second = await t.call<{ data: Line[] }>('chatHistory', { user_id: shop, type: '1', page: 2 }, await t.tokenFor(alice.id))
     expect(second.body.data!.data).toEqual([
       expect.objectContaining({ content: '答1', sender: 'shop', chat_type: 1, from_avatar: `${HOST}/media/shop.jpg` }),
       // The oldest line of all carries a time label; lines a minute apart do not.
@@ -46,17 +46,17 @@ describe('chat over HTTP', () => {
     expect(all).toHaveLength(total)
     expect(all.map((l) => l.content)).not.toContain('bob 的私事')
 
-    const bobs = await t.call<{ data: Line[] }>('chatHistory', { user_id: shop, type: '1', page: 1 }, t.tokenFor(bob.id))
+    const bobs = await t.call<{ data: Line[] }>('chatHistory', { user_id: shop, type: '1', page: 1 }, await t.tokenFor(bob.id))
     expect(bobs.body.data!.data.map((l) => l.content)).toEqual(['bob 的私事'])
   })
 
   it('lists conversations with unread answers until the conversation is entered', async () => {
-    const [alice, bob] = [t.createUser(), t.createUser()]
+    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
     await imagesRepo(t.app.db).create({ userId: 1, path: '/uploads/2026/01/p.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
     await chat.userSays(alice.id, shop, '在吗', 1)
     await chat.shopSays(shop, 1, alice.id, '在的', 1)
     await chat.shopSays(shop, 1, alice.id, '/uploads/2026/01/p.png', 2)
-    const token = t.tokenFor(alice.id)
+    const token = await t.tokenFor(alice.id)
 
     const list = async () => (await t.call<Record<string, unknown>[]>('messageCentreSummary', { type: '1' }, token)).body.data
     expect(await list()).toEqual([
@@ -67,7 +67,7 @@ describe('chat over HTTP', () => {
     await chat.shopSays(shop, 1, alice.id, '还需要别的吗', 1)
     expect(await list()).toMatchObject([{ number: 1, message: '还需要别的吗' }])
 
-    expect((await t.call('messageCentreSummary', { type: '1' }, t.tokenFor(bob.id))).body.data).toEqual([])
+    expect((await t.call('messageCentreSummary', { type: '1' }, await t.tokenFor(bob.id))).body.data).toEqual([])
   })
 
   it('answers the customer-service contacts from the settings', async () => {

@@ -72,8 +72,8 @@ describe('news', () => {
 describe('praise', () => {
   it('toggles the caller\'s own like; the count is everyone\'s', async () => {
     const { a1 } = await seedNews()
-    const [me, other] = [t.createUser(), t.createUser()]
-    const [mine, theirs] = [t.tokenFor(me.id), t.tokenFor(other.id)]
+    const [me, other] = [(await t.createUser()), (await t.createUser())]
+    const [mine, theirs] = [(await t.tokenFor(me.id)), (await t.tokenFor(other.id))]
 
     expect((await t.call('praise', { article_id: a1 }, mine)).body).toMatchObject({ code: 1, data: { is_like: 1 } })
     expect((await t.call('praise', { article_id: a1 }, theirs)).body.code).toBe(1)
@@ -90,7 +90,7 @@ describe('praise', () => {
     ['no article id', {}, { code: 0 }],
   ])('refuses %s', async (_name, fields, expected) => {
     await seedNews()
-    const token = t.tokenFor(t.createUser().id)
+    const token = t.tokenFor((await t.createUser()).id)
     expect((await t.call('praise', fields, token)).body).toMatchObject(expected)
   })
 
@@ -103,8 +103,8 @@ describe('praise', () => {
 describe('comment', () => {
   it('stores the comment under the author; newest first, with its time', async () => {
     const { a1 } = await seedNews()
-    const me = t.createUser({ nickname: '车主小王', headImg: '/uploads/me.png' })
-    const token = t.tokenFor(me.id)
+    const me = await t.createUser({ nickname: '车主小王', headImg: '/uploads/me.png' })
+    const token = await t.tokenFor(me.id)
     expect((await t.call('comment', { article_id: a1, content: '第一条' }, token)).body.code).toBe(1)
     await t.app.db.prepare('UPDATE article_comments SET created_at = created_at - 60').run()
     expect((await t.call('comment', { article_id: a1, content: '  第二条  ' }, token)).body.code).toBe(1)
@@ -123,7 +123,7 @@ describe('comment', () => {
     ['too long', '好'.repeat(501), '不能超过'],
   ])('refuses %s and stores nothing', async (_name, content, msg) => {
     const { a1 } = await seedNews()
-    const token = t.tokenFor(t.createUser().id)
+    const token = t.tokenFor((await t.createUser()).id)
     const res = (await t.call('comment', { article_id: a1, content }, token)).body
     expect(res.code).toBe(0)
     expect(res.msg).toContain(msg)
@@ -131,7 +131,7 @@ describe('comment', () => {
   })
 
   it('refuses an unknown article and a signed-out caller', async () => {
-    const token = t.tokenFor(t.createUser().id)
+    const token = t.tokenFor((await t.createUser()).id)
     expect((await t.call('comment', { article_id: 5, content: '好' }, token)).body).toMatchObject({ msg: '文章不存在' })
     expect((await t.call('comment', { article_id: 5, content: '好' })).status).toBe(401)
   })

@@ -94,7 +94,7 @@ describe('the built app', () => {
     const { atime, mtime } = statSync(file)
     writeFileSync(file, served.replace('</head>', '<meta name="made-again" /></head>'))
     utimesSync(file, atime, mtime)
-    t.createUser()
+    await t.createUser()
     expect(await page()).toBe(served)
   })
 

@@ -49,8 +49,8 @@ const platformStaff = async (): Promise<Actor> => ({
 
 describe('private pictures', () => {
   it('keeps a private upload off /uploads/ and serves it only at its signed address', async () => {
-    const owner = t.createUser()
-    const picture = await upload(t.tokenFor(owner.id))
+    const owner = await t.createUser()
+    const picture = await upload(await t.tokenFor(owner.id))
     expect(picture.path).toMatch(/^\/private-media\/\d+\?e=\d+&s=/)
 
     const served = await get(picture.path)
@@ -72,23 +72,23 @@ describe('private pictures', () => {
   })
 
   it('shows an applicant’s papers to that applicant only', async () => {
-    const [owner, other] = [t.createUser(), t.createUser()]
-    await t.call('submitShopApply', await application(t.tokenFor(owner.id)), t.tokenFor(owner.id))
+    const [owner, other] = [(await t.createUser()), (await t.createUser())]
+    await t.call('submitShopApply', await application(await t.tokenFor(owner.id)), await t.tokenFor(owner.id))
 
-    const mine = (await t.call<Record<string, unknown>>('getShopStatus', {}, t.tokenFor(owner.id))).body.data!
+    const mine = (await t.call<Record<string, unknown>>('getShopStatus', {}, await t.tokenFor(owner.id))).body.data!
     expect(mine).toMatchObject({ status: 1, real_name: '王建国' })
     expect((await get(String(mine.front_image).replace(/^https?:\/\/[^/]+/, ''))).statusCode).toBe(200)
     expect(mine.image).toHaveLength(2)
 
-    const theirs = (await t.call<Record<string, unknown>>('getShopStatus', {}, t.tokenFor(other.id))).body.data!
+    const theirs = (await t.call<Record<string, unknown>>('getShopStatus', {}, await t.tokenFor(other.id))).body.data!
     expect(theirs).toMatchObject({ status: 0, real_name: '', front_image: '', image: [] })
   })
 })
 
 describe('factory-store application', () => {
   it('stores the application for the token’s user, whatever user_id the form sends', async () => {
-    const [applicant, victim] = [t.createUser(), t.createUser()]
-    const token = t.tokenFor(applicant.id)
+    const [applicant, victim] = [(await t.createUser()), (await t.createUser())]
+    const token = await t.tokenFor(applicant.id)
     const res = await t.call('submitShopApply', await application(token, { user_id: victim.id }), token)
     expect(res.body).toMatchObject({ code: 1, msg: '入驻成功' })
     expect(await t.app.db.prepare('SELECT user_id, status FROM shop_applications').all()).toEqual([{ user_id: applicant.id, status: 'review' }])
@@ -106,16 +106,16 @@ describe('factory-store application', () => {
     ['a workshop list that is not ids', async () => ({ image: '1;2' })],
     ['a bad identity-card number', async () => ({ id_number: '110105194912310021' })],
   ])('refuses %s and stores nothing', async (_case, change) => {
-    const [applicant, other] = [t.createUser(), t.createUser()]
-    const [own, theirs] = [t.tokenFor(applicant.id), t.tokenFor(other.id)]
+    const [applicant, other] = [(await t.createUser()), (await t.createUser())]
+    const [own, theirs] = [(await t.tokenFor(applicant.id)), (await t.tokenFor(other.id))]
     const fields = await application(own, await change(own, theirs))
     expect((await t.call('submitShopApply', fields, own)).body).toMatchObject({ code: 0 })
     expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_applications').get()).toEqual({ n: 0 })
   })
 
   it('refuses a second application while one is open, and takes one again after a refusal', async () => {
-    const applicant = t.createUser()
-    const token = t.tokenFor(applicant.id)
+    const applicant = await t.createUser()
+    const token = await t.tokenFor(applicant.id)
     const reviewer = await platformStaff()
     expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
 
@@ -129,8 +129,8 @@ describe('factory-store application', () => {
   })
 
   it('approves once: opens the store and its console account and texts the sign-in to the account’s own number', async () => {
-    const applicant = t.createUser()
-    const token = t.tokenFor(applicant.id)
+    const applicant = await t.createUser()
+    const token = await t.tokenFor(applicant.id)
     const reviewer = await platformStaff()
     // The form's number is typed, never verified: it must not receive the console password.
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
@@ -154,15 +154,15 @@ describe('factory-store application', () => {
   })
 
   it('texts a refusal to the account’s own number, and takes no application from an account without one', async () => {
-    const applicant = t.createUser()
-    const token = t.tokenFor(applicant.id)
+    const applicant = await t.createUser()
+    const token = await t.tokenFor(applicant.id)
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
     const service = t.app.onboarding
     service.refuse(await underReview(), await platformStaff(), '营业执照不清晰')
     expect(await t.app.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: applicant.mobile }])
 
-    const unbound = t.createUser({ mobile: null })
-    const own = t.tokenFor(unbound.id)
+    const unbound = await t.createUser({ mobile: null })
+    const own = await t.tokenFor(unbound.id)
     expect((await t.call('submitShopApply', await application(own), own)).body).toMatchObject({ code: 0, msg: '请先绑定手机号' })
   })
 })

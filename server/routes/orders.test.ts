@@ -37,7 +37,7 @@ describe('getConfirmOrder', () => {
 
   it("answers the user's default address", async () => {
     const id = await giveAddress(db(), userId)
-    await giveAddress(db(), t.createUser().id)
+    await giveAddress(db(), (await t.createUser()).id)
     const res = await t.call<{ address: Record<string, string> }>('getConfirmOrder', { type: 2, goods: `${f.a1}_0_1` }, token)
     expect(res.body.data.address).toMatchObject({ address_id: String(id), name: '张三', city: '深圳市' })
   })
@@ -111,9 +111,9 @@ describe('submitting', () => {
   })
 
   it.each([
-    ["another user's address", async () => ({ address_id: String(await giveAddress(db(), t.createUser().id)) }), '收货地址不存在'],
+    ["another user's address", async () => ({ address_id: String(await giveAddress(db(), (await t.createUser()).id)) }), '收货地址不存在'],
     ['no address', () => ({ address_id: '' }), '请选择地址'],
-    ["another user's coupon", async () => ({ coupon_id: String(await giveCoupon(db(), t.createUser().id, { min_order_cents: 0 })) }), '优惠券不可用'],
+    ["another user's coupon", async () => ({ coupon_id: String(await giveCoupon(db(), (await t.createUser()).id, { min_order_cents: 0 })) }), '优惠券不可用'],
     ['a coupon above the goods amount', async () => ({ coupon_id: String(await giveCoupon(db(), userId, { min_order_cents: 50000 })) }), '优惠券不可用'],
     ["another shop's coupon", async () => ({ coupon_id: String(await giveCoupon(db(), userId, { shop_id: f.shopB, min_order_cents: 0 })) }), '优惠券不可用'],
     ['an expired coupon', async () => ({ coupon_id: String(await giveCoupon(db(), userId, { end_time: 1000, min_order_cents: 0 })) }), '优惠券不可用'],
@@ -142,7 +142,7 @@ describe('submitting', () => {
   })
 
   it('takes the ordered units out of the cart, leaving other lines and other users alone', async () => {
-    const other = t.createUser().id
+    const other = (await t.createUser()).id
     await addToCart(db(), userId, f.a1, null, 3)
     await addToCart(db(), userId, f.a2.goods, f.a2.sku, 1)
     await addToCart(db(), userId, f.b1, null, 2)
@@ -213,7 +213,7 @@ describe('submitting', () => {
       ['priced with another combination', () => confirm(`${spec().goods}_${spec().emptySku}_1`), '订单商品与确认的不一致，请重新确认订单'],
       [
         'priced for another user',
-        () => t.call('getConfirmOrder', { type: 1, goods: `${spec().goods}_${spec().sku}_1` }, t.tokenFor(t.createUser().id)),
+        async () => t.call('getConfirmOrder', { type: 1, goods: `${spec().goods}_${spec().sku}_1` }, t.tokenFor((await t.createUser()).id)),
         '订单商品与确认的不一致，请重新确认订单',
       ],
       [

@@ -44,7 +44,7 @@ describe('balance payment', () => {
 
   it.each([
     ['larger than the balance', async () => officialOrder(), 10000, '余额不足'],
-    ["another user's", async () => officialOrder(t.tokenFor(t.createUser().id)), 100000, '订单不存在'],
+    ["another user's", async () => officialOrder(t.tokenFor((await t.createUser()).id)), 100000, '订单不存在'],
     ['unknown', async () => '20260101000000000000', 100000, '订单不存在'],
   ])('refuses an order %s without touching the wallet', async (_n, make, cents, msg) => {
     await grant(db(), userId, cents)
@@ -114,7 +114,7 @@ describe('WeChat cashier', () => {
   })
 
   it("refuses to prepare a payment for another user's or a paid order", async () => {
-    const other = await officialOrder(t.tokenFor(t.createUser().id))
+    const other = await officialOrder(t.tokenFor((await t.createUser()).id))
     expect((await wxPay(other)).msg).toBe('订单不存在')
     const sn = await officialOrder()
     await confirm(((await wxPay(sn)).data as unknown as { prepayid: string }).prepayid)
@@ -140,7 +140,7 @@ describe('cancelling an unpaid order', () => {
     )
     const sn = res.body.data.order_sn
     const orders = t.app.orderLifecycle
-    expect(() => orders.cancel(t.createUser().id, sn, '我不想买了', 1)).toThrow('订单不存在')
+    expect(async () => orders.cancel((await t.createUser()).id, sn, '我不想买了', 1)).toThrow('订单不存在')
     await orders.cancel(userId, sn, '我不想买了', 1)
     expect(await status(sn)).toBe(7)
     expect(await db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 1, order_id: null })
@@ -157,7 +157,7 @@ describe('coupon list', () => {
     const usable = await giveCoupon(db(), userId, { min_order_cents: 10000 })
     const shopOnly = await giveCoupon(db(), userId, { shop_id: f.shopA, min_order_cents: 0, reduced_way: 1, discount_pct: 80 })
     const expired = await giveCoupon(db(), userId, { end_time: now - 10 })
-    await giveCoupon(db(), t.createUser().id)
+    await giveCoupon(db(), (await t.createUser()).id)
     const ids = async (fields: Record<string, string | number>) =>
       (await t.call<Array<{ id: number }>>('couponList', fields, token)).body.data.map((c) => c.id).sort()
     expect(await ids({ type: 1 })).toEqual([usable, shopOnly, expired].sort())

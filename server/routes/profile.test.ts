@@ -12,14 +12,14 @@ const record = async (token: string) => (await t.call<Record<string, unknown>>('
 
 describe('profile changes', () => {
   it('saves sex, nickname and region of the token holder only', async () => {
-    const other = t.createUser({ nickname: '别人' })
-    const user = t.createUser({ nickname: '旧名' })
-    const token = t.tokenFor(user.id)
+    const other = await t.createUser({ nickname: '别人' })
+    const user = await t.createUser({ nickname: '旧名' })
+    const token = await t.tokenFor(user.id)
     expect((await t.call('setSex', { sex: 1 }, token)).body.code).toBe(1)
     expect((await t.call('setNickname', { user_nickname: ' 新名字 ' }, token)).body.code).toBe(1)
     expect((await t.call('setRegion', { address: '北京市-北京市' }, token)).body.code).toBe(1)
     expect(await record(token)).toMatchObject({ sex: 1, user_nickname: '新名字', address: '北京市-北京市' })
-    expect(await record(t.tokenFor(other.id))).toMatchObject({ user_nickname: '别人', sex: 2, address: '' })
+    expect(await record(await t.tokenFor(other.id))).toMatchObject({ user_nickname: '别人', sex: 2, address: '' })
   })
 
   it.each([
@@ -29,8 +29,8 @@ describe('profile changes', () => {
     ['setRegion', { address: '北京市' }],
     ['setRegion', { address: '北京市-北京市-东城区' }],
   ])('%s refuses %j with a message', async (key, fields) => {
-    const user = t.createUser({ nickname: '原名' })
-    const token = t.tokenFor(user.id)
+    const user = await t.createUser({ nickname: '原名' })
+    const token = await t.tokenFor(user.id)
     const res = await t.call(key, fields, token)
     expect(res.body.code).toBe(0)
     expect(res.body.msg).not.toBe('')
@@ -38,11 +38,11 @@ describe('profile changes', () => {
   })
 
   it('takes as avatar only a picture the user uploaded', async () => {
-    const owner = t.createUser()
-    const user = t.createUser()
+    const owner = await t.createUser()
+    const user = await t.createUser()
     await imagesRepo(t.app.db).create({ userId: owner.id, path: '/uploads/a.png', thumb: '/uploads/a.png', mime: 'image/png', size: 1, createdAt: 1 })
     await imagesRepo(t.app.db).create({ userId: user.id, path: '/uploads/b.png', thumb: '/uploads/b.png', mime: 'image/png', size: 1, createdAt: 1 })
-    const token = t.tokenFor(user.id)
+    const token = await t.tokenFor(user.id)
     expect((await t.call('setAvatar', { path: '/uploads/a.png' }, token)).body.code).toBe(0)
     expect((await t.call('setAvatar', { path: 'https://elsewhere.example/x.png' }, token)).body.code).toBe(0)
     expect((await t.call('setAvatar', { path: '/uploads/b.png' }, token)).body.code).toBe(1)
@@ -50,9 +50,9 @@ describe('profile changes', () => {
   })
 
   it('changes the mobile number with a code sent to the new number, not to one taken', async () => {
-    t.createUser({ mobile: '13600000001' })
-    const user = t.createUser({ mobile: '13600000002' })
-    const token = t.tokenFor(user.id)
+    await t.createUser({ mobile: '13600000001' })
+    const user = await t.createUser({ mobile: '13600000002' })
+    const token = await t.tokenFor(user.id)
     await t.call('getCode', { mobile: '13600000003', type: 5, is_test: 1 })
     const [sent] = (await t.app.inject({ method: 'GET', url: '/dev/outbox?mobile=13600000003' })).json().data
     const wrong = sent.code === '0000' ? '1111' : '0000'

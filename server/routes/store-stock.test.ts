@@ -17,8 +17,8 @@ let userId: number
 
 beforeEach(async () => {
   t = await buildTestApp({}, { seed: true })
-  userId = t.createUser().id
-  token = t.tokenFor(userId)
+  userId = (await t.createUser()).id
+  token = (await t.tokenFor(userId))
 })
 afterEach(() => t.close())
 

@@ -70,7 +70,7 @@ describe('chat host address', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/v1/5e0fe06d46310',
-      headers: { host: 'chat.local:8080', authorization: `Bearer ${t.tokenFor(t.createUser().id)}` },
+      headers: { host: 'chat.local:8080', authorization: `Bearer ${t.tokenFor((await t.createUser()).id)}` },
     })
     expect(res.json()).toEqual({ code: 1, msg: expect.any(String), data: { ip, port: 9191 } })
   })
@@ -79,12 +79,12 @@ describe('chat host address', () => {
 describe('push client registration', () => {
   it('keeps each device with the account that registered it last', async () => {
     t = await buildTestApp()
-    const [a, b] = [t.createUser(), t.createUser()]
+    const [a, b] = [(await t.createUser()), (await t.createUser())]
     const pushClients = () => t.app.db.prepare('SELECT client_id, user_id FROM push_clients ORDER BY client_id').all()
 
-    expect((await t.call('registerPushClient', { client_id: 'dev-1' }, t.tokenFor(a.id))).body.code).toBe(1)
-    await t.call('registerPushClient', { client_id: 'dev-2' }, t.tokenFor(a.id))
-    await t.call('registerPushClient', { client_id: 'dev-1' }, t.tokenFor(b.id))
+    expect((await t.call('registerPushClient', { client_id: 'dev-1' }, await t.tokenFor(a.id))).body.code).toBe(1)
+    await t.call('registerPushClient', { client_id: 'dev-2' }, await t.tokenFor(a.id))
+    await t.call('registerPushClient', { client_id: 'dev-1' }, await t.tokenFor(b.id))
 
     expect(await pushClients()).toEqual([
       { client_id: 'dev-1', user_id: b.id },
@@ -94,7 +94,7 @@ describe('push client registration', () => {
 
   it('refuses a missing client id', async () => {
     t = await buildTestApp()
-    const res = await t.call('registerPushClient', {}, t.tokenFor(t.createUser().id))
+    const res = await t.call('registerPushClient', {}, t.tokenFor((await t.createUser()).id))
     expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining('client_id') })
   })
 })

@@ -19,8 +19,8 @@ describe('signed-in endpoints', () => {
   )
 
   it('answers 401, not -201, for a stale token outside userInfo', async () => {
-    const user = t.createUser()
-    const token = t.tokenFor(user.id)
+    const user = await t.createUser()
+    const token = await t.tokenFor(user.id)
     await t.app.tokens.revokeUserTokens(user.id)
     expect((await t.call('chatHost', {}, token)).status).toBe(401)
   })
@@ -28,9 +28,9 @@ describe('signed-in endpoints', () => {
 
 describe('userInfo', () => {
   it('answers the record of the token holder', async () => {
-    t.createUser({ nickname: 'someone else' })
-    const user = t.createUser({ nickname: '小王', headImg: '/uploads/2026/01/a.png', sex: 1, address: '广东省 深圳市' })
-    const res = await t.call('userInfo', {}, t.tokenFor(user.id))
+    await t.createUser({ nickname: 'someone else' })
+    const user = await t.createUser({ nickname: '小王', headImg: '/uploads/2026/01/a.png', sex: 1, address: '广东省 深圳市' })
+    const res = await t.call('userInfo', {}, await t.tokenFor(user.id))
     expect(res).toEqual({
       status: 200,
       body: {
@@ -53,8 +53,8 @@ describe('userInfo', () => {
     const db = t.app.db
     const shop = db.prepare("INSERT INTO shops (kind, name, created_at) VALUES ('factory', ?, 0)")
     const [a, b] = [Number((await shop.run('A')).lastInsertRowid), Number((await shop.run('B')).lastInsertRowid)]
-    const [owner, other] = [t.createUser(), t.createUser()]
-    const token = t.tokenFor(owner.id)
+    const [owner, other] = [(await t.createUser()), (await t.createUser())]
+    const token = await t.tokenFor(owner.id)
     const { conversations: chat, messages } = t.app
     for (const s of [a, b]) await chat.userSays(owner.id, s, '在吗', 1)
     await chat.shopSays(a, 1, owner.id, '在的', 1)
@@ -71,7 +71,7 @@ describe('userInfo', () => {
     expect(await count()).toBe(1)
     await messages.publish('公告三', '<p>三</p>', null)
     expect(await count()).toBe(2)
-    expect(await count(t.tokenFor(other.id))).toBe(3)
+    expect(await count(await t.tokenFor(other.id))).toBe(3)
   })
 
   it.each([
@@ -79,7 +79,7 @@ describe('userInfo', () => {
     [
       'revoked',
       async (t: TestApp, id: number) => {
-        const token = t.tokenFor(id)
+        const token = await t.tokenFor(id)
         await t.app.tokens.revokeUserTokens(id)
         return token
       },
@@ -87,33 +87,33 @@ describe('userInfo', () => {
     ['unknown', () => 'f'.repeat(64)],
     ['malformed', () => 'not-a-token'],
   ])('answers -201 for an %s token', async (_case, make) => {
-    const token = await make(t, t.createUser().id)
+    const token = await make(t, (await t.createUser()).id)
     const res = await t.call('userInfo', {}, token)
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: -201, data: null })
   })
 
   it('keeps a token that is one day from expiry', async () => {
-    const user = t.createUser()
-    const token = t.tokenFor(user.id, { issuedAt: nowSeconds() - 29 * DAY_SECONDS })
+    const user = await t.createUser()
+    const token = await t.tokenFor(user.id, { issuedAt: nowSeconds() - 29 * DAY_SECONDS })
     expect((await t.call('userInfo', {}, token)).body.code).toBe(1)
   })
 })
 
 describe('tokens', () => {
   it('stores only the hash of a token', async () => {
-    const user = t.createUser()
-    const token = t.tokenFor(user.id)
+    const user = await t.createUser()
+    const token = await t.tokenFor(user.id)
     const rows = await t.app.db.prepare('SELECT * FROM auth_tokens').all()
     expect(JSON.stringify(rows)).not.toContain(token)
     expect(rows).toEqual([expect.objectContaining({ token_hash: createHash('sha256').update(token).digest('hex') })])
   })
 
   it('revokes every token of one user and no one else’s', async () => {
-    const [a, b] = [t.createUser(), t.createUser()]
-    const a1 = t.tokenFor(a.id)
-    const a2 = t.tokenFor(a.id)
-    const b1 = t.tokenFor(b.id)
+    const [a, b] = [(await t.createUser()), (await t.createUser())]
+    const a1 = await t.tokenFor(a.id)
+    const a2 = await t.tokenFor(a.id)
+    const b1 = await t.tokenFor(b.id)
     await t.app.tokens.revokeUserTokens(a.id)
     expect((await Promise.all([a1, a2, b1].map(async (tok) => (await t.app.tokens.check(tok)).valid)))).toEqual([false, false, true])
   })
@@ -121,7 +121,7 @@ describe('tokens', () => {
 
 describe('factory-store application state', () => {
   it('answers "may apply" for a signed-in user and 401 without a token', async () => {
-    const token = t.tokenFor(t.createUser().id)
+    const token = t.tokenFor((await t.createUser()).id)
     expect((await t.call('getShopStatus', {}, token)).body).toMatchObject({ code: 1, data: { status: 0, image: [] } })
     expect((await t.call('getShopStatus', {})).status).toBe(401)
   })

@@ -50,7 +50,7 @@ describe('vehicle catalogue', () => {
       const cap = (await s.app.db
         .prepare('SELECT c.code, l.rise_number FROM cap_codes c JOIN lubricants l ON l.goods_id = c.goods_id WHERE c.used_id IS NULL LIMIT 1')
         .get()) as { code: string; rise_number: string }
-      const token = s.tokenFor(s.createUser().id)
+      const token = s.tokenFor((await s.createUser()).id)
       expect((await s.call('goodsByScanCode', { code: cap.code }, token)).body).toMatchObject({ code: 1, data: { rise_number: cap.rise_number } })
 
       // The demo account's car shows every state at once.

@@ -11,8 +11,8 @@ let token: string
 
 beforeEach(async () => {
   t = await buildTestApp({ rechargeMaxCents: 100_000, withdrawMinCents: 100, payPasswordLockMinutes: 30 })
-  userId = t.createUser().id
-  token = t.tokenFor(userId)
+  userId = (await t.createUser()).id
+  token = (await t.tokenFor(userId))
 })
 afterEach(() => t.close())
 
@@ -82,7 +82,7 @@ describe('recharge', () => {
 
   it("cannot be paid by another user's session", async () => {
     const sn = await recharge('5')
-    const res = await t.call('wxPay', { order_sn: sn }, t.tokenFor(t.createUser().id))
+    const res = await t.call('wxPay', { order_sn: sn }, t.tokenFor((await t.createUser()).id))
     expect(res.body).toMatchObject({ code: 0, msg: '充值订单不存在' })
   })
 })
@@ -104,7 +104,7 @@ describe('pay password', () => {
 
   it('is changed only after a fresh check of the current one by the same session, once', async () => {
     await setPassword('111111')
-    const other = t.tokenFor(userId)
+    const other = await t.tokenFor(userId)
     expect(await setPassword('222222')).toMatchObject({ code: 0, msg: '请先验证提现密码' })
     expect(await check('111111', other)).toMatchObject({ code: 1 })
     expect(await setPassword('222222')).toMatchObject({ code: 0, msg: '请先验证提现密码' })
@@ -122,7 +122,7 @@ describe('pay password', () => {
     for (let i = 0; i < 4; i++) expect(await check('000000')).toMatchObject({ msg: '提现密码错误' })
     const locked = '提现密码错误次数过多，请30分钟后再试'
     expect(await check('000000')).toMatchObject({ code: 0, msg: locked })
-    const elsewhere = t.tokenFor(userId)
+    const elsewhere = await t.tokenFor(userId)
     expect(await check('123456', elsewhere)).toMatchObject({ code: 0, msg: locked })
     const row = (await db().prepare("SELECT locked_until FROM sign_in_failures WHERE kind = 'pay_password' AND mobile = ?").get(String(userId))) as {
       locked_until: number
@@ -171,7 +171,7 @@ describe('withdrawal', () => {
   })
 
   it("refuses a grant of another session, or one that has run out", async () => {
-    await check('123456', t.tokenFor(userId))
+    await check('123456', await t.tokenFor(userId))
     expect(await withdraw('1')).toMatchObject({ msg: '请先验证提现密码' })
     await check('123456')
     await db().prepare('UPDATE pay_password_grants SET expires_at = expires_at - 301').run()
@@ -179,7 +179,7 @@ describe('withdrawal', () => {
   })
 
   it('never takes the balance below zero when withdrawals arrive at once', async () => {
-    const sessions = [token, t.tokenFor(userId), t.tokenFor(userId)]
+    const sessions = [token, (await t.tokenFor(userId)), (await t.tokenFor(userId))]
     for (const s of sessions) expect(await check('123456', s)).toMatchObject({ code: 1 })
     const answers = await Promise.all(sessions.map((s) => withdraw('60', s)))
     expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
@@ -191,8 +191,8 @@ describe('withdrawal', () => {
   })
 
   it('needs a bound account', async () => {
-    const other = t.createUser().id
-    const tok = t.tokenFor(other)
+    const other = (await t.createUser()).id
+    const tok = await t.tokenFor(other)
     await grant(db(), other, 1000)
     await setPassword('123456', tok)
     await check('123456', tok)
@@ -202,7 +202,7 @@ describe('withdrawal', () => {
 
 describe('withdrawal account', () => {
   it.each([
-    ["another user's private upload", async () => (await uploadPicture(t, t.tokenFor(t.createUser().id), { private: true })).path],
+    ["another user's private upload", async () => (await uploadPicture(t, t.tokenFor((await t.createUser()).id), { private: true })).path],
     ['a public upload of their own', async () => (await uploadPicture(t, token)).path],
     ['an address of no picture', async () => '/private-media/999?e=1&s=x'],
   ])('refuses %s as the receiving code', async (_name, address) => {

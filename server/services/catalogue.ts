@@ -97,7 +97,7 @@ export function catalogueService(db: Db) {
     return s
   }
 
-  const reviewRecord = (r: ReturnType<typeof repo.reviewsPage>[number], origin: string) => ({
+  const reviewRecord = (r: Awaited<ReturnType<typeof repo.reviewsPage>>[number], origin: string) => ({
     id: r.id,
     is_anonymous: r.is_anonymous,
     head_img: r.is_anonymous ? '' : absolute(origin, r.head_img),

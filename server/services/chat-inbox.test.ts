@@ -34,7 +34,7 @@ const kept = (userId: number, shopId: number) =>
 describe('the kept conversation counts', () => {
   it('match the counted ones through writes and reads on both sides', async () => {
     const chat = t.app.conversations
-    const [u1, u2] = [t.createUser().id, t.createUser().id]
+    const [u1, u2] = [(await t.createUser()).id, (await t.createUser()).id]
     const steps: (() => void)[] = [
       () => chat.userSays(u1, shopA, '在吗', 1),
       () => chat.userSays(u1, shopA, '有货吗', 1),
@@ -59,7 +59,7 @@ describe('the kept conversation counts', () => {
 describe('the inbox’s catching up', () => {
   it('answers only the conversations changed since its last look, a read mark included', async () => {
     const chat = t.app.conversations
-    const [u1, u2, u3] = [t.createUser({ nickname: '一' }).id, t.createUser({ nickname: '二' }).id, t.createUser({ nickname: '三' }).id]
+    const [u1, u2, u3] = [(await t.createUser({ nickname: '一' })).id, (await t.createUser({ nickname: '二' })).id, (await t.createUser({ nickname: '三' })).id]
     await chat.userSays(u1, shopA, 'a', 1)
     await chat.userSays(u2, shopA, 'b', 1)
     await chat.userSays(u3, shopB, 'c', 1)

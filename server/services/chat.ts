@@ -156,8 +156,8 @@ export function chatService(db: Db) {
     },
 
     /** A page of the console inbox, by the time of each conversation's last line. */
-    inboxPage(shopId: number, filter: InboxFilter, window: ListWindow, limit: number, origin: string) {
-      return repo.inboxPage(shopId, filter, window, limit).map((r) => ({ ...inboxEntry(r, origin), list_t: r.list_t, list_id: r.list_id }))
+    async inboxPage(shopId: number, filter: InboxFilter, window: ListWindow, limit: number, origin: string) {
+      return (await repo.inboxPage(shopId, filter, window, limit)).map((r) => ({ ...inboxEntry(r, origin), list_t: r.list_t, list_id: r.list_id }))
     },
     /** Every conversation of the filter, for an export. */
     *inboxEach(shopId: number, filter: InboxFilter, window: ListWindow, origin: string) {

@@ -41,9 +41,9 @@ async function lubricantAndOutlet() {
   return { oil: f.tiered, codes, outlet: Number(outlet.lastInsertRowid) }
 }
 
-function buyer(): Buyer {
-  const id = t.createUser().id
-  return { userId: id, token: t.tokenFor(id) }
+async function buyer(): Promise<Buyer> {
+  const id = (await t.createUser()).id
+  return { userId: id, token: (await t.tokenFor(id)) }
 }
 
 /** An open app of the user on the chat host: the frames it receives after its client id. */
@@ -92,7 +92,7 @@ async function applicationUnderReview(userId: number): Promise<number> {
   })
 }
 
-async function waitingWarranty(o: ReturnType<typeof owner>, code = v.codes[0]): Promise<number> {
+async function waitingWarranty(o: Awaited<ReturnType<typeof owner>>, code = v.codes[0]): Promise<number> {
   const res = await t.call<{ code_url: string }>('submitYanbao', application(o, [v.oil], [code]), o.token)
   return Number(/(\d+)\.png$/.exec(res.body.data.code_url)![1])
 }
@@ -109,7 +109,7 @@ const CASES: Case[] = [
     name: 'shipping an order',
     title: '订单已发货',
     async setup() {
-      const b = buyer()
+      const b = await buyer()
       const sn = String((await orderIn(t, b, 2, 1, f.a1, f.shopA)))
       return { userId: b.userId, act: () => t.app.orderLifecycle.ship(sn, f.shopA, now()), state: () => statusOf(t, sn), link: noticeLink.order(2, sn) }
     },
@@ -118,7 +118,7 @@ const CASES: Case[] = [
     name: 'accepting an official refund',
     title: '退款申请已同意',
     async setup() {
-      const b = buyer()
+      const b = await buyer()
       const sn = String((await orderIn(t, b, 1, 4, f.tiered, f.official)))
       return { userId: b.userId, act: () => t.app.orderLifecycle.acceptRefund(sn, { kind: 1, staffId: 1 }, now()), state: () => statusOf(t, sn), link: noticeLink.order(1, sn) }
     },
@@ -127,7 +127,7 @@ const CASES: Case[] = [
     name: 'refusing a factory-store refund',
     title: '退款申请未通过',
     async setup() {
-      const b = buyer()
+      const b = await buyer()
       const sn = String((await orderIn(t, b, 2, 5, f.a1, f.shopA)))
       const who = { kind: 2 as const, shopId: f.shopA, staffId: 1 }
       return { userId: b.userId, act: () => t.app.orderLifecycle.refuseRefund(sn, who, '图片看不清', now()), state: () => statusOf(t, sn), link: noticeLink.order(2, sn) }
@@ -137,7 +137,7 @@ const CASES: Case[] = [
     name: 'verifying a pickup',
     title: '订单已提货',
     async setup() {
-      const b = buyer()
+      const b = await buyer()
       const sn = String((await orderIn(t, b, 1, 1, f.tiered, f.official)))
       return { userId: b.userId, act: async () => t.app.orderLifecycle.verifyPickup(await codeOf(sn), v.outlet, now()), state: () => statusOf(t, sn), link: noticeLink.order(1, sn) }
     },
@@ -167,7 +167,7 @@ const CASES: Case[] = [
     name: 'marking a withdrawal paid',
     title: '提现已打款',
     async setup() {
-      const b = buyer()
+      const b = await buyer()
       const id = await pendingWithdrawal(b)
       return { userId: b.userId, act: () => t.app.withdrawalDesk.markPaid(id, ADMIN), state: () => one('SELECT state FROM withdrawals WHERE id = ?', id), link: noticeLink.wallet() }
     },
@@ -176,7 +176,7 @@ const CASES: Case[] = [
     name: 'refusing a withdrawal',
     title: '提现已驳回',
     async setup() {
-      const b = buyer()
+      const b = await buyer()
       const id = await pendingWithdrawal(b)
       const state = async () => [(await one('SELECT state FROM withdrawals WHERE id = ?', id)), (await t.app.wallet.page(b.userId, 1)).user_money]
       return { userId: b.userId, act: () => t.app.withdrawalDesk.refuse(id, ADMIN, '收款码无法识别'), state, link: noticeLink.wallet() }
@@ -186,7 +186,7 @@ const CASES: Case[] = [
     name: 'approving an onboarding application',
     title: '工厂店入驻申请已通过',
     async setup() {
-      const userId = t.createUser().id
+      const userId = (await t.createUser()).id
       const id = await applicationUnderReview(userId)
       const state = async () => [(await one('SELECT status FROM shop_applications WHERE id = ?', id)), (await one('SELECT COUNT(*) AS n FROM shops')), (await one('SELECT COUNT(*) AS n FROM staff'))]
       return { userId, act: () => t.app.onboarding.approve(id, ADMIN, 'http://localhost/console/'), state, link: noticeLink.onboarding(true) }
@@ -196,7 +196,7 @@ const CASES: Case[] = [
     name: 'refusing an onboarding application',
     title: '工厂店入驻申请未通过',
     async setup() {
-      const userId = t.createUser().id
+      const userId = (await t.createUser()).id
       const id = await applicationUnderReview(userId)
       return { userId, act: () => t.app.onboarding.refuse(id, ADMIN, '资料不全'), state: () => one('SELECT status FROM shop_applications WHERE id = ?', id), link: noticeLink.onboarding(false) }
     },
@@ -208,7 +208,7 @@ describe('notices of staff actions', () => {
     const { userId, act, link } = await c.setup()
     const before = (await noticesOf(userId)).length
     const mine = openApp(userId)
-    const stranger = openApp(t.createUser().id)
+    const stranger = openApp((await t.createUser()).id)
 
     act()
     // Done again, the action is refused and tells nobody twice.
@@ -235,8 +235,8 @@ describe('notices of staff actions', () => {
 
 describe('notices in the message centre', () => {
   it('lists a notice with its link to its owner only, counts it on the bell until listed, and keeps it out of the console', async () => {
-    const b = buyer()
-    const other = buyer()
+    const b = await buyer()
+    const other = await buyer()
     const sn = await orderIn(t, b, 2, 1, f.a1, f.shopA)
     const bell = async (x: Buyer) => (await t.call<{ message_number: number }>('userInfo', {}, x.token)).body.data.message_number
     expect(await bell(b)).toBe(0)
@@ -263,7 +263,7 @@ describe('notices in the message centre', () => {
   })
 
   it('escapes what staff typed into a notice', async () => {
-    const b = buyer()
+    const b = await buyer()
     const sn = await orderIn(t, b, 2, 5, f.a1, f.shopA)
     await t.app.orderLifecycle.refuseRefund(sn, { kind: 2, shopId: f.shopA, staffId: 1 }, '<img src=x onerror=alert(1)>', now())
     const page = await t.call<{ data: { content: string }[] }>('systemMessageList', { page: 1, user_type: '0' }, b.token)
@@ -273,7 +273,7 @@ describe('notices in the message centre', () => {
 
 describe('withdrawals in the wallet’s change list', () => {
   it('say where each stands, with the reason of a refusal', async () => {
-    const b = buyer()
+    const b = await buyer()
     const refused = await pendingWithdrawal(b, '25')
     const paid = await pendingWithdrawal(b, '5')
     await pendingWithdrawal(b, '3')

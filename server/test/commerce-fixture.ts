@@ -112,6 +112,6 @@ export function giveAddress(db: Db, userId: number): Promise<number> {
 export async function shopperApp() {
   const t = await buildTestApp()
   const f = await makeFixture(t.app.db)
-  const userId = t.createUser().id
-  return { t, f, userId, token: t.tokenFor(userId) }
+  const userId = (await t.createUser()).id
+  return { t, f, userId, token: (await t.tokenFor(userId)) }
 }

@@ -30,9 +30,9 @@ export interface TestApp {
   app: FastifyInstance
   settings: Settings
   /** Creates an account; a `password` is stored hashed. Mobile numbers are unique by default. */
-  createUser(overrides?: NewUser & { password?: string }): UserRow
+  createUser(overrides?: NewUser & { password?: string }): Promise<UserRow>
   /** A sign-in token for the user; `issuedAt` (Unix seconds) back-dates it. */
-  tokenFor(userId: number, options?: { issuedAt?: number }): string
+  tokenFor(userId: number, options?: { issuedAt?: number }): Promise<string>
   /** Calls an endpoint by key with its method: query fields for GET, a form body for POST. */
   call<T = unknown>(key: string, fields?: Record<string, string | number>, token?: string): Promise<CallResult<T>>
   close(): Promise<void>

@@ -37,16 +37,16 @@ export async function vehicleFixture(t: TestApp): Promise<Fixture> {
 }
 
 export async function owner(t: TestApp) {
-  const user = t.createUser()
+  const user = await t.createUser()
   const img = async (name: string) => {
     const path = `/uploads/2026/12/${user.id}-${name}.jpg`
     await imagesRepo(t.app.db).create({ userId: user.id, path, thumb: path, mime: 'image/jpeg', size: 1, createdAt: 1 })
     return path
   }
-  return { user, token: t.tokenFor(user.id), odometer: (await img('odo')), licence: (await img('lic')) }
+  return { user, token: (await t.tokenFor(user.id)), odometer: (await img('odo')), licence: (await img('lic')) }
 }
 
-export type Owner = ReturnType<typeof owner>
+export type Owner = Awaited<ReturnType<typeof owner>>
 
 export const application = (o: Owner, goods: number[], codes: string[], over: Record<string, string | number> = {}) => ({
   name: '张伟',
