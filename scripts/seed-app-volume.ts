@@ -58,7 +58,7 @@ export async function seedAppVolume(db: Db): Promise<void> {
      VALUES (?, ?, ?, '/media/catalogue/goods-1.jpg', 1, ?, ?, 0)`,
   )
 
-  db.transaction(async () => {
+  await db.transaction(async () => {
     const goods: { id: number; name: string; price: number; shop: number }[] = []
     for (let i = 0; i < VOLUME.goods; i++) {
       const shop = next() < 0.5 ? official : pick(factories)
@@ -109,7 +109,7 @@ export async function seedAppVolume(db: Db): Promise<void> {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const path = process.argv[2]
   if (!path) throw new Error('usage: tsx scripts/seed-app-volume.ts <database file>')
-  const db = openAppDatabase({ ...defaultSettings(), dbPath: path })
-  seedAppVolume(db)
-  db.close()
+  const db = await openAppDatabase({ ...defaultSettings(), dbPath: path })
+  await seedAppVolume(db)
+  await db.close()
 }

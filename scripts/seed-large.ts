@@ -58,7 +58,7 @@ export async function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now
   const past = (days: number) => now - r.int(days * DAY)
   const ids = async (sql: string) => ((await db.prepare(sql).all()) as { id: number }[]).map((x) => x.id)
 
-  db.transaction(async () => {
+  await db.transaction(async () => {
     const firstUser = Number(
       ((await db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get()) as { id: number }).id,
     ) + 1
@@ -213,8 +213,8 @@ function parseArgs(argv: string[]): { db: string; options: Partial<LargeOptions>
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { db: path, options } = parseArgs(process.argv.slice(2))
   const started = Date.now()
-  const db = openAppDatabase({ ...defaultSettings(), dbPath: path, logLevel: 'silent' })
-  const done = seedLarge(db, options)
-  db.close()
+  const db = await openAppDatabase({ ...defaultSettings(), dbPath: path, logLevel: 'silent' })
+  const done = await seedLarge(db, options)
+  await db.close()
   console.log(`Seeded ${path} in ${((Date.now() - started) / 1000).toFixed(1)} s: ${Object.entries(done).map(([k, v]) => `${v} ${k}`).join(', ')}`)
 }

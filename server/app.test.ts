@@ -20,7 +20,7 @@ describe('answers', () => {
 
   it('refuses a field that is out of range on a signed-in endpoint', async () => {
     t = await buildTestApp()
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     const res = await t.call('bindChatClient', { client_id: 'a'.repeat(65), type: '2' }, token)
     expect(res).toEqual({ status: 200, body: { code: 0, msg: expect.stringContaining('client_id'), data: null } })
   })
@@ -68,7 +68,7 @@ describe('unexpected failures and logs', () => {
     t.app.post('/api/boom', async () => {
       throw new Error('disk quota at /srv/secret-path')
     })
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
 
     const res = await t.app.inject({
       method: 'POST',

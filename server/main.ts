@@ -39,7 +39,7 @@ Tarvelo stand-in is running.
   Chat host:  ws://${shownHost}:${chat.port}
   Sign in as: ${settings.demoMobile} / ${settings.demoPassword}
   Staff console: http://${shownHost}:${settings.port}/console/
-              ${staffLogins(app.db).join(', ')} / ${settings.staffPassword}
+              ${(await staffLogins(app.db)).join(', ')} / ${settings.staffPassword}
 ${
   outboxServed(settings)
     ? `  Text messages (verification codes) are not sent: read them at

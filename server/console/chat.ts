@@ -82,7 +82,7 @@ export const chatSection: ConsoleSection = {
       const q = readListQuery(spec, ctx.query)
       // The seq is read before the rows: a change between the two is fetched again, not missed.
       const seq = await chat.inboxSeq(shopId)
-      const page = pageOf(source(shopId, origin), q)
+      const page = await pageOf(source(shopId, origin), q)
       const open = userId ? (await chat.inboxRow(shopId, userId, origin)) : undefined
       if (open) await chat.markReadByShop(userId, shopId)
       const listed = listHref('/chat', q, { after: q.after, before: q.before })

@@ -66,7 +66,7 @@ export function registerCatalogueDesk(c: ConsoleRouter): void {
 
   c.action('/categories/new', ['platform'], async ({ actor, body, file }) => {
     const { name, sort } = categoryOf(body)
-    desk.addCategory(actorOf(actor), name, await picture(file), sort)
+    await desk.addCategory(actorOf(actor), name, await picture(file), sort)
     return { redirect: '/categories', notice: `已新增分类“${name}”` }
   })
 
@@ -77,7 +77,7 @@ export function registerCatalogueDesk(c: ConsoleRouter): void {
 
   c.action('/categories/:id/picture', ['platform'], async ({ actor, params, file }) => {
     const id = idOf(params.id, '分类')
-    desk.categoryPicture(actorOf(actor), id, await picture(file))
+    await desk.categoryPicture(actorOf(actor), id, await picture(file))
     return { redirect: '/categories', notice: '分类图片已更换' }
   })
 
@@ -113,12 +113,12 @@ export function registerCatalogueDesk(c: ConsoleRouter): void {
     const activityId = /^\d{1,9}$/.test(body.activity_id ?? '') ? Number(body.activity_id) : 0
     if (!activityId) throw new Refusal('请填写活动ID')
     const sort = /^\d{1,4}$/.test(body.sort ?? '') ? Number(body.sort) : 0
-    desk.addBanner(actorOf(actor), activityId, await picture(file), sort)
+    await desk.addBanner(actorOf(actor), activityId, await picture(file), sort)
     return { redirect: '/banners', notice: '轮播图已新增' }
   })
 
-  c.action('/banners/:id/save', ['platform'], BANNER_FIELDS, ({ actor, params, input }) => {
-    desk.updateBanner(actorOf(actor), idOf(params.id, '轮播图'), input.activity_id, input.sort)
+  c.action('/banners/:id/save', ['platform'], BANNER_FIELDS, async ({ actor, params, input }) => {
+    await desk.updateBanner(actorOf(actor), idOf(params.id, '轮播图'), input.activity_id, input.sort)
     return { redirect: '/banners', notice: '轮播图已保存' }
   })
 

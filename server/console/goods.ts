@@ -168,7 +168,7 @@ ${table(headers, body, '暂无商品')}
     return ctx.staff.role === 'platform' ? platformView(ctx, v) : (await shopView(ctx, v))
   })
 
-  type View = ReturnType<typeof desk.view>
+  type View = Awaited<ReturnType<typeof desk.view>>
 
   function changesCard(v: View): Html {
     return html`<div class="card"><h2>操作记录</h2>${table(

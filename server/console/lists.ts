@@ -39,7 +39,7 @@ export interface Column<Row> {
 }
 
 export interface ListSource<Row> {
-  page(filter: ListFilter, window: ListWindow, limit: number): Keyed<Row>[]
+  page(filter: ListFilter, window: ListWindow, limit: number): Promise<Keyed<Row>[]>
   each(filter: ListFilter, window: ListWindow): AsyncIterable<Row>
 }
 
@@ -56,7 +56,7 @@ export interface WorkListDef<Row> extends ListSpec {
   roles: StaffRole[]
   columns: Column<Row>[]
   source: (ctx: PageCtx) => ListSource<Row>
-  intro?: (ctx: PageCtx) => Html
+  intro?: (ctx: PageCtx) => Html | Promise<Html>
   /** What an empty first page says. */
   empty?: string | ((q: ListQuery) => string)
   scripts?: string[]
@@ -147,15 +147,15 @@ export interface ListPage<Row> {
 }
 
 /** One page of the source for the query: after its cursor, or the page before its `before`. */
-export function pageOf<Row>(source: ListSource<Row>, q: ListQuery, size = PAGE_SIZE): ListPage<Row> {
+export async function pageOf<Row>(source: ListSource<Row>, q: ListQuery, size = PAGE_SIZE): Promise<ListPage<Row>> {
   const { filter, window } = filterOf(q)
   if (q.before) {
     // The page before: read backwards from the cursor, then shown the list's way round.
-    const back = source.page(filter, { ...window, order: window.order === 'asc' ? 'desc' : 'asc', after: q.before }, size + 1)
+    const back = await source.page(filter, { ...window, order: window.order === 'asc' ? 'desc' : 'asc', after: q.before }, size + 1)
     const rows = back.slice(0, size).reverse()
     return { rows, prev: back.length > size ? cursorOf(rows[0]) : undefined, next: rows.length ? cursorOf(rows[rows.length - 1]) : undefined }
   }
-  const rows = source.page(filter, { ...window, after: q.after }, size + 1)
+  const rows = await source.page(filter, { ...window, after: q.after }, size + 1)
   const shown = rows.slice(0, size)
   return { rows: shown, next: rows.length > size ? cursorOf(shown[shown.length - 1]) : undefined, prev: q.after && shown.length ? cursorOf(shown[0]) : undefined }
 }
@@ -243,13 +243,13 @@ export function csvDownload<Row>(title: string, columns: Column<Row>[], rows: As
 export function workList<Row>(c: ConsoleRouter, def: WorkListDef<Row>): void {
   const emptyOf = (q: ListQuery) => (q.after || q.before ? '没有更多记录' : typeof def.empty === 'function' ? def.empty(q) : (def.empty ?? '暂无记录'))
 
-  c.page(def.path, def.roles, (ctx): PageResult => {
+  c.page(def.path, def.roles, async (ctx): Promise<PageResult> => {
     const source = def.source(ctx)
     const q = readListQuery(def, ctx.query)
-    const page = pageOf(source, q)
+    const page = await pageOf(source, q)
     return {
       title: def.title,
-      body: html`${def.intro ? def.intro(ctx) : ''}${listFilters(def, q)}${liveRegion(def, q, html`${listTable(def.columns, page.rows, ctx, emptyOf(q))}${pager(def, q, page)}`)}`,
+      body: html`${def.intro ? await def.intro(ctx) : ''}${listFilters(def, q)}${liveRegion(def, q, html`${listTable(def.columns, page.rows, ctx, emptyOf(q))}${pager(def, q, page)}`)}`,
       scripts: def.scripts,
     }
   })

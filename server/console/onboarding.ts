@@ -76,8 +76,8 @@ export const onboardingSection: ConsoleSection = {
       return { redirect: `/applications/${params.id}`, notice: `已通过，已开通后台账号 ${login} 并短信通知申请人` }
     })
 
-    c.action('/applications/:id/refuse', ['platform'], REFUSE_FIELDS, ({ actor, params, input }) => {
-      onboarding.refuse(idParam(params.id), actor, input.reason)
+    c.action('/applications/:id/refuse', ['platform'], REFUSE_FIELDS, async ({ actor, params, input }) => {
+      await onboarding.refuse(idParam(params.id), actor, input.reason)
       return { redirect: `/applications/${params.id}`, notice: '已驳回，并短信通知申请人' }
     })
   },

@@ -84,7 +84,7 @@ export function orderDesk(app: FastifyInstance) {
 }
 
 export type OrderDesk = ReturnType<typeof orderDesk>
-export type OrderShown = ReturnType<OrderDesk['facts']>
+export type OrderShown = Awaited<ReturnType<OrderDesk['facts']>>
 
 export const goodsLine = (i: OrderItemRow) => `${i.goods_name}${i.sku_attr ? `（${i.sku_attr}）` : ''} x${i.num}`
 

@@ -69,9 +69,9 @@ export function registerSignIn(app: FastifyInstance, { staff, sessions, sendPage
     return loginPage(req, reply, undefined, '', next === '/console/' ? '' : next)
   })
   // The attempt is reserved before the slow hash so that parallel guesses cannot outrun the lock.
-  const reserveSignIn = (login: string, address: string): Promise<Attempt | string> => {
+  const reserveSignIn = async (login: string, address: string): Promise<Attempt | string> => {
     try {
-      return signIns.reserve(`${login}|${address}`, nowSeconds())
+      return await signIns.reserve(`${login}|${address}`, nowSeconds())
     } catch (err) {
       if (err instanceof Refusal) return err.message
       throw err

@@ -62,7 +62,7 @@ ${newPasswordInput('new_password', `新密码（${PASSWORD_MIN}至${PASSWORD_MAX
       if (!(await verifyPassword(input.current_password, (await staff.byLogin(me.login))?.password_hash))) throw new Refusal(attempt.failed('当前密码不正确'))
       attempt.succeeded()
       if (fresh === input.current_password) throw new Refusal('新密码不能与当前密码相同')
-      accounts.changePassword(actor, sessionKey, await hashPassword(fresh))
+      await accounts.changePassword(actor, sessionKey, await hashPassword(fresh))
       return { redirect: '/', notice: '密码已修改' }
     })
 
@@ -72,7 +72,7 @@ ${newPasswordInput('new_password', `新密码（${PASSWORD_MIN}至${PASSWORD_MAX
       const [kind, id] = input.scope.split(':')
       if ((kind === 'shop') !== (input.role === 'factory')) throw new Refusal(input.role === 'factory' ? '请选择工厂店' : '请选择门店')
       const initial = checkNewPassword(input.initial_password)
-      accounts.open({ login: input.login, name: input.name, role: input.role, scopeId: Number(id), passwordHash: await hashPassword(initial) }, actor)
+      await accounts.open({ login: input.login, name: input.name, role: input.role, scopeId: Number(id), passwordHash: await hashPassword(initial) }, actor)
       return { redirect: '/staff', notice: `已开通账号 ${input.login}，首次登录须修改初始密码` }
     })
 
@@ -88,7 +88,7 @@ ${newPasswordInput('new_password', `新密码（${PASSWORD_MIN}至${PASSWORD_MAX
 
     c.action('/staff/:id/reset', ['platform'], RESET_FIELDS, async ({ actor, params, input }) => {
       const initial = checkNewPassword(input.initial_password)
-      const login = accounts.reset(idParam(params.id), await hashPassword(initial), actor)
+      const login = await accounts.reset(idParam(params.id), await hashPassword(initial), actor)
       return { redirect: '/staff', notice: `已重置账号 ${login} 的密码，下次登录须修改` }
     })
   },

@@ -69,13 +69,13 @@ export const withdrawalsSection: ConsoleSection = {
       }
     })
 
-    c.action('/withdrawals/:id/paid', ['platform'], ({ actor, params }) => {
-      desk.markPaid(idParam(params.id), actor)
+    c.action('/withdrawals/:id/paid', ['platform'], async ({ actor, params }) => {
+      await desk.markPaid(idParam(params.id), actor)
       return { redirect: '/withdrawals', notice: '已标记为已打款' }
     })
 
-    c.action('/withdrawals/:id/refuse', ['platform'], REFUSE_FIELDS, ({ actor, params, input }) => {
-      desk.refuse(idParam(params.id), actor, input.reason)
+    c.action('/withdrawals/:id/refuse', ['platform'], REFUSE_FIELDS, async ({ actor, params, input }) => {
+      await desk.refuse(idParam(params.id), actor, input.reason)
       return { redirect: '/withdrawals', notice: '已驳回，金额已退回用户余额' }
     })
   },

@@ -99,7 +99,7 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
     await migrate(database)
     const userId = await withUser(database, 100)
     await expect(
-      database.transaction(async () => {
+      await database.transaction(async () => {
         await debit(database, userId, 10)
         throw new Error('no')
       }),
@@ -139,7 +139,7 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
     await migrate(database)
     const userId = await withUser(database, 100)
     const debited = deferred()
-    const seen = (async () => {
+    const seen = await (async () => {
       await debited.promise
       return balance(database, userId)
     })()

@@ -117,7 +117,7 @@ describe('raw values at the endpoints', () => {
   })
 
   it('stores line breaks of a multi-line field and refuses control characters elsewhere', async () => {
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     const home = { name: '张三', mobile: '13800138000', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号\n3栋' }
     expect((await t.call('addAddress', home, token)).body.code).toBe(1)
     expect((await t.call('addAddress', { ...home, name: '张\u0000三' }, token)).body).toMatchObject({ code: 0, msg: '收货人（name）不能包含控制字符' })
@@ -161,7 +161,7 @@ describe('texts at the endpoints', () => {
     ['an escape', '\u001b[31m快递破损', '反馈内容（body）不能包含控制字符'],
     ['a vertical tab', '快递\u000b破损', '反馈内容（body）不能包含控制字符'],
   ])('a complaint with %s', async (_case, body, refusal) => {
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     const res = await t.call('submitComplaint', { ...complaint, body }, token)
     expect(res.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
     expect(await t.app.db.prepare('SELECT body FROM complaints').all()).toEqual(refusal ? [] : [{ body }])

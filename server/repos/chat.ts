@@ -146,11 +146,11 @@ export function chatRepo(db: Db) {
     return { line, stored: true }
   })
   const markReadByUser = (userId: number, shopId: number): Promise<void> => db.transaction(async () => {
-    readByUser.run({ userId, shopId, id: (await newest.get(userId, shopId))!.id })
+    await readByUser.run({ userId, shopId, id: (await newest.get(userId, shopId))!.id })
     await userRead.run(userId, shopId)
   })
   const markReadByShop = (userId: number, shopId: number): Promise<void> => db.transaction(async () => {
-    readByShop.run({ userId, shopId, id: (await newest.get(userId, shopId))!.id })
+    await readByShop.run({ userId, shopId, id: (await newest.get(userId, shopId))!.id })
     await shopRead.run(userId, shopId)
   })
 

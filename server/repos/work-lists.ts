@@ -15,7 +15,7 @@ export interface ListFilter {
 }
 
 export interface WorkList<Scope, Row> {
-  page(scope: Scope, filter: ListFilter, window: ListWindow, limit: number): Keyed<Row>[]
+  page(scope: Scope, filter: ListFilter, window: ListWindow, limit: number): Promise<Keyed<Row>[]>
   each(scope: Scope, filter: ListFilter, window: ListWindow): AsyncGenerator<Keyed<Row>>
 }
 

@@ -26,7 +26,7 @@ const defaults = async (token: string) => (await list(token)).filter((a) => a.is
 
 describe('address book', () => {
   it('adds an address and answers it in the list and alone, every field a string', async () => {
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     const id = await add(token)
     expect(await list(token)).toEqual([{ address_id: id, ...HOME, is_default: '0' }])
     const one = await t.call('getOneAddress', { address_id: id }, token)
@@ -34,7 +34,7 @@ describe('address book', () => {
   })
 
   it('edits an address in place', async () => {
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     const id = await add(token)
     const changed = { ...HOME, name: '李四', district: '福田区' }
     expect((await t.call('editAddress', { ...changed, address_id: id }, token)).body.code).toBe(1)
@@ -51,7 +51,7 @@ describe('address book', () => {
       ['no province', { province: '  ' }, '请选择省市区~'],
       ['a blank street address', { address: '' }, '请输入详细地址~'],
     ])('%s', async (_case, change, msg) => {
-      const token = t.tokenFor((await t.createUser()).id)
+      const token = await t.tokenFor((await t.createUser()).id)
       const id = await add(token)
       const fields = { ...HOME, ...change, ...(key === 'editAddress' ? { address_id: id } : {}) }
       expect((await t.call(key, fields, token)).body).toEqual({ code: 0, msg, data: null })
@@ -60,7 +60,7 @@ describe('address book', () => {
   })
 
   it('refuses a missing field with its name rather than failing', async () => {
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     const { address: _omit, ...partial } = HOME
     expect((await t.call('addAddress', partial, token)).body).toMatchObject({ code: 0, msg: '请输入详细地址~' })
     expect((await t.call('getOneAddress', { address_id: 'abc' }, token)).body).toMatchObject({ code: 0, msg: expect.stringContaining('address_id') })
@@ -69,7 +69,7 @@ describe('address book', () => {
 
 describe('the default address', () => {
   it('stays single when another address becomes the default', async () => {
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     const a = await add(token)
     const b = await add(token, { ...HOME, name: '李四' })
     expect(await defaults(token)).toEqual([])
@@ -83,7 +83,7 @@ describe('the default address', () => {
   })
 
   it('cannot be deleted; another address can, and is gone from every endpoint', async () => {
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     const a = await add(token)
     const b = await add(token)
     await t.call('editDefaultAddr', { address_id: a }, token)
@@ -109,8 +109,8 @@ describe("another user's address", () => {
     ['editDefaultAddr', (id) => ({ address_id: id })],
     ['deleteAddress', (id) => ({ address_ids: id })],
   ])('is refused by %s and left as it was', async (key, fields) => {
-    const owner = t.tokenFor((await t.createUser()).id)
-    const other = t.tokenFor((await t.createUser()).id)
+    const owner = await t.tokenFor((await t.createUser()).id)
+    const other = await t.tokenFor((await t.createUser()).id)
     const theirs = await add(owner)
     const mine = await add(other)
     await t.call('editDefaultAddr', { address_id: mine }, other)

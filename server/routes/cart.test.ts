@@ -91,7 +91,7 @@ describe('editCartNumber', () => {
   })
 
   it("another user's call changes only their own cart", async () => {
-    const other = t.tokenFor((await t.createUser()).id)
+    const other = await t.tokenFor((await t.createUser()).id)
     const res = await t.call('editCartNumber', { type: 2, goods_id: f.a1, edit_type: 2 }, other)
     expect(res.body.code).toBe(0)
     expect(await quantities()).toEqual([[f.a1, 1], [f.a2.goods, 2]])

@@ -311,7 +311,7 @@ describe('favourites', () => {
     [{ object_id: 1, type: 3 }, '收藏类型'],
   ])('refuses %o', async (fields, msg) => {
     await seedGoods(t.app.db)
-    const res = await t.call('collect', fields, t.tokenFor((await t.createUser()).id))
+    const res = await t.call('collect', fields, await t.tokenFor((await t.createUser()).id))
     expect(res.body.code).toBe(0)
     expect(res.body.msg).toContain(msg)
   })

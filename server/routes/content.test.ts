@@ -90,7 +90,7 @@ describe('praise', () => {
     ['no article id', {}, { code: 0 }],
   ])('refuses %s', async (_name, fields, expected) => {
     await seedNews()
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     expect((await t.call('praise', fields, token)).body).toMatchObject(expected)
   })
 
@@ -123,7 +123,7 @@ describe('comment', () => {
     ['too long', '好'.repeat(501), '不能超过'],
   ])('refuses %s and stores nothing', async (_name, content, msg) => {
     const { a1 } = await seedNews()
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     const res = (await t.call('comment', { article_id: a1, content }, token)).body
     expect(res.code).toBe(0)
     expect(res.msg).toContain(msg)
@@ -131,7 +131,7 @@ describe('comment', () => {
   })
 
   it('refuses an unknown article and a signed-out caller', async () => {
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     expect((await t.call('comment', { article_id: 5, content: '好' }, token)).body).toMatchObject({ msg: '文章不存在' })
     expect((await t.call('comment', { article_id: 5, content: '好' })).status).toBe(401)
   })

@@ -123,7 +123,7 @@ describe('factory-store application', () => {
     expect(again.body).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，请耐心等待' })
 
     const service = t.app.onboarding
-    service.refuse(await underReview(), reviewer, '营业执照不清晰')
+    await service.refuse(await underReview(), reviewer, '营业执照不清晰')
     expect((await t.call('getShopStatus', {}, token)).body.data).toMatchObject({ status: 0, refuse_reason: '营业执照不清晰' })
     expect((await t.call('submitShopApply', await application(token), token)).body.code).toBe(1)
   })
@@ -158,7 +158,7 @@ describe('factory-store application', () => {
     const token = await t.tokenFor(applicant.id)
     await t.call('submitShopApply', await application(token, { mobile: '13700137000' }), token)
     const service = t.app.onboarding
-    service.refuse(await underReview(), await platformStaff(), '营业执照不清晰')
+    await service.refuse(await underReview(), await platformStaff(), '营业执照不清晰')
     expect(await t.app.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: applicant.mobile }])
 
     const unbound = await t.createUser({ mobile: null })

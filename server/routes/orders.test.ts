@@ -213,7 +213,7 @@ describe('submitting', () => {
       ['priced with another combination', () => confirm(`${spec().goods}_${spec().emptySku}_1`), '订单商品与确认的不一致，请重新确认订单'],
       [
         'priced for another user',
-        async () => t.call('getConfirmOrder', { type: 1, goods: `${spec().goods}_${spec().sku}_1` }, t.tokenFor((await t.createUser()).id)),
+        async () => t.call('getConfirmOrder', { type: 1, goods: `${spec().goods}_${spec().sku}_1` }, await t.tokenFor((await t.createUser()).id)),
         '订单商品与确认的不一致，请重新确认订单',
       ],
       [

@@ -44,7 +44,7 @@ describe('balance payment', () => {
 
   it.each([
     ['larger than the balance', async () => officialOrder(), 10000, '余额不足'],
-    ["another user's", async () => officialOrder(t.tokenFor((await t.createUser()).id)), 100000, '订单不存在'],
+    ["another user's", async () => officialOrder(await t.tokenFor((await t.createUser()).id)), 100000, '订单不存在'],
     ['unknown', async () => '20260101000000000000', 100000, '订单不存在'],
   ])('refuses an order %s without touching the wallet', async (_n, make, cents, msg) => {
     await grant(db(), userId, cents)
@@ -114,7 +114,7 @@ describe('WeChat cashier', () => {
   })
 
   it("refuses to prepare a payment for another user's or a paid order", async () => {
-    const other = await officialOrder(t.tokenFor((await t.createUser()).id))
+    const other = await officialOrder(await t.tokenFor((await t.createUser()).id))
     expect((await wxPay(other)).msg).toBe('订单不存在')
     const sn = await officialOrder()
     await confirm(((await wxPay(sn)).data as unknown as { prepayid: string }).prepayid)

@@ -70,7 +70,7 @@ describe('chat host address', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/v1/5e0fe06d46310',
-      headers: { host: 'chat.local:8080', authorization: `Bearer ${t.tokenFor((await t.createUser()).id)}` },
+      headers: { host: 'chat.local:8080', authorization: `Bearer ${(await t.tokenFor((await t.createUser()).id))}` },
     })
     expect(res.json()).toEqual({ code: 1, msg: expect.any(String), data: { ip, port: 9191 } })
   })
@@ -94,7 +94,7 @@ describe('push client registration', () => {
 
   it('refuses a missing client id', async () => {
     t = await buildTestApp()
-    const res = await t.call('registerPushClient', {}, t.tokenFor((await t.createUser()).id))
+    const res = await t.call('registerPushClient', {}, await t.tokenFor((await t.createUser()).id))
     expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining('client_id') })
   })
 })

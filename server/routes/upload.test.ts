@@ -81,7 +81,7 @@ describe('image upload', () => {
     ['a multipart type without a boundary', { payload: Buffer.from('x'), headers: { 'content-type': 'multipart/form-data' } }, '不完整'],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     t = await buildTestApp({ uploadMaxBytes: 1024 })
-    const res = await upload(t.tokenFor((await t.createUser()).id), body)
+    const res = await upload(await t.tokenFor((await t.createUser()).id), body)
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 0, msg: expect.stringContaining(msg) })
     expect(storedFiles(t.settings.uploadDir)).toEqual([])
@@ -90,7 +90,7 @@ describe('image upload', () => {
 
   it('refuses a request that is not multipart', async () => {
     t = await buildTestApp()
-    const res = await t.call('uploadImage', { file: 'x' }, t.tokenFor((await t.createUser()).id))
+    const res = await t.call('uploadImage', { file: 'x' }, await t.tokenFor((await t.createUser()).id))
     expect(res).toMatchObject({ status: 200, body: { code: 0 } })
   })
 
@@ -112,7 +112,7 @@ describe('over a keep-alive connection', () => {
     ['a file under another field', 'name="other"; filename="a.png"\r\nContent-Type: image/png', filler],
   ])('answers the next request after an upload with %s', async (_case, disposition, content) => {
     t = await buildTestApp()
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     await t.app.listen({ host: '127.0.0.1', port: 0 })
     const port = (t.app.server.address() as AddressInfo).port
     const boundary = 'b0undary'

@@ -121,7 +121,7 @@ describe('tokens', () => {
 
 describe('factory-store application state', () => {
   it('answers "may apply" for a signed-in user and 401 without a token', async () => {
-    const token = t.tokenFor((await t.createUser()).id)
+    const token = await t.tokenFor((await t.createUser()).id)
     expect((await t.call('getShopStatus', {}, token)).body).toMatchObject({ code: 1, data: { status: 0, image: [] } })
     expect((await t.call('getShopStatus', {})).status).toBe(401)
   })

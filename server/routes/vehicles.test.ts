@@ -50,11 +50,11 @@ describe('vehicle catalogue', () => {
       const cap = (await s.app.db
         .prepare('SELECT c.code, l.rise_number FROM cap_codes c JOIN lubricants l ON l.goods_id = c.goods_id WHERE c.used_id IS NULL LIMIT 1')
         .get()) as { code: string; rise_number: string }
-      const token = s.tokenFor((await s.createUser()).id)
+      const token = await s.tokenFor((await s.createUser()).id)
       expect((await s.call('goodsByScanCode', { code: cap.code }, token)).body).toMatchObject({ code: 1, data: { rise_number: cap.rise_number } })
 
       // The demo account's car shows every state at once.
-      const demo = s.tokenFor((await s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.settings.demoMobile)) as number)
+      const demo = await s.tokenFor((await s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.settings.demoMobile)) as number)
       const apps = (await s.call<{ data: { id: number; status: number; flag: number }[] }>('getYanbaoList', { page: 1, status: 1 }, demo)).body.data.data
       expect(apps).toMatchObject([{ status: 1, flag: 1 }])
       for (const [status, n] of [[0, 0], [1, 1], [2, 1]]) {

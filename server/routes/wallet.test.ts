@@ -82,7 +82,7 @@ describe('recharge', () => {
 
   it("cannot be paid by another user's session", async () => {
     const sn = await recharge('5')
-    const res = await t.call('wxPay', { order_sn: sn }, t.tokenFor((await t.createUser()).id))
+    const res = await t.call('wxPay', { order_sn: sn }, await t.tokenFor((await t.createUser()).id))
     expect(res.body).toMatchObject({ code: 0, msg: '充值订单不存在' })
   })
 })
@@ -202,7 +202,7 @@ describe('withdrawal', () => {
 
 describe('withdrawal account', () => {
   it.each([
-    ["another user's private upload", async () => (await uploadPicture(t, t.tokenFor((await t.createUser()).id), { private: true })).path],
+    ["another user's private upload", async () => (await uploadPicture(t, await t.tokenFor((await t.createUser()).id), { private: true })).path],
     ['a public upload of their own', async () => (await uploadPicture(t, token)).path],
     ['an address of no picture', async () => '/private-media/999?e=1&s=x'],
   ])('refuses %s as the receiving code', async (_name, address) => {

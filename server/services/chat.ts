@@ -160,8 +160,8 @@ export function chatService(db: Db) {
       return (await repo.inboxPage(shopId, filter, window, limit)).map((r) => ({ ...inboxEntry(r, origin), list_t: r.list_t, list_id: r.list_id }))
     },
     /** Every conversation of the filter, for an export. */
-    *inboxEach(shopId: number, filter: InboxFilter, window: ListWindow, origin: string) {
-      for (const r of repo.inboxEach(shopId, filter, window)) yield inboxEntry(r, origin)
+    async *inboxEach(shopId: number, filter: InboxFilter, window: ListWindow, origin: string) {
+      for await (const r of repo.inboxEach(shopId, filter, window)) yield inboxEntry(r, origin)
     },
     /** The conversations changed since the inbox last looked, and where to look from next time. */
     async inboxChanges(shopId: number, since: number, origin: string) {

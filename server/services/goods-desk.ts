@@ -596,18 +596,18 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
 
     banners: () => repo.banners(),
 
-    addBanner(actor: Actor, activityId: number, path: string, sort: number, now = nowSeconds()): void {
+    async addBanner(actor: Actor, activityId: number, path: string, sort: number, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
-      db.transaction(async () => {
+      await db.transaction(async () => {
         if (!(await repo.activityById(activityId))) throw new Refusal('活动不存在')
         await repo.insertBanner(activityId, path, sort)
         await logGoodsChange(actor, { action: '新增轮播图', detail: `活动#${activityId} ${path}` }, now)
       })
     },
 
-    updateBanner(actor: Actor, id: number, activityId: number, sort: number, now = nowSeconds()): void {
+    async updateBanner(actor: Actor, id: number, activityId: number, sort: number, now = nowSeconds()): Promise<void> {
       platformOnly(actor)
-      db.transaction(async () => {
+      await db.transaction(async () => {
         if (!(await repo.activityById(activityId))) throw new Refusal('活动不存在')
         if (!(await repo.updateBanner(id, activityId, sort))) throw new Refusal('轮播图不存在')
         await logGoodsChange(actor, { action: '修改轮播图', detail: `#${id} 活动#${activityId} 排序${sort}` }, now)

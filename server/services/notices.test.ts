@@ -277,8 +277,8 @@ describe('withdrawals in the wallet’s change list', () => {
     const refused = await pendingWithdrawal(b, '25')
     const paid = await pendingWithdrawal(b, '5')
     await pendingWithdrawal(b, '3')
-    t.app.withdrawalDesk.refuse(refused, ADMIN, '收款码无法识别')
-    t.app.withdrawalDesk.markPaid(paid, ADMIN)
+    await t.app.withdrawalDesk.refuse(refused, ADMIN, '收款码无法识别')
+    await t.app.withdrawalDesk.markPaid(paid, ADMIN)
     type Row = { change_type: string; withdraw_state?: string; refuse_reason?: string }
     const rows = (await t.call<{ list: { data: Row[] } }>('walletDetail', { page: 1 }, b.token)).body.data.list.data
     const pick = ({ change_type, withdraw_state, refuse_reason }: Row) => ({ change_type, withdraw_state, refuse_reason })

@@ -133,7 +133,7 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
           business_license_id: (await ownPicture(userId, input.business_license)),
           certificate_id: (await ownPicture(userId, input.certificate)),
           report_id: (await ownPicture(userId, input.report)),
-          workshop: workshop.map((id) => ownPicture(userId, id)),
+          workshop: await Promise.all(workshop.map((id) => ownPicture(userId, id))),
           created_at: now,
         })
       })
@@ -171,11 +171,11 @@ export function onboardingService(app: FastifyInstance, log: OperationsLog) {
       }))
     },
 
-    refuse(id: number, by: Actor, reason: string, now = nowSeconds()): void {
+    async refuse(id: number, by: Actor, reason: string, now = nowSeconds()): Promise<void> {
       const why = reason.trim()
       if (!why) throw new Refusal('请填写驳回原因')
       if (why.length > 200) throw new Refusal('驳回原因不能超过200个字')
-      app.notices.deliver(() => db.transaction(async () => {
+      await app.notices.deliver(() => db.transaction(async () => {
         const a = await repo.byId(id)
         if (!a || !(await repo.refuse(id, why, by.staffId, now))) throw new Refusal('该申请已处理')
         await log.record(by, 'application_refuse', { kind: 'application', id }, `驳回原因：${why}`, now)

@@ -293,7 +293,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     if (expectedSn !== undefined && order.order_sn !== expectedSn) throw new Refusal(PICKUP_CODE_UNKNOWN)
     await moveOrRefuse(order, OFFICIAL.toReview, PICKUP_CODE_UNKNOWN)
     repo.markVerified(order.id, outletId, now)
-    notices.add(order.user_id, NOTICES.pickedUp(order.order_sn, (await outletStock.outlet(outletId))?.name ?? ''), now)
+    await notices.add(order.user_id, NOTICES.pickedUp(order.order_sn, (await outletStock.outlet(outletId))?.name ?? ''), now)
     if (by) await log?.record(by, 'verify', { kind: 'order', id: order.order_sn }, '待使用 → 已核销', now)
     return order
   })

@@ -109,8 +109,8 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
   }
 
   /** The owner gives up a rejected item; refused unless it is still rejected when moved. */
-  function abandon(item: { status: number }, move: (from: number, to: number) => boolean, refusal: string): void {
-    if (item.status !== STATUS.rejected || !move(STATUS.rejected, STATUS.abandoned)) throw new Refusal(refusal)
+  async function abandon(item: { status: number }, move: (from: number, to: number) => Promise<boolean>, refusal: string): Promise<void> {
+    if (item.status !== STATUS.rejected || !(await move(STATUS.rejected, STATUS.abandoned))) throw new Refusal(refusal)
   }
 
   /** What the detail of an application and of an upkeep record both show. */
@@ -253,7 +253,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         await checkPhoto(userId, input.number_img, '公里数照片')
         await checkPhoto(userId, input.papers, '行驶证照片')
         const id = await repo.insertApplication(userId, fieldsOf(input), clock())
-        repo.replaceProducts('warranty', id, await takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), []))
+        await repo.replaceProducts('warranty', id, await takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), []))
         return { id, code_url: absolute(origin, reviewCodePath('warranty', id)) }
       })
     },
@@ -264,7 +264,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         if (a.status !== STATUS.rejected) throw new Refusal('只有审核失败的申请可以重新提交')
         await checkPhoto(userId, input.number_img, '公里数照片', a.number_img)
         await checkPhoto(userId, input.papers, '行驶证照片', a.papers)
-        const products = takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), await repo.products('warranty', id))
+        const products = await takeProducts('warranty', id, listOf(input.goods_ids), listOf(input.code), await repo.products('warranty', id))
         if (!(await repo.resubmitApplication(id, fieldsOf(input), clock()))) throw new Refusal('只有审核失败的申请可以重新提交')
         await repo.replaceProducts('warranty', id, products)
         return { id, code_url: absolute(origin, reviewCodePath('warranty', id)) }
@@ -322,7 +322,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         if (a.status !== STATUS.approved) throw new Refusal('该车辆的延保申请尚未审核通过')
         await checkPhoto(userId, input.number_img, '公里数照片')
         const id = await repo.insertRecord({ applicationId: a.id, userId, number_img: input.number_img, number: input.number, rise: input.rise, now: clock() })
-        repo.replaceProducts('upkeep', id, await takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), []))
+        await repo.replaceProducts('upkeep', id, await takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), []))
         return { id, code_url: absolute(origin, reviewCodePath('upkeep', id)) }
       })
     },
@@ -347,7 +347,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         const r = await ownRecord(userId, id)
         if (r.status !== STATUS.rejected) throw new Refusal('只有审核失败的保养记录可以重新提交')
         await checkPhoto(userId, input.number_img, '公里数照片', r.number_img)
-        const products = takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), await repo.products('upkeep', id))
+        const products = await takeProducts('upkeep', id, listOf(input.goods_ids), listOf(input.code), await repo.products('upkeep', id))
         const changed = await repo.resubmitRecord({ id, number_img: input.number_img, number: input.number, rise: input.rise, now: clock() })
         if (!changed) throw new Refusal('只有审核失败的保养记录可以重新提交')
         await repo.replaceProducts('upkeep', id, products)

@@ -45,15 +45,15 @@ export function withdrawalDesk(app: FastifyInstance, log: OperationsLog) {
       return w && { ...w, qrcode: privateImageUrl(app, w.qrcode_image_id, origin) }
     },
 
-    markPaid(id: number, by: Actor, now = nowSeconds()): void {
-      app.notices.deliver(() => markPaid(id, by, now))
+    async markPaid(id: number, by: Actor, now = nowSeconds()): Promise<void> {
+      await app.notices.deliver(() => markPaid(id, by, now))
     },
 
-    refuse(id: number, by: Actor, reason: string, now = nowSeconds()): void {
+    async refuse(id: number, by: Actor, reason: string, now = nowSeconds()): Promise<void> {
       const why = reason.trim()
       if (!why) throw new Refusal('请填写驳回原因')
       if (why.length > REASON_MAX) throw new Refusal(`驳回原因不能超过${REASON_MAX}个字`)
-      app.notices.deliver(() => refuse(id, by, why, now))
+      await app.notices.deliver(() => refuse(id, by, why, now))
     },
   }
 }

@@ -63,7 +63,7 @@ export async function runSeeds(db: Db, settings: Settings, seeds: readonly SeedM
   if (pending.length === 0) return []
   const record = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)')
   const ctx: SeedContext = { db, settings, now: SEED_TIME }
-  db.transaction(async () => {
+  await db.transaction(async () => {
     for (const seed of pending) {
       seed.run(ctx)
       await record.run(seed.name, SEED_TIME)

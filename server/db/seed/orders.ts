@@ -93,7 +93,7 @@ export const ordersSeed: SeedModule = {
     const done = await paid(1)
     await life.verifyPickup(await code(done), outlet?.id ?? 0, now)
     await reviewAll(done, '到店提货很快，东西是正品，下次还来。')
-    askRefund(await paid(1), '拍错/多拍/不想要', '下单时选错了规格，还没有去门店提货。')
+    await askRefund(await paid(1), '拍错/多拍/不想要', '下单时选错了规格，还没有去门店提货。')
     const refunded = await paid(1)
     await askRefund(refunded, '其他', '行程有变，暂时不需要了。')
     await life.acceptRefund(refunded, platform, now)
