@@ -16,13 +16,17 @@ beforeAll(async () => {
 })
 afterAll(() => db.close())
 
-const all = <R>(rows: Iterable<R>) => [...rows]
+const all = async <R>(rows: AsyncIterable<R>) => {
+  const out: R[] = []
+  for await (const r of rows) out.push(r)
+  return out
+}
 
 describe('search by each key a list offers', () => {
   it('finds a withdrawal by the holder’s name or the account’s mobile number', async () => {
     const w = await one<{ id: number; true_name: string; mobile: string }>('SELECT w.id, w.true_name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id LIMIT 1')
     for (const q of [w.true_name, w.mobile]) {
-      const found = all(lists.withdrawals.each(null, { search: searchKey(q) }, {}))
+      const found = await all(lists.withdrawals.each(null, { search: searchKey(q) }, {}))
       expect(found.map((r) => r.id), q).toContain(w.id)
       expect(found.every((r) => r.true_name.includes(q) || r.nickname.includes(q) || r.mobile === q), q).toBe(true)
     }
@@ -31,7 +35,7 @@ describe('search by each key a list offers', () => {
   it('finds a review by plate, the owner’s mobile number or name', async () => {
     const a = await one<{ id: number; license_plate: string; mobile: string; name: string }>('SELECT id, license_plate, mobile, name FROM warranty_applications WHERE status = 0 LIMIT 1')
     for (const q of [a.license_plate, a.license_plate.toLowerCase(), a.mobile, a.name]) {
-      const found = all(lists.warranty.each(1, { search: searchKey(q) }, {}))
+      const found = await all(lists.warranty.each(1, { search: searchKey(q) }, {}))
       expect(found.map((r) => r.id), q).toContain(a.id)
       expect(found.every((r) => r.license_plate === q.toUpperCase() || r.mobile === q || r.name.includes(q)), q).toBe(true)
     }
@@ -39,9 +43,9 @@ describe('search by each key a list offers', () => {
 
   it('finds an application by the mobile number or the merchant’s name, and an official refund by its order number', async () => {
     const a = await one<{ id: number; mobile: string; name: string }>('SELECT id, mobile, name FROM shop_applications LIMIT 1 OFFSET 7')
-    for (const q of [a.mobile, a.name]) expect(all(lists.applications.each(null, { search: searchKey(q) }, {})).map((r) => r.id), q).toEqual([a.id])
+    for (const q of [a.mobile, a.name]) expect((await all(lists.applications.each(null, { search: searchKey(q) }, {}))).map((r) => r.id), q).toEqual([a.id])
     const sn = (await one<{ order_sn: string }>('SELECT o.order_sn FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.kind = 1 LIMIT 1')).order_sn
-    expect(all(lists.officialRefunds.each(null, { search: searchKey(sn) }, {})).map((r) => r.order_sn)).toEqual([sn])
+    expect((await all(lists.officialRefunds.each(null, { search: searchKey(sn) }, {}))).map((r) => r.order_sn)).toEqual([sn])
   })
 })
 
@@ -53,9 +57,9 @@ describe('scope under every filter', () => {
     for (const state of [undefined, '2', '3'])
       for (const search of [undefined, searchKey(theirs.order_sn), searchKey(theirs.mobile)])
         for (const w of windows) {
-          const shown = all(lists.pickups.each(1, { state, search }, w))
+          const shown = await all(lists.pickups.each(1, { state, search }, w))
           expect(shown.every((r) => r.order_sn !== theirs.order_sn)).toBe(true)
-          expect(shown.length).toBe(shown.filter(async (r) => (await one<{ v: number }>('SELECT verified_by AS v FROM orders WHERE id = ?', r.id)).v === 1).length)
+          for (const r of shown) expect((await one<{ v: number }>('SELECT verified_by AS v FROM orders WHERE id = ?', r.id)).v).toBe(1)
         }
   })
 
@@ -64,7 +68,7 @@ describe('scope under every filter', () => {
     for (const state of [undefined, '0', '1', '2', '3'])
       for (const search of [undefined, searchKey(theirs.license_plate)])
         for (const w of windows)
-          for (const r of all(lists.warranty.each(1, { state, search }, w))) {
+          for (const r of (await all(lists.warranty.each(1, { state, search }, w)))) {
             const row = await one<{ status: number; outlet_id: number | null }>('SELECT status, outlet_id FROM warranty_applications WHERE id = ?', r.id)
             expect(row.status === 0 || row.outlet_id === 1).toBe(true)
           }

@@ -33,7 +33,7 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 /** Checked against when a number has no account, so that both answers take the same hashing work. */
 let decoyHash: Promise<string> | undefined
-const decoy = (): Promise<string> => (decoyHash ??= hashPassword('decoy-password-0'))
+const decoy = async (): Promise<string> => (decoyHash ??= (await hashPassword('decoy-password-0')))
 
 /** The user record as the app reads it. */
 export function userRecord(u: UserRow) {

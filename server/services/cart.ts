@@ -75,10 +75,10 @@ export function cartService(db: Db, checkout: CheckoutService) {
     remove: (userId: number, type: CartType, goodsIds: number[], skuKeys: string[]): Promise<number> => db.transaction(async () => {
       if (goodsIds.length !== skuKeys.length) throw new Refusal('商品与规格数量不一致')
       let removed = 0
-      goodsIds.forEach(async (goodsId, i) => {
+      for (const [i, goodsId] of goodsIds.entries()) {
         const line = await lineOf(userId, type, goodsId, skuKeys[i])
         if (line && (await cart.remove(userId, line.id))) removed++
-      })
+      }
       if (removed === 0) throw new Refusal(NOT_IN_CART)
       return removed
     }),

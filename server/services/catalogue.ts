@@ -117,11 +117,9 @@ export function catalogueService(db: Db) {
     goodsList: (i: GoodsListInput) => goodsPage(goodsQuery(i), i.page),
 
     /** Summaries of these goods (on sale only), in the order asked for; for lists kept elsewhere. */
-    goodsSummaries(ids: number[], origin?: string) {
-      return ids.flatMap(async (id) => {
-        const g = await repo.goodsById(id)
-        return g && g.on_sale ? [summary(g, origin)] : []
-      })
+    async goodsSummaries(ids: number[], origin?: string) {
+      const found = await Promise.all(ids.map((id) => repo.goodsById(id)))
+      return found.flatMap((g) => (g && g.on_sale ? [summary(g, origin)] : []))
     },
 
     async goodsDetail(id: number, origin: string) {

@@ -440,7 +440,8 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     async movePicture(actor: Actor, goodsId: number, pictureId: number, move: 'up' | 'down' | 'main' | 'delete', now = nowSeconds()): Promise<void> {
       await db.transaction(async () => {
         await editable(actor, goodsId)
-        const kind = (['image', 'body'] as const).find(async (k) => (await repo.pictures(goodsId, k)).some((p) => p.id === pictureId))
+        let kind: 'image' | 'body' | undefined
+        for (const k of ['image', 'body'] as const) if ((await repo.pictures(goodsId, k)).some((p) => p.id === pictureId)) kind ??= k
         if (!kind) throw new Refusal('图片不存在')
         if (move === 'delete') await repo.dropPicture(pictureId, goodsId)
         else {

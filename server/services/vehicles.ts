@@ -156,7 +156,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     const left = [...carried]
     const out: NewProduct[] = []
     let next = 0
-    ids.forEach(async (goodsId, i) => {
+    for (const [i, goodsId] of ids.entries()) {
       // A product already on the submission is kept only where the codes still to come leave room for it.
       const stillListed = ids.slice(i).filter((g) => g === goodsId).length
       const stillScanned = rows.slice(next).filter((r) => r.goods_id === goodsId).length
@@ -164,7 +164,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
       if (kept >= 0) {
         out.push({ goodsId, code: left[kept].code, rise: left[kept].rise })
         left.splice(kept, 1)
-        return
+        continue
       }
       const row = rows[next]
       if (!row) throw new Refusal('产品信息与产品码不符')
@@ -172,7 +172,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
       if (!(await repo.spendCode(row.code, kind, ownerId, clock()))) throw new Refusal(`产品码 ${row.code} 已被使用`)
       out.push({ goodsId, code: row.code, rise: row.rise_number })
       next++
-    })
+    }
     if (next !== rows.length) throw new Refusal('产品信息与产品码不符')
     return out
   }

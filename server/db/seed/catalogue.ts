@@ -105,7 +105,7 @@ export const catalogueSeed: SeedModule = {
     const isOfficial = (shopIndex: number) => data.shops[shopIndex].kind === 'official'
 
     let g = 0
-    data.categories.forEach(async (cat, ci) => {
+    for (const [ci, cat] of data.categories.entries()) {
       const categoryId = Number((await insCategory.run(cat.name, `${MEDIA}category-${cat.slug}.png`, ci)).lastInsertRowid)
       for (const item of cat.goods) {
         const { name } = item
@@ -147,7 +147,7 @@ export const catalogueSeed: SeedModule = {
           let minPrice = Infinity
           let maxPrice = 0
           let total = 0
-          combos.forEach(async (combo, c) => {
+          for (const [c, combo] of combos.entries()) {
             const price = combo.reduce((p, ix, si) => p + ix * yuanCents(base * specs[si].step), base)
             let stock = 5 + ((g * 7 + c * 11) % 40)
             if (specCount === 2 && c === combos.length - 1) stock = 0
@@ -157,7 +157,7 @@ export const catalogueSeed: SeedModule = {
             minPrice = Math.min(minPrice, price)
             maxPrice = Math.max(maxPrice, price)
             total += stock
-          })
+          }
           // The market price stands beside every combination's price, so it is above the dearest.
           await setGoodsTotals.run(minPrice, yuanCents(maxPrice * 1.25), total, goodsId)
         }
@@ -183,7 +183,7 @@ export const catalogueSeed: SeedModule = {
         }
         g++
       }
-    })
+    }
 
     // Banners open the first three activities.
     for (let b = 1; b <= 3; b++) await insBanner.run(b, `${MEDIA}banner-${b}.jpg`, b)

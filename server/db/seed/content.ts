@@ -162,14 +162,14 @@ export const content: SeedModule = {
     )
     const articleIds: number[] = []
     let age = 0
-    NEWS.forEach(async (category, ci) => {
+    for (const [ci, category] of NEWS.entries()) {
       const categoryId = Number((await addCategory.run(category.name, ci)).lastInsertRowid)
       for (const a of category.articles) {
         age += 1
         const id = await addArticle.run(categoryId, a.title, `${M}/${a.picture}`, a.body, a.top ? 1 : 0, now - age * DAY + 9 * HOUR)
         articleIds.push(Number(id.lastInsertRowid))
       }
-    })
+    }
 
     // A comment and likes from the demo account, so that the first article does not look abandoned.
     const demo = await db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(settings.demoMobile)
@@ -194,11 +194,11 @@ export const content: SeedModule = {
     const goodsIds = ((await db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id').all()) as { id: number }[]).map(
       (g) => g.id,
     )
-    ACTIVITIES.forEach(async (a, i) => {
+    for (const [i, a] of ACTIVITIES.entries()) {
       const id = Number((await addActivity.run(a.title, `${M}/${a.picture}`, a.body, i, now - (i + 1) * DAY)).lastInsertRowid)
       const [from, count] = a.goods
       goodsIds.slice(from, from + count).forEach((goodsId, sort) => addGoods.run(id, goodsId, sort))
-    })
+    }
 
     // ---- outlets ----
     const addOutletCategory = db.prepare('INSERT INTO outlet_categories (name, sort) VALUES (?, ?)')

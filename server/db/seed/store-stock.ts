@@ -23,10 +23,10 @@ export const storeStockSeed: SeedModule = {
     const add = db.prepare('INSERT INTO outlet_stock (outlet_id, goods_id, stock, sort) VALUES (?, ?, ?, ?)')
     outlets.forEach((outlet, o) => {
       const held = goods.filter((_, g) => o === 0 || (g + o) % 3 !== 0)
-      held.forEach(async (g, i) => {
+      for (const [i, g] of held.entries()) {
         const stock = i === held.length - 1 ? 0 : 3 + ((g.id * 7 + o * 5) % 28)
         await add.run(outlet.id, g.id, stock, i)
-      })
+      }
     })
   },
 }

@@ -58,22 +58,22 @@ export const vehicleCatalogue: SeedModule = {
     const insPl = db.prepare('INSERT INTO car_displacements (series_id, displacement, sort) VALUES (?, ?, ?)')
     const insYear = db.prepare('INSERT INTO car_years (displacement_id, years, sort) VALUES (?, ?, ?)')
     const insModel = db.prepare('INSERT INTO car_models (year_id, name, sort) VALUES (?, ?, ?)')
-    BRANDS.forEach(async ([letter, bname, badge, groups], b) => {
+    for (const [b, [letter, bname, badge, groups]] of BRANDS.entries()) {
       const brandId = Number((await insBrand.run(letter, bname, `${BADGE_DIR}brand-${badge}.png`, b)).lastInsertRowid)
       let s = 0
       for (const [group, series] of groups) {
         for (const [mname, displacements, firstYear] of series) {
           const seriesId = Number((await insSeries.run(brandId, group, mname, s++)).lastInsertRowid)
-          displacements.forEach(async (pl, p) => {
+          for (const [p, pl] of displacements.entries()) {
             const plId = Number((await insPl.run(seriesId, pl, p)).lastInsertRowid)
             for (let y = 0; y < YEARS_PER_DISPLACEMENT; y++) {
               const years = `${firstYear + y}款`
               const yearId = Number((await insYear.run(plId, years, y)).lastInsertRowid)
               TRIMS.forEach((trim, t) => insModel.run(yearId, `${years} ${mname} ${pl} ${trim}`, t))
             }
-          })
+          }
         }
       }
-    })
+    }
   },
 }
