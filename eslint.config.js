@@ -29,6 +29,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The stand-in is asynchronous through and through: a promise is awaited, handed on, or let go
+  // with `void` on purpose, never dropped or tested for truth by accident.
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // The house's fences: a route folder holds only its own screen; shared code sits in a kit below it.
   {
     files: ['src/pages/*/*/**/*.{ts,vue}'],

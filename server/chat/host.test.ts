@@ -209,7 +209,7 @@ describe('chat host', () => {
     await bind(abuser, await t.tokenFor(alice.id))
     await bind(fromBob, await t.tokenFor(bob.id))
     const staff = await staffOf(shopId)
-    const cut = await closed(abuser)
+    const cut = closed(abuser)
 
     abuse(abuser)
     await cut
@@ -308,7 +308,7 @@ describe('chat host', () => {
       t.app.inject({ method: 'POST', url: `/dev/chat-host/${state}`, headers })
 
     expect((await dev('down', {})).statusCode).toBe(404)
-    const cut = await closed(before)
+    const cut = closed(before)
     expect((await dev('down')).json()).toMatchObject({ code: 1 })
     await cut
     // Turned away before any client id.

@@ -56,29 +56,31 @@ const desk = () => consoleClient(t)
 
 let sns = 0
 /** Orders written straight into the table; many share a second, which only the id tells apart. */
-function orders(db: Db, shopId: number, n: number, o: { status?: number; at?: number; userId: number; name?: string; mobile?: string }): string[] {
+async function orders(db: Db, shopId: number, n: number, o: { status?: number; at?: number; userId: number; name?: string; mobile?: string }): Promise<string[]> {
   const insert = db.prepare(
     `INSERT INTO orders (order_sn, user_id, kind, shop_id, status, goods_cents, freight_cents, payable_cents, created_at, receiver_name, receiver_mobile)
      VALUES (?, ?, 2, ?, ?, 1000, 0, 1000, ?, ?, ?)`,
   )
-  return Array.from({ length: n }, async (_, i) => {
+  const made: string[] = []
+  for (let i = 0; i < n; i++) {
     const sn = `2026010100000${String(++sns).padStart(7, '0')}`
     await insert.run(sn, o.userId, shopId, o.status ?? 1, (o.at ?? 1_800_000_000) + Math.floor(i / 4), o.name ?? '李四', o.mobile ?? '13700000000')
-    return sn
-  })
+    made.push(sn)
+  }
+  return made
 }
 
 const snsOf = (body: string) => [...body.matchAll(/<td data-label="订单号">(?:<a [^>]*>)?(\d+)(?:<\/a>)?<br>/g)].map((m) => m[1])
 const nextOf = (body: string) => /<a rel="next" href="([^"]+)"/.exec(body)?.[1]?.replace(/&amp;/g, '&')
 
-async function walk(cookie: string, url: string, between: () => void = () => {}): Promise<string[]> {
+async function walk(cookie: string, url: string, between: () => unknown = () => {}): Promise<string[]> {
   const seen: string[] = []
   for (let next: string | undefined = url; next; ) {
     const page = await desk().get(next, cookie)
     expect(page.statusCode).toBe(200)
     seen.push(...snsOf(page.body))
     next = nextOf(page.body)
-    between()
+    await between()
   }
   return seen
 }
@@ -97,20 +99,20 @@ afterEach(() => t.close())
 describe('keyset pages', () => {
   it.each(['', '&sort=old'])('show every row exactly once while orders arrive between pages (%s)', async (sort) => {
     const buyer = (await t.createUser()).id
-    const first = orders(t.app.db, f.shopA, 47, { userId: buyer })
+    const first = await orders(t.app.db, f.shopA, 47, { userId: buyer })
     let at = 1_800_000_000
-    const seen = await walk(shopA, `/console/shop-orders?state=1${sort}`, () => {
+    const seen = await walk(shopA, `/console/shop-orders?state=1${sort}`, async () => {
       // One older than all, two at a second already shown, one newer: none may shift the pages.
-      orders(t.app.db, f.shopA, 1, { userId: buyer, at: 1_700_000_000 })
-      orders(t.app.db, f.shopA, 2, { userId: buyer, at: 1_800_000_003 })
-      orders(t.app.db, f.shopA, 1, { userId: buyer, at: (at += 100) })
+      await orders(t.app.db, f.shopA, 1, { userId: buyer, at: 1_700_000_000 })
+      await orders(t.app.db, f.shopA, 2, { userId: buyer, at: 1_800_000_003 })
+      await orders(t.app.db, f.shopA, 1, { userId: buyer, at: (at += 100) })
     })
     expect(new Set(seen).size).toBe(seen.length)
     expect(first.filter((sn) => !seen.includes(sn))).toEqual([])
   })
 
   it('go back a page to the rows shown before', async () => {
-    orders(t.app.db, f.shopA, 45, { userId: (await t.createUser()).id })
+    await orders(t.app.db, f.shopA, 45, { userId: (await t.createUser()).id })
     const one = await desk().get('/console/shop-orders', shopA)
     const two = await desk().get(nextOf(one.body)!, shopA)
     const back = /<a rel="prev" href="([^"]+)"/.exec(two.body)![1].replace(/&amp;/g, '&')
@@ -122,8 +124,8 @@ describe('search and scope', () => {
   it('finds an order by its number, the buyer’s or the receiver’s mobile number, or the receiver’s name', async () => {
     const buyer = (await t.createUser({ mobile: '13511112222' })).id
     const other = (await t.createUser()).id
-    const [target] = orders(t.app.db, f.shopA, 1, { userId: buyer, name: '欧阳娜娜', mobile: '13633334444' })
-    orders(t.app.db, f.shopA, 30, { userId: other })
+    const [target] = await orders(t.app.db, f.shopA, 1, { userId: buyer, name: '欧阳娜娜', mobile: '13633334444' })
+    await orders(t.app.db, f.shopA, 30, { userId: other })
     for (const q of [target, '13511112222', '13633334444', '欧阳']) {
       expect(snsOf((await desk().get(`/console/shop-orders?q=${encodeURIComponent(q)}`, shopA)).body), q).toEqual([target])
     }
@@ -131,8 +133,9 @@ describe('search and scope', () => {
 
   it('never shows one shop another shop’s order, whatever the filter', async () => {
     const buyer = (await t.createUser({ mobile: '13511112222' })).id
-    const theirs = [0, 1, 2, 3, 4, 5, 6, 7].flatMap((status) => orders(t.app.db, f.shopB, 2, { userId: buyer, status, name: '王五', mobile: '13633334444' }))
-    const mine = orders(t.app.db, f.shopA, 3, { userId: buyer, status: 1, name: '王五', mobile: '13633334444' })
+    const theirs: string[] = []
+    for (const status of [0, 1, 2, 3, 4, 5, 6, 7]) theirs.push(...(await orders(t.app.db, f.shopB, 2, { userId: buyer, status, name: '王五', mobile: '13633334444' })))
+    const mine = await orders(t.app.db, f.shopA, 3, { userId: buyer, status: 1, name: '王五', mobile: '13633334444' })
     const filters = [
       '',
       ...[0, 1, 2, 3, 4, 5, 6, 7].map((s) => `state=${s}`),
@@ -157,10 +160,10 @@ describe('search and scope', () => {
 
   it('keeps a date range to its days, China time', async () => {
     const buyer = (await t.createUser()).id
-    const [before] = orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-01')! - 1 })
-    const [inside] = orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-01')! })
-    const [last] = orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-03')! - 1 })
-    orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-03')! })
+    const [before] = await orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-01')! - 1 })
+    const [inside] = await orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-01')! })
+    const [last] = await orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-03')! - 1 })
+    await orders(t.app.db, f.shopA, 1, { userId: buyer, at: dayStart('2027-03-03')! })
     expect(await walk(shopA, '/console/shop-orders?from=2027-03-01&to=2027-03-02')).toEqual([last, inside])
     expect(await walk(shopA, '/console/shop-orders?to=2027-02-28')).toEqual([before])
   })
@@ -169,8 +172,8 @@ describe('search and scope', () => {
 describe('export', () => {
   it('streams the whole filtered list as CSV with a byte-order mark', async () => {
     const buyer = (await t.createUser()).id
-    const paid = orders(t.app.db, f.shopA, 520, { userId: buyer, status: 1, name: '=cmd|x' })
-    orders(t.app.db, f.shopA, 3, { userId: buyer, status: 2 })
+    const paid = await orders(t.app.db, f.shopA, 520, { userId: buyer, status: 1, name: '=cmd|x' })
+    await orders(t.app.db, f.shopA, 3, { userId: buyer, status: 2 })
     const res = await desk().get('/console/shop-orders.csv?state=1&sort=old', shopA)
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8')
     expect(res.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent('店铺订单-')}`)
@@ -212,10 +215,10 @@ describe('live work', () => {
 
   it('counts what waits for the staff member in the menu', async () => {
     const buyer = (await t.createUser()).id
-    orders(t.app.db, f.shopA, 3, { userId: buyer, status: 1 })
-    orders(t.app.db, f.shopA, 2, { userId: buyer, status: 5 })
-    orders(t.app.db, f.shopA, 4, { userId: buyer, status: 2 })
-    orders(t.app.db, f.shopB, 150, { userId: buyer, status: 1 })
+    await orders(t.app.db, f.shopA, 3, { userId: buyer, status: 1 })
+    await orders(t.app.db, f.shopA, 2, { userId: buyer, status: 5 })
+    await orders(t.app.db, f.shopA, 4, { userId: buyer, status: 2 })
+    await orders(t.app.db, f.shopB, 150, { userId: buyer, status: 1 })
     const counts = async (cookie: string) => JSON.parse((await desk().get('/console/live', cookie)).body).data.counts
     expect(await counts(shopA)).toEqual({ '/shop-orders': 5, '/chat': 0 })
     expect((await counts(shopB))['/shop-orders']).toBe(100)

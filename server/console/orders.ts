@@ -164,11 +164,11 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
         if (!(err instanceof Refusal)) throw err
         if (err.message === PICKUP_CODE_UNKNOWN) throw new Refusal(attempt.failed(err.message))
         // The code is real: its order is being refunded or is collected elsewhere.
-        attempt.succeeded()
+        await attempt.succeeded()
         throw err
       }
-      attempt.succeeded()
-      hold(sessionKey, { code: digits, sn: order.order_sn, at: now })
+      await attempt.succeeded()
+      await hold(sessionKey, { code: digits, sn: order.order_sn, at: now })
       return { redirect: '/pickup' }
     }
 
@@ -193,15 +193,15 @@ ${form(ctx, '/pickup/cancel', html`<button class="secondary">取消</button>`, {
         order = (await life.verifyPickup(h.code, staff.scopeId ?? 0, now, actor, h.sn))
       } catch (err) {
         // Refused, the held code has had its say; a failure of ours leaves it to try again.
-        if (err instanceof Refusal) hold(sessionKey, null)
+        if (err instanceof Refusal) await hold(sessionKey, null)
         throw err
       }
-      hold(sessionKey, null)
+      await hold(sessionKey, null)
       return { redirect: '/pickup', notice: `核销成功：订单 ${order.order_sn}` }
     })
 
-    c.action('/pickup/cancel', ['outlet'], ({ sessionKey }) => {
-      hold(sessionKey, null)
+    c.action('/pickup/cancel', ['outlet'], async ({ sessionKey }) => {
+      await hold(sessionKey, null)
       return { redirect: '/pickup' }
     })
 

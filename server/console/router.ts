@@ -92,7 +92,7 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
         if (s.session.staff.mustChangePassword && path !== PASSWORD_PATH) return reply.redirect(consoleUrl(PASSWORD_PATH))
         if (!allowed(s.session, roles)) return denied(reply, req, s.session)
         const ctx = viewOf(s, req)
-        const flash = sessions.takeFlash(s)
+        const flash = await sessions.takeFlash(s)
         let result: PageResult
         try {
           result = await handler(ctx)
@@ -178,11 +178,11 @@ export function consoleRouter(app: FastifyInstance, { sessions, sendPage, navFor
               req,
             }
             const result = await handler(ctx)
-            sessions.setFlash(s, result.error ? { kind: 'error', text: result.error } : result.notice ? { kind: 'notice', text: result.notice } : undefined)
+            await sessions.setFlash(s, result.error ? { kind: 'error', text: result.error } : result.notice ? { kind: 'notice', text: result.notice } : undefined)
             return reply.redirect(consolePath(result.redirect, back), 303)
           } catch (err) {
             if (!(err instanceof Refusal)) throw err
-            sessions.setFlash(s, { kind: 'error', text: err.message, refill: { action: req.url.split('?')[0], values: refillOf(body) } })
+            await sessions.setFlash(s, { kind: 'error', text: err.message, refill: { action: req.url.split('?')[0], values: refillOf(body) } })
             return reply.redirect(back, 303)
           }
         },

@@ -17,17 +17,17 @@ export function consoleSessions(staff: StaffRepo) {
       return session && token ? { token, session } : undefined
     },
     /** The line left by the last action, shown once. */
-    takeFlash({ token, session }: SignedIn): Flash | null {
+    async takeFlash({ token, session }: SignedIn): Promise<Flash | null> {
       if (!session.flash) return null
-      staff.setFlash(token, null)
+      await staff.setFlash(token, null)
       try {
         return JSON.parse(session.flash) as Flash
       } catch {
         return null
       }
     },
-    setFlash({ token }: SignedIn, flash: Flash | undefined): void {
-      if (flash) staff.setFlash(token, JSON.stringify(flash))
+    async setFlash({ token }: SignedIn, flash: Flash | undefined): Promise<void> {
+      if (flash) await staff.setFlash(token, JSON.stringify(flash))
     },
   }
 }

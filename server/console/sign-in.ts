@@ -89,7 +89,7 @@ export function registerSignIn(app: FastifyInstance, { staff, sessions, sendPage
     const row = await staff.byLogin(login)
     const good = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH)
     if (!row || !good) return loginPage(req, reply, attempt.failed('账号或密码不正确'), login, body.next && next)
-    attempt.succeeded()
+    await attempt.succeeded()
     let token: string
     try {
       token = (await app.staffAccounts.signIn(row, req.ip, SESSION_SECONDS))
@@ -106,7 +106,7 @@ export function registerSignIn(app: FastifyInstance, { staff, sessions, sendPage
     const s = await sessions.of(req)
     if (!s) return reply.redirect('/console/login', 303)
     if (!sameOrigin(req) || !formCarriesToken(flatten(req.body), s.session.csrf)) return reply.code(403).type('text/plain').send('forbidden')
-    staff.closeSession(s.token)
+    await staff.closeSession(s.token)
     reply.header('set-cookie', CLEARED_SESSION_COOKIE)
     return reply.redirect('/console/login', 303)
   })

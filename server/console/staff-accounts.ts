@@ -60,7 +60,7 @@ ${newPasswordInput('new_password', `新密码（${PASSWORD_MIN}至${PASSWORD_MAX
       // Guesses at the current password count with the sign-in's, for the same account and address.
       const attempt = await guesses.reserve(`${me.login}|${req.ip}`, nowSeconds())
       if (!(await verifyPassword(input.current_password, (await staff.byLogin(me.login))?.password_hash))) throw new Refusal(attempt.failed('当前密码不正确'))
-      attempt.succeeded()
+      await attempt.succeeded()
       if (fresh === input.current_password) throw new Refusal('新密码不能与当前密码相同')
       await accounts.changePassword(actor, sessionKey, await hashPassword(fresh))
       return { redirect: '/', notice: '密码已修改' }

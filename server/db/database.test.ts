@@ -139,7 +139,7 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
     await migrate(database)
     const userId = await withUser(database, 100)
     const debited = deferred()
-    const seen = await (async () => {
+    const seen = (async () => {
       await debited.promise
       return balance(database, userId)
     })()

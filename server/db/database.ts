@@ -389,3 +389,8 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
 export function isPostgresUrl(url: string | undefined): boolean {
   return !!url && /^postgres(ql)?:\/\//i.test(url)
 }
+
+/** A statement's completion without its result, for repository methods that answer nothing. */
+export async function noResult(p: Promise<unknown>): Promise<void> {
+  await p
+}

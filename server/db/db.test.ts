@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './connection'
-import type { Db } from './database'
+import { sqliteDatabase, type Db } from './database'
 import { migrate, readMigrations } from './migrate'
 import { runSeeds, SEEDS, type SeedModule } from './seed/index'
 import { defaultSettings } from '../settings'
@@ -11,11 +11,13 @@ import { verifyPassword } from '../lib/passwords'
 import { staffLogins } from './seed/staff'
 import { staffRepo } from '../repos/staff'
 
-const cleanups: (() => void)[] = []
-afterEach(() => cleanups.splice(0).forEach((c) => c()))
+const cleanups: (() => unknown)[] = []
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c()
+})
 
 function memoryDb(): Db {
-  const db = openDatabase(':memory:')
+  const db = sqliteDatabase(openDatabase(':memory:'))
   cleanups.push(() => db.close())
   return db
 }

@@ -1,6 +1,6 @@
 /** SQL of an order's life after it is placed: status moves, refunds, pickup codes, reviews. */
 import type { Statement } from '../db/database'
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 import type { OrderRow } from './orders'
 
 export interface AfterSaleOrder extends OrderRow {
@@ -102,15 +102,14 @@ export function afterSaleRepo(db: Db) {
     /** Moves the order only if it is still in `from`; false otherwise. */
     move: async (orderId: number, from: number, to: number): Promise<boolean> => (await move.run(to, orderId, from)).changes === 1,
     closePaid: async (orderId: number, from: number, to: number, now: number): Promise<boolean> => (await closePaid.run(to, now, orderId, from)).changes === 1,
-    setPickupCode: (orderId: number, code: string, token: string): void => void setCode.run(code, token, orderId),
+    setPickupCode: async (orderId: number, code: string, token: string): Promise<void> => noResult(setCode.run(code, token, orderId)),
     /** The order to be used whose QR picture has this name. */
     byPickupToken: (token: string): Promise<AfterSaleOrder | undefined> => byToken.get(token),
     byOpenPickupCode: (code: string): Promise<AfterSaleOrder | undefined> => byOpenCode.get(code),
-    markVerified: (orderId: number, outletId: number | null, now: number): void => void verified.run(now, outletId, orderId),
-    markShipped: (orderId: number, now: number, express?: { company: string; sn: string }): void =>
-      void shipped.run(now, express?.company ?? '', express?.sn ?? '', orderId),
-    markReceived: (orderId: number, now: number): void => void received.run(now, orderId),
-    setCancelReason: (orderId: number, reason: string): void => void cancelled.run(reason, orderId),
+    markVerified: async (orderId: number, outletId: number | null, now: number): Promise<void> => noResult(verified.run(now, outletId, orderId)),
+    markShipped: async (orderId: number, now: number, express?: { company: string; sn: string }): Promise<void> => noResult(shipped.run(now, express?.company ?? '', express?.sn ?? '', orderId)),
+    markReceived: async (orderId: number, now: number): Promise<void> => noResult(received.run(now, orderId)),
+    setCancelReason: async (orderId: number, reason: string): Promise<void> => noResult(cancelled.run(reason, orderId)),
     markDeleted: async (orderId: number, now: number): Promise<boolean> => (await deleted.run(now, orderId)).changes === 1,
     /** Unpaid orders placed at or before `createdBy`. */
     unpaidPlacedBy: (createdBy: number): Promise<AfterSaleOrder[]> => due.all(createdBy),
@@ -125,7 +124,7 @@ export function afterSaleRepo(db: Db) {
 
     async createRefund(r: { orderId: number; fromStatus: number; reason: string; goodsState: string; remarks: string; amountCents: number; imageIds: number[] }, now: number): Promise<number> {
       const id = Number((await insertRefund.run({ ...r, now })).lastInsertRowid)
-      r.imageIds.forEach((imageId, i) => insertRefundPicture.run(id, imageId, i))
+      for (const [i, imageId] of r.imageIds.entries()) await insertRefundPicture.run(id, imageId, i)
       return id
     },
     latestRefund: (orderId: number): Promise<RefundRow | undefined> => latestRefund.get(orderId),
@@ -139,12 +138,12 @@ export function afterSaleRepo(db: Db) {
     /** Every refund request of the order, oldest first. */
     refundsOf: (orderId: number): Promise<RefundRow[]> => refundsOf.all(orderId),
     ownImage: (userId: number, imageId: number) => ownImage.get(imageId, userId),
-    addWxRefund: (orderId: number, userId: number, cents: number, now: number): void => void wxRefund.run(orderId, userId, cents, now),
+    addWxRefund: async (orderId: number, userId: number, cents: number, now: number): Promise<void> => noResult(wxRefund.run(orderId, userId, cents, now)),
 
     unreviewedLines: (orderId: number) => unreviewed.all(orderId),
     async addReview(r: { goodsId: number; userId: number; skuId: number | null; userName: string; headImg: string; content: string; score: number; isAnonymous: 0 | 1; pictures: string[] }, now: number): Promise<number> {
       const id = Number((await insertReview.run({ ...r, now })).lastInsertRowid)
-      r.pictures.forEach((path, i) => insertReviewPicture.run(id, path, i))
+      for (const [i, path] of r.pictures.entries()) await insertReviewPicture.run(id, path, i)
       return id
     },
     markLineReviewed: async (lineId: number, reviewId: number): Promise<boolean> => (await markReviewed.run(reviewId, lineId)).changes === 1,

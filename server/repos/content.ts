@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 import { containing } from './keyset'
 
 export interface ArticleRow {
@@ -92,10 +92,9 @@ export function contentRepo(db: Db) {
     comments: (articleId: number): Promise<CommentRow[]> => comments.all(articleId),
     articleExists: async (id: number): Promise<boolean> => (await exists.get(id)) !== undefined,
     hasLiked: async (articleId: number, userId: number): Promise<boolean> => (await liked.get(articleId, userId)) !== undefined,
-    like: (articleId: number, userId: number, now: number): void => void like.run(articleId, userId, now),
-    unlike: (articleId: number, userId: number): void => void unlike.run(articleId, userId),
-    addComment: (articleId: number, userId: number, content: string, now: number): void =>
-      void addComment.run(articleId, userId, content, now),
+    like: async (articleId: number, userId: number, now: number): Promise<void> => noResult(like.run(articleId, userId, now)),
+    unlike: async (articleId: number, userId: number): Promise<void> => noResult(unlike.run(articleId, userId)),
+    addComment: async (articleId: number, userId: number, content: string, now: number): Promise<void> => noResult(addComment.run(articleId, userId, content, now)),
 
     activities: (): Promise<ActivityRow[]> => activities.all(),
     activity: (id: number): Promise<ActivityRow | undefined> => activity.get(id),

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export interface CouponRow {
   id: number
@@ -37,9 +37,9 @@ export function couponsRepo(db: Db) {
     /** Holds a usable coupon for an order; false when it was not usable any more. */
     hold: async (userId: number, couponId: number, orderId: number): Promise<boolean> => (await hold.run(orderId, couponId, userId)).changes === 1,
     /** The order was paid: its held coupon is used. */
-    useFor: (orderId: number): void => void use.run(orderId),
+    useFor: async (orderId: number): Promise<void> => noResult(use.run(orderId)),
     /** The order was cancelled: its held coupon is usable again. */
-    releaseFor: (orderId: number): void => void release.run(orderId),
+    releaseFor: async (orderId: number): Promise<void> => noResult(release.run(orderId)),
     create: async (c: NewCoupon, now: number): Promise<number> => Number((await insert.run({ state: 1, ...c, now })).lastInsertRowid),
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export interface DocumentRow {
   type: number
@@ -19,8 +19,8 @@ export function documentsRepo(db: Db) {
   )
   return {
     find: (type: number): Promise<DocumentRow | undefined> => byType.get(type),
-    put: (type: number, title: string, body: string, now: number): void => void upsert.run(type, title, body, now),
+    put: async (type: number, title: string, body: string, now: number): Promise<void> => noResult(upsert.run(type, title, body, now)),
     about: () => about.get(),
-    putAbout: (version: string, logo: string): void => void putAbout.run(version, logo),
+    putAbout: async (version: string, logo: string): Promise<void> => noResult(putAbout.run(version, logo)),
   }
 }

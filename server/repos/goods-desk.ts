@@ -5,7 +5,7 @@
  * update, so two clerks (or a clerk and a buyer) can never take stock below what orders hold.
  */
 import type { Statement } from '../db/database'
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 import { containing } from './keyset'
 import type { BannerRow, CategoryRow, GoodsRow, ReviewRow, SkuRow } from './catalogue'
 
@@ -263,24 +263,24 @@ export function goodsDeskRepo(db: Db) {
       (skuId ? (await setSkuStock.run({ goodsId, skuId, count })) : (await setGoodsStock.run({ goodsId, count }))).changes === 1,
     setPrice: async (goodsId: number, skuId: number | null, cents: number): Promise<boolean> =>
       (skuId ? (await setSkuPrice.run(cents, skuId, goodsId)) : (await setGoodsPrice.run(cents, goodsId, goodsId))).changes === 1,
-    refreshTotals: (goodsId: number): void => void refreshTotals.run({ goodsId }),
+    refreshTotals: async (goodsId: number): Promise<void> => noResult(refreshTotals.run({ goodsId })),
     maxSkuPrice: async (goodsId: number): Promise<number | null> => (await maxSkuPrice.get(goodsId))!.p,
 
     pictures: (goodsId: number, kind: 'image' | 'body'): Promise<PictureRow[]> => pictures.all(goodsId, kind),
-    addPicture: (goodsId: number, kind: 'image' | 'body', path: string): void => void addPicture.run({ goodsId, kind, path }),
+    addPicture: async (goodsId: number, kind: 'image' | 'body', path: string): Promise<void> => noResult(addPicture.run({ goodsId, kind, path })),
     dropPicture: async (pictureId: number, goodsId: number): Promise<boolean> => (await dropPicture.run(pictureId, goodsId)).changes === 1,
-    sortPicture: (pictureId: number, goodsId: number, sort: number): void => void sortPicture.run(sort, pictureId, goodsId),
-    syncThumb: (goodsId: number): void => void syncThumb.run({ goodsId }),
+    sortPicture: async (pictureId: number, goodsId: number, sort: number): Promise<void> => noResult(sortPicture.run(sort, pictureId, goodsId)),
+    syncThumb: async (goodsId: number): Promise<void> => noResult(syncThumb.run({ goodsId })),
 
     insertSpec: async (goodsId: number, name: string, sort: number): Promise<number> => Number((await insertSpec.run(goodsId, name, sort)).lastInsertRowid),
-    sortSpec: (specId: number, goodsId: number, sort: number): void => void sortSpec.run(sort, specId, goodsId),
-    dropSpec: (specId: number, goodsId: number): void => void dropSpec.run(specId, goodsId),
+    sortSpec: async (specId: number, goodsId: number, sort: number): Promise<void> => noResult(sortSpec.run(sort, specId, goodsId)),
+    dropSpec: async (specId: number, goodsId: number): Promise<void> => noResult(dropSpec.run(specId, goodsId)),
     insertItem: async (specId: number, item: string): Promise<number> => Number((await insertItem.run(specId, item)).lastInsertRowid),
-    dropItem: (itemId: number): void => void dropItem.run(itemId),
+    dropItem: async (itemId: number): Promise<void> => noResult(dropItem.run(itemId)),
     insertSku: async (goodsId: number, key: string, label: string, priceCents: number): Promise<number> =>
       Number((await insertSku.run(goodsId, key, label, priceCents)).lastInsertRowid),
-    relabelSku: (skuId: number, label: string): void => void relabelSku.run(label, skuId),
-    dropSku: (skuId: number, goodsId: number): void => void dropSku.run(skuId, goodsId),
+    relabelSku: async (skuId: number, label: string): Promise<void> => noResult(relabelSku.run(label, skuId)),
+    dropSku: async (skuId: number, goodsId: number): Promise<void> => noResult(dropSku.run(skuId, goodsId)),
     skuOrdered: async (skuId: number): Promise<boolean> => (await skuOrdered.get(skuId)) !== undefined,
     goodsOrderedWithoutSku: async (goodsId: number): Promise<boolean> => (await goodsOrderedWithoutSku.get(goodsId)) !== undefined,
 
@@ -305,8 +305,7 @@ export function goodsDeskRepo(db: Db) {
     updateBanner: async (id: number, activityId: number, sort: number): Promise<boolean> => (await updateBanner.run(activityId, sort, id)).changes === 1,
     dropBanner: async (id: number): Promise<boolean> => (await dropBanner.run(id)).changes === 1,
 
-    addChange: (c: { staffId: number; shopId: number | null; goodsId: number | null; action: string; detail: string; now: number }): void =>
-      void insertChange.run(c),
+    addChange: async (c: { staffId: number; shopId: number | null; goodsId: number | null; action: string; detail: string; now: number }): Promise<void> => noResult(insertChange.run(c)),
     changesOf: (goodsId: number, limit: number): Promise<ChangeRow[]> => changesOf.all(goodsId, limit),
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export interface SystemMessageRow {
   id: number
@@ -52,7 +52,7 @@ export function messagesRepo(db: Db) {
     /** System messages for this user published after the newest they have had listed. */
     unreadSystemCount: async (userId: number): Promise<number> => (await unreadSystem.get({ userId }))!.n,
     /** The user has seen the messages up to `id`; never moves back. */
-    markSystemRead: (userId: number, id: number): void => void readSystem.run({ userId, id }),
+    markSystemRead: async (userId: number, id: number): Promise<void> => noResult(readSystem.run({ userId, id })),
     async complain(c: { userId: number; body: string; contact: string; createdAt: number }): Promise<number> {
       return Number((await insertComplaint.run(c)).lastInsertRowid)
     },

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export interface OrderRow {
   id: number
@@ -90,7 +90,7 @@ export function ordersRepo(db: Db) {
     takeStock: async (goodsId: number, skuId: number | null, n: number): Promise<boolean> =>
       (skuId ? (await takeSku.run(n, skuId, n)) : (await takeGoods.run(n, goodsId, n))).changes === 1,
     putBackStock: async (goodsId: number, skuId: number | null, n: number): Promise<void> => void (skuId ? (await putSku.run(n, skuId)) : (await putGoods.run(n, goodsId))),
-    addSales: (goodsId: number, n: number): void => void sell.run(n, goodsId),
+    addSales: async (goodsId: number, n: number): Promise<void> => noResult(sell.run(n, goodsId)),
   }
 }
 

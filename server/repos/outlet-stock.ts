@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export interface OutletStockRow {
   goods_id: number
@@ -33,8 +33,8 @@ export function outletStockRepo(db: Db) {
     stockOf: async (outletId: number, goodsId: number): Promise<number | undefined> => (await stockOf.get(outletId, goodsId))?.stock,
     /** Reserves stock; false when there is not enough left. */
     take: async (outletId: number, goodsId: number, n: number): Promise<boolean> => (await take.run(n, outletId, goodsId, n)).changes === 1,
-    putBack: (outletId: number, goodsId: number, n: number): void => void putBack.run(n, outletId, goodsId),
-    setPickupOutlet: (orderId: number, outletId: number): void => void setPickup.run(outletId, orderId),
+    putBack: async (outletId: number, goodsId: number, n: number): Promise<void> => noResult(putBack.run(n, outletId, goodsId)),
+    setPickupOutlet: async (orderId: number, outletId: number): Promise<void> => noResult(setPickup.run(outletId, orderId)),
     pickupOutletOf: async (orderId: number): Promise<number | null> => (await pickupOf.get(orderId))?.pickup_outlet_id ?? null,
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export function payPasswordsRepo(db: Db) {
   const hashOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM pay_passwords WHERE user_id = ?')
@@ -15,10 +15,10 @@ export function payPasswordsRepo(db: Db) {
 
   return {
     hashOf: async (userId: number): Promise<string | undefined> => (await hashOf.get(userId))?.password_hash,
-    put: (userId: number, hash: string, now: number): void => void put.run(userId, hash, now),
-    grant: (tokenHash: string, userId: number, expiresAt: number): void => void putGrant.run(tokenHash, userId, expiresAt),
+    put: async (userId: number, hash: string, now: number): Promise<void> => noResult(put.run(userId, hash, now)),
+    grant: async (tokenHash: string, userId: number, expiresAt: number): Promise<void> => noResult(putGrant.run(tokenHash, userId, expiresAt)),
     /** Uses up the session's grant; false when there is none, or it has run out. */
     takeGrant: async (tokenHash: string, userId: number, now: number): Promise<boolean> => (await takeGrant.run(tokenHash, userId, now)).changes === 1,
-    dropGrants: (userId: number): void => void dropGrants.run(userId),
+    dropGrants: async (userId: number): Promise<void> => noResult(dropGrants.run(userId)),
   }
 }

@@ -8,8 +8,8 @@ export function priceTiersRepo(db: Db) {
   return {
     /** Prices of the second, third, ... unit; empty when every unit costs the same. */
     laterUnits: async (goodsId: number): Promise<number[]> => (await tiers.all(goodsId)).map((r) => r.price_cents),
-    set(goodsId: number, laterUnits: number[]): void {
-      laterUnits.forEach((cents, i) => insert.run(goodsId, i + 2, cents))
+    async set(goodsId: number, laterUnits: number[]): Promise<void> {
+      for (const [i, cents] of laterUnits.entries()) await insert.run(goodsId, i + 2, cents)
     },
   }
 }

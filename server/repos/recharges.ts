@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export interface RechargeRow {
   id: number
@@ -46,8 +46,7 @@ export function rechargesRepo(db: Db) {
       await credit.run(r.user_id, r.amount_cents, r.id, now)
       return true
     },
-    createPayment: (hash: string, rechargeId: number, amountCents: number, now: number): void =>
-      void insertPayment.run(hash, rechargeId, amountCents, now),
+    createPayment: async (hash: string, rechargeId: number, amountCents: number, now: number): Promise<void> => noResult(insertPayment.run(hash, rechargeId, amountCents, now)),
     paymentByHash: (hash: string): Promise<RechargePaymentRow | undefined> => paymentByHash.get(hash),
     /** Settles a pending payment once; false when it was settled before. */
     settlePayment: async (id: number, state: 'paid' | 'void', now: number): Promise<boolean> => (await settle.run(state, now, id)).changes === 1,

@@ -54,7 +54,7 @@ export function shopApplicationsRepo(db: Db) {
     async create(a: NewShopApplication): Promise<number> {
       const { workshop: pictures, ...row } = a
       const id = Number((await insert.run(row)).lastInsertRowid)
-      pictures.forEach((imageId, i) => insertWorkshop.run(id, i, imageId))
+      for (const [i, imageId] of pictures.entries()) await insertWorkshop.run(id, i, imageId)
       return id
     },
     workshopOf: async (id: number): Promise<number[]> => (await workshop.all(id)).map((r) => r.image_id),

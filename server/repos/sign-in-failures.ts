@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 /** What is being guessed: 'password', 'code', or a kind of a later limiter such as 'pay_password'. */
 export type FailureKind = string
@@ -20,7 +20,7 @@ export function signInFailuresRepo(db: Db) {
   const clear = db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND kind = ?')
   return {
     get: (mobile: string, kind: FailureKind): Promise<FailureRow | undefined> => get.get(mobile, kind),
-    put: (row: FailureRow): void => void put.run(row),
-    clear: (mobile: string, kind: FailureKind): void => void clear.run(mobile, kind),
+    put: async (row: FailureRow): Promise<void> => noResult(put.run(row)),
+    clear: async (mobile: string, kind: FailureKind): Promise<void> => noResult(clear.run(mobile, kind)),
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 import { hashPasswordSync } from '../lib/passwords'
 import { nowSeconds } from '../lib/clock'
 
@@ -117,7 +117,7 @@ export function staffRepo(db: Db) {
     /** False when the account is a platform one, or already in that state. */
     setDisabled: async (id: number, disabled: boolean, now = nowSeconds()): Promise<boolean> => (disabled ? (await disable.run(now, id)) : (await enable.run(id))).changes === 1,
     /** Closes the account's sessions but the one named by `keepKey` (a session's key). */
-    closeSessionsOf: (staffId: number, keepKey: string | null = null): void => void closeOthers.run(staffId, keepKey),
+    closeSessionsOf: async (staffId: number, keepKey: string | null = null): Promise<void> => noResult(closeOthers.run(staffId, keepKey)),
     /** Newest first. */
     managed: (limit: number): Promise<ManagedStaffRow[]> => managed.all(limit),
     outlets: () => outlets.all(),
@@ -141,9 +141,9 @@ export function staffRepo(db: Db) {
       return r && { staff: toStaff(r), key: r.token_hash, csrf: r.csrf, flash: r.flash, held: r.held }
     },
     /** Keeps `value` for the session of this key until it is replaced or cleared. */
-    hold: (key: string, value: string | null): void => void setHeld.run(value, key),
-    setFlash: (token: string, flash: string | null): void => void setFlash.run(flash, sha256(token)),
-    closeSession: (token: string): void => void deleteSession.run(sha256(token)),
+    hold: async (key: string, value: string | null): Promise<void> => noResult(setHeld.run(value, key)),
+    setFlash: async (token: string, flash: string | null): Promise<void> => noResult(setFlash.run(flash, sha256(token))),
+    closeSession: async (token: string): Promise<void> => noResult(deleteSession.run(sha256(token))),
   }
 }
 

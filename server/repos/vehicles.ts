@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export type ReviewKind = 'warranty' | 'upkeep'
 
@@ -227,7 +227,7 @@ export function vehiclesRepo(db: Db) {
     approveApplication: async (a: { id: number; outletId: number; staffId: number; now: number; flag: 0 | 1; endTime: string; nextTime: string; nextNumber: number }) =>
       (await approveApplication.run(a)).changes === 1,
     rejectApplication: async (a: { id: number; outletId: number; staffId: number; now: number; reason: string }) => (await rejectApplication.run(a)).changes === 1,
-    setNextUpkeep: (id: number, nextTime: string, nextNumber: number) => void setNextUpkeep.run(nextTime, nextNumber, id),
+    setNextUpkeep: async (id: number, nextTime: string, nextNumber: number) : Promise<void> => noResult(setNextUpkeep.run(nextTime, nextNumber, id)),
 
     insertRecord: async (r: { applicationId: number; userId: number; number_img: string; number: number; rise: string; now: number }) =>
       Number((await insRecord.run(r)).lastInsertRowid),
@@ -244,7 +244,7 @@ export function vehiclesRepo(db: Db) {
     products: (kind: ReviewKind, ownerId: number) => products.all(kind, ownerId),
     async replaceProducts(kind: ReviewKind, ownerId: number, list: NewProduct[]): Promise<void> {
       await dropProducts.run(kind, ownerId)
-      list.forEach((p, i) => insProduct.run(kind, ownerId, p.goodsId, p.code, p.rise, i))
+      for (const [i, p] of list.entries()) await insProduct.run(kind, ownerId, p.goodsId, p.code, p.rise, i)
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export interface WithdrawAccountRow {
   user_id: number
@@ -46,7 +46,7 @@ export function withdrawalsRepo(db: Db) {
   )
   return {
     account: (userId: number): Promise<WithdrawAccountRow | undefined> => account.get(userId),
-    putAccount: (row: WithdrawAccountRow): void => void putAccount.run(row),
+    putAccount: async (row: WithdrawAccountRow): Promise<void> => noResult(putAccount.run(row)),
     create: async (w: { userId: number; ledgerId: number; amountCents: number; trueName: string; qrcodeImageId: number }, now: number): Promise<number> =>
       Number((await insert.run({ ...w, now })).lastInsertRowid),
     byId: (id: number): Promise<WithdrawalRow | undefined> => byId.get(id),

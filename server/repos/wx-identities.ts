@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { noResult, type Db } from '../db/database'
 
 export interface WxIdentityRow {
   open_id: string
@@ -30,8 +30,8 @@ export function wxIdentitiesRepo(db: Db) {
   const byUser = db.prepare<[number], WxIdentityRow>('SELECT * FROM wx_identities WHERE user_id = ?')
   const bind = db.prepare('UPDATE wx_identities SET user_id = ? WHERE union_id = ? AND user_id IS NULL')
   return {
-    create: (row: NewWxIdentity): void => void insert.run(row),
-    updateProfile: (row: Omit<NewWxIdentity, 'union_id' | 'issued_at' | 'device_key_hash'>): void => void update.run(row),
+    create: async (row: NewWxIdentity): Promise<void> => noResult(insert.run(row)),
+    updateProfile: async (row: Omit<NewWxIdentity, 'union_id' | 'issued_at' | 'device_key_hash'>): Promise<void> => noResult(update.run(row)),
     findByOpenId: (openId: string): Promise<WxIdentityRow | undefined> => byOpenId.get(openId),
     findByUnionId: (unionId: string): Promise<WxIdentityRow | undefined> => byUnionId.get(unionId),
     findByUser: (userId: number): Promise<WxIdentityRow | undefined> => byUser.get(userId),

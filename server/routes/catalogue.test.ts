@@ -102,7 +102,7 @@ describe('goods list', () => {
 
   const byPrice = (a: FixtureGoods, b: FixtureGoods) => a.price - b.price
   const bySales = (a: FixtureGoods, b: FixtureGoods) => a.sales - b.sales
-  it.each<[string, Record<string, string | number>, (f: ReturnType<typeof seedGoods>) => FixtureGoods[]]>([
+  it.each<[string, Record<string, string | number>, (f: Awaited<ReturnType<typeof seedGoods>>) => FixtureGoods[]]>([
     ['recommended only', { is_recommend: 1 }, (f) => f.goods.filter((g) => g.recommend)],
     ['keyword', { keyword: '机油' }, (f) => f.goods.filter((g) => g.name.includes('机油'))],
     ['keyword with a LIKE wildcard taken literally', { keyword: '油_1' }, (f) => f.goods.filter((g) => g.name.includes('油_1'))],
@@ -203,8 +203,8 @@ describe('goods detail', () => {
     const f = await seedGoods(t.app.db)
     const official = f.goods.find((g) => g.shop === f.official)!
     const factory = f.goods.find((g) => g.shop === f.factory)!
-    priceTiersRepo(t.app.db).set(official.id, [official.price - 100, official.price - 200])
-    priceTiersRepo(t.app.db).set(factory.id, [factory.price - 100])
+    await priceTiersRepo(t.app.db).set(official.id, [official.price - 100, official.price - 200])
+    await priceTiersRepo(t.app.db).set(factory.id, [factory.price - 100])
     const laterOf = async (id: number) => (await t.call<{ later_prices: string[] }>('getGoodsDetail', { id })).body.data.later_prices
     expect(await laterOf(official.id)).toEqual([((official.price - 100) / 100).toFixed(2), ((official.price - 200) / 100).toFixed(2)])
     expect(await laterOf(factory.id)).toEqual([])
@@ -230,7 +230,7 @@ describe('add to cart', () => {
   const cartOf = (userId: number) =>
     t.app.db.prepare('SELECT goods_id, sku_id, quantity, shop_id FROM cart_items WHERE user_id = ? ORDER BY id').all(userId)
 
-  it.each<[string, (s: ReturnType<typeof seedSpecGoods>) => Record<string, string | number>, string]>([
+  it.each<[string, (s: Awaited<ReturnType<typeof seedSpecGoods>>) => Record<string, string | number>, string]>([
     ['a combination without stock', (s) => ({ goods_id: s.goodsId, sku_key: `${s.red}_${s.large}`, number: 1 }), '库存不足'],
     ['more than the combination holds', (s) => ({ goods_id: s.goodsId, sku_key: `${s.red}_${s.small}`, number: 4 }), '库存不足'],
     ['no key for goods with specifications', (s) => ({ goods_id: s.goodsId, sku_key: '', number: 1 }), '请选择商品规格'],

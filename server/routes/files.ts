@@ -23,7 +23,9 @@ const files: FastifyPluginAsync = async (app) => {
     // Stored names are random and never reused.
     maxAge: '7d',
     immutable: true,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+    },
   })
 
   const staticDir = resolve(app.settings.staticDir)

@@ -16,7 +16,9 @@ const media: FastifyPluginAsync = async (app) => {
     dotfiles: 'deny',
     index: false,
     maxAge: '1d',
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+    },
   })
 }
 

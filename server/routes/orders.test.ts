@@ -208,7 +208,7 @@ describe('submitting', () => {
     })
 
     it.each([
-      ['never priced', () => {}, '订单商品与确认的不一致，请重新确认订单'],
+      ['never priced', async () => {}, '订单商品与确认的不一致，请重新确认订单'],
       ['priced with another quantity', () => confirm(`${spec().goods}_${spec().sku}_2`), '订单商品与确认的不一致，请重新确认订单'],
       ['priced with another combination', () => confirm(`${spec().goods}_${spec().emptySku}_1`), '订单商品与确认的不一致，请重新确认订单'],
       [

@@ -14,12 +14,12 @@ const profile: FastifyPluginAsync = async (app) => {
   defineEndpoint(app, 'setAvatar', { auth: 'required', fields: { path: field.text({ label: '头像', maxLength: 255 }) } }, async ({ input, user }) => {
     // Only a picture this user uploaded here, so the avatar cannot point anywhere else.
     if (!(await profiles.ownsImage(user.id, input.path))) return fail('请先上传头像图片')
-    profiles.setAvatar(user.id, input.path, nowSeconds())
+    await profiles.setAvatar(user.id, input.path, nowSeconds())
     return ok(null, '修改头像成功')
   })
 
-  defineEndpoint(app, 'setSex', { auth: 'required', fields: { sex: field.oneOf(['0', '1'], { label: '性别' }) } }, ({ input, user }) => {
-    profiles.setSex(user.id, Number(input.sex), nowSeconds())
+  defineEndpoint(app, 'setSex', { auth: 'required', fields: { sex: field.oneOf(['0', '1'], { label: '性别' }) } }, async ({ input, user }) => {
+    await profiles.setSex(user.id, Number(input.sex), nowSeconds())
     return ok(null, '修改性别成功')
   })
 
@@ -27,10 +27,10 @@ const profile: FastifyPluginAsync = async (app) => {
     app,
     'setNickname',
     { auth: 'required', fields: { user_nickname: field.text({ label: '昵称', maxLength: 10 }) } },
-    ({ input, user }) => {
+    async ({ input, user }) => {
       const name = input.user_nickname.trim()
       if (!name) return fail('请输入新的昵称')
-      profiles.setNickname(user.id, name, nowSeconds())
+      await profiles.setNickname(user.id, name, nowSeconds())
       return ok(null, '修改昵称成功')
     },
   )
@@ -53,8 +53,8 @@ const profile: FastifyPluginAsync = async (app) => {
     'setRegion',
     // "{province}-{city}", neither part empty nor holding a separator.
     { auth: 'required', fields: { address: field.text({ label: '所在地', maxLength: 64, pattern: /^[^-,]+-[^-,]+$/ }) } },
-    ({ input, user }) => {
-      profiles.setRegion(user.id, input.address, nowSeconds())
+    async ({ input, user }) => {
+      await profiles.setRegion(user.id, input.address, nowSeconds())
       return ok(null, '修改地区成功')
     },
   )

@@ -61,7 +61,7 @@ const wechatSim: FastifyPluginAsync = async (app) => {
   const identities = wxIdentitiesRepo(app.db)
   const outlets = outletStockRepo(app.db)
   const credentials = app.wxSignIn
-  const consented = (row: WxIdentityRow) => ({ ...profileOf(row), code: credentials.issueCode(row.open_id, nowSeconds()) })
+  const consented = async (row: WxIdentityRow) => ({ ...profileOf(row), code: (await credentials.issueCode(row.open_id, nowSeconds())) })
 
   app.get('/wx/authorize', async (_req, reply) =>
     reply
@@ -76,9 +76,9 @@ const wechatSim: FastifyPluginAsync = async (app) => {
     const { nickName, gender = 0, province = '', city = '' } = req.body
     const device = credentials.deviceKey()
     const row = newIdentity(nickName, gender, province, city, device.hash)
-    identities.create(row)
+    await identities.create(row)
     // The key stays with the consent page, to sign in again on this device; the app gets the code.
-    return { code: 1, msg: '', data: { ...consented(row), key: device.key } }
+    return { code: 1, msg: '', data: { ...(await consented(row)), key: device.key } }
   })
 
   // A store's stock-page link as WeChat would deliver it. It names the store only: whoever opens it
@@ -102,7 +102,7 @@ const wechatSim: FastifyPluginAsync = async (app) => {
     const { openId, key } = req.body
     const row = openId && key ? (await credentials.byDevice(openId, key)) : undefined
     if (!row) return refuse(UNKNOWN_IDENTITY)
-    return { code: 1, msg: '', data: consented(row) }
+    return { code: 1, msg: '', data: (await consented(row)) }
   })
 }
 

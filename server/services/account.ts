@@ -33,7 +33,7 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 /** Checked against when a number has no account, so that both answers take the same hashing work. */
 let decoyHash: Promise<string> | undefined
-const decoy = async (): Promise<string> => (decoyHash ??= (await hashPassword('decoy-password-0')))
+const decoy = (): Promise<string> => (decoyHash ??= hashPassword('decoy-password-0'))
 
 /** The user record as the app reads it. */
 export function userRecord(u: UserRow) {
@@ -73,7 +73,7 @@ export function accountService(app: FastifyInstance) {
   /** Inside the write's transaction: uses the checked code up. */
   async function consumeCode(mobile: string, type: number, code: string, now: number): Promise<void> {
     if (!(await codes.consume(mobile, type, code, now))) throw new Refusal('验证码错误或已失效')
-    codeAttempts.clear(mobile)
+    await codeAttempts.clear(mobile)
   }
 
   async function signedIn(user: UserRow, now: number): Promise<SignedIn> {
@@ -107,7 +107,7 @@ export function accountService(app: FastifyInstance) {
       const user = await users.findByMobile(mobile)
       const ok = await verifyPassword(password, user?.password_hash ?? (await decoy()))
       if (!user?.password_hash || !ok) throw new Refusal(attempt.failed('手机号或密码错误'))
-      attempt.succeeded()
+      await attempt.succeeded()
       return signedIn(user, now)
     },
 
@@ -142,9 +142,9 @@ export function accountService(app: FastifyInstance) {
       await checkCode(input.mobile, CODE_TYPES.reset, input.code, now)
       await db.transaction(async () => {
         await consumeCode(input.mobile, CODE_TYPES.reset, input.code, now)
-        profiles.setPasswordHash(user.id, hash, now)
+        await profiles.setPasswordHash(user.id, hash, now)
         await app.tokens.revokeUserTokens(user.id)
-        passwordAttempts.clear(input.mobile)
+        await passwordAttempts.clear(input.mobile)
       })
     },
 
@@ -201,7 +201,7 @@ export function accountService(app: FastifyInstance) {
         if (account) {
           // The code proves the number; an account that already has a password keeps it.
           userId = account.id
-          if (!account.password_hash) profiles.setPasswordHash(userId, hash, now)
+          if (!account.password_hash) await profiles.setPasswordHash(userId, hash, now)
         } else {
           const sex = input.gender === 1 ? 0 : input.gender === 2 ? 1 : 2
           const region = input.province && input.city ? `${input.province}-${input.city}` : ''
@@ -231,7 +231,7 @@ export function accountService(app: FastifyInstance) {
       await db.transaction(async () => {
         await consumeCode(mobile, CODE_TYPES.bind, code, now)
         if ((await users.findByMobile(mobile))) throw new Refusal('该手机号已被其他账号使用')
-        profiles.setMobile(user.id, mobile, now)
+        await profiles.setMobile(user.id, mobile, now)
       })
     },
   }

@@ -31,7 +31,7 @@ export interface Attempt {
   /** The message to refuse this failed attempt with: `message`, or the lock's if it locked the key. */
   failed(message: string): string
   /** The secret was right: the key starts afresh. */
-  succeeded(): void
+  succeeded(): Promise<void>
 }
 
 const signInLocked = (minutes: number) => `错误次数过多，请${minutes}分钟后再试`
@@ -51,7 +51,7 @@ export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
     const failures = fresh ? 1 : row.failures + 1
     const locks = failures >= rules.max
     const lockedUntil = locks ? now + rules.lockSeconds : 0
-    rows.put({ mobile: key, kind, failures, first_at: fresh ? now : row.first_at, locked_until: lockedUntil })
+    await rows.put({ mobile: key, kind, failures, first_at: fresh ? now : row.first_at, locked_until: lockedUntil })
     return { locks, lockedUntil }
   })
 
@@ -70,7 +70,7 @@ export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
       if (row && row.locked_until > now) throw new Refusal(locked(row.locked_until, now))
     },
     /** Forgets the key's failures and lock, as after a password reset. */
-    clear: (key: string): void => rows.clear(key, kind),
+    clear: (key: string): Promise<void> => rows.clear(key, kind),
   }
 }
 

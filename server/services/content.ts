@@ -110,10 +110,10 @@ export function contentService(db: Db) {
       return db.transaction(async () => {
         if (!(await repo.articleExists(articleId))) throw new Refusal('文章不存在')
         if ((await repo.hasLiked(articleId, user.id))) {
-          repo.unlike(articleId, user.id)
+          await repo.unlike(articleId, user.id)
           return { liked: false }
         }
-        repo.like(articleId, user.id, now)
+        await repo.like(articleId, user.id, now)
         return { liked: true }
       })
     },
@@ -124,7 +124,7 @@ export function contentService(db: Db) {
       if ([...text].length > COMMENT_MAX_LENGTH) throw new Refusal(`评论不能超过 ${COMMENT_MAX_LENGTH} 个字`)
       if (BLOCKED_WORDS.some((w) => text.includes(w))) throw new Refusal('评论含有不文明用语，请修改后再发')
       if (!(await repo.articleExists(articleId))) throw new Refusal('文章不存在')
-      repo.addComment(articleId, user.id, text, now)
+      await repo.addComment(articleId, user.id, text, now)
     },
 
     async activities(origin: string) {

@@ -132,7 +132,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
    * goods item, what was done.
    */
   async function logGoodsChange(actor: Actor, change: { goodsId?: number | null; shopId?: number | null; action: string; detail?: string }, now = nowSeconds()): Promise<void> {
-    repo.addChange({
+    await repo.addChange({
       staffId: actor.staffId,
       shopId: change.shopId ?? actor.shopId,
       goodsId: change.goodsId ?? null,
@@ -191,7 +191,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
 
   async function normalisePictures(goodsId: number, kind: 'image' | 'body') {
     const list = await repo.pictures(goodsId, kind)
-    list.forEach((p, i) => repo.sortPicture(p.id, goodsId, i))
+    for (const [i, p] of list.entries()) await repo.sortPicture(p.id, goodsId, i)
     return list
   }
 
@@ -340,7 +340,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         if (i.marketCents < highest) throw new Refusal('市场价不能低于售价')
         await repo.updateGoods(goodsId, g.shop_id, { ...i, body: description(i.body), priceCents })
         if (!hasSpecs && i.stockCount !== undefined) await setCount(g, null, i.stockCount)
-        repo.refreshTotals(goodsId)
+        await repo.refreshTotals(goodsId)
         const detail = [
           g.name !== i.name ? `名称 ${g.name}→${i.name}` : '',
           priceCents !== g.price_cents ? `售价 ￥${formatCents(g.price_cents)}→￥${formatCents(priceCents)}` : '',
@@ -373,7 +373,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
           const old = oldSpecs.find((s) => s.name === group.name && !usedSpecs.has(s.id))
           const specId = old ? old.id : (await repo.insertSpec(goodsId, group.name, gi))
           usedSpecs.add(specId)
-          if (old) repo.sortSpec(specId, goodsId, gi)
+          if (old) await repo.sortSpec(specId, goodsId, gi)
           return (await Promise.all(group.values.map(async (v) => {
             const item = old ? oldItems.find((it) => it.spec_id === specId && it.item === v) : undefined
             const itemId = item ? item.id : (await repo.insertItem(specId, v))
@@ -389,16 +389,16 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         for (const sku of oldSkus) {
           if (keys.has(sku.sku_key)) continue
           if ((await repo.skuOrdered(sku.id))) throw new Refusal(`规格“${sku.key_name}”已有订单，不能删除，可以把它的库存改为0`)
-          repo.dropSku(sku.id, goodsId)
+          await repo.dropSku(sku.id, goodsId)
         }
         for (const c of combos) {
           const old = oldSkus.find((k) => k.sku_key === c.key)
-          if (old) repo.relabelSku(old.id, c.label)
+          if (old) await repo.relabelSku(old.id, c.label)
           else await repo.insertSku(goodsId, c.key, c.label, g.price_cents)
         }
-        for (const it of oldItems) if (!keptItems.has(it.id)) repo.dropItem(it.id)
-        for (const s of oldSpecs) if (!usedSpecs.has(s.id)) repo.dropSpec(s.id, goodsId)
-        repo.refreshTotals(goodsId)
+        for (const it of oldItems) if (!keptItems.has(it.id)) await repo.dropItem(it.id)
+        for (const s of oldSpecs) if (!usedSpecs.has(s.id)) await repo.dropSpec(s.id, goodsId)
+        await repo.refreshTotals(goodsId)
         await logGoodsChange(actor, { goodsId, action: '修改规格', detail: wanted.map((w) => `${w.name}：${w.values.join('、')}`).join('；') || '无规格' }, now)
       })
     },
@@ -421,7 +421,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
             changes.push(`${sku.key_name} ￥${formatCents(sku.price_cents)}→￥${formatCents(e.priceCents)} 库存${before}→${e.count}`)
           }
         }
-        repo.refreshTotals(goodsId)
+        await repo.refreshTotals(goodsId)
         if (changes.length) await logGoodsChange(actor, { goodsId, action: '修改规格价格库存', detail: changes.join('；') }, now)
       })
     },
@@ -430,8 +430,8 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
       await db.transaction(async () => {
         await editable(actor, goodsId)
         if ((await repo.pictures(goodsId, kind)).length >= MAX_PICTURES[kind]) throw new Refusal(`最多${MAX_PICTURES[kind]}张图片`)
-        repo.addPicture(goodsId, kind, path)
-        repo.syncThumb(goodsId)
+        await repo.addPicture(goodsId, kind, path)
+        await repo.syncThumb(goodsId)
         await logGoodsChange(actor, { goodsId, action: kind === 'image' ? '上传商品图片' : '上传详情图片', detail: path }, now)
       })
     },
@@ -450,9 +450,9 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
           const to = move === 'main' ? 0 : move === 'up' ? Math.max(0, at - 1) : Math.min(list.length - 1, at + 1)
           const [picked] = list.splice(at, 1)
           list.splice(to, 0, picked)
-          list.forEach((p, i) => repo.sortPicture(p.id, goodsId, i))
+          for (const [i, p] of list.entries()) await repo.sortPicture(p.id, goodsId, i)
         }
-        repo.syncThumb(goodsId)
+        await repo.syncThumb(goodsId)
         const words = { up: '图片上移', down: '图片下移', main: '设为主图', delete: '删除图片' }
         await logGoodsChange(actor, { goodsId, action: words[move], detail: String(pictureId) }, now)
       })
@@ -537,7 +537,7 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
           }
         }
         for (const [goodsId, detail] of byGoods) {
-          repo.refreshTotals(goodsId)
+          await repo.refreshTotals(goodsId)
           await logGoodsChange(actor, { goodsId, action: '表格导入价格库存', detail: detail.join('；') }, now)
         }
         return plans.length

@@ -53,7 +53,7 @@ export function messagesService(db: Db, log?: OperationsLog) {
     async page(page: number, origin: string, userId: number | null = null) {
       const total = await repo.systemCount(userId)
       const rows = await repo.systemPage(SYSTEM_PAGE_SIZE, (page - 1) * SYSTEM_PAGE_SIZE, userId)
-      if (userId !== null && page === 1 && rows.length > 0) repo.markSystemRead(userId, rows[0].id)
+      if (userId !== null && page === 1 && rows.length > 0) await repo.markSystemRead(userId, rows[0].id)
       return {
         data: rows.map((m) => ({ aid: m.id, title: m.title, content: shown(m.content, origin), ...linkOf(m) })),
         last_page: Math.max(1, Math.ceil(total / SYSTEM_PAGE_SIZE)),

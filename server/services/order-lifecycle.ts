@@ -145,7 +145,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   async function putBackStock(order: AfterSaleOrder): Promise<void> {
     const outletId = await outletStock.pickupOutletOf(order.id)
     for (const item of (await orders.items(order.id))) {
-      if (outletId !== null) outletStock.putBack(outletId, item.goods_id, item.num)
+      if (outletId !== null) await outletStock.putBack(outletId, item.goods_id, item.num)
       else await orders.putBackStock(item.goods_id, item.sku_id, item.num)
     }
   }
@@ -153,7 +153,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   /** Closes an unpaid order: coupon usable again, stock back. */
   async function closeUnpaid(order: AfterSaleOrder, now: number): Promise<boolean> {
     if (!(await orders.closeUnpaid(order, now))) return false
-    coupons.releaseFor(order.id)
+    await coupons.releaseFor(order.id)
     await putBackStock(order)
     order.status = S(order.kind).closed
     return true
@@ -170,7 +170,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     if (order.pay_method === 1) {
       await wallet.add({ userId: order.user_id, amountCents: order.payable_cents, kind: 'refund', changeType: '订单退款', orderId: order.id }, now)
     } else {
-      repo.addWxRefund(order.id, order.user_id, order.payable_cents, now)
+      await repo.addWxRefund(order.id, order.user_id, order.payable_cents, now)
     }
     return order.pay_method
   }
@@ -186,7 +186,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     for (;;) {
       const code = newPickupCode()
       if ((await repo.byOpenPickupCode(code))) continue
-      repo.setPickupCode(orderId, code, randomBytes(16).toString('hex'))
+      await repo.setPickupCode(orderId, code, randomBytes(16).toString('hex'))
       return code
     }
   }
@@ -206,14 +206,14 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     } else {
       throw new Refusal(order.kind === 1 ? '只有待付款的订单可以取消' : '订单已关闭')
     }
-    repo.setCancelReason(order.id, reason)
+    await repo.setCancelReason(order.id, reason)
   })
 
   const confirmReceipt = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
     const order = await own(userId, orderSn)
     if (order.kind !== 2 || order.status !== FACTORY.shipped) throw new Refusal('订单不是待收货状态')
     await moveOrRefuse(order, FACTORY.toReview, '订单不是待收货状态')
-    repo.markReceived(order.id, now)
+    await repo.markReceived(order.id, now)
   })
 
   const remove = (userId: number, orderSn: string, now: number): Promise<void> => db.transaction(async () => {
@@ -225,7 +225,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   const requestRefund = (userId: number, orderSn: string, req: RefundRequest, now: number): Promise<AfterSaleOrder> => db.transaction(async () => {
     const order = await own(userId, orderSn)
     if (!REFUNDABLE[order.kind].includes(order.status)) throw new Refusal('当前订单状态不能申请退款')
-    const images = req.imageIds.map((id) => repo.ownImage(userId, id))
+    const images = (await Promise.all(req.imageIds.map((id) => repo.ownImage(userId, id))))
     if (images.some((i) => !i)) throw new Refusal('图片不存在')
     const from = order.status
     await moveOrRefuse(order, S(order.kind).refunding, '当前订单状态不能申请退款')
@@ -292,7 +292,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     // The counter confirmed one order; a code that now opens another verifies nothing.
     if (expectedSn !== undefined && order.order_sn !== expectedSn) throw new Refusal(PICKUP_CODE_UNKNOWN)
     await moveOrRefuse(order, OFFICIAL.toReview, PICKUP_CODE_UNKNOWN)
-    repo.markVerified(order.id, outletId, now)
+    await repo.markVerified(order.id, outletId, now)
     await notices.add(order.user_id, NOTICES.pickedUp(order.order_sn, (await outletStock.outlet(outletId))?.name ?? ''), now)
     if (by) await log?.record(by, 'verify', { kind: 'order', id: order.order_sn }, '待使用 → 已核销', now)
     return order
@@ -304,7 +304,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     if (order.status !== FACTORY.toShip) throw new Refusal('只有待发货的订单可以发货')
     const e = express && checkExpress(express)
     await moveOrRefuse(order, FACTORY.shipped, '只有待发货的订单可以发货')
-    repo.markShipped(order.id, now, e)
+    await repo.markShipped(order.id, now, e)
     await notices.add(order.user_id, NOTICES.shipped(order.order_sn), now)
     if (by) await log?.record(by, 'ship', { kind: 'order', id: order.order_sn }, e ? `${e.company} ${e.sn}` : '', now)
   })

@@ -135,7 +135,7 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
       })),
     )
     if (input.couponId) await coupons.hold(userId, input.couponId, orderId)
-    if (outletId !== null) outletStock.setPickupOutlet(orderId, outletId)
+    if (outletId !== null) await outletStock.setPickupOutlet(orderId, outletId)
     for (const l of priced.lines) {
       const taken = outletId !== null ? (await outletStock.take(outletId, l.goods.id, l.quantity)) : (await orders.takeStock(l.goods.id, l.sku?.id ?? null, l.quantity))
       if (!taken) throw new Refusal(`${l.goods.name}库存不足`)

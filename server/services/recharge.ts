@@ -40,7 +40,7 @@ export function rechargeService(db: Db, settings: Settings) {
     if (!r || r.user_id !== userId) throw new Refusal(RECHARGE_NOT_FOUND)
     if (r.state !== 'unpaid') throw new Refusal(RECHARGE_PAID)
     const paymentId = randomBytes(16).toString('hex')
-    recharges.createPayment(hashOf(paymentId), r.id, r.amount_cents, now)
+    await recharges.createPayment(hashOf(paymentId), r.id, r.amount_cents, now)
     return { r, paymentId }
   })
 

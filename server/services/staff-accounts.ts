@@ -60,7 +60,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
     /** One's own new password; the other sign-ins of the account end. */
     changePassword: (by: Actor, sessionKey: string, passwordHash: string, now = nowSeconds()): Promise<void> => db.transaction(async () => {
       if (!(await repo.setPassword(by.staffId, passwordHash, false))) throw new Refusal('账号不存在')
-      repo.closeSessionsOf(by.staffId, sessionKey)
+      await repo.closeSessionsOf(by.staffId, sessionKey)
       await log.record(by, 'password_change', { kind: 'staff', id: by.staffId }, '', now)
     }),
 
@@ -80,7 +80,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
     setDisabled: (id: number, disabled: boolean, by: Actor, now = nowSeconds()): Promise<string> => db.transaction(async () => {
       const row = await managedAccount(id)
       if (!(await repo.setDisabled(id, disabled, now))) throw new Refusal(disabled ? '该账号已停用' : '该账号未停用')
-      if (disabled) repo.closeSessionsOf(id)
+      if (disabled) await repo.closeSessionsOf(id)
       await log.record(by, disabled ? 'staff_disable' : 'staff_enable', { kind: 'staff', id }, row.login, now)
       return row.login
     }),
@@ -89,7 +89,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
     reset: (id: number, passwordHash: string, by: Actor, now = nowSeconds()): Promise<string> => db.transaction(async () => {
       const row = await managedAccount(id)
       await repo.setPassword(id, passwordHash, true)
-      repo.closeSessionsOf(id)
+      await repo.closeSessionsOf(id)
       await log.record(by, 'staff_reset', { kind: 'staff', id }, row.login, now)
       return row.login
     }),

@@ -275,7 +275,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
       const s = status ?? -1
       const rows = await repo.applicationsOf(userId, s, VEHICLE_PAGE_SIZE, (page - 1) * VEHICLE_PAGE_SIZE)
       return pageOf(
-        rows.map((a) => applicationRow(origin, a)),
+        (await Promise.all(rows.map((a) => applicationRow(origin, a)))),
         await repo.countApplicationsOf(userId, s),
       )
     },
@@ -381,7 +381,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
         const nextNumber = target.number + settings.upkeepIntervalKm
         if (kind === 'upkeep') {
           if (!(await repo.approveRecord({ ...base, nextTime, nextNumber }))) throw new Refusal('该记录已审核，不能重复审核')
-          repo.setNextUpkeep((target as RecordRow).application_id, nextTime, nextNumber)
+          await repo.setNextUpkeep((target as RecordRow).application_id, nextTime, nextNumber)
           await tellOwner(kind, target, true, '', now)
           await logged('review_approve', `审核通过，下次保养 ${nextTime} / ${nextNumber} 公里`)
           return {}

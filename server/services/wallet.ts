@@ -61,8 +61,8 @@ export function walletService(app: FastifyInstance) {
   const setPassword = (userId: number, tokenHash: string, hash: string, now: number) => db.transaction(async () => {
     // The first pay password needs no grant; replacing one needs a fresh check of it.
     if ((await passwords.hashOf(userId)) !== undefined && !(await passwords.takeGrant(tokenHash, userId, now))) throw new Refusal(NO_GRANT)
-    passwords.put(userId, hash, now)
-    passwords.dropGrants(userId)
+    await passwords.put(userId, hash, now)
+    await passwords.dropGrants(userId)
   })
 
   const withdraw = (userId: number, tokenHash: string, amountCents: number, now: number): Promise<void> => db.transaction(async () => {
@@ -99,8 +99,8 @@ export function walletService(app: FastifyInstance) {
       if (password === '') throw new Refusal(ENTER_PAY_PASSWORD)
       const attempt = await attempts.reserve(String(userId), now)
       if (!(await verifyPassword(password, stored))) throw new Refusal(attempt.failed(WRONG_PAY_PASSWORD))
-      attempt.succeeded()
-      passwords.grant(tokenHash, userId, now + GRANT_SECONDS)
+      await attempt.succeeded()
+      await passwords.grant(tokenHash, userId, now + GRANT_SECONDS)
     },
 
     async setPassword(userId: number, tokenHash: string, password: string, now: number): Promise<void> {
@@ -129,7 +129,7 @@ export function walletService(app: FastifyInstance) {
       const id = privateImageIdOf(qrcode)
       const image = id === null ? undefined : (await images.findById(id))
       if (!image || image.user_id !== userId || !image.private) throw new Refusal(NO_PICTURE)
-      withdrawals.putAccount({ user_id: userId, true_name: trueName, qrcode_image_id: image.id, updated_at: now })
+      await withdrawals.putAccount({ user_id: userId, true_name: trueName, qrcode_image_id: image.id, updated_at: now })
     },
   }
 }

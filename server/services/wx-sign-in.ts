@@ -28,10 +28,10 @@ export function wxSignIn(db: Db) {
       const row = await identities.findByOpenId(openId)
       return row && row.device_key_hash !== '' && row.device_key_hash === sha256(key) ? row : undefined
     },
-    issueCode(openId: string, now: number): string {
-      codes.purge(now)
+    async issueCode(openId: string, now: number): Promise<string> {
+      await codes.purge(now)
       const code = secret()
-      codes.create(sha256(code), openId, now, now + WX_CODE_TTL_SECONDS)
+      await codes.create(sha256(code), openId, now, now + WX_CODE_TTL_SECONDS)
       return code
     },
     /** Spends the code; undefined when it is unknown, used or expired. */

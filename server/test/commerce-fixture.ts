@@ -49,7 +49,7 @@ export async function makeFixture(db: Db, now = 1_800_000_000): Promise<Fixture>
   }
 
   const tiered = await goods(official, '保养套餐', 10000, 500, 10)
-  priceTiersRepo(db).set(tiered, [5000])
+  await priceTiersRepo(db).set(tiered, [5000])
   const os = await goods(official, '机油', 3000, 0, 5)
   const osSku = await withSku(os, '5L', 3000, 5)
   const osEmpty = Number((await sku.run(os, '999', '10L', 4000, 0)).lastInsertRowid)

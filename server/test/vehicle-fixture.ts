@@ -26,7 +26,7 @@ export async function vehicleFixture(t: TestApp): Promise<Fixture> {
   await db.prepare("INSERT INTO lubricants (goods_id, rise_number) VALUES (?, '4'), (?, '2')").run(oil, coolant)
   const codes = ['TVOIL0000001', 'TVOIL0000002', 'TVOIL0000003', 'TVOIL0000004', 'TVOIL0000005', 'TVCOOL000001']
   const ins = db.prepare('INSERT INTO cap_codes (code, goods_id, created_at) VALUES (?, ?, 1)')
-  codes.forEach((c, i) => ins.run(c, i < 5 ? oil : coolant))
+  for (const [i, c] of codes.entries()) await ins.run(c, i < 5 ? oil : coolant)
   const oc = Number((await db.prepare("INSERT INTO outlet_categories (name) VALUES ('汽修')").run()).lastInsertRowid)
   const outlet = Number(
     (await db

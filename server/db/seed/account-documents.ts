@@ -57,9 +57,9 @@ const DOCUMENTS: Array<[number, string, string]> = [
 
 export const accountDocuments: SeedModule = {
   name: 'account-documents',
-  run({ db, now }) {
+  async run({ db, now }) {
     const docs = documentsRepo(db)
-    for (const [type, title, body] of DOCUMENTS) docs.put(type, title, body, now)
-    docs.putAbout('1.0.8', '/static/images/my/logo.png')
+    for (const [type, title, body] of DOCUMENTS) await docs.put(type, title, body, now)
+    await docs.putAbout('1.0.8', '/static/images/my/logo.png')
   },
 }

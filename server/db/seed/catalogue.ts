@@ -134,8 +134,8 @@ export const catalogueSeed: SeedModule = {
             createdAt: now - g * 3600,
           })).lastInsertRowid,
         )
-        ;pictures.gallery.forEach((p, i) => insPicture.run(goodsId, 'image', p, i))
-        ;pictures.body.forEach((p, i) => insPicture.run(goodsId, 'body', p, i))
+        for (const [i, p] of pictures.gallery.entries()) await insPicture.run(goodsId, 'image', p, i)
+        for (const [i, p] of pictures.body.entries()) await insPicture.run(goodsId, 'body', p, i)
 
         if (specCount > 0) {
           const specs = cat.specs.slice(0, specCount)
@@ -179,7 +179,7 @@ export const catalogueSeed: SeedModule = {
             )).lastInsertRowid,
           )
           // Buyers' photos show what they bought.
-          if (n % 2 === 0) pictures.review.slice(0, 1 + (n % 3)).forEach((p, i) => insReviewPicture.run(reviewId, p, i))
+          if (n % 2 === 0) for (const [i, p] of pictures.review.slice(0, 1 + (n % 3)).entries()) await insReviewPicture.run(reviewId, p, i)
         }
         g++
       }

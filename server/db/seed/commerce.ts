@@ -28,7 +28,7 @@ export const commerceSeed: SeedModule = {
       .all(TIERED_GOODS)) as Array<{ id: number; price_cents: number }>
     const tiers = priceTiersRepo(db)
     const tenCents = (c: number) => Math.round(c / 10) * 10
-    for (const g of tiered) tiers.set(g.id, [tenCents(g.price_cents * 0.8), tenCents(g.price_cents * 0.6)])
+    for (const g of tiered) await tiers.set(g.id, [tenCents(g.price_cents * 0.8), tenCents(g.price_cents * 0.6)])
 
     const demo = await usersRepo(db).findByMobile(settings.demoMobile)
     if (!demo) return

@@ -197,7 +197,7 @@ export const content: SeedModule = {
     for (const [i, a] of ACTIVITIES.entries()) {
       const id = Number((await addActivity.run(a.title, `${M}/${a.picture}`, a.body, i, now - (i + 1) * DAY)).lastInsertRowid)
       const [from, count] = a.goods
-      goodsIds.slice(from, from + count).forEach((goodsId, sort) => addGoods.run(id, goodsId, sort))
+      for (const [sort, goodsId] of goodsIds.slice(from, from + count).entries()) await addGoods.run(id, goodsId, sort)
     }
 
     // ---- outlets ----

@@ -31,7 +31,7 @@ export interface SeedContext {
 export interface SeedModule {
   /** Recorded once run; never rename a module that has shipped. */
   name: string
-  run(ctx: SeedContext): void
+  run(ctx: SeedContext): Promise<void>
 }
 
 /** 2026-01-01 00:00:00 UTC. */
@@ -65,7 +65,7 @@ export async function runSeeds(db: Db, settings: Settings, seeds: readonly SeedM
   const ctx: SeedContext = { db, settings, now: SEED_TIME }
   await db.transaction(async () => {
     for (const seed of pending) {
-      seed.run(ctx)
+      await seed.run(ctx)
       await record.run(seed.name, SEED_TIME)
     }
   })

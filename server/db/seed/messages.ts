@@ -20,8 +20,8 @@ const MESSAGES: [title: string, body: string][] = [
 
 export const systemMessagesSeed: SeedModule = {
   name: 'system-messages',
-  run({ db, now }) {
+  async run({ db, now }) {
     const insert = db.prepare('INSERT INTO system_messages (title, content, staff_id, created_at) VALUES (?, ?, NULL, ?)')
-    MESSAGES.forEach(([title, body], i) => insert.run(title, body, now - (MESSAGES.length - i) * 3 * DAY))
+    for (const [i, [title, body]] of MESSAGES.entries()) await insert.run(title, body, now - (MESSAGES.length - i) * 3 * DAY)
   },
 }

@@ -21,12 +21,12 @@ export const storeStockSeed: SeedModule = {
       )
       .all()) as Array<{ id: number }>
     const add = db.prepare('INSERT INTO outlet_stock (outlet_id, goods_id, stock, sort) VALUES (?, ?, ?, ?)')
-    outlets.forEach((outlet, o) => {
+    for (const [o, outlet] of outlets.entries()) {
       const held = goods.filter((_, g) => o === 0 || (g + o) % 3 !== 0)
       for (const [i, g] of held.entries()) {
         const stock = i === held.length - 1 ? 0 : 3 + ((g.id * 7 + o * 5) % 28)
         await add.run(outlet.id, g.id, stock, i)
       }
-    })
+    }
   },
 }

@@ -52,7 +52,7 @@ const TRIMS = ['舒适型', '豪华型', '尊贵型']
 
 export const vehicleCatalogue: SeedModule = {
   name: 'vehicle-catalogue',
-  run({ db }) {
+  async run({ db }) {
     const insBrand = db.prepare('INSERT INTO car_brands (letter, bname, icon, sort) VALUES (?, ?, ?, ?)')
     const insSeries = db.prepare('INSERT INTO car_series (brand_id, group_name, mname, sort) VALUES (?, ?, ?, ?)')
     const insPl = db.prepare('INSERT INTO car_displacements (series_id, displacement, sort) VALUES (?, ?, ?)')
@@ -69,7 +69,7 @@ export const vehicleCatalogue: SeedModule = {
             for (let y = 0; y < YEARS_PER_DISPLACEMENT; y++) {
               const years = `${firstYear + y}款`
               const yearId = Number((await insYear.run(plId, years, y)).lastInsertRowid)
-              TRIMS.forEach((trim, t) => insModel.run(yearId, `${years} ${mname} ${pl} ${trim}`, t))
+              for (const [t, trim] of TRIMS.entries()) await insModel.run(yearId, `${years} ${mname} ${pl} ${trim}`, t)
             }
           }
         }

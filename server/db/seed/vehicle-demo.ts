@@ -68,7 +68,7 @@ export const vehicleDemo: SeedModule = {
     await products('upkeep', kept, codes[1], keptAt)
     const nextTime = addToDate(chinaTime(keptAt, 'date'), settings.upkeepIntervalMonths, 'month')
     await repo.approveRecord({ ...review, id: kept, now: keptAt, nextTime, nextNumber: 36410 + settings.upkeepIntervalKm })
-    repo.setNextUpkeep(id, nextTime, 36410 + settings.upkeepIntervalKm)
+    await repo.setNextUpkeep(id, nextTime, 36410 + settings.upkeepIntervalKm)
 
     const rejectedAt = now - 5 * DAY
     const rejected = await repo.insertRecord({ applicationId: id, userId: user.id, number_img: `${BADGE_DIR}demo-odometer.jpg`, number: 36980, rise: '4.5', now: rejectedAt })

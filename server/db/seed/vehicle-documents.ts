@@ -79,8 +79,8 @@ export const VEHICLE_DOCUMENTS: Array<[number, string, string]> = [
 
 export const vehicleDocuments: SeedModule = {
   name: 'vehicle-documents',
-  run({ db, now }) {
+  async run({ db, now }) {
     const docs = documentsRepo(db)
-    for (const [type, title, body] of VEHICLE_DOCUMENTS) docs.put(type, title, body, now)
+    for (const [type, title, body] of VEHICLE_DOCUMENTS) await docs.put(type, title, body, now)
   },
 }
