@@ -126,7 +126,9 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
     const unbound = setTimeout(() => {
       if (!hub.partyOf(id)) socket.terminate()
     }, bindTimeoutMs)
-    socket.on('message', async (data, isBinary) => {
+    // Frames are handled one after another in the order they came: a line never overtakes the bind before it.
+    let turn: Promise<void> = Promise.resolve()
+    socket.on('message', (data, isBinary) => {
       // Over the allowance a line is refused, so its sender can show it failed; a client that keeps
       // flooding is cut off. Other connections and accounts go on either way.
       const party = hub.partyOf(id)
@@ -138,16 +140,16 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
       }
       if (isBinary) return
       const text = data.toString()
-      try {
-        if (!allowed) hub.refuse(id, text, FLOODING)
-        else if (Buffer.byteLength(text) > MAX_FRAME_BYTES) hub.refuse(id, text, FRAME_TOO_LONG)
-        else {
-          overdrawn = 0
-          await hub.receive(id, text)
+      if (allowed) overdrawn = 0
+      turn = turn.then(async () => {
+        try {
+          if (!allowed) hub.refuse(id, text, FLOODING)
+          else if (Buffer.byteLength(text) > MAX_FRAME_BYTES) hub.refuse(id, text, FRAME_TOO_LONG)
+          else await hub.receive(id, text)
+        } catch (err) {
+          options.log?.error({ err }, 'chat frame failed')
         }
-      } catch (err) {
-        options.log?.error({ err }, 'chat frame failed')
-      }
+      })
     })
     socket.on('close', () => {
       clearTimeout(unbound)

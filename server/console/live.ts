@@ -6,14 +6,17 @@
  */
 import { catalogueRepo } from '../repos/catalogue'
 import type { ConsoleSection } from './kit'
+import type { WorkEvent } from '../services/work-feed'
 
 export const liveSection: ConsoleSection = {
   nav: [],
   register(c) {
     const shops = catalogueRepo(c.app.db)
-    c.app.workFeed.listen(async (e) => {
+    const tell = async (e: WorkEvent) => {
       const shopId = e.shopId ?? (await shops.officialShop())?.id
       if (shopId) c.app.chat.sendToShop(shopId, () => ({ type: 'work', topic: e.topic }))
-    })
+    }
+    // A lost nudge costs a list one live refresh; the work itself is stored.
+    c.app.workFeed.listen((e) => void tell(e).catch((err: unknown) => c.app.log.warn({ err }, 'work nudge failed')))
   },
 }

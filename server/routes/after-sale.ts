@@ -19,12 +19,8 @@ const SWEEP_MS = 60_000
 const afterSale: FastifyPluginAsync = async (app) => {
   const { orderLifecycle: life, orderViews: views } = app
 
-  const sweep = setInterval(async () => {
-    try {
-      await life.expireDue(nowSeconds())
-    } catch (err) {
-      app.log.error({ err }, 'closing unpaid orders failed')
-    }
+  const sweep = setInterval(() => {
+    life.expireDue(nowSeconds()).catch((err: unknown) => app.log.error({ err }, 'closing unpaid orders failed'))
   }, SWEEP_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
