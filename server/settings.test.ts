@@ -72,8 +72,8 @@ describe('secrets', () => {
 })
 
 describe('a PostgreSQL database', () => {
-  it('stops the stand-in with the reason: it cannot serve from one yet', async () => {
+  it('that cannot be reached stops the stand-in with the reason', async () => {
     const settings = loadSettings({ DATABASE_URL: 'postgres://u@127.0.0.1:1/x', DB_PATH: ':memory:' })
-    await expect(await buildApp(settings, { seed: false })).rejects.toThrow(/PostgreSQL.*cannot serve from yet/)
+    await expect(buildApp(settings, { seed: false })).rejects.toThrow(/ECONNREFUSED/)
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { vi, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { consoleClient } from '../test/console'
 import { makeFixture, type Fixture } from '../test/commerce-fixture'
@@ -210,7 +210,7 @@ describe('live work', () => {
     await orderIn(t, buyer, 1, 4, f.tiered, f.official)
     expect(work(a)).toHaveLength(3)
     expect(work(b)).toEqual([])
-    expect(work(official)).toEqual([{ type: 'work', topic: 'refunds' }])
+    await vi.waitFor(() => expect(work(official)).toEqual([{ type: 'work', topic: 'refunds' }]))
   })
 
   it('counts what waits for the staff member in the menu', async () => {

@@ -151,15 +151,15 @@ describe('the operations log', () => {
   it.each(CASES)('%s: the row is written with the action and rolled back with it', async (_case, c) => {
     const cookie = await desk().signIn(c.login, 'pw')
     const { url, fields, state } = await c.prepare(cookie)
-    const before = state()
+    const before = await state()
     await t.app.db.exec("CREATE TRIGGER log_fails BEFORE INSERT ON operations_log BEGIN SELECT RAISE(ABORT, 'log refused'); END")
     expect((await desk().post(cookie, url, fields)).statusCode).toBe(500)
-    expect(state()).toEqual(before)
+    expect(await state()).toEqual(before)
     await t.app.db.exec('DROP TRIGGER log_fails')
 
     expect(await logRows()).toEqual([])
     expect((await desk().post(cookie, url, fields)).statusCode).toBe(303)
-    expect(state()).not.toEqual(before)
+    expect(await state()).not.toEqual(before)
     expect(await logRows()).toEqual([{ action: c.action, login: c.login, subject_id: expect.any(String), detail: expect.stringMatching(c.detail), address: '127.0.0.1' }])
   })
 

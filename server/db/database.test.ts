@@ -99,7 +99,7 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
     await migrate(database)
     const userId = await withUser(database, 100)
     await expect(
-      await database.transaction(async () => {
+      database.transaction(async () => {
         await debit(database, userId, 10)
         throw new Error('no')
       }),

@@ -70,10 +70,11 @@ export interface Database {
    */
   lockForTransaction(key: number): Promise<void>
   /**
-   * Runs `fn` once the current transaction has committed (at once outside one); never when it
-   * rolls back or is run again. Pushes and announcements about what it wrote go here.
+   * Runs `fn` once the current transaction has committed (at once outside one), before the
+   * transaction's promise settles; never when it rolls back or is run again. Pushes and
+   * announcements about what it wrote go here; their failures are theirs to report.
    */
-  afterCommit(fn: () => void): void
+  afterCommit(fn: () => unknown): void
   /** Whether the calling code runs inside a transaction. */
   inTransaction(): boolean
   /**
@@ -85,21 +86,21 @@ export interface Database {
 }
 
 /** Work waiting for a transaction's commit; a savepoint's passes to its parent when released. */
-type Pending = (() => void)[]
+type Pending = (() => unknown)[]
 
-function runCommitted(pending: Pending): void {
+async function runCommitted(pending: Pending): Promise<void> {
   for (const fn of pending) {
     try {
-      fn()
+      await fn()
     } catch {
       // What committed stands; a failed follow-up is the follow-up's to report.
     }
   }
 }
 
-function deferTo(pending: Pending | undefined, fn: () => void): void {
+function deferTo(pending: Pending | undefined, fn: () => unknown): void {
   if (pending) pending.push(fn)
-  else runCommitted([fn])
+  else void runCommitted([fn])
 }
 
 const isNamed = (v: unknown): v is Record<string, Param> =>
@@ -226,7 +227,8 @@ export function sqliteDatabase(db: SqliteConnection): Database {
           const pending: Pending = []
           const result = await context.run({ depth: 1, pending }, fn)
           db.exec('COMMIT')
-          runCommitted(pending)
+          release()
+          await runCommitted(pending)
           return result
         } catch (err) {
           if (db.inTransaction) db.exec('ROLLBACK')
@@ -353,7 +355,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
           const pending: Pending = []
           const result = await context.run({ client, depth: 1, pending }, fn)
           await client.query('COMMIT')
-          runCommitted(pending)
+          await runCommitted(pending)
           return result
         } catch (err) {
           try {

@@ -56,7 +56,7 @@ describe('migrations', () => {
       '001_ok.sql': 'CREATE TABLE ok (x INTEGER);',
       '002_broken.sql': 'CREATE TABLE half (x INTEGER); CREATE TABLE oops (;',
     })
-    expect(() => migrate(db, readMigrations(dir))).toThrow()
+    await expect(migrate(db, readMigrations(dir))).rejects.toThrow()
     expect(await tables(db)).toEqual(['ok', 'schema_migrations'])
     expect(await db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
   })
@@ -71,9 +71,7 @@ describe('migrations', () => {
   it('refuses an applied migration that was renamed', async () => {
     const db = memoryDb()
     await migrate(db, readMigrations(migrationsDir({ '001_first.sql': 'CREATE TABLE a (x);' })))
-    expect(() => migrate(db, readMigrations(migrationsDir({ '001_renamed.sql': 'CREATE TABLE a (x);' })))).toThrow(
-      /renamed/,
-    )
+    await expect(migrate(db, readMigrations(migrationsDir({ '001_renamed.sql': 'CREATE TABLE a (x);' })))).rejects.toThrow(/renamed/)
   })
 })
 
@@ -111,7 +109,7 @@ describe('seed', () => {
     })
     const settings = defaultSettings()
     await runSeeds(db, settings, [put('a')])
-    expect(() => runSeeds(db, settings, [put('a'), put('b'), put('c', true)])).toThrow('seed broke')
+    await expect(runSeeds(db, settings, [put('a'), put('b'), put('c', true)])).rejects.toThrow('seed broke')
     expect(await runSeeds(db, settings, [put('a'), put('b')])).toEqual(['b'])
     expect(await db.prepare('SELECT v FROM t').all()).toEqual([{ v: 'a' }, { v: 'b' }])
   })

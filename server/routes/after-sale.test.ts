@@ -156,10 +156,10 @@ describe('refunds', () => {
     expect((await ask(String(mine))).body.code).toBe(1)
 
     const platform = { kind: 1 as const, staffId: 1 }
-    expect(() => life().acceptRefund(sn, { kind: 2, shopId: f.shopA, staffId: 2 }, now())).toThrow('订单不存在')
+    await expect(life().acceptRefund(sn, { kind: 2, shopId: f.shopA, staffId: 2 }, now())).rejects.toThrow('订单不存在')
     await life().acceptRefund(sn, platform, now())
-    expect(() => life().acceptRefund(sn, platform, now())).toThrow('该订单没有待处理的退款申请')
-    expect(() => life().refuseRefund(sn, platform, '不行', now())).toThrow('该订单没有待处理的退款申请')
+    await expect(life().acceptRefund(sn, platform, now())).rejects.toThrow('该订单没有待处理的退款申请')
+    await expect(life().refuseRefund(sn, platform, '不行', now())).rejects.toThrow('该订单没有待处理的退款申请')
     expect(await balance()).toBe(20_000)
     expect(await refundRows(sn)).toBe(1)
 
@@ -173,7 +173,7 @@ describe('refunds', () => {
 
   it('refused: the order returns to where it was, with the reason', async () => {
     const sn = await orderIn(t, me, 2, 5, f.a1, f.shopA)
-    expect(() => life().refuseRefund(sn, { kind: 2, shopId: f.shopB, staffId: 2 }, '不行', now())).toThrow('订单不存在')
+    await expect(life().refuseRefund(sn, { kind: 2, shopId: f.shopB, staffId: 2 }, '不行', now())).rejects.toThrow('订单不存在')
     await life().refuseRefund(sn, { kind: 2, shopId: f.shopA, staffId: 2 }, '商品已签收，无质量问题', now())
     const detail = await t.call<Record<string, unknown>>('orderDetail', { order_sn: sn }, me.token)
     expect(detail.body.data).toMatchObject({ status: 2, refund_info: { refuse_reason: '商品已签收，无质量问题' } })
@@ -193,7 +193,7 @@ describe('pickup and review', () => {
     expect(await readQr(picture.rawPayload)).toBe(res.body.data.code_text)
 
     await life().verifyPickup(res.body.data.code_text, 1, now())
-    expect(() => life().verifyPickup(res.body.data.code_text, 1, now())).toThrow('提货码无效或已使用')
+    await expect(life().verifyPickup(res.body.data.code_text, 1, now())).rejects.toThrow('提货码无效或已使用')
     expect((await t.app.inject({ method: 'GET', url: new URL(res.body.data.qrcode_url).pathname })).statusCode).toBe(404)
     expect(await statusOf(t, sn)).toBe(2)
 

@@ -138,7 +138,7 @@ describe('factory-store application', () => {
     const id = await underReview()
 
     const login = await service.approve(id, reviewer, 'http://localhost/console/')
-    expect(() => service.approve(id, reviewer, 'http://localhost/console/')).toThrow('该申请已处理')
+    await expect(service.approve(id, reviewer, 'http://localhost/console/')).rejects.toThrow('该申请已处理')
 
     const shop = await t.app.db.prepare("SELECT id, name, owner_user_id FROM shops WHERE kind = 'factory'").all()
     expect(shop).toEqual([{ id: expect.any(Number), name: '佛山锐驰汽配', owner_user_id: applicant.id }])

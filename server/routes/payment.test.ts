@@ -60,12 +60,12 @@ describe('balance payment', () => {
     const results = await Promise.all([...orders, orders[0]].map((sn) => t.call('banlancePay', { order_sn: sn }, token)))
     expect(results.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(await balance()).toBe(15000 - 10500)
-    expect(orders.map(status).sort()).toEqual([0, 0, 1])
+    expect((await Promise.all(orders.map(status))).sort()).toEqual([0, 0, 1])
   })
 
   it('the ledger itself refuses a row that takes the balance below zero', async () => {
     await grant(db(), userId, 100)
-    expect(() => walletRepo(db()).add({ userId, amountCents: -101, kind: 'withdraw', changeType: '提现' }, 1)).toThrow(/below zero/)
+    await expect(walletRepo(db()).add({ userId, amountCents: -101, kind: 'withdraw', changeType: '提现' }, 1)).rejects.toThrow(/below zero/)
     expect(await balance()).toBe(100)
   })
 })
@@ -140,12 +140,12 @@ describe('cancelling an unpaid order', () => {
     )
     const sn = res.body.data.order_sn
     const orders = t.app.orderLifecycle
-    expect(async () => orders.cancel((await t.createUser()).id, sn, '我不想买了', 1)).toThrow('订单不存在')
+    await expect((async () => orders.cancel((await t.createUser()).id, sn, '我不想买了', 1))()).rejects.toThrow('订单不存在')
     await orders.cancel(userId, sn, '我不想买了', 1)
     expect(await status(sn)).toBe(7)
     expect(await db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(coupon)).toEqual({ state: 1, order_id: null })
     expect(await db().prepare('SELECT stock FROM goods WHERE id = ?').get(f.a1)).toEqual({ stock: 4 })
-    expect(() => orders.cancel(userId, sn, '我不想买了', 1)).toThrow('订单已关闭')
+    await expect(orders.cancel(userId, sn, '我不想买了', 1)).rejects.toThrow('订单已关闭')
     const unused = await t.call<unknown[]>('couponList', { type: 2 }, token)
     expect(unused.body.data).toHaveLength(1)
   })

@@ -164,7 +164,7 @@ describe('warranty applications', () => {
     expect((await t.call('abandonYanbao', { id }, o.token)).body.code).toBe(0)
     expect((await resubmit([])).body.code).toBe(0)
     await service().review('warranty', id, reviewer(), 'reject', '行驶证照片不清晰')
-    expect(() => service().review('warranty', id, reviewer(), 'approve')).toThrow('不能重复审核')
+    await expect(service().review('warranty', id, reviewer(), 'approve')).rejects.toThrow('不能重复审核')
     expect(await status()).toBe(2)
 
     // The carried-over product keeps its code; a newly scanned one is spent.
@@ -183,7 +183,7 @@ describe('warranty applications', () => {
 
   it('needs a reason to reject', async () => {
     const id = await submitted(await owner(t))
-    expect(() => service().review('warranty', id, reviewer(), 'reject', '  ')).toThrow('请填写驳回原因')
+    await expect(service().review('warranty', id, reviewer(), 'reject', '  ')).rejects.toThrow('请填写驳回原因')
   })
 
   const yearsAgo = (y: number, days = 0) => addToDate(addToDate(chinaTime(NOW, 'date'), -12 * y, 'month'), days, 'day')

@@ -48,7 +48,7 @@ describe('the kept conversation counts', () => {
       () => chat.userSays(u1, shopA, '好的', 1),
     ]
     for (const [i, step] of steps.entries()) {
-      step()
+      await step()
       for (const [u, s] of [[u1, shopA], [u2, shopA], [u1, shopB]]) if ((await kept(u, s))) expect(await kept(u, s), `after step ${i}`).toEqual(await counted(u, s))
     }
     expect((await chat.conversationsOfUser(u1, '')).map((c) => [c.id, c.number])).toEqual([[shopA, 0], [shopB, 0]])

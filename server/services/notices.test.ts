@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { vi, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Actor } from './operations-log'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { grant, makeFixture, type Fixture } from '../test/commerce-fixture'
@@ -210,13 +210,15 @@ describe('notices of staff actions', () => {
     const mine = openApp(userId)
     const stranger = openApp((await t.createUser()).id)
 
-    act()
+    await act()
     // Done again, the action is refused and tells nobody twice.
-    expect(act).toThrow()
+    await expect(act()).rejects.toThrow()
 
     const written = (await noticesOf(userId)).slice(before)
     expect(written).toEqual([{ id: expect.any(Number), title: c.title, link }])
-    expect(mine.map((m) => JSON.parse(m))).toEqual([{ type: 'notice', aid: written[0].id, title: c.title, content: expect.any(String), link, message_number: expect.any(Number) }])
+    await vi.waitFor(() =>
+      expect(mine.map((m) => JSON.parse(m))).toEqual([{ type: 'notice', aid: written[0].id, title: c.title, content: expect.any(String), link, message_number: expect.any(Number) }]),
+    )
     expect(JSON.parse(mine[0]).message_number).toBeGreaterThan(0)
     expect(stranger).toEqual([])
   })
@@ -224,11 +226,11 @@ describe('notices of staff actions', () => {
   it.each(CASES)('$name is undone with its notice when the notice cannot be written', async (c) => {
     const { userId, act, state } = await c.setup()
     const mine = openApp(userId)
-    const before = [state(), (await noticesOf(userId)).length]
+    const before = [await state(), (await noticesOf(userId)).length]
     await t.app.db.exec("CREATE TEMP TRIGGER no_notice BEFORE INSERT ON system_messages WHEN NEW.user_id IS NOT NULL BEGIN SELECT RAISE(ABORT, 'no notice'); END")
 
-    expect(act).toThrow('no notice')
-    expect([state(), (await noticesOf(userId)).length]).toEqual(before)
+    await expect(act()).rejects.toThrow('no notice')
+    expect([await state(), (await noticesOf(userId)).length]).toEqual(before)
     expect(mine).toEqual([])
   })
 })

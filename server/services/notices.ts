@@ -101,7 +101,7 @@ export function noticeService(app: FastifyInstance): NoticeSink {
     async add(userId, notice, now = nowSeconds()) {
       if (!app.db.inTransaction()) throw new Error('a notice is written only within the action\'s transaction')
       const aid = await repo.notify({ userId, title: notice.title, content: `<p>${escapeHtml(notice.text)}</p>`, link: notice.link, createdAt: now })
-      app.db.afterCommit(() => void push({ userId, aid, notice }))
+      app.db.afterCommit(() => push({ userId, aid, notice }))
     },
     deliver: (action) => action(),
   }
