@@ -4,16 +4,28 @@ import viteConfig from './vite.config.ts'
 // Dates in tests are read as the app's users see them.
 process.env.TZ = 'Asia/Shanghai'
 
+const SERVER_TESTS = 'server/**/*.test.ts'
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       // Component tests opt into a DOM with a `@vitest-environment jsdom` docblock.
       pool: 'threads',
       // Throw-away PostgreSQL and Redis for the tests that run against them (TEST_DATABASE_URL, TEST_REDIS_URL).
       globalSetup: ['scripts/test-services.mjs'],
+      projects: [
+        {
+          extends: true,
+          test: { name: 'sqlite', include: ['src/**/*.test.ts', SERVER_TESTS, 'tests/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        },
+        // The stand-in's tests once more, each test app on a PostgreSQL database of its own.
+        {
+          extends: true,
+          test: { name: 'postgres', include: [SERVER_TESTS], env: { TEST_DIALECT: 'postgres' } },
+        },
+      ],
     },
   }),
 )

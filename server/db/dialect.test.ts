@@ -14,6 +14,7 @@ describe('queries in PostgreSQL', () => {
     ['LIKE ignores case as in SQLite', "SELECT 1 FROM g WHERE name LIKE ? ESCAPE '\\'", "SELECT 1 FROM g WHERE name ILIKE $1 ESCAPE '\\'"],
     ['INSERT OR IGNORE', 'INSERT OR IGNORE INTO f (a, b) VALUES (?, ?);', 'INSERT INTO f (a, b) VALUES ($1, $2) ON CONFLICT DO NOTHING'],
     ['INSERT OR IGNORE … RETURNING', 'INSERT OR IGNORE INTO f (a) VALUES (?) RETURNING a', 'INSERT INTO f (a) VALUES ($1) ON CONFLICT DO NOTHING RETURNING a'],
+    ['an index hint is the planner’s to make', 'SELECT * FROM orders INDEXED BY orders_unpaid WHERE a = ?', 'SELECT * FROM orders WHERE a = $1'],
     ['a quoted name is left alone', 'SELECT "IFNULL(" FROM t', 'SELECT "IFNULL(" FROM t'],
   ])('%s', (_case, sql, pg) => {
     expect(toPostgres(sql)).toEqual({ text: pg, names: undefined })

@@ -107,7 +107,8 @@ export interface PgStatement {
 export function toPostgres(sql: string): PgStatement {
   const { code: masked, unmask } = mask(sql)
   refuse(masked)
-  let code = functions(masked)
+  // An index hint: PostgreSQL's planner picks its indexes itself.
+  let code = functions(masked).replace(/\s+INDEXED\s+BY\s+\w+/gi, '')
 
   const ignore = /^\s*INSERT\s+OR\s+IGNORE\s+INTO\b/i
   if (ignore.test(code)) {

@@ -1,5 +1,5 @@
-import type { Statement } from '../db/database'
-import type { Db } from '../db/database'
+import type { Dialect, Statement, Db } from '../db/database'
+import { containing } from './keyset'
 import { searchMatch } from '../lib/search-text'
 
 export type ShopKind = 'official' | 'factory'
@@ -133,7 +133,7 @@ export type GoodsListRow = Pick<GoodsRow, 'id' | 'thumb' | 'name' | 'price_cents
  * The texts come only from the fixed pieces below, never from input, so there are a few dozen of
  * them at most.
  */
-export function goodsListSql(q: GoodsQuery): { count: string | null; page: string; params: (string | number)[] } {
+export function goodsListSql(q: GoodsQuery, dialect: Dialect = 'sqlite'): { count: string | null; page: string; params: (string | number)[] } {
   const where = ['g.on_sale = 1']
   const params: (string | number)[] = []
   let from = 'goods g'
@@ -141,7 +141,13 @@ export function goodsListSql(q: GoodsQuery): { count: string | null; page: strin
     // Words without a letter or digit find nothing.
     const match = searchMatch(q.keyword)
     if (match === null) where.push('0')
-    else {
+    else if (dialect === 'postgres') {
+      // PostgreSQL has no FTS5 index of the names: each word is looked for in the name itself.
+      for (const word of q.keyword.toLowerCase().split(/\s+/).filter(Boolean)) {
+        where.push("lower(g.name) LIKE ? ESCAPE '\\'")
+        params.push(containing(word))
+      }
+    } else {
       from = 'goods_search s JOIN goods g ON g.id = s.rowid'
       where.unshift('goods_search MATCH ?')
       params.push(match)
@@ -266,7 +272,7 @@ export function catalogueRepo(db: Db) {
 
     /** One page of on-sale goods matching the query. */
     async goodsPage(q: GoodsQuery, limit: number, offset: number): Promise<GoodsPage<GoodsListRow>> {
-      const { count, page, params } = goodsListSql(q)
+      const { count, page, params } = goodsListSql(q, db.dialect)
       if (count === null) {
         const rows = await statement<GoodsListRow>(page).all(...params, limit + 1, offset)
         return { rows: rows.slice(0, limit), more: rows.length > limit }

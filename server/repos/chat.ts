@@ -76,9 +76,9 @@ export function chatRepo(db: Db) {
   const NEXT_SEQ = '(SELECT COALESCE(MAX(seq), 0) + 1 FROM chat_conversations)'
   const keep = db.prepare(
     `INSERT INTO chat_conversations (user_id, shop_id, last_id, last_at, user_unread, shop_unread, seq)
-     VALUES (@userId, @shopId, @id, @createdAt, @fromShop, 1 - @fromShop, ${NEXT_SEQ})
+     VALUES (@userId, @shopId, @id, @createdAt, @fromShop, @toShop, ${NEXT_SEQ})
      ON CONFLICT (user_id, shop_id) DO UPDATE SET last_id = excluded.last_id, last_at = excluded.last_at,
-       user_unread = user_unread + excluded.user_unread, shop_unread = shop_unread + excluded.shop_unread, seq = excluded.seq`,
+       user_unread = chat_conversations.user_unread + excluded.user_unread, shop_unread = chat_conversations.shop_unread + excluded.shop_unread, seq = excluded.seq`,
   )
   const userRead = db.prepare('UPDATE chat_conversations SET user_unread = 0 WHERE user_id = ? AND shop_id = ? AND user_unread > 0')
   const shopRead = db.prepare(`UPDATE chat_conversations SET shop_unread = 0, seq = ${NEXT_SEQ} WHERE user_id = ? AND shop_id = ? AND shop_unread > 0`)
@@ -131,7 +131,7 @@ export function chatRepo(db: Db) {
       if (earlier) return { line: earlier, stored: false }
     }
     const id = Number(run.lastInsertRowid)
-    await keep.run({ userId: l.userId, shopId: l.shopId, id, createdAt: l.createdAt, fromShop: l.fromShop })
+    await keep.run({ userId: l.userId, shopId: l.shopId, id, createdAt: l.createdAt, fromShop: l.fromShop, toShop: 1 - l.fromShop })
     const line: ChatLineRow = {
       id,
       user_id: l.userId,

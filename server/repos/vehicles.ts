@@ -124,7 +124,7 @@ export function vehiclesRepo(db: Db) {
     'SELECT l.goods_id, g.name AS goods_name, l.rise_number FROM lubricants l JOIN goods g ON g.id = l.goods_id WHERE l.goods_id = ?',
   )
   const unusedCodes = db.prepare<[number, number], { code: string }>(
-    'SELECT code FROM cap_codes WHERE goods_id = ? AND used_id IS NULL ORDER BY rowid DESC LIMIT ?',
+    'SELECT code FROM cap_codes WHERE goods_id = ? AND used_id IS NULL ORDER BY created_at DESC, code DESC LIMIT ?',
   )
 
   const ownImage = db.prepare<[number, string], { id: number }>('SELECT id FROM images WHERE user_id = ? AND path = ? LIMIT 1')

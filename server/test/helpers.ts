@@ -14,7 +14,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../app'
-import type { Settings } from '../settings'
+import { defaultSettings, type Settings } from '../settings'
+import { migratedPgDatabase, onPostgres } from './databases'
 import { endpoint } from '../../src/shared/endpoints'
 import { apiUrl } from '../lib/endpoint'
 import { hashPasswordSync } from '../lib/passwords'
@@ -43,10 +44,10 @@ export async function buildTestApp(
   options: AppOptions = { seed: false },
 ): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'tarvelo-test-'))
-  const app = await buildApp(
-    { dbPath: ':memory:', uploadDir, staticDir: join(uploadDir, 'no-app'), logLevel: 'silent', ...settings },
-    options,
-  )
+  const base: Partial<Settings> = { dbPath: ':memory:', uploadDir, staticDir: join(uploadDir, 'no-app'), logLevel: 'silent', ...settings }
+  // On PostgreSQL the database comes migrated (and seeded) from a template, as the app would leave it.
+  const pgCopy = onPostgres && !settings.databaseUrl ? await migratedPgDatabase({ ...defaultSettings(), ...base }, options.seed ?? true) : undefined
+  const app = await buildApp(pgCopy ? { ...base, databaseUrl: pgCopy.url } : base, options)
   const users = usersRepo(app.db)
   let mobiles = 0
 
@@ -79,6 +80,7 @@ export async function buildTestApp(
     },
     async close() {
       await app.close()
+      await pgCopy?.drop()
       rmSync(uploadDir, { recursive: true, force: true })
     },
   }
