@@ -66,11 +66,11 @@ export function chatRepo(db: Db) {
   )
   const readByUser = db.prepare(
     `INSERT INTO chat_reads (user_id, shop_id, user_read_id) VALUES (@userId, @shopId, @id)
-     ON CONFLICT (user_id, shop_id) DO UPDATE SET user_read_id = MAX(user_read_id, excluded.user_read_id)`,
+     ON CONFLICT (user_id, shop_id) DO UPDATE SET user_read_id = MAX(chat_reads.user_read_id, excluded.user_read_id)`,
   )
   const readByShop = db.prepare(
     `INSERT INTO chat_reads (user_id, shop_id, shop_read_id) VALUES (@userId, @shopId, @id)
-     ON CONFLICT (user_id, shop_id) DO UPDATE SET shop_read_id = MAX(shop_read_id, excluded.shop_read_id)`,
+     ON CONFLICT (user_id, shop_id) DO UPDATE SET shop_read_id = MAX(chat_reads.shop_read_id, excluded.shop_read_id)`,
   )
   // Every change of a conversation takes the next `seq`, so an inbox can ask what changed since.
   const NEXT_SEQ = '(SELECT COALESCE(MAX(seq), 0) + 1 FROM chat_conversations)'

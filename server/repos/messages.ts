@@ -35,7 +35,7 @@ export function messagesRepo(db: Db) {
   )
   const readSystem = db.prepare(
     `INSERT INTO system_message_reads (user_id, read_id) VALUES (@userId, @id)
-     ON CONFLICT (user_id) DO UPDATE SET read_id = MAX(read_id, excluded.read_id)`,
+     ON CONFLICT (user_id) DO UPDATE SET read_id = MAX(system_message_reads.read_id, excluded.read_id)`,
   )
   return {
     async publish(m: { title: string; content: string; staffId: number | null; createdAt: number }): Promise<number> {

@@ -45,6 +45,7 @@ export function attemptLimiter(db: Db, kind: string, rules: LimiterRules) {
   const locked = (lockedUntil: number, now: number) => lockedMessage(lockedUntil, now, rules.lockedMessage)
 
   const reserve = (key: string, now: number): Promise<{ locks: boolean; lockedUntil: number }> => db.transaction(async () => {
+    await rows.lock(key, kind, now)
     const row = await rows.get(key, kind)
     if (row && row.locked_until > now) throw new Refusal(locked(row.locked_until, now))
     const fresh = !row || row.locked_until > 0 || row.first_at + rules.windowSeconds <= now

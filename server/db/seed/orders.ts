@@ -22,11 +22,11 @@ interface Line {
 async function linesOf(db: Db, kind: 'official' | 'factory', shopId?: number): Promise<Line[]> {
   return (await db
     .prepare(
-      `SELECT g.id AS goodsId,
-         COALESCE((SELECT k.id FROM goods_skus k WHERE k.goods_id = g.id AND k.stock >= 3 ORDER BY k.id LIMIT 1), 0) AS skuId,
-         EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) AS hasSkus
+      `SELECT g.id AS "goodsId",
+         COALESCE((SELECT k.id FROM goods_skus k WHERE k.goods_id = g.id AND k.stock >= 3 ORDER BY k.id LIMIT 1), 0) AS "skuId",
+         EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) AS "hasSkus"
        FROM goods g JOIN shops s ON s.id = g.shop_id
-       WHERE s.kind = ? AND (? IS NULL OR s.id = ?) AND g.on_sale = 1 AND g.stock >= 3
+       WHERE s.kind = ? AND (CAST(? AS INTEGER) IS NULL OR s.id = ?) AND g.on_sale = 1 AND g.stock >= 3
        ORDER BY g.id`,
     )
     .all(kind, shopId ?? null, shopId ?? null))
