@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { refuseInserts } from '../test/databases'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { consoleClient } from '../test/console'
 import { grant, makeFixture, type Fixture } from '../test/commerce-fixture'
@@ -152,10 +153,10 @@ describe('the operations log', () => {
     const cookie = await desk().signIn(c.login, 'pw')
     const { url, fields, state } = await c.prepare(cookie)
     const before = await state()
-    await t.app.db.exec("CREATE TRIGGER log_fails BEFORE INSERT ON operations_log BEGIN SELECT RAISE(ABORT, 'log refused'); END")
+    const lift = await refuseInserts(t.app.db, 'operations_log', 'log refused')
     expect((await desk().post(cookie, url, fields)).statusCode).toBe(500)
     expect(await state()).toEqual(before)
-    await t.app.db.exec('DROP TRIGGER log_fails')
+    await lift()
 
     expect(await logRows()).toEqual([])
     expect((await desk().post(cookie, url, fields)).statusCode).toBe(303)

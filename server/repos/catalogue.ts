@@ -1,6 +1,6 @@
 import type { Dialect, Statement, Db } from '../db/database'
 import { containing } from './keyset'
-import { searchMatch } from '../lib/search-text'
+import { searchForm, searchMatch } from '../lib/search-text'
 
 export type ShopKind = 'official' | 'factory'
 
@@ -140,13 +140,12 @@ export function goodsListSql(q: GoodsQuery, dialect: Dialect = 'sqlite'): { coun
   if (q.keyword) {
     // Words without a letter or digit find nothing.
     const match = searchMatch(q.keyword)
-    if (match === null) where.push('0')
+    if (match === null) where.push('1 = 0')
     else if (dialect === 'postgres') {
-      // PostgreSQL has no FTS5 index of the names: each word is looked for in the name itself.
-      for (const word of q.keyword.toLowerCase().split(/\s+/).filter(Boolean)) {
-        where.push("lower(g.name) LIKE ? ESCAPE '\\'")
-        params.push(containing(word))
-      }
+      // PostgreSQL has no FTS5 index of the names: the name's normal form (as searchForm makes it,
+      // but for punctuation beyond ASCII) is looked through.
+      where.push("regexp_replace(lower(normalize(g.name, NFKC)), '[[:space:][:punct:]]', '', 'g') LIKE ? ESCAPE '\\'")
+      params.push(containing(searchForm(q.keyword)))
     } else {
       from = 'goods_search s JOIN goods g ON g.id = s.rowid'
       where.unshift('goods_search MATCH ?')

@@ -110,7 +110,7 @@ export function chatRepo(db: Db) {
   )
   const oneOfShop = db.prepare<[number, number], InboxRow>(`SELECT ${INBOX_COLUMNS} FROM ${INBOX_FROM} WHERE c.shop_id = ? AND c.user_id = ?`)
   const latestSeq = db.prepare<[number], { seq: number }>('SELECT COALESCE(MAX(seq), 0) AS seq FROM chat_conversations WHERE shop_id = ?')
-  const unreadOfShop = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM chat_conversations WHERE shop_id = ? AND shop_unread > 0 LIMIT 100)')
+  const unreadOfShop = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM chat_conversations WHERE shop_id = ? AND shop_unread > 0 LIMIT 100) AS waiting')
 
   type NewLine = {
     userId: number

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { onPostgres } from '../test/databases'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { catalogueRepo, goodsListSql, type GoodsQuery } from './catalogue'
 
@@ -15,7 +16,8 @@ const plan = async (sql: string, params: readonly (string | number)[]) =>
     .map((r) => (r as { detail: string }).detail)
     .join(' | ')
 
-describe('goods lists read an index in the order they show', () => {
+// SQLite's query plans; PostgreSQL's planner is its own.
+describe.skipIf(onPostgres)('goods lists read an index in the order they show', () => {
   it.each<[string, GoodsQuery, RegExp]>([
     ['the home tab', { recommendedOnly: true }, /USING (COVERING )?INDEX goods_recommended/],
     ['a category by rising price', { categoryId: 2, price: 'asc' }, /USING (COVERING )?INDEX/],

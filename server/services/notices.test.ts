@@ -1,4 +1,5 @@
 import { vi, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { refuseInserts } from '../test/databases'
 import type { Actor } from './operations-log'
 import { buildTestApp, type TestApp } from '../test/helpers'
 import { grant, makeFixture, type Fixture } from '../test/commerce-fixture'
@@ -227,7 +228,7 @@ describe('notices of staff actions', () => {
     const { userId, act, state } = await c.setup()
     const mine = openApp(userId)
     const before = [await state(), (await noticesOf(userId)).length]
-    await t.app.db.exec("CREATE TEMP TRIGGER no_notice BEFORE INSERT ON system_messages WHEN NEW.user_id IS NOT NULL BEGIN SELECT RAISE(ABORT, 'no notice'); END")
+    await refuseInserts(t.app.db, 'system_messages', 'no notice', 'NEW.user_id IS NOT NULL')
 
     await expect(act()).rejects.toThrow('no notice')
     expect([await state(), (await noticesOf(userId)).length]).toEqual(before)

@@ -5,7 +5,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { pgDatabase } from '../db/database'
+import { pgDatabase, type Db } from '../db/database'
 import { migrate, readMigrations } from '../db/migrate'
 import { runSeeds } from '../db/seed/index'
 import type { Settings } from '../settings'
@@ -74,4 +74,19 @@ export async function migratedPgDatabase(settings: Settings, seeded: boolean): P
     }
   })
   return { url: addressOf(name), drop: dropper(name) }
+}
+
+/**
+ * Makes the database refuse rows inserted into `table` (those matching `when`, a condition on
+ * NEW), as a full disk or a broken constraint would; answers how to lift it.
+ */
+export async function refuseInserts(db: Db, table: string, message: string, when?: string): Promise<() => Promise<void>> {
+  const name = `refuse_${table}`
+  if (db.dialect === 'postgres') {
+    await db.exec(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+      CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW ${when ? `WHEN (${when})` : ''} EXECUTE FUNCTION ${name}()`)
+    return () => db.exec(`DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()`)
+  }
+  await db.exec(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} ${when ? `WHEN ${when}` : ''} BEGIN SELECT RAISE(ABORT, '${message}'); END`)
+  return () => db.exec(`DROP TRIGGER ${name}`)
 }
