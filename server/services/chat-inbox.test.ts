@@ -35,7 +35,7 @@ describe('the kept conversation counts', () => {
   it('match the counted ones through writes and reads on both sides', async () => {
     const chat = t.app.conversations
     const [u1, u2] = [(await t.createUser()).id, (await t.createUser()).id]
-    const steps: (() => void)[] = [
+    const steps: (() => Promise<unknown>)[] = [
       () => chat.userSays(u1, shopA, '在吗', 1),
       () => chat.userSays(u1, shopA, '有货吗', 1),
       () => chat.userSays(u2, shopA, '你好', 1),
