@@ -15,6 +15,8 @@ describe('queries in PostgreSQL', () => {
     ['INSERT OR IGNORE', 'INSERT OR IGNORE INTO f (a, b) VALUES (?, ?);', 'INSERT INTO f (a, b) VALUES ($1, $2) ON CONFLICT DO NOTHING'],
     ['INSERT OR IGNORE … RETURNING', 'INSERT OR IGNORE INTO f (a) VALUES (?) RETURNING a', 'INSERT INTO f (a) VALUES ($1) ON CONFLICT DO NOTHING RETURNING a'],
     ['an index hint is the planner’s to make', 'SELECT * FROM orders INDEXED BY orders_unpaid WHERE a = ?', 'SELECT * FROM orders WHERE a = $1'],
+    ['IS and IS NOT between values', 'DELETE FROM s WHERE a IS NOT ? AND b IS ?', 'DELETE FROM s WHERE a IS DISTINCT FROM $1 AND b IS NOT DISTINCT FROM $2'],
+    ['IS NULL, IS NOT TRUE and IS DISTINCT FROM stay', 'SELECT 1 FROM t WHERE a IS NULL AND b IS NOT TRUE AND c IS NOT DISTINCT FROM d', 'SELECT 1 FROM t WHERE a IS NULL AND b IS NOT TRUE AND c IS NOT DISTINCT FROM d'],
     ['a quoted name is left alone', 'SELECT "IFNULL(" FROM t', 'SELECT "IFNULL(" FROM t'],
   ])('%s', (_case, sql, pg) => {
     expect(toPostgres(sql)).toEqual({ text: pg, names: undefined })

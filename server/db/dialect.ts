@@ -75,6 +75,10 @@ function functions(code: string): string {
     const value = distinct ? a[0].slice(distinct[0].length) : a[0]
     return `STRING_AGG(${distinct ? 'DISTINCT ' : ''}CAST(${value} AS TEXT), ${a[1] ?? "','"})`
   })
+  // SQLite's IS and IS NOT compare any two values, NULL equal to NULL; PostgreSQL's take only NULL,
+  // TRUE, FALSE or UNKNOWN.
+  code = code.replace(/\bIS\s+NOT\s+(?!(?:NULL|TRUE|FALSE|UNKNOWN|DISTINCT)\b)/gi, 'IS DISTINCT FROM ')
+  code = code.replace(/\bIS\s+(?!(?:NOT|NULL|TRUE|FALSE|UNKNOWN|DISTINCT)\b)/gi, 'IS NOT DISTINCT FROM ')
   // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's does not.
   return code.replace(/\bLIKE\b/gi, 'ILIKE')
 }
