@@ -219,9 +219,10 @@ export function catalogueRepo(db: Db) {
   const category = db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?')
   const banners = db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id')
   const reviewCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?')
-  const reviewsPage = db.prepare<[number, number, number], ReviewRow>(
-    'SELECT * FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  )
+  const reviewsOrder = 'SELECT * FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC'
+  const reviewsPage = db.prepare<[number, number, number], ReviewRow>(`${reviewsOrder} LIMIT ? OFFSET ?`)
+  // No LIMIT at all: SQLite's LIMIT -1 is PostgreSQL's error.
+  const everyReview = db.prepare<[number], ReviewRow>(reviewsOrder)
   const reviewPictures = db.prepare<[number], { path: string }>(
     'SELECT path FROM review_pictures WHERE review_id = ? ORDER BY sort, id',
   )
@@ -282,9 +283,10 @@ export function catalogueRepo(db: Db) {
     },
 
     reviewCount: async (goodsId: number): Promise<number> => (await reviewCount.get(goodsId))!.n,
-    async reviewsPage(goodsId: number, limit: number, offset: number): Promise<ReviewWithPictures[]> {
-      return (await Promise.all((await reviewsPage
-        .all(goodsId, limit, offset))
+    /** Newest first; a null `limit` answers every review. */
+    async reviewsPage(goodsId: number, limit: number | null, offset: number): Promise<ReviewWithPictures[]> {
+      const rows = limit === null ? await everyReview.all(goodsId) : await reviewsPage.all(goodsId, limit, offset)
+      return (await Promise.all(rows
         .map(async (r) => ({ ...r, pictures: (await reviewPictures.all(r.id)).map((p) => p.path) }))))
     },
 

@@ -129,7 +129,7 @@ export function catalogueService(db: Db) {
       const items = await repo.specItemsOfGoods(id)
       const isSpec = specs.length > 0
       // Every review rides along: the screen shows the count and the first two.
-      const reviews = (await repo.reviewsPage(id, -1, 0)).map((r) => {
+      const reviews = (await repo.reviewsPage(id, null, 0)).map((r) => {
         const { pictures, ...rest } = reviewRecord(r, origin)
         return { ...rest, path: pictures.join(',') }
       })
