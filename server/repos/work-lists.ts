@@ -241,7 +241,7 @@ export function workListsRepo(db: Db) {
   // What waits for staff, for the counts in the menu: counted up to a cap, so a backlog of
   // thousands costs what a hundred do.
   const capped = (sql: string) => {
-    const stmt = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM (${sql} LIMIT ${WAITING_CAP})`)
+    const stmt = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM (${sql} LIMIT ${WAITING_CAP}) AS waiting`)
     return async (...params: unknown[]) => (await stmt.get(...params))!.n
   }
   const toShip = capped('SELECT 1 FROM orders WHERE shop_id = ? AND status = 1 AND kind = 2')
