@@ -58,7 +58,8 @@ export function ordersRepo(db: Db) {
     `INSERT INTO orders (order_sn, user_id, kind, shop_id, goods_cents, freight_cents, coupon_cents, payable_cents,
        coupon_id, activity_id, address_id, receiver_name, receiver_mobile, province, city, district, address, remark, created_at)
      VALUES (@order_sn, @user_id, @kind, @shop_id, @goods_cents, @freight_cents, @coupon_cents, @payable_cents,
-       @coupon_id, @activity_id, @address_id, @receiver_name, @receiver_mobile, @province, @city, @district, @address, @remark, @created_at)`,
+       @coupon_id, @activity_id, @address_id, @receiver_name, @receiver_mobile, @province, @city, @district, @address, @remark, @created_at)
+     ON CONFLICT (order_sn) DO NOTHING`,
   )
   const insertItem = db.prepare(
     `INSERT INTO order_items (order_id, goods_id, sku_id, goods_name, sku_attr, path, num, unit_price_cents, line_cents, freight_cents)
@@ -76,8 +77,14 @@ export function ordersRepo(db: Db) {
     bySn: (orderSn: string): Promise<OrderRow | undefined> => bySn.get(orderSn),
     byId: (id: number): Promise<OrderRow | undefined> => byId.get(id),
     items: (orderId: number): Promise<OrderItemRow[]> => items.all(orderId),
-    async create(order: NewOrder, lines: NewOrderItem[]): Promise<number> {
-      const id = Number((await insert.run(order)).lastInsertRowid)
+    /**
+     * Answers the new order's id, or undefined when its number is taken, also by a transaction
+     * still open (PostgreSQL waits for it): nothing is written then and the transaction goes on.
+     */
+    async create(order: NewOrder, lines: NewOrderItem[]): Promise<number | undefined> {
+      const made = await insert.run(order)
+      if (made.changes === 0) return undefined
+      const id = Number(made.lastInsertRowid)
       for (const l of lines) await insertItem.run({ ...l, order_id: id })
       return id
     },

@@ -79,14 +79,6 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
     if (shown !== goodsCents) throw new Refusal('商品价格有变动，请重新确认订单')
   }
 
-  async function freeOrderSn(now: number): Promise<string> {
-    for (let i = 0; i < ORDER_SN_TRIES; i++) {
-      const sn = newOrderSn(now)
-      if (!(await orders.bySn(sn))) return sn
-    }
-    throw new Error('no free order number')
-  }
-
   const submit = (userId: number, kind: OrderKind, input: SubmitInput, now: number): Promise<string> => db.transaction(async () => {
     const entries = parseGoodsJson(input.goods)
     const outletId = input.outletId ?? null
@@ -98,9 +90,7 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
       if (!address) throw new Refusal(input.addressId ? '收货地址不存在' : '请选择地址')
     }
     const off = input.couponId ? (await coupons.discountFor(userId, input.couponId, priced.goodsCents, priced.shop.id, now)) : 0
-    // The submit runs in one synchronous transaction, so a number found free stays free.
-    const orderSn = await freeOrderSn(now)
-    const orderId = await orders.create(
+    const order = (orderSn: string) => orders.create(
       {
         order_sn: orderSn,
         user_id: userId,
@@ -134,6 +124,14 @@ export function orderService(db: Db, checkout: CheckoutService, coupons: CouponS
         freight_cents: l.freightCents,
       })),
     )
+    // A number another submit took, committed or not, makes no order: the next one is drawn.
+    let orderSn = ''
+    let orderId: number | undefined
+    for (let i = 0; orderId === undefined; i++) {
+      if (i === ORDER_SN_TRIES) throw new Error('no free order number')
+      orderSn = newOrderSn(now)
+      orderId = await order(orderSn)
+    }
     if (input.couponId) await coupons.hold(userId, input.couponId, orderId)
     if (outletId !== null) await outletStock.setPickupOutlet(orderId, outletId)
     for (const l of priced.lines) {
