@@ -43,7 +43,9 @@ describe('goods search', () => {
     const ins = t.app.db.prepare(
       "INSERT INTO goods (shop_id, category_id, name, price_cents, stock, on_sale, created_at) VALUES (1, 1, ?, 100, 1, 1, 0)",
     )
-    ids = (await Promise.all(names.map(async (n) => Number((await ins.run(`搜索样品 ${n}`)).lastInsertRowid))))
+    // One after another: a search lists in the order of the goods' ids.
+    ids = []
+    for (const n of names) ids.push(Number((await ins.run(`搜索样品 ${n}`)).lastInsertRowid))
   })
   const found = async (keyword: string) => {
     const own = new Set(ids)

@@ -374,7 +374,7 @@ describe('demo catalogue', () => {
       expect(await one('SELECT COUNT(*) AS n FROM reviews WHERE is_anonymous = 1')).toBeGreaterThan(0)
       expect(await one('SELECT COUNT(DISTINCT review_id) AS n FROM review_pictures')).toBeGreaterThan(0)
       expect(await one('SELECT COUNT(*) AS n FROM reviews r WHERE NOT EXISTS (SELECT 1 FROM review_pictures p WHERE p.review_id = r.id)')).toBeGreaterThan(0)
-      expect(await one('SELECT MAX(c) AS n FROM (SELECT COUNT(*) AS c FROM reviews GROUP BY goods_id)')).toBeGreaterThan(CATALOGUE_PAGE_SIZE)
+      expect(await one('SELECT MAX(c) AS n FROM (SELECT COUNT(*) AS c FROM reviews GROUP BY goods_id) AS per_goods')).toBeGreaterThan(CATALOGUE_PAGE_SIZE)
       expect(await one('SELECT COUNT(*) AS n FROM banners')).toBeGreaterThan(0)
       // every SKU key names one item of each of its goods' specifications, in order
       const bad = await db

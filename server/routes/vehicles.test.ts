@@ -5,6 +5,7 @@ import { addToDate, registeredOverSixYears } from '../services/vehicles'
 import { chinaTime } from '../lib/time'
 import { imagesRepo } from '../repos/images'
 import { CAP_CODE_PATTERN } from '../services/cap-codes'
+import { runSeeds } from '../db/seed/index'
 
 let t: TestApp
 let f: Fixture
@@ -69,8 +70,10 @@ describe('vehicle catalogue', () => {
 
 describe('cap codes', () => {
   it('are seeded at random, in the format the labels and the scanner use', async () => {
-    const seeded = await Promise.all([buildTestApp({}, { seed: true }), buildTestApp({}, { seed: true })])
+    // Seeded here, each on its own: a seeded test app on PostgreSQL is a copy of one seeding.
+    const seeded = await Promise.all([buildTestApp({}, { seed: false }), buildTestApp({}, { seed: false })])
     try {
+      await Promise.all(seeded.map((s) => runSeeds(s.app.db, s.settings)))
       const [a, b] = (await Promise.all(seeded.map(async (s) => (await s.app.db.prepare('SELECT code FROM cap_codes').pluck().all()) as string[])))
       expect(a.length).toBeGreaterThan(20)
       expect(a.every((c) => CAP_CODE_PATTERN.test(c))).toBe(true)
