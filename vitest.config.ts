@@ -20,23 +20,12 @@ export default mergeConfig(
           extends: true,
           test: { name: 'sqlite', include: ['src/**/*.test.ts', SERVER_TESTS, 'tests/**/*.test.ts', 'scripts/**/*.test.ts'] },
         },
-        // The stand-in's tests once more, each test app on a PostgreSQL database of its own. The
-        // files left out still have cases that fail there (open work, see README).
+        // The stand-in's tests once more, each test app on a PostgreSQL database of its own.
         {
           extends: true,
           test: {
             name: 'postgres',
             include: [SERVER_TESTS],
-            exclude: [
-              'server/console/goods.test.ts',
-              'server/console/lists.test.ts',
-              'server/console/operations.test.ts',
-              'server/console/staff-accounts.test.ts',
-              'server/repos/goods-list.test.ts',
-              'server/routes/catalogue.test.ts',
-              'server/routes/orders.test.ts',
-              'server/routes/vehicles.test.ts',
-            ],
             env: { TEST_DIALECT: 'postgres' },
           },
         },
