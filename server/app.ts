@@ -15,6 +15,8 @@ import { authTokensRepo } from './repos/auth-tokens'
 import { usersRepo } from './repos/users'
 import { Refusal, fail } from './lib/envelope'
 import { ChatHub } from './chat/hub'
+import { openSharedState } from './lib/shared-state'
+import { dataVersion } from './lib/data-version'
 import { makeUpdatePackages } from './services/version'
 import { SERVICES } from './services/index'
 import { ROUTES } from './routes/index'
@@ -77,14 +79,23 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   capConnectionsPerClient(app.server, settings.maxConnectionsPerClient)
 
   const db = await openAppDatabase(settings, { seed: options.seed })
-  app.addHook('onClose', async () => db.close())
+  const shared = await openSharedState(settings.redisUrl, { onError: (message) => app.log.warn(message) }).catch(async (err: unknown) => {
+    await db.close()
+    throw err
+  })
+  app.addHook('onClose', async () => {
+    await shared.close()
+    await db.close()
+  })
   app.decorate('settings', settings)
   app.decorate('db', db)
+  app.decorate('shared', shared)
+  app.decorate('dataVersion', dataVersion(db, shared))
   app.decorate('tokens', tokenService(authTokensRepo(db), settings.tokenTtlDays))
   app.decorate('authenticate', authenticator(app.tokens, usersRepo(db).findById))
   app.decorate('updatePackages', makeUpdatePackages(settings.updateVersionName))
   for (const service of SERVICES) await app.register(service)
-  app.decorate('chat', new ChatHub(db, app.conversations, app.log))
+  app.decorate('chat', new ChatHub(db, app.conversations, app.log, shared.kind === 'redis' ? shared.bus : undefined))
 
   await app.register(security)
   // Answers above 1 KB leave compressed when the client accepts it; the built app's files are

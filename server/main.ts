@@ -14,7 +14,6 @@ function refuse(err: unknown): never {
 const settings = await Promise.resolve()
   .then(() => withSecrets(loadSettings(process.env)))
   .catch(refuse)
-if (settings.redisUrl) console.warn('REDIS_URL is set but not used yet: run a single process.')
 // Log lines are written in the background and gathered into writes of a few kilobytes, as a web
 // server's access log is: one write per line costs more than the request it records. Nothing waits
 // longer than a second, and whatever is left is written on exit.
@@ -29,6 +28,7 @@ const chat = await startChatHost(app.chat, {
   timeouts: settings,
   maxConnectionsPerClient: settings.maxConnectionsPerClient,
   bindTimeoutMs: settings.chatBindTimeoutMs,
+  accountBuckets: app.shared.kind === 'redis' ? app.shared.buckets : undefined,
 })
 await app.listen({ host: settings.host, port: settings.port })
 

@@ -1,5 +1,6 @@
 import type { Db } from './db/database'
 import type { Settings } from './settings'
+import type { SharedState } from './lib/shared-state'
 import type { TokenService } from './lib/tokens'
 import type { Authentication } from './lib/auth'
 import type { ChatHub } from './chat/hub'
@@ -37,6 +38,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Db
+    /** What the processes serving the platform share: Redis with REDIS_URL, this process's memory without. */
+    shared: SharedState
+    /** Changes with every write any process makes (see lib/data-version.ts). */
+    dataVersion(): number
     tokens: TokenService
     /** Who the request's bearer token signs in, if anyone (see lib/auth.ts). */
     authenticate(req: FastifyRequest): Promise<Authentication<UserRow>>

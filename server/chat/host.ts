@@ -8,6 +8,7 @@ import { capConnectionsPerClient } from '../lib/connection-cap'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ChatHub, ChatParty } from './hub'
 import { MAX_CHAT_CONTENT } from '../services/chat'
+import type { SharedBuckets } from '../lib/shared-state'
 
 export interface ChatHost {
   port: number
@@ -32,6 +33,8 @@ export interface ChatHostOptions {
    */
   burst?: number
   perSecond?: number
+  /** Where the accounts' allowances are kept when several processes serve chat (Redis); this process's memory without. */
+  accountBuckets?: SharedBuckets
 }
 
 /** Largest frame: a message of the longest allowed text, with room for its keys. */
@@ -102,6 +105,11 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
     if (!budget) accounts.set(key, (budget = new FrameBudget(burst, perSecond)))
     return budget
   }
+  const accountAllows = (party: ChatParty | null): boolean | Promise<boolean> => {
+    if (!party) return true
+    if (options.accountBuckets) return options.accountBuckets.take(`chat:${accountOf(party)}`, burst, perSecond)
+    return accountBudget(party).take()
+  }
   const wss = new WebSocketServer({ server, maxPayload: MAX_READ_BYTES })
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve)
@@ -128,20 +136,26 @@ export async function startChatHost(hub: ChatHub, options: ChatHostOptions): Pro
     }, bindTimeoutMs)
     // Frames are handled one after another in the order they came: a line never overtakes the bind before it.
     let turn: Promise<void> = Promise.resolve()
+    let cut = false
     socket.on('message', (data, isBinary) => {
       // Over the allowance a line is refused, so its sender can show it failed; a client that keeps
-      // flooding is cut off. Other connections and accounts go on either way.
-      const party = hub.partyOf(id)
-      const allowed = budget.take() && (!party || accountBudget(party).take())
-      if (!allowed && ++overdrawn > burst) {
-        options.log?.warn('chat connection closed for flooding')
-        socket.terminate()
-        return
-      }
-      if (isBinary) return
-      const text = data.toString()
-      if (allowed) overdrawn = 0
+      // flooding is cut off. Other connections and accounts go on either way. Allowances are taken
+      // as frames arrive; the account's may be another process's answer to wait for.
+      const own = budget.take()
+      const account = own ? accountAllows(hub.partyOf(id)) : false
+      const text = isBinary ? null : data.toString()
       turn = turn.then(async () => {
+        if (cut) return
+        // Without an answer from the shared allowance the frame goes on: the connection's own still holds.
+        const allowed = own && (await Promise.resolve(account).catch(() => true))
+        if (!allowed && ++overdrawn > burst) {
+          cut = true
+          options.log?.warn('chat connection closed for flooding')
+          socket.terminate()
+          return
+        }
+        if (text === null) return
+        if (allowed) overdrawn = 0
         try {
           if (!allowed) hub.refuse(id, text, FLOODING)
           else if (Buffer.byteLength(text) > MAX_FRAME_BYTES) hub.refuse(id, text, FRAME_TOO_LONG)

@@ -24,6 +24,7 @@ import { absolute } from '../lib/address'
 import { chinaTime } from '../lib/time'
 import { NOTICE_FRAME, type NoticeFrame } from '../../src/shared/notices'
 import { CLIENT_LINE_ID } from '../../src/shared/chat'
+import type { SharedBus } from '../lib/shared-state'
 
 export interface ChatPeer {
   send(text: string): void
@@ -83,18 +84,92 @@ function cidOf(text: string): string | null {
 const sameParty = (a: ChatParty, b: ChatParty) =>
   a.kind === 'user' ? b.kind === 'user' && a.userId === b.userId : b.kind === 'shop' && a.shopId === b.shopId && a.staffId === b.staffId
 
+/** Who a frame relayed between processes is for. */
+type Audience = { kind: 'user' | 'shop'; id: number }
+interface Relayed {
+  from: string
+  to: Audience
+  /** The frame's text, with ORIGIN standing where each connection's own origin goes. */
+  text: string
+}
+const RELAY_CHANNEL = 'chat-frames'
+const BIND_CHANNEL = 'chat-binds'
+/** How long a binding call waits for the process holding the connection to answer. */
+const BIND_ANSWER_MS = 2000
+/** A binding call for a connection another process may hold, and that process's answer. */
+type BindMessage =
+  | { ask: string; from: string; clientId: string; party: ChatParty; origin: string }
+  | { answer: string; to: string; result: BindResult }
+// Stands in a frame for the origin of the connection it reaches, in its JSON-escaped form.
+const ORIGIN = '\u0001origin\u0001'
+const ORIGIN_IN_JSON = JSON.stringify(ORIGIN).slice(1, -1)
+
 export class ChatHub {
   private readonly connections = new Map<string, Connection>()
   private readonly users
   /** While set, every connection is turned away, as by a host that is down. */
   private down = false
+  private readonly process = randomBytes(8).toString('hex')
 
+  /**
+   * `relay`: the bus of the processes serving one platform. A frame for a user or a shop reaches
+   * their connections here at once and, through the bus, their connections held by every other
+   * process. Without one, this process's connections are all there are.
+   */
   constructor(
     db: Db,
     private readonly chat: ChatService,
     private readonly log?: FastifyBaseLogger,
+    private readonly relay?: SharedBus,
   ) {
     this.users = usersRepo(db)
+    relay?.subscribe(RELAY_CHANNEL, (m) => this.relayed(m as Relayed))
+    relay?.subscribe(BIND_CHANNEL, (m) => this.bindMessage(m as BindMessage))
+  }
+
+  private readonly waitingBinds = new Map<string, (r: BindResult) => void>()
+
+  private bindMessage(m: BindMessage): void {
+    if ('answer' in m) {
+      if (m.to === this.process) this.waitingBinds.get(m.answer)?.(m.result)
+      return
+    }
+    // Only the process holding the connection answers; the others know nothing of it.
+    if (m.from === this.process || !this.connections.has(m.clientId)) return
+    const result = this.bindParty(m.clientId, m.party, m.origin)
+    this.relay!.publish(BIND_CHANNEL, { answer: m.ask, to: m.from, result }).catch((err: unknown) => this.log?.warn({ err }, 'chat binding answer not sent'))
+  }
+
+  /**
+   * Binds the connection wherever it is held: here, or (with the bus) by the process whose chat
+   * host the client reached, as a load balancer may send its binding call to another process.
+   */
+  async bindAnywhere(clientId: string, party: ChatParty, origin: string): Promise<BindResult> {
+    const here = this.bindParty(clientId, party, origin)
+    if (here !== 'unknown' || !this.relay) return here
+    const ask = randomBytes(8).toString('hex')
+    const answered = new Promise<BindResult>((resolve) => {
+      const timer = setTimeout(() => resolve('unknown'), BIND_ANSWER_MS)
+      this.waitingBinds.set(ask, (r) => {
+        clearTimeout(timer)
+        resolve(r)
+      })
+    })
+    try {
+      await this.relay.publish(BIND_CHANNEL, { ask, from: this.process, clientId, party, origin })
+      return await answered
+    } finally {
+      this.waitingBinds.delete(ask)
+    }
+  }
+
+  private relayed(m: Relayed): void {
+    if (m.from === this.process || typeof m.text !== 'string' || !m.to) return
+    for (const c of this.connectionsOf(this.matcher(m.to))) c.peer.send(m.text.replaceAll(ORIGIN_IN_JSON, c.origin))
+  }
+
+  private matcher(to: Audience): (p: ChatParty) => boolean {
+    return to.kind === 'user' ? (p) => p.kind === 'user' && p.userId === to.id : (p) => p.kind === 'shop' && p.shopId === to.id
   }
 
   /** Registers a new connection and sends its client id as the first frame. */
@@ -159,9 +234,9 @@ export class ChatHub {
     return this.connectionsOf((p) => p.kind === 'user' && p.userId === userId).length > 0
   }
 
-  /** Sends a frame to every connection bound to the user; answers how many there were. */
+  /** Sends a frame to every connection bound to the user; answers how many there were here. */
   sendToUser(userId: number, build: (origin: string) => unknown): number {
-    return this.sendTo((p) => p.kind === 'user' && p.userId === userId, build)
+    return this.sendTo({ kind: 'user', id: userId }, build)
   }
 
   /** Pushes a notice (a system message just written for the user) to the user's open apps. */
@@ -171,7 +246,7 @@ export class ChatHub {
 
   /** Sends a frame to every staff connection of the shop. */
   sendToShop(shopId: number, build: (origin: string) => unknown): number {
-    return this.sendTo((p) => p.kind === 'shop' && p.shopId === shopId, build)
+    return this.sendTo({ kind: 'shop', id: shopId }, build)
   }
 
   async receive(clientId: string, text: string): Promise<void> {
@@ -247,9 +322,13 @@ export class ChatHub {
     return line
   }
 
-  private sendTo(match: (p: ChatParty) => boolean, build: (origin: string) => unknown): number {
-    const targets = this.connectionsOf(match)
+  private sendTo(to: Audience, build: (origin: string) => unknown): number {
+    const targets = this.connectionsOf(this.matcher(to))
     for (const c of targets) c.peer.send(frame(build(c.origin)))
+    if (this.relay) {
+      const relayed: Relayed = { from: this.process, to, text: frame(build(ORIGIN)) }
+      this.relay.publish(RELAY_CHANNEL, relayed).catch((err: unknown) => this.log?.warn({ err }, 'chat frame not relayed to the other processes'))
+    }
     return targets.length
   }
 

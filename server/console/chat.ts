@@ -132,7 +132,7 @@ export const chatSection: ConsoleSection = {
     /** The script's connection speaks for the shop once bound here. */
     c.json('POST', '/chat/bind', [...ROLES], async ({ staff, body, req }) => {
       const shopId = await shopOf(staff)
-      const result = c.app.chat.bindParty(String(body.client_id ?? ''), { kind: 'shop', shopId, staffId: staff.id }, originOf(req))
+      const result = await c.app.chat.bindAnywhere(String(body.client_id ?? ''), { kind: 'shop', shopId, staffId: staff.id }, originOf(req))
       if (result !== 'bound') throw new Refusal('聊天连接不存在或已断开')
       return { bound: true }
     })

@@ -82,7 +82,36 @@ export interface Database {
    * with every write, so what was built from the data stays good while it stays the same.
    */
   writeCount(): number
+  /**
+   * Calls `fn` after every write that changed rows, once it is committed (for a transaction, once
+   * per commit), and waits for it before the write's promise settles.
+   */
+  watchWrites(fn: () => unknown): void
   close(): Promise<void>
+}
+
+/** Rows changed within one transaction, its savepoints included. */
+interface Wrote {
+  rows: number
+}
+
+/** Those told of committed writes (`watchWrites`). */
+class WriteWatchers {
+  private readonly fns: (() => unknown)[] = []
+  add(fn: () => unknown): void {
+    this.fns.push(fn)
+  }
+  /** After a statement outside a transaction, or a commit, that changed `rows`. */
+  async tell(rows: number): Promise<void> {
+    if (rows === 0) return
+    for (const fn of this.fns) {
+      try {
+        await fn()
+      } catch {
+        // The write stands; a watcher that failed is the watcher's to report.
+      }
+    }
+  }
 }
 
 /** Work waiting for a transaction's commit; a savepoint's passes to its parent when released. */
@@ -141,6 +170,7 @@ const namedValues = (names: string[], params: Params | undefined): Param[] => {
 
 interface SqliteContext {
   depth: number
+  wrote: Wrote
   pending: Pending
 }
 
@@ -152,6 +182,15 @@ interface SqliteContext {
 export function sqliteDatabase(db: SqliteConnection): Database {
   const context = new AsyncLocalStorage<SqliteContext>()
   let writes = 0
+  const watchers = new WriteWatchers()
+  /** Counts a statement's changes; answers those to tell the watchers of at once (outside a transaction). */
+  const wrote = (changes: number): number => {
+    writes += changes
+    const c = context.getStore()
+    if (!c) return changes
+    c.wrote.rows += changes
+    return 0
+  }
   let held: Promise<void> = Promise.resolve()
   const statements = new Map<string, ReturnType<typeof db.prepare<unknown[]>>>()
 
@@ -178,23 +217,29 @@ export function sqliteDatabase(db: SqliteConnection): Database {
   const self: Database = {
     dialect: 'sqlite',
     prepare: (sql) => statementOf(self, sql),
-    query<T>(sql: string, params?: Params) {
-      return atTurn(() => {
+    async query<T>(sql: string, params?: Params) {
+      let told = 0
+      const rows = await atTurn(() => {
         const stmt = prepare(sql)
         if (stmt.reader) return stmt.all(...bind(params)) as T[]
-        writes += stmt.run(...bind(params)).changes
+        told = wrote(stmt.run(...bind(params)).changes)
         return []
       })
+      await watchers.tell(told)
+      return rows
     },
     async one<T>(sql: string, params?: Params) {
       return (await self.query<T>(sql, params))[0]
     },
-    run(sql, params) {
-      return atTurn(() => {
+    async run(sql, params) {
+      let told = 0
+      const result = await atTurn(() => {
         const r = prepare(sql).run(...bind(params))
-        writes += r.changes
+        told = wrote(r.changes)
         return { changes: r.changes, lastId: r.changes > 0 && /^\s*INSERT\b/i.test(sql) ? Number(r.lastInsertRowid) : undefined }
       })
+      await watchers.tell(told)
+      return result
     },
     exec(sql) {
       return atTurn(() => void db.exec(sql))
@@ -206,7 +251,7 @@ export function sqliteDatabase(db: SqliteConnection): Database {
         db.exec(`SAVEPOINT ${name}`)
         try {
           const pending: Pending = []
-          const result = await context.run({ depth: outer.depth + 1, pending }, fn)
+          const result = await context.run({ depth: outer.depth + 1, pending, wrote: outer.wrote }, fn)
           db.exec(`RELEASE ${name}`)
           outer.pending.push(...pending)
           return result
@@ -225,9 +270,11 @@ export function sqliteDatabase(db: SqliteConnection): Database {
         db.exec('BEGIN IMMEDIATE')
         try {
           const pending: Pending = []
-          const result = await context.run({ depth: 1, pending }, fn)
+          const changed: Wrote = { rows: 0 }
+          const result = await context.run({ depth: 1, pending, wrote: changed }, fn)
           db.exec('COMMIT')
           release()
+          await watchers.tell(changed.rows)
           await runCommitted(pending)
           return result
         } catch (err) {
@@ -244,6 +291,7 @@ export function sqliteDatabase(db: SqliteConnection): Database {
     afterCommit: (fn) => deferTo(context.getStore()?.pending, fn),
     inTransaction: () => context.getStore() !== undefined,
     writeCount: () => writes,
+    watchWrites: (fn) => watchers.add(fn),
     async close() {
       await held
       db.close()
@@ -270,6 +318,7 @@ const RETRYABLE = new Set(['40001', '40P01'])
 interface PgContext {
   client: pg.PoolClient
   depth: number
+  wrote: Wrote
   pending: Pending
 }
 
@@ -279,6 +328,14 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
   pool.on('error', () => {})
   const context = new AsyncLocalStorage<PgContext>()
   let writes = 0
+  const watchers = new WriteWatchers()
+  const wrote = (changes: number): number => {
+    writes += changes
+    const c = context.getStore()
+    if (!c) return changes
+    c.wrote.rows += changes
+    return 0
+  }
   const translated = new Map<string, PgStatement>()
   /** Tables whose rows are numbered by an identity column `id`: their INSERTs answer the id. */
   let numbered: Promise<Set<string>> | undefined
@@ -307,7 +364,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
     async query<T>(sql: string, params?: Params) {
       const t = translate(sql)
       const r = await send(t.text, values(t, params))
-      if (r.command !== 'SELECT') writes += r.rowCount ?? 0
+      if (r.command !== 'SELECT') await watchers.tell(wrote(r.rowCount ?? 0))
       return r.rows as T[]
     },
     async one<T>(sql: string, params?: Params) {
@@ -321,7 +378,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         text = `${text.replace(/;\s*$/, '')} RETURNING id`
       }
       const r = await send(text, values(t, params))
-      writes += r.rowCount ?? 0
+      await watchers.tell(wrote(r.rowCount ?? 0))
       const lastId = r.command === 'INSERT' && r.rows[0]?.id !== undefined ? Number(r.rows[0].id) : undefined
       return { changes: r.rowCount ?? 0, lastId }
     },
@@ -336,7 +393,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         await outer.client.query(`SAVEPOINT ${name}`)
         try {
           const pending: Pending = []
-          const result = await context.run({ client: outer.client, depth: outer.depth + 1, pending }, fn)
+          const result = await context.run({ client: outer.client, depth: outer.depth + 1, pending, wrote: outer.wrote }, fn)
           await outer.client.query(`RELEASE SAVEPOINT ${name}`)
           outer.pending.push(...pending)
           return result
@@ -353,8 +410,10 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         try {
           await client.query(begin)
           const pending: Pending = []
-          const result = await context.run({ client, depth: 1, pending }, fn)
+          const changed: Wrote = { rows: 0 }
+          const result = await context.run({ client, depth: 1, pending, wrote: changed }, fn)
           await client.query('COMMIT')
+          await watchers.tell(changed.rows)
           await runCommitted(pending)
           return result
         } catch (err) {
@@ -380,6 +439,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
     afterCommit: (fn) => deferTo(context.getStore()?.pending, fn),
     inTransaction: () => context.getStore() !== undefined,
     writeCount: () => writes,
+    watchWrites: (fn) => watchers.add(fn),
     async close() {
       await pool.end()
     },

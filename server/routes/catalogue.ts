@@ -6,7 +6,6 @@ import { ok } from '../lib/envelope'
 import { requestOrigin } from '../lib/http'
 import type { PriceOrder } from '../repos/catalogue'
 import { answerCache } from '../lib/answer-cache'
-import { writeCountRepo } from '../repos/write-count'
 
 const order = (label: string): Field<PriceOrder, true> => ({
   schema: { type: 'string', enum: ['', 'normal', 'asc', 'desc'], default: '' },
@@ -28,7 +27,7 @@ const FAVOURITE_FIELDS = {
 
 const catalogue: FastifyPluginAsync = async (app) => {
   const service = app.catalogue
-  const goodsPages = answerCache(writeCountRepo(app.db).current)
+  const goodsPages = answerCache(app.dataVersion)
 
   defineEndpoint(app, 'indexBanner', { auth: 'none' }, async ({ req }) => ok(await service.banners(requestOrigin(req))))
 

@@ -7,7 +7,6 @@ import { UPLOADS_PREFIX } from '../services/uploads'
 import { PRIVATE_FOLDER } from '../services/private-media'
 import { appPage } from '../lib/app-page'
 import { catalogueRepo } from '../repos/catalogue'
-import { writeCountRepo } from '../repos/write-count'
 
 const files: FastifyPluginAsync = async (app) => {
   const uploadDir = resolve(app.settings.uploadDir)
@@ -33,8 +32,7 @@ const files: FastifyPluginAsync = async (app) => {
     const hashed = join(staticDir, 'assets') + sep
     // The home tab's first banner, fetched with the page; looked up again after any write.
     const catalogue = catalogueRepo(app.db)
-    const writes = writeCountRepo(app.db)
-    const page = appPage(staticDir, { firstPicture: async () => (await catalogue.banners())[0]?.path, dataStamp: writes.current })
+    const page = appPage(staticDir, { firstPicture: async () => (await catalogue.banners())[0]?.path, dataStamp: app.dataVersion })
     // The page goes out in the encoding made for it at start, under the policy it runs under.
     const pageWithPolicy = (req: FastifyRequest, reply: FastifyReply) => page(req, reply.header('content-security-policy', app.appPagePolicy(req)))
     app.get('/', { compress: false }, pageWithPolicy)

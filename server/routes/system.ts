@@ -37,8 +37,8 @@ const system: FastifyPluginAsync = async (app) => {
         type: field.oneOf(['2'], { label: '客户端类型' }),
       },
     },
-    ({ input, user, req }) => {
-      const result = app.chat.bind(input.client_id, user.id, requestOrigin(req))
+    async ({ input, user, req }) => {
+      const result = await app.chat.bindAnywhere(input.client_id, { kind: 'user', userId: user.id }, requestOrigin(req))
       if (result === 'unknown') return fail('聊天连接不存在或已断开')
       if (result === 'taken') return fail('聊天连接已被其他账号使用')
       return ok(null, '绑定成功')

@@ -121,6 +121,9 @@ export function parseImageIds(text: string | undefined): number[] {
  * `notices` tells owners of staff actions; `log` records the staff actions (verify, ship, refund
  * decisions) of a console `Actor`; moves made without one (the demo seed, tests) leave no row.
  */
+// Any constant: the unpaid-order sweep's lock, held by one process at a time.
+const SWEEP_LOCK = 74_203
+
 export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: NoticeSink = NO_NOTICES, log?: OperationsLog) {
   const repo = afterSaleRepo(db)
   const orders = ordersRepo(db)
@@ -347,8 +350,9 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     payDeadline: (order: { created_at: number }) => order.created_at + payWindow,
     /** Closes one unpaid order whose time is up; true when it did. */
     expireIfDue: (order: AfterSaleOrder, now: number): Promise<boolean> => expireIfDue(order, now),
-    /** Closes every unpaid order whose time is up; answers how many. */
+    /** Closes every unpaid order whose time is up; answers how many. One process sweeps at a time. */
     expireDue: (now: number): Promise<number> => db.transaction(async () => {
+      await db.lockForTransaction(SWEEP_LOCK)
       let n = 0
       for (const order of (await repo.unpaidPlacedBy(now - payWindow))) if ((await closeUnpaid(order, now))) n++
       return n

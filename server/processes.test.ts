@@ -1,0 +1,216 @@
+/**
+ * Two stand-ins on one PostgreSQL and one Redis, as a deployment past one machine runs them: each
+ * a real process (server/main.ts) on ports of its own, spoken to over HTTP and WebSocket.
+ *
+ * Runs once, in the first test project, wherever the throw-away PostgreSQL and Redis are up.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { WebSocket } from 'ws'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoint } from '../src/shared/endpoints'
+import { apiUrl } from './lib/endpoint'
+import { defaultSettings } from './settings'
+import { migratedPgDatabase, onPostgres, testDatabaseUrl, testRedisUrl } from './test/databases'
+
+const ROOT = join(import.meta.dirname, '..')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+interface StandIn {
+  base: string
+  chat: string
+  child: ChildProcess
+}
+
+async function startStandIn(env: Record<string, string>): Promise<StandIn> {
+  const [port, chatPort] = [await freePort(), await freePort()]
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), CHAT_PORT: String(chatPort), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout!.on('data', (d) => (output += d))
+  child.stderr!.on('data', (d) => (output += d))
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the stand-in did not start:\n${output}`)), 60_000)
+    child.stdout!.on('data', () => {
+      if (output.includes('is running')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`the stand-in exited (${code}):\n${output}`)))
+  })
+  return { base: `http://127.0.0.1:${port}`, chat: `ws://127.0.0.1:${chatPort}`, child }
+}
+
+type Answer<T = unknown> = { code: number; msg: string; data: T }
+
+async function call<T = unknown>(s: StandIn, key: string, fields: Record<string, string | number> = {}, token?: string): Promise<Answer<T>> {
+  const e = endpoint(key)
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
+  const res =
+    e.method === 'GET'
+      ? await fetch(`${s.base}${apiUrl(e.path)}?${body}`, { headers })
+      : await fetch(`${s.base}${apiUrl(e.path)}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body })
+  return (await res.json()) as Answer<T>
+}
+
+/** A chat connection and every frame it has received. */
+async function chatConnection(s: StandIn): Promise<{ id: string; frames: unknown[]; close: () => void }> {
+  const socket = new WebSocket(s.chat)
+  const frames: unknown[] = []
+  const id = await new Promise<string>((resolve, reject) => {
+    socket.once('message', (d) => resolve(String(d)))
+    socket.once('error', reject)
+  })
+  socket.on('message', (d) => frames.push(JSON.parse(String(d))))
+  return { id, frames, close: () => socket.close() }
+}
+
+describe.skipIf(onPostgres || !testDatabaseUrl || !testRedisUrl)('two stand-ins on one PostgreSQL and one Redis', () => {
+  let a: StandIn
+  let b: StandIn
+  let db: pg.Client
+  let drop: () => Promise<void>
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-two-'))
+  const settings = defaultSettings()
+
+  const signIn = async (s: StandIn) => {
+    const answer = await call<{ userinfo: { user_token: string; id: number } }>(s, 'loginPassword', { mobile: settings.demoMobile, password: settings.demoPassword })
+    if (answer.code !== 1) throw new Error(`sign-in refused: ${answer.msg}`)
+    return answer.data.userinfo
+  }
+  const balance = async (userId: number) =>
+    Number((await db.query('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM wallet_ledger WHERE user_id = $1', [userId])).rows[0].n)
+
+  beforeAll(async () => {
+    const copy = await migratedPgDatabase(settings, true)
+    drop = copy.drop
+    db = new pg.Client({ connectionString: copy.url })
+    await db.connect()
+    // Both share the upload folder and the secrets beside it, as the processes of one deployment do.
+    const env = { DATABASE_URL: copy.url, REDIS_URL: `${testRedisUrl}/0`, DB_PATH: join(dir, 'tarvelo.db'), UPLOAD_DIR: join(dir, 'uploads'), MEDIA_SIGNING_KEY: 'ab'.repeat(32) }
+    ;[a, b] = await Promise.all([startStandIn(env), startStandIn(env)])
+  }, 120_000)
+
+  afterAll(async () => {
+    for (const s of [a, b]) s?.child.kill('SIGTERM')
+    await db?.end()
+    await drop?.()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('debits one order once however many pays race through both', async () => {
+    const me = await signIn(a)
+    await db.query("INSERT INTO wallet_ledger (user_id, amount_cents, kind, change_type, created_at) VALUES ($1, 100000, 'grant', '测试', 1)", [me.id])
+    const shop = Number((await db.query("SELECT id FROM shops WHERE kind = 'factory' ORDER BY id LIMIT 1")).rows[0].id)
+    const sn = `2026122400${String(Date.now()).slice(-10)}`
+    await db.query(
+      `INSERT INTO orders (order_sn, user_id, kind, shop_id, status, goods_cents, freight_cents, payable_cents, created_at, receiver_name, receiver_mobile)
+       VALUES ($1, $2, 2, $3, 0, 3000, 0, 3000, $4, '李四', '13700000000')`,
+      [sn, me.id, shop, Math.floor(Date.now() / 1000)],
+    )
+    const before = await balance(me.id)
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => call(i % 2 ? a : b, 'banlancePay', { order_sn: sn }, me.user_token)))
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(await balance(me.id)).toBe(before - 3000)
+    expect((await db.query("SELECT COUNT(*) AS n FROM wallet_ledger WHERE kind = 'order_pay' AND order_id = (SELECT id FROM orders WHERE order_sn = $1)", [sn])).rows[0].n).toBe('1')
+  })
+
+  it('delivers a shop’s answer sent through one to the car owner connected to the other', async () => {
+    const me = await signIn(b)
+    const mine = await chatConnection(b)
+    try {
+      // The binding call may reach either process; the one holding the connection binds it.
+      expect(await call(a, 'bindChatClient', { client_id: mine.id, type: 2 }, me.user_token)).toMatchObject({ code: 1 })
+      const official = Number((await db.query("SELECT id FROM shops WHERE kind = 'official' ORDER BY id LIMIT 1")).rows[0].id)
+      const staff = await chatConnection(a)
+      try {
+        // The car owner writes first (a shop answers only those who have written to it).
+        const sayTo = new WebSocket(b.chat)
+        const client = await new Promise<string>((r) => sayTo.once('message', (d) => r(String(d))))
+        expect((await call(b, 'bindChatClient', { client_id: client, type: 2 }, me.user_token)).code).toBe(1)
+        sayTo.send(JSON.stringify({ type: 'say', to_user_id: String(official), content: '在吗', chat_type: '1', user_type: '1' }))
+        await expect.poll(async () => (await db.query('SELECT COUNT(*) AS n FROM chat_lines WHERE user_id = $1', [me.id])).rows[0].n).toBe('1')
+        sayTo.close()
+        // Staff answers through the console of process A.
+        const cookie = await consoleSignIn(a, 'admin', settings.staffPassword)
+        const csrf = await consoleCsrf(a, cookie)
+        const sent = await fetch(`${a.base}/console/chat/${me.id}/send`, {
+          method: 'POST',
+          redirect: 'manual',
+          headers: { cookie, origin: a.base, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ _csrf: csrf, _back: '/console/chat', content: '在的，请讲' }).toString(),
+        })
+        expect(sent.status).toBe(303)
+        await expect.poll(() => mine.frames).toContainEqual(expect.objectContaining({ type: 'say', user_id: official, content: '在的，请讲' }))
+      } finally {
+        staff.close()
+      }
+    } finally {
+      mine.close()
+    }
+  })
+
+  it('shows a goods change made through one in the other’s goods list at once', async () => {
+    const listed = async (s: StandIn) =>
+      (await call<{ data: { id: number; name: string }[] }>(s, 'getGoodsList', { page: 1, keyword: '', category_id: '', price: '', sales: '', is_recommend: 1 })).data.data
+    const first = (await listed(b))[0]
+    // The same list once more, so that b answers it from what it keeps.
+    expect((await listed(b))[0]).toEqual(first)
+    const cookie = await consoleSignIn(a, 'admin', settings.staffPassword)
+    const csrf = await consoleCsrf(a, cookie)
+    const off = await fetch(`${a.base}/console/goods/${first.id}/take-down`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie, origin: a.base, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ _csrf: csrf, _back: '/console/goods', reason: '图片不符' }).toString(),
+    })
+    expect(off.status).toBe(303)
+    expect(Number((await db.query('SELECT on_sale FROM goods WHERE id = $1', [first.id])).rows[0].on_sale)).toBe(0)
+    expect((await listed(b)).map((g) => g.id)).not.toContain(first.id)
+  })
+
+  it('holds racing wrong passwords split across both to one lock', async () => {
+    // Last: it locks the demo account the others sign in with.
+    const mobile = settings.demoMobile
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => call(i % 2 ? a : b, 'loginPassword', { mobile, password: 'wrong1234' })))
+    const checked = answers.filter((r) => r.msg === '手机号或密码错误')
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(answers.every((r) => r.code === 0)).toBe(true)
+    expect((await db.query('SELECT locked_until FROM sign_in_failures WHERE mobile = $1', [mobile])).rows[0].locked_until).not.toBe('0')
+  })
+})
+
+async function consoleSignIn(s: StandIn, login: string, password: string): Promise<string> {
+  const res = await fetch(`${s.base}/console/login`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { origin: s.base, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login, password }).toString(),
+  })
+  if (res.status !== 303) throw new Error(`console sign-in of ${login} failed: ${res.status}`)
+  return String(res.headers.get('set-cookie')).split(';')[0]
+}
+
+async function consoleCsrf(s: StandIn, cookie: string): Promise<string> {
+  const page = await (await fetch(`${s.base}/console/`, { headers: { cookie } })).text()
+  return /name="csrf-token" content="([^"]+)"/.exec(page)![1]
+}
