@@ -199,6 +199,80 @@ describe.skipIf(onPostgres || !testDatabaseUrl || !testRedisUrl)('two stand-ins 
   })
 })
 
+describe.skipIf(onPostgres || !testDatabaseUrl || !testRedisUrl)('a stand-in killed during payments and refunds', () => {
+  it('leaves every order paid and refunded at most once, and the wallet its ledger, after a restart', async () => {
+    const settings = defaultSettings()
+    const copy = await migratedPgDatabase(settings, true)
+    const db = new pg.Client({ connectionString: copy.url })
+    await db.connect()
+    const dir = mkdtempSync(join(tmpdir(), 'tarvelo-crash-'))
+    const env = { DATABASE_URL: copy.url, REDIS_URL: `${testRedisUrl}/0`, DB_PATH: join(dir, 'tarvelo.db'), UPLOAD_DIR: join(dir, 'uploads'), MEDIA_SIGNING_KEY: 'cd'.repeat(32) }
+    let victim = await startStandIn(env)
+    const other = await startStandIn(env)
+    try {
+      const me = (await call<{ userinfo: { user_token: string; id: number } }>(other, 'loginPassword', { mobile: settings.demoMobile, password: settings.demoPassword })).data.userinfo
+      await db.query("INSERT INTO wallet_ledger (user_id, amount_cents, kind, change_type, created_at) VALUES ($1, 1000000, 'grant', '测试', 1)", [me.id])
+      const balance = async () => Number((await db.query('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM wallet_ledger WHERE user_id = $1', [me.id])).rows[0].n)
+      const before = await balance()
+      const official = Number((await db.query("SELECT id FROM shops WHERE kind = 'official' ORDER BY id LIMIT 1")).rows[0].id)
+      const now = Math.floor(Date.now() / 1000)
+      const order = async (i: number) => {
+        const sn = `20261224${String(now).slice(-6)}${String(i).padStart(6, '0')}`
+        await db.query(
+          `INSERT INTO orders (order_sn, user_id, kind, shop_id, status, goods_cents, freight_cents, payable_cents, created_at, receiver_name, receiver_mobile)
+           VALUES ($1, $2, 1, $3, 0, $4, 0, $4, $5, '李四', '13700000000')`,
+          [sn, me.id, official, 1000 + i, now],
+        )
+        return sn
+      }
+      const toPay = await Promise.all(Array.from({ length: 30 }, (_, i) => order(i)))
+      // Paid and asked back before the crash; their refunds are decided during it.
+      const toRefund = await Promise.all(Array.from({ length: 20 }, (_, i) => order(100 + i)))
+      for (const sn of toRefund) {
+        expect(await call(other, 'banlancePay', { order_sn: sn }, me.user_token)).toMatchObject({ code: 1 })
+        expect(await call(other, 'submitAfterSale', { order_sn: sn, reason: '不想要了', remarks: '买错了型号', image: '' }, me.user_token)).toMatchObject({ code: 1 })
+      }
+      const cookie = await consoleSignIn(victim, 'admin', settings.staffPassword)
+      const accept = async (s: StandIn, sn: string) => {
+        const csrf = await consoleCsrf(s, cookie)
+        return fetch(`${s.base}/console/refunds/${sn}/accept`, {
+          method: 'POST',
+          redirect: 'manual',
+          headers: { cookie, origin: s.base, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ _csrf: csrf, _back: '/console/refunds' }).toString(),
+        })
+      }
+      const everything = (s: StandIn) => [
+        ...toPay.map((sn) => call(s, 'banlancePay', { order_sn: sn }, me.user_token)),
+        ...toRefund.map((sn) => accept(s, sn)),
+      ]
+      const burst = Promise.allSettled(everything(victim))
+      await expect.poll(async () => Number((await db.query("SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = $1 AND kind <> 'grant'", [me.id])).rows[0].n), { interval: 5 }).toBeGreaterThan(25)
+      victim.child.kill('SIGKILL')
+      await burst
+      victim = await startStandIn(env)
+      // Everything once more, now that it can finish: what was done before the crash is refused.
+      await Promise.allSettled(everything(victim))
+
+      const rows = async (kind: string) =>
+        (await db.query(`SELECT o.order_sn, COUNT(l.id) AS n FROM orders o LEFT JOIN wallet_ledger l ON l.order_id = o.id AND l.kind = $2 WHERE o.user_id = $1 GROUP BY o.order_sn`, [me.id, kind])).rows as { order_sn: string; n: string }[]
+      const pays = new Map((await rows('order_pay')).map((r) => [r.order_sn, Number(r.n)]))
+      const refunds = new Map((await rows('refund')).map((r) => [r.order_sn, Number(r.n)]))
+      for (const sn of [...toPay, ...toRefund]) expect(pays.get(sn), sn).toBe(1)
+      for (const sn of toPay) expect(refunds.get(sn), sn).toBe(0)
+      for (const sn of toRefund) expect(refunds.get(sn), sn).toBe(1)
+      // The refunded orders gave back what they took.
+      const paid = toPay.reduce((sum, _sn, i) => sum + 1000 + i, 0)
+      expect(await balance()).toBe(before - paid)
+    } finally {
+      for (const s of [victim, other]) s.child.kill('SIGKILL')
+      await db.end()
+      await copy.drop()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
+})
+
 async function consoleSignIn(s: StandIn, login: string, password: string): Promise<string> {
   const res = await fetch(`${s.base}/console/login`, {
     method: 'POST',

@@ -407,15 +407,14 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
       for (let attempt = 0; ; attempt++) {
         const client = await pool.connect()
         let broken: Error | undefined
+        let committed: { result: T; pending: Pending; rows: number } | undefined
         try {
           await client.query(begin)
           const pending: Pending = []
           const changed: Wrote = { rows: 0 }
           const result = await context.run({ client, depth: 1, pending, wrote: changed }, fn)
           await client.query('COMMIT')
-          await watchers.tell(changed.rows)
-          await runCommitted(pending)
-          return result
+          committed = { result, pending, rows: changed.rows }
         } catch (err) {
           try {
             await client.query('ROLLBACK')
@@ -426,6 +425,13 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
           if (!(code && RETRYABLE.has(code)) || attempt >= retries) throw err
         } finally {
           client.release(broken)
+        }
+        if (committed) {
+          // With the connection back in the pool: what follows may query, and a pool whose every
+          // connection waited here for another would wait for ever.
+          await watchers.tell(committed.rows)
+          await runCommitted(committed.pending)
+          return committed.result
         }
         // A short random pause, so that the transactions that collided do not collide again.
         await new Promise((r) => setTimeout(r, Math.random() * 5 * 2 ** attempt))

@@ -239,8 +239,10 @@ describe('payment time', () => {
 
   it('the sweep closes orders nobody looks at', async () => {
     const sn = await placeOrder(t, me, 1, f.tiered)
-    expect(await life().expireDue(now() + 59)).toBe(0)
-    expect(await life().expireDue(now() + 60)).toBe(1)
+    // From the order's own time: a second may pass while it is placed.
+    const placed = ((await t.app.db.prepare('SELECT created_at FROM orders WHERE order_sn = ?').get(sn)) as { created_at: number }).created_at
+    expect(await life().expireDue(placed + 59)).toBe(0)
+    expect(await life().expireDue(placed + 60)).toBe(1)
     expect(await statusOf(t, sn)).toBe(6)
   })
 })
