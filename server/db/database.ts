@@ -320,6 +320,15 @@ interface PgContext {
   depth: number
   wrote: Wrote
   pending: Pending
+  /** The transaction's statements, one at a time on its connection, in the order they were sent. */
+  line: { last: Promise<unknown> }
+}
+
+/** Sends on the transaction's connection once the statements sent before have finished. */
+function inLine(c: Pick<PgContext, 'client' | 'line'>, text: string, params: Param[] = []): Promise<pg.QueryResult> {
+  const turn = c.line.last.then(() => c.client.query(text, params))
+  c.line.last = turn.catch(() => undefined)
+  return turn
 }
 
 export function pgDatabase(connectionString: string, options: { max?: number } = {}): Database {
@@ -350,7 +359,10 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
   }
   const values = (t: PgStatement, params: Params | undefined): Param[] =>
     t.names ? namedValues(t.names, params) : ((params ?? []) as Param[])
-  const send = (text: string, params: Param[] = []) => (context.getStore()?.client ?? pool).query(text, params)
+  const send = (text: string, params: Param[] = []) => {
+    const c = context.getStore()
+    return c ? inLine(c, text, params) : pool.query(text, params)
+  }
 
   const numberedTables = () =>
     (numbered ??= send(
@@ -390,15 +402,15 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
       const outer = context.getStore()
       if (outer) {
         const name = `sp${outer.depth}`
-        await outer.client.query(`SAVEPOINT ${name}`)
+        await inLine(outer, `SAVEPOINT ${name}`)
         try {
           const pending: Pending = []
-          const result = await context.run({ client: outer.client, depth: outer.depth + 1, pending, wrote: outer.wrote }, fn)
-          await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+          const result = await context.run({ client: outer.client, depth: outer.depth + 1, pending, wrote: outer.wrote, line: outer.line }, fn)
+          await inLine(outer, `RELEASE SAVEPOINT ${name}`)
           outer.pending.push(...pending)
           return result
         } catch (err) {
-          await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+          await inLine(outer, `ROLLBACK TO SAVEPOINT ${name}`)
           throw err
         }
       }
@@ -408,16 +420,17 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         const client = await pool.connect()
         let broken: Error | undefined
         let committed: { result: T; pending: Pending; rows: number } | undefined
+        const line = { last: Promise.resolve() as Promise<unknown> }
         try {
           await client.query(begin)
           const pending: Pending = []
           const changed: Wrote = { rows: 0 }
-          const result = await context.run({ client, depth: 1, pending, wrote: changed }, fn)
-          await client.query('COMMIT')
+          const result = await context.run({ client, depth: 1, pending, wrote: changed, line }, fn)
+          await inLine({ client, line }, 'COMMIT')
           committed = { result, pending, rows: changed.rows }
         } catch (err) {
           try {
-            await client.query('ROLLBACK')
+            await inLine({ client, line }, 'ROLLBACK')
           } catch (rollbackErr) {
             broken = rollbackErr as Error
           }
@@ -440,7 +453,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
     async lockForTransaction(key) {
       const c = context.getStore()
       if (!c) throw new Error('lockForTransaction outside a transaction')
-      await c.client.query('SELECT pg_advisory_xact_lock($1)', [key])
+      await inLine(c, 'SELECT pg_advisory_xact_lock($1)', [key])
     },
     afterCommit: (fn) => deferTo(context.getStore()?.pending, fn),
     inTransaction: () => context.getStore() !== undefined,

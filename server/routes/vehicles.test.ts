@@ -81,7 +81,8 @@ describe('cap codes', () => {
     } finally {
       await Promise.all(seeded.map((s) => s.close()))
     }
-  })
+    // Two whole demo seedings: seconds on PostgreSQL.
+  }, 60_000)
 
   it('answers the product of an unused code and refuses unknown and spent ones', async () => {
     const o = await owner(t)
