@@ -13,6 +13,9 @@ export default mergeConfig(
       environment: 'node',
       // Component tests opt into a DOM with a `@vitest-environment jsdom` docblock.
       pool: 'threads',
+      // A stand-in test may hash a dozen passwords (scrypt) and copy a database: on a loaded
+      // machine that outlasts vitest's 5 s.
+      testTimeout: 20_000,
       // Throw-away PostgreSQL and Redis for the tests that run against them (TEST_DATABASE_URL, TEST_REDIS_URL).
       globalSetup: ['scripts/test-services.mjs'],
       projects: [

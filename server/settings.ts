@@ -16,9 +16,9 @@ export interface Settings {
   chatPublicHost: string | undefined
   /** SQLite file, or ":memory:". */
   dbPath: string
-  /** A PostgreSQL database (postgres://...) in place of the SQLite file; not yet served from. */
+  /** A PostgreSQL database (postgres://...) to serve from in place of the SQLite file. */
   databaseUrl: string | undefined
-  /** The Redis server several processes share state through; not yet used. */
+  /** The Redis server several processes share state through (lib/shared-state.ts). */
   redisUrl: string | undefined
   /**
    * Key (64 hex digits) signing the addresses of private pictures; every process serving one
