@@ -16,8 +16,15 @@
 //   - the staff console's pages at volume: the large data set (scripts/seed-large.ts), each work
 //     list's median and p99 answer time beside a bare Fastify + better-sqlite3 server doing one
 //     indexed SELECT of a page on the same database.
+//   - PostgreSQL beside SQLite: the large data set of scripts/seed-large.ts seeded into a throw-away
+//     PostgreSQL cluster (started as the tests start theirs) and into SQLite; on each, the goods list
+//     (varied as above), page 1 of the order list of the user with the most orders and that user's
+//     order details in requests/s, and the console's shop orders in median and p99 ms, each beside
+//     a bare Fastify server doing one indexed SELECT on the same database (better-sqlite3 or pg).
+//     Skipped with a note when the PostgreSQL programs are missing.
 //
-// BENCH_ONLY=console runs only the console figures, BENCH_ONLY=app everything else.
+// BENCH_ONLY=app, BENCH_ONLY=console or BENCH_ONLY=pg runs only that part. BENCH_PG_ROUNDS sets
+// the PostgreSQL part's rounds (default 3).
 import { spawn, spawnSync } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -28,8 +35,11 @@ import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { findChromium } from './find-chromium.mjs'
+import pg from 'pg'
+import { hashPasswordSync } from '../server/lib/passwords.ts'
 import { BENCH_PASSWORD, BENCH_USERS } from './seed-app-volume.ts'
 import { firstLoadFiles, sizesOf } from './size-budget.mjs'
+import { missingPrograms, startPostgres } from './test-services.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
@@ -46,6 +56,8 @@ const REQUESTS_PER_SOCKET = 1_000_000
 
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'))
 const children = []
+/** Run at the end, once the servers are stopped (the PostgreSQL cluster they read). */
+const cleanups = []
 
 function freePort() {
   return new Promise((ok, fail) => {
@@ -233,10 +245,10 @@ async function requestsPerSecond(opts) {
  * The two servers in turns, each round after a warm-up, keeping each one's best round: on a
  * shared machine a busy moment then lowers one round, not the ratio.
  */
-async function compare(app, bare) {
+async function compare(app, bare, rounds = LOAD_ROUNDS) {
   for (const o of [app, bare]) await autocannon({ ...o, connections: 10, duration: 1 })
   const best = [0, 0]
-  for (let i = 0; i < LOAD_ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     best[0] = Math.max(best[0], await requestsPerSecond(app))
     best[1] = Math.max(best[1], await requestsPerSecond(bare))
   }
@@ -585,14 +597,187 @@ async function consoleFigures() {
   }
 }
 
+// ---- PostgreSQL beside SQLite ---------------------------------------------------------------
+
+const PG_ROUNDS = Number(process.env.BENCH_PG_ROUNDS ?? 3)
+const SHOP_ORDER_LIST = '/api/v1/5ddb994a66fb7'
+const ORDER_DETAIL = '/api/v1/5d88ab98cbb1f'
+
+// One indexed SELECT per list on either database: better-sqlite3 on the file at DB_FILE, or a pg
+// pool as large as the stand-in's on DATABASE_URL. The goods list is the app's own SQL for the fields.
+const BARE_READS = `
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { goodsListSql } from './server/repos/catalogue.ts'
+import { toPostgres } from './server/db/dialect.ts'
+const onPg = Boolean(process.env.DATABASE_URL)
+let read
+if (onPg) {
+  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 10 })
+  const texts = new Map()
+  read = async (sql, params) => {
+    let text = texts.get(sql)
+    if (!text) texts.set(sql, (text = toPostgres(sql).text))
+    return (await pool.query(text, params)).rows
+  }
+} else {
+  const db = new Database(process.env.DB_FILE, { readonly: true })
+  const statements = new Map()
+  read = async (sql, params) => {
+    let st = statements.get(sql)
+    if (!st) statements.set(sql, (st = db.prepare(sql)))
+    return st.all(...params)
+  }
+}
+const app = Fastify({ maxRequestsPerSocket: ${REQUESTS_PER_SOCKET} })
+await app.register(formbody)
+app.post('/goods', async (req) => {
+  const b = req.body
+  const { page, params } = goodsListSql({ recommendedOnly: b.is_recommend === '1', keyword: b.keyword || '', price: b.price || '', sales: b.sales || '' }, onPg ? 'postgres' : 'sqlite')
+  return read(page, [...params, 10, (Number(b.page) - 1) * 10])
+})
+app.get('/orders', async (req) =>
+  read('SELECT * FROM orders WHERE user_id = ? AND kind = 2 AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 10', [Number(req.query.user)]))
+app.get('/order', async (req) => (await read('SELECT * FROM orders WHERE order_sn = ?', [req.query.sn]))[0])
+app.get('/shop-orders', async (req) =>
+  read('SELECT id, order_sn, status, payable_cents, created_at, receiver_name, receiver_mobile FROM orders WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT 21', [Number(req.query.shop)]))
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
+`
+
+function seedLargeInto(where) {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/seed-large.ts', '--db', where], { cwd: ROOT, stdio: ['ignore', 'inherit', 'pipe'] })
+    let errors = ''
+    // pg's warning about queries sent together on one client is the demo seed's, not news here.
+    child.stderr.on('data', (d) => (errors += d))
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`seed-large into ${where} exited with ${code}:\n${errors}`))))
+  })
+}
+
+/**
+ * The rows of one database the figures use, and what makes them readable as they stand: the
+ * measured user's password, and the unpaid orders past their time closed (the stand-in's sweep
+ * would otherwise close thousands of them in the middle of a round).
+ */
+async function prepareLarge(query) {
+  await query("UPDATE orders SET status = CASE kind WHEN 1 THEN 6 ELSE 7 END, closed_at = created_at WHERE status = 0")
+  const user = (await query(
+    'SELECT u.id, u.mobile, COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE o.kind = 2 AND o.deleted_at IS NULL GROUP BY u.id, u.mobile ORDER BY n DESC, u.id LIMIT 1',
+  ))[0]
+  await query('UPDATE users SET password_hash = ? WHERE id = ?', [hashPasswordSync(BENCH_PASSWORD), user.id])
+  const sns = (await query('SELECT order_sn FROM orders WHERE user_id = ? ORDER BY id', [user.id])).map((r) => r.order_sn)
+  const busiest = (await query('SELECT shop_id AS id FROM orders WHERE kind = 2 GROUP BY shop_id ORDER BY COUNT(*) DESC, shop_id LIMIT 1'))[0].id
+  return { userId: Number(user.id), mobile: user.mobile, orders: Number(user.n), sns, busiest: Number(busiest) }
+}
+
+async function pgFigures() {
+  const { missing, pkg } = missingPrograms('PostgreSQL')
+  if (missing.length) {
+    console.log(`${missing.join(', ')} not found (Debian package ${pkg}): no PostgreSQL figures.`)
+    return
+  }
+  console.log('Starting a throw-away PostgreSQL cluster ...')
+  const cluster = await startPostgres()
+  cleanups.push(() => cluster.stop())
+  const file = join(work, 'pg-beside.db')
+  console.log('Seeding the large data set into PostgreSQL and SQLite ...')
+  await Promise.all([seedLargeInto(cluster.url), seedLargeInto(file)])
+
+  const lite = new Database(file)
+  const onLite = await prepareLarge(async (sql, params = []) => {
+    const st = lite.prepare(sql)
+    return st.reader ? st.all(...params) : (st.run(...params), [])
+  })
+  lite.close()
+  const client = new pg.Client({ connectionString: cluster.url })
+  await client.connect()
+  const onPg = await prepareLarge(async (sql, params = []) => {
+    let n = 0
+    return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows
+  })
+  // The closed orders' old versions would stay in the unpaid-orders index until autovacuum came
+  // by, and every order list's look for due orders would step over them.
+  await client.query('VACUUM ANALYZE')
+  await client.end()
+
+  const ports = await Promise.all([1, 2, 3, 4, 5, 6].map(() => freePort()))
+  const sides = [
+    ['SQLite', { DB_PATH: file }, { DB_FILE: file }, onLite],
+    ['PostgreSQL', { DB_PATH: join(work, 'pg-side', 'unused.db'), DATABASE_URL: cluster.url }, { DATABASE_URL: cluster.url }, onPg],
+  ].map(([name, appEnv, bareEnv, data], i) => {
+    const [appPort, chatPort, barePort] = ports.slice(3 * i, 3 * i + 3)
+    start(['--import', 'tsx', 'server/main.ts'], {
+      PORT: String(appPort),
+      CHAT_PORT: String(chatPort),
+      HOST: '127.0.0.1',
+      UPLOAD_DIR: join(work, `uploads-${name}`),
+      STATIC_DIR: existsSync(join(DIST, 'index.html')) ? DIST : join(work, 'no-app'),
+      LOG_LEVEL: 'info',
+      MAX_REQUESTS_PER_SOCKET: String(REQUESTS_PER_SOCKET),
+      ...appEnv,
+    })
+    start(['--import', 'tsx', '--input-type=module', '-e', BARE_READS], { PORT: String(barePort), ...bareEnv })
+    return { name, app: `http://127.0.0.1:${appPort}`, bare: `http://127.0.0.1:${barePort}`, data }
+  })
+  await Promise.all(sides.flatMap((s) => [waitFor(`${s.app}/console/login`), waitFor(`${s.bare}/order?sn=none`)]))
+
+  console.log(`Loading each pair of servers in ${PG_ROUNDS} rounds of ${LOAD_SECONDS} s each ...`)
+  const form = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' }
+  const figures = []
+  for (const s of sides) {
+    const { token } = await signedIn(s.app, s.data.mobile, BENCH_PASSWORD)
+    const signed = { ...form, authorization: `Bearer ${token}` }
+    const goods = await compare(varied(`${s.app}${GOODS_LIST}`, form, goodsFields), varied(`${s.bare}/goods`, form, goodsFields), PG_ROUNDS)
+    const list = await compare(
+      { url: s.app + SHOP_ORDER_LIST, method: 'POST', headers: signed, body: 'page=1&status=999' },
+      { url: `${s.bare}/orders?user=${s.data.userId}`, headers: form },
+      PG_ROUNDS,
+    )
+    // Every request another of the user's orders.
+    const each = (path) => {
+      let i = 0
+      return { url: s.app, requests: [{ setupRequest: (req) => ({ ...req, path: path(s.data.sns[i++ % s.data.sns.length]) }) }] }
+    }
+    const detail = await compare(
+      { ...each((sn) => `${ORDER_DETAIL}?order_sn=${sn}`), headers: signed },
+      { ...each((sn) => `/order?sn=${sn}`), url: s.bare, headers: form },
+      PG_ROUNDS,
+    )
+    const staff = await consoleSignIn(s.app, `shop${s.data.busiest}`)
+    const shopOrders = [await answerTimes(`${s.app}/console/shop-orders`, staff), await answerTimes(`${s.bare}/shop-orders?shop=${s.data.busiest}`, form)]
+    figures.push({ goods, list, detail, shopOrders })
+  }
+
+  const [l, p] = figures
+  const cell = (a, b) => `${a} / ${b}`
+  const widths = [24, 9, 26, 9, 13]
+  const row = (label, ...cells) => console.log(`  ${label.padEnd(36)}${cells.map((c, i) => c.padStart(widths[i])).join('')}`)
+  const rate = (label, [lApp, lBare], [pApp, pBare]) =>
+    row(label, cell(lApp.toFixed(0), lBare.toFixed(0)), ratio(lApp, lBare), cell(pApp.toFixed(0), pBare.toFixed(0)), ratio(pApp, pBare), ratio(pApp, lApp))
+  const ms = (t) => `${t.median.toFixed(2)}/${t.p99.toFixed(2)}`
+  console.log('')
+  row(`large data set, user of ${onLite.orders} orders`, 'SQLite: app / bare', '', 'PostgreSQL: app / bare', '', 'PG ÷ SQLite')
+  rate('goods list, varied, requests/s', l.goods, p.goods)
+  rate('order list page 1, requests/s', l.list, p.list)
+  rate('order detail, requests/s', l.detail, p.detail)
+  const [lShop, lBare] = l.shopOrders
+  const [pShop, pBare] = p.shopOrders
+  row('console shop orders, median/p99 ms', cell(ms(lShop), ms(lBare)), ratio(lShop.median, lBare.median), cell(ms(pShop), ms(pBare)), ratio(pShop.median, pBare.median), ratio(pShop.median, lShop.median))
+}
+
 try {
-  if (process.env.BENCH_ONLY !== 'console') await main()
-  if (process.env.BENCH_ONLY !== 'app') await consoleFigures()
+  const only = process.env.BENCH_ONLY
+  if (!only || only === 'app') await main()
+  if (!only || only === 'console') await consoleFigures()
+  if (!only || only === 'pg') await pgFigures()
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exitCode = 1
 } finally {
   for (const c of children) c.kill('SIGTERM')
   await new Promise((r) => setTimeout(r, 300))
+  for (const fn of cleanups) fn()
   rmSync(work, { recursive: true, force: true })
 }

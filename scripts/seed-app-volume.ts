@@ -3,12 +3,14 @@
  * 100,000 orders over 1,000 users, among them two bench accounts, one with 1,000 orders and one
  * with 10. Deterministic (a fixed pseudo-random sequence), written in one transaction.
  *
- *   npx tsx scripts/seed-app-volume.ts <database file>
+ *   npx tsx scripts/seed-app-volume.ts <database file | postgres://...>
  *
- * The database is made (schema and demo data) if it does not exist yet.
+ * The database is made (schema and demo data) if it does not exist yet; a PostgreSQL database
+ * must exist and is migrated and seeded the same way.
  */
 import { pathToFileURL } from 'node:url'
 import { openAppDatabase, type Db } from '../server/db/index'
+import { isPostgresUrl } from '../server/db/database'
 import { defaultSettings } from '../server/settings'
 import { hashPasswordSync } from '../server/lib/passwords'
 
@@ -108,8 +110,8 @@ export async function seedAppVolume(db: Db): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const path = process.argv[2]
-  if (!path) throw new Error('usage: tsx scripts/seed-app-volume.ts <database file>')
-  const db = await openAppDatabase({ ...defaultSettings(), dbPath: path })
+  if (!path) throw new Error('usage: tsx scripts/seed-app-volume.ts <database file | postgres://...>')
+  const db = await openAppDatabase({ ...defaultSettings(), ...(isPostgresUrl(path) ? { databaseUrl: path } : { dbPath: path }) })
   await seedAppVolume(db)
   await db.close()
 }

@@ -3,13 +3,14 @@
 // reviews and complaints, written straight into the tables. Deterministic for a given set of
 // options, so runs compare.
 //
-//   node --import tsx scripts/seed-large.ts --db /tmp/large.db [--users 1000] [--goods 10000]
+//   node --import tsx scripts/seed-large.ts --db /tmp/large.db|postgres://... [--users 1000] [--goods 10000]
 //     [--orders 100000] [--chat 200000] [--withdrawals 3000] [--applications 500]
 //     [--reviews 2000] [--complaints 2000]
 //
 // Or from a script: `seedLarge(db, options)` on an open, migrated and seeded database.
 import { defaultSettings } from '../server/settings'
 import { openAppDatabase, type Db } from '../server/db/index'
+import { isPostgresUrl, type Param, type Row } from '../server/db/database'
 
 export interface LargeOptions {
   users: number
@@ -46,6 +47,31 @@ function random(seed: number) {
   return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] }
 }
 
+/**
+ * Rows written a few hundred to a statement: PostgreSQL then pays one round trip for many rows
+ * instead of one each. With `returning`, `written` gets those columns of each batch's rows (in no
+ * particular order: match them by a column of their own).
+ */
+function rowsInto(db: Db, head: string, tuple: string, options: { returning?: string; written?: (rows: Row[]) => Promise<void> } = {}) {
+  const per = 500
+  const pending: Param[][] = []
+  const flush = async () => {
+    if (!pending.length) return
+    const sql = `${head} VALUES ${pending.map(() => tuple).join(', ')}`
+    const values = pending.flat()
+    pending.length = 0
+    if (options.returning) await options.written?.(await db.query(`${sql} RETURNING ${options.returning}`, values))
+    else await db.run(sql, values)
+  }
+  return {
+    async add(...values: Param[]) {
+      pending.push(values)
+      if (pending.length >= per) await flush()
+    },
+    flush,
+  }
+}
+
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴']
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰']
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
@@ -59,12 +85,12 @@ export async function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now
   const ids = async (sql: string) => ((await db.prepare(sql).all()) as { id: number }[]).map((x) => x.id)
 
   await db.transaction(async () => {
-    const firstUser = Number(
-      ((await db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get()) as { id: number }).id,
-    ) + 1
+    // The ids as made: PostgreSQL's numbering need not follow on from the largest one.
     const user = db.prepare('INSERT INTO users (mobile, user_nickname, created_at, updated_at) VALUES (?, ?, ?, ?)')
-    for (let i = 0; i < o.users; i++) await user.run(`150${String(i).padStart(8, '0')}`, r.int(3) ? name() : '', now - 400 * DAY, now - 400 * DAY)
-    const users = Array.from({ length: o.users }, (_, i) => firstUser + i)
+    const users: number[] = []
+    for (let i = 0; i < o.users; i++) {
+      users.push(Number((await user.run(`150${String(i).padStart(8, '0')}`, r.int(3) ? name() : '', now - 400 * DAY, now - 400 * DAY)).lastInsertRowid))
+    }
     const image = Number(
       (await db.prepare("INSERT INTO images (user_id, path, thumb, mime, size, created_at) VALUES (?, '/uploads/large/qr.png', '/uploads/large/qr.png', 'image/png', 1, ?)").run(users[0], now))
         .lastInsertRowid,
@@ -75,30 +101,38 @@ export async function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now
     const categories = await ids('SELECT id FROM categories ORDER BY id')
     const outlets = await ids('SELECT id FROM outlets ORDER BY id')
 
-    const goodsStmt = db.prepare(
-      'INSERT INTO goods (shop_id, category_id, name, thumb, price_cents, freight_cents, stock, sales, is_recommend, on_sale, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
-    )
+    const goodsRows = rowsInto(db, 'INSERT INTO goods (shop_id, category_id, name, thumb, price_cents, freight_cents, stock, sales, is_recommend, on_sale, created_at)', '(?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)')
     for (let i = 0; i < o.goods; i++) {
       const shop = i % 2 ? r.pick(factory) : official
-      await goodsStmt.run(shop, r.pick(categories), `配件 ${i} 型号 TX-${1000 + (i % 9000)}`, '/media/catalogue/goods-1.jpg', 1000 + r.int(100_000), r.int(3) * 500, 50 + r.int(500), r.int(5000), r.int(10) ? 0 : 1, past(365))
+      await goodsRows.add(shop, r.pick(categories), `配件 ${i} 型号 TX-${1000 + (i % 9000)}`, '/media/catalogue/goods-1.jpg', 1000 + r.int(100_000), r.int(3) * 500, 50 + r.int(500), r.int(5000), r.int(10) ? 0 : 1, past(365))
     }
+    await goodsRows.flush()
     const goodsOf = new Map<number, number[]>()
     for (const g of (await db.prepare('SELECT id, shop_id FROM goods ORDER BY id').all()) as { id: number; shop_id: number }[]) {
       goodsOf.set(g.shop_id, [...(goodsOf.get(g.shop_id) ?? []), g.id])
     }
 
     // Orders: most from factory stores; every state of both kinds; refunds for refund states.
-    const order = db.prepare(
+    // What follows an order (its line, its refund) is written once the order's id is known.
+    const followUps = new Map<string, (id: number) => Promise<void>>()
+    const order = rowsInto(
+      db,
       `INSERT INTO orders (order_sn, user_id, kind, shop_id, status, goods_cents, freight_cents, payable_cents, receiver_name, receiver_mobile,
-         province, city, district, address, pay_method, created_at, paid_at, verified_at, verified_by, pickup_code)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, '广东省', '深圳市', '南山区', ?, ?, ?, ?, ?, ?, ?)`,
+         province, city, district, address, pay_method, created_at, paid_at, verified_at, verified_by, pickup_code)`,
+      "(?, ?, ?, ?, ?, ?, 0, ?, ?, ?, '广东省', '深圳市', '南山区', ?, ?, ?, ?, ?, ?, ?)",
+      {
+        returning: 'id, order_sn',
+        written: async (rows) => {
+          for (const row of rows) await followUps.get(row.order_sn as string)!(Number(row.id))
+          followUps.clear()
+        },
+      },
     )
-    const item = db.prepare(
-      'INSERT INTO order_items (order_id, goods_id, goods_name, num, unit_price_cents, line_cents, freight_cents) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    )
-    const refund = db.prepare(
-      `INSERT INTO refunds (order_id, state, from_status, reason, goods_state, remarks, amount_cents, created_at, decided_at)
-       VALUES (?, ?, ?, '商品质量问题', '已收到货', '有划痕', ?, ?, ?)`,
+    const item = rowsInto(db, 'INSERT INTO order_items (order_id, goods_id, goods_name, num, unit_price_cents, line_cents, freight_cents)', '(?, ?, ?, ?, ?, ?, 0)')
+    const refund = rowsInto(
+      db,
+      'INSERT INTO refunds (order_id, state, from_status, reason, goods_state, remarks, amount_cents, created_at, decided_at)',
+      "(?, ?, ?, '商品质量问题', '已收到货', '有划痕', ?, ?, ?)",
     )
     const names = ((await db.prepare('SELECT id, name FROM goods').all()) as { id: number; name: string }[]).reduce((m, g) => m.set(g.id, g.name), new Map<number, string>())
     let pickupCode = 10_000_000
@@ -111,44 +145,50 @@ export async function seedLarge(db: Db, options: Partial<LargeOptions> = {}, now
       const paid = status !== 0 && !(kind === 1 ? status === 6 : status === 7)
       const verified = kind === 1 && (status === 2 || status === 3)
       const sn = `${20260000000000 + i}${String(r.int(1_000_000)).padStart(6, '0')}`
-      const id = Number(
-        (await order.run(
-          sn,
-          r.pick(users),
-          kind,
-          shop,
-          status,
-          cents,
-          cents,
-          kind === 2 ? name() : '',
-          kind === 2 ? `139${String(r.int(1e8)).padStart(8, '0')}` : '',
-          kind === 2 ? `科技园${r.int(100)}号` : '',
-          paid ? 1 + r.int(2) : null,
-          at,
-          paid ? at + 60 : null,
-          verified ? at + DAY : null,
-          verified ? r.pick(outlets.slice(0, 2)) : null,
-          kind === 1 && status === 1 ? String(pickupCode++) : null,
-        )).lastInsertRowid,
-      )
+      const values = [
+        sn,
+        r.pick(users),
+        kind,
+        shop,
+        status,
+        cents,
+        cents,
+        kind === 2 ? name() : '',
+        kind === 2 ? `139${String(r.int(1e8)).padStart(8, '0')}` : '',
+        kind === 2 ? `科技园${r.int(100)}号` : '',
+        paid ? 1 + r.int(2) : null,
+        at,
+        paid ? at + 60 : null,
+        verified ? at + DAY : null,
+        verified ? r.pick(outlets.slice(0, 2)) : null,
+        kind === 1 && status === 1 ? String(pickupCode++) : null,
+      ]
       const goods = r.pick(goodsOf.get(shop) ?? [...names.keys()])
-      await item.run(id, goods, names.get(goods) ?? '配件', 1, cents, cents)
       const refunding = kind === 1 ? status === 4 : status === 5
       const refunded = kind === 1 ? status === 5 : status === 6
-      if (refunding || refunded) await refund.run(id, refunding ? 'pending' : 'accepted', kind === 1 ? 1 : 2, cents, at + 2 * DAY, refunded ? at + 3 * DAY : null)
+      followUps.set(sn, async (id) => {
+        await item.add(id, goods, names.get(goods) ?? '配件', 1, cents, cents)
+        if (refunding || refunded) await refund.add(id, refunding ? 'pending' : 'accepted', kind === 1 ? 1 : 2, cents, at + 2 * DAY, refunded ? at + 3 * DAY : null)
+      })
+      await order.add(...values)
     }
+    await order.flush()
+    await item.flush()
+    await refund.flush()
 
     // Chat: lines between the users and the shops, the conversation rows kept as on every write.
-    const line = db.prepare('INSERT INTO chat_lines (user_id, shop_id, from_shop, content, chat_type, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+    const line = rowsInto(db, 'INSERT INTO chat_lines (user_id, shop_id, from_shop, content, chat_type, created_at)', '(?, ?, ?, ?, 1, ?)')
     const shops = [official, ...factory]
     const start = now - 90 * DAY
     for (let i = 0; i < o.chat; i++) {
-      await line.run(r.pick(users), r.pick(shops), r.int(2), `消息 ${i}：请问这款有货吗？`, start + Math.floor((i * 90 * DAY) / Math.max(1, o.chat)))
+      await line.add(r.pick(users), r.pick(shops), r.int(2), `消息 ${i}：请问这款有货吗？`, start + Math.floor((i * 90 * DAY) / Math.max(1, o.chat)))
     }
+    await line.flush()
     await db.exec(`DELETE FROM chat_conversations;
       INSERT INTO chat_conversations (user_id, shop_id, last_id, last_at, user_unread, shop_unread, seq)
       SELECT l.user_id, l.shop_id, MAX(l.id), 0,
-        SUM(l.from_shop = 1 AND l.id > COALESCE(r.user_read_id, 0)), SUM(l.from_shop = 0 AND l.id > COALESCE(r.shop_read_id, 0)), 0
+        SUM(CASE WHEN l.from_shop = 1 AND l.id > COALESCE(r.user_read_id, 0) THEN 1 ELSE 0 END),
+        SUM(CASE WHEN l.from_shop = 0 AND l.id > COALESCE(r.shop_read_id, 0) THEN 1 ELSE 0 END), 0
       FROM chat_lines l LEFT JOIN chat_reads r ON r.user_id = l.user_id AND r.shop_id = l.shop_id GROUP BY l.user_id, l.shop_id;
       UPDATE chat_conversations SET last_at = (SELECT created_at FROM chat_lines WHERE id = last_id), seq = last_id;`)
 
@@ -206,14 +246,15 @@ function parseArgs(argv: string[]): { db: string; options: Partial<LargeOptions>
     else if (key in LARGE && /^\d+$/.test(value ?? '')) options[key as keyof LargeOptions] = Number(value)
     else throw new Error(`unknown option ${argv[i]} ${value ?? ''}`)
   }
-  if (!db) throw new Error('name the database file: --db <path>')
+  if (!db) throw new Error('name the database: --db <file | postgres://...>')
   return { db, options }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { db: path, options } = parseArgs(process.argv.slice(2))
   const started = Date.now()
-  const db = await openAppDatabase({ ...defaultSettings(), dbPath: path, logLevel: 'silent' })
+  const where = isPostgresUrl(path) ? { databaseUrl: path } : { dbPath: path }
+  const db = await openAppDatabase({ ...defaultSettings(), ...where, logLevel: 'silent' })
   const done = await seedLarge(db, options)
   await db.close()
   console.log(`Seeded ${path} in ${((Date.now() - started) / 1000).toFixed(1)} s: ${Object.entries(done).map(([k, v]) => `${v} ${k}`).join(', ')}`)

@@ -2,6 +2,7 @@
 // temporary directory on free ports, hands their addresses to the tests as TEST_DATABASE_URL and
 // TEST_REDIS_URL, and stops them at the end. A missing server skips the runs that need it with a
 // note; under CI it fails the run. An address already set in the environment is used as it is.
+// The bench starts its PostgreSQL cluster with the same `startPostgres`.
 import { spawn, spawnSync } from 'node:child_process'
 import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer, connect } from 'node:net'
@@ -58,7 +59,7 @@ function run([name, ...rest], asUser) {
 }
 
 /** A PostgreSQL cluster tuned for tests: no durability, trust for the local user, socket in its own directory. */
-async function startPostgres() {
+export async function startPostgres() {
   // initdb refuses to run as root; CI does, so the cluster then belongs to the postgres system user.
   const asUser = process.getuid?.() === 0 ? 'postgres' : undefined
   const dir = mkdtempSync(join(tmpdir(), 'tarvelo-pg-'))
@@ -114,6 +115,12 @@ const SERVICES = [
   { env: 'TEST_REDIS_URL', name: 'Redis', commands: ['redis-server'], start: startRedis, pkg: 'redis-server' },
 ]
 
+/** The programs a service needs that are not installed, and the Debian package that has them. */
+export function missingPrograms(name) {
+  const svc = SERVICES.find((s) => s.name === name)
+  return { missing: svc.commands.filter((c) => !which(c)), pkg: svc.pkg }
+}
+
 /** vitest global setup: answers the teardown. */
 export default async function setup() {
   const started = []
@@ -122,7 +129,7 @@ export default async function setup() {
     await Promise.all(
       SERVICES.map(async (svc) => {
         if (process.env[svc.env]) return
-        const missing = svc.commands.filter((c) => !which(c))
+        const { missing } = missingPrograms(svc.name)
         if (missing.length) {
           const note = `${missing.join(', ')} not found (Debian package ${svc.pkg}).`
           if (underCi) throw new Error(`${note} The ${svc.name} tests cannot run.`)
