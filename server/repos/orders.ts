@@ -77,6 +77,15 @@ export function ordersRepo(db: Db) {
     bySn: (orderSn: string): Promise<OrderRow | undefined> => bySn.get(orderSn),
     byId: (id: number): Promise<OrderRow | undefined> => byId.get(id),
     items: (orderId: number): Promise<OrderItemRow[]> => items.all(orderId),
+    /** The items of several orders (a page of a list) in one read, by order. */
+    async itemsOfOrders(orderIds: number[]): Promise<Map<number, OrderItemRow[]>> {
+      const byOrder = new Map<number, OrderItemRow[]>(orderIds.map((id) => [id, []]))
+      if (orderIds.length === 0) return byOrder
+      const marks = orderIds.map(() => '?').join(', ')
+      const rows = await db.prepare<number[], OrderItemRow>(`SELECT * FROM order_items WHERE order_id IN (${marks}) ORDER BY order_id, id`).all(...orderIds)
+      for (const r of rows) byOrder.get(r.order_id)?.push(r)
+      return byOrder
+    },
     /**
      * Answers the new order's id, or undefined when its number is taken, also by a transaction
      * still open (PostgreSQL waits for it): nothing is written then and the transaction goes on.

@@ -162,10 +162,11 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     return true
   }
 
-  const expireIfDue = (order: AfterSaleOrder, now: number): Promise<boolean> => db.transaction(async () => {
+  // Nothing to close opens no transaction; closing re-reads the order in one.
+  const expireIfDue = async (order: AfterSaleOrder, now: number): Promise<boolean> => {
     if (order.status !== 0 || order.created_at + payWindow > now) return false
-    return closeUnpaid(order, now)
-  })
+    return db.transaction(() => closeUnpaid(order, now))
+  }
 
   /** Sends the paid amount back where it came from, once; answers where it went. */
   async function payBack(order: AfterSaleOrder, now: number): Promise<1 | 2 | null> {
@@ -358,9 +359,13 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
       return n
     }),
     /** The same for one user's orders, before their list is read. */
-    expireDueOf: (userId: number, now: number): Promise<void> => db.transaction(async () => {
-      for (const order of (await repo.unpaidOfUserPlacedBy(userId, now - payWindow))) await closeUnpaid(order, now)
-    }),
+    async expireDueOf(userId: number, now: number): Promise<void> {
+      const due = await repo.unpaidOfUserPlacedBy(userId, now - payWindow)
+      if (due.length === 0) return
+      await db.transaction(async () => {
+        for (const order of due) await closeUnpaid(order, now)
+      })
+    },
     issuePickupCode,
     cancel: (userId: number, orderSn: string, reason: string, now: number) => cancel(userId, orderSn, reason, now),
     confirmReceipt: (userId: number, orderSn: string, now: number) => confirmReceipt(userId, orderSn, now),

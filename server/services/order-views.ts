@@ -2,7 +2,7 @@
 import type { Db } from '../db/database'
 import { formatCents } from '../../src/shared/money'
 import { afterSaleRepo, type AfterSaleOrder } from '../repos/after-sale'
-import { ordersRepo } from '../repos/orders'
+import { ordersRepo, type OrderItemRow } from '../repos/orders'
 import { catalogueRepo } from '../repos/catalogue'
 import { outletStockRepo } from '../repos/outlet-stock'
 import { absolute } from '../lib/address'
@@ -31,7 +31,11 @@ export function orderViews(db: Db, life: OrderLifecycle) {
   }
 
   async function lines(order: AfterSaleOrder, origin: string) {
-    return (await orders.items(order.id)).map((i) => ({
+    return lineRecords(await orders.items(order.id), origin)
+  }
+
+  function lineRecords(items: OrderItemRow[], origin: string) {
+    return items.map((i) => ({
       goods_id: i.goods_id,
       path: absolute(origin, i.path),
       goods_name: i.goods_name,
@@ -45,18 +49,22 @@ export function orderViews(db: Db, life: OrderLifecycle) {
     async list(userId: number, kind: 1 | 2, statuses: number[], page: number, origin: string, now: number) {
       await life.expireDueOf(userId, now)
       const { rows, total } = await repo.list({ userId, kind, statuses, limit: ORDER_PAGE_SIZE, offset: (page - 1) * ORDER_PAGE_SIZE })
+      // One read for the page's items and one per shop on it, not two per order.
+      const items = await orders.itemsOfOrders(rows.map((o) => o.id))
+      const shopIds = [...new Set(rows.map((o) => o.shop_id))]
+      const shops = new Map(await Promise.all(shopIds.map(async (id) => [id, await shopName(id)] as const)))
       return {
         current_page: page,
         per_page: ORDER_PAGE_SIZE,
         total,
         last_page: Math.max(1, Math.ceil(total / ORDER_PAGE_SIZE)),
-        data: (await Promise.all(rows.map(async (o) => ({
+        data: rows.map((o) => ({
           order_sn: o.order_sn,
           status: o.status,
-          shop_name: (await shopName(o.shop_id)),
+          shop_name: shops.get(o.shop_id) ?? '',
           payable_money: formatCents(o.payable_cents),
-          goods_list: (await lines(o, origin)).map(({ goods_id: _, ...l }) => l),
-        })))),
+          goods_list: lineRecords(items.get(o.id) ?? [], origin).map(({ goods_id: _, ...l }) => l),
+        })),
       }
     },
 
