@@ -111,6 +111,21 @@ describe.each(DIALECTS)('on $dialect', ({ open }) => {
     expect(await balance(database, userId)).toBe(80)
   })
 
+  it('refuses a statement a transaction left running once it has ended, rather than run it outside', async () => {
+    const database = await open()
+    await migrate(database)
+    const userId = await withUser(database, 100)
+    let late!: Promise<unknown>
+    await database.transaction(async () => {
+      late = (async () => {
+        await new Promise((r) => setTimeout(r, 20))
+        await debit(database, userId, 10)
+      })()
+    })
+    await expect(late).rejects.toThrow('already ended')
+    expect(await balance(database, userId)).toBe(100)
+  })
+
   it('keeps the balance from going below zero under concurrent debits, unseen until committed', async () => {
     const database = await open()
     await migrate(database)

@@ -90,6 +90,40 @@ export interface Database {
   close(): Promise<void>
 }
 
+/**
+ * A transaction's place in the code that runs within it. Work the transaction started without
+ * waiting for it (a sibling of a failed step, a callback) still sees it after it has ended; its
+ * statements are then refused, never run outside the transaction or on a connection given to
+ * someone else. A savepoint's ended scope falls back to the transaction around it.
+ */
+interface Scope {
+  open: boolean
+  parent?: Scope
+}
+
+function openScope<C extends Scope>(store: AsyncLocalStorage<C>): C | undefined {
+  const found = store.getStore()
+  let c: Scope | undefined = found
+  while (c && !c.open) c = c.parent
+  if (found && !c) throw new Error('a statement of a transaction that has already ended')
+  return c as C | undefined
+}
+
+const isInTransaction = <C extends Scope>(store: AsyncLocalStorage<C>): boolean => {
+  let c: Scope | undefined = store.getStore()
+  while (c && !c.open) c = c.parent
+  return c !== undefined
+}
+
+/** Runs fn within the scope, which closes when fn settles. */
+async function within<C extends Scope, T>(store: AsyncLocalStorage<C>, scope: C, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await store.run(scope, fn)
+  } finally {
+    scope.open = false
+  }
+}
+
 /** Rows changed within one transaction, its savepoints included. */
 interface Wrote {
   rows: number
@@ -168,7 +202,7 @@ const namedValues = (names: string[], params: Params | undefined): Param[] => {
 // ---------------------------------------------------------------------------------------------
 // SQLite
 
-interface SqliteContext {
+interface SqliteContext extends Scope {
   depth: number
   wrote: Wrote
   pending: Pending
@@ -186,7 +220,7 @@ export function sqliteDatabase(db: SqliteConnection): Database {
   /** Counts a statement's changes; answers those to tell the watchers of at once (outside a transaction). */
   const wrote = (changes: number): number => {
     writes += changes
-    const c = context.getStore()
+    const c = openScope(context)
     if (!c) return changes
     c.wrote.rows += changes
     return 0
@@ -210,7 +244,7 @@ export function sqliteDatabase(db: SqliteConnection): Database {
    * run in one synchronous stretch, so no transaction can begin between them.
    */
   const atTurn = async <T>(work: () => T): Promise<T> => {
-    if (!context.getStore()) while (db.inTransaction) await held
+    if (!openScope(context)) while (db.inTransaction) await held
     return work()
   }
 
@@ -245,13 +279,13 @@ export function sqliteDatabase(db: SqliteConnection): Database {
       return atTurn(() => void db.exec(sql))
     },
     async transaction<T>(fn: () => Promise<T>) {
-      const outer = context.getStore()
+      const outer = openScope(context)
       if (outer) {
         const name = `sp${outer.depth}`
         db.exec(`SAVEPOINT ${name}`)
         try {
           const pending: Pending = []
-          const result = await context.run({ depth: outer.depth + 1, pending, wrote: outer.wrote }, fn)
+          const result = await within(context, { open: true, parent: outer, depth: outer.depth + 1, pending, wrote: outer.wrote }, fn)
           db.exec(`RELEASE ${name}`)
           outer.pending.push(...pending)
           return result
@@ -271,7 +305,7 @@ export function sqliteDatabase(db: SqliteConnection): Database {
         try {
           const pending: Pending = []
           const changed: Wrote = { rows: 0 }
-          const result = await context.run({ depth: 1, pending, wrote: changed }, fn)
+          const result = await within(context, { open: true, depth: 1, pending, wrote: changed }, fn)
           db.exec('COMMIT')
           release()
           await watchers.tell(changed.rows)
@@ -286,10 +320,10 @@ export function sqliteDatabase(db: SqliteConnection): Database {
       }
     },
     async lockForTransaction() {
-      if (!context.getStore()) throw new Error('lockForTransaction outside a transaction')
+      if (!openScope(context)) throw new Error('lockForTransaction outside a transaction')
     },
-    afterCommit: (fn) => deferTo(context.getStore()?.pending, fn),
-    inTransaction: () => context.getStore() !== undefined,
+    afterCommit: (fn) => deferTo(openScope(context)?.pending, fn),
+    inTransaction: () => isInTransaction(context),
     writeCount: () => writes,
     watchWrites: (fn) => watchers.add(fn),
     async close() {
@@ -315,7 +349,7 @@ const TYPES = {
 /** Serialisation failures and deadlocks: running the transaction again is the remedy. */
 const RETRYABLE = new Set(['40001', '40P01'])
 
-interface PgContext {
+interface PgContext extends Scope {
   client: pg.PoolClient
   depth: number
   wrote: Wrote
@@ -340,7 +374,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
   const watchers = new WriteWatchers()
   const wrote = (changes: number): number => {
     writes += changes
-    const c = context.getStore()
+    const c = openScope(context)
     if (!c) return changes
     c.wrote.rows += changes
     return 0
@@ -360,7 +394,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
   const values = (t: PgStatement, params: Params | undefined): Param[] =>
     t.names ? namedValues(t.names, params) : ((params ?? []) as Param[])
   const send = (text: string, params: Param[] = []) => {
-    const c = context.getStore()
+    const c = openScope(context)
     return c ? inLine(c, text, params) : pool.query(text, params)
   }
 
@@ -399,13 +433,13 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
       numbered = undefined
     },
     async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}) {
-      const outer = context.getStore()
+      const outer = openScope(context)
       if (outer) {
         const name = `sp${outer.depth}`
         await inLine(outer, `SAVEPOINT ${name}`)
         try {
           const pending: Pending = []
-          const result = await context.run({ client: outer.client, depth: outer.depth + 1, pending, wrote: outer.wrote, line: outer.line }, fn)
+          const result = await within(context, { open: true, parent: outer, client: outer.client, depth: outer.depth + 1, pending, wrote: outer.wrote, line: outer.line }, fn)
           await inLine(outer, `RELEASE SAVEPOINT ${name}`)
           outer.pending.push(...pending)
           return result
@@ -425,7 +459,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
           await client.query(begin)
           const pending: Pending = []
           const changed: Wrote = { rows: 0 }
-          const result = await context.run({ client, depth: 1, pending, wrote: changed, line }, fn)
+          const result = await within(context, { open: true, client, depth: 1, pending, wrote: changed, line }, fn)
           await inLine({ client, line }, 'COMMIT')
           committed = { result, pending, rows: changed.rows }
         } catch (err) {
@@ -451,12 +485,12 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
       }
     },
     async lockForTransaction(key) {
-      const c = context.getStore()
+      const c = openScope(context)
       if (!c) throw new Error('lockForTransaction outside a transaction')
       await inLine(c, 'SELECT pg_advisory_xact_lock($1)', [key])
     },
-    afterCommit: (fn) => deferTo(context.getStore()?.pending, fn),
-    inTransaction: () => context.getStore() !== undefined,
+    afterCommit: (fn) => deferTo(openScope(context)?.pending, fn),
+    inTransaction: () => isInTransaction(context),
     writeCount: () => writes,
     watchWrites: (fn) => watchers.add(fn),
     async close() {
