@@ -66,9 +66,10 @@ export interface Database {
   transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>
   /**
    * Held until the current transaction ends; one holder per key across every process on the
-   * database (the expiry sweep, migrations). On SQLite the transaction's write lock already is one.
+   * database (the expiry sweep, migrations; with `id`, one row of a kind, such as a user's wallet).
+   * On SQLite the transaction's write lock already is one.
    */
-  lockForTransaction(key: number): Promise<void>
+  lockForTransaction(key: number, id?: number): Promise<void>
   /**
    * Runs `fn` once the current transaction has committed (at once outside one), before the
    * transaction's promise settles; never when it rolls back or is run again. Pushes and
@@ -484,10 +485,11 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         await new Promise((r) => setTimeout(r, Math.random() * 5 * 2 ** attempt))
       }
     },
-    async lockForTransaction(key) {
+    async lockForTransaction(key, id) {
       const c = openScope(context)
       if (!c) throw new Error('lockForTransaction outside a transaction')
-      await inLine(c, 'SELECT pg_advisory_xact_lock($1)', [key])
+      if (id === undefined) await inLine(c, 'SELECT pg_advisory_xact_lock($1)', [key])
+      else await inLine(c, 'SELECT pg_advisory_xact_lock($1::integer, $2::integer)', [key, id])
     },
     afterCommit: (fn) => deferTo(openScope(context)?.pending, fn),
     inTransaction: () => isInTransaction(context),

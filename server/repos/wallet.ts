@@ -15,6 +15,9 @@ export interface LedgerRow {
 /** A ledger row with, for a withdrawal's debit, where the withdrawal stands. */
 export type LedgerEntry = LedgerRow & { withdrawal_state: 'pending' | 'paid' | 'rejected' | null; refuse_reason: string | null }
 
+// The first key of the wallet's lock; the ledger's PostgreSQL trigger takes (1, user id) as well.
+const WALLET_LOCK = 1
+
 /** The wallet is its ledger: a balance is always the sum of the user's rows. */
 export function walletRepo(db: Db) {
   const balance = db.prepare<[number], { cents: number }>(
@@ -30,6 +33,11 @@ export function walletRepo(db: Db) {
      VALUES (@userId, @amountCents, @kind, @changeType, @orderId, @now)`,
   )
   return {
+    /**
+     * Holds the user's wallet until the transaction ends: the same lock the ledger takes for a
+     * debit, so a balance read after it stays true until this transaction's own debit.
+     */
+    lock: (userId: number): Promise<void> => db.lockForTransaction(WALLET_LOCK, userId),
     balanceCents: async (userId: number): Promise<number> => (await balance.get(userId))!.cents,
     entries: (userId: number, limit: number, offset: number): Promise<LedgerEntry[]> => page.all(userId, limit, offset),
     entryCount: async (userId: number): Promise<number> => (await count.get(userId))!.n,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../test/helpers'
 import { giveAddress, giveCoupon, grant, shopperApp, type Fixture } from '../test/commerce-fixture'
 import { walletRepo } from '../repos/wallet'
+import { BALANCE_TOO_LOW, NOT_UNPAID } from '../services/payment'
 
 let t: TestApp, f: Fixture, token: string, userId: number
 beforeEach(async () => void ({ t, f, userId, token } = await shopperApp()))
@@ -59,6 +60,8 @@ describe('balance payment', () => {
     const orders = [await officialOrder(), await officialOrder(), await officialOrder()]
     const results = await Promise.all([...orders, orders[0]].map((sn) => t.call('banlancePay', { order_sn: sn }, token)))
     expect(results.filter((r) => r.body.code === 1)).toHaveLength(1)
+    // Each refusal says why, none is a server error.
+    for (const r of results.filter((r) => r.body.code !== 1)) expect([BALANCE_TOO_LOW, NOT_UNPAID]).toContain(r.body.msg)
     expect(await balance()).toBe(15000 - 10500)
     expect((await Promise.all(orders.map(status))).sort()).toEqual([0, 0, 1])
   })

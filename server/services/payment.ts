@@ -66,6 +66,7 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
 
   const payFromBalance = (userId: number, orderSn: string, now: number): Promise<OrderRow> => db.transaction(async () => {
     const order = await unpaidOrderOf(userId, orderSn, now)
+    await wallet.lock(userId)
     if ((await wallet.balanceCents(userId)) < order.payable_cents) throw new Refusal(BALANCE_TOO_LOW)
     if (order.payable_cents > 0) {
       await wallet.add({ userId, amountCents: -order.payable_cents, kind: 'order_pay', changeType: '订单支付', orderId: order.id }, now)

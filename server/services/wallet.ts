@@ -70,6 +70,7 @@ export function walletService(app: FastifyInstance) {
     const account = await withdrawals.account(userId)
     if (!account) throw new Refusal(NO_ACCOUNT)
     if (amountCents < settings.withdrawMinCents) throw new Refusal(`提现金额不能低于${formatCents(settings.withdrawMinCents)}元`)
+    await wallet.lock(userId)
     if (amountCents > (await wallet.balanceCents(userId))) throw new Refusal(BALANCE_TOO_LOW)
     const ledgerId = await wallet.add({ userId, amountCents: -amountCents, kind: 'withdraw', changeType: '余额提现' }, now)
     await withdrawals.create({ userId, ledgerId, amountCents, trueName: account.true_name, qrcodeImageId: account.qrcode_image_id }, now)
