@@ -55,6 +55,9 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: '不支持的请求格式',
 }
 
+// What the kept answers are made from: the goods list (and its search index) and the page's first banner.
+const KEPT_ANSWERS_READ = ['goods', 'goods_search', 'banners']
+
 export const SERVER_ERROR = { code: 0, msg: '服务器开小差了，请稍后再试', data: null }
 export const NOT_FOUND = { code: 0, msg: '请求的地址不存在', data: null }
 
@@ -90,7 +93,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: AppOp
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('shared', shared)
-  app.decorate('dataVersion', dataVersion(db, shared))
+  app.decorate('dataVersion', dataVersion(db, shared, KEPT_ANSWERS_READ))
   app.decorate('tokens', tokenService(authTokensRepo(db), settings.tokenTtlDays))
   app.decorate('authenticate', authenticator(app.tokens, usersRepo(db).findById))
   app.decorate('updatePackages', makeUpdatePackages(settings.updateVersionName))

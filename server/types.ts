@@ -40,7 +40,7 @@ declare module 'fastify' {
     db: Db
     /** What the processes serving the platform share: Redis with REDIS_URL, this process's memory without. */
     shared: SharedState
-    /** Changes with every write any process makes (see lib/data-version.ts). */
+    /** Changes with every committed write, by any process, to what the kept answers are made from (lib/data-version.ts). */
     dataVersion(): number
     tokens: TokenService
     /** Who the request's bearer token signs in, if anyone (see lib/auth.ts). */

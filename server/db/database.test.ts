@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './connection'
-import { pgDatabase, sqliteDatabase, type Database } from './database'
+import { pgDatabase, sqliteDatabase, type Database, writtenTable } from './database'
 import { migrate, readMigrations } from './migrate'
 import { freshPgDatabase, testDatabaseUrl } from '../test/databases'
 
@@ -202,4 +202,14 @@ describe.skipIf(!testDatabaseUrl)('on PostgreSQL only', () => {
     await Promise.all([bump(3), bump(3)])
     expect(await database.one('SELECT n FROM counter')).toEqual({ n: 2 })
   })
+})
+
+describe('the table a write names', () => {
+  it.each([
+    ['INSERT INTO goods (name) VALUES (?)', 'goods'],
+    ['INSERT OR IGNORE INTO favourites (a) VALUES (?)', 'favourites'],
+    ['  UPDATE "Goods" SET sales = sales + 1', 'goods'],
+    ['DELETE FROM banners WHERE id = ?', 'banners'],
+    ['WITH t AS (SELECT 1) UPDATE goods SET x = 1', '*'],
+  ])('%s', (sql, table) => expect(writtenTable(sql)).toBe(table))
 })

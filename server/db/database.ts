@@ -79,15 +79,10 @@ export interface Database {
   /** Whether the calling code runs inside a transaction. */
   inTransaction(): boolean
   /**
-   * Rows written through this handle since it opened, counting rolled-back ones too: it changes
-   * with every write, so what was built from the data stays good while it stays the same.
-   */
-  writeCount(): number
-  /**
-   * Calls `fn` after every write that changed rows, once it is committed (for a transaction, once
+   * Calls `fn` with the tables written after every write that changed rows, once it is committed (for a transaction, once
    * per commit), and waits for it before the write's promise settles.
    */
-  watchWrites(fn: () => unknown): void
+  watchWrites(fn: (tables: ReadonlySet<string>) => unknown): void
   close(): Promise<void>
 }
 
@@ -125,23 +120,32 @@ async function within<C extends Scope, T>(store: AsyncLocalStorage<C>, scope: C,
   }
 }
 
-/** Rows changed within one transaction, its savepoints included. */
+/** Tables changed within one transaction, its savepoints included. */
 interface Wrote {
-  rows: number
+  tables: Set<string>
 }
+
+const WRITTEN_TABLE = /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)"?/i
+
+/** The table a statement writes; `*` when its text does not say (any table may have changed). */
+export function writtenTable(sql: string): string {
+  return WRITTEN_TABLE.exec(sql)?.[1].toLowerCase() ?? '*'
+}
+
+const NONE: ReadonlySet<string> = new Set()
 
 /** Those told of committed writes (`watchWrites`). */
 class WriteWatchers {
-  private readonly fns: (() => unknown)[] = []
-  add(fn: () => unknown): void {
+  private readonly fns: ((tables: ReadonlySet<string>) => unknown)[] = []
+  add(fn: (tables: ReadonlySet<string>) => unknown): void {
     this.fns.push(fn)
   }
-  /** After a statement outside a transaction, or a commit, that changed `rows`. */
-  async tell(rows: number): Promise<void> {
-    if (rows === 0) return
+  /** After a statement outside a transaction, or a commit, that changed rows of `tables`. */
+  async tell(tables: ReadonlySet<string>): Promise<void> {
+    if (tables.size === 0) return
     for (const fn of this.fns) {
       try {
-        await fn()
+        await fn(tables)
       } catch {
         // The write stands; a watcher that failed is the watcher's to report.
       }
@@ -216,15 +220,14 @@ interface SqliteContext extends Scope {
  */
 export function sqliteDatabase(db: SqliteConnection): Database {
   const context = new AsyncLocalStorage<SqliteContext>()
-  let writes = 0
   const watchers = new WriteWatchers()
-  /** Counts a statement's changes; answers those to tell the watchers of at once (outside a transaction). */
-  const wrote = (changes: number): number => {
-    writes += changes
+  /** Counts a statement's changes; answers the table to tell the watchers of at once (outside a transaction). */
+  const wrote = (changes: number, sql: string): ReadonlySet<string> => {
+    if (changes === 0) return NONE
     const c = openScope(context)
-    if (!c) return changes
-    c.wrote.rows += changes
-    return 0
+    if (!c) return new Set([writtenTable(sql)])
+    c.wrote.tables.add(writtenTable(sql))
+    return NONE
   }
   let held: Promise<void> = Promise.resolve()
   const statements = new Map<string, ReturnType<typeof db.prepare<unknown[]>>>()
@@ -253,11 +256,11 @@ export function sqliteDatabase(db: SqliteConnection): Database {
     dialect: 'sqlite',
     prepare: (sql) => statementOf(self, sql),
     async query<T>(sql: string, params?: Params) {
-      let told = 0
+      let told = NONE
       const rows = await atTurn(() => {
         const stmt = prepare(sql)
         if (stmt.reader) return stmt.all(...bind(params)) as T[]
-        told = wrote(stmt.run(...bind(params)).changes)
+        told = wrote(stmt.run(...bind(params)).changes, sql)
         return []
       })
       await watchers.tell(told)
@@ -267,10 +270,10 @@ export function sqliteDatabase(db: SqliteConnection): Database {
       return (await self.query<T>(sql, params))[0]
     },
     async run(sql, params) {
-      let told = 0
+      let told = NONE
       const result = await atTurn(() => {
         const r = prepare(sql).run(...bind(params))
-        told = wrote(r.changes)
+        told = wrote(r.changes, sql)
         return { changes: r.changes, lastId: r.changes > 0 && /^\s*INSERT\b/i.test(sql) ? Number(r.lastInsertRowid) : undefined }
       })
       await watchers.tell(told)
@@ -305,11 +308,11 @@ export function sqliteDatabase(db: SqliteConnection): Database {
         db.exec('BEGIN IMMEDIATE')
         try {
           const pending: Pending = []
-          const changed: Wrote = { rows: 0 }
+          const changed: Wrote = { tables: new Set() }
           const result = await within(context, { open: true, depth: 1, pending, wrote: changed }, fn)
           db.exec('COMMIT')
           release()
-          await watchers.tell(changed.rows)
+          await watchers.tell(changed.tables)
           await runCommitted(pending)
           return result
         } catch (err) {
@@ -325,7 +328,6 @@ export function sqliteDatabase(db: SqliteConnection): Database {
     },
     afterCommit: (fn) => deferTo(openScope(context)?.pending, fn),
     inTransaction: () => isInTransaction(context),
-    writeCount: () => writes,
     watchWrites: (fn) => watchers.add(fn),
     async close() {
       await held
@@ -371,14 +373,13 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
   // An idle client losing its connection must not take the process down; the next query reconnects.
   pool.on('error', () => {})
   const context = new AsyncLocalStorage<PgContext>()
-  let writes = 0
   const watchers = new WriteWatchers()
-  const wrote = (changes: number): number => {
-    writes += changes
+  const wrote = (changes: number, sql: string): ReadonlySet<string> => {
+    if (changes === 0) return NONE
     const c = openScope(context)
-    if (!c) return changes
-    c.wrote.rows += changes
-    return 0
+    if (!c) return new Set([writtenTable(sql)])
+    c.wrote.tables.add(writtenTable(sql))
+    return NONE
   }
   const translated = new Map<string, PgStatement>()
   /** Tables whose rows are numbered by an identity column `id`: their INSERTs answer the id. */
@@ -411,7 +412,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
     async query<T>(sql: string, params?: Params) {
       const t = translate(sql)
       const r = await send(t.text, values(t, params))
-      if (r.command !== 'SELECT') await watchers.tell(wrote(r.rowCount ?? 0))
+      if (r.command !== 'SELECT') await watchers.tell(wrote(r.rowCount ?? 0, sql))
       return r.rows as T[]
     },
     async one<T>(sql: string, params?: Params) {
@@ -425,7 +426,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         text = `${text.replace(/;\s*$/, '')} RETURNING id`
       }
       const r = await send(text, values(t, params))
-      await watchers.tell(wrote(r.rowCount ?? 0))
+      await watchers.tell(wrote(r.rowCount ?? 0, sql))
       const lastId = r.command === 'INSERT' && r.rows[0]?.id !== undefined ? Number(r.rows[0].id) : undefined
       return { changes: r.rowCount ?? 0, lastId }
     },
@@ -454,15 +455,15 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
       for (let attempt = 0; ; attempt++) {
         const client = await pool.connect()
         let broken: Error | undefined
-        let committed: { result: T; pending: Pending; rows: number } | undefined
+        let committed: { result: T; pending: Pending; tables: Set<string> } | undefined
         const line = { last: Promise.resolve() as Promise<unknown> }
         try {
           await client.query(begin)
           const pending: Pending = []
-          const changed: Wrote = { rows: 0 }
+          const changed: Wrote = { tables: new Set() }
           const result = await within(context, { open: true, client, depth: 1, pending, wrote: changed, line }, fn)
           await inLine({ client, line }, 'COMMIT')
-          committed = { result, pending, rows: changed.rows }
+          committed = { result, pending, tables: changed.tables }
         } catch (err) {
           try {
             await inLine({ client, line }, 'ROLLBACK')
@@ -477,7 +478,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
         if (committed) {
           // With the connection back in the pool: what follows may query, and a pool whose every
           // connection waited here for another would wait for ever.
-          await watchers.tell(committed.rows)
+          await watchers.tell(committed.tables)
           await runCommitted(committed.pending)
           return committed.result
         }
@@ -493,7 +494,6 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
     },
     afterCommit: (fn) => deferTo(openScope(context)?.pending, fn),
     inTransaction: () => isInTransaction(context),
-    writeCount: () => writes,
     watchWrites: (fn) => watchers.add(fn),
     async close() {
       await pool.end()

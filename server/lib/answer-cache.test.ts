@@ -28,7 +28,15 @@ describe('a kept goods-list answer', () => {
     expect(JSON.parse(plain)).toMatchObject({ code: 1, data: { current_page: 1 } })
   })
 
-  it('is made again after any write to the database', async () => {
+  it('stays kept through writes to what it is not made from', async () => {
+    await goodsList('br')
+    const kept = (await goodsList('br')).rawPayload
+    // A kept answer asked for again is sent at the higher quality: made afresh, it would be the lower one.
+    await t.app.db.prepare("INSERT INTO users (mobile, created_at, updated_at) VALUES ('13911112222', 1, 1)").run()
+    expect((await goodsList('br')).rawPayload.equals(kept)).toBe(true)
+  })
+
+  it('is made again after a write to the goods', async () => {
     const before = (await goodsList('br')).rawPayload
     const first = JSON.parse((await goodsList()).body).data.data[0]
     await t.app.db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(first.id)
