@@ -27,7 +27,7 @@
 // the PostgreSQL part's rounds (default 3).
 import { spawn, spawnSync } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { freePort } from './free-port.mjs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -58,17 +58,6 @@ const work = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'))
 const children = []
 /** Run at the end, once the servers are stopped (the PostgreSQL cluster they read). */
 const cleanups = []
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => ok(port))
-    })
-  })
-}
 
 async function waitFor(url) {
   for (let i = 0; i < 150; i++) {

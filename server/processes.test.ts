@@ -6,7 +6,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -16,19 +15,9 @@ import { endpoint } from '../src/shared/endpoints'
 import { apiUrl } from './lib/endpoint'
 import { defaultSettings } from './settings'
 import { migratedPgDatabase, onPostgres, testDatabaseUrl, testRedisUrl } from './test/databases'
+import { freePort } from '../scripts/free-port.mjs'
 
 const ROOT = join(import.meta.dirname, '..')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 interface StandIn {
   base: string

@@ -128,7 +128,7 @@ describe('chat host', () => {
   })
 
   it('delivers a shop’s answer to the car owner as from the shop, and refuses one to a stranger', async () => {
-    const [alice, stranger] = [(await t.createUser()), (await t.createUser())]
+    const [alice, stranger] = [await t.createUser(), await t.createUser()]
     const [toAlice, toStranger] = [await open(), await open()]
     await bind(toAlice, await t.tokenFor(alice.id))
     await bind(toStranger, await t.tokenFor(stranger.id))
@@ -152,7 +152,7 @@ describe('chat host', () => {
   })
 
   it('sends a picture only of the sender’s own uploads, as its full address', async () => {
-    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
+    const [alice, bob] = [await t.createUser(), await t.createUser()]
     const images = imagesRepo(t.app.db)
     await images.create({ userId: alice.id, path: '/uploads/2026/01/mine.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
     await images.create({ userId: bob.id, path: '/uploads/2026/01/bobs.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
@@ -204,7 +204,7 @@ describe('chat host', () => {
     ['a frame beyond what is read at all', (c: Client) => c.send(say(shopId, 'x'.repeat(MAX_READ_BYTES)))],
     ['a flood of frames', (c: Client) => Array.from({ length: 40 }, () => c.send({ c: 'Message', a: 'init' }))],
   ])('cuts off %s while other connections go on', async (_case, abuse) => {
-    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
+    const [alice, bob] = [await t.createUser(), await t.createUser()]
     const [abuser, fromBob] = [await open(), await open()]
     await bind(abuser, await t.tokenFor(alice.id))
     await bind(fromBob, await t.tokenFor(bob.id))
@@ -218,7 +218,7 @@ describe('chat host', () => {
   })
 
   it('holds all connections of one account to one allowance, refusing each line over it, while another account goes on', async () => {
-    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
+    const [alice, bob] = [await t.createUser(), await t.createUser()]
     const flood = await Promise.all(Array.from({ length: 6 }, () => open()))
     for (const c of flood) await bind(c, await t.tokenFor(alice.id))
     const fromBob = await open()
@@ -245,7 +245,7 @@ describe('chat host', () => {
     ['an unknown client id', () => 'ffffffffffffffffffff'],
     ['a connection bound to another user', (other: Client) => other.id],
   ])('refuses to bind %s', async (_case, pick) => {
-    const [owner, intruder] = [(await t.createUser()), (await t.createUser())]
+    const [owner, intruder] = [await t.createUser(), await t.createUser()]
     const theirs = await open()
     await bind(theirs, await t.tokenFor(owner.id))
 

@@ -22,7 +22,7 @@ beforeEach(async () => {
   await staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' })
   await staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
   const id = (await t.createUser()).id
-  buyer = { userId: id, token: (await t.tokenFor(id)) }
+  buyer = { userId: id, token: await t.tokenFor(id) }
   await giveAddress(t.app.db, id)
 })
 afterEach(() => t.close())
@@ -110,7 +110,7 @@ describe('prices and stock', () => {
 
   it('keeps stock at or above what open orders hold, and counts those units in the stock a shop sets', async () => {
     const a = await signIn('shopA')
-    await placeOrder(t, buyer, 2, f.a2.goods, { skuId: f.a2.sku, number: 2, addressId: (await address()) })
+    await placeOrder(t, buyer, 2, f.a2.goods, { skuId: f.a2.sku, number: 2, addressId: await address() })
     await orderIn(t, buyer, 2, 1, f.a1, f.shopA)
     // a1: 4 units, one held by a paid order; a2's combination: 3 units, two held by an unpaid order.
     expect((await goodsRow(f.a1)).stock).toBe(3)
@@ -146,7 +146,7 @@ describe('prices and stock', () => {
     expect(await act(a, `/console/goods/${f.a2.goods}/specs`, { specs: '规格：26寸、28寸' })).toBe('规格已保存，请填写每种组合的售价和库存')
     expect(await skuRow(f.a2.sku)).toMatchObject({ price_cents: 2000, stock: 3 })
     expect((await row<{ n: number }>('SELECT COUNT(*) AS n FROM goods_skus WHERE goods_id = ?', f.a2.goods)).n).toBe(2)
-    await placeOrder(t, buyer, 2, f.a2.goods, { skuId: f.a2.sku, addressId: (await address()) })
+    await placeOrder(t, buyer, 2, f.a2.goods, { skuId: f.a2.sku, addressId: await address() })
     expect(await act(a, `/console/goods/${f.a2.goods}/specs`, { specs: '规格：28寸' })).toBe('规格“26寸”已有订单，不能删除，可以把它的库存改为0')
     expect((await row<{ n: number }>('SELECT COUNT(*) AS n FROM goods_skus WHERE goods_id = ?', f.a2.goods)).n).toBe(2)
   })
@@ -171,7 +171,7 @@ describe('the price and stock sheet', () => {
       `${f.a2.goods},${f.a2.sku + 99},雨刮,26寸,10.00,3`,
       `${f.a1},0,刹车片`,
     ].join('\r\n')
-    const before = [(await goodsRow(f.a1)), (await skuRow(f.a2.sku))]
+    const before = [await goodsRow(f.a1), await skuRow(f.a2.sku)]
     const page = await sheetPreview(a, bad)
     const refused = [...page.matchAll(/<td[^>]*>第(\d+)行<\/td><td[^>]*>([^<]*)<\/td>/g)].map((m) => [Number(m[1]), m[2]])
     expect(refused).toEqual([
@@ -184,7 +184,7 @@ describe('the price and stock sheet', () => {
       [9, '应有6列，这一行有3列'],
     ])
     expect(page).not.toContain('确认导入')
-    expect([(await goodsRow(f.a1)), (await skuRow(f.a2.sku))]).toEqual(before)
+    expect([await goodsRow(f.a1), await skuRow(f.a2.sku)]).toEqual(before)
 
     const held = await sheetPreview(a, `商品ID,规格ID,商品名称,规格,售价,库存\n${f.a1},0,刹车片,,60.00,0\n`)
     expect(held).toContain('库存不能少于未完成订单占用的1件')

@@ -103,7 +103,7 @@ function registerGoods(c: Parameters<ConsoleSection['register']>[0]): void {
 
   async function goodsFields(g: DeskGoodsRow | null, hasSpecs: boolean, held: number): Promise<Html> {
     return html`<label>商品名称<input name="name" maxlength="${NAME_MAX}" required value="${g?.name ?? ''}"></label>
-<label>商品分类<select name="category_id" required><option value="">请选择</option>${(await categoryOptions(g?.category_id))}</select></label>
+<label>商品分类<select name="category_id" required><option value="">请选择</option>${await categoryOptions(g?.category_id)}</select></label>
 <label>卖点<input name="adslogan" maxlength="${SLOGAN_MAX}" value="${g?.adslogan ?? ''}"></label>
 ${hasSpecs
   ? html`<p class="empty">售价和库存按规格组合填写（见“规格组合”）。</p>`
@@ -155,7 +155,7 @@ ${table(headers, body, '暂无商品')}
   c.page('/goods/new', ['factory'], async (ctx) => ({
     title: '新增商品',
     scripts: ['goods-form.js'],
-    body: html`<p>先填写基本信息并保存，再上传图片、设置规格，然后上架。</p>${form(ctx, '/goods/new', html`${(await goodsFields(null, false, 0))}<button>保存</button>`)}`,
+    body: html`<p>先填写基本信息并保存，再上传图片、设置规格，然后上架。</p>${form(ctx, '/goods/new', html`${await goodsFields(null, false, 0)}<button>保存</button>`)}`,
   }))
 
   c.action('/goods/new', ['factory'], GOODS_FIELDS, async ({ actor, input }) => {
@@ -231,7 +231,7 @@ ${g.off_reason
     : form(ctx, `/goods/${g.id}/on`, html`<button>上架</button>`, { inline: true })}
 ${form(ctx, `/goods/${g.id}/delete`, html`<button class="danger">删除商品</button>`, { inline: true, confirm: '确认删除该商品？' })}
 <a href="${consoleUrl('/goods')}">返回商品列表</a></div>
-<div class="card"><h2>基本信息</h2>${form(ctx, `/goods/${g.id}/save`, html`${(await goodsFields(g, hasSpecs, v.held))}<button>保存</button>`)}</div>
+<div class="card"><h2>基本信息</h2>${form(ctx, `/goods/${g.id}/save`, html`${await goodsFields(g, hasSpecs, v.held)}<button>保存</button>`)}</div>
 <div class="card"><h2>商品图片</h2><p>第一张是主图，显示在商品列表和规格弹窗中；按顺序显示在商品详情的轮播里。</p>${pictureRow(ctx, g.id, v.gallery, true)}
 ${form(ctx, `/goods/${g.id}/pictures`, html`<input type="hidden" name="kind" value="image"><label>上传商品图片<input type="file" name="file" accept="image/png,image/jpeg,image/gif,image/webp" required></label><button>上传</button>`, { multipart: true })}
 <h2>详情图片</h2>${pictureRow(ctx, g.id, v.bodyPictures, false)}

@@ -41,7 +41,7 @@ export async function consolePlugin(app: FastifyInstance, { sections }: ConsoleO
     const body = entries.length
       ? html`<ul class="menu">${entries.map((n) => html`<li><a href="${consoleUrl(n.path)}" data-nav="${n.path}">${n.label}</a></li>`)}</ul>`
       : html`<p class="empty">暂无可用的功能</p>`
-    return sendPage(reply, req, 200, layout({ title: '工作台', body, session: s.session, nav: entries, flash: (await sessions.takeFlash(s)) }))
+    return sendPage(reply, req, 200, layout({ title: '工作台', body, session: s.session, nav: entries, flash: await sessions.takeFlash(s) }))
   }
   app.get('/console', home)
   app.get('/console/', home)

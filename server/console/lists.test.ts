@@ -134,7 +134,7 @@ describe('search and scope', () => {
   it('never shows one shop another shop’s order, whatever the filter', async () => {
     const buyer = (await t.createUser({ mobile: '13511112222' })).id
     const theirs: string[] = []
-    for (const status of [0, 1, 2, 3, 4, 5, 6, 7]) theirs.push(...(await orders(t.app.db, f.shopB, 2, { userId: buyer, status, name: '王五', mobile: '13633334444' })))
+    for (const status of [0, 1, 2, 3, 4, 5, 6, 7]) theirs.push(...await orders(t.app.db, f.shopB, 2, { userId: buyer, status, name: '王五', mobile: '13633334444' }))
     const mine = await orders(t.app.db, f.shopA, 3, { userId: buyer, status: 1, name: '王五', mobile: '13633334444' })
     const filters = [
       '',

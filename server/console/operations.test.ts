@@ -24,7 +24,7 @@ beforeEach(async () => {
   ids.shopA = (await staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' }))
   ids.shopB = (await staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' }))
   const id = (await t.createUser()).id
-  buyer = { userId: id, token: (await t.tokenFor(id)) }
+  buyer = { userId: id, token: await t.tokenFor(id) }
 })
 afterEach(() => t.close())
 
@@ -86,7 +86,7 @@ const CASES: [string, Case][] = [
       detail: /^退款 ￥105\.00，退回余额$/,
       async prepare() {
         const sn = await orderIn(t, buyer, 1, 4, f.tiered, f.official)
-        return { url: `/console/refunds/${sn}/accept`, state: async () => [(await statusOf(t, sn)), (await walletRepo(t.app.db).balanceCents(buyer.userId))] }
+        return { url: `/console/refunds/${sn}/accept`, state: async () => [await statusOf(t, sn), await walletRepo(t.app.db).balanceCents(buyer.userId)] }
       },
     },
   ],
@@ -101,7 +101,7 @@ const CASES: [string, Case][] = [
         return {
           url: `/console/withdrawals/${id}/refuse`,
           fields: { reason: '收款码无法识别' },
-          state: async () => [(await t.app.db.prepare('SELECT state FROM withdrawals WHERE id = ?').get(id)), (await walletRepo(t.app.db).balanceCents(buyer.userId))],
+          state: async () => [await t.app.db.prepare('SELECT state FROM withdrawals WHERE id = ?').get(id), await walletRepo(t.app.db).balanceCents(buyer.userId)],
         }
       },
     },

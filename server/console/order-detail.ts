@@ -61,13 +61,13 @@ export function orderDesk(app: FastifyInstance) {
     const pickupAt = order.kind === 1 ? (await outlets.pickupOutletOf(order.id)) : null
     return {
       order,
-      items: (await orders.items(order.id)),
+      items: await orders.items(order.id),
       buyer: (await users.findById(order.user_id))?.mobile ?? '',
       shop: (await catalogue.shopById(order.shop_id))?.name ?? '',
       pickupStore: pickupAt === null ? null : ((await outlets.outlet(pickupAt))?.name ?? null),
       verifiedAt: order.verified_by === null ? null : ((await outlets.outlet(order.verified_by))?.name ?? `#${order.verified_by}`),
-      refunds: (await Promise.all((await afterSale.refundsOf(order.id)).map(async (row) => ({ row, pictures: (await pictures(row.id)) })))),
-      history: (await app.operations.ofSubject({ kind: 'order', id: order.order_sn })),
+      refunds: await Promise.all((await afterSale.refundsOf(order.id)).map(async (row) => ({ row, pictures: await pictures(row.id) }))),
+      history: await app.operations.ofSubject({ kind: 'order', id: order.order_sn }),
     }
   }
 

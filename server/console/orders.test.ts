@@ -38,7 +38,7 @@ beforeEach(async () => {
   await staff.create({ login: 'shopA', name: 'A店长', role: 'factory', scopeId: f.shopA, password: 'pw' })
   await staff.create({ login: 'shopB', name: 'B店长', role: 'factory', scopeId: f.shopB, password: 'pw' })
   const id = (await t.createUser()).id
-  buyer = { userId: id, token: (await t.tokenFor(id)) }
+  buyer = { userId: id, token: await t.tokenFor(id) }
 })
 afterEach(() => t.close())
 
@@ -83,7 +83,7 @@ describe('pickup verification', () => {
   it('shows the order of a typed code and verifies it only once confirmed, once', async () => {
     const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
     const outlet = await signIn('outlet1')
-    expect((await act(outlet, '/console/pickup/preview', { code: (await codeOf(sn)) })).line).toBe('')
+    expect((await act(outlet, '/console/pickup/preview', { code: await codeOf(sn) })).line).toBe('')
     const preview = (await page(outlet, '/console/pickup')).body
     const own = ((await t.app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(buyer.userId)) as { mobile: string }).mobile
     expect(preview).toContain(`${own.slice(0, 3)}****${own.slice(-4)}`)
@@ -102,10 +102,10 @@ describe('pickup verification', () => {
     const [first, second] = [await orderIn(t, buyer, 1, 1, f.tiered, f.official), await orderIn(t, buyer, 1, 1, f.tiered, f.official)]
     const outlet = await signIn('outlet1')
     expect((await act(outlet, '/console/pickup/confirm', { sn: first })).line).toBe('请重新输入提货码')
-    await act(outlet, '/console/pickup/preview', { code: (await codeOf(first)) })
+    await act(outlet, '/console/pickup/preview', { code: await codeOf(first) })
     expect((await act(await signIn('outlet1'), '/console/pickup/confirm', { sn: first })).line).toBe('请重新输入提货码')
     expect((await act(outlet, '/console/pickup/confirm', { sn: second })).line).toBe('请重新输入提货码')
-    expect([(await statusOf(t, first)), (await statusOf(t, second))]).toEqual([1, 1])
+    expect([await statusOf(t, first), await statusOf(t, second)]).toEqual([1, 1])
   })
 
   it('verifies an order bought from one outlet\'s stock only at that outlet', async () => {
@@ -152,8 +152,8 @@ describe('pickup verification', () => {
 
   it('refuses a form posted without a session, or by a role it is not for', async () => {
     const sn = await orderIn(t, buyer, 1, 1, f.tiered, f.official)
-    expect(await act(undefined, '/console/pickup/preview', { code: (await codeOf(sn)) })).toEqual({ status: 303, line: '/console/login' })
-    expect((await act(await signIn('shopA'), '/console/pickup/preview', { code: (await codeOf(sn)) })).status).toBe(403)
+    expect(await act(undefined, '/console/pickup/preview', { code: await codeOf(sn) })).toEqual({ status: 303, line: '/console/login' })
+    expect((await act(await signIn('shopA'), '/console/pickup/preview', { code: await codeOf(sn) })).status).toBe(403)
     expect(await statusOf(t, sn)).toBe(1)
   })
 })
@@ -173,7 +173,7 @@ describe('factory-store orders', () => {
     expect((await act(a, `/console/shop-orders/${unpaid}/ship`, express)).line).toBe('只有待发货的订单可以发货')
     expect((await act(a, `/console/shop-orders/${mine}/ship`, express)).line).toBe(`订单 ${mine} 已发货`)
     expect((await act(a, `/console/shop-orders/${mine}/ship`, express)).line).toBe('只有待发货的订单可以发货')
-    expect([(await statusOf(t, mine)), (await statusOf(t, theirs))]).toEqual([2, 1])
+    expect([await statusOf(t, mine), await statusOf(t, theirs)]).toEqual([2, 1])
     expect((await page(a, `/console/orders/${theirs}`)).statusCode).toBe(404)
   })
 
@@ -236,6 +236,6 @@ describe('refund decisions', () => {
 
     expect((await act(a, `/console/refunds/${shop}/refuse`, { reason: ' ' })).line).toBe('请填写拒绝原因')
     expect((await act(a, `/console/refunds/${shop}/refuse`, { reason: '货已签收' })).line).toBe(`已拒绝订单 ${shop} 的退款申请`)
-    expect([(await statusOf(t, official)), (await statusOf(t, shop))]).toEqual([5, 2])
+    expect([await statusOf(t, official), await statusOf(t, shop)]).toEqual([5, 2])
   })
 })

@@ -36,7 +36,7 @@ function peer() {
 describe('console chat inbox', () => {
   it('shows factory staff their own shop’s conversations only, and platform staff customer service', async () => {
     const chat = t.app.conversations
-    const [alice, bob] = [(await t.createUser({ nickname: '张先生' })), (await t.createUser({ nickname: '李女士' }))]
+    const [alice, bob] = [await t.createUser({ nickname: '张先生' }), await t.createUser({ nickname: '李女士' })]
     await chat.userSays(alice.id, shopA, '<b>刹车片</b>有货吗', 1)
     await chat.userSays(bob.id, shopB, '轮胎尺寸', 1)
     await chat.userSays(bob.id, official, '发票怎么开', 1)
@@ -133,8 +133,8 @@ describe('console onboarding review', () => {
     const pic = () => images.create({ userId: applicant.id, path: `private:x/${Math.random()}.png`, thumb: '', mime: 'image/png', size: 1, createdAt: 1, private: true })
     const token = await t.tokenFor(applicant.id)
     const fields = {
-      real_name: '王建国', id_number: '11010519491231002X', mobile: '13900001111', front_image: (await pic()), behind_image: (await pic()),
-      name: '佛山锐驰', project: '刹车片', address: '佛山', business_license: (await pic()), certificate: (await pic()), report: (await pic()), image: `${(await pic())},`,
+      real_name: '王建国', id_number: '11010519491231002X', mobile: '13900001111', front_image: await pic(), behind_image: await pic(),
+      name: '佛山锐驰', project: '刹车片', address: '佛山', business_license: await pic(), certificate: await pic(), report: await pic(), image: `${await pic()},`,
     }
     expect((await t.call('submitShopApply', fields, token)).body.code).toBe(1)
     const id = ((await t.app.db.prepare('SELECT id FROM shop_applications').get()) as { id: number }).id

@@ -78,12 +78,12 @@ ${newPasswordInput('new_password', `新密码（${PASSWORD_MIN}至${PASSWORD_MAX
 
     c.action('/staff/:id/disable', ['platform'], async ({ actor, params }) => ({
       redirect: '/staff',
-      notice: `已停用账号 ${(await accounts.setDisabled(idParam(params.id), true, actor))}`,
+      notice: `已停用账号 ${await accounts.setDisabled(idParam(params.id), true, actor)}`,
     }))
 
     c.action('/staff/:id/enable', ['platform'], async ({ actor, params }) => ({
       redirect: '/staff',
-      notice: `已启用账号 ${(await accounts.setDisabled(idParam(params.id), false, actor))}`,
+      notice: `已启用账号 ${await accounts.setDisabled(idParam(params.id), false, actor)}`,
     }))
 
     c.action('/staff/:id/reset', ['platform'], RESET_FIELDS, async ({ actor, params, input }) => {

@@ -134,6 +134,17 @@ export function writtenTable(sql: string): string {
 
 const NONE: ReadonlySet<string> = new Set()
 
+/**
+ * Notes a statement's changes in its transaction's tables; answers the table to tell the watchers
+ * of at once for a statement outside one.
+ */
+function noteWrite(scope: { wrote: Wrote } | undefined, changes: number, sql: string): ReadonlySet<string> {
+  if (changes === 0) return NONE
+  if (!scope) return new Set([writtenTable(sql)])
+  scope.wrote.tables.add(writtenTable(sql))
+  return NONE
+}
+
 /** Those told of committed writes (`watchWrites`). */
 class WriteWatchers {
   private readonly fns: ((tables: ReadonlySet<string>) => unknown)[] = []
@@ -221,14 +232,7 @@ interface SqliteContext extends Scope {
 export function sqliteDatabase(db: SqliteConnection): Database {
   const context = new AsyncLocalStorage<SqliteContext>()
   const watchers = new WriteWatchers()
-  /** Counts a statement's changes; answers the table to tell the watchers of at once (outside a transaction). */
-  const wrote = (changes: number, sql: string): ReadonlySet<string> => {
-    if (changes === 0) return NONE
-    const c = openScope(context)
-    if (!c) return new Set([writtenTable(sql)])
-    c.wrote.tables.add(writtenTable(sql))
-    return NONE
-  }
+  const wrote = (changes: number, sql: string) => noteWrite(openScope(context), changes, sql)
   let held: Promise<void> = Promise.resolve()
   const statements = new Map<string, ReturnType<typeof db.prepare<unknown[]>>>()
 
@@ -374,13 +378,7 @@ export function pgDatabase(connectionString: string, options: { max?: number } =
   pool.on('error', () => {})
   const context = new AsyncLocalStorage<PgContext>()
   const watchers = new WriteWatchers()
-  const wrote = (changes: number, sql: string): ReadonlySet<string> => {
-    if (changes === 0) return NONE
-    const c = openScope(context)
-    if (!c) return new Set([writtenTable(sql)])
-    c.wrote.tables.add(writtenTable(sql))
-    return NONE
-  }
+  const wrote = (changes: number, sql: string) => noteWrite(openScope(context), changes, sql)
   const translated = new Map<string, PgStatement>()
   /** Tables whose rows are numbered by an identity column `id`: their INSERTs answer the id. */
   let numbered: Promise<Set<string>> | undefined

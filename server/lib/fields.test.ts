@@ -109,7 +109,7 @@ describe('raw values at the endpoints', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: apiUrl(endpoint('editCartNumber').path),
-      headers: { authorization: `Bearer ${(await t.tokenFor(user.id))}` },
+      headers: { authorization: `Bearer ${await t.tokenFor(user.id)}` },
       payload: { type: '2', goods_id: f.b1, num: '0x10', edit_type: '3' },
     })
     expect(res.json()).toMatchObject({ code: 0, msg: '商品数量（num）格式不正确' })
@@ -170,7 +170,7 @@ describe('texts at the endpoints', () => {
   it('stores the line breaks of refund remarks and of a review', async () => {
     const f = await makeFixture(t.app.db)
     const id = (await t.createUser()).id
-    const me = { userId: id, token: (await t.tokenFor(id)) }
+    const me = { userId: id, token: await t.tokenFor(id) }
     const toRefund = await orderIn(t, me, 1, 1, f.tiered, f.official)
     const toReview = await orderIn(t, me, 1, 2, f.tiered, f.official)
     const text = '第一行\n第二行\r\n\t第三行'

@@ -286,8 +286,8 @@ export function catalogueRepo(db: Db) {
     /** Newest first; a null `limit` answers every review. */
     async reviewsPage(goodsId: number, limit: number | null, offset: number): Promise<ReviewWithPictures[]> {
       const rows = limit === null ? await everyReview.all(goodsId) : await reviewsPage.all(goodsId, limit, offset)
-      return (await Promise.all(rows
-        .map(async (r) => ({ ...r, pictures: (await reviewPictures.all(r.id)).map((p) => p.path) }))))
+      return await Promise.all(rows
+        .map(async (r) => ({ ...r, pictures: (await reviewPictures.all(r.id)).map((p) => p.path) })))
     },
 
     isFavouriteGoods: async (userId: number, goodsId: number): Promise<boolean> => (await isFavGoods.get(userId, goodsId)) !== undefined,

@@ -73,6 +73,6 @@ describe('goods search', () => {
     const db = t.app.db
     await db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('搜索样品 轮胎 205/55R16', ids[2])
     await db.prepare('DELETE FROM goods WHERE id = ?').run(ids[4])
-    expect([(await found('刹车')), (await found('20555r16')), (await found('bx70'))]).toEqual([[], ['刹车片 前轮'], []])
+    expect([await found('刹车'), await found('20555r16'), await found('bx70')]).toEqual([[], ['刹车片 前轮'], []])
   })
 })

@@ -28,7 +28,7 @@ describe('a user\'s order list', () => {
   it('counts what it lists as orders are placed, move, are deleted and removed', async () => {
     const repo = afterSaleRepo(t.app.db)
     const db = t.app.db
-    const ids = [(await order(1, 0, 10)), (await order(1, 1, 20)), (await order(1, 1, 30)), (await order(2, 1, 40)), (await order(2, 3, 50))]
+    const ids = [await order(1, 0, 10), await order(1, 1, 20), await order(1, 1, 30), await order(2, 1, 40), await order(2, 3, 50)]
     await db.prepare('UPDATE orders SET status = 6 WHERE id = ?').run(ids[0])
     await db.prepare('UPDATE orders SET deleted_at = 1 WHERE id = ?').run(ids[1])
     await db.prepare('UPDATE orders SET status = 7 WHERE id = ?').run(ids[1])
@@ -37,7 +37,7 @@ describe('a user\'s order list', () => {
       const { rows, total } = await repo.list({ userId: user, kind, statuses, limit: 1, offset })
       return [rows.map((r) => r.id), total]
     }
-    expect([(await list(1, [])), (await list(1, [], 1)), (await list(1, [1])), (await list(1, [0, 6])), (await list(2, [])), (await list(2, [3])), (await list(1, [], 5))]).toEqual([
+    expect([await list(1, []), await list(1, [], 1), await list(1, [1]), await list(1, [0, 6]), await list(2, []), await list(2, [3]), await list(1, [], 5)]).toEqual([
       [[ids[2]], 2],
       [[ids[0]], 2],
       [[ids[2]], 1],

@@ -68,7 +68,7 @@ describe('scope under every filter', () => {
     for (const state of [undefined, '0', '1', '2', '3'])
       for (const search of [undefined, searchKey(theirs.license_plate)])
         for (const w of windows)
-          for (const r of (await all(lists.warranty.each(1, { state, search }, w)))) {
+          for (const r of await all(lists.warranty.each(1, { state, search }, w))) {
             const row = await one<{ status: number; outlet_id: number | null }>('SELECT status, outlet_id FROM warranty_applications WHERE id = ?', r.id)
             expect(row.status === 0 || row.outlet_id === 1).toBe(true)
           }

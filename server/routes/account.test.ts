@@ -316,7 +316,7 @@ describe('WeChat sign-in', () => {
     const wx = await issue()
     for (const key of [undefined, 'f'.repeat(64)]) expect((await consentAgain(wx.openId, key)).code).toBe(0)
     // Code and key are kept hashed only.
-    const kept = JSON.stringify([(await t.app.db.prepare('SELECT * FROM wx_sign_in_codes').all()), (await t.app.db.prepare('SELECT * FROM wx_identities').all())])
+    const kept = JSON.stringify([await t.app.db.prepare('SELECT * FROM wx_sign_in_codes').all(), await t.app.db.prepare('SELECT * FROM wx_identities').all()])
     expect(kept).toContain(wx.unionId)
     expect(kept).not.toContain(wx.code)
     expect(kept).not.toContain(wx.key)

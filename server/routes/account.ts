@@ -33,7 +33,7 @@ const account: FastifyPluginAsync = async (app) => {
 
   // The app reads either shape; this one answers the wrapped record.
   defineEndpoint(app, 'loginCode', { auth: 'none', fields: { mobile: mobile(), code: code() } }, async ({ input }) =>
-    ok({ userinfo: { data: (await accounts.loginCode(input.mobile, input.code)) } }, '登录成功'),
+    ok({ userinfo: { data: await accounts.loginCode(input.mobile, input.code) } }, '登录成功'),
   )
 
   defineEndpoint(

@@ -13,7 +13,7 @@ async function setUp(settings = {}) {
   t = await buildTestApp(settings)
   f = (await makeFixture(t.app.db))
   const id = (await t.createUser({ nickname: '李车主' })).id
-  me = { userId: id, token: (await t.tokenFor(id)) }
+  me = { userId: id, token: await t.tokenFor(id) }
 }
 
 afterEach(async () => {
@@ -47,7 +47,7 @@ describe('order lists', () => {
     const closed = await orderIn(t, me, 1, 6, f.tiered, f.official)
     await orderIn(t, me, 2, 1, f.a1, f.shopA)
     const other = (await t.createUser()).id
-    await orderIn(t, { userId: other, token: (await t.tokenFor(other)) }, 1, 0, f.tiered, f.official)
+    await orderIn(t, { userId: other, token: await t.tokenFor(other) }, 1, 0, f.tiered, f.official)
 
     const tab = async (status: number) =>
       (await t.call<{ data: Array<{ order_sn: string }> }>('officialOrderList', { page: 1, status }, me.token)).body.data.data.map((o) => o.order_sn)
@@ -118,7 +118,7 @@ describe('transitions', () => {
   it("refuses another user's order on every endpoint", async () => {
     const sn = await orderIn(t, me, 2, 2, f.a1, f.shopA)
     const otherId = (await t.createUser()).id
-    const other = { userId: otherId, token: (await t.tokenFor(otherId)) }
+    const other = { userId: otherId, token: await t.tokenFor(otherId) }
     for (const key of ['orderDetail', 'pickupCode', 'cancelOrder', 'confirmReceipt', 'deleteShopOrder', 'withdrawAfterSale', 'orderGoodsForReview']) {
       expect(await call(key)(other, sn)).toMatchObject({ code: 0, msg: '订单不存在' })
     }

@@ -279,8 +279,8 @@ describe('add to cart', () => {
 describe('favourites', () => {
   it('keeps goods and shops per user and answers them in the favourites list', async () => {
     const f = await seedGoods(t.app.db)
-    const [a, b] = [(await t.createUser()), (await t.createUser())]
-    const [ta, tb] = [(await t.tokenFor(a.id)), (await t.tokenFor(b.id))]
+    const [a, b] = [await t.createUser(), await t.createUser()]
+    const [ta, tb] = [await t.tokenFor(a.id), await t.tokenFor(b.id)]
     const goodsId = f.goods[0].id
     expect((await t.call('collect', { object_id: goodsId, type: 1 }, ta)).body).toMatchObject({ code: 1 })
     expect((await t.call('collect', { object_id: goodsId, type: 1 }, ta)).body).toMatchObject({ code: 0 })

@@ -23,7 +23,7 @@ type Line = { content: string; sender: string; chat_type: number; showTime?: str
 
 describe('chat over HTTP', () => {
   it('pages a conversation newest first, each user seeing only their own', async () => {
-    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
+    const [alice, bob] = [await t.createUser(), await t.createUser()]
     const start = 1767225600
     // An odd count, so the newest line is the car owner's.
     const total = CHAT_PAGE_SIZE + 2
@@ -51,7 +51,7 @@ describe('chat over HTTP', () => {
   })
 
   it('lists conversations with unread answers until the conversation is entered', async () => {
-    const [alice, bob] = [(await t.createUser()), (await t.createUser())]
+    const [alice, bob] = [await t.createUser(), await t.createUser()]
     await imagesRepo(t.app.db).create({ userId: 1, path: '/uploads/2026/01/p.png', thumb: '', mime: 'image/png', size: 1, createdAt: 1 })
     await chat.userSays(alice.id, shop, '在吗', 1)
     await chat.shopSays(shop, 1, alice.id, '在的', 1)

@@ -72,8 +72,8 @@ describe('news', () => {
 describe('praise', () => {
   it('toggles the caller\'s own like; the count is everyone\'s', async () => {
     const { a1 } = await seedNews()
-    const [me, other] = [(await t.createUser()), (await t.createUser())]
-    const [mine, theirs] = [(await t.tokenFor(me.id)), (await t.tokenFor(other.id))]
+    const [me, other] = [await t.createUser(), await t.createUser()]
+    const [mine, theirs] = [await t.tokenFor(me.id), await t.tokenFor(other.id)]
 
     expect((await t.call('praise', { article_id: a1 }, mine)).body).toMatchObject({ code: 1, data: { is_like: 1 } })
     expect((await t.call('praise', { article_id: a1 }, theirs)).body.code).toBe(1)

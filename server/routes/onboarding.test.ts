@@ -41,7 +41,7 @@ const get = (url: string) => t.app.inject({ method: 'GET', url })
 
 /** A platform account acting from the console. */
 const platformStaff = async (): Promise<Actor> => ({
-  staffId: (await staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' })),
+  staffId: await staffRepo(t.app.db).create({ login: 'admin', name: '平台', role: 'platform', scopeId: null, password: 'x' }),
   role: 'platform',
   scopeId: null,
   address: '127.0.0.1',
@@ -72,7 +72,7 @@ describe('private pictures', () => {
   })
 
   it('shows an applicant’s papers to that applicant only', async () => {
-    const [owner, other] = [(await t.createUser()), (await t.createUser())]
+    const [owner, other] = [await t.createUser(), await t.createUser()]
     await t.call('submitShopApply', await application(await t.tokenFor(owner.id)), await t.tokenFor(owner.id))
 
     const mine = (await t.call<Record<string, unknown>>('getShopStatus', {}, await t.tokenFor(owner.id))).body.data!
@@ -87,7 +87,7 @@ describe('private pictures', () => {
 
 describe('factory-store application', () => {
   it('stores the application for the token’s user, whatever user_id the form sends', async () => {
-    const [applicant, victim] = [(await t.createUser()), (await t.createUser())]
+    const [applicant, victim] = [await t.createUser(), await t.createUser()]
     const token = await t.tokenFor(applicant.id)
     const res = await t.call('submitShopApply', await application(token, { user_id: victim.id }), token)
     expect(res.body).toMatchObject({ code: 1, msg: '入驻成功' })
@@ -106,8 +106,8 @@ describe('factory-store application', () => {
     ['a workshop list that is not ids', async () => ({ image: '1;2' })],
     ['a bad identity-card number', async () => ({ id_number: '110105194912310021' })],
   ])('refuses %s and stores nothing', async (_case, change) => {
-    const [applicant, other] = [(await t.createUser()), (await t.createUser())]
-    const [own, theirs] = [(await t.tokenFor(applicant.id)), (await t.tokenFor(other.id))]
+    const [applicant, other] = [await t.createUser(), await t.createUser()]
+    const [own, theirs] = [await t.tokenFor(applicant.id), await t.tokenFor(other.id)]
     const fields = await application(own, await change(own, theirs))
     expect((await t.call('submitShopApply', fields, own)).body).toMatchObject({ code: 0 })
     expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM shop_applications').get()).toEqual({ n: 0 })

@@ -98,7 +98,7 @@ describe('submitting', () => {
       coupon_cents: 2000,
       payable_cents: 13300,
     })
-    expect([(await stockOf(f.a1)), (await skuStock(f.a2.sku))]).toEqual([2, 2])
+    expect([await stockOf(f.a1), await skuStock(f.a2.sku)]).toEqual([2, 2])
     expect(await couponState(coupon)).toMatchObject({ state: 2 })
     const listed = await t.call<Array<{ id: number; status: number }>>('couponList', { type: 1 }, token)
     expect(listed.body.data.find((c) => c.id === coupon)?.status).toBe(2)
@@ -124,7 +124,7 @@ describe('submitting', () => {
     const res = await shopOrder(await over())
     expect(res.body).toMatchObject({ code: 0, msg })
     expect(await db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
-    expect([(await stockOf(f.a1)), (await skuStock(f.a2.sku))]).toEqual([4, 3])
+    expect([await stockOf(f.a1), await skuStock(f.a2.sku)]).toEqual([4, 3])
     expect(await db().prepare('SELECT COUNT(*) AS n FROM coupons WHERE state <> 1').get()).toEqual({ n: 0 })
   })
 
@@ -204,7 +204,7 @@ describe('submitting', () => {
       await confirm(`${f.tiered}_0_3,${spec().goods}_${spec().sku}_1,${spec().goods}_${spec().emptySku}_2`)
       const res = await submit(record(f.tiered, 0, 3), record(spec().goods, spec().sku, 1), record(spec().goods, spec().emptySku, 2))
       expect(await orderOf(res.body.data.order_sn)).toMatchObject({ goods_cents: 25000 + 3000 + 8000, freight_cents: 500, payable_cents: 36500 })
-      expect([(await stockOf(f.tiered)), (await skuStock(spec().sku)), (await skuStock(spec().emptySku))]).toEqual([7, 4, 3])
+      expect([await stockOf(f.tiered), await skuStock(spec().sku), await skuStock(spec().emptySku)]).toEqual([7, 4, 3])
     })
 
     it.each([

@@ -47,7 +47,7 @@ describe('store stock', () => {
 
   it("takes a pickup order from that store's stock and gives it back on cancel", async () => {
     const [a, b] = (await stockOf(1)).data.filter((i) => i.stock >= 2)
-    const before = [(await held(1, a.id)), (await held(1, b.id)), (await centralStock(a.id))]
+    const before = [await held(1, a.id), await held(1, b.id), await centralStock(a.id)]
     const goods = `${a.id}_0_2,${b.id}_0_1`
     const priced = await t.call('getConfirmOrder', { type: '1', goods, store_id: 1 }, token)
     expect(priced.body.code).toBe(1)
@@ -57,9 +57,9 @@ describe('store stock', () => {
       token,
     )
     expect(placed.body.code).toBe(1)
-    expect([(await held(1, a.id)), (await held(1, b.id)), (await centralStock(a.id))]).toEqual([before[0] - 2, before[1] - 1, before[2]])
+    expect([await held(1, a.id), await held(1, b.id), await centralStock(a.id)]).toEqual([before[0] - 2, before[1] - 1, before[2]])
     await t.app.orderLifecycle.cancel(userId, placed.body.data.order_sn, '我不想买了', Math.floor(Date.now() / 1000))
-    expect([(await held(1, a.id)), (await held(1, b.id))]).toEqual([before[0], before[1]])
+    expect([await held(1, a.id), await held(1, b.id)]).toEqual([before[0], before[1]])
   })
 
   it('names the store that alone accepts the code, in the detail and with the pickup code; an ordinary order names none', async () => {

@@ -18,15 +18,15 @@ const storeStock: FastifyPluginAsync = async (app) => {
     if (!(await stock.outlet(input.id))) return fail('门店不存在')
     const origin = requestOrigin(req)
     return ok(
-      (await Promise.all((await stock.list(input.id)).map(async (row) => ({
+      await Promise.all((await stock.list(input.id)).map(async (row) => ({
         id: row.goods_id,
         thumb: absolute(origin, row.thumb),
         name: row.name,
         shop_price: formatCents(row.price_cents),
         // Unit prices by position, as the order will charge them.
-        price: [row.price_cents, ...(await tiers.laterUnits(row.goods_id))].map(formatCents),
+        price: [row.price_cents, ...await tiers.laterUnits(row.goods_id)].map(formatCents),
         stock: row.stock,
-      })))),
+      }))),
     )
   })
 }

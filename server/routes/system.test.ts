@@ -70,7 +70,7 @@ describe('chat host address', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/v1/5e0fe06d46310',
-      headers: { host: 'chat.local:8080', authorization: `Bearer ${(await t.tokenFor((await t.createUser()).id))}` },
+      headers: { host: 'chat.local:8080', authorization: `Bearer ${await t.tokenFor((await t.createUser()).id)}` },
     })
     expect(res.json()).toEqual({ code: 1, msg: expect.any(String), data: { ip, port: 9191 } })
   })
@@ -79,7 +79,7 @@ describe('chat host address', () => {
 describe('push client registration', () => {
   it('keeps each device with the account that registered it last', async () => {
     t = await buildTestApp()
-    const [a, b] = [(await t.createUser()), (await t.createUser())]
+    const [a, b] = [await t.createUser(), await t.createUser()]
     const pushClients = () => t.app.db.prepare('SELECT client_id, user_id FROM push_clients ORDER BY client_id').all()
 
     expect((await t.call('registerPushClient', { client_id: 'dev-1' }, await t.tokenFor(a.id))).body.code).toBe(1)

@@ -53,7 +53,7 @@ describe('userInfo', () => {
     const db = t.app.db
     const shop = db.prepare("INSERT INTO shops (kind, name, created_at) VALUES ('factory', ?, 0)")
     const [a, b] = [Number((await shop.run('A')).lastInsertRowid), Number((await shop.run('B')).lastInsertRowid)]
-    const [owner, other] = [(await t.createUser()), (await t.createUser())]
+    const [owner, other] = [await t.createUser(), await t.createUser()]
     const token = await t.tokenFor(owner.id)
     const { conversations: chat, messages } = t.app
     for (const s of [a, b]) await chat.userSays(owner.id, s, '在吗', 1)
@@ -110,12 +110,12 @@ describe('tokens', () => {
   })
 
   it('revokes every token of one user and no one else’s', async () => {
-    const [a, b] = [(await t.createUser()), (await t.createUser())]
+    const [a, b] = [await t.createUser(), await t.createUser()]
     const a1 = await t.tokenFor(a.id)
     const a2 = await t.tokenFor(a.id)
     const b1 = await t.tokenFor(b.id)
     await t.app.tokens.revokeUserTokens(a.id)
-    expect((await Promise.all([a1, a2, b1].map(async (tok) => (await t.app.tokens.check(tok)).valid)))).toEqual([false, false, true])
+    expect(await Promise.all([a1, a2, b1].map(async (tok) => (await t.app.tokens.check(tok)).valid))).toEqual([false, false, true])
   })
 })
 

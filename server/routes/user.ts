@@ -9,7 +9,7 @@ const user: FastifyPluginAsync = async (app) => {
   // The app asks this on every return to the foreground and drops its session on -201; the Mine
   // tab's bell shows `message_number`.
   defineEndpoint(app, 'userInfo', { auth: 'required', staleToken: 'code-201' }, async ({ user }) =>
-    ok({ ...userRecord(user), message_number: (await messages.unreadCount(user.id)) }),
+    ok({ ...userRecord(user), message_number: await messages.unreadCount(user.id) }),
   )
 }
 

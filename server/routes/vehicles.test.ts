@@ -74,7 +74,7 @@ describe('cap codes', () => {
     const seeded = await Promise.all([buildTestApp({}, { seed: false }), buildTestApp({}, { seed: false })])
     try {
       await Promise.all(seeded.map((s) => runSeeds(s.app.db, s.settings)))
-      const [a, b] = (await Promise.all(seeded.map(async (s) => (await s.app.db.prepare('SELECT code FROM cap_codes').pluck().all()) as string[])))
+      const [a, b] = await Promise.all(seeded.map(async (s) => (await s.app.db.prepare('SELECT code FROM cap_codes').pluck().all()) as string[]))
       expect(a.length).toBeGreaterThan(20)
       expect(a.every((c) => CAP_CODE_PATTERN.test(c))).toBe(true)
       expect(a.filter((c) => b.includes(c))).toEqual([])

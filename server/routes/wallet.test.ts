@@ -179,7 +179,7 @@ describe('withdrawal', () => {
   })
 
   it('never takes the balance below zero when withdrawals arrive at once', async () => {
-    const sessions = [token, (await t.tokenFor(userId)), (await t.tokenFor(userId))]
+    const sessions = [token, await t.tokenFor(userId), await t.tokenFor(userId)]
     for (const s of sessions) expect(await check('123456', s)).toMatchObject({ code: 1 })
     const answers = await Promise.all(sessions.map((s) => withdraw('60', s)))
     expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])

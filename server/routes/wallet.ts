@@ -31,7 +31,7 @@ const wallet: FastifyPluginAsync = async (app) => {
         order_info: field.optionalText({ label: '订单信息', maxLength: 200 }),
       },
     },
-    async ({ input, user }) => ok({ order_sn: (await recharges.create(user.id, input.order_money, nowSeconds())) }),
+    async ({ input, user }) => ok({ order_sn: await recharges.create(user.id, input.order_money, nowSeconds()) }),
   )
 
   defineEndpoint(app, 'hasPayPassword', { auth: 'required' }, async ({ user }) =>

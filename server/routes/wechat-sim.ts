@@ -61,7 +61,7 @@ const wechatSim: FastifyPluginAsync = async (app) => {
   const identities = wxIdentitiesRepo(app.db)
   const outlets = outletStockRepo(app.db)
   const credentials = app.wxSignIn
-  const consented = async (row: WxIdentityRow) => ({ ...profileOf(row), code: (await credentials.issueCode(row.open_id, nowSeconds())) })
+  const consented = async (row: WxIdentityRow) => ({ ...profileOf(row), code: await credentials.issueCode(row.open_id, nowSeconds()) })
 
   app.get('/wx/authorize', async (_req, reply) =>
     reply
@@ -102,7 +102,7 @@ const wechatSim: FastifyPluginAsync = async (app) => {
     const { openId, key } = req.body
     const row = openId && key ? (await credentials.byDevice(openId, key)) : undefined
     if (!row) return refuse(UNKNOWN_IDENTITY)
-    return { code: 1, msg: '', data: (await consented(row)) }
+    return { code: 1, msg: '', data: await consented(row) }
   })
 }
 

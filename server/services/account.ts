@@ -77,7 +77,7 @@ export function accountService(app: FastifyInstance) {
   }
 
   async function signedIn(user: UserRow, now: number): Promise<SignedIn> {
-    return { ...userRecord(user), message_number: 0, user_token: (await app.tokens.issue(user.id, now)) }
+    return { ...userRecord(user), message_number: 0, user_token: await app.tokens.issue(user.id, now) }
   }
 
   async function registerPush(userId: number, clientId: string | undefined, now: number): Promise<void> {

@@ -33,7 +33,7 @@ export function cartService(db: Db, checkout: CheckoutService) {
     async list(userId: number, origin: string) {
       const official: Array<{ shop_id: number; shop_name: string; goods_list: unknown[] }> = []
       const shop: typeof official = []
-      for (const l of (await cart.linesOfUser(userId))) {
+      for (const l of await cart.linesOfUser(userId)) {
         const type = KIND_OF_SHOP[l.shop_kind]
         const groups = type === 1 ? official : shop
         let group = groups.find((g) => g.shop_id === l.shop_id)

@@ -137,7 +137,7 @@ export function catalogueService(db: Db) {
         id: g.id,
         name: g.name,
         adslogan: g.adslogan,
-        images: (await repo.picturesOfGoods(id, 'image')),
+        images: await repo.picturesOfGoods(id, 'image'),
         shop_price: yuan(g.price_cents),
         market_price: yuan(g.market_price_cents),
         // The official store's second, third, ... unit (after the first at the shown price).
@@ -183,10 +183,10 @@ export function catalogueService(db: Db) {
         name: shop.name,
         image: absolute(origin, shop.image),
         score: shop.score,
-        collect_number: (await repo.shopFavouriteCount(shopId)),
+        collect_number: await repo.shopFavouriteCount(shopId),
         is_collection: userId !== null && (await repo.isFavouriteShop(userId, shopId)) ? 1 : 0,
         mobile: shop.mobile,
-        goods_list: (await goodsPage(q, i.page, origin)),
+        goods_list: await goodsPage(q, i.page, origin),
       }
     },
 

@@ -112,7 +112,7 @@ export function chatService(db: Db) {
       const total = await repo.count(userId, shopId)
       const rows = await repo.page(userId, shopId, CHAT_PAGE_SIZE, (page - 1) * CHAT_PAGE_SIZE)
       const avatar = shopAvatar(await shops.shopById(shopId), origin)
-      const data = (await Promise.all(rows.map(async (l, i) => {
+      const data = await Promise.all(rows.map(async (l, i) => {
         const older = rows[i + 1] ?? (await repo.lineBefore(userId, shopId, l.id))
         const line: Record<string, unknown> = {
           id: l.id,
@@ -125,7 +125,7 @@ export function chatService(db: Db) {
         if (!l.from_shop && l.client_id) line.cid = l.client_id
         if (!older || l.created_at - older.created_at > TIME_LABEL_GAP) line.showTime = chinaTime(l.created_at, 'minute')
         return line
-      })))
+      }))
       return { data, last_page: Math.max(1, Math.ceil(total / CHAT_PAGE_SIZE)) }
     },
 
@@ -142,7 +142,7 @@ export function chatService(db: Db) {
 
     /** The message centre's rows. */
     async conversationsOfUser(userId: number, origin: string) {
-      return (await Promise.all((await repo.conversationsOfUser(userId)).map(async (c) => {
+      return await Promise.all((await repo.conversationsOfUser(userId)).map(async (c) => {
         const shop = await shops.shopById(c.shop_id)
         return {
           id: c.shop_id,
@@ -152,7 +152,7 @@ export function chatService(db: Db) {
           message: shown(c, origin),
           time: chinaTime(c.created_at, 'minute'),
         }
-      })))
+      }))
     },
 
     /** A page of the console inbox, by the time of each conversation's last line. */

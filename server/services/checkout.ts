@@ -63,7 +63,7 @@ export function checkoutService(db: Db) {
   /** The unit prices a line is charged by. */
   async function priceList(goods: GoodsRow, sku: SkuRow | null, kind: OrderKind): Promise<number[]> {
     const unit = sku ? sku.price_cents : goods.price_cents
-    return kind === 1 ? [unit, ...(await tiers.laterUnits(goods.id))] : [unit]
+    return kind === 1 ? [unit, ...await tiers.laterUnits(goods.id)] : [unit]
   }
 
   return {

@@ -289,18 +289,18 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
     /** Everything the edit page shows of one goods item. */
     async view(actor: Actor, goodsId: number) {
       const g = await visible(actor, goodsId)
-      const skus = (await Promise.all((await catalogue.skusOfGoods(goodsId)).map(async (k) => ({ ...k, held: (await repo.heldUnits(goodsId, k.id)) }))))
+      const skus = await Promise.all((await catalogue.skusOfGoods(goodsId)).map(async (k) => ({ ...k, held: await repo.heldUnits(goodsId, k.id) })))
       const specs = await catalogue.specsOfGoods(goodsId)
       const items = await catalogue.specItemsOfGoods(goodsId)
       return {
         goods: g,
         shop: (await catalogue.shopById(g.shop_id))!,
         held: skus.length ? 0 : (await repo.heldUnits(goodsId, null)),
-        gallery: (await repo.pictures(goodsId, 'image')),
-        bodyPictures: (await repo.pictures(goodsId, 'body')),
+        gallery: await repo.pictures(goodsId, 'image'),
+        bodyPictures: await repo.pictures(goodsId, 'body'),
         specs: specs.map((s) => ({ name: s.name, values: items.filter((i) => i.spec_id === s.id).map((i) => i.item) })),
         skus,
-        changes: (await repo.changesOf(goodsId, 20)),
+        changes: await repo.changesOf(goodsId, 20),
       }
     },
 
@@ -369,18 +369,18 @@ export function goodsDesk(db: Db, log?: OperationsLog) {
         }
         const usedSpecs = new Set<number>()
         const keptItems = new Set<number>()
-        const ids = (await Promise.all(wanted.map(async (group, gi) => {
+        const ids = await Promise.all(wanted.map(async (group, gi) => {
           const old = oldSpecs.find((s) => s.name === group.name && !usedSpecs.has(s.id))
           const specId = old ? old.id : (await repo.insertSpec(goodsId, group.name, gi))
           usedSpecs.add(specId)
           if (old) await repo.sortSpec(specId, goodsId, gi)
-          return (await Promise.all(group.values.map(async (v) => {
+          return await Promise.all(group.values.map(async (v) => {
             const item = old ? oldItems.find((it) => it.spec_id === specId && it.item === v) : undefined
             const itemId = item ? item.id : (await repo.insertItem(specId, v))
             keptItems.add(itemId)
             return { id: itemId, label: v }
-          })))
-        })))
+          }))
+        }))
         let combos: { key: string; label: string }[] = wanted.length ? [{ key: '', label: '' }] : []
         for (const values of ids) {
           combos = combos.flatMap((c) => values.map((v) => ({ key: c.key ? `${c.key}_${v.id}` : String(v.id), label: c.label ? `${c.label} ${v.label}` : v.label })))

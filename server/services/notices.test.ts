@@ -44,7 +44,7 @@ async function lubricantAndOutlet() {
 
 async function buyer(): Promise<Buyer> {
   const id = (await t.createUser()).id
-  return { userId: id, token: (await t.tokenFor(id)) }
+  return { userId: id, token: await t.tokenFor(id) }
 }
 
 /** An open app of the user on the chat host: the frames it receives after its client id. */
@@ -80,15 +80,15 @@ async function applicationUnderReview(userId: number): Promise<number> {
     real_name: '王建国',
     id_number: '11010519491231002X',
     mobile: '13800138000',
-    front_image_id: (await pic()),
-    behind_image_id: (await pic()),
+    front_image_id: await pic(),
+    behind_image_id: await pic(),
     name: '佛山锐驰汽配',
     project: '刹车片',
     address: '佛山',
-    business_license_id: (await pic()),
-    certificate_id: (await pic()),
-    report_id: (await pic()),
-    workshop: [(await pic())],
+    business_license_id: await pic(),
+    certificate_id: await pic(),
+    report_id: await pic(),
+    workshop: [await pic()],
     created_at: 1,
   })
 }
@@ -111,7 +111,7 @@ const CASES: Case[] = [
     title: '订单已发货',
     async setup() {
       const b = await buyer()
-      const sn = String((await orderIn(t, b, 2, 1, f.a1, f.shopA)))
+      const sn = String(await orderIn(t, b, 2, 1, f.a1, f.shopA))
       return { userId: b.userId, act: () => t.app.orderLifecycle.ship(sn, f.shopA, now()), state: () => statusOf(t, sn), link: noticeLink.order(2, sn) }
     },
   },
@@ -120,7 +120,7 @@ const CASES: Case[] = [
     title: '退款申请已同意',
     async setup() {
       const b = await buyer()
-      const sn = String((await orderIn(t, b, 1, 4, f.tiered, f.official)))
+      const sn = String(await orderIn(t, b, 1, 4, f.tiered, f.official))
       return { userId: b.userId, act: () => t.app.orderLifecycle.acceptRefund(sn, { kind: 1, staffId: 1 }, now()), state: () => statusOf(t, sn), link: noticeLink.order(1, sn) }
     },
   },
@@ -129,7 +129,7 @@ const CASES: Case[] = [
     title: '退款申请未通过',
     async setup() {
       const b = await buyer()
-      const sn = String((await orderIn(t, b, 2, 5, f.a1, f.shopA)))
+      const sn = String(await orderIn(t, b, 2, 5, f.a1, f.shopA))
       const who = { kind: 2 as const, shopId: f.shopA, staffId: 1 }
       return { userId: b.userId, act: () => t.app.orderLifecycle.refuseRefund(sn, who, '图片看不清', now()), state: () => statusOf(t, sn), link: noticeLink.order(2, sn) }
     },
@@ -139,7 +139,7 @@ const CASES: Case[] = [
     title: '订单已提货',
     async setup() {
       const b = await buyer()
-      const sn = String((await orderIn(t, b, 1, 1, f.tiered, f.official)))
+      const sn = String(await orderIn(t, b, 1, 1, f.tiered, f.official))
       return { userId: b.userId, act: async () => t.app.orderLifecycle.verifyPickup(await codeOf(sn), v.outlet, now()), state: () => statusOf(t, sn), link: noticeLink.order(1, sn) }
     },
   },
@@ -179,7 +179,7 @@ const CASES: Case[] = [
     async setup() {
       const b = await buyer()
       const id = await pendingWithdrawal(b)
-      const state = async () => [(await one('SELECT state FROM withdrawals WHERE id = ?', id)), (await t.app.wallet.page(b.userId, 1)).user_money]
+      const state = async () => [await one('SELECT state FROM withdrawals WHERE id = ?', id), (await t.app.wallet.page(b.userId, 1)).user_money]
       return { userId: b.userId, act: () => t.app.withdrawalDesk.refuse(id, ADMIN, '收款码无法识别'), state, link: noticeLink.wallet() }
     },
   },
@@ -189,7 +189,7 @@ const CASES: Case[] = [
     async setup() {
       const userId = (await t.createUser()).id
       const id = await applicationUnderReview(userId)
-      const state = async () => [(await one('SELECT status FROM shop_applications WHERE id = ?', id)), (await one('SELECT COUNT(*) AS n FROM shops')), (await one('SELECT COUNT(*) AS n FROM staff'))]
+      const state = async () => [await one('SELECT status FROM shop_applications WHERE id = ?', id), await one('SELECT COUNT(*) AS n FROM shops'), await one('SELECT COUNT(*) AS n FROM staff')]
       return { userId, act: () => t.app.onboarding.approve(id, ADMIN, 'http://localhost/console/'), state, link: noticeLink.onboarding(true) }
     },
   },

@@ -147,7 +147,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   /** Goods go back where they were taken from: the pickup outlet's stock, or the shop's. */
   async function putBackStock(order: AfterSaleOrder): Promise<void> {
     const outletId = await outletStock.pickupOutletOf(order.id)
-    for (const item of (await orders.items(order.id))) {
+    for (const item of await orders.items(order.id)) {
       if (outletId !== null) await outletStock.putBack(outletId, item.goods_id, item.num)
       else await orders.putBackStock(item.goods_id, item.sku_id, item.num)
     }
@@ -229,7 +229,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
   const requestRefund = (userId: number, orderSn: string, req: RefundRequest, now: number): Promise<AfterSaleOrder> => db.transaction(async () => {
     const order = await own(userId, orderSn)
     if (!REFUNDABLE[order.kind].includes(order.status)) throw new Refusal('当前订单状态不能申请退款')
-    const images = (await Promise.all(req.imageIds.map((id) => repo.ownImage(userId, id))))
+    const images = await Promise.all(req.imageIds.map((id) => repo.ownImage(userId, id)))
     if (images.some((i) => !i)) throw new Refusal('图片不存在')
     const from = order.status
     await moveOrRefuse(order, S(order.kind).refunding, '当前订单状态不能申请退款')
@@ -324,7 +324,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     const lines = await repo.unreviewedLines(order.id)
     const line = lines.find((l) => l.goods_id === input.goodsId)
     if (!line) throw new Refusal('该商品已评价或不在订单中')
-    const pictures = (await Promise.all(input.imageIds.map(async (id) => (await repo.ownImage(userId, id))?.path)))
+    const pictures = await Promise.all(input.imageIds.map(async (id) => (await repo.ownImage(userId, id))?.path))
     if (pictures.some((p) => !p)) throw new Refusal('图片不存在')
     const user = (await users.findById(userId))!
     const reviewId = await repo.addReview(
@@ -355,7 +355,7 @@ export function orderLifecycle(db: Db, options: OrderLifecycleOptions, notices: 
     expireDue: (now: number): Promise<number> => db.transaction(async () => {
       await db.lockForTransaction(SWEEP_LOCK)
       let n = 0
-      for (const order of (await repo.unpaidPlacedBy(now - payWindow))) if ((await closeUnpaid(order, now))) n++
+      for (const order of await repo.unpaidPlacedBy(now - payWindow)) if ((await closeUnpaid(order, now))) n++
       return n
     }),
     /** The same for one user's orders, before their list is read. */

@@ -61,7 +61,7 @@ export function paymentService(db: Db, life: OrderLifecycle, feed?: WorkFeed) {
     if (life.payDeadline(order) <= now || !(await orders.markPaid(order.id, method, now))) throw new Refusal(NOT_UNPAID)
     if (order.kind === 1) await life.issuePickupCode(order.id)
     await coupons.useFor(order.id)
-    for (const item of (await orders.items(order.id))) await orders.addSales(item.goods_id, item.num)
+    for (const item of await orders.items(order.id)) await orders.addSales(item.goods_id, item.num)
   }
 
   const payFromBalance = (userId: number, orderSn: string, now: number): Promise<OrderRow> => db.transaction(async () => {

@@ -95,7 +95,7 @@ export function staffAccounts(db: Db, log: OperationsLog) {
     }),
 
     managed: () => repo.managed(MANAGED_LIST),
-    scopes: async () => ({ outlets: (await repo.outlets()), shops: (await repo.factoryShops()) }),
+    scopes: async () => ({ outlets: await repo.outlets(), shops: await repo.factoryShops() }),
   }
 }
 

@@ -148,11 +148,11 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
     if (new Set(codes).size !== codes.length) throw new Refusal('同一个产品码只能使用一次')
     const ids = goodsIds.map(Number)
     if (ids.some((g) => !Number.isSafeInteger(g) || g < 1)) throw new Refusal('产品信息有误')
-    const rows = (await Promise.all(codes.map(async (code) => {
+    const rows = await Promise.all(codes.map(async (code) => {
       const row = await repo.capCode(code)
       if (!row) throw new Refusal(`产品码 ${code} 无效`)
       return row
-    })))
+    }))
     const left = [...carried]
     const out: NewProduct[] = []
     let next = 0
@@ -222,13 +222,13 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
 
     async brandGroups(origin: string): Promise<Record<string, { id: number; bname: string; icon: string }[]>> {
       const groups: Record<string, { id: number; bname: string; icon: string }[]> = {}
-      for (const b of (await repo.brands())) (groups[b.letter] ??= []).push({ id: b.id, bname: b.bname, icon: absolute(origin, b.icon) })
+      for (const b of await repo.brands()) (groups[b.letter] ??= []).push({ id: b.id, bname: b.bname, icon: absolute(origin, b.icon) })
       return groups
     },
 
     async seriesGroups(brandId: number) {
       const groups: { name: string; list: { id: number; mname: string }[]; listLine: number }[] = []
-      for (const s of (await repo.series(brandId))) {
+      for (const s of await repo.series(brandId)) {
         let g = groups.find((x) => x.name === s.group_name)
         if (!g) groups.push((g = { name: s.group_name, list: [], listLine: 0 }))
         g.list.push({ id: s.id, mname: s.mname })
@@ -275,7 +275,7 @@ export function vehiclesService(db: Db, settings: Settings, notices: NoticeSink 
       const s = status ?? -1
       const rows = await repo.applicationsOf(userId, s, VEHICLE_PAGE_SIZE, (page - 1) * VEHICLE_PAGE_SIZE)
       return pageOf(
-        (await Promise.all(rows.map((a) => applicationRow(origin, a)))),
+        await Promise.all(rows.map((a) => applicationRow(origin, a))),
         await repo.countApplicationsOf(userId, s),
       )
     },

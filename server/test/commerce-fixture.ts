@@ -113,5 +113,5 @@ export async function shopperApp() {
   const t = await buildTestApp()
   const f = await makeFixture(t.app.db)
   const userId = (await t.createUser()).id
-  return { t, f, userId, token: (await t.tokenFor(userId)) }
+  return { t, f, userId, token: await t.tokenFor(userId) }
 }

@@ -43,7 +43,7 @@ export async function owner(t: TestApp) {
     await imagesRepo(t.app.db).create({ userId: user.id, path, thumb: path, mime: 'image/jpeg', size: 1, createdAt: 1 })
     return path
   }
-  return { user, token: (await t.tokenFor(user.id)), odometer: (await img('odo')), licence: (await img('lic')) }
+  return { user, token: await t.tokenFor(user.id), odometer: await img('odo'), licence: await img('lic') }
 }
 
 export type Owner = Awaited<ReturnType<typeof owner>>

@@ -99,9 +99,9 @@ export const catalogueSeed: SeedModule = {
     const insReviewPicture = db.prepare('INSERT INTO review_pictures (review_id, path, sort) VALUES (?, ?, ?)')
     const insBanner = db.prepare('INSERT INTO banners (activity_id, path, sort) VALUES (?, ?, ?)')
 
-    const shopIds = (await Promise.all(data.shops.map(
+    const shopIds = await Promise.all(data.shops.map(
       async (s, i) => Number((await insShop.run(s.kind, s.name, `${MEDIA}shop-${i + 1}.jpg`, s.score, s.mobile, now)).lastInsertRowid),
-    )))
+    ))
     const isOfficial = (shopIndex: number) => data.shops[shopIndex].kind === 'official'
 
     let g = 0
@@ -139,10 +139,10 @@ export const catalogueSeed: SeedModule = {
 
         if (specCount > 0) {
           const specs = cat.specs.slice(0, specCount)
-          const itemIds = (await Promise.all(specs.map(async (s, si) => {
+          const itemIds = await Promise.all(specs.map(async (s, si) => {
             const specId = Number((await insSpec.run(goodsId, s.name, si)).lastInsertRowid)
-            return (await Promise.all(s.items.map(async (item) => Number((await insItem.run(specId, item)).lastInsertRowid))))
-          })))
+            return await Promise.all(s.items.map(async (item) => Number((await insItem.run(specId, item)).lastInsertRowid)))
+          }))
           const combos = combinations(specs)
           let minPrice = Infinity
           let maxPrice = 0

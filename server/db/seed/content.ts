@@ -202,7 +202,7 @@ export const content: SeedModule = {
 
     // ---- outlets ----
     const addOutletCategory = db.prepare('INSERT INTO outlet_categories (name, sort) VALUES (?, ?)')
-    const categoryIds = (await Promise.all(OUTLET_CATEGORIES.map(async (name, i) => Number((await addOutletCategory.run(name, i)).lastInsertRowid))))
+    const categoryIds = await Promise.all(OUTLET_CATEGORIES.map(async (name, i) => Number((await addOutletCategory.run(name, i)).lastInsertRowid)))
     const addOutlet = db.prepare(
       'INSERT INTO outlets (category_id, name, address, image, latitude, longitude, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )

@@ -55,8 +55,8 @@ export const ordersSeed: SeedModule = {
     const life = orderLifecycle(db, { payMinutes: settings.orderPayMinutes })
     const orders = orderService(db, checkoutService(db), couponService(db))
     const payments = paymentService(db, life)
-    const platform = { kind: 1 as const, staffId: (await staff('admin')) }
-    const shop = { kind: 2 as const, shopId: factory.id, staffId: (await staff(`shop${factory.id}`)) }
+    const platform = { kind: 1 as const, staffId: await staff('admin') }
+    const shop = { kind: 2 as const, shopId: factory.id, staffId: await staff(`shop${factory.id}`) }
     let pick = 0
 
     async function place(kind: 1 | 2, at: number, count = 1): Promise<string> {
@@ -79,7 +79,7 @@ export const ordersSeed: SeedModule = {
     }
     const code = async (sn: string) => ((await db.prepare('SELECT pickup_code FROM orders WHERE order_sn = ?').get(sn)) as { pickup_code: string }).pickup_code
     const reviewAll = async (sn: string, content: string) => {
-      for (const l of (await life.linesToReview(demo.id, sn))) {
+      for (const l of await life.linesToReview(demo.id, sn)) {
         await life.review(demo.id, sn, { goodsId: l.goods_id, score: 5, content, anonymous: false, imageIds: [] }, now)
       }
     }
