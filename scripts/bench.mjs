@@ -23,7 +23,11 @@
 //     a bare Fastify server doing one indexed SELECT on the same database (better-sqlite3 or pg).
 //     Skipped with a note when the PostgreSQL programs are missing.
 //
-// BENCH_ONLY=app, BENCH_ONLY=console or BENCH_ONLY=pg runs only that part. BENCH_PG_ROUNDS sets
+//   - the chat host with 2,000 car owners writing to customer service (scripts/bench-chat.mjs):
+//     delivery p50/p99 at a staff connection with no inbox open and with five open, the stand-in's
+//     CPU, and how the inboxes' requests fared.
+//
+// BENCH_ONLY=app, console, pg or chat runs only that part. BENCH_PG_ROUNDS sets
 // the PostgreSQL part's rounds (default 3).
 import { spawn, spawnSync } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
@@ -40,6 +44,7 @@ import { hashPasswordSync } from '../server/lib/passwords.ts'
 import { BENCH_PASSWORD, BENCH_USERS } from './seed-app-volume.ts'
 import { firstLoadFiles, sizesOf } from './size-budget.mjs'
 import { missingPrograms, startPostgres } from './test-services.mjs'
+import { chatLoad, issueTokens } from './bench-chat.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
@@ -756,11 +761,55 @@ async function pgFigures() {
   row('console shop orders, median/p99 ms', cell(ms(lShop), ms(lBare)), ratio(lShop.median, lBare.median), cell(ms(pShop), ms(pBare)), ratio(pShop.median, pBare.median), ratio(pShop.median, lShop.median))
 }
 
+// ---- chat delivery with console inboxes open ------------------------------------------------
+
+const CHAT_OWNERS = Number(process.env.BENCH_CHAT_OWNERS ?? 2000)
+const CHAT_RATE = Number(process.env.BENCH_CHAT_RATE ?? 200)
+const CHAT_SECONDS = Number(process.env.BENCH_CHAT_SECONDS ?? 10)
+
+async function chatFigures() {
+  const db = join(work, 'chat.db')
+  console.log('Seeding the large data set for the chat ...')
+  await new Promise((ok, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/seed-large.ts', '--db', db, '--users', String(Math.max(CHAT_OWNERS, 1000))], { cwd: ROOT, stdio: 'inherit' })
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`seed-large exited with ${code}`))))
+  })
+  const { tokens, official } = issueTokens(db, CHAT_OWNERS)
+  const [appPort, chatPort] = await Promise.all([freePort(), freePort()])
+  const server = start(['--import', 'tsx', 'server/main.ts'], {
+    PORT: String(appPort),
+    CHAT_PORT: String(chatPort),
+    HOST: '127.0.0.1',
+    DB_PATH: db,
+    UPLOAD_DIR: join(work, 'uploads-chat'),
+    STATIC_DIR: join(work, 'no-app'),
+    LOG_LEVEL: 'info',
+    MAX_CONNECTIONS_PER_CLIENT: String(CHAT_OWNERS * 2 + 100),
+  })
+  const base = `http://127.0.0.1:${appPort}`
+  await waitFor(`${base}/console/login`)
+  const staffSession = await consoleSignIn(base, 'admin')
+  console.log(`${CHAT_OWNERS} car owners writing ${CHAT_RATE} lines a second for ${CHAT_SECONDS} s, twice ...`)
+  const { alone, withInboxes } = await chatLoad({ base, chatPort, tokens, official, staffSession, serverPid: server.pid, rate: CHAT_RATE, seconds: CHAT_SECONDS })
+  const ms = (n) => `${n.toFixed(1)} ms`
+  const row = (label, a, b, goal = '') => console.log(`  ${label.padEnd(34)}${a.padStart(18)}${b.padStart(18)}   ${goal}`)
+  console.log('')
+  row('chat to customer service', 'no inbox open', 'five inboxes')
+  if (!alone.p50 || !withInboxes.p50) throw new Error(`no line arrived: ${JSON.stringify({ alone, withInboxes })}`)
+  row('delivery p50', ms(alone.p50), ms(withInboxes.p50))
+  row('delivery p99', ms(alone.p99), ms(withInboxes.p99), verdict(withInboxes.p99 <= 2 * alone.p99, `${ratio(withInboxes.p99, alone.p99)} <= 2×`))
+  row('lines sent / not delivered', `${alone.sent} / ${alone.lost}`, `${withInboxes.sent} / ${withInboxes.lost}`)
+  row('lines refused', String(alone.refused), String(withInboxes.refused))
+  row('stand-in CPU, share of a core', `${(alone.cpu * 100).toFixed(0)} %`, `${(withInboxes.cpu * 100).toFixed(0)} %`)
+  row("inboxes' requests / failed", '—', `${withInboxes.requests} / ${withInboxes.failed}`)
+}
+
 try {
   const only = process.env.BENCH_ONLY
   if (!only || only === 'app') await main()
   if (!only || only === 'console') await consoleFigures()
   if (!only || only === 'pg') await pgFigures()
+  if (!only || only === 'chat') await chatFigures()
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exitCode = 1
