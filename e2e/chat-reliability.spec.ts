@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { API_URL } from '../src/shared/endpoints'
+import WebSocket from 'ws'
+import { API_URL, endpointPath } from '../src/shared/endpoints'
 import { consoleSignIn, freshSession, openRoute, screen, signIn } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })
@@ -82,4 +83,59 @@ test('a conversation outlives the chat host going down and a reload, losing and 
   await staff.reload()
   const lines = staff.locator('#chat-lines li')
   await expect(lines.locator('span')).toHaveText(['在吗，想问下机油', '断线时写的一句', '收到，机油有货', '重载前没发出去', '重新载入后再发'])
+})
+
+/** A car owner's chat connection from outside the browser, bound as the app binds it; `say` waits for the host's acknowledgement. */
+async function ownerConnection(request: APIRequestContext, token: string) {
+  const headers = { authorization: `Bearer ${token}` }
+  const host = (await (await request.post(`/api/${endpointPath('chatHost')}`, { headers })).json()).data
+  const socket = new WebSocket(`ws://127.0.0.1:${host.port}`)
+  const clientId = await new Promise<string>((resolve) => socket.once('message', (d) => resolve(String(d))))
+  const bound = await (await request.post(`/api/${endpointPath('bindChatClient')}`, { headers, form: { client_id: clientId, type: '2' } })).json()
+  expect(bound.code).toBe(1)
+  let n = 0
+  return {
+    say(to: number, content: string) {
+      const cid = `e2e-line-${Date.now()}-${n++}`
+      const acked = new Promise<void>((resolve) => {
+        const onFrame = (d: WebSocket.RawData) => {
+          if (JSON.parse(String(d)).cid !== cid) return
+          socket.off('message', onFrame)
+          resolve()
+        }
+        socket.on('message', onFrame)
+      })
+      socket.send(JSON.stringify({ type: 'say', to_user_id: to, content, chat_type: '1', cid }))
+      return acked
+    },
+    close: () => socket.close(),
+  }
+}
+
+test('an inbox hearing a line every moment still brings its conversation list up to date', async ({ browser, request }) => {
+  const shopId = await factoryShop(request)
+  const talker = await freshSession(request)
+  const newcomer = await freshSession(request)
+  const talking = await ownerConnection(request, talker.token)
+  const arriving = await ownerConnection(request, newcomer.token)
+  await talking.say(shopId, '第一句')
+
+  const staff = await (await browser.newContext()).newPage()
+  // The page's timers run on a clock the test moves, so "quiet" and "busy" are exact.
+  await staff.clock.install()
+  await consoleSignIn(staff, `shop${shopId}`)
+  await staff.goto(`/console/chat?user=${talker.user.id}`)
+  await expect(staff.locator('#chat[data-live="1"]')).toBeAttached()
+  await staff.clock.pauseAt((await staff.evaluate(() => Date.now())) + 1000)
+
+  // A new conversation starts, then the open one never falls quiet for the list's pause.
+  await arriving.say(shopId, '新顾客的第一句')
+  for (let i = 1; i <= 6; i++) {
+    await talking.say(shopId, `连续消息${i}`)
+    await expect(staff.locator('#chat-lines')).toContainText(`连续消息${i}`)
+    await staff.clock.runFor(200)
+  }
+  await expect(staff.locator(`#chat-list li[data-user="${newcomer.user.id}"]`)).toContainText('新顾客的第一句')
+  talking.close()
+  arriving.close()
 })

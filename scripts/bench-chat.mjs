@@ -73,12 +73,21 @@ async function bindStaff(base, session, csrf, clientId) {
   if (body.code !== 1) throw new Error(`binding a staff connection failed: ${body.msg}`)
 }
 
-/** Runs `fn` once things have been quiet for `ms`, as the console's script does. */
-function debounced(fn, ms) {
-  let timer
+/** Runs `fn` once things have been quiet for `ms`, or `maxMs` after the first ask, as the console's script does. */
+function debounced(fn, ms, maxMs) {
+  let timer = null
+  let first = 0
   return () => {
+    const now = performance.now()
+    if (!timer) first = now
     clearTimeout(timer)
-    timer = setTimeout(fn, ms)
+    timer = setTimeout(
+      () => {
+        timer = null
+        fn()
+      },
+      Math.max(0, Math.min(ms, first + maxMs - now)),
+    )
   }
 }
 
@@ -119,8 +128,8 @@ async function openInbox(base, chatUrl, session, stats) {
       void catchUp()
     }
   }
-  const changes = debounced(() => void catchUp(), 250)
-  const counts = debounced(() => void ask('/console/live'), 400)
+  const changes = debounced(() => void catchUp(), 250, 1000)
+  const counts = debounced(() => void ask('/console/live'), 400, 1600)
   const socket = await connect(chatUrl, (id) => bindStaff(base, session, csrf, id))
   socket.on('message', (data) => {
     const f = JSON.parse(String(data))

@@ -110,11 +110,7 @@
       void catchUp()
     }
   }
-  let timer = 0
-  const scheduleCatchUp = () => {
-    clearTimeout(timer)
-    timer = setTimeout(() => void catchUp().catch(() => {}), 250)
-  }
+  const scheduleCatchUp = live.debounced(() => void catchUp().catch(() => {}), 250, 1000)
 
   live.on((f) => {
     const from = String(f.user_id ?? '')

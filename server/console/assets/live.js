@@ -20,6 +20,7 @@
     }).then((r) => r.json())
 
   const live = {
+    debounced,
     /** POSTs JSON to a console address with the page's form token; answers the parsed reply. */
     post,
     /** Calls `fn(frame)` for each frame after the binding. */
@@ -48,12 +49,25 @@
     for (const fn of boundListeners) fn(b)
   }
 
-  /** Runs `fn` once things have been quiet for `ms`, however often it is asked for. */
-  function debounced(fn, ms) {
+  /**
+   * Runs `fn` once things have been quiet for `ms`, however often it is asked for, but no later than
+   * `maxMs` after the first ask: a shop that hears a line every few hundred milliseconds all day
+   * would otherwise never see its list change.
+   */
+  function debounced(fn, ms, maxMs = ms * 4) {
     let timer = 0
+    let first = 0
     return () => {
+      const now = Date.now()
+      if (!timer) first = now
       clearTimeout(timer)
-      timer = setTimeout(fn, ms)
+      timer = setTimeout(
+        () => {
+          timer = 0
+          fn()
+        },
+        Math.max(0, Math.min(ms, first + maxMs - now)),
+      )
     }
   }
 
