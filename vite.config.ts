@@ -14,10 +14,9 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))),
-    // The entry screen of src/pages/routes.ts. A deep link fetches it too, but its chunks alone,
-    // in the page's first round trip: left to the app, the home tab's largest paint comes later
-    // by its chunks' round trips.
-    preloadEntryScreen('src/pages/tab/tab01/index.vue'),
+    // The entry screen of src/pages/routes.ts, or on a deep link the screens' bar, in the page's
+    // first round trip: left to the app, the first paint comes later by their round trips.
+    preloadEntryScreen('src/pages/tab/tab01/index.vue', '/pages/tab/tab01/index', 'src/platform/screens/ScreenBar.vue'),
     // The service worker keeps the shell and the built files for an offline start; the app
     // registers it itself after the first screen (src/platform/service-worker.ts).
     VitePWA({

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { API_URL } from '../src/shared/endpoints'
-import { firstLoadFiles, readManifest } from '../scripts/size-budget.mjs'
+import { ENTRY_SCREEN, firstLoadFiles, readManifest, staticClosure } from '../scripts/size-budget.mjs'
 import { screen } from './support'
 
 test.use({ baseURL: process.env.E2E_BASE_URL })
@@ -83,6 +83,13 @@ test('a deep link draws its own screen without the home tab, which is built when
   await expect(detail.locator('.van-nav-bar__title')).toHaveText('商品详情')
   await expect(screen(page, HOME)).toHaveCount(0)
   expect(asked.filter((p) => p.endsWith(API_URL.getGoodsList) || p.endsWith(API_URL.indexBanner))).toEqual([])
+  // Nor the home tab's own code and first picture, which the page fetches up front only for it.
+  const manifest = readManifest(DIST)
+  const files = (root: string) => [...staticClosure(manifest, [root]).js, ...staticClosure(manifest, [root]).css].map((f) => `/${f}`)
+  const needed = new Set([...files('index.html'), ...files('src/pages/index/good_details/good_details.vue'), ...files('src/platform/screens/ScreenBar.vue')])
+  const homeOnly = files(ENTRY_SCREEN).filter((f) => !needed.has(f))
+  expect(homeOnly.length).toBeGreaterThan(0)
+  expect(asked.filter((p) => homeOnly.includes(p) || p.includes('/banner'))).toEqual([])
 
   await page.goBack()
   await expect(screen(page, HOME).locator('.goods-grid__cell').first()).toBeVisible()

@@ -138,10 +138,10 @@ createApp({
 
 function firstLoad(dist) {
   const files = firstLoadFiles(dist)
-  const brotli = (list) => list.reduce((n, f) => n + brotliCompressSync(readFileSync(join(dist, f))).length, 0)
+  const brotli = (list, inline = []) => [...list.map((f) => readFileSync(join(dist, f))), ...inline.map((c) => Buffer.from(c))].reduce((n, b) => n + brotliCompressSync(b).length, 0)
   return {
     files: { js: files.js.length, css: files.css.length },
-    js: { ...sizesOf(dist, files.js), br: brotli(files.js) },
+    js: { ...sizesOf(dist, files.js, files.inline), br: brotli(files.js, files.inline) },
     css: { ...sizesOf(dist, files.css), br: brotli(files.css) },
   }
 }

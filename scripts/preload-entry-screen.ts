@@ -1,9 +1,9 @@
 /**
- * Vite plugin: the built index.html fetches the entry screen's chunk, the chunks it imports and
- * their stylesheets together with the app's entry, instead of only once the entry has run and
- * asked for the screen.
+ * Vite plugin: the built index.html fetches the entry screen's chunk, the chunks it imports, their
+ * stylesheets and the screen's first picture together with the app's entry, instead of only once
+ * the entry has run and asked for the screen; but only when it opens on that screen.
  */
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -34,7 +34,31 @@ export function entryScreenFiles(bundle: OutputBundle, screenFile: string): { js
   return { js, css: [...css] }
 }
 
-export function preloadEntryScreen(screenFile: string): Plugin {
+/** Name of the meta element the server puts the home tab's first picture in. */
+export const FIRST_PICTURE_META = 'first-picture'
+
+type Files = { js: string[]; css: string[] }
+
+/**
+ * The page's own script: on the entry screen (no route in the address, or that screen's), it asks
+ * for the screen's files and first picture at once; a deep link to another screen asks for the
+ * files every other screen draws first (its bar) and none of the entry screen's, so its own code
+ * has the line to itself. Stylesheets block rendering as parsed ones do.
+ */
+export function entryPreloadScript(route: string, entry: Files, elsewhere: Files): string {
+  return `(()=>{const h=location.hash,home=!h.startsWith('#/pages/')||h.slice(1).split('?')[0]===${JSON.stringify(route)};\
+const d=document,add=(a)=>{const l=d.createElement('link');for(const k in a)l.setAttribute(k,a[k]);d.head.append(l)};\
+const p=home&&d.querySelector('meta[name="${FIRST_PICTURE_META}"]');if(p)add({rel:'preload',as:'image',fetchpriority:'high',href:p.content});\
+const [css,js]=home?${JSON.stringify([entry.css, entry.js])}:${JSON.stringify([elsewhere.css, elsewhere.js])};\
+for(const f of css)add({rel:'stylesheet',crossorigin:'',blocking:'render',href:f});\
+for(const f of js)add({rel:'modulepreload',crossorigin:'',href:f})})()`
+}
+
+/**
+ * `screenFile` is the entry screen at `route`; `elsewhereFile` what any other screen shows first,
+ * fetched up front by a deep link.
+ */
+export function preloadEntryScreen(screenFile: string, route: string, elsewhereFile: string): Plugin {
   let base = '/'
   return {
     name: 'tarvelo:preload-entry-screen',
@@ -44,14 +68,13 @@ export function preloadEntryScreen(screenFile: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return []
-        const { js, css } = entryScreenFiles(ctx.bundle, screenFile)
-        const tags: HtmlTagDescriptor[] = [
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
-        return tags
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const at = (f: Files): Files => ({ js: f.js.map((x) => base + x), css: f.css.map((x) => base + x) })
+        const code = entryPreloadScript(route, at(entryScreenFiles(ctx.bundle, screenFile)), at(entryScreenFiles(ctx.bundle, elsewhereFile)))
+        // Right after the character set: a script after a stylesheet waits for it to load.
+        if (!/<meta charset[^>]*>/i.test(html)) throw new Error('index.html has no <meta charset>')
+        return html.replace(/<meta charset[^>]*>/i, (tag) => `${tag}\n    <script>${code}</script>`)
       },
     },
   }

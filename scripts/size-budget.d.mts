@@ -3,5 +3,6 @@ export declare const BUDGET: { firstLoadJs: number; firstLoadCss: number; screen
 export declare const ENTRY_SCREEN: string
 export declare function readManifest(dist: string): Record<string, { file: string; imports?: string[]; css?: string[] }>
 export declare function staticClosure(manifest: ReturnType<typeof readManifest>, roots: string[]): { js: Set<string>; css: Set<string> }
-export declare function firstLoadFiles(dist: string): { js: string[]; css: string[] }
-export declare function sizesOf(dist: string, files: string[]): { raw: number; gzip: number }
+export declare function inlineScripts(html: string): string[]
+export declare function firstLoadFiles(dist: string): { js: string[]; css: string[]; inline: string[] }
+export declare function sizesOf(dist: string, files: string[], inline?: string[]): { raw: number; gzip: number }

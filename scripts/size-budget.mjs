@@ -1,6 +1,6 @@
 // Fails the build when the first load or a screen grows past its budget (gzip-compressed sizes).
 // The first load is every file the home tab fetches until its first goods card shows: what the
-// built index.html names, and the app's entry and the entry screen with every chunk they import,
+// built index.html names or runs itself (its inline scripts count as code), and the app's entry and the entry screen with every chunk they import,
 // from the build's manifest. What they import on demand is not counted: the launch fetches none of
 // it before that card (the browser journey e2e/perf.spec.ts holds the app to that).
 import { readFileSync } from 'node:fs'
@@ -34,7 +34,15 @@ export function staticClosure(manifest, roots) {
   return { js, css }
 }
 
-/** Files the home tab fetches before its first goods card, as paths below `dist`. */
+/** The code of the page's own inline scripts. */
+export function inlineScripts(html) {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\bsrc\s*=/i.test(m[1]) && m[2]).map((m) => m[2])
+}
+
+/**
+ * Files the home tab fetches before its first goods card, as paths below `dist`, and the code
+ * the page runs of its own.
+ */
 export function firstLoadFiles(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const { js, css } = staticClosure(readManifest(dist), ['index.html', ENTRY_SCREEN])
@@ -44,14 +52,14 @@ export function firstLoadFiles(dist) {
     if (tag.startsWith('<script') || /rel="modulepreload"/.test(tag)) js.add(src)
     else if (/rel="stylesheet"/.test(tag)) css.add(src)
   }
-  return { js: [...js], css: [...css] }
+  return { js: [...js], css: [...css], inline: inlineScripts(html) }
 }
 
-export function sizesOf(dist, files) {
+/** Sizes of `files` below `dist`, and of `inline` code beside them. */
+export function sizesOf(dist, files, inline = []) {
   let raw = 0
   let gzip = 0
-  for (const f of files) {
-    const buf = readFileSync(join(dist, f))
+  for (const buf of [...files.map((f) => readFileSync(join(dist, f))), ...inline.map((c) => Buffer.from(c))]) {
     raw += buf.length
     gzip += gz(buf)
   }
@@ -82,7 +90,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 export function checkBudget(dist) {
   const first = firstLoadFiles(dist)
-  const js = sizesOf(dist, first.js)
+  const js = sizesOf(dist, first.js, first.inline)
   const css = sizesOf(dist, first.css)
   const screens = screenSizes(dist, first.js)
   const faults = []

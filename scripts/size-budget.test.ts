@@ -14,8 +14,8 @@ function built(html: string, manifest: Record<string, object>): string {
 }
 
 describe('the first load', () => {
-  it('counts what the entry and the entry screen import, not only what the page names', () => {
-    const dist = built('<script type="module" src="/assets/entry.js"></script><link rel="modulepreload" href="/assets/home.js">', {
+  it('counts what the entry and the entry screen import, not only what the page names, and the page\'s own code', () => {
+    const dist = built('<script>preload()</script><script type="module" src="/assets/entry.js"></script><link rel="modulepreload" href="/assets/home.js">', {
       'index.html': { file: 'assets/entry.js', isEntry: true, imports: ['_vue.js'], css: ['assets/entry.css'], dynamicImports: ['src/pages/other.vue'] },
       '_vue.js': { file: 'assets/vue.js', imports: ['_runtime.js'] },
       '_runtime.js': { file: 'assets/runtime.js' },
@@ -26,5 +26,6 @@ describe('the first load', () => {
     const files = firstLoadFiles(dist)
     expect(files.js.sort()).toEqual(['assets/entry.js', 'assets/home.js', 'assets/runtime.js', 'assets/swipe.js', 'assets/vue.js'])
     expect(files.css.sort()).toEqual(['assets/entry.css', 'assets/home.css', 'assets/swipe.css'])
+    expect(files.inline).toEqual(['preload()'])
   })
 })

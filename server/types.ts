@@ -48,7 +48,7 @@ declare module 'fastify' {
     chat: ChatHub
     updatePackages: UpdatePackages
     /** The content security policy of the app's page, as reached by this request. */
-    appPagePolicy(req: FastifyRequest): string
+    appPagePolicy(req: FastifyRequest, scripts?: readonly string[]): string
 
     // The services, built once each (services/index.ts).
     /** Who did what in the console, appended inside each staff action's transaction. */

@@ -25,14 +25,29 @@ export interface AppPageOptions {
   firstPicture?: () => Promise<string | undefined>
   /** Changes whenever what `firstPicture` reads may have changed. */
   dataStamp?: () => number
+  /** The content security policy of a request, allowing the page's own inline scripts by these sources. */
+  policy?: (req: FastifyRequest, scriptSources: readonly string[]) => string
 }
 
-/** The page with a preload of `picture` ahead of everything after its character set. */
-export function withPreload(html: string, picture: string | undefined): string {
+/**
+ * The page naming `picture` for its own script, which has the browser fetch it when the page
+ * opens on the home tab (a deep link to another screen leaves it).
+ */
+export function withFirstPicture(html: string, picture: string | undefined): string {
   if (!picture) return html
-  const link = `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(picture)}" />`
+  const meta = `<meta name="first-picture" content="${escapeHtml(picture)}" />`
   const at = /<meta charset[^>]*>/i.test(html) ? /<meta charset[^>]*>/i : /<head>/i
-  return html.replace(at, (tag) => `${tag}\n    ${link}`)
+  return html.replace(at, (tag) => `${tag}\n    ${meta}`)
+}
+
+/** The policy sources of the page's inline scripts, by their hashes. */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]!) || !m[2]) continue
+    sources.push(`'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`)
+  }
+  return sources
 }
 
 export function appPage(staticDir: string, options: AppPageOptions = {}) {
@@ -44,10 +59,12 @@ export function appPage(staticDir: string, options: AppPageOptions = {}) {
   let built = false
   let picture: string | undefined
   let variants = new Map<Encoding, Variant>()
+  let scripts: string[] = []
 
   function build(): void {
     built = true
-    const html = withPreload(readFileSync(file, 'utf8'), picture)
+    const html = withFirstPicture(readFileSync(file, 'utf8'), picture)
+    scripts = inlineScriptSources(html)
     const plain = Buffer.from(html)
     const bodies: Record<Encoding, Buffer> = {
       identity: plain,
@@ -94,6 +111,7 @@ export function appPage(staticDir: string, options: AppPageOptions = {}) {
       .header('cache-control', 'no-cache')
       .header('vary', 'accept-encoding')
       .header('etag', page.etag)
+    if (options.policy) reply.header('content-security-policy', options.policy(req, scripts))
     if (encoding !== 'identity') reply.header('content-encoding', encoding)
     if (req.headers['if-none-match'] === page.etag) return reply.code(304).send()
     return reply.send(page.body)

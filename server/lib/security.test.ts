@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,13 +11,16 @@ let t: TestApp
 let site: string
 beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'tarvelo-site-'))
-  writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title><script>boot()</script><script type="module" src="/assets/app.js"></script>')
   t = await buildTestApp({ staticDir: site, chatPort: 8282, webViewUrl: 'https://check.example.com/car?vin=1' })
 })
 afterAll(async () => {
   await t.close()
   rmSync(site, { recursive: true, force: true })
 })
+
+// The page's own inline script, allowed by its hash (as the policy's standard defines it) and nothing else inline.
+const SCRIPTS = `'self' 'sha256-${createHash('sha256').update('boot()').digest('base64')}'`
 
 const get = (url: string, host = 'phone.lan:8080') => t.app.inject({ method: 'GET', url, headers: { host } })
 const directives = (csp: unknown) => Object.fromEntries(String(csp).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
@@ -33,10 +37,10 @@ describe('security headers', () => {
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'same-origin' })
   })
 
-  it('gives the app page a policy that lets it reach the API, the chat host, its frames and its own worker only', async () => {
+  it('gives the app page a policy that lets it run its own scripts and reach the API, the chat host, its frames and its own worker only', async () => {
     const csp = directives((await get('/')).headers['content-security-policy'])
     expect(csp).toMatchObject({
-      'script-src': "'self'",
+      'script-src': SCRIPTS,
       'connect-src': "'self' ws://phone.lan:8282 wss://phone.lan:8282",
       'frame-src': "'self' https://check.example.com",
       'frame-ancestors': "'self'",
@@ -49,7 +53,7 @@ describe('security headers', () => {
   it('keeps a host name that could break the policy out of it', async () => {
     const csp = directives((await get('/', "x;script-src 'unsafe-inline'")).headers['content-security-policy'])
     expect(csp['connect-src']).toBe("'self'")
-    expect(csp['script-src']).toBe("'self'")
+    expect(csp['script-src']).toBe(SCRIPTS)
   })
 
   it('keeps the stricter framing rule of the console', async () => {

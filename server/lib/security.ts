@@ -28,6 +28,8 @@ export interface PolicyInput {
   chatHost: string
   chatPort: number
   webViewUrl: string | undefined
+  /** Sources of the page's own inline scripts (their hashes). */
+  scripts?: readonly string[]
 }
 
 export function appPagePolicy(p: PolicyInput): string {
@@ -35,7 +37,7 @@ export function appPagePolicy(p: PolicyInput): string {
   const frames = ["'self'", webViewOrigin(p.webViewUrl)].filter(Boolean).join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...(p.scripts ?? [])].join(' '),
     // Components set style attributes, and news bodies carry their own.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
@@ -63,14 +65,16 @@ const EVERY_ANSWER = {
 }
 
 const security: FastifyPluginAsync = async (app) => {
-  // One policy per host name the chat host is reached at; the rest of it is fixed at start.
+  // One policy per host name the chat host is reached at and build of the page; the rest of it is
+  // fixed at start.
   const policies = new Map<string, string>()
-  app.decorate('appPagePolicy', (req: FastifyRequest) => {
+  app.decorate('appPagePolicy', (req: FastifyRequest, scripts: readonly string[] = []) => {
     const chatHost = app.settings.chatPublicHost ?? req.hostname
-    let policy = policies.get(chatHost)
+    const key = `${chatHost} ${scripts.join(' ')}`
+    let policy = policies.get(key)
     if (policy === undefined) {
-      policy = appPagePolicy({ chatHost, chatPort: app.settings.chatPort, webViewUrl: app.settings.webViewUrl })
-      if (policies.size < 64) policies.set(chatHost, policy)
+      policy = appPagePolicy({ chatHost, chatPort: app.settings.chatPort, webViewUrl: app.settings.webViewUrl, scripts })
+      if (policies.size < 64) policies.set(key, policy)
     }
     return policy
   })

@@ -75,15 +75,15 @@ describe('the built app', () => {
     expect(gunzipSync(fresh.rawPayload).toString()).toBe(rebuilt)
   })
 
-  it('names the first banner for the browser to fetch with the page, and follows when it changes', async () => {
+  it('names the first banner for the page to fetch on the home tab, and follows when it changes', async () => {
     const page = async () => (await t.app.inject({ url: '/', headers: { 'accept-encoding': 'identity' } })).body
-    expect(await page()).not.toContain('rel="preload"')
+    expect(await page()).not.toContain('first-picture')
     const db = t.app.db
     const activity = (await db.prepare("INSERT INTO activities (title, published_at) VALUES ('冬季保养节', 0)").run()).lastInsertRowid
     await db.prepare("INSERT INTO banners (activity_id, path, sort) VALUES (?, '/media/a.jpg', 2), (?, '/media/b.jpg', 1)").run(activity, activity)
-    expect(await page()).toMatch(/<head>\s*<link rel="preload" as="image" fetchpriority="high" href="\/media\/b.jpg" \/>/)
+    expect(await page()).toMatch(/<head>\s*<meta name="first-picture" content="\/media\/b.jpg" \/>/)
     await db.prepare("UPDATE banners SET sort = 0 WHERE path = '/media/a.jpg'").run()
-    expect(await page()).toContain('href="/media/a.jpg"')
+    expect(await page()).toContain('content="/media/a.jpg"')
   })
 
   it('is not made again after a write that leaves the first banner as it was', async () => {

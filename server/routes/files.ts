@@ -1,5 +1,5 @@
 /** The built app at `/` and the uploaded images at `/uploads/`. */
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
@@ -32,11 +32,14 @@ const files: FastifyPluginAsync = async (app) => {
     const hashed = join(staticDir, 'assets') + sep
     // The home tab's first banner, fetched with the page; looked up again after any write.
     const catalogue = catalogueRepo(app.db)
-    const page = appPage(staticDir, { firstPicture: async () => (await catalogue.banners())[0]?.path, dataStamp: app.dataVersion })
     // The page goes out in the encoding made for it at start, under the policy it runs under.
-    const pageWithPolicy = (req: FastifyRequest, reply: FastifyReply) => page(req, reply.header('content-security-policy', app.appPagePolicy(req)))
-    app.get('/', { compress: false }, pageWithPolicy)
-    app.get('/index.html', { compress: false }, pageWithPolicy)
+    const page = appPage(staticDir, {
+      firstPicture: async () => (await catalogue.banners())[0]?.path,
+      dataStamp: app.dataVersion,
+      policy: (req, scripts) => app.appPagePolicy(req, scripts),
+    })
+    app.get('/', { compress: false }, page)
+    app.get('/index.html', { compress: false }, page)
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
