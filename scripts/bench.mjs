@@ -18,8 +18,8 @@
 //     indexed SELECT of a page on the same database.
 //   - PostgreSQL beside SQLite: the large data set of scripts/seed-large.ts seeded into a throw-away
 //     PostgreSQL cluster (started as the tests start theirs) and into SQLite; on each, the goods list
-//     (varied as above), page 1 of the order list of the user with the most orders and that user's
-//     order details in requests/s, and the console's shop orders in median and p99 ms, each beside
+//     (varied as above), page 1 of the order list of the user with the most orders (and beside it
+//     that of the user with the fewest) and that user's order details in requests/s, and the console's shop orders in median and p99 ms, each beside
 //     a bare Fastify server doing one indexed SELECT on the same database (better-sqlite3 or pg).
 //     Skipped with a note when the PostgreSQL programs are missing.
 //
@@ -662,8 +662,12 @@ async function prepareLarge(query) {
   ))[0]
   await query('UPDATE users SET password_hash = ? WHERE id = ?', [hashPasswordSync(BENCH_PASSWORD), user.id])
   const sns = (await query('SELECT order_sn FROM orders WHERE user_id = ? ORDER BY id', [user.id])).map((r) => r.order_sn)
+  const light = (await query(
+    'SELECT u.id, u.mobile, COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE o.kind = 2 AND o.deleted_at IS NULL GROUP BY u.id, u.mobile ORDER BY n, u.id LIMIT 1',
+  ))[0]
+  await query('UPDATE users SET password_hash = ? WHERE id = ?', [hashPasswordSync(BENCH_PASSWORD), light.id])
   const busiest = (await query('SELECT shop_id AS id FROM orders WHERE kind = 2 GROUP BY shop_id ORDER BY COUNT(*) DESC, shop_id LIMIT 1'))[0].id
-  return { userId: Number(user.id), mobile: user.mobile, orders: Number(user.n), sns, busiest: Number(busiest) }
+  return { userId: Number(user.id), mobile: user.mobile, orders: Number(user.n), light: { mobile: light.mobile, orders: Number(light.n) }, sns, busiest: Number(busiest) }
 }
 
 async function pgFigures() {
@@ -729,6 +733,13 @@ async function pgFigures() {
       { url: `${s.bare}/orders?user=${s.data.userId}`, headers: form },
       PG_ROUNDS,
     )
+    // The same list of the user with the fewest orders: its cost should not follow the history.
+    const { token: lightToken } = await signedIn(s.app, s.data.light.mobile, BENCH_PASSWORD)
+    const lists = await compare(
+      { url: s.app + SHOP_ORDER_LIST, method: 'POST', headers: signed, body: 'page=1&status=999' },
+      { url: s.app + SHOP_ORDER_LIST, method: 'POST', headers: { ...form, authorization: `Bearer ${lightToken}` }, body: 'page=1&status=999' },
+      PG_ROUNDS,
+    )
     // Every request another of the user's orders.
     const each = (path) => {
       let i = 0
@@ -741,7 +752,7 @@ async function pgFigures() {
     )
     const staff = await consoleSignIn(s.app, `shop${s.data.busiest}`)
     const shopOrders = [await answerTimes(`${s.app}/console/shop-orders`, staff), await answerTimes(`${s.bare}/shop-orders?shop=${s.data.busiest}`, form)]
-    figures.push({ goods, list, detail, shopOrders })
+    figures.push({ goods, list, lists, detail, shopOrders })
   }
 
   const [l, p] = figures
@@ -755,6 +766,9 @@ async function pgFigures() {
   row(`large data set, user of ${onLite.orders} orders`, 'SQLite: app / bare', '', 'PostgreSQL: app / bare', '', 'PG ÷ SQLite')
   rate('goods list, varied, requests/s', l.goods, p.goods)
   rate('order list page 1, requests/s', l.list, p.list)
+  // Light ÷ heavy: how much faster the same page is for a user with few orders.
+  const follows = ([heavy, light]) => verdict(light <= 1.5 * heavy, `${ratio(light, heavy)} <= 1.5×`)
+  row(`order list page 1, ${onLite.light.orders} orders ÷ ${onLite.orders}`, '', follows(l.lists), '', follows(p.lists), '')
   rate('order detail, requests/s', l.detail, p.detail)
   const [lShop, lBare] = l.shopOrders
   const [pShop, pBare] = p.shopOrders
