@@ -4,9 +4,10 @@
  * so "5W-30", "5w30", "5w-30" and "5W 30" are the same words.
  *
  * The index holds each name's characters and its pairs of neighbouring characters as words, in
- * order (FTS5, migration 172). A search for one character looks the character up; a longer one
- * looks up its pairs as a phrase, which finds exactly the names that contain the words, Chinese
- * or model number alike, without reading every name.
+ * order (FTS5, migration 172; news titles alike, 174). A search for one character looks the
+ * character up; a longer one looks up its pairs as a phrase, which finds exactly the names that
+ * contain the words, Chinese or model number alike, without reading every name. PostgreSQL keeps
+ * the same characters and pairs as an array under a GIN index (migration 173).
  */
 
 /** The normal form of a name or of search words. */

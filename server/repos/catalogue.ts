@@ -142,10 +142,16 @@ export function goodsListSql(q: GoodsQuery, dialect: Dialect = 'sqlite'): { coun
     const match = searchMatch(q.keyword)
     if (match === null) where.push('1 = 0')
     else if (dialect === 'postgres') {
-      // PostgreSQL has no FTS5 index of the names: the name's normal form (as searchForm makes it,
-      // but for punctuation beyond ASCII) is looked through.
-      where.push("regexp_replace(lower(normalize(g.name, NFKC)), '[[:space:][:punct:]]', '', 'g') LIKE ? ESCAPE '\\'")
-      params.push(containing(searchForm(q.keyword)))
+      // The names' tokens (migration 173) narrow the search to the names holding the words' pairs;
+      // the LIKE on the name's normal form (as searchForm makes it, but for punctuation beyond
+      // ASCII) keeps their order. One or two characters are a single token: it alone decides.
+      const form = searchForm(q.keyword)
+      where.push('search_tokens(g.name) @> search_words_tokens(?)')
+      params.push(form)
+      if ([...form].length > 2) {
+        where.push("search_form(g.name) LIKE ? ESCAPE '\\'")
+        params.push(containing(form))
+      }
     } else {
       from = 'goods_search s JOIN goods g ON g.id = s.rowid'
       where.unshift('goods_search MATCH ?')

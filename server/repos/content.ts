@@ -1,5 +1,6 @@
-import { noResult, type Db } from '../db/database'
+import { noResult, type Db, type Dialect } from '../db/database'
 import { containing } from './keyset'
+import { searchForm, searchMatch } from '../lib/search-text'
 
 export interface ArticleRow {
   id: number
@@ -52,14 +53,44 @@ const ARTICLE_COLUMNS = `a.id, a.category_id, a.title, a.img_url, a.content, a.i
 // Pinned first, then newest.
 const ARTICLE_ORDER = 'a.is_top DESC, a.published_at DESC, a.id DESC'
 
+/** The values of the news search's statement. */
+export interface ArticleSearch {
+  userId: number
+  /** The FTS5 query (SQLite). */
+  match: string
+  /** The words in normal form and the LIKE pattern containing them (PostgreSQL). */
+  words: string
+  pattern: string
+}
+
+/**
+ * The news search. Titles are searched as goods names are (catalogue.ts): SQLite reads the FTS5
+ * index of migration 174, PostgreSQL narrows by the titles' tokens and keeps the words' order by
+ * the LIKE.
+ */
+export function articleSearchSql(dialect: Dialect): string {
+  return dialect === 'postgres'
+    ? `SELECT ${ARTICLE_COLUMNS} FROM articles a
+       WHERE search_tokens(a.title) @> search_words_tokens(@words) AND search_form(a.title) LIKE @pattern ESCAPE '\\'
+       ORDER BY ${ARTICLE_ORDER}`
+    : `SELECT ${ARTICLE_COLUMNS} FROM article_search s JOIN articles a ON a.id = s.rowid
+       WHERE article_search MATCH @match ORDER BY ${ARTICLE_ORDER}`
+}
+
+/** The news search's values for `words`; null when they hold no letter or digit (they find nothing). */
+export function articleSearch(userId: number, words: string): ArticleSearch | null {
+  const match = searchMatch(words)
+  if (match === null) return null
+  const form = searchForm(words)
+  return { userId, match, words: form, pattern: containing(form) }
+}
+
 export function contentRepo(db: Db) {
   const categories = db.prepare<[], CategoryRow>('SELECT id, name FROM article_categories ORDER BY sort, id')
   const allArticles = db.prepare<[{ userId: number }], ArticleRow>(
     `SELECT ${ARTICLE_COLUMNS} FROM articles a ORDER BY ${ARTICLE_ORDER}`,
   )
-  const search = db.prepare<[{ userId: number; pattern: string }], ArticleRow>(
-    `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.title LIKE @pattern ESCAPE '\\' ORDER BY ${ARTICLE_ORDER}`,
-  )
+  const search = db.prepare<[ArticleSearch], ArticleRow>(articleSearchSql(db.dialect))
   const article = db.prepare<[{ userId: number; id: number }], ArticleRow>(
     `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = @id`,
   )
@@ -87,7 +118,11 @@ export function contentRepo(db: Db) {
   return {
     categories: (): Promise<CategoryRow[]> => categories.all(),
     articles: (userId: number): Promise<ArticleRow[]> => allArticles.all({ userId }),
-    searchArticles: (userId: number, title: string): Promise<ArticleRow[]> => search.all({ userId, pattern: containing(title) }),
+    /** Articles whose title holds the words in normal form. */
+    async searchArticles(userId: number, words: string): Promise<ArticleRow[]> {
+      const values = articleSearch(userId, words)
+      return values ? await search.all(values) : []
+    },
     article: (userId: number, id: number): Promise<ArticleRow | undefined> => article.get({ userId, id }),
     comments: (articleId: number): Promise<CommentRow[]> => comments.all(articleId),
     articleExists: async (id: number): Promise<boolean> => (await exists.get(id)) !== undefined,

@@ -36,6 +36,26 @@ describe.skipIf(onPostgres)('goods lists read an index in the order they show', 
   })
 })
 
+// PostgreSQL's planner weighs the goods it counted: among 10,000 names that never hold the words
+// it reads the tokens' index, where a scan would look through every name.
+describe.runIf(onPostgres)('a goods search on PostgreSQL reads the tokens index', () => {
+  beforeAll(async () => {
+    await t.app.db.run(`INSERT INTO goods (shop_id, category_id, name, price_cents, stock, on_sale, created_at)
+      SELECT 1, 1, 'filler ' || i, 100 + i, 1, 1, 0 FROM generate_series(1, 10000) i`)
+    await t.app.db.exec('VACUUM ANALYZE goods')
+  })
+  it.each<[string, GoodsQuery]>([
+    ['a model number', { keyword: '5W-30' }],
+    ['Chinese words by rising price', { keyword: '全合成机油', price: 'asc' }],
+    ['two characters by falling sales', { keyword: '机油', sales: 'desc' }],
+    ['one character', { keyword: '刹' }],
+  ])('%s', async (_name, q) => {
+    const { page, params } = goodsListSql(q, 'postgres')
+    const rows = await t.app.db.prepare(`EXPLAIN ${page}`).all(...params, 10, 0)
+    expect(rows.map((r) => (r as { 'QUERY PLAN': string })['QUERY PLAN']).join('\n')).toMatch(/Bitmap Index Scan on goods_search_tokens/)
+  })
+})
+
 describe('goods search', () => {
   const names = ['全合成机油 5W-30 4L', '半合成机油 10W-40', '刹车片 前轮', '５Ｗ－３０ 机油滤芯', 'ＢＸ-70 火花塞']
   let ids: number[]
@@ -60,13 +80,19 @@ describe('goods search', () => {
     ['5w-30', ['全合成机油 5W-30 4L', '５Ｗ－３０ 机油滤芯']],
     ['5W30', ['全合成机油 5W-30 4L', '５Ｗ－３０ 机油滤芯']],
     ['5W 30', ['全合成机油 5W-30 4L', '５Ｗ－３０ 机油滤芯']],
+    ['5W-30', ['全合成机油 5W-30 4L', '５Ｗ－３０ 机油滤芯']],
+    ['ｂｘ－７０', ['ＢＸ-70 火花塞']],
     ['bx70', ['ＢＸ-70 火花塞']],
     ['机油', ['全合成机油 5W-30 4L', '半合成机油 10W-40', '５Ｗ－３０ 机油滤芯']],
     ['合成机油10w', ['半合成机油 10W-40']],
     ['刹', ['刹车片 前轮']],
+    ['油', ['全合成机油 5W-30 4L', '半合成机油 10W-40', '５Ｗ－３０ 机油滤芯']],
     ['机油 5w', ['全合成机油 5W-30 4L']],
     ['油机', []],
+    // Each of its pairs is in "10W-40", but not in this order.
+    ['w40w', []],
     ['-- ', []],
+    ['%', []],
   ])('%s finds %j', async (keyword, expected) => expect(await found(keyword)).toEqual(expected))
 
   it('follows renames, removals and new goods', async () => {

@@ -54,14 +54,22 @@ describe('news', () => {
     expect(d.data.content).toMatch(/src="http:\/\/[^/]+\/media\/content\/y\.jpg"/)
   })
 
-  it('searches titles literally: "%" is not a wildcard', async () => {
+  // Titles are compared as goods names are: case, width, spaces and punctuation set aside.
+  it.each([
+    ['100%', ['机油 100% 合成']],
+    ['机油100', ['机油 100% 合成']],
+    ['ＳＵＶ５ｗ３０', ['SUV 5W-30 保养']],
+    ['suv-5w', ['SUV 5W-30 保养']],
+    ['文章', ['置顶文章', '普通文章']],
+    ['章', ['置顶文章', '普通文章']],
+    ['油10合', []],
+    ['%', []],
+    ['没有', []],
+  ])('a search for %j finds %j, pinned first, then newest', async (title, expected) => {
     await seedNews()
-    const titles = async (title: string) =>
-      (await t.call<Article[]>('searchInfoList', { title })).body.data.map((a) => a.title)
-    expect(await titles('100%')).toEqual(['机油 100% 合成'])
-    expect(await titles('%')).toEqual(['机油 100% 合成'])
-    expect(await titles('文章')).toEqual(['置顶文章', '普通文章'])
-    expect(await titles('没有')).toEqual([])
+    const cat = (await t.app.db.prepare('SELECT id FROM article_categories ORDER BY id').pluck().get()) as number
+    await t.app.db.prepare("INSERT INTO articles (category_id, title, img_url, content, is_top, published_at) VALUES (?, 'SUV 5W-30 保养', '', '', 0, 4000)").run(cat)
+    expect((await t.call<Article[]>('searchInfoList', { title })).body.data.map((a) => a.title)).toEqual(expected)
   })
 
   it('an unknown article is refused', async () => {
