@@ -13,7 +13,7 @@ export function openDatabase(path: string): SqliteConnection {
   if (!inMemory) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  // The goods search index's triggers (migration 172) call these on every write of a name.
+  // The search indexes' triggers (goods names, migration 172; news titles, 174) call these on every write.
   db.function('search_chars', { deterministic: true }, (name) => searchChars(String(name ?? '')))
   db.function('search_pairs', { deterministic: true }, (name) => searchPairs(String(name ?? '')))
   return db
