@@ -13,9 +13,10 @@
 //     word each time, beside a bare Fastify + better-sqlite3 server doing the same indexed read;
 //     the order list of a user with 1,000 orders beside one with 10; `GET /` beside bare Fastify.
 //     Both servers keep the same per-connection request limit (best of a few alternating rounds).
-//   - the staff console's pages at volume: the large data set (scripts/seed-large.ts), each work
-//     list's median and p99 answer time beside a bare Fastify + better-sqlite3 server doing one
-//     indexed SELECT of a page on the same database.
+//   - the staff console's pages at volume: the large data set (scripts/seed-large.ts) on SQLite and,
+//     when its programs are here, on a throw-away PostgreSQL cluster; each work list's median and
+//     p99 answer time beside a bare Fastify server doing one indexed SELECT of a page on the same
+//     database.
 //   - PostgreSQL beside SQLite: the large data set of scripts/seed-large.ts seeded into a throw-away
 //     PostgreSQL cluster (started as the tests start theirs) and into SQLite; on each, the goods list
 //     (varied as above), page 1 of the order list of the user with the most orders (and beside it
@@ -468,16 +469,6 @@ async function main() {
 
 const CONSOLE_REQUESTS = Number(process.env.BENCH_CONSOLE_REQUESTS ?? 300)
 
-const BARE_SELECT = `
-import Fastify from 'fastify'
-import Database from 'better-sqlite3'
-const db = new Database(process.env.DB_FILE, { readonly: true })
-const page = db.prepare('SELECT id, order_sn, status, payable_cents, created_at, receiver_name, receiver_mobile FROM orders WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT 21')
-const app = Fastify()
-app.get('/', async (req) => page.all(Number(req.query.shop)))
-await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
-`
-
 /** Answer times in ms of `n` requests one after another, after a warm-up. */
 async function answerTimes(url, headers, n = CONSOLE_REQUESTS) {
   const once = async () => {
@@ -520,37 +511,53 @@ async function pageFurther(base, path, headers, steps) {
   return url
 }
 
-async function consoleFigures() {
-  const db = join(work, 'large.db')
-  console.log('Seeding the large data set ...')
-  await new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/seed-large.ts', '--db', db], { cwd: ROOT, stdio: 'inherit' })
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`seed-large exited with ${code}`))))
-  })
+/** One side of the console figures: the large data set on SQLite or PostgreSQL, its stand-in and a bare reader. */
+async function consoleSide(name, where) {
+  const onPg = where.startsWith('postgres')
+  let query
+  let done
+  if (onPg) {
+    const client = new pg.Client({ connectionString: where })
+    await client.connect()
+    query = async (sql, params = []) => {
+      let n = 0
+      return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows
+    }
+    done = () => client.end()
+  } else {
+    const lite = new Database(where)
+    query = async (sql, params = []) => {
+      const st = lite.prepare(sql)
+      return st.reader ? st.all(...params) : (st.run(...params), [])
+    }
+    done = async () => lite.close()
+  }
+  // Unpaid orders long past their time are closed first, or the stand-in's sweep would close
+  // thousands of them in the middle of the timing.
+  await query('UPDATE orders SET status = CASE kind WHEN 1 THEN 6 ELSE 7 END, closed_at = created_at WHERE status = 0')
+  if (onPg) await query('VACUUM ANALYZE')
+  const one = async (sql, params) => (await query(sql, params))[0]
+  const busiest = Number((await one('SELECT shop_id AS id FROM orders WHERE kind = 2 GROUP BY shop_id ORDER BY COUNT(*) DESC, shop_id LIMIT 1')).id)
+  const someOrder = await one('SELECT order_sn, receiver_mobile FROM orders WHERE shop_id = ? ORDER BY id DESC LIMIT 1 OFFSET 500', [busiest])
+  const busiestChat = Number((await one('SELECT shop_id AS id FROM chat_conversations GROUP BY shop_id ORDER BY COUNT(*) DESC, shop_id LIMIT 1')).id)
+  const recentSeq = (await one('SELECT seq FROM chat_conversations WHERE shop_id = ? ORDER BY seq DESC LIMIT 1 OFFSET 5', [busiestChat])).seq
+  await done()
+
   const [appPort, chatPort, barePort] = await Promise.all([freePort(), freePort(), freePort()])
   start(['--import', 'tsx', 'server/main.ts'], {
     PORT: String(appPort),
     CHAT_PORT: String(chatPort),
     HOST: '127.0.0.1',
-    DB_PATH: db,
-    UPLOAD_DIR: join(work, 'uploads-large'),
+    ...(onPg ? { DATABASE_URL: where, DB_PATH: join(work, 'console-pg', 'unused.db') } : { DB_PATH: where }),
+    UPLOAD_DIR: join(work, `uploads-console-${name}`),
     STATIC_DIR: existsSync(join(DIST, 'index.html')) ? DIST : join(work, 'no-app'),
     LOG_LEVEL: 'info',
     MAX_REQUESTS_PER_SOCKET: '1000000',
   })
-  start(['--input-type=module', '-e', BARE_SELECT], { PORT: String(barePort), DB_FILE: db })
+  start(['--import', 'tsx', '--input-type=module', '-e', BARE_READS], { PORT: String(barePort), ...(onPg ? { DATABASE_URL: where } : { DB_FILE: where }) })
   const base = `http://127.0.0.1:${appPort}`
   const bare = `http://127.0.0.1:${barePort}`
-  await Promise.all([waitFor(`${base}/console/login`), waitFor(`${bare}/?shop=1`)])
-
-  const { default: Database } = await import('better-sqlite3')
-  const ro = new Database(db, { readonly: true })
-  const busiest = ro.prepare("SELECT shop_id AS id FROM orders WHERE kind = 2 GROUP BY shop_id ORDER BY COUNT(*) DESC LIMIT 1").get().id
-  const someOrder = ro.prepare('SELECT order_sn, receiver_mobile FROM orders WHERE shop_id = ? ORDER BY id DESC LIMIT 1 OFFSET 500').get(busiest)
-  const busiestChat = ro.prepare('SELECT shop_id AS id FROM chat_conversations GROUP BY shop_id ORDER BY COUNT(*) DESC LIMIT 1').get().id
-  const recentSeq = ro.prepare('SELECT seq FROM chat_conversations WHERE shop_id = ? ORDER BY seq DESC LIMIT 1 OFFSET 5').get(busiestChat).seq
-  ro.close()
-
+  await Promise.all([waitFor(`${base}/console/login`), waitFor(`${bare}/order?sn=none`)])
   const as = {
     admin: await consoleSignIn(base, 'admin'),
     shop: await consoleSignIn(base, `shop${busiest}`),
@@ -578,16 +585,36 @@ async function consoleFigures() {
     ['menu counts', 'admin', '/console/live'],
   ]
   if (busiestChat !== busiest) pages.push(['chat inbox (busiest shop)', 'shop', '/console/chat'])
+  console.log(`Timing each console page on ${name} ${CONSOLE_REQUESTS} times one after another ...`)
+  const baseline = await answerTimes(`${bare}/shop-orders?shop=${busiest}`, { 'accept-encoding': 'br, gzip' })
+  const times = new Map()
+  for (const [label, who, path] of pages) times.set(label, await answerTimes(base + path, as[who]))
+  return { baseline, times }
+}
 
-  console.log(`Timing each console page ${CONSOLE_REQUESTS} times one after another ...`)
-  const baseline = await answerTimes(`${bare}/?shop=${busiest}`, { 'accept-encoding': 'br, gzip' })
-  const ms = (n) => `${n.toFixed(2)} ms`
-  const line = (label, a, b, goal) => console.log(`  ${label.padEnd(34)}${a.padStart(20)}${b.padStart(20)}${goal.padStart(16)}`)
+async function consoleFigures() {
+  const where = [['SQLite', join(work, 'large.db')]]
+  const { missing, pkg } = missingPrograms('PostgreSQL')
+  if (missing.length) console.log(`${missing.join(', ')} not found (Debian package ${pkg}): the console on SQLite only.`)
+  else {
+    console.log('Starting a throw-away PostgreSQL cluster ...')
+    const cluster = await startPostgres()
+    cleanups.push(() => cluster.stop())
+    where.push(['PostgreSQL', cluster.url])
+  }
+  console.log('Seeding the large data set ...')
+  await Promise.all(where.map(([, w]) => seedLargeInto(w)))
+  const sides = []
+  for (const [name, w] of where) sides.push([name, await consoleSide(name, w)])
+
+  const ms = (t) => `${t.median.toFixed(2)} / ${t.p99.toFixed(2)} ms`
+  const line = (label, ...cells) => console.log(`  ${label.padEnd(34)}${cells.map((c) => c.padStart(24)).join('')}`)
   console.log('')
-  line('console at volume', 'median / p99', 'bare SELECT', 'goal')
-  for (const [label, who, path] of pages) {
-    const t = await answerTimes(base + path, as[who])
-    line(label, `${ms(t.median)} / ${ms(t.p99)}`, `${ms(baseline.median)} / ${ms(baseline.p99)}`, `${t.median <= 10 ? 'met' : 'MISSED'}: <= 10 ms`)
+  line('console at volume, median / p99', ...sides.map(([name]) => name), 'goal')
+  line('bare SELECT of a page', ...sides.map(([, s]) => ms(s.baseline)), '')
+  for (const label of sides[0][1].times.keys()) {
+    const each = sides.map(([, s]) => s.times.get(label))
+    line(label, ...each.map((t) => (t ? ms(t) : '—')), each.every((t) => !t || t.median <= 10) ? 'met: <= 10 ms' : 'MISSED: <= 10 ms')
   }
 }
 

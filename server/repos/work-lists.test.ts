@@ -4,17 +4,28 @@ import { openAppDatabase, type Db } from '../db/index'
 import { seedLarge } from '../../scripts/seed-large'
 import { workListsRepo, type WorkListsRepo } from './work-lists'
 import { searchKey } from './keyset'
+import { migratedPgDatabase, onPostgres } from '../test/databases'
 
 let db: Db
 let lists: WorkListsRepo
+let dropPg: (() => Promise<void>) | undefined
 const one = async <T>(sql: string, ...params: unknown[]) => (await db.prepare(sql).get(...params)) as T
 
 beforeAll(async () => {
-  db = (await openAppDatabase({ ...defaultSettings(), dbPath: ':memory:', logLevel: 'silent' }))
+  const settings = { ...defaultSettings(), dbPath: ':memory:', logLevel: 'silent' }
+  if (onPostgres) {
+    const pg = await migratedPgDatabase(settings, true)
+    settings.databaseUrl = pg.url
+    dropPg = pg.drop
+  }
+  db = await openAppDatabase(settings)
   await seedLarge(db, { users: 60, goods: 40, orders: 1500, chat: 300, withdrawals: 80, applications: 30, reviews: 120, complaints: 40 })
   lists = workListsRepo(db)
 })
-afterAll(() => db.close())
+afterAll(async () => {
+  await db.close()
+  await dropPg?.()
+})
 
 const all = async <R>(rows: AsyncIterable<R>) => {
   const out: R[] = []
@@ -72,5 +83,33 @@ describe('scope under every filter', () => {
             const row = await one<{ status: number; outlet_id: number | null }>('SELECT status, outlet_id FROM warranty_applications WHERE id = ?', r.id)
             expect(row.status === 0 || row.outlet_id === 1).toBe(true)
           }
+  })
+})
+
+describe('a shop’s orders found by a mobile number', () => {
+  // The shop's list runs to thousands of orders, of which the number has a few.
+  beforeAll(async () => {
+    const busy = await one<{ shop_id: number }>('SELECT shop_id FROM orders WHERE kind = 2 GROUP BY shop_id ORDER BY COUNT(*) DESC LIMIT 1')
+    await db.prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+      INSERT INTO orders (order_sn, user_id, shop_id, kind, status, goods_cents, freight_cents, payable_cents, receiver_name, receiver_mobile, created_at)
+      SELECT o.order_sn || '-' || n.i, o.user_id, o.shop_id, o.kind, o.status, o.goods_cents, o.freight_cents, o.payable_cents, o.receiver_name, '13000000000', o.created_at - n.i
+      FROM orders o, n WHERE o.shop_id = ? AND o.kind = 2`).run(busy.shop_id)
+    await db.exec(onPostgres ? 'VACUUM ANALYZE orders' : 'ANALYZE')
+  })
+
+  it('are read from the number’s own index, not by walking the shop’s list', async () => {
+    const o = await one<{ shop_id: number; receiver_mobile: string; mobile: string }>(
+      "SELECT o.shop_id, o.receiver_mobile, u.mobile FROM orders o JOIN users u ON u.id = o.user_id WHERE o.kind = 2 AND o.receiver_mobile <> '13000000000' ORDER BY o.shop_id = (SELECT shop_id FROM orders WHERE receiver_mobile = '13000000000' LIMIT 1) DESC, o.id LIMIT 1",
+    )
+    // The list's own statement, asked how it would run.
+    const explaining = Object.assign(Object.create(db) as Db, { prepare: (sql: string) => db.prepare(`${onPostgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${sql}`) })
+    for (const number of [o.receiver_mobile, o.mobile]) {
+      const rows = (await workListsRepo(explaining).shopOrders.page(o.shop_id, { search: searchKey(number) }, {}, 21)) as unknown as Record<string, string>[]
+      const plan = rows.map((r) => r['QUERY PLAN'] ?? r.detail).join('\n')
+      expect(plan, number).toMatch(/orders_receiver_mobile/)
+      expect(plan, number).not.toMatch(/orders_shop_time/)
+      const found = await lists.shopOrders.page(o.shop_id, { search: searchKey(number) }, {}, 100)
+      expect(found.length, number).toBeGreaterThan(0)
+    }
   })
 })

@@ -116,11 +116,16 @@ export interface ListedComplaint {
   user_nickname: string
 }
 
-/** A buyer found by the mobile number of the account or of the delivery address. */
+/**
+ * A buyer found by the mobile number of the account or of the delivery address. The few orders of
+ * that number are found first, by their indexes: as an OR beside the list's own conditions,
+ * PostgreSQL would walk the whole shop's list in order looking for them.
+ */
 const orderSearch = (s: SearchKey | undefined) =>
   searching(s, {
     sn: (v) => term('o.order_sn = ?', v),
-    mobile: (v) => term('o.receiver_mobile = ? OR o.user_id IN (SELECT id FROM users WHERE mobile = ?)', v, v),
+    mobile: (v) =>
+      term('o.id IN (SELECT id FROM orders WHERE receiver_mobile = ? UNION ALL SELECT id FROM orders WHERE user_id IN (SELECT id FROM users WHERE mobile = ?))', v, v),
     text: (v) => term(`${like('o.receiver_name')} OR ${like('u.user_nickname')}`, containing(v), containing(v)),
   })
 
