@@ -65,16 +65,18 @@ const EVERY_ANSWER = {
 }
 
 const security: FastifyPluginAsync = async (app) => {
-  // One policy per host name the chat host is reached at and build of the page; the rest of it is
-  // fixed at start.
-  const policies = new Map<string, string>()
-  app.decorate('appPagePolicy', (req: FastifyRequest, scripts: readonly string[] = []) => {
+  // One policy per build of the page (its scripts, the same array until it is made again) and host
+  // name the chat host is reached at; the rest of it is fixed at start.
+  const NO_SCRIPTS: readonly string[] = []
+  const policies = new WeakMap<readonly string[], Map<string, string>>()
+  app.decorate('appPagePolicy', (req: FastifyRequest, scripts: readonly string[] = NO_SCRIPTS) => {
     const chatHost = app.settings.chatPublicHost ?? req.hostname
-    const key = `${chatHost} ${scripts.join(' ')}`
-    let policy = policies.get(key)
+    let byHost = policies.get(scripts)
+    if (!byHost) policies.set(scripts, (byHost = new Map()))
+    let policy = byHost.get(chatHost)
     if (policy === undefined) {
       policy = appPagePolicy({ chatHost, chatPort: app.settings.chatPort, webViewUrl: app.settings.webViewUrl, scripts })
-      if (policies.size < 64) policies.set(key, policy)
+      if (byHost.size < 64) byHost.set(chatHost, policy)
     }
     return policy
   })
