@@ -20,6 +20,7 @@
     }).then((r) => r.json())
 
   const live = {
+    /** `debounced(fn, ms, maxMs)` below, for the other scripts' own refreshes. */
     debounced,
     /** POSTs JSON to a console address with the page's form token; answers the parsed reply. */
     post,
