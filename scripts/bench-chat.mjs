@@ -117,7 +117,6 @@ async function openInbox(base, chatUrl, session, stats) {
         const data = await ask(`/console/chat/conversations?since=${seq}`)
         if (!data) break
         seq = data.seq
-        stats.rows += data.rows.length
         if (!data.more) break
       }
     } finally {
@@ -173,9 +172,9 @@ async function run({ base, chatUrl, owners, staffSession, official, inboxes, rat
     sentAt.delete(f.content)
     times.push(performance.now() - t0)
   })
-  const stats = { requests: 0, failed: 0, rows: 0 }
+  const stats = { requests: 0, failed: 0 }
   for (let i = 0; i < inboxes; i++) sockets.push(await openInbox(base, chatUrl, staffSession, stats))
-  const refused = { n: 0 }
+  let refused = 0
   const users = []
   for (let i = 0; i < owners.length; i += 100) {
     users.push(
@@ -183,7 +182,7 @@ async function run({ base, chatUrl, owners, staffSession, official, inboxes, rat
         owners.slice(i, i + 100).map(async ({ token }) => {
           const s = await connect(chatUrl, (id) => bindUser(base, token, id))
           s.on('message', (data) => {
-            if (JSON.parse(String(data)).type === 'error') refused.n++
+            if (JSON.parse(String(data)).type === 'error') refused++
           })
           return s
         }),
@@ -204,7 +203,7 @@ async function run({ base, chatUrl, owners, staffSession, official, inboxes, rat
       carry += perTick
       for (; carry >= 1 && sent < total; carry--, sent++) {
         const socket = users[sent % users.length]
-        const content = `测试消息 ${sent} ${Math.random().toString(36).slice(2, 8)}`
+        const content = `测试消息 ${batch} ${sent}`
         sentAt.set(content, performance.now())
         socket.send(JSON.stringify({ type: 'say', to_user_id: official, content, chat_type: '1', cid: `${batch}-${sent}` }))
       }
@@ -222,10 +221,10 @@ async function run({ base, chatUrl, owners, staffSession, official, inboxes, rat
   for (const s of sockets) s.terminate()
   await new Promise((r) => setTimeout(r, 500))
   times.sort((a, b) => a - b)
-  return { sent: total, lost, refused: refused.n, p50: percentile(times, 0.5), p99: percentile(times, 0.99), cpu, ...stats }
+  return { sent: total, lost, refused, p50: percentile(times, 0.5), p99: percentile(times, 0.99), cpu, ...stats }
 }
 
-/** Both runs, printed side by side. */
+/** Both runs: without inboxes, then with five. */
 export async function chatLoad({ base, chatPort, tokens, official, staffSession, serverPid, rate, seconds }) {
   const chatUrl = `ws://127.0.0.1:${chatPort}`
   // The same owners in both runs: each sends a line or two a run, far inside its allowance.

@@ -513,35 +513,14 @@ async function pageFurther(base, path, headers, steps) {
 
 /** One side of the console figures: the large data set on SQLite or PostgreSQL, its stand-in and a bare reader. */
 async function consoleSide(name, where) {
-  const onPg = where.startsWith('postgres')
-  let query
-  let done
-  if (onPg) {
-    const client = new pg.Client({ connectionString: where })
-    await client.connect()
-    query = async (sql, params = []) => {
-      let n = 0
-      return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows
-    }
-    done = () => client.end()
-  } else {
-    const lite = new Database(where)
-    query = async (sql, params = []) => {
-      const st = lite.prepare(sql)
-      return st.reader ? st.all(...params) : (st.run(...params), [])
-    }
-    done = async () => lite.close()
-  }
-  // Unpaid orders long past their time are closed first, or the stand-in's sweep would close
-  // thousands of them in the middle of the timing.
-  await query('UPDATE orders SET status = CASE kind WHEN 1 THEN 6 ELSE 7 END, closed_at = created_at WHERE status = 0')
-  if (onPg) await query('VACUUM ANALYZE')
-  const one = async (sql, params) => (await query(sql, params))[0]
-  const busiest = Number((await one('SELECT shop_id AS id FROM orders WHERE kind = 2 GROUP BY shop_id ORDER BY COUNT(*) DESC, shop_id LIMIT 1')).id)
+  const db = await openLarge(where)
+  const onPg = db.onPg
+  const { busiest } = await prepareLarge(db)
+  const one = async (sql, params) => (await db.query(sql, params))[0]
   const someOrder = await one('SELECT order_sn, receiver_mobile FROM orders WHERE shop_id = ? ORDER BY id DESC LIMIT 1 OFFSET 500', [busiest])
   const busiestChat = Number((await one('SELECT shop_id AS id FROM chat_conversations GROUP BY shop_id ORDER BY COUNT(*) DESC, shop_id LIMIT 1')).id)
   const recentSeq = (await one('SELECT seq FROM chat_conversations WHERE shop_id = ? ORDER BY seq DESC LIMIT 1 OFFSET 5', [busiestChat])).seq
-  await done()
+  await db.close()
 
   const [appPort, chatPort, barePort] = await Promise.all([freePort(), freePort(), freePort()])
   start(['--import', 'tsx', 'server/main.ts'], {
@@ -667,9 +646,9 @@ app.get('/shop-orders', async (req) =>
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
 `
 
-function seedLargeInto(where) {
+function seedLargeInto(where, options = []) {
   return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/seed-large.ts', '--db', where], { cwd: ROOT, stdio: ['ignore', 'inherit', 'pipe'] })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/seed-large.ts', '--db', where, ...options], { cwd: ROOT, stdio: ['ignore', 'inherit', 'pipe'] })
     let errors = ''
     // pg's warning about queries sent together on one client is the demo seed's, not news here.
     child.stderr.on('data', (d) => (errors += d))
@@ -677,12 +656,37 @@ function seedLargeInto(where) {
   })
 }
 
+/** The bench's own connection to a large data set, for plain SQL with `?` placeholders: better-sqlite3 or pg. */
+async function openLarge(where) {
+  if (where.startsWith('postgres')) {
+    const client = new pg.Client({ connectionString: where })
+    await client.connect()
+    return {
+      onPg: true,
+      query: async (sql, params = []) => {
+        let n = 0
+        return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows
+      },
+      close: () => client.end(),
+    }
+  }
+  const lite = new Database(where)
+  return {
+    onPg: false,
+    query: async (sql, params = []) => {
+      const st = lite.prepare(sql)
+      return st.reader ? st.all(...params) : (st.run(...params), [])
+    },
+    close: async () => lite.close(),
+  }
+}
+
 /**
  * The rows of one database the figures use, and what makes them readable as they stand: the
- * measured user's password, and the unpaid orders past their time closed (the stand-in's sweep
+ * measured users' passwords, and the unpaid orders past their time closed (the stand-in's sweep
  * would otherwise close thousands of them in the middle of a round).
  */
-async function prepareLarge(query) {
+async function prepareLarge({ query, onPg }) {
   await query("UPDATE orders SET status = CASE kind WHEN 1 THEN 6 ELSE 7 END, closed_at = created_at WHERE status = 0")
   const user = (await query(
     'SELECT u.id, u.mobile, COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE o.kind = 2 AND o.deleted_at IS NULL GROUP BY u.id, u.mobile ORDER BY n DESC, u.id LIMIT 1',
@@ -694,6 +698,9 @@ async function prepareLarge(query) {
   ))[0]
   await query('UPDATE users SET password_hash = ? WHERE id = ?', [hashPasswordSync(BENCH_PASSWORD), light.id])
   const busiest = (await query('SELECT shop_id AS id FROM orders WHERE kind = 2 GROUP BY shop_id ORDER BY COUNT(*) DESC, shop_id LIMIT 1'))[0].id
+  // The closed orders' old versions would stay in the unpaid-orders index until autovacuum came
+  // by, and every order list's look for due orders would step over them.
+  if (onPg) await query('VACUUM ANALYZE')
   return { userId: Number(user.id), mobile: user.mobile, orders: Number(user.n), light: { mobile: light.mobile, orders: Number(light.n) }, sns, busiest: Number(busiest) }
 }
 
@@ -710,22 +717,14 @@ async function pgFigures() {
   console.log('Seeding the large data set into PostgreSQL and SQLite ...')
   await Promise.all([seedLargeInto(cluster.url), seedLargeInto(file)])
 
-  const lite = new Database(file)
-  const onLite = await prepareLarge(async (sql, params = []) => {
-    const st = lite.prepare(sql)
-    return st.reader ? st.all(...params) : (st.run(...params), [])
-  })
-  lite.close()
-  const client = new pg.Client({ connectionString: cluster.url })
-  await client.connect()
-  const onPg = await prepareLarge(async (sql, params = []) => {
-    let n = 0
-    return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows
-  })
-  // The closed orders' old versions would stay in the unpaid-orders index until autovacuum came
-  // by, and every order list's look for due orders would step over them.
-  await client.query('VACUUM ANALYZE')
-  await client.end()
+  const prepared = async (where) => {
+    const db = await openLarge(where)
+    const data = await prepareLarge(db)
+    await db.close()
+    return data
+  }
+  const onLite = await prepared(file)
+  const onPg = await prepared(cluster.url)
 
   const ports = await Promise.all([1, 2, 3, 4, 5, 6].map(() => freePort()))
   const sides = [
@@ -811,10 +810,7 @@ const CHAT_SECONDS = Number(process.env.BENCH_CHAT_SECONDS ?? 10)
 async function chatFigures() {
   const db = join(work, 'chat.db')
   console.log('Seeding the large data set for the chat ...')
-  await new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/seed-large.ts', '--db', db, '--users', String(Math.max(CHAT_OWNERS, 1000))], { cwd: ROOT, stdio: 'inherit' })
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`seed-large exited with ${code}`))))
-  })
+  await seedLargeInto(db, ['--users', String(Math.max(CHAT_OWNERS, 1000))])
   const { tokens, official } = issueTokens(db, CHAT_OWNERS)
   const [appPort, chatPort] = await Promise.all([freePort(), freePort()])
   const server = start(['--import', 'tsx', 'server/main.ts'], {
