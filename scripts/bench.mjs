@@ -77,16 +77,33 @@ async function waitFor(url) {
   throw new Error(`nothing answered at ${url}`)
 }
 
+let started = 0
+
 /**
  * A server process whose output goes to a file of its own. Read here instead, the log would take
  * its share of the one thread that also drives the load, and slow the client of a server that logs.
  */
 function start(args, env) {
-  const log = openSync(join(work, `server-${children.length}.log`), 'w')
+  const log = openSync(join(work, `server-${started++}.log`), 'w')
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', log, log] })
   closeSync(log)
   children.push(child)
   return child
+}
+
+/** Stops the servers started so far: a part's idle servers would share the machine with the next part's. */
+async function stopServers() {
+  const running = children.splice(0)
+  await Promise.all(
+    running.map(
+      (c) =>
+        new Promise((done) => {
+          if (c.exitCode !== null || c.signalCode !== null) return done()
+          c.once('exit', done)
+          c.kill('SIGTERM')
+        }),
+    ),
+  )
 }
 
 // ---- builds -------------------------------------------------------------------------------
@@ -511,6 +528,29 @@ async function pageFurther(base, path, headers, steps) {
   return url
 }
 
+let largeSets
+/**
+ * The large data set (scripts/seed-large.ts) on SQLite and, when its programs are here, on a
+ * throw-away PostgreSQL cluster, as [name, file or URL] pairs: seeded once for every part that reads it.
+ */
+function largeDataSets() {
+  largeSets ??= (async () => {
+    const sets = [['SQLite', join(work, 'large.db')]]
+    const { missing, pkg } = missingPrograms('PostgreSQL')
+    if (missing.length) console.log(`${missing.join(', ')} not found (Debian package ${pkg}): the large data set on SQLite only.`)
+    else {
+      console.log('Starting a throw-away PostgreSQL cluster ...')
+      const cluster = await startPostgres()
+      cleanups.push(() => cluster.stop())
+      sets.push(['PostgreSQL', cluster.url])
+    }
+    console.log(`Seeding the large data set into ${sets.map(([name]) => name).join(' and ')} ...`)
+    await Promise.all(sets.map(([, w]) => seedLargeInto(w)))
+    return sets
+  })()
+  return largeSets
+}
+
 /** One side of the console figures: the large data set on SQLite or PostgreSQL, its stand-in and a bare reader. */
 async function consoleSide(name, where) {
   const db = await openLarge(where)
@@ -572,17 +612,7 @@ async function consoleSide(name, where) {
 }
 
 async function consoleFigures() {
-  const where = [['SQLite', join(work, 'large.db')]]
-  const { missing, pkg } = missingPrograms('PostgreSQL')
-  if (missing.length) console.log(`${missing.join(', ')} not found (Debian package ${pkg}): the console on SQLite only.`)
-  else {
-    console.log('Starting a throw-away PostgreSQL cluster ...')
-    const cluster = await startPostgres()
-    cleanups.push(() => cluster.stop())
-    where.push(['PostgreSQL', cluster.url])
-  }
-  console.log('Seeding the large data set ...')
-  await Promise.all(where.map(([, w]) => seedLargeInto(w)))
+  const where = await largeDataSets()
   const sides = []
   for (const [name, w] of where) sides.push([name, await consoleSide(name, w)])
 
@@ -705,17 +735,12 @@ async function prepareLarge({ query, onPg }) {
 }
 
 async function pgFigures() {
-  const { missing, pkg } = missingPrograms('PostgreSQL')
-  if (missing.length) {
-    console.log(`${missing.join(', ')} not found (Debian package ${pkg}): no PostgreSQL figures.`)
+  const sets = await largeDataSets()
+  if (sets.length < 2) {
+    console.log('No PostgreSQL figures.')
     return
   }
-  console.log('Starting a throw-away PostgreSQL cluster ...')
-  const cluster = await startPostgres()
-  cleanups.push(() => cluster.stop())
-  const file = join(work, 'pg-beside.db')
-  console.log('Seeding the large data set into PostgreSQL and SQLite ...')
-  await Promise.all([seedLargeInto(cluster.url), seedLargeInto(file)])
+  const [[, file], [, url]] = sets
 
   const prepared = async (where) => {
     const db = await openLarge(where)
@@ -724,12 +749,12 @@ async function pgFigures() {
     return data
   }
   const onLite = await prepared(file)
-  const onPg = await prepared(cluster.url)
+  const onPg = await prepared(url)
 
   const ports = await Promise.all([1, 2, 3, 4, 5, 6].map(() => freePort()))
   const sides = [
     ['SQLite', { DB_PATH: file }, { DB_FILE: file }, onLite],
-    ['PostgreSQL', { DB_PATH: join(work, 'pg-side', 'unused.db'), DATABASE_URL: cluster.url }, { DATABASE_URL: cluster.url }, onPg],
+    ['PostgreSQL', { DB_PATH: join(work, 'pg-side', 'unused.db'), DATABASE_URL: url }, { DATABASE_URL: url }, onPg],
   ].map(([name, appEnv, bareEnv, data], i) => {
     const [appPort, chatPort, barePort] = ports.slice(3 * i, 3 * i + 3)
     start(['--import', 'tsx', 'server/main.ts'], {
@@ -843,10 +868,12 @@ async function chatFigures() {
 
 try {
   const only = process.env.BENCH_ONLY
-  if (!only || only === 'app') await main()
-  if (!only || only === 'console') await consoleFigures()
-  if (!only || only === 'pg') await pgFigures()
-  if (!only || only === 'chat') await chatFigures()
+  const parts = { app: main, console: consoleFigures, pg: pgFigures, chat: chatFigures }
+  for (const [name, part] of Object.entries(parts)) {
+    if (only && only !== name) continue
+    await part()
+    await stopServers()
+  }
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exitCode = 1

@@ -97,19 +97,21 @@ interface Scope {
   parent?: Scope
 }
 
-function openScope<C extends Scope>(store: AsyncLocalStorage<C>): C | undefined {
-  const found = store.getStore()
+/** The innermost scope around the calling code that is still open. */
+function innermostOpen<C extends Scope>(found: C | undefined): C | undefined {
   let c: Scope | undefined = found
   while (c && !c.open) c = c.parent
-  if (found && !c) throw new Error('a statement of a transaction that has already ended')
   return c as C | undefined
 }
 
-const isInTransaction = <C extends Scope>(store: AsyncLocalStorage<C>): boolean => {
-  let c: Scope | undefined = store.getStore()
-  while (c && !c.open) c = c.parent
-  return c !== undefined
+function openScope<C extends Scope>(store: AsyncLocalStorage<C>): C | undefined {
+  const found = store.getStore()
+  const c = innermostOpen(found)
+  if (found && !c) throw new Error('a statement of a transaction that has already ended')
+  return c
 }
+
+const isInTransaction = <C extends Scope>(store: AsyncLocalStorage<C>): boolean => innermostOpen(store.getStore()) !== undefined
 
 /** Runs fn within the scope, which closes when fn settles. */
 async function within<C extends Scope, T>(store: AsyncLocalStorage<C>, scope: C, fn: () => Promise<T>): Promise<T> {

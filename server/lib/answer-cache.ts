@@ -39,7 +39,7 @@ export interface AnswerCache {
   early(req: FastifyRequest, reply: FastifyReply): boolean
 }
 
-/** `version`: what any write changes (app.dataVersion). */
+/** `version`: what a committed write to the answers' sources changes (app.dataVersion). */
 export function answerCache(version: () => number, max = 500): AnswerCache {
   const negotiator = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() })
   const kept = new Map<string, Kept>()

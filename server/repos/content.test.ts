@@ -25,7 +25,6 @@ describe('news search', () => {
     await add('夏季保养 5W-30', 3)
     expect([await found('5w30'), await found('20555r16'), await found('刹车')]).toEqual([['夏季保养 5W-30'], ['轮胎 205/55R16 换季'], []])
   })
-
 })
 
 // PostgreSQL's planner weighs the rows it counted: among 10,000 titles that never hold the words it

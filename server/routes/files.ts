@@ -30,7 +30,7 @@ const files: FastifyPluginAsync = async (app) => {
   const staticDir = resolve(app.settings.staticDir)
   if (existsSync(staticDir)) {
     const hashed = join(staticDir, 'assets') + sep
-    // The home tab's first banner, fetched with the page; looked up again after any write.
+    // The home tab's first banner, fetched with the page; looked up again after a write to the banners or goods.
     const catalogue = catalogueRepo(app.db)
     // The page goes out in the encoding made for it at start, under the policy it runs under.
     const page = appPage(staticDir, {
