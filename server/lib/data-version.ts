@@ -5,8 +5,8 @@
  *
  * It moves once a write is committed, never before: an answer made meanwhile from the data as it
  * was is kept under the number it read first, and so not served after. Another process's writes
- * reach this one through the shared bus; the writer waits for the bus to take the news before it
- * answers, so whoever it answered finds every process past the old data.
+ * reach this one through the shared bus; the writer does not answer until every process says it
+ * heard the news, so whoever it answered finds every process past the old data.
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
@@ -27,7 +27,7 @@ export function dataVersion(db: Db, shared: SharedState, watched: readonly strin
   db.watchWrites(async (written) => {
     if (![...written].some((t) => t === '*' || tables.has(t))) return
     version++
-    if (redis) await shared.bus.publish(CHANNEL, self)
+    if (redis) await shared.bus.publish(CHANNEL, self, { heard: true })
   })
   return () => version
 }

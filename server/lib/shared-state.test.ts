@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { randomBytes } from 'node:crypto'
-import { createServer, type AddressInfo } from 'node:net'
+import { connect, createServer, type AddressInfo } from 'node:net'
 import { Redis } from 'ioredis'
 import { memorySharedState, openSharedState, redisSharedState, type SharedState } from './shared-state'
 
@@ -143,6 +143,50 @@ describe.skipIf(!redisUrl)('redis shared state', () => {
     await s.bus.publish('c', { ok: true })
     await vi.waitFor(() => expect(seen).toEqual([{ ok: true }]))
     expect(onError).toHaveBeenCalledWith(expect.stringContaining('not JSON'))
+  })
+
+  it('answers a publish that waits to be heard only after every process handed it on, or after the wait, reported', async () => {
+    // b reads Redis through a line that holds each answer back, as a loaded process would.
+    const target = new URL(redisUrl!)
+    const lag = createServer((inbound) => {
+      const upstream = connect(Number(target.port || 6379), target.hostname)
+      inbound.on('data', (d) => upstream.write(d))
+      upstream.on('data', (d) => setTimeout(() => inbound.destroyed || inbound.write(d), 150))
+      inbound.on('close', () => upstream.destroy())
+      upstream.on('close', () => inbound.destroy())
+      inbound.on('error', () => {})
+      upstream.on('error', () => {})
+    })
+    await new Promise<void>((resolve) => lag.listen(0, '127.0.0.1', resolve))
+    const lagged = new URL(redisUrl!)
+    lagged.hostname = '127.0.0.1'
+    lagged.port = String((lag.address() as AddressInfo).port)
+    const onError = vi.fn()
+    const prefix = `t${randomBytes(4).toString('hex')}:`
+    const silent = new Redis(redisUrl!)
+    try {
+      const [a, b] = await Promise.all(
+        [redisUrl!, lagged.toString()].map((url) => redisSharedState(url, { prefix, onError, heardWithinMs: 1_000 })),
+      )
+      opened.push(a, b)
+      const order: string[] = []
+      a.bus.subscribe('w', (m) => order.push(`a:${String(m)}`))
+      b.bus.subscribe('w', (m) => order.push(`b:${String(m)}`))
+      await redisSetup(prefix).subscribed('w', 2)
+      void a.bus.publish('w', 1, { heard: true }).then(() => order.push('answered'))
+      await vi.waitFor(() => expect(order).toEqual(['a:1', 'b:1', 'answered']))
+      expect(onError).not.toHaveBeenCalled()
+
+      // A listener that never says so holds the publish only for the wait.
+      await silent.subscribe(`${prefix}w`)
+      order.length = 0
+      void a.bus.publish('w', 2, { heard: true }).then(() => order.push('answered'))
+      await vi.waitFor(() => expect(order).toEqual(['a:2', 'b:2', 'answered']), { timeout: 3_000 })
+      expect(onError).toHaveBeenCalledWith(expect.stringContaining('not every process said it heard a message on w within 1000 ms'))
+    } finally {
+      silent.disconnect()
+      lag.close()
+    }
   })
 
   it('forgets a bucket once it would be full again', async () => {

@@ -3,9 +3,16 @@
  * them in memory; several share them through Redis (REDIS_URL). Nothing from Redis is loaded unless
  * a URL is given, so a single process runs exactly as without it.
  */
+import { randomBytes } from 'node:crypto'
+
 export interface SharedBus {
-  /** Delivers `message` (JSON-serialisable) to every subscriber of `channel` in every process, this one included. */
-  publish(channel: string, message: unknown): Promise<void>
+  /**
+   * Delivers `message` (JSON-serialisable) to every subscriber of `channel` in every process, this one included.
+   * With `heard`, resolves only once every process listening on `channel` has handed it to its
+   * handlers (or, when one does not say so in time, after that wait, reported): what the caller
+   * does next is seen by processes that already know.
+   */
+  publish(channel: string, message: unknown, options?: { heard?: boolean }): Promise<void>
   /** Calls handler for each message published on channel from now on; returns an unsubscribe. */
   subscribe(channel: string, handler: (message: unknown) => void): () => void
 }
@@ -30,6 +37,8 @@ export interface SharedState {
 export interface SharedStateOptions {
   /** Hears what goes wrong without stopping anything: a throwing handler, a malformed message, a lost connection. */
   onError?: (message: string) => void
+  /** How long a `heard` publish waits for the processes to say so (default 2 s). */
+  heardWithinMs?: number
 }
 
 const reportToConsole = (message: string) => console.error(`[shared-state] ${message}`)
@@ -135,6 +144,10 @@ return ok
 // Long enough for a server that is merely slow, short enough that a wrong address fails the start.
 const CONNECT_TIMEOUT_MS = 3_000
 
+// A message that asks to be heard carries a first line naming where to say so and its number.
+// JSON never starts with a letter h, so no plain message reads as one.
+const HEARD = 'heard '
+
 /** The address without user, password or query (which may carry a password too), fit for messages. */
 function redactRedisUrl(url: string): string {
   try {
@@ -184,6 +197,8 @@ export async function redisSharedState(
   const commands = new Redis(url, clientOptions)
   const subscriber = commands.duplicate()
   const clients = [commands, subscriber]
+  // Where the other processes say they heard this one's `heard` messages.
+  const heardHere = `${prefix}heard:${randomBytes(8).toString('hex')}`
 
   // ioredis rejects connect() with a bare "Connection is closed"; the cause comes as an 'error' event.
   let startError: Error | undefined
@@ -204,7 +219,10 @@ export async function redisSharedState(
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`no answer within ${CONNECT_TIMEOUT_MS / 1000} s`)), CONNECT_TIMEOUT_MS)
     })
-    await Promise.race([Promise.all(clients.map((c) => c.connect())), timeout]).finally(() => clearTimeout(timer))
+    await Promise.race([
+      Promise.all(clients.map((c) => c.connect())).then(() => subscriber.subscribe(heardHere)),
+      timeout,
+    ]).finally(() => clearTimeout(timer))
   } catch (err) {
     for (const c of clients) c.disconnect()
     const cause = startError ?? err
@@ -228,7 +246,12 @@ export async function redisSharedState(
     void settled.finally(() => pending.delete(settled))
   }
 
-  subscriber.on('message', (full: string, raw: string) => {
+  const heardWithin = options.heardWithinMs ?? 2_000
+  let asked = 0
+  // This process's `heard` messages still being heard: how many said so, and how many must.
+  const hearing = new Map<number, { said: number; need: number; done: () => void }>()
+
+  function deliverRaw(full: string, raw: string) {
     const handlers = channels.get(full)
     if (!handlers) return
     const channel = full.slice(prefix.length)
@@ -240,15 +263,53 @@ export async function redisSharedState(
       return
     }
     deliver(handlers, message, channel, onError)
+  }
+
+  subscriber.on('message', (full: string, raw: string) => {
+    if (full === heardHere) {
+      const h = hearing.get(Number(raw))
+      if (h && ++h.said >= h.need) h.done()
+      return
+    }
+    if (!raw.startsWith(HEARD)) return deliverRaw(full, raw)
+    const lineEnd = raw.indexOf('\n')
+    const [to, n] = raw.slice(HEARD.length, lineEnd < 0 ? undefined : lineEnd).split(' ')
+    deliverRaw(full, lineEnd < 0 ? '' : raw.slice(lineEnd + 1))
+    // Said even when the message was dropped, so the publisher does not wait in vain; only to a
+    // process of this platform.
+    if (to?.startsWith(`${prefix}heard:`) && n) {
+      commands.publish(to, n).catch((err: Error) => onError(`could not say a message on ${full.slice(prefix.length)} was heard: ${scrub(err.message)}`))
+    }
   })
+
+  async function publishHeard(full: string, text: string): Promise<void> {
+    const n = ++asked
+    let timer: NodeJS.Timeout | undefined
+    const heard = new Promise<boolean>((resolve) => {
+      hearing.set(n, { said: 0, need: Infinity, done: () => resolve(true) })
+      timer = setTimeout(() => resolve(false), heardWithin)
+    })
+    try {
+      // Every connection listening, this process's own included, says so once.
+      const listening = await commands.publish(full, `${HEARD}${heardHere} ${n}\n${text}`)
+      const h = hearing.get(n)!
+      h.need = listening
+      if (h.said >= listening) h.done()
+      if (!(await heard)) onError(`not every process said it heard a message on ${full.slice(prefix.length)} within ${heardWithin} ms`)
+    } finally {
+      clearTimeout(timer)
+      hearing.delete(n)
+    }
+  }
 
   return {
     kind: 'redis',
     bus: {
-      async publish(channel, message) {
+      async publish(channel, message, publishOptions) {
         const text = JSON.stringify(message) ?? 'null'
         if (pending.size) await Promise.all(pending)
-        await commands.publish(prefix + channel, text)
+        if (publishOptions?.heard) await publishHeard(prefix + channel, text)
+        else await commands.publish(prefix + channel, text)
       },
       subscribe(channel, handler) {
         const full = prefix + channel
@@ -274,6 +335,7 @@ export async function redisSharedState(
     },
     async close() {
       channels.clear()
+      for (const h of hearing.values()) h.done()
       await Promise.all(clients.map((c) => c.quit().catch(() => c.disconnect())))
     },
   }
