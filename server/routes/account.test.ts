@@ -95,12 +95,12 @@ describe('text-message codes', () => {
     await app.close()
   })
 
-  it.each<[string, { host?: string; devOutbox?: number }, number]>([
-    ['on a loopback host', { host: '127.0.0.1' }, 200],
-    ['on any address', { host: '0.0.0.0' }, 404],
-    ['on any address when turned on', { host: '0.0.0.0', devOutbox: 1 }, 200],
-    ['on a loopback host when turned off', { host: '::1', devOutbox: 0 }, 404],
-  ])('serves the outbox %s: %i', async (_n, settings, status) => {
+  it.each<[string, number, { host?: string; devOutbox?: number }]>([
+    ['on a loopback host', 200, { host: '127.0.0.1' }],
+    ['on any address', 404, { host: '0.0.0.0' }],
+    ['on any address when turned on', 200, { host: '0.0.0.0', devOutbox: 1 }],
+    ['on a loopback host when turned off', 404, { host: '::1', devOutbox: 0 }],
+  ])('serves the outbox %s: %i', async (_n, status, settings) => {
     const app = await buildTestApp(settings)
     expect((await app.app.inject({ method: 'GET', url: '/dev/outbox?mobile=13700000001' })).statusCode).toBe(status)
     await app.close()

@@ -192,11 +192,11 @@ describe('warranty applications', () => {
 
   const yearsAgo = (y: number, days = 0) => addToDate(addToDate(chinaTime(NOW, 'date'), -12 * y, 'month'), days, 'day')
   it.each([
-    ['a young, sound vehicle', {}, 1],
-    ['a vehicle registered over six years ago', { car_time: yearsAgo(6, -1) }, 0],
-    ['an engine repaired', { is_repair: '1' }, 0],
-    ['an engine flooded', { is_water: '1' }, 0],
-  ])('approving %s sets flag %i and the next maintenance from the settings', async (_, over, flag) => {
+    ['a young, sound vehicle', 1, {}],
+    ['a vehicle registered over six years ago', 0, { car_time: yearsAgo(6, -1) }],
+    ['an engine repaired', 0, { is_repair: '1' }],
+    ['an engine flooded', 0, { is_water: '1' }],
+  ])('approving %s sets flag %i and the next maintenance from the settings', async (_, flag, over) => {
     const o = await owner(t)
     const id = await submitted(o, over)
     await service().review('warranty', id, reviewer(), 'approve')
