@@ -70,4 +70,7 @@ test('an update from the settings asks in an orange dialog, verifies the package
   await confirm.click()
   await restarted
   await expect(screen(page, '/pages/my/setting/setting').locator('[data-row="当前版本"]')).toContainText('1.0.9')
+  // The relaunch's own version check may still be in the handler; closing the page under it
+  // would dispose the response it is reading.
+  await page.unrouteAll({ behavior: 'wait' })
 })
